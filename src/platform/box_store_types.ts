@@ -1,0 +1,44 @@
+/** The local box store: named boxes of text keys to data maps, read back in key order. */
+
+export type BoxValue = Record<string, string>;
+
+export interface Box {
+  /**
+   * Stores a value under `key`, or, when another writer already took that key, under the first
+   * free `key.NNNNNN` (a suffix that sorts after `key` and before the next millisecond's key).
+   * Resolves with the key used. Existing entries are never replaced.
+   */
+  addUnique(key: string, value: BoxValue): Promise<string>;
+  /** Every value, in ordinal key order (oldest first for time keys). */
+  values(): Promise<BoxValue[]>;
+}
+
+export interface BoxStore {
+  /** Opens the store in the app's private documents directory; once per runtime. */
+  init(): Promise<void>;
+  /** Opens a box; the same open box is returned for the same name. */
+  openBox(name: string): Promise<Box>;
+}
+
+/** How many writers may share one millisecond before a put gives up. */
+export const MAX_SAME_KEY_WRITERS = 999999;
+
+export function suffixedKey(key: string, attempt: number): string {
+  return attempt === 0 ? key : `${key}.${String(attempt).padStart(6, '0')}`;
+}
+
+/** A stored value read back: only text members survive; anything unreadable is null. */
+export function parseStoredValue(raw: unknown): BoxValue | null {
+  let value = raw;
+  if (typeof raw === 'string') {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: BoxValue = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
+  return out;
+}

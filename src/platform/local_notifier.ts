@@ -1,0 +1,64 @@
+/**
+ * Android/iOS local notifications through expo-notifications. The small icon "launcher_icon" is
+ * set app-wide by the config plugin in plugins/; the channel is the app's "VELM" channel.
+ */
+import { Platform } from 'react-native';
+import * as Notifications from 'expo-notifications';
+
+import {
+  NOTIFICATION_ACCENT_COLOR,
+  VELM_CHANNEL,
+  type LocalNotification,
+  type LocalNotifier,
+  type NotificationChannelSpec,
+} from './local_notifier_types';
+
+// Without a handler, notifications presented while the app is in front never show.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  }),
+});
+
+export const localNotifier = {
+  async createChannel(channel: NotificationChannelSpec) {
+    if (Platform.OS !== 'android') return;
+    // A channel's settings cannot change once created: create it only when absent.
+    const existing = await Notifications.getNotificationChannelAsync(channel.id);
+    if (existing) return;
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance as Notifications.AndroidImportance,
+      showBadge: channel.showBadge,
+      sound: channel.playSound ? 'default' : null,
+      enableVibrate: channel.enableVibration,
+      enableLights: channel.enableLights,
+    });
+  },
+
+  async requestPermission() {
+    const current = await Notifications.getPermissionsAsync();
+    if (current.granted || !current.canAskAgain) return current.granted;
+    const asked = await Notifications.requestPermissionsAsync();
+    return asked.granted;
+  },
+
+  async show(notification: LocalNotification) {
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(notification.id),
+      content: {
+        title: notification.title ?? null,
+        body: notification.body ?? null,
+        color: NOTIFICATION_ACCENT_COLOR,
+        autoDismiss: true,
+        sound: 'default',
+        priority: Notifications.AndroidNotificationPriority.DEFAULT,
+      },
+      trigger: Platform.OS === 'android' ? { channelId: VELM_CHANNEL.id } : null,
+    });
+  },
+} satisfies LocalNotifier;

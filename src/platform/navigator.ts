@@ -1,0 +1,52 @@
+/**
+ * The app's single global navigator, reachable without a screen. Screens are opened by name with
+ * typed arguments; opening a screen on top does nothing when the top screen already has that name.
+ */
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+import type { ScreenName, ScreenParams, Transition } from '../uis/screen_params';
+
+export const navigationRef = createNavigationContainerRef<ScreenParams>();
+
+/** Route params carry the transition asked for, read by the stack's screen options. */
+export type RouteExtras = { __transition?: Transition };
+
+type ParamsOf<N extends ScreenName> = ScreenParams[N] extends undefined
+  ? [params?: undefined, transition?: Transition]
+  : [params: ScreenParams[N], transition?: Transition];
+
+function withTransition(params: object | undefined, transition: Transition | undefined): object {
+  return { ...(params ?? {}), ...(transition && transition !== 'default' ? { __transition: transition } : {}) };
+}
+
+/** Name of the top screen, or undefined before the navigator is ready. */
+export function topScreenName(): ScreenName | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  return navigationRef.getCurrentRoute()?.name as ScreenName | undefined;
+}
+
+/** Pushes a screen on top, unless the top screen already has the same name. Returns whether it did. */
+export function push<N extends ScreenName>(name: N, ...[params, transition]: ParamsOf<N>): boolean {
+  if (!navigationRef.isReady()) return false;
+  if (topScreenName() === name) return false;
+  navigationRef.dispatch(StackActions.push(name, withTransition(params, transition)));
+  return true;
+}
+
+/** Removes every screen and leaves the given one alone on the stack. */
+export function replaceAll<N extends ScreenName>(name: N, ...[params, transition]: ParamsOf<N>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name, params: withTransition(params, transition) }] }),
+  );
+}
+
+/** Whether the top screen can be closed (another screen lies below it). */
+export function canPop(): boolean {
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+/** Closes the top screen, when one lies below it. */
+export function pop(): void {
+  if (canPop()) navigationRef.dispatch(StackActions.pop());
+}

@@ -1,0 +1,38 @@
+/** What the app expects of the push service, whichever platform delivers the messages. */
+
+/** The notification part of a message: what the system shows in its tray. */
+export interface PushNotificationPart {
+  title?: string | null;
+  body?: string | null;
+  /** Android-specific properties; the app shows its own notification only when present. */
+  android?: Record<string, unknown> | null;
+  apple?: Record<string, unknown> | null;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  sentTime?: number;
+  notification?: PushNotificationPart | null;
+  /** The data part: text keys to text values. */
+  data?: Record<string, string>;
+}
+
+export type MessageHandler = (message: PushMessage) => Promise<void>;
+
+export interface PushService {
+  /** Initialises the push client with the running platform's project options. */
+  initialize(): Promise<void>;
+  /** Registers the handler for messages that arrive while the app is not in front. */
+  setBackgroundMessageHandler(handler: MessageHandler): void;
+  /** Alert, badge and sound for messages that arrive in front (iOS presents them itself). */
+  setForegroundPresentationOptions(): Promise<void>;
+  /** The device push token, or null when the service has none. */
+  getToken(): Promise<string | null>;
+  subscribeToTopic(topic: string): Promise<void>;
+  /** Messages received while the app is in front; returns the unsubscribe function. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** The message whose system notification launched the app, once; null otherwise. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** True when the platform started the app only to deliver a message (nothing may render). */
+  isHeadless(): Promise<boolean>;
+}

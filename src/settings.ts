@@ -1,0 +1,40 @@
+/**
+ * Every compiled-in setting of the app. Values that differ between a phone build and the web
+ * preview come from EXPO_PUBLIC_* variables, which Expo inlines at build time.
+ */
+
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/';
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The notice server's API base address; always ends in "/api/". */
+export const API_BASE_URL: string = withTrailingSlash(
+  process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
+);
+
+/**
+ * The development push relay used by the web preview in place of the phone push service.
+ * Defaults to the notice server's own origin.
+ */
+export const PUSH_RELAY_URL: string =
+  process.env.EXPO_PUBLIC_PUSH_RELAY_URL || new URL(API_BASE_URL).origin;
+
+/** The institution's web site (footer links). */
+export const INSTITUTION_SITE_URL: string =
+  process.env.EXPO_PUBLIC_INSTITUTION_SITE_URL || 'https://www.velmorant.org/';
+
+/** The vendor's web site (footer links). */
+export const VENDOR_SITE_URL: string =
+  process.env.EXPO_PUBLIC_VENDOR_SITE_URL || 'https://www.trovik.com/';
+
+/** HTTP time-outs of the API client, in milliseconds. */
+export const API_CONNECT_TIMEOUT_MS = 30000;
+export const API_RECEIVE_TIMEOUT_MS = 30000;
+
+/** Whether debug-level lines are written (always in development builds). */
+export const DEBUG_LOGGING: boolean = typeof __DEV__ === 'undefined' ? true : __DEV__;
+
+/** Benchmark builds only: lay the notification list out all at once, for comparison. */
+export const LIST_LAYOUT_EAGER: boolean = process.env.EXPO_PUBLIC_EAGER_LIST === '1';

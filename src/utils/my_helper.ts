@@ -1,0 +1,98 @@
+/**
+ * The member's stored facts (token, preferences), sign-out, the loading overlay, the keyboard
+ * and the server's date texts. Made on demand wherever one of its operations is needed.
+ */
+import { Keyboard } from 'react-native';
+
+import { replaceAll } from '../platform/navigator';
+import { PREF_KEYS } from '../platform/preferences';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
+import { SECURE_KEYS } from '../platform/secure_store_types';
+import type { ScreenContext } from '../uis/screen_context';
+import { closeTopLoader, openLoader } from './loader_store';
+import { logDebug } from './logger';
+
+export { PREF_KEYS };
+
+const MONTH_NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+] as const;
+
+/** "yyyy-MM-dd hh:mm:ss", leniently: anything after the seconds is ignored. */
+const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+export class MyHelper {
+  async saveToken(apiToken: string): Promise<void> {
+    await secureStore.setItem(SECURE_KEYS.token, apiToken);
+    logDebug('saveToken', 'Saved');
+  }
+
+  getToken(): Promise<string | null> {
+    return secureStore.getItem(SECURE_KEYS.token);
+  }
+
+  saveStringPref(key: string, value: string): Promise<void> {
+    return preferences.setString(key, value);
+  }
+
+  getStringPref(key: string): Promise<string | null> {
+    return preferences.getString(key);
+  }
+
+  saveBoolPref(key: string, value: boolean): Promise<void> {
+    return preferences.setBool(key, value);
+  }
+
+  getBoolPref(key: string): Promise<boolean | null> {
+    return preferences.getBool(key);
+  }
+
+  /**
+   * Deletes the token, clears the preferences and leaves the sign-in screen alone on the stack.
+   * A storage failure ends the sign-out at that step and the screens stay as they are.
+   */
+  async logout(_context: ScreenContext): Promise<void> {
+    await secureStore.clear();
+    await preferences.clear();
+    replaceAll('Login');
+  }
+
+  /** Shows the modal loading overlay; completes when it is closed. */
+  showLoader(_context: ScreenContext): Promise<void> {
+    return openLoader();
+  }
+
+  /** Closes the top-most loading overlay (never a screen). */
+  hideLoader(_context: ScreenContext): void {
+    closeTopLoader();
+  }
+
+  /** Removes the input focus so the on-screen keyboard closes; nothing happens without focus. */
+  hideKeyboard(): void {
+    Keyboard.dismiss();
+  }
+
+  /** "2024-03-05 10:20:30" → "05 March 2024"; any other text comes back unchanged. */
+  convertDateFormat(text: string): string {
+    try {
+      const m = SERVER_DATE_TIME.exec(text);
+      if (!m) throw new Error(`Trying to read yyyy-MM-dd hh:mm:ss from ${text}`);
+      const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+      const date = new Date(year, month - 1, day, hour, minute, second);
+      // A day or month out of range would roll over into another date: refuse it instead.
+      if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || hour > 23 || minute > 59 || second > 59) {
+        throw new Error(`Date out of range: ${text}`);
+      }
+      return `${twoDigits(day)} ${MONTH_NAMES[month - 1]} ${year}`;
+    } catch (e) {
+      logDebug('convertTransactionDateFormat', e instanceof Error ? e.message : String(e));
+      return text;
+    }
+  }
+}

@@ -1,0 +1,21 @@
+/** The one toast on screen; a new toast replaces the present one at once. */
+import { createStore } from './overlay_store';
+
+export interface ToastEntry {
+  /** Changes with every toast, so the host restarts its animation for a replacement. */
+  id: number;
+  message: string;
+  isSuccess: boolean;
+}
+
+export const toastStore = createStore<ToastEntry | null>(null);
+let nextId = 1;
+
+export function showToast(message: string, isSuccess: boolean): void {
+  toastStore.set({ id: nextId++, message, isSuccess });
+}
+
+/** Removes the toast with this id, if it is still the one on screen. */
+export function dismissToast(id: number): void {
+  if (toastStore.get()?.id === id) toastStore.set(null);
+}
