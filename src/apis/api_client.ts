@@ -1,0 +1,246 @@
+/**
+ * The one way the app talks to the notice server. A screen operation makes an `ApiClient` for
+ * one call, passes its own context and itself as the retry action, and reads the answer with
+ * `readBody` in its follow-up step.
+ *
+ * Time-outs: axios has a single clock (`timeout`), which on the app's XHR adapter runs over the
+ * whole request; it is used as the receive time-out. The connect time-out is a second clock of
+ * our own that aborts the request unless the first sign of a connection (upload progress, or
+ * the first bytes of the answer) arrives in time. Both count as transport failures.
+ */
+import {
+  AxiosError,
+  AxiosHeaders,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+
+import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
+import type { ScreenContext } from '../uis/screen_context';
+import { openDialog } from '../utils/dialog_store';
+import { fieldsToText, logWarn } from '../utils/logger';
+import { MyHelper } from '../utils/my_helper';
+import type { ApiResponse, FieldValue } from './api_types';
+import { buildMultipart } from './multipart';
+
+export type { ApiResponse, FieldValue, UploadFile } from './api_types';
+export { API_PATHS, SUCCESS_STATUS, isSuccessStatus } from './endpoints';
+
+/** The loading overlay stays up this long after a successful GET. */
+export const GET_LOADER_HOLD_MS = 3000;
+
+export const UNAUTHENTICATED_TITLE = 'Unauthenticated';
+export const UNAUTHENTICATED_MESSAGE = 'Please logout and login again';
+export const FAILED_TITLE = 'Failed';
+export const FAILED_MESSAGE = 'Connection Failed with Server';
+
+const HTTP_UNAUTHORIZED = 401;
+const API_TOKEN_FIELD = 'api_token';
+
+let baseUrl = API_BASE_URL;
+let connectTimeoutMs = API_CONNECT_TIMEOUT_MS;
+let receiveTimeoutMs = API_RECEIVE_TIMEOUT_MS;
+
+/** Tests point the client at their own server; null restores the setting. */
+export function setApiBaseUrlForTests(url: string | null): void {
+  baseUrl = url ?? API_BASE_URL;
+}
+
+/** Tests shorten the time-outs; 0 switches a clock off. */
+export function setApiTimeoutsForTests(connectMs: number, receiveMs: number): void {
+  connectTimeoutMs = connectMs;
+  receiveTimeoutMs = receiveMs;
+}
+
+export function resetApiClientForTests(): void {
+  baseUrl = API_BASE_URL;
+  connectTimeoutMs = API_CONNECT_TIMEOUT_MS;
+  receiveTimeoutMs = API_RECEIVE_TIMEOUT_MS;
+}
+
+interface PostOptions {
+  /** send "Authorization: Bearer <token>" with this and every later request of this client */
+  isHeaderRequired?: boolean;
+  /** put the stored token into the fields under "api_token" */
+  isTokenRequired?: boolean;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A failure of the HTTP client itself: no connection, a time-out, or a status outside 2xx. */
+function isTransportFailure(failure: unknown): failure is AxiosError {
+  return isAxiosError(failure);
+}
+
+function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {
+  const json = AxiosHeaders.from(headers as AxiosHeaders).toJSON(true);
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(json)) out[name.toLowerCase()] = String(value);
+  return out;
+}
+
+function toApiResponse(response: AxiosResponse): ApiResponse {
+  return { status: response.status, headers: headerRecord(response.headers), data: response.data };
+}
+
+export class ApiClient {
+  private readonly http: AxiosInstance;
+  /** Empty until `postAPI` with `isHeaderRequired` reads the stored token. */
+  private token = '';
+
+  constructor() {
+    this.http = create({ baseURL: baseUrl, timeout: receiveTimeoutMs });
+  }
+
+  async getAPI(context: ScreenContext, path: string, onTryAgain: () => void): Promise<ApiResponse | null> {
+    logWarn('URL', path);
+    return this.withLoader(context, onTryAgain, async () => {
+      const response = await this.send({ method: 'get', url: path });
+      await wait(GET_LOADER_HOLD_MS);
+      return response;
+    });
+  }
+
+  async postAPI(
+    context: ScreenContext,
+    path: string,
+    fields: Record<string, FieldValue>,
+    onTryAgain: () => void,
+    opts: PostOptions = {},
+  ): Promise<ApiResponse | null> {
+    const { isHeaderRequired = false, isTokenRequired = false } = opts;
+    logWarn('URL', `${path}, Data: ${fieldsToText(fields)}`);
+    return this.withLoader(context, onTryAgain, async (helper) => {
+      if (isHeaderRequired) {
+        this.token = (await helper.getToken()) ?? '';
+        // Without a stored token no Authorization header is sent at all: "Bearer " with
+        // nothing after it would only earn the same 401 with a less clear cause.
+        if (this.token) this.http.defaults.headers.common.Authorization = `Bearer ${this.token}`;
+      }
+      if (isTokenRequired) {
+        // The caller's map is changed on purpose; with no token the field is left out.
+        fields[API_TOKEN_FIELD] = await helper.getToken();
+      }
+      logWarn('postAPI', fieldsToText(fields));
+      const form = await buildMultipart(fields);
+      return this.send({ method: 'post', url: path, data: form });
+    });
+  }
+
+  /** Reports a transport failure: the log lines, then the failure dialog over the screen. */
+  printCatch(context: ScreenContext, failure: unknown, onTryAgain: () => void): void {
+    const response = isTransportFailure(failure) ? failure.response : undefined;
+    logWarn('printCatch', response ? response.status : 'null');
+    const unauthenticated = response?.status === HTTP_UNAUTHORIZED;
+    // A screen that has closed meanwhile gets no dialog: its retry would act on nothing.
+    if (context.isMounted()) {
+      void openDialog(
+        unauthenticated ? UNAUTHENTICATED_TITLE : FAILED_TITLE,
+        unauthenticated ? UNAUTHENTICATED_MESSAGE : FAILED_MESSAGE,
+        onTryAgain,
+      );
+    }
+    if (!response) {
+      logWarn('Error Response message', failure instanceof Error ? failure.message : String(failure));
+      return;
+    }
+    logWarn('Error Response data', response.data);
+    logWarn('Error Response headers', headerRecord(response.headers));
+    logWarn('Error Response statusCode', response.status);
+  }
+
+  /**
+   * Runs one request under the loading overlay. The overlay always closes, whatever fails;
+   * a transport failure is reported and gives null, any other error goes on to the caller.
+   */
+  private async withLoader(
+    context: ScreenContext,
+    onTryAgain: () => void,
+    run: (helper: MyHelper) => Promise<AxiosResponse>,
+  ): Promise<ApiResponse | null> {
+    const helper = new MyHelper();
+    // Completes only when the overlay closes, so nobody waits for it.
+    void helper.showLoader(context);
+    let overlayOpen = true;
+    const closeOverlay = () => {
+      if (!overlayOpen) return;
+      overlayOpen = false;
+      helper.hideLoader(context);
+    };
+    try {
+      helper.hideKeyboard();
+      const response = await run(helper);
+      closeOverlay();
+      return toApiResponse(response);
+    } catch (failure) {
+      closeOverlay();
+      if (!isTransportFailure(failure)) throw failure;
+      this.printCatch(context, failure, onTryAgain);
+      return null;
+    } finally {
+      closeOverlay();
+    }
+  }
+
+  /** One request with both clocks running (see the header of this file). */
+  private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    const abort = new AbortController();
+    const limitMs = connectTimeoutMs;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | null =
+      limitMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, limitMs)
+        : null;
+    const connected = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    try {
+      return await this.http.request({
+        ...config,
+        signal: abort.signal,
+        onUploadProgress: connected,
+        onDownloadProgress: connected,
+      });
+    } catch (failure) {
+      if (timedOut) {
+        throw new AxiosError(`connect timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT, config as never);
+      }
+      throw failure;
+    } finally {
+      connected();
+    }
+  }
+}
+
+/**
+ * The body of an answer as JSON text: a body that was decoded already is encoded back, a text
+ * body is taken as it is. Used for reading and for the debug lines.
+ */
+export function bodyText(response: ApiResponse): string {
+  const { data } = response;
+  if (typeof data === 'string') return data;
+  return JSON.stringify(data) ?? '';
+}
+
+/**
+ * The one reading rule for every answer: its body as JSON text, decoded, then read by the
+ * endpoint's record. Throws when the body is not JSON or a value has the wrong type.
+ */
+export function readBody<T>(response: ApiResponse, fromJson: (json: unknown) => T): T {
+  let json: unknown;
+  try {
+    json = JSON.parse(bodyText(response));
+  } catch (e) {
+    throw new Error(`Response is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return fromJson(json);
+}
