@@ -1,0 +1,219 @@
+/**
+ * Web preview: the development push relay stands in for the phone push service.
+ *
+ * The device token is a random id kept in localStorage. One Server-Sent Events stream per page
+ * carries every message for that token. A message goes where the phone would send it: to the
+ * foreground listeners while the page is visible, otherwise to the background handler, with its
+ * notification part shown through the browser's Notifications API (the phone's system tray).
+ * Messages the relay kept while no page was connected were sent while the app was not running,
+ * so they take the background road too, even when the page is visible by the time they arrive.
+ */
+import { DefaultFirebaseOptions, PLATFORM_UNSUPPORTED, type RelayOptions } from '../firebase_options';
+import { logWarn } from '../utils/logger';
+import { createRepeatFilter, toPushMessage, type RemoteMessageLike } from './push_message';
+import type { MessageHandler, PushMessage, PushService } from './push_types';
+
+/** localStorage entry of the device token. */
+export const DEVICE_TOKEN_KEY = 'velm.push.token';
+/** sessionStorage entry of the message whose notification was clicked. */
+export const INITIAL_MESSAGE_KEY = 'velm.push.initial';
+/** Wait before reopening a stream the browser gave up on (it retries dropped ones itself). */
+export const RELAY_RECONNECT_MS = 5000;
+const TOKEN_RANDOM_BYTES = 24;
+/** EventSource.CLOSED */
+const STREAM_CLOSED = 2;
+
+export interface EventStream {
+  readonly readyState: number;
+  addEventListener(type: 'open' | 'message' | 'error', listener: (event: { data?: unknown }) => void): void;
+  close(): void;
+}
+
+/** What the adapter needs from the browser; tests pass fakes. */
+export interface WebPushDeps {
+  relayOptions(): RelayOptions;
+  localStorage: Pick<Storage, 'getItem' | 'setItem'>;
+  sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  fetch(url: string, init: { method: string; headers: Record<string, string>; body: string }): Promise<{ ok: boolean; status: number }>;
+  openStream(url: string): EventStream;
+  isVisible(): boolean;
+  notificationPermission(): NotificationPermission | null;
+  /** Shows a system notification; `onClick` runs when the member clicks it. */
+  showNotification(title: string, options: { body: string; tag?: string }, onClick: () => void): void;
+  focusPage(): void;
+  randomBytes(length: number): Uint8Array;
+  now(): number;
+  setTimeout(fn: () => void, ms: number): void;
+}
+
+function readRelayOptions(): RelayOptions {
+  const options = DefaultFirebaseOptions.currentPlatform();
+  if (!('relayUrl' in options)) throw new Error(PLATFORM_UNSUPPORTED);
+  return options;
+}
+
+function browserDeps(): WebPushDeps {
+  return {
+    relayOptions: readRelayOptions,
+    localStorage: window.localStorage,
+    sessionStorage: window.sessionStorage,
+    fetch: (url, init) => window.fetch(url, init),
+    openStream: (url) => new EventSource(url),
+    isVisible: () => document.visibilityState === 'visible',
+    notificationPermission: () => ('Notification' in window ? Notification.permission : null),
+    showNotification: (title, options, onClick) => {
+      const shown = new Notification(title, options);
+      shown.onclick = (event) => {
+        event.preventDefault(); // keeps the browser from opening a tab of its own
+        onClick();
+        shown.close();
+      };
+    },
+    focusPage: () => window.focus(),
+    randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => {
+      window.setTimeout(fn, ms);
+    },
+  };
+}
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function parseRemote(text: unknown): RemoteMessageLike | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    return json && typeof json === 'object' && !Array.isArray(json) ? (json as RemoteMessageLike) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
+  let deps: WebPushDeps | null = null;
+  const env = (): WebPushDeps => (deps ??= getDeps());
+
+  const foregroundListeners = new Set<(message: PushMessage) => void>();
+  const isRepeat = createRepeatFilter();
+  let backgroundHandler: MessageHandler | null = null;
+  let relayUrl: string | null = null;
+  let stream: EventStream | null = null;
+  let streamOpenedAt = 0;
+  let memoryToken: string | null = null;
+
+  function deviceToken(): string {
+    const { localStorage } = env();
+    try {
+      const stored = localStorage.getItem(DEVICE_TOKEN_KEY);
+      if (stored) return stored;
+    } catch {
+      // Storage can be switched off; fall back to a token for this page's lifetime.
+    }
+    memoryToken ??= toHex(env().randomBytes(TOKEN_RANDOM_BYTES));
+    try {
+      localStorage.setItem(DEVICE_TOKEN_KEY, memoryToken);
+    } catch {
+      // as above
+    }
+    return memoryToken;
+  }
+
+  /** The phone's system tray: shows the notification part; a click hands the message over. */
+  function showInTray(message: PushMessage, remote: RemoteMessageLike): void {
+    const part = message.notification;
+    if (!part || env().notificationPermission() !== 'granted') return;
+    env().showNotification(part.title ?? '', { body: part.body ?? '', tag: message.messageId }, () => {
+      env().sessionStorage.setItem(INITIAL_MESSAGE_KEY, JSON.stringify(remote));
+      env().focusPage();
+    });
+  }
+
+  function deliverInBackground(message: PushMessage, remote: RemoteMessageLike): void {
+    showInTray(message, remote);
+    backgroundHandler?.(message).catch((error: unknown) => logWarn('backgroundMessage', error));
+  }
+
+  function deliver(remote: RemoteMessageLike): void {
+    const message = toPushMessage(remote);
+    if (isRepeat(message)) return;
+    const sentWhileAway = typeof message.sentTime === 'number' && message.sentTime < streamOpenedAt;
+    if (env().isVisible() && !sentWhileAway) foregroundListeners.forEach((listener) => listener(message));
+    else deliverInBackground(message, remote);
+  }
+
+  function openStream(): void {
+    if (!relayUrl) return;
+    const opened = env().openStream(`${relayUrl}/relay/events?token=${encodeURIComponent(deviceToken())}`);
+    stream = opened;
+    opened.addEventListener('open', () => {
+      streamOpenedAt = env().now();
+    });
+    opened.addEventListener('message', (event) => {
+      const remote = parseRemote(event.data);
+      if (remote) deliver(remote);
+      else logWarn('relay', 'unreadable message skipped');
+    });
+    opened.addEventListener('error', () => {
+      // The browser retries a dropped connection itself; it gives up only on a refused one.
+      if (opened.readyState !== STREAM_CLOSED || stream !== opened) return;
+      stream = null;
+      env().setTimeout(openStream, RELAY_RECONNECT_MS);
+    });
+  }
+
+  return {
+    async initialize() {
+      // Start-up and the background handler both initialise; one stream serves the page.
+      if (relayUrl) return;
+      relayUrl = env().relayOptions().relayUrl.replace(/\/+$/, '');
+      openStream();
+    },
+
+    setBackgroundMessageHandler(handler: MessageHandler) {
+      backgroundHandler = handler;
+    },
+
+    async setForegroundPresentationOptions() {
+      // The page presents nothing itself for messages that arrive in front.
+    },
+
+    async getToken() {
+      return deviceToken();
+    },
+
+    async subscribeToTopic(topic: string) {
+      const base = relayUrl ?? env().relayOptions().relayUrl.replace(/\/+$/, '');
+      const answer = await env().fetch(`${base}/relay/subscribe`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: deviceToken(), topic }),
+      });
+      if (!answer.ok) throw new Error(`Subscribing to topic "${topic}" failed with status ${answer.status}`);
+    },
+
+    onMessage(listener: (message: PushMessage) => void) {
+      foregroundListeners.add(listener);
+      return () => {
+        foregroundListeners.delete(listener);
+      };
+    },
+
+    async getInitialMessage() {
+      const { sessionStorage } = env();
+      const stored = sessionStorage.getItem(INITIAL_MESSAGE_KEY);
+      if (stored === null) return null;
+      sessionStorage.removeItem(INITIAL_MESSAGE_KEY);
+      const remote = parseRemote(stored);
+      return remote ? toPushMessage(remote) : null;
+    },
+
+    async isHeadless() {
+      return false;
+    },
+  } satisfies PushService;
+}
+
+export const pushService = createWebPushService();
