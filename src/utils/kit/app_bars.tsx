@@ -1,0 +1,133 @@
+/** The two blue app bars. Screens hide the stack header and draw one of these as their first child. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { canPop, pop } from '../../platform/navigator';
+import type { ScreenContext } from '../../uis/screen_context';
+import { COLORS, titleStyleWhite } from '../my_style';
+
+export const APP_BAR_HEIGHT = 56;
+export const HOME_TITLE = 'Profile';
+const ICON_SIZE = 24;
+const BACK_IMAGE_SIZE = 12;
+const RIPPLE = { color: 'rgba(255, 255, 255, 0.3)', borderless: true, radius: 20 } as const;
+
+const backImage = require('../../../assets/back_button_white.png') as number;
+
+/** The back control's action: close this screen, or the app when it is the only one. */
+export function closeScreenOrApp(_context: ScreenContext): void {
+  if (canPop()) {
+    pop();
+    return;
+  }
+  // Android closes the app. iOS does not let an app close itself and web has nothing to close:
+  // there the call does nothing.
+  BackHandler.exitApp();
+}
+
+/**
+ * Whether the screen that draws the bar has a screen below it. Inside the navigator this asks
+ * about the screen's own place on the stack; elsewhere, about the top screen.
+ */
+function useScreenCanGoBack(): boolean {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  if (navigation && route) {
+    const index = navigation.getState()?.routes.findIndex((r) => r.key === route.key) ?? -1;
+    if (index >= 0) return index > 0;
+  }
+  return canPop();
+}
+
+function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; actions?: ReactNode }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  return (
+    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} accessibilityRole="header">
+      <View style={styles.row}>
+        {leading}
+        <Text style={[titleStyleWhite, styles.title]} numberOfLines={1}>
+          {title}
+        </Text>
+        {actions}
+      </View>
+    </View>
+  );
+}
+
+function IconAction({ label, testID, onPress, children }: { label: string; testID: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={RIPPLE}
+      style={styles.slot}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+export function AppBarWithBackButton({ context, title, showBackBT = true }: { context: ScreenContext; title: string; showBackBT?: boolean }) {
+  const canGoBack = useScreenCanGoBack();
+  let leading: ReactNode = null;
+  if (showBackBT) {
+    leading = (
+      <IconAction label="Back" testID="app-bar-back" onPress={() => closeScreenOrApp(context)}>
+        <Image source={backImage} style={styles.backImage} accessibilityIgnoresInvertColors />
+      </IconAction>
+    );
+  } else if (canGoBack) {
+    // The standard arrow a toolbar shows by itself for a screen that can be closed.
+    leading = (
+      <IconAction label="Back" testID="app-bar-back-arrow" onPress={pop}>
+        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={COLORS.white} />
+      </IconAction>
+    );
+  }
+  return <Bar leading={leading} title={title} />;
+}
+
+export function AppBarForHome({
+  context,
+  onNoticeClick,
+  onNotificationClick,
+}: {
+  context: ScreenContext;
+  onNoticeClick: (context: ScreenContext) => void;
+  onNotificationClick: (context: ScreenContext) => void;
+}) {
+  return (
+    <Bar
+      leading={
+        <IconAction label="Home" testID="app-bar-home" onPress={() => {}}>
+          <MaterialIcons name="home" size={ICON_SIZE} color={COLORS.white} />
+        </IconAction>
+      }
+      title={HOME_TITLE}
+      actions={
+        <>
+          <IconAction label="Notices" testID="app-bar-notices" onPress={() => onNoticeClick(context)}>
+            <MaterialIcons name="announcement" size={ICON_SIZE} color={COLORS.white} />
+          </IconAction>
+          <IconAction label="Notifications" testID="app-bar-notifications" onPress={() => onNotificationClick(context)}>
+            <MaterialIcons name="notifications" size={ICON_SIZE} color={COLORS.white} />
+          </IconAction>
+        </>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: COLORS.brandBlue, alignSelf: 'stretch' },
+  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  slot: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  // The title keeps the toolbar's usual 16 from the leading control or the bar's start.
+  title: { flex: 1, marginHorizontal: 16 },
+  backImage: { width: BACK_IMAGE_SIZE, height: BACK_IMAGE_SIZE },
+});

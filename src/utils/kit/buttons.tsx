@@ -1,0 +1,109 @@
+/** The main rounded button of a form and the small card button with an icon. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenContext } from '../../uis/screen_context';
+import { COLORS, buttonLabelStyle, elevation, smallButtonLabelStyle } from '../my_style';
+import { GapW } from './gaps';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const BUTTON_COLORS = {
+  orange: { resting: COLORS.buttonOrange, active: COLORS.buttonOrangeActive },
+  green: { resting: COLORS.buttonGreen, active: COLORS.buttonGreenActive },
+} as const;
+
+/** The active colour while any of pressed, hovered or focused holds; the resting one otherwise. */
+export function buttonColor(isButtonColorBlue: boolean, states: { pressed: boolean; hovered: boolean; focused: boolean }): string {
+  const pair = isButtonColorBlue ? BUTTON_COLORS.green : BUTTON_COLORS.orange;
+  return states.pressed || states.hovered || states.focused ? pair.active : pair.resting;
+}
+
+export interface MainButtonProps {
+  context: ScreenContext;
+  text: string;
+  onClick: (context: ScreenContext) => void;
+  isButtonColorBlue?: boolean;
+  testID?: string;
+}
+
+export function MainButton({ context, text, onClick, isButtonColorBlue = false, testID = `button-${text}` }: MainButtonProps) {
+  // Hover and focus are tracked here so that every platform resolves the colour the same way.
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.centre}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        onPress={() => onClick(context)}
+        onHoverIn={() => setHovered(true)}
+        onHoverOut={() => setHovered(false)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={({ pressed }) => [
+          styles.mainButton,
+          { backgroundColor: buttonColor(isButtonColorBlue, { pressed, hovered, focused }) },
+        ]}
+      >
+        <Text style={buttonLabelStyle}>{text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const SMALL_BUTTON_DEFAULT_LABEL = 'EDIT';
+
+export interface SmallButtonProps {
+  context: ScreenContext;
+  icon: MaterialIconName;
+  onClick: (context: ScreenContext, index: number) => void;
+  text: string;
+  backgroundColor?: string;
+  iconColor?: string;
+  textColor?: string;
+  testID?: string;
+}
+
+export function SmallButton({
+  context,
+  icon,
+  onClick,
+  text,
+  backgroundColor = COLORS.smallButtonBackground,
+  iconColor = COLORS.smallButtonIcon,
+  textColor = COLORS.smallButtonText,
+  testID,
+}: SmallButtonProps) {
+  const label = text === '' ? SMALL_BUTTON_DEFAULT_LABEL : text;
+  return (
+    <Pressable
+      testID={testID ?? `button-${label}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onClick(context, 0)}
+      style={[styles.card, { backgroundColor }]}
+    >
+      <MaterialIcons name={icon} size={20} color={iconColor} />
+      <GapW width={8} />
+      <Text style={[smallButtonLabelStyle, styles.centredText, { color: textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  mainButton: { borderRadius: 8, paddingHorizontal: 50, paddingVertical: 8, ...elevation(3) },
+  card: {
+    alignSelf: 'stretch',
+    height: 45,
+    borderRadius: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...elevation(1),
+  },
+  centredText: { textAlign: 'center' },
+});

@@ -1,0 +1,63 @@
+/** The failure dialog: a title, a message and one "Try Again" that closes it and then retries. */
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
+import { COLORS, elevation } from '../my_style';
+import { useStore } from '../overlay_store';
+
+export const TRY_AGAIN = 'Try Again';
+
+function FailureDialog({ dialog }: { dialog: DialogEntry }) {
+  const dismiss = () => closeDialog(dialog.id, false);
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.screen}>
+        {/* A tap outside the dialog closes it without retrying. */}
+        <Pressable testID="dialog-barrier" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismiss} />
+        <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
+          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.message}>{dialog.message}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              testID="dialog-try-again"
+              accessibilityRole="button"
+              accessibilityLabel={TRY_AGAIN}
+              onPress={() => closeDialog(dialog.id, true)}
+              style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+            >
+              <Text style={styles.actionText}>{TRY_AGAIN}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Draws the top-most open failure dialog; the ones below it show again as it closes. */
+export function DialogHost() {
+  const dialogs = useStore(dialogStore);
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return null;
+  return <FailureDialog key={top.id} dialog={top} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: COLORS.dialogBarrier },
+  dialog: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    backgroundColor: COLORS.white,
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    ...elevation(24),
+  },
+  title: { fontSize: 20, fontWeight: '500', color: COLORS.dialogText },
+  message: { fontSize: 16, color: COLORS.dialogContent, marginTop: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
+  action: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 4 },
+  actionPressed: { backgroundColor: COLORS.fieldBorder },
+  actionText: { fontSize: 14, fontWeight: '500', color: COLORS.brandBlue, letterSpacing: 1.25 },
+});

@@ -1,0 +1,142 @@
+/** The group drop-down: a full-width field that opens its list of choices over the screen. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ReactElement } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DropdownListItem } from '../drop_down_list_item';
+import { MyHelper } from '../my_helper';
+import { COLORS, elevation, text14Style, titleStyle } from '../my_style';
+import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
+import { GapH } from './gaps';
+import { RequiredText } from './text_field';
+
+export const DROPDOWN_TITLE = 'Group';
+export const DROPDOWN_HINT = `Select ${DROPDOWN_TITLE}`;
+
+/** One entry of the open list: the item it stands for and what it shows. */
+export interface DropdownMenuItem {
+  value: DropdownListItem;
+  child: ReactElement;
+}
+
+export function buildDropDownMenuItems(items: readonly DropdownListItem[]): DropdownMenuItem[] {
+  return items.map((item) => ({
+    value: item,
+    child: (
+      <Text style={styles.itemText} numberOfLines={1}>
+        {item.title}
+      </Text>
+    ),
+  }));
+}
+
+export interface DropdownProps {
+  items: readonly DropdownListItem[];
+  selected: DropdownListItem | null;
+  onSelect: (item: DropdownListItem, index: number) => void;
+  required: boolean;
+  testID?: string;
+  form?: FormHandle;
+}
+
+export function Dropdown({ items, selected, onSelect, required, testID = 'group-dropdown', form }: DropdownProps) {
+  // What the control shows: the caller's selection, or the last choice until the caller rebuilds.
+  const [shown, setShown] = useState<DropdownListItem | null>(selected);
+  const [open, setOpen] = useState(false);
+  const [lastSelected, setLastSelected] = useState(selected);
+  if (lastSelected !== selected) {
+    setLastSelected(selected);
+    setShown(selected);
+  }
+  const message = useFieldValidation(() => (required && shown === null ? FIELD_REQUIRED : null), form);
+
+  const choose = (item: DropdownListItem, index: number) => {
+    new MyHelper().hideKeyboard();
+    setOpen(false);
+    if (item === selected) return;
+    setShown(item);
+    onSelect(item, index);
+  };
+
+  const entries = buildDropDownMenuItems(items);
+  return (
+    <View style={styles.block}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={shown ? `${DROPDOWN_TITLE}: ${shown.title}` : DROPDOWN_HINT}
+        onPress={() => setOpen(true)}
+        style={[styles.field, message !== null && styles.fieldInvalid]}
+      >
+        {shown ? (
+          <Text style={[styles.itemText, styles.grow]} numberOfLines={1}>
+            {shown.title}
+          </Text>
+        ) : (
+          <Text style={[styles.hint, styles.grow]} numberOfLines={1}>
+            {DROPDOWN_HINT}
+          </Text>
+        )}
+        <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.greyBlue} />
+      </Pressable>
+      {message !== null && (
+        <Text testID={`${testID}-error`} style={styles.error}>
+          {message}
+        </Text>
+      )}
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close list">
+          <View style={styles.menu}>
+            <FlatList
+              data={entries}
+              keyExtractor={(entry, index) => `${entry.value.id}-${index}`}
+              renderItem={({ item: entry, index }) => (
+                <Pressable
+                  testID={`group-option-${entry.value.id}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={entry.value.title}
+                  onPress={() => choose(entry.value, index)}
+                  style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+                >
+                  {entry.child}
+                </Pressable>
+              )}
+            />
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+/** "Group" with its red " *" above a required drop-down. */
+export function DropdownWithRequiredTitle(props: Omit<DropdownProps, 'required'>) {
+  return (
+    <View style={styles.block}>
+      <GapH height={12} />
+      <RequiredText text={DROPDOWN_TITLE} style={titleStyle} />
+      <GapH height={5} />
+      <Dropdown {...props} required />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignSelf: 'stretch' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.dropdownLine,
+  },
+  fieldInvalid: { borderBottomColor: COLORS.red },
+  grow: { flex: 1 },
+  hint: { fontSize: 14, color: COLORS.dropdownHint },
+  itemText: { ...text14Style, fontSize: 14 },
+  error: { color: COLORS.red, fontSize: 12, marginTop: 6 },
+  backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: COLORS.dialogBarrier },
+  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: 8, ...elevation(8) },
+  menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 16 },
+  menuItemPressed: { backgroundColor: COLORS.fieldBorder },
+});

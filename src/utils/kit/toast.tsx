@@ -1,0 +1,112 @@
+/**
+ * The toast at the top of the screen. Timers own its life (slide in, stay, slide out, remove), so
+ * the toast leaves on time whatever the animation driver does; Animated only moves it.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import { useContext, useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { COLORS, elevation } from '../my_style';
+import { useStore } from '../overlay_store';
+import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
+
+export const TOAST_SLIDE_IN_MS = 1200;
+export const TOAST_STAY_MS = 2000;
+export const TOAST_SLIDE_OUT_MS = 550;
+/** How far above its place the toast starts and ends, enough to be fully off screen. */
+const TOAST_HIDDEN_OFFSET = -200;
+const TOAST_MARGIN = 16;
+const FAINT_ICON_SIZE = 120;
+const ELASTIC_PERIOD = 0.4;
+
+/** An elastic overshoot that settles at the end: rises past its place and swings back. */
+export function elasticOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const s = ELASTIC_PERIOD / 4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / ELASTIC_PERIOD) + 1;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function ToastView({ toast }: { toast: ToastEntry }) {
+  const insets = useContext(SafeAreaInsetsContext);
+  const [offset] = useState(() => new Animated.Value(TOAST_HIDDEN_OFFSET));
+
+  useEffect(() => {
+    const slideIn = Animated.timing(offset, {
+      toValue: 0,
+      duration: TOAST_SLIDE_IN_MS,
+      easing: elasticOut,
+      useNativeDriver,
+    });
+    slideIn.start();
+    let slideOut: Animated.CompositeAnimation | null = null;
+    const leave = setTimeout(() => {
+      slideOut = Animated.timing(offset, {
+        toValue: TOAST_HIDDEN_OFFSET,
+        duration: TOAST_SLIDE_OUT_MS,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver,
+      });
+      slideOut.start();
+    }, TOAST_SLIDE_IN_MS + TOAST_STAY_MS);
+    const remove = setTimeout(() => dismissToast(toast.id), TOAST_SLIDE_IN_MS + TOAST_STAY_MS + TOAST_SLIDE_OUT_MS);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(remove);
+      slideIn.stop();
+      slideOut?.stop();
+    };
+  }, [offset, toast.id]);
+
+  const success = toast.isSuccess;
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.holder, { top: (insets?.top ?? 0) + TOAST_MARGIN, transform: [{ translateY: offset }] }]}
+    >
+      <View
+        testID="toast"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.card, { backgroundColor: success ? COLORS.toastSuccess : COLORS.toastFailure }]}
+      >
+        {/* Clipped apart from the card, so that the card's shadow is not clipped with it. */}
+        <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
+          <MaterialIcons
+            testID={success ? 'toast-icon-success' : 'toast-icon-failure'}
+            name={success ? 'sentiment-satisfied-alt' : 'error-outline'}
+            size={FAINT_ICON_SIZE}
+            color={COLORS.toastIcon}
+            style={styles.faintIcon}
+          />
+        </View>
+        <Text style={styles.message}>{toast.message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+/** Draws the one toast of the toast store; a new toast replaces the present one at once. */
+export function ToastHost() {
+  const toast = useStore(toastStore);
+  if (!toast) return null;
+  return <ToastView key={toast.id} toast={toast} />;
+}
+
+const styles = StyleSheet.create({
+  holder: { position: 'absolute', left: TOAST_MARGIN, right: TOAST_MARGIN, zIndex: 1000 },
+  card: {
+    minHeight: 80,
+    borderRadius: 12,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    ...elevation(6),
+  },
+  clip: { borderRadius: 12, overflow: 'hidden' },
+  faintIcon: { position: 'absolute', top: -10, left: -16, transform: [{ rotate: '32deg' }] },
+  message: { color: COLORS.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+});

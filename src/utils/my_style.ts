@@ -1,0 +1,84 @@
+/**
+ * The app's named text styles and every colour of the kit, each defined once. Colours are written
+ * as CSS hex texts; a 32-bit ARGB value 0xAARRGGBB becomes "#RRGGBBAA".
+ */
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+
+import { ROBOTO } from './fonts';
+
+export const COLORS = {
+  black: '#000000',
+  white: '#FFFFFF',
+  /** App bars and the splash status bar. */
+  brandBlue: '#428BCA',
+  /** Sign-in and registration backgrounds, notification accent, "Update Profile" button. */
+  lightBlue: '#59AAEA',
+  greyBlue: '#4B5561',
+  /** The toolkit's standard red: required marks, field errors, inline links. */
+  red: '#F44336',
+  darkRed: '#950404',
+  fieldBorder: '#E9E7E7',
+  dropdownHint: '#3E404D',
+  /** The underline of the drop-down field at rest (the toolkit's default form-field line). */
+  dropdownLine: '#00000061',
+  /** Placeholder text inside an empty text field. */
+  hint: '#00000099',
+  buttonOrange: '#FFA215',
+  buttonOrangeActive: '#EEBA6B',
+  buttonGreen: '#43D07E',
+  buttonGreenActive: '#00973E',
+  smallButtonBackground: '#FEEFD9',
+  smallButtonIcon: '#F99200',
+  smallButtonText: '#FFA215',
+  toastSuccess: '#00E676',
+  toastFailure: '#FF5252',
+  /** The large faint icon behind a toast's text (0x15000000). */
+  toastIcon: '#00000015',
+  avatarPlaceholder: '#7E848B',
+  avatarBadge: '#EEEEEE',
+  /** Black at 40 % over the avatar picture. */
+  avatarShade: 'rgba(0, 0, 0, 0.4)',
+  /** The dimmed screen behind a dialog. */
+  dialogBarrier: 'rgba(0, 0, 0, 0.54)',
+  dialogText: '#000000DE',
+  dialogContent: '#00000099',
+  shadow: '#000000',
+} as const;
+
+function roboto(weight: keyof typeof ROBOTO, fontSize: number, color: string): TextStyle {
+  // Each Roboto weight is loaded as its own family, so the family alone picks the weight.
+  return { fontFamily: ROBOTO[weight], fontSize, color };
+}
+
+export const titleStyle: TextStyle = roboto(400, 14.4, COLORS.black);
+export const titleStyleWhite: TextStyle = roboto(400, 14.4, COLORS.white);
+export const headerStyle: TextStyle = roboto(500, 18, COLORS.greyBlue);
+export const text12Style: TextStyle = roboto(400, 12, COLORS.black);
+export const text12LikeBlackStyle: TextStyle = roboto(400, 12, COLORS.greyBlue);
+export const text12BoldStyle: TextStyle = roboto(500, 12, COLORS.black);
+export const text14Style: TextStyle = roboto(400, 14, COLORS.black);
+export const text14BoldStyle: TextStyle = roboto(500, 14, COLORS.black);
+export const text14ClickableStyle: TextStyle = roboto(400, 14, COLORS.red);
+export const text14ClickableStyleWithUnderline: TextStyle = {
+  ...roboto(400, 14, COLORS.red),
+  textDecorationLine: 'underline',
+};
+/** Light (300), not bold, despite the name. */
+export const text16RedBoldStyle: TextStyle = roboto(300, 16, COLORS.darkRed);
+
+/** The label of the main button (white 16; the weight of the app's button theme). */
+export const buttonLabelStyle: TextStyle = roboto(500, 16, COLORS.white);
+/** The label of the small card button, coloured by the caller. */
+export const smallButtonLabelStyle: TextStyle = { fontFamily: ROBOTO[500], fontSize: 14 };
+
+/**
+ * A material elevation: Android draws it natively; iOS and web get a drop shadow of about the
+ * same depth.
+ */
+export function elevation(level: number): ViewStyle {
+  if (level <= 0) return {};
+  return Platform.select<ViewStyle>({
+    android: { elevation: level },
+    default: { boxShadow: `0px ${level / 2}px ${level * 1.5}px rgba(0, 0, 0, 0.25)` },
+  });
+}
