@@ -1,0 +1,173 @@
+/**
+ * The development notice server and push relay. `buildServer` wires everything without
+ * listening (tests may use `app.inject`); `startServer` also listens and reports its address.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_DATA_DIR,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  DEMO_PASSWORD_DEFAULT,
+  LOGIN_MAX_FAILURES,
+  MSG,
+  OTP_VERIFY_MAX_FAILURES,
+  RATE_WINDOW_MS,
+  SCRYPT_COST,
+} from './config';
+import type { OtpSink, ServerContext } from './context';
+import { openDatabase } from './db';
+import { FileStore } from './file_store';
+import { FailureLimiter } from './rate_limit';
+import { Relay } from './relay';
+import { failure } from './replies';
+import { registerAccountRoutes } from './routes/account';
+import { registerDevRoutes } from './routes/dev';
+import { registerProfileRoutes } from './routes/profile';
+import { registerPublicRoutes } from './routes/public';
+import { registerRelayRoutes } from './routes/relay';
+import { makeDummyHash } from './security';
+import { ensureSampleFiles, seedIfNew } from './seed';
+
+export interface ServerOptions {
+  /** Folder of the database and the served files; default `.data/` in the repository. */
+  dataDir?: string;
+  /** Database in memory and files in a temporary folder removed on close (tests). */
+  memory?: boolean;
+  /** The /dev/* routes (roster, pending codes, push sends); default on. */
+  devRoutes?: boolean;
+  /** Origin put into file and picture addresses; default the address the request came to. */
+  publicUrl?: string;
+  corsOrigins?: string[];
+  /** Where the "SMS" with the code goes; default one console line (none when quiet). */
+  logOtp?: OtpSink;
+  /** No console output at all. */
+  quiet?: boolean;
+  /** Clock in milliseconds since 1970; tests move it to expire codes and kept messages. */
+  now?: () => number;
+  /** scrypt cost N for new password hashes; tests pass a small power of two. */
+  scryptCost?: number;
+  /** Password of the demo member when the database is first seeded. */
+  demoPassword?: string;
+}
+
+export interface StartOptions extends ServerOptions {
+  host?: string;
+  /** Default 8080; 0 picks a free port. */
+  port?: number;
+}
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const consoleOtp: OtpSink = (_username, phone, otp) => {
+  console.log(`[sms] to ${phone}: VELM code ${otp}`);
+};
+
+export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer & { setListenUrl(url: string): void }> {
+  const now = opts.now ?? Date.now;
+  const scryptCost = opts.scryptCost ?? SCRYPT_COST;
+  const tempDir = opts.memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'velm-server-')) : null;
+  const dataDir = tempDir ?? path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
+  const db = opts.memory ? openDatabase({ memory: true }) : openDatabase({ dataDir });
+  const files = new FileStore(dataDir);
+  const relay = new Relay(db, now);
+  let listenUrl: string | null = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null;
+
+  try {
+    await seedIfNew(db, { now: now(), scryptCost, demoPassword: opts.demoPassword ?? DEMO_PASSWORD_DEFAULT });
+    ensureSampleFiles(files);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx: ServerContext = {
+    db,
+    files,
+    relay,
+    now,
+    scryptCost,
+    publicUrl: (request) => listenUrl ?? `${request.protocol}://${request.host}`,
+    logOtp: opts.logOtp ?? (opts.quiet ? () => undefined : consoleOtp),
+    devOtps: opts.devRoutes === false ? null : new Map(),
+    loginLimiter: new FailureLimiter(LOGIN_MAX_FAILURES, RATE_WINDOW_MS, now),
+    otpLimiter: new FailureLimiter(OTP_VERIFY_MAX_FAILURES, RATE_WINDOW_MS, now),
+    dummyHash: await makeDummyHash(scryptCost),
+  };
+
+  // Open event streams would keep close() waiting forever; end them and drop idle sockets.
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  await app.register(cors, {
+    origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  await app.register(multipart, { throwFileSizeLimit: false });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500 && !opts.quiet) console.error('server error:', error);
+    void reply.code(status).send(failure(status >= 500 ? MSG.serverError : MSG.badRequest));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(failure(MSG.notFound));
+  });
+  if (!opts.quiet) {
+    // Paths only: query strings can carry device tokens, bodies carry passwords.
+    app.addHook('onResponse', async (request, reply) => {
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+  app.addHook('preClose', async () => relay.closeAll());
+
+  registerPublicRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerRelayRoutes(app, ctx);
+  if (opts.devRoutes !== false) registerDevRoutes(app, ctx);
+
+  let closed = false;
+  return {
+    app,
+    setListenUrl(url: string) {
+      listenUrl ??= url;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+      if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Builds and listens; `url` is "http://<host>:<port>" with the real port when 0 was asked. */
+export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const host = opts.host ?? DEFAULT_HOST;
+  const server = await buildServer(opts);
+  try {
+    await server.app.listen({ host, port: opts.port ?? DEFAULT_PORT });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const address = server.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  // A wildcard bind address is no use in a link; addresses then follow the request's Host.
+  if (host !== '0.0.0.0' && host !== '::') server.setListenUrl(url);
+  return { url, close: server.close };
+}

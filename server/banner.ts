@@ -1,0 +1,24 @@
+/** The start-up text: where everything is and how to sign in. Shared by `npm run server` and `npm start`. */
+import { DEMO_MEMBER_ID, FIXED_MEMBER_ID, FIXED_PASSWORD } from './config';
+
+export interface BannerFacts {
+  url: string;
+  dataDir: string;
+  devRoutes: boolean;
+  demoPassword: string;
+}
+
+export function bannerLines(facts: BannerFacts): string[] {
+  return [
+    'VELM development server',
+    `  API:          ${facts.url}/api/`,
+    `  Push relay:   ${facts.url}/relay/`,
+    `  Data folder:  ${facts.dataDir}`,
+    facts.devRoutes
+      ? `  Dev routes:   ${facts.url}/dev/roster, /dev/otp?username=ID, /dev/push`
+      : '  Dev routes:   off',
+    `  Demo member:  ${DEMO_MEMBER_ID} / ${facts.demoPassword}`,
+    `  Fixed-password member (may not change it): ${FIXED_MEMBER_ID} / ${FIXED_PASSWORD}`,
+    '  (passwords as first seeded; delete the data folder to start afresh)',
+  ];
+}

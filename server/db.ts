@@ -1,0 +1,102 @@
+/**
+ * The SQLite database: one file under the data folder (or in memory for tests).
+ * Every query in the server is a prepared statement with bound parameters.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE_NAME = 'velm.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS groups (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+-- ref is either the name of a file the server serves itself or an absolute web address.
+CREATE TABLE IF NOT EXISTS notice_files (
+  notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  ref TEXT NOT NULL,
+  PRIMARY KEY (notice_id, position)
+);
+-- The institution's roster: who may claim an account, and the phone the code goes to.
+CREATE TABLE IF NOT EXISTS fellows (
+  member_id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  department_id TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id TEXT NOT NULL UNIQUE REFERENCES fellows(member_id),
+  name TEXT NOT NULL,
+  email TEXT,
+  avatar TEXT,
+  password_hash TEXT NOT NULL,
+  role_id INTEGER NOT NULL,
+  can_change_password INTEGER NOT NULL,
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  created_at INTEGER NOT NULL
+);
+-- Only the SHA-256 of a token is kept; the token itself leaves the server once.
+CREATE TABLE IF NOT EXISTS api_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_id TEXT,
+  device_details TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pending_registrations (
+  member_id TEXT PRIMARY KEY REFERENCES fellows(member_id),
+  password_hash TEXT NOT NULL,
+  group_id INTEGER NOT NULL REFERENCES groups(id),
+  otp_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS relay_subscriptions (
+  token TEXT NOT NULL,
+  topic TEXT NOT NULL,
+  PRIMARY KEY (token, topic)
+);
+CREATE INDEX IF NOT EXISTS relay_subscriptions_topic ON relay_subscriptions(topic);
+CREATE TABLE IF NOT EXISTS relay_kept (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL,
+  message TEXT NOT NULL,
+  kept_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS relay_kept_token ON relay_kept(token, id);
+`;
+
+/** Opens (and creates when needed) the database with its schema. */
+export function openDatabase(location: { memory: true } | { dataDir: string }): Db {
+  let db: Db;
+  if ('memory' in location) {
+    db = new Database(':memory:');
+  } else {
+    fs.mkdirSync(location.dataDir, { recursive: true });
+    db = new Database(path.join(location.dataDir, DB_FILE_NAME));
+    // The notice CLI writes while the server runs: WAL plus a busy wait keeps both happy.
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+  }
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

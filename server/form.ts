@@ -1,0 +1,52 @@
+/**
+ * Reads a POST body into text fields and file parts. The app sends multipart forms; url-encoded
+ * and JSON bodies are read the same way so that curl and scripts can use the API too.
+ */
+import type { FastifyRequest } from 'fastify';
+import { AVATAR_MAX_BYTES, FIELD_MAX_BYTES } from './config';
+
+export interface UploadedFile {
+  bytes: Buffer;
+  /** More bytes arrived than the limit allows; `bytes` holds only the first part. */
+  tooLarge: boolean;
+}
+
+export interface Form {
+  fields: Record<string, string>;
+  files: Record<string, UploadedFile>;
+}
+
+const MULTIPART_LIMITS = {
+  fileSize: AVATAR_MAX_BYTES,
+  fieldSize: FIELD_MAX_BYTES,
+  fields: 20,
+  files: 2,
+  parts: 22,
+};
+
+export async function readForm(request: FastifyRequest): Promise<Form> {
+  const form: Form = { fields: Object.create(null), files: Object.create(null) };
+  if (request.isMultipart()) {
+    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+      if (part.type === 'file') {
+        // Read every file part to its end, or the parser stalls; only the first of a name counts.
+        const bytes = await part.toBuffer();
+        if (!(part.fieldname in form.files)) {
+          form.files[part.fieldname] = { bytes, tooLarge: part.file.truncated };
+        }
+      } else if (!(part.fieldname in form.fields)) {
+        form.fields[part.fieldname] = String(part.value ?? '');
+      }
+    }
+    return form;
+  }
+  const body: unknown = request.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+        form.fields[key] = String(value);
+      }
+    }
+  }
+  return form;
+}

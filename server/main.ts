@@ -1,0 +1,38 @@
+/** `npm run server`: the development server alone, configured by the VELM_* environment settings. */
+import { startServer } from './app';
+import { bannerLines } from './banner';
+import { readEnvSettings } from './config';
+
+async function main(): Promise<void> {
+  const settings = readEnvSettings(process.env);
+  const server = await startServer({
+    host: settings.host,
+    port: settings.port,
+    dataDir: settings.dataDir,
+    devRoutes: settings.devRoutes,
+    publicUrl: settings.publicUrl,
+    corsOrigins: settings.corsOrigins,
+    demoPassword: settings.demoPassword,
+  });
+  for (const line of bannerLines({ ...settings, url: server.url })) console.log(line);
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,59 @@
+/** Notices and their attachments, shared by the API, the seed and the notice CLI. */
+import type { Db } from './db';
+
+export interface NewNotice {
+  title: string;
+  description: string;
+  startDate: string;
+  endDate: string;
+  createdAt: string;
+  /** Names of files the server serves itself, or absolute web addresses. */
+  files: string[];
+}
+
+export interface NoticeJson {
+  id: number;
+  title: string;
+  description: string;
+  start_date: string;
+  end_date: string;
+  created_at: string;
+  files: string[];
+}
+
+export function addNotice(db: Db, notice: NewNotice): number {
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        'INSERT INTO notices (title, description, start_date, end_date, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(notice.title, notice.description, notice.startDate, notice.endDate, notice.createdAt);
+    const id = Number(result.lastInsertRowid);
+    const file = db.prepare('INSERT INTO notice_files (notice_id, position, ref) VALUES (?, ?, ?)');
+    notice.files.forEach((ref, position) => file.run(id, position, ref));
+    return id;
+  })();
+}
+
+export function isWebAddress(ref: string): boolean {
+  return /^https?:\/\//i.test(ref);
+}
+
+/** Every notice, newest first, with absolute attachment addresses. */
+export function listNotices(db: Db, publicUrl: string): NoticeJson[] {
+  const notices = db
+    .prepare(
+      'SELECT id, title, description, start_date, end_date, created_at FROM notices ORDER BY created_at DESC, id DESC',
+    )
+    .all() as Omit<NoticeJson, 'files'>[];
+  const refs = db.prepare('SELECT notice_id, ref FROM notice_files ORDER BY notice_id, position').all() as {
+    notice_id: number;
+    ref: string;
+  }[];
+  const filesOf = new Map<number, string[]>();
+  for (const { notice_id: id, ref } of refs) {
+    const url = isWebAddress(ref) ? ref : `${publicUrl}/files/${encodeURIComponent(ref)}`;
+    filesOf.set(id, [...(filesOf.get(id) ?? []), url]);
+  }
+  return notices.map((n) => ({ ...n, files: filesOf.get(n.id) ?? [] }));
+}

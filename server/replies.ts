@@ -1,0 +1,23 @@
+/** The two answer shapes of the API. Business refusals are HTTP 200 so the app shows the message. */
+export interface ErrorAnswer {
+  status: 'error';
+  message: string;
+}
+
+export function success<T extends Record<string, unknown>>(fields: T): { status: 'success' } & T {
+  return { status: 'success', ...fields };
+}
+
+export function failure(message: string): ErrorAnswer {
+  return { status: 'error', message };
+}
+
+/** Member IDs are compared trimmed and in capitals ("f1001 " is F1001). */
+export function normaliseMemberId(value: string): string {
+  return value.trim().toUpperCase();
+}
+
+/** The first missing or empty field of a form, in the order given. */
+export function firstMissing(fields: Record<string, string>, names: readonly string[]): string | null {
+  return names.find((name) => (fields[name] ?? '') === '') ?? null;
+}

@@ -1,0 +1,115 @@
+/** The signed-in member's profile. Both endpoints need a valid API token, or answer 401. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MSG, NAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, ROLE_MEMBER } from '../config';
+import type { ServerContext } from '../context';
+import { detectImageType } from '../file_store';
+import { readForm, type Form } from '../form';
+import { failure, success } from '../replies';
+import { hashPassword, randomFileName, sha256 } from '../security';
+
+interface ProfileRow {
+  id: number;
+  name: string;
+  member_id: string;
+  email: string | null;
+  avatar: string | null;
+  role_id: number;
+  can_change_password: number;
+  group_id: number;
+  department_id: string;
+}
+
+const TOKEN_SHAPE = /^[0-9a-f]{64}$/i;
+const ROLE_NAMES: Record<number, string> = { [ROLE_MEMBER.id]: ROLE_MEMBER.name };
+
+export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const findByToken = db.prepare(
+    `SELECT u.id, u.name, u.member_id, u.email, u.avatar, u.role_id, u.can_change_password, u.group_id,
+            f.department_id
+       FROM api_tokens t JOIN users u ON u.id = t.user_id JOIN fellows f ON f.member_id = u.member_id
+      WHERE t.token_hash = ?`,
+  );
+
+  /** The member behind the bearer header or the "api_token" field; either one may carry it. */
+  function authenticate(request: FastifyRequest, form: Form): { user: ProfileRow; tokenHash: string } | null {
+    const header = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    for (const token of [header, form.fields.api_token]) {
+      if (!token || !TOKEN_SHAPE.test(token)) continue;
+      const tokenHash = sha256(token.toLowerCase());
+      const user = findByToken.get(tokenHash) as ProfileRow | undefined;
+      if (user) return { user, tokenHash };
+    }
+    return null;
+  }
+
+  const unauthenticated = (reply: FastifyReply) => reply.code(401).send(failure(MSG.unauthenticated));
+
+  app.post('/api/user/profile', async (request, reply) => {
+    const auth = authenticate(request, await readForm(request));
+    if (!auth) return unauthenticated(reply);
+    const { user } = auth;
+    return success({
+      message: MSG.profileOk,
+      data: {
+        id: user.id,
+        name: user.name,
+        username: user.member_id,
+        // Absent rather than null when not set.
+        ...(user.email ? { email: user.email } : {}),
+        ...(user.avatar ? { avatar: `${ctx.publicUrl(request)}/avatars/${user.avatar}` } : {}),
+        role_id: user.role_id,
+        can_change_password: user.can_change_password === 1 ? 1 : 0,
+        group_id: String(user.group_id),
+        department_id: user.department_id,
+        role_name: ROLE_NAMES[user.role_id] ?? ROLE_MEMBER.name,
+      },
+    });
+  });
+
+  app.post('/api/user/profile/update', async (request, reply) => {
+    const form = await readForm(request);
+    const auth = authenticate(request, form);
+    if (!auth) return unauthenticated(reply);
+    const { user, tokenHash } = auth;
+
+    // An empty name, like an empty password, leaves the stored one as it is.
+    const name = (form.fields.name ?? '').trim();
+    if (name.length > NAME_MAX_LENGTH) return failure(MSG.nameTooLong);
+
+    // The account decides, not the client's "can_change_password".
+    const password = form.fields.password ?? '';
+    if (password !== '' && user.can_change_password !== 1) return failure(MSG.passwordNotAllowed);
+    if (password !== '' && password.length < PASSWORD_MIN_LENGTH) return failure(MSG.passwordTooShort);
+
+    const upload = form.files.avatar;
+    let avatarBytes: Buffer | null = null;
+    let avatarName: string | null = null;
+    if (upload && (upload.bytes.length > 0 || upload.tooLarge)) {
+      if (upload.tooLarge) return failure(MSG.avatarTooLarge);
+      const type = detectImageType(upload.bytes);
+      if (!type) return failure(MSG.avatarNotImage);
+      avatarBytes = upload.bytes;
+      avatarName = randomFileName(type);
+    }
+
+    const passwordHash = password !== '' ? await hashPassword(password, ctx.scryptCost) : null;
+    if (avatarName && avatarBytes) ctx.files.write('avatars', avatarName, avatarBytes);
+    try {
+      db.transaction(() => {
+        if (name !== '') db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
+        if (avatarName) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarName, user.id);
+        if (passwordHash) {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+          // A new password signs out the member's other devices; this one stays signed in.
+          db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenHash);
+        }
+      })();
+    } catch (error) {
+      if (avatarName) ctx.files.remove('avatars', avatarName);
+      throw error;
+    }
+    if (avatarName && user.avatar) ctx.files.remove('avatars', user.avatar);
+    return success({ message: MSG.profileUpdated });
+  });
+}

@@ -1,0 +1,29 @@
+/** Endpoints anyone may call: the notice board, the group list and the served files. */
+import type { FastifyInstance } from 'fastify';
+import { MSG } from '../config';
+import type { ServerContext } from '../context';
+import type { FileKind } from '../file_store';
+import { listNotices } from '../notices';
+import { failure, success } from '../replies';
+
+export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/get-all-notice', async (request) =>
+    success({ data: listNotices(ctx.db, ctx.publicUrl(request)) }),
+  );
+
+  app.get('/api/get-all-group', async () =>
+    success({ data: ctx.db.prepare('SELECT id, title FROM groups ORDER BY id').all() }),
+  );
+
+  for (const kind of ['files', 'avatars'] as const satisfies readonly FileKind[]) {
+    app.get<{ Params: { name: string } }>(`/${kind}/:name`, async (request, reply) => {
+      const file = ctx.files.read(kind, request.params.name);
+      if (!file) return reply.code(404).send(failure(MSG.notFound));
+      return reply
+        .header('content-type', file.contentType)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=3600')
+        .send(file.bytes);
+    });
+  }
+}
