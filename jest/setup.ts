@@ -83,3 +83,7 @@ jest.mock('lottie-react-native', () => {
 afterEach(() => {
   require('expo-secure-store').__items.clear();
 });
+
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

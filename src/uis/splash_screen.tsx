@@ -1,6 +1,64 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+/** The first screen of every start: the banner for 2500 ms, then routing by the stored token. */
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { replaceAll } from '../platform/navigator';
+import { systemUi } from '../platform/system_ui';
+import { logDebug } from '../utils/logger';
+import { MyHelper } from '../utils/my_helper';
+import { ROBOTO } from '../utils/fonts';
+
+export const SPLASH_DURATION_MS = 2500;
+export const SPLASH_GREEN = '#009641';
+export const INSTITUTION_NAME = 'Velmorant';
+
+/**
+ * Reads the token and replaces the splash screen with the next one: home for a stored token
+ * (any value, even empty), the public notice board otherwise. A secure store that cannot be
+ * read at all routes as signed out rather than leaving the member on the splash for ever.
+ */
+export async function gotoHome(): Promise<void> {
+  let token: string | null = null;
+  try {
+    token = await new MyHelper().getToken();
+  } catch (e) {
+    logDebug('gotoHome', `token store unreadable: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const found = token !== null;
+  logDebug('gotoHome', found);
+  if (found) replaceAll('Home', undefined, 'zoom');
+  else replaceAll('General', { isLoggedIn: false }, 'zoom');
+}
 
 export function SplashScreen() {
-  return <Text>SplashScreen</Text>;
+  useEffect(() => {
+    systemUi.enterLeanBack();
+    const timer = setTimeout(() => void gotoHome(), SPLASH_DURATION_MS);
+    return () => {
+      clearTimeout(timer);
+      systemUi.restore();
+    };
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.panel}>
+          <Image source={require('../../assets/banner.png')} style={styles.banner} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <View style={styles.gap} />
+          <Text style={styles.name}>{INSTITUTION_NAME}</Text>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'transparent' },
+  safe: { flex: 1 },
+  panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: 16, alignItems: 'center', justifyContent: 'center' },
+  banner: { height: 150, width: '100%' },
+  gap: { height: 20 },
+  name: { fontFamily: ROBOTO[400], color: '#FFFFFF', fontSize: 24, letterSpacing: 1.0, textAlign: 'center' },
+});

@@ -1,0 +1,134 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+
+import { DefaultFirebaseOptions, MACOS_UNSUPPORTED, PLATFORM_UNSUPPORTED } from './firebase_options';
+import { MyRootApp, channel, main, startupStore } from './main';
+import { boxStore } from './platform/box_store';
+import { localNotifier } from './platform/local_notifier';
+import { pushService } from './platform/push';
+import { licences } from './utils/licences';
+
+jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
+jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined), isLoaded: () => true }));
+
+const order: string[] = [];
+/** Replaces a step by one that records its name and succeeds. */
+function track<T extends object>(target: T, name: keyof T & string, result: unknown = undefined) {
+  return jest.spyOn(target, name as never).mockImplementation((async () => {
+    order.push(name);
+    return result;
+  }) as never);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  order.length = 0;
+  startupStore.set({ phase: 'starting' });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  it('runs its steps in order and only then shows the splash screen', async () => {
+    track(pushService, 'initialize');
+    track(boxStore, 'init');
+    track(localNotifier, 'createChannel');
+    track(localNotifier, 'requestPermission', true);
+    track(pushService, 'setForegroundPresentationOptions');
+    render(<MyRootApp />);
+    expect(screen.queryByText('Velmorant')).toBeNull();
+    await main();
+    expect(order).toEqual([
+      'initialize',
+      'init',
+      'createChannel',
+      'requestPermission',
+      'setForegroundPresentationOptions',
+    ]);
+    await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
+    expect(channel()).toMatchObject({ id: 'VELM', name: 'High Importance Notifications', importance: 5 });
+  });
+
+  it('stops at the failing step and shows nothing', async () => {
+    jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
+    const init = track(boxStore, 'init');
+    render(<MyRootApp />);
+    await expect(main()).rejects.toThrow(PLATFORM_UNSUPPORTED);
+    expect(init).not.toHaveBeenCalled();
+    expect(startupStore.get()).toMatchObject({ phase: 'failed' });
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('renders nothing when the platform started the app only to deliver a message', async () => {
+    jest.spyOn(pushService, 'isHeadless').mockResolvedValue(true);
+    const init = track(pushService, 'initialize');
+    render(<MyRootApp />);
+    await main();
+    expect(init).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it('registers the font licence, whose text is read only when asked for', async () => {
+    await main();
+    const entry = licences().find((l) => l.packages.includes('@expo-google-fonts/roboto'));
+    expect(entry).toBeDefined();
+  });
+});
+
+describe('push project options', () => {
+  it.each([
+    ['android', undefined],
+    ['ios', undefined],
+    ['macos', MACOS_UNSUPPORTED],
+    ['windows', PLATFORM_UNSUPPORTED],
+    ['linux', PLATFORM_UNSUPPORTED],
+  ])('on %s', (os, error) => {
+    if (error) expect(() => DefaultFirebaseOptions.currentPlatform(os)).toThrow(error);
+    else expect(DefaultFirebaseOptions.currentPlatform(os)).toHaveProperty('projectId');
+  });
+
+  it('gives the iOS client and bundle ids only on iOS', () => {
+    expect(DefaultFirebaseOptions.currentPlatform('ios')).toHaveProperty('iosBundleId');
+    expect(DefaultFirebaseOptions.currentPlatform('android')).not.toHaveProperty('iosBundleId');
+  });
+
+  it('supports the web preview only with a relay address', () => {
+    expect(DefaultFirebaseOptions.currentPlatform('web', 'http://127.0.0.1:8080')).toEqual({ relayUrl: 'http://127.0.0.1:8080' });
+    expect(() => DefaultFirebaseOptions.currentPlatform('web', '')).toThrow(PLATFORM_UNSUPPORTED);
+  });
+});
+
+describe('notification channel', () => {
+  it('is created once with the app channel values, and found on a later start', async () => {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      const get = Notifications.getNotificationChannelAsync as jest.Mock;
+      const set = Notifications.setNotificationChannelAsync as jest.Mock;
+      set.mockClear();
+      get.mockResolvedValueOnce(null);
+      await localNotifier.createChannel(channel());
+      expect(set).toHaveBeenCalledWith('VELM', {
+        name: 'High Importance Notifications',
+        description: 'This channel is used for important notifications.',
+        importance: 5,
+        showBadge: true,
+        sound: 'default',
+        enableVibrate: true,
+        enableLights: true,
+      });
+      get.mockResolvedValueOnce({ id: 'VELM' });
+      await localNotifier.createChannel(channel());
+      expect(set).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+
+  it('creates no channel on iOS', async () => {
+    const set = Notifications.setNotificationChannelAsync as jest.Mock;
+    set.mockClear();
+    await localNotifier.createChannel(channel());
+    expect(set).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * Start-up and the root application. `index.ts` registers the background message handler and
+ * the root component when the bundle loads; `main` then prepares every service in order while
+ * the platform's launch screen stays up, and the root renders the navigator only when it is done.
+ */
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import * as Font from 'expo-font';
+import * as SplashScreenLib from 'expo-splash-screen';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { boxStore } from './platform/box_store';
+import { localNotifier } from './platform/local_notifier';
+import { VELM_CHANNEL, type NotificationChannelSpec } from './platform/local_notifier_types';
+import { navigationRef } from './platform/navigator';
+import { pushService } from './platform/push';
+import { AppNavigator } from './uis/app_navigator';
+import { ROBOTO, ROBOTO_FONT_ASSETS } from './utils/fonts';
+import { addLicense, robotoLicence } from './utils/licences';
+import { LoaderHost } from './utils/loader_host';
+import { logDebug, logWarn } from './utils/logger';
+import { DialogHost, ToastHost } from './utils/overlay_hosts';
+import { createStore, useStore } from './utils/overlay_store';
+
+export const APP_TITLE = 'VELM';
+/** The toolkit's standard red swatch, the app theme's primary colour. */
+export const THEME_PRIMARY = '#F44336';
+
+type StartupState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'headless' } | { phase: 'failed'; error: Error };
+export const startupStore = createStore<StartupState>({ phase: 'starting' });
+
+let channelSpec: NotificationChannelSpec | null = null;
+
+/** The app's notification channel; only valid once start-up has made it. */
+export function channel(): NotificationChannelSpec {
+  if (!channelSpec) throw new Error('The notification channel is read before start-up made it');
+  return channelSpec;
+}
+
+/**
+ * The start-up sequence. A failing step stops start-up there: the remaining steps do not run and
+ * no screen is shown (unsupported platforms end here with the push options' error).
+ */
+export async function main(): Promise<void> {
+  try {
+    // An iOS launch only to deliver a message mounts the root too: it must render nothing.
+    if (await pushService.isHeadless()) {
+      startupStore.set({ phase: 'headless' });
+      return;
+    }
+    addLicense(robotoLicence);
+    await pushService.initialize();
+    await boxStore.init();
+    // The background message handler was registered when the bundle loaded (index.ts).
+    channelSpec = VELM_CHANNEL;
+    await localNotifier.createChannel(channelSpec);
+    // Android only shows the permission prompt once a channel exists; without permission no
+    // system notification is ever shown. Not awaited: the prompt must not hold up start-up.
+    localNotifier.requestPermission().catch((e: unknown) => logDebug('main', e));
+    await pushService.setForegroundPresentationOptions();
+    await Font.loadAsync(ROBOTO_FONT_ASSETS);
+    startupStore.set({ phase: 'ready' });
+  } catch (e) {
+    const error = e instanceof Error ? e : new Error(String(e));
+    logWarn('main', `start-up stopped: ${error.message}`);
+    startupStore.set({ phase: 'failed', error });
+    throw error;
+  } finally {
+    SplashScreenLib.hideAsync().catch(() => undefined);
+  }
+}
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: THEME_PRIMARY },
+  fonts: {
+    regular: { fontFamily: ROBOTO[400], fontWeight: '400' },
+    medium: { fontFamily: ROBOTO[500], fontWeight: '500' },
+    bold: { fontFamily: ROBOTO[700], fontWeight: '700' },
+    heavy: { fontFamily: ROBOTO[700], fontWeight: '700' },
+  },
+};
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+export function MyRootApp() {
+  const state = useStore(startupStore);
+  if (state.phase !== 'ready') return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+          <AppNavigator />
+        </NavigationContainer>
+        <LoaderHost />
+        <DialogHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,36 @@
+/**
+ * Renders the app's real stack, navigator ref and overlay hosts, starting on any screen, so a
+ * test drives a screen as a person would and sees its toasts, dialogs and navigation.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from '../platform/navigator';
+import { AppNavigator } from '../uis/app_navigator';
+import type { ScreenName, ScreenParams } from '../uis/screen_params';
+import { LoaderHost } from '../utils/loader_host';
+import { DialogHost, ToastHost } from '../utils/overlay_hosts';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export function renderApp<N extends ScreenName>(name: N, params?: ScreenParams[N]) {
+  return render(
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer ref={navigationRef}>
+          <AppNavigator initialRouteName={name} initialParams={params} />
+        </NavigationContainer>
+        <LoaderHost />
+        <DialogHost />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+}
+
+/** The names of the screens on the stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name) : [];
+}

@@ -1,0 +1,8 @@
+declare module '*.txt' {
+  const moduleId: number;
+  export default moduleId;
+}
+declare module '*.lottie' {
+  const moduleId: number;
+  export default moduleId;
+}

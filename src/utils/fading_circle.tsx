@@ -1,0 +1,44 @@
+/** A ring of twelve dots that fade in turn: the loading spinner. */
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+const DOTS = 12;
+
+export function FadingCircle({ size, color, cycleMs }: { size: number; color: string; cycleMs: number }) {
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: cycleMs,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, cycleMs]);
+
+  const dot = size * 0.15;
+  return (
+    <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel="Loading">
+      {Array.from({ length: DOTS }, (_, i) => {
+        // Each dot peaks at its own moment of the cycle and fades out after it.
+        const start = i / DOTS;
+        const opacity = progress.interpolate({
+          inputRange: [0, start, Math.min(start + 0.5, 1), 1],
+          outputRange: [0.25, 1, 0.25, 0.25],
+          extrapolate: 'clamp',
+        });
+        return (
+          <View key={i} style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}>
+            <Animated.View
+              style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color, alignSelf: 'center', opacity }}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
