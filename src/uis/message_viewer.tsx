@@ -1,6 +1,15 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+/**
+ * A live push message in full: one that arrived while the app was in front, or the one whose
+ * system notification launched the app. Only the message's data part is shown; its notification
+ * part (what the system tray shows) is not.
+ */
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function MessageViewer() {
-  return <Text>MessageViewer</Text>;
+import { MessageBody } from './message_body';
+import { useScreenContext } from './screen_context';
+import type { ScreenParams } from './screen_params';
+
+export function MessageViewer({ route }: StackScreenProps<ScreenParams, 'MessageViewer'>) {
+  const context = useScreenContext('MessageViewer');
+  return <MessageBody context={context} data={route.params.message.data ?? {}} />;
 }

@@ -1,6 +1,11 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+/** A stored message in full, opened from a card of the notification list. */
+import type { StackScreenProps } from '@react-navigation/stack';
 
-export function NotificationDetails() {
-  return <Text>NotificationDetails</Text>;
+import { MessageBody } from './message_body';
+import { useScreenContext } from './screen_context';
+import type { ScreenParams } from './screen_params';
+
+export function NotificationDetails({ route }: StackScreenProps<ScreenParams, 'NotificationDetails'>) {
+  const context = useScreenContext('NotificationDetails');
+  return <MessageBody context={context} data={route.params.data} />;
 }

@@ -1,0 +1,142 @@
+/**
+ * One push message in full: its title, pictures, text, and the links to its videos and files.
+ * The notification details screen (a stored message) and the message viewer (a live one) both
+ * draw exactly this; they differ only in where the data map comes from.
+ */
+import { useEffect, useState } from 'react';
+import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { logDebug } from '../utils/logger';
+import { headerStyle, text14ClickableStyleWithUnderline, text14Style } from '../utils/my_style';
+import { MyWidgets } from '../utils/my_widgets';
+import { readPayload, type PayloadMap } from './payload';
+import { appContext, type ScreenContext } from './screen_context';
+
+export const MESSAGE_TEXTS = {
+  appBarTitle: 'Notification',
+  videosHeading: 'Videos',
+  filesHeading: 'Files',
+  videoLink: 'Video ',
+  fileLink: 'Attachment ',
+} as const;
+
+const PADDING = 16;
+const SMALL_SPACE = 10;
+const WIDE_SPACE = 20;
+/** The gap under each link; a tap on it opens the link too. */
+const LINK_GAP = 5;
+
+/** Hands the address to the platform's browser, unchanged; the outcome is not awaited or shown. */
+export function openLink(url: string): void {
+  Linking.openURL(url).catch(() => {});
+}
+
+/** The size to draw a picture at: its own, scaled down (keeping its shape) to fit the column. */
+export function fitToColumn(
+  size: { width: number; height: number },
+  columnWidth: number,
+): { width: number; height: number } {
+  if (columnWidth <= 0 || size.width <= columnWidth) return size;
+  return { width: columnWidth, height: (size.height * columnWidth) / size.width };
+}
+
+type PictureState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; width: number; height: number };
+
+/** A picture at its own size, never wider than the column; one that fails takes no room. */
+function MessagePicture({ uri, columnWidth, testID }: { uri: string; columnWidth: number; testID: string }) {
+  const [state, setState] = useState<PictureState>({ kind: 'loading' });
+
+  // The caller keys each picture by its address, so `uri` never changes for one instance.
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (live) setState({ kind: 'ready', width, height });
+      },
+      () => {
+        if (live) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+
+  if (state.kind !== 'ready') return null;
+  return (
+    <Image
+      testID={testID}
+      source={{ uri }}
+      style={fitToColumn(state, columnWidth)}
+      onError={() => setState({ kind: 'failed' })}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function LinkList({ heading, label, urls, testIdPrefix }: { heading: string; label: string; urls: string[]; testIdPrefix: string }) {
+  const kit = new MyWidgets(appContext);
+  if (urls.length === 0) return null;
+  return (
+    <>
+      <Text style={text14Style}>{heading}</Text>
+      {urls.map((url, i) => {
+        const text = `${label}${i + 1}`;
+        return (
+          <Pressable
+            key={`${i}:${url}`}
+            testID={`${testIdPrefix}-${i + 1}`}
+            accessibilityRole="link"
+            accessibilityLabel={text}
+            onPress={() => openLink(url)}
+          >
+            <Text style={text14ClickableStyleWithUnderline}>{text}</Text>
+            {kit.gapH(LINK_GAP)}
+          </Pressable>
+        );
+      })}
+    </>
+  );
+}
+
+export function MessageBody({ context, data }: { context: ScreenContext; data: PayloadMap }) {
+  const [columnWidth, setColumnWidth] = useState(0);
+  const kit = new MyWidgets(appContext);
+  // Decoded on every draw: the map never changes, and decoding a few short texts is cheap.
+  const payload = readPayload(data);
+  logDebug('build', data);
+
+  const onColumnLayout = (e: LayoutChangeEvent) => setColumnWidth(e.nativeEvent.layout.width);
+
+  return (
+    <View style={styles.screen}>
+      {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
+          <Text testID="message-title" style={headerStyle}>
+            {payload.title}
+          </Text>
+          {kit.gapH(SMALL_SPACE)}
+          {payload.images.map((uri, i) => (
+            <MessagePicture key={`${i}:${uri}`} uri={uri} columnWidth={columnWidth} testID={`message-image-${i}`} />
+          ))}
+          {kit.gapH(SMALL_SPACE)}
+          <Text testID="message-body" style={text14Style}>
+            {payload.body}
+          </Text>
+          {kit.gapH(WIDE_SPACE)}
+          <LinkList heading={MESSAGE_TEXTS.videosHeading} label={MESSAGE_TEXTS.videoLink} urls={payload.videos} testIdPrefix="video-link" />
+          {kit.gapH(WIDE_SPACE)}
+          <LinkList heading={MESSAGE_TEXTS.filesHeading} label={MESSAGE_TEXTS.fileLink} urls={payload.files} testIdPrefix="file-link" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: PADDING },
+  column: { alignItems: 'flex-start' },
+});
