@@ -1,0 +1,120 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { setLogSink } from '../../utils/logger';
+import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
+import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+
+jest.mock('../../platform/box_store', () => ({
+  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+}));
+
+const message = (title: string, extra: Record<string, string> = {}) => ({
+  title,
+  body: `${title} body`,
+  images: '[]',
+  videos: '[]',
+  files: '[]',
+  ...extra,
+});
+
+let lines: string[];
+beforeEach(() => {
+  useFreshBoxStore();
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+});
+afterEach(() => setLogSink(null));
+
+function openList() {
+  renderApp('NotificationList');
+}
+
+describe('the notification list', () => {
+  it('shows only "No Notification Found" for an empty store', async () => {
+    openList();
+    expect(await screen.findByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
+    expect(screen.getByText('Notification')).toBeTruthy();
+    expect(screen.queryByTestId('notification-card-0')).toBeNull();
+  });
+
+  it('shows the newest message at the top, whatever order the keys were written in', async () => {
+    await seedNotifications([
+      ['1700000000002', message('Eleven', { sending_time: '2024-01-01 11:00' })],
+      ['1700000000000', message('Nine', { sending_time: '2024-01-01 09:00' })],
+      ['1700000000001', message('Ten', { sending_time: '2024-01-01 10:00' })],
+    ]);
+    openList();
+    expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(/^Eleven/);
+    expect(screen.getByTestId('notification-card-1')).toHaveTextContent(/^Ten/);
+    expect(screen.getByTestId('notification-card-2')).toHaveTextContent(/^Nine/);
+    expect(screen.queryByText(NOTIFICATION_LIST_TEXTS.empty)).toBeNull();
+  });
+
+  it.each([
+    ['the time exactly as stored', { sending_time: '5th of May, 10:20 pm' }, 'Notification Time: 5th of May, 10:20 pm'],
+    ['nothing after the prefix without "sending_time"', {}, 'Notification Time: '],
+  ])('shows %s', async (_case, extra, expected) => {
+    await seedNotifications([['1700000000000', message('One', extra)]]);
+    openList();
+    expect(await screen.findByText(expected)).toBeTruthy();
+  });
+
+  it('cuts the body after two lines and the time after three', async () => {
+    const body = 'line 1\nline 2\nline 3\nline 4\nline 5';
+    await seedNotifications([['1700000000000', message('One', { body, sending_time: 'now' })]]);
+    openList();
+    expect(await screen.findByText(body)).toHaveProp('numberOfLines', 2);
+    expect(screen.getByText('Notification Time: now')).toHaveProp('numberOfLines', 3);
+  });
+
+  it('draws a card for a stored map without "title" or "body"', async () => {
+    await seedNotifications([['1700000000000', { sending_time: 'now' }]]);
+    openList();
+    expect(await screen.findByTestId('notification-card-0')).toHaveTextContent('Notification Time: now');
+  });
+
+  it('opens the tapped message in full, on top of the list', async () => {
+    const older = message('Older', { files: '["https://f/1"]' });
+    await seedNotifications([
+      ['1700000000000', older],
+      ['1700000000001', message('Newer')],
+    ]);
+    openList();
+    fireEvent.press(await screen.findByTestId('notification-card-1'));
+    await waitFor(() => expect(stackNames()).toEqual(['NotificationList', 'NotificationDetails']));
+    expect(await screen.findByTestId('message-title')).toHaveTextContent('Older');
+    expect(screen.getByTestId('file-link-1')).toHaveTextContent('Attachment 1');
+  });
+
+  it('reads the store once: a message stored while it is open shows only next time', async () => {
+    await seedNotifications([['1700000000000', message('First')]]);
+    openList();
+    await screen.findByTestId('notification-card-0');
+    await seedNotifications([['1700000000001', message('Second')]]);
+    fireEvent.press(screen.getByTestId('notification-card-0'));
+    fireEvent.press(await screen.findByTestId('app-bar-back'));
+    await waitFor(() => expect(stackNames()).toEqual(['NotificationList']));
+    expect(screen.getByTestId('notification-card-0')).toHaveTextContent(/^First/);
+    expect(screen.queryByTestId('notification-card-1')).toBeNull();
+  });
+
+  it('keeps "No Notification Found" when the store cannot be opened', async () => {
+    useFailingBoxStore('disk unavailable');
+    renderApp('NotificationList');
+    await waitFor(() => expect(lines).toContain('getNotification:  disk unavailable'));
+    expect(screen.getByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
+  });
+
+  it('lays out only the first screenfuls of a long list', async () => {
+    const total = 2000;
+    await seedNotifications(
+      Array.from({ length: total }, (_, i): [string, Record<string, string>] => [String(1700000000000 + i), message(`N${i}`)]),
+    );
+    openList();
+    expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(/^N1999/);
+    const drawn = screen.queryAllByTestId(/^notification-card-/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(total / 10);
+  });
+});
