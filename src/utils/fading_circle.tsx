@@ -1,11 +1,11 @@
 /** A ring of twelve dots that fade in turn: the loading spinner. */
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const DOTS = 12;
 
 export function FadingCircle({ size, color, cycleMs }: { size: number; color: string; cycleMs: number }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -5,8 +5,7 @@
 import { Keyboard } from 'react-native';
 
 import { replaceAll } from '../platform/navigator';
-import { PREF_KEYS } from '../platform/preferences';
-import { preferences } from '../platform/preferences';
+import { PREF_KEYS, preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { SECURE_KEYS } from '../platform/secure_store_types';
 import type { ScreenContext } from '../uis/screen_context';

@@ -1,0 +1,75 @@
+import type Database from 'better-sqlite3';
+
+import { pushService } from '../platform/push';
+import { backgroundMessageHandler, getNotifications, saveNotification, storageKey } from './notification_store';
+
+// The real SQL store over a real SQLite database in memory, in place of expo-sqlite.
+jest.mock('../platform/box_store', () => {
+  const { createSqlBoxStore } = jest.requireActual('../platform/sql_box_store');
+  const Sqlite = jest.requireActual('better-sqlite3');
+  const mockDb = new Sqlite(':memory:');
+  return {
+    boxStore: createSqlBoxStore(async () => ({
+      execAsync: async (sql: string) => void mockDb.exec(sql),
+      runAsync: async (sql: string, ...p: unknown[]) => ({ changes: mockDb.prepare(sql).run(...p).changes }),
+      getAllAsync: async (sql: string, ...p: unknown[]) => mockDb.prepare(sql).all(...p),
+    })),
+    __db: mockDb,
+  };
+});
+
+const db = jest.requireMock<{ __db: Database.Database }>('../platform/box_store').__db;
+afterEach(() => {
+  if (db.prepare("SELECT name FROM sqlite_master WHERE name = 'box_entries'").get()) db.exec('DELETE FROM box_entries');
+  jest.restoreAllMocks();
+});
+
+function storedKeys(): string[] {
+  return (db.prepare('SELECT key FROM box_entries ORDER BY key').all() as { key: string }[]).map((r) => r.key);
+}
+
+const payload = (title: string) => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });
+
+describe('storage keys', () => {
+  it.each([
+    [0, '0'],
+    [1700000000000, '1700000000000'],
+    [1700000000000.9, '1700000000000'],
+    [9999999999999, '9999999999999'],
+  ])('%d ms → %s', (ms, key) => {
+    expect(storageKey(ms)).toBe(key);
+  });
+
+  it('has 13 digits today, so text order is time order', () => {
+    expect(storageKey(Date.now())).toMatch(/^\d{13}$/);
+  });
+});
+
+describe('notification store', () => {
+  it('lists messages oldest first, and keeps two saved in the same millisecond', async () => {
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1700000000000);
+    await saveNotification(payload('09:00'));
+    now.mockReturnValue(1700000003600);
+    await Promise.all([saveNotification(payload('10:00 a')), saveNotification(payload('10:00 b'))]);
+    now.mockReturnValue(1700000007200);
+    await saveNotification(payload('11:00'));
+    expect((await getNotifications()).map((m) => m.title)).toEqual(['09:00', '10:00 a', '10:00 b', '11:00']);
+    expect(storedKeys()).toEqual(['1700000000000', '1700000003600', '1700000003600.000001', '1700000007200']);
+  });
+
+  it('the background handler sets itself up and stores every message, data-only included', async () => {
+    const init = jest.spyOn(pushService, 'initialize');
+    await backgroundMessageHandler({ notification: { title: 'T', body: 'B', android: {} }, data: payload('with tray') });
+    await backgroundMessageHandler({ notification: null, data: { ...payload('data only'), extra: 'x' } });
+    await backgroundMessageHandler({ notification: null });
+    expect(init).toHaveBeenCalledTimes(3);
+    expect(await getNotifications()).toEqual([payload('with tray'), { ...payload('data only'), extra: 'x' }, {}]);
+  });
+
+  it('the background handler ends with the error of a failed step and stores nothing', async () => {
+    jest.spyOn(pushService, 'initialize').mockRejectedValueOnce(new Error('no push project'));
+    await expect(backgroundMessageHandler({ data: payload('lost') })).rejects.toThrow('no push project');
+    expect(await getNotifications()).toEqual([]);
+  });
+});
