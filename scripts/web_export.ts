@@ -1,0 +1,121 @@
+/**
+ * Static web exports of the app (or of another Expo project folder), with a stamp that says
+ * which sources and EXPO_PUBLIC_* settings a build was made from, so a fresh build is reused.
+ */
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const STAMP_FILE = '.velm-build.json';
+
+/** What goes into the web bundle; tests and the development server do not. */
+const INPUT_DIRS = ['src', 'assets', 'plugins'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'app.config.js',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+  'package-lock.json',
+];
+const NOT_BUNDLED = /(\.test\.tsx?$|__tests__|test_utils)/;
+
+export interface WebExportOptions {
+  /** The Expo project; default this repository. */
+  projectDir?: string;
+  outputDir: string;
+  /** EXPO_PUBLIC_* settings compiled into the build (added to this process's environment). */
+  env?: Record<string, string>;
+  sourceMaps?: boolean;
+  /** Keep the exporter's output to itself unless it fails. */
+  quiet?: boolean;
+}
+
+function listFiles(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listFiles(full));
+    else if (entry.isFile()) out.push(full);
+  }
+  return out;
+}
+
+function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...process.env, ...extra, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+}
+
+function publicSettings(env: NodeJS.ProcessEnv): [string, string][] {
+  return Object.entries(env)
+    .filter((e): e is [string, string] => e[0].startsWith('EXPO_PUBLIC_') && typeof e[1] === 'string')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** A hash of every bundled source of the project and of the settings compiled in. */
+export function buildInputsHash(projectDir: string, env: Record<string, string> = {}, sourceMaps = false): string {
+  const hash = crypto.createHash('sha256');
+  const files = [
+    ...INPUT_DIRS.flatMap((d) => listFiles(path.join(projectDir, d))),
+    ...INPUT_FILES.map((f) => path.join(projectDir, f)).filter((f) => fs.existsSync(f)),
+  ]
+    .filter((f) => !NOT_BUNDLED.test(f))
+    .sort();
+  for (const file of files) {
+    hash.update(path.relative(projectDir, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+  }
+  hash.update(JSON.stringify(publicSettings(buildEnv(env)))).update(String(sourceMaps));
+  return hash.digest('hex');
+}
+
+export function isBuildFresh(outputDir: string, hash: string): boolean {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(path.join(outputDir, STAMP_FILE), 'utf8')) as { hash?: unknown };
+    return stamp.hash === hash && fs.existsSync(path.join(outputDir, 'index.html'));
+  } catch {
+    return false;
+  }
+}
+
+/** Runs `expo export --platform web` for the project; rejects with the exporter's output on failure. */
+export function exportWeb(opts: WebExportOptions): Promise<void> {
+  const projectDir = path.resolve(opts.projectDir ?? REPO_ROOT);
+  const outputDir = path.resolve(opts.outputDir);
+  // The project folder goes last: the exporter takes it only after the options.
+  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (opts.sourceMaps) args.push('--source-maps');
+  args.push(projectDir);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: projectDir,
+      env: buildEnv(opts.env),
+      stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (${signal ?? `exit ${code}`})\n${output.slice(-8000)}`));
+    });
+  });
+}
+
+/** Exports unless the output already holds a build of the same inputs; says whether it built. */
+export async function ensureWebBuild(opts: WebExportOptions & { force?: boolean }): Promise<boolean> {
+  const projectDir = path.resolve(opts.projectDir ?? REPO_ROOT);
+  const hash = buildInputsHash(projectDir, opts.env, opts.sourceMaps);
+  if (!opts.force && isBuildFresh(opts.outputDir, hash)) return false;
+  await exportWeb(opts);
+  fs.writeFileSync(
+    path.join(opts.outputDir, STAMP_FILE),
+    JSON.stringify({ hash, builtAt: new Date().toISOString(), settings: Object.fromEntries(publicSettings(buildEnv(opts.env))) }, null, 2),
+  );
+  return true;
+}
