@@ -1,0 +1,107 @@
+import { startTestServer, type TestServer } from './test_server';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+type Notice = {
+  id: number;
+  title: string;
+  description: string;
+  start_date: string;
+  end_date: string;
+  created_at: string;
+  files: string[];
+};
+
+describe('get-all-notice', () => {
+  it('lists a dozen seeded notices, newest first, in the shape the app reads', async () => {
+    const { status, body } = await server.get('/api/get-all-notice');
+    expect(status).toBe(200);
+    expect(body.status).toBe('success');
+    const notices = body.data as Notice[];
+    expect(notices.length).toBeGreaterThanOrEqual(12);
+    for (const n of notices) {
+      expect(Object.keys(n)).toEqual(['id', 'title', 'description', 'start_date', 'end_date', 'created_at', 'files']);
+      expect(Number.isInteger(n.id)).toBe(true);
+      expect(n.start_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(n.end_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(n.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(n.end_date >= n.start_date).toBe(true);
+      for (const f of n.files) expect(f.startsWith(`${server.url}/files/`)).toBe(true);
+    }
+    const created = notices.map((n) => n.created_at);
+    expect(created).toEqual([...created].sort().reverse());
+    const fileCounts = new Set(notices.map((n) => n.files.length));
+    expect([0, 1, 3].every((count) => fileCounts.has(count))).toBe(true);
+    expect(Math.max(...notices.map((n) => n.description.length))).toBeGreaterThan(1000);
+  });
+
+  it('serves every attachment with a content type that matches its bytes', async () => {
+    const { body } = await server.get('/api/get-all-notice');
+    const urls = [...new Set((body.data as Notice[]).flatMap((n) => n.files))];
+    const magic: Record<string, string> = { 'application/pdf': '%PDF-', 'image/png': '\x89PNG' };
+    for (const url of urls) {
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      const type = response.headers.get('content-type') ?? '';
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(bytes.length).toBeGreaterThan(0);
+      const expected = Object.entries(magic).find(([t]) => type.startsWith(t))?.[1];
+      if (expected) expect(bytes.subarray(0, expected.length).toString('latin1')).toBe(expected);
+      else expect(type).toMatch(/^text\/plain/);
+    }
+  });
+});
+
+describe('get-all-group', () => {
+  it('lists the groups with integer ids and titles', async () => {
+    const { body } = await server.get('/api/get-all-group');
+    expect(body.status).toBe('success');
+    const groups = body.data as { id: number; title: string }[];
+    expect(groups.length).toBeGreaterThanOrEqual(3);
+    for (const g of groups) {
+      expect(Object.keys(g)).toEqual(['id', 'title']);
+      expect(Number.isInteger(g.id)).toBe(true);
+      expect(typeof g.title).toBe('string');
+    }
+  });
+});
+
+describe('served files', () => {
+  it.each([
+    '/files/..%2F..%2Fpackage.json',
+    '/files/..%2Fvelm.sqlite',
+    '/files/%2Fetc%2Fpasswd',
+    '/avatars/..%2Ffiles%2Fagm-agenda.pdf',
+    '/files/agm-agenda.pdf%00.txt',
+    '/files/AGM-AGENDA.PDF',
+    '/files/missing.pdf',
+    '/velm.sqlite',
+  ])('%s is not found and leaks nothing', async (path) => {
+    const { status, body } = await server.get(path);
+    expect(status).toBe(404);
+    expect(body).toEqual({ status: 'error', message: expect.any(String) });
+  });
+});
+
+describe('CORS', () => {
+  it('lets the web preview send the bearer header, and nobody else', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.api}user/profile`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

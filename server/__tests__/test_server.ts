@@ -1,0 +1,123 @@
+/** A real server on 127.0.0.1 with a movable clock, and small HTTP helpers for the tests. */
+import { startServer, type StartOptions } from '../app';
+import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../config';
+import type { RelayMessage } from '../relay';
+
+/** Small scrypt cost: the suite signs in dozens of times. */
+const TEST_SCRYPT_COST = 1024;
+/** 5 March, 10:20:30 local time: a fixed start for every clock. */
+export const TEST_START = new Date(2025, 2, 5, 10, 20, 30).getTime();
+
+export type Answer = { status: number; body: Record<string, unknown>; headers: Headers };
+export type FieldValue = string | { bytes: Buffer; fileName: string };
+
+export interface TestServer {
+  url: string;
+  api: string;
+  clock: { advance(ms: number): void };
+  sms: { username: string; phone: string; otp: string }[];
+  post(path: string, fields?: Record<string, FieldValue>, headers?: Record<string, string>): Promise<Answer>;
+  get(path: string): Promise<Answer>;
+  postJson(path: string, body: unknown): Promise<Answer>;
+  signIn(username?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const text = await response.text();
+  let body: Record<string, unknown>;
+  try {
+    body = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    body = { raw: text };
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  let time = TEST_START;
+  const sms: TestServer['sms'] = [];
+  const server = await startServer({
+    memory: options.dataDir === undefined,
+    quiet: true,
+    port: 0,
+    scryptCost: TEST_SCRYPT_COST,
+    now: () => time,
+    logOtp: (username, phone, otp) => sms.push({ username, phone, otp }),
+    ...options,
+  });
+  const api = `${server.url}/api/`;
+
+  const post: TestServer['post'] = async (path, fields = {}, headers = {}) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (typeof value === 'string') form.append(name, value);
+      else form.append(name, new Blob([new Uint8Array(value.bytes)], { type: 'application/octet-stream' }), value.fileName);
+    }
+    return answerOf(await fetch(`${api}${path}`, { method: 'POST', body: form, headers }));
+  };
+
+  return {
+    url: server.url,
+    api,
+    clock: { advance: (ms) => (time += ms) },
+    sms,
+    post,
+    get: async (path) => answerOf(await fetch(`${server.url}${path}`)),
+    postJson: async (path, body) =>
+      answerOf(
+        await fetch(`${server.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      ),
+    async signIn(username = DEMO_MEMBER_ID, password = DEMO_PASSWORD_DEFAULT) {
+      const answer = await post('get-user-token', { username, password });
+      if (answer.body.status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+      return answer.body.api_token as string;
+    },
+    close: server.close,
+  };
+}
+
+/** One open event stream of the relay, read message by message. */
+export interface EventStream {
+  next(): Promise<RelayMessage>;
+  close(): void;
+  headers: Headers;
+}
+
+export async function openEvents(url: string, token: string, headers: Record<string, string> = {}): Promise<EventStream> {
+  const abort = new AbortController();
+  const response = await fetch(`${url}/relay/events?token=${encodeURIComponent(token)}`, {
+    signal: abort.signal,
+    headers,
+  });
+  if (response.status !== 200 || !response.body) throw new Error(`stream refused: ${response.status}`);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    headers: response.headers,
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const lines = block.split('\n');
+          if (lines.includes('event: message')) {
+            const data = lines.find((l) => l.startsWith('data: '));
+            return JSON.parse(data!.slice('data: '.length)) as RelayMessage;
+          }
+          continue; // a comment (": ping") or other block
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => abort.abort(),
+  };
+}
