@@ -1,6 +1,74 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+/** One public notice in full: publishing date, title, text and its attachment links. */
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Fragment } from 'react';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function NoticeDetails() {
-  return <Text>NoticeDetails</Text>;
+import { MyHelper } from '../utils/my_helper';
+import {
+  COLORS,
+  headerStyle,
+  text12Style,
+  text14ClickableStyleWithUnderline,
+  text14Style,
+} from '../utils/my_style';
+import { MyWidgets } from '../utils/my_widgets';
+import { appContext, useScreenContext } from './screen_context';
+import type { ScreenParams } from './screen_params';
+
+export const NOTICE_DETAILS_TITLE = 'Notice Details';
+export const PUBLISHED_AT = 'Published at: ';
+export const ATTACHMENTS_HEADING = 'Attachments';
+export const ATTACHMENT_PREFIX = 'Attachment ';
+
+const PAGE_MARGIN = 16;
+
+/**
+ * Hands the address to the platform exactly as the server sent it: a web address opens in the
+ * browser, anything else goes to whatever handler the platform has. Nothing is shown either way.
+ */
+function openAttachment(address: string): void {
+  Linking.openURL(address).catch(() => {});
 }
+
+export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeDetails'>) {
+  const { notice } = route.params;
+  const context = useScreenContext('NoticeDetails');
+  const kit = new MyWidgets(appContext);
+  const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
+  const files = notice.files ?? [];
+
+  return (
+    <View style={styles.screen}>
+      {kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
+        {kit.gapH(8)}
+        <Text style={headerStyle}>{notice.title ?? ''}</Text>
+        {kit.gapH(16)}
+        <Text style={text12Style}>{notice.description ?? ''}</Text>
+        {kit.gapH(16)}
+        {files.length > 0 && <Text style={text14Style}>{ATTACHMENTS_HEADING}</Text>}
+        {files.map((address, i) => (
+          <Fragment key={`${i}-${address}`}>
+            <Pressable
+              testID={`attachment-link-${i + 1}`}
+              accessibilityRole="link"
+              accessibilityLabel={`${ATTACHMENT_PREFIX}${i + 1}`}
+              onPress={() => openAttachment(address)}
+              style={styles.link}
+            >
+              <Text style={text14ClickableStyleWithUnderline}>{`${ATTACHMENT_PREFIX}${i + 1}`}</Text>
+            </Pressable>
+            {kit.gapH(3)}
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  page: { padding: PAGE_MARGIN, alignItems: 'flex-start' },
+  link: { alignSelf: 'flex-start' },
+});
