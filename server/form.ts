@@ -27,16 +27,10 @@ const MULTIPART_LIMITS = {
 export async function readForm(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: Object.create(null), files: Object.create(null) };
   if (request.isMultipart()) {
-    for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
-      if (part.type === 'file') {
-        // Read every file part to its end, or the parser stalls; only the first of a name counts.
-        const bytes = await part.toBuffer();
-        if (!(part.fieldname in form.files)) {
-          form.files[part.fieldname] = { bytes, tooLarge: part.file.truncated };
-        }
-      } else if (!(part.fieldname in form.fields)) {
-        form.fields[part.fieldname] = String(part.value ?? '');
-      }
+    try {
+      await readMultipart(request, form);
+    } catch (error) {
+      throw asClientError(error);
     }
     return form;
   }
@@ -49,4 +43,27 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     }
   }
   return form;
+}
+
+async function readMultipart(request: FastifyRequest, form: Form): Promise<void> {
+  for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {
+    if (part.type === 'file') {
+      // Read every file part to its end, or the parser stalls; only the first of a name counts.
+      const bytes = await part.toBuffer();
+      if (!(part.fieldname in form.files)) {
+        form.files[part.fieldname] = { bytes, tooLarge: part.file.truncated };
+      }
+    } else if (!(part.fieldname in form.fields)) {
+      form.fields[part.fieldname] = String(part.value ?? '');
+    }
+  }
+}
+
+/** A body the multipart parser cannot read is the client's fault (400), not the server's. */
+function asClientError(error: unknown): Error {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  if (error instanceof Error && typeof status === 'number') return error;
+  const wrapped = new Error(error instanceof Error ? error.message : String(error)) as Error & { statusCode: number };
+  wrapped.statusCode = 400;
+  return wrapped;
 }

@@ -88,6 +88,28 @@ describe('get-user-token', () => {
   });
 });
 
+describe('bodies that cannot be read', () => {
+  const part = (name: string, value: string) =>
+    `--xyz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  it.each([
+    ['a multipart body cut short', 'multipart/form-data; boundary=xyz', `${part('username', 'F1001')}--xy`, 400],
+    ['a multipart type without boundary', 'multipart/form-data', 'garbage', 400],
+    ['broken JSON', 'application/json', '{"username":', 400],
+    [
+      'more file parts than allowed',
+      'multipart/form-data; boundary=xyz',
+      [1, 2, 3]
+        .map((n) => `--xyz\r\nContent-Disposition: form-data; name="f${n}"; filename="a.png"\r\n\r\nx\r\n`)
+        .join('') + '--xyz--\r\n',
+      413,
+    ],
+  ])('answers %s with a client error in the JSON shape', async (_label, type, body, status) => {
+    const response = await fetch(`${server.api}get-user-token`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ status: 'error', message: 'The request could not be read.' });
+  });
+});
+
 describe('what is stored for a sign-in', () => {
   it('keeps the device with the token, but only the token hash and no plain password', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-test-'));
