@@ -1,6 +1,206 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+/**
+ * The signed-in member's start screen: the profile, the way to the notice board and to the kept
+ * messages, "Update Profile" and "Log Out". While a home screen exists it also handles the push
+ * messages that arrive with the app in front (see foreground_message.ts); it stops listening when
+ * it closes, so a second home screen (after a profile update) does not handle every message twice.
+ */
+import { MaterialIcons } from '@expo/vector-icons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-export function Home() {
-  return <Text>Home</Text>;
+import { API_PATHS, ApiClient, bodyText, isSuccessStatus, readBody } from '../apis/api_client';
+import { Data, UserProfileModel } from '../model/user_profile_model';
+import { push } from '../platform/navigator';
+import { pushService } from '../platform/push';
+import { logDebug } from '../utils/logger';
+import { MyHelper, PREF_KEYS } from '../utils/my_helper';
+import { COLORS, headerStyle, text12Style, text14Style } from '../utils/my_style';
+import { MyWidgets } from '../utils/my_widgets';
+import { handleForegroundMessage } from './foreground_message';
+import { appContext, useScreenContext, type ScreenContext } from './screen_context';
+import type { ScreenParams } from './screen_params';
+
+export const HOME_TEXTS = {
+  signingOut: 'Something went wrong. Signing out..',
+  logOut: 'Log Out',
+  updateProfile: 'Update Profile',
+} as const;
+
+const AVATAR_SIZE = 100;
+/** The toolkit's default icon colour on a light background (black at 87 %). */
+const ICON_COLOR = '#000000DE';
+const ROW_ICON_SIZE = 24;
+const SMALL_GAP = 5;
+const WIDE_SPACE = 20;
+const BUTTON_AREA_SPACE = 30;
+const BUTTON_WIDTH = 150;
+const BUTTON_GAP = 10;
+const ROW_ICON_GAP = 10;
+const PADDING = 16;
+
+/** Any value the server sends as "email", as text (the key may hold a number). */
+function emailText(email: unknown): string {
+  return typeof email === 'string' ? email : JSON.stringify(email);
 }
+
+/** The member's picture, or the account-circle icon when there is none or it fails to load. */
+function ProfilePicture({ avatar }: { avatar: string | null }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (!avatar || avatar === failedUri) {
+    return <MaterialIcons testID="profile-avatar-icon" name="account-circle" size={AVATAR_SIZE} color={ICON_COLOR} />;
+  }
+  return (
+    <Image
+      testID="profile-avatar"
+      source={{ uri: avatar }}
+      style={styles.avatar}
+      resizeMode="cover"
+      onError={() => setFailedUri(avatar)}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function noticeClick(_context: ScreenContext): void {
+  push('General', { isLoggedIn: true });
+}
+
+function notificationCLick(_context: ScreenContext): void {
+  push('NotificationList');
+}
+
+function updateClick(_context: ScreenContext): void {
+  push('UpdateProfile');
+}
+
+/** The log-out sequence: the push topics stay subscribed and the kept messages stay. */
+function unSubscribe(context: ScreenContext): void {
+  new MyHelper().logout(context).catch((e: unknown) => logDebug('logout', e));
+}
+
+function logout(context: ScreenContext): void {
+  unSubscribe(context);
+}
+
+export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
+  const context = useScreenContext('Home');
+  const insets = useContext(SafeAreaInsetsContext);
+  const [profile, setProfile] = useState(() => new Data());
+
+  const getUserData = useMemo(() => {
+    const onProfile = async (): Promise<void> => {
+      const response = await new ApiClient().postAPI(context, API_PATHS.profile, {}, getUserDataNow, {
+        isHeaderRequired: true,
+        isTokenRequired: true,
+      });
+      if (!response || !context.isMounted()) return;
+      logDebug('getUserData', bodyText(response));
+      const answer = readBody(response, UserProfileModel.fromJson);
+
+      if (!isSuccessStatus(answer.status)) {
+        new MyWidgets(appContext).showSimpleToast(context, HOME_TEXTS.signingOut);
+        new MyHelper().logout(context).catch((e: unknown) => logDebug('getUserData', e));
+        return;
+      }
+
+      // A "success" without "data" counts as an empty profile rather than a failed sign-in.
+      const data = answer.data ?? new Data();
+      setProfile(data);
+      const helper = new MyHelper();
+      helper.saveBoolPref(PREF_KEYS.password, data.canChangePassword !== 0).catch((e: unknown) => logDebug('getUserData', e));
+      helper.saveStringPref(PREF_KEYS.name, data.name ?? '').catch((e: unknown) => logDebug('getUserData', e));
+      helper.saveStringPref(PREF_KEYS.image, data.avatar ?? '').catch((e: unknown) => logDebug('getUserData', e));
+
+      const initial = await pushService.getInitialMessage();
+      if (initial && context.isMounted()) push('MessageViewer', { message: initial });
+    };
+
+    /** Loads the profile on the next turn of the event loop; also the failure dialog's retry. */
+    function getUserDataNow(): ReturnType<typeof setTimeout> {
+      return setTimeout(() => {
+        if (!context.isMounted()) return;
+        onProfile().catch((e: unknown) => logDebug('getUserData', e));
+      }, 0);
+    }
+    return getUserDataNow;
+  }, [context]);
+
+  useEffect(() => {
+    const timer = getUserData();
+    // A fresh listener per screen, so that closing this screen removes exactly its own.
+    const unsubscribe = pushService.onMessage((message) => handleForegroundMessage(message));
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [getUserData]);
+
+  const kit = new MyWidgets(appContext);
+  const hasEmail = profile.email !== null && profile.email !== undefined;
+
+  return (
+    <View style={[styles.screen, { paddingBottom: insets?.bottom ?? 0 }]}>
+      {kit.myAppBarForHome(context, noticeClick, notificationCLick)}
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <ProfilePicture avatar={profile.avatar} />
+          {kit.gapH(SMALL_GAP)}
+          <Text testID="profile-name" style={headerStyle}>
+            {profile.name ?? ''}
+          </Text>
+          {kit.gapH(SMALL_GAP)}
+          <Text testID="profile-username" style={text12Style}>
+            {profile.username ?? ''}
+          </Text>
+          {kit.gapH(WIDE_SPACE)}
+          {hasEmail ? (
+            <View testID="profile-email-row" style={styles.row}>
+              <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={ICON_COLOR} />
+              {kit.gapW(ROW_ICON_GAP)}
+              <Text testID="profile-email" style={[text14Style, styles.rowText]}>
+                {emailText(profile.email)}
+              </Text>
+            </View>
+          ) : null}
+          <View style={styles.row}>
+            <MaterialIcons name="group" size={ROW_ICON_SIZE} color={ICON_COLOR} />
+            {kit.gapW(ROW_ICON_GAP)}
+            <Text testID="profile-group" style={[text14Style, styles.rowText]}>
+              {profile.groupId ?? ''}
+            </Text>
+          </View>
+        </View>
+        {kit.gapH(BUTTON_AREA_SPACE)}
+        <View style={styles.buttons}>
+          <View style={styles.buttonBox}>
+            {kit.mySingleSmallButton(context, 'logout', logout, HOME_TEXTS.logOut, { testID: 'logout-button' })}
+          </View>
+          {kit.gapW(BUTTON_GAP)}
+          <View style={styles.buttonBox}>
+            {kit.mySingleSmallButton(context, 'edit', updateClick, HOME_TEXTS.updateProfile, {
+              backgroundColor: COLORS.lightBlue,
+              iconColor: COLORS.white,
+              textColor: COLORS.white,
+              testID: 'update-profile-button',
+            })}
+          </View>
+        </View>
+      </ScrollView>
+      {kit.footer()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  content: { padding: PADDING },
+  header: { alignSelf: 'stretch', alignItems: 'center' },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
+  rowText: { flexShrink: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  buttonBox: { width: BUTTON_WIDTH },
+});

@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ApiResponse } from '../../apis/api_client';
+import { navigationRef, pop } from '../../platform/navigator';
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { setLogSink } from '../../utils/logger';
+import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
+import { toastStore } from '../../utils/toast_store';
+import { HOME_TEXTS } from '../home';
+
+// The server is faked at the client boundary; reading bodies (readBody, bodyText) stays real.
+const mockPostAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>();
+const mockGetAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>(async () => null);
+jest.mock('../../apis/api_client', () => ({
+  ...jest.requireActual('../../apis/api_client'),
+  ApiClient: jest.fn().mockImplementation(() => ({ postAPI: mockPostAPI, getAPI: mockGetAPI, printCatch: jest.fn() })),
+}));
+
+jest.mock('../../platform/box_store', () => ({
+  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+}));
+
+const answer = (data: unknown): ApiResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, data });
+
+const member = {
+  id: 7,
+  name: 'Ada Rahman',
+  username: 'F-1001',
+  email: 'ada@example.org',
+  avatar: 'https://cdn.example.org/ada.png',
+  role_id: 2,
+  can_change_password: 1,
+  group_id: 'Engineers',
+  department_id: 'IT',
+  role_name: 'Fellow',
+};
+
+const helper = new MyHelper();
+let lines: string[];
+
+beforeEach(async () => {
+  mockPostAPI.mockReset();
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+  toastStore.set(null);
+  await helper.saveToken('tok-123');
+});
+afterEach(() => setLogSink(null));
+
+async function openHomeWith(response: ApiResponse | null) {
+  mockPostAPI.mockResolvedValueOnce(response);
+  renderApp('Home');
+  await waitFor(() => expect(mockPostAPI).toHaveBeenCalledTimes(1));
+}
+
+describe('loading the profile', () => {
+  it('asks "user/profile" with the token as header and field, and shows the profile', async () => {
+    await openHomeWith(answer({ status: 'success', data: member }));
+    const [context, path, fields, onTryAgain, opts] = mockPostAPI.mock.calls[0];
+    expect(context).toMatchObject({ screen: 'Home' });
+    expect([path, fields, opts]).toEqual(['user/profile', {}, { isHeaderRequired: true, isTokenRequired: true }]);
+    expect(typeof onTryAgain).toBe('function');
+
+    expect(await screen.findByText('Ada Rahman')).toBeTruthy();
+    expect(screen.getByTestId('profile-username')).toHaveTextContent('F-1001');
+    expect(screen.getByTestId('profile-email-row')).toBeTruthy();
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('ada@example.org');
+    expect(screen.getByTestId('profile-group')).toHaveTextContent('Engineers');
+    expect(screen.getByTestId('profile-avatar').props.source).toEqual({ uri: member.avatar });
+    expect(lines).toContain(`getUserData:  ${JSON.stringify({ status: 'success', data: member })}`);
+  });
+
+  it('shows the empty header before the profile has loaded', async () => {
+    mockPostAPI.mockReturnValueOnce(new Promise(() => {}));
+    renderApp('Home');
+    await waitFor(() => expect(mockPostAPI).toHaveBeenCalled());
+    expect(screen.getByTestId('profile-avatar-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('');
+    expect(screen.queryByTestId('profile-email-row')).toBeNull();
+    expect(screen.getByTestId('profile-group')).toHaveTextContent('');
+  });
+
+  it.each([
+    ['0', { can_change_password: 0 }, false],
+    ['1', { can_change_password: 1 }, true],
+    ['absent', { can_change_password: undefined }, true],
+  ])('saves the preferences; "can_change_password" %s', async (_case, extra, canChange) => {
+    await openHomeWith(answer({ status: 'success', data: { ...member, ...extra } }));
+    await waitFor(async () => expect(await helper.getBoolPref(PREF_KEYS.password)).toBe(canChange));
+    expect(await helper.getStringPref(PREF_KEYS.name)).toBe('Ada Rahman');
+    expect(await helper.getStringPref(PREF_KEYS.image)).toBe(member.avatar);
+  });
+
+  it.each([
+    ['absent: no mail row', { email: undefined }, null],
+    ['an empty text: the row, empty', { email: '' }, ''],
+    ['a number: the row with its text', { email: 42 }, '42'],
+  ])('"email" %s', async (_case, extra, shown) => {
+    await openHomeWith(answer({ status: 'success', data: { ...member, ...extra } }));
+    await screen.findByText('Ada Rahman');
+    if (shown === null) expect(screen.queryByTestId('profile-email-row')).toBeNull();
+    else {
+      expect(screen.getByTestId('profile-email-row')).toBeTruthy();
+      expect(screen.getByTestId('profile-email')).toHaveTextContent(shown);
+    }
+  });
+
+  it.each([
+    ['absent', { avatar: undefined }],
+    ['empty', { avatar: '' }],
+  ])('shows the account-circle icon for an avatar %s', async (_case, extra) => {
+    await openHomeWith(answer({ status: 'success', data: { ...member, ...extra } }));
+    await screen.findByText('Ada Rahman');
+    expect(screen.getByTestId('profile-avatar-icon')).toBeTruthy();
+    expect(screen.queryByTestId('profile-avatar')).toBeNull();
+  });
+
+  it('falls back to the account-circle icon when the picture cannot be loaded', async () => {
+    await openHomeWith(answer({ status: 'success', data: member }));
+    fireEvent(await screen.findByTestId('profile-avatar'), 'error', { nativeEvent: { error: '404' } });
+    expect(await screen.findByTestId('profile-avatar-icon')).toBeTruthy();
+  });
+
+  it('treats a "success" without "data" as an empty profile and stays signed in', async () => {
+    await openHomeWith(answer({ status: 'success' }));
+    await waitFor(async () => expect(await helper.getBoolPref(PREF_KEYS.password)).toBe(true));
+    expect(await helper.getStringPref(PREF_KEYS.name)).toBe('');
+    expect(await helper.getStringPref(PREF_KEYS.image)).toBe('');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('');
+    expect(stackNames()).toEqual(['Home']);
+    expect(await helper.getToken()).toBe('tok-123');
+  });
+
+  it.each([
+    ['"failed"', { status: 'failed', message: 'Token expired' }],
+    ['"Success" (capitalised)', { status: 'Success', data: member }],
+    ['no status', { message: 'what' }],
+  ])('signs out on status %s, ending on the sign-in screen with both stores empty', async (_case, body) => {
+    await helper.saveStringPref(PREF_KEYS.name, 'old name');
+    await openHomeWith(answer(body));
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect(toastStore.get()).toMatchObject({ message: HOME_TEXTS.signingOut, isSuccess: false });
+    expect(await helper.getToken()).toBeNull();
+    expect(await helper.getStringPref(PREF_KEYS.name)).toBeNull();
+  });
+
+  it('keeps the empty header after a transport failure, and "Try Again" asks again', async () => {
+    await openHomeWith(null);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('');
+    expect(stackNames()).toEqual(['Home']);
+
+    mockPostAPI.mockResolvedValueOnce(answer({ status: 'success', data: member }));
+    const onTryAgain = mockPostAPI.mock.calls[0][3] as () => void;
+    act(() => onTryAgain());
+    expect(await screen.findByText('Ada Rahman')).toBeTruthy();
+    expect(mockPostAPI).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['a value of the wrong type', { status: 'success', data: { ...member, name: 12 } }],
+  ])('stops quietly on %s: no toast, no sign-out', async (_case, body) => {
+    await openHomeWith(answer(body));
+    await waitFor(() => expect(lines.filter((l) => l.startsWith('getUserData:  '))).toHaveLength(2));
+    expect(toastStore.get()).toBeNull();
+    expect(stackNames()).toEqual(['Home']);
+    expect(await helper.getToken()).toBe('tok-123');
+  });
+
+  it('opens the message that launched the app once the profile has loaded', async () => {
+    const messaging = jest.requireMock('@react-native-firebase/messaging');
+    messaging.getInitialNotification.mockResolvedValueOnce({
+      messageId: 'launch-1',
+      notification: { title: 'Tray', body: 'Tray body', android: {} },
+      data: { title: 'Launch title', body: 'Launch body', images: '[]', videos: '[]', files: '[]' },
+    });
+    await openHomeWith(answer({ status: 'success', data: member }));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
+    expect(await screen.findByText('Launch title')).toBeTruthy();
+  });
+
+  it('opens no viewer when the app was not launched by a notification', async () => {
+    await openHomeWith(answer({ status: 'success', data: member }));
+    await screen.findByText('Ada Rahman');
+    await waitFor(async () => expect(await helper.getStringPref(PREF_KEYS.image)).toBe(member.avatar));
+    expect(stackNames()).toEqual(['Home']);
+  });
+});
+
+describe('the controls', () => {
+  beforeEach(async () => {
+    await openHomeWith(answer({ status: 'success', data: member }));
+    await screen.findByText('Ada Rahman');
+  });
+
+  it.each([
+    ['the announcement icon', 'app-bar-notices', 'General', { isLoggedIn: true }],
+    ['the bell', 'app-bar-notifications', 'NotificationList', undefined],
+    ['"Update Profile"', 'update-profile-button', 'UpdateProfile', undefined],
+  ])('%s opens its screen on top of home', async (_case, testID, name, params) => {
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', name]));
+    if (params) expect(navigationRef.getCurrentRoute()?.params).toMatchObject(params);
+  });
+
+  it('coming back from the profile update screen leaves home as it was', async () => {
+    fireEvent.press(screen.getByTestId('update-profile-button'));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'UpdateProfile']));
+    act(() => pop());
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Rahman');
+    expect(mockPostAPI).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Log Out" empties the token and preferences and leaves the sign-in screen alone', async () => {
+    await waitFor(async () => expect(await helper.getStringPref(PREF_KEYS.image)).toBe(member.avatar));
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    expect(await helper.getToken()).toBeNull();
+    expect(await helper.getStringPref(PREF_KEYS.name)).toBeNull();
+    expect(await helper.getBoolPref(PREF_KEYS.password)).toBeNull();
+  });
+});
