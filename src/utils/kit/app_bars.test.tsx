@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { canPop, pop } from '../../platform/navigator';
+import type { ScreenContext } from '../../uis/screen_context';
+import { MyWidgets } from '../my_widgets';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('../../platform/navigator', () => ({ canPop: jest.fn(), pop: jest.fn() }));
+
+const mockCanPop = canPop as jest.MockedFunction<typeof canPop>;
+const mockPop = pop as jest.MockedFunction<typeof pop>;
+const screenContext: ScreenContext = { screen: 'NoticeDetails', isMounted: () => true };
+const kit = new MyWidgets({ screen: 'App', isMounted: () => true });
+
+describe('myAppBarWithBackButton', () => {
+  let exitApp: jest.SpyInstance;
+  beforeEach(() => {
+    mockCanPop.mockReset();
+    mockPop.mockReset();
+    exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  });
+  afterEach(() => exitApp.mockRestore());
+
+  it.each`
+    case                           | canGoBack | popped | exited
+    ${'on a screen above another'} | ${true}   | ${1}   | ${0}
+    ${'on the only screen'}        | ${false}  | ${0}   | ${1}
+  `('the back image $case: pop $popped time(s), exitApp $exited time(s)', ({ canGoBack, popped, exited }) => {
+    mockCanPop.mockReturnValue(canGoBack);
+    render(kit.myAppBarWithBackButton(screenContext, 'Notice Details'));
+    expect(screen.getByText('Notice Details')).toBeTruthy();
+    const back = screen.getByLabelText('Back');
+    expect(back.props.testID).toBe('app-bar-back');
+    fireEvent.press(back);
+    expect(mockPop).toHaveBeenCalledTimes(popped);
+    expect(exitApp).toHaveBeenCalledTimes(exited);
+  });
+
+  it.each`
+    canGoBack | arrow
+    ${true}   | ${true}
+    ${false}  | ${false}
+  `('without the back image shows the standard arrow only where the screen can go back ($canGoBack)', ({ canGoBack, arrow }) => {
+    mockCanPop.mockReturnValue(canGoBack);
+    render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
+    expect(screen.getByText('Notice Board')).toBeTruthy();
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
+    if (arrow) {
+      expect(screen.getByText('icon:arrow-back')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Back'));
+      expect(mockPop).toHaveBeenCalledTimes(1);
+      expect(exitApp).not.toHaveBeenCalled();
+    } else {
+      expect(screen.queryByLabelText('Back')).toBeNull();
+    }
+  });
+});
+
+describe('myAppBarForHome', () => {
+  it('shows "Profile"; home does nothing; notices and notifications call their callback with the context, left to right', () => {
+    const onNotice = jest.fn();
+    const onNotification = jest.fn();
+    render(kit.myAppBarForHome(screenContext, onNotice, onNotification));
+    expect(screen.getByText('Profile')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Home', 'Notices', 'Notifications']);
+
+    fireEvent.press(screen.getByTestId('app-bar-home'));
+    expect(onNotice).not.toHaveBeenCalled();
+    expect(onNotification).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('app-bar-notices'));
+    expect(onNotice.mock.calls).toEqual([[screenContext]]);
+    expect(onNotice.mock.calls[0][0]).toBe(screenContext);
+    expect(onNotification).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('app-bar-notifications'));
+    expect(onNotification.mock.calls[0][0]).toBe(screenContext);
+    expect(onNotice).toHaveBeenCalledTimes(1);
+  });
+});

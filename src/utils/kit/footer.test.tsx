@@ -1,0 +1,44 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { appContext } from '../../uis/screen_context';
+import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
+import { MyWidgets } from '../my_widgets';
+
+describe('footer', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it('shows the two credit groups with their exact texts', () => {
+    render(new MyWidgets(appContext).footer());
+    expect(screen.getByText('পরিকল্পনা ও বাস্তবায়নে')).toBeTruthy();
+    expect(screen.getByText('VELM IT Department')).toBeTruthy();
+    expect(screen.getByText('কারিগরি সহায়তায়')).toBeTruthy();
+  });
+
+  it.each`
+    target                   | url
+    ${'footer-logo'}         | ${INSTITUTION_SITE_URL}
+    ${'footer-institution'}  | ${INSTITUTION_SITE_URL}
+    ${'footer-assistance'}   | ${VENDOR_SITE_URL}
+    ${'footer-vendor-logo'}  | ${VENDOR_SITE_URL}
+  `('$target opens $url', ({ target, url }) => {
+    render(new MyWidgets(appContext).footer());
+    fireEvent.press(screen.getByTestId(target));
+    expect(openURL.mock.calls).toEqual([[url]]);
+  });
+
+  it('a link the platform cannot open fails silently: the refusal is handled, nothing changes', async () => {
+    const refusal = Promise.reject(new Error('No app can open it'));
+    const handled = jest.spyOn(refusal, 'catch');
+    openURL.mockReturnValue(refusal);
+    render(new MyWidgets(appContext).footer());
+    fireEvent.press(screen.getByTestId('footer-vendor-logo'));
+    expect(handled).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(screen.getByText('VELM IT Department')).toBeTruthy();
+  });
+});
