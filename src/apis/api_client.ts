@@ -203,13 +203,10 @@ export class ApiClient {
       if (timer !== null) clearTimeout(timer);
       timer = null;
     };
+    // The progress callbacks only serve the connect clock.
+    const progress = timer === null ? {} : { onUploadProgress: connected, onDownloadProgress: connected };
     try {
-      return await this.http.request({
-        ...config,
-        signal: abort.signal,
-        onUploadProgress: connected,
-        onDownloadProgress: connected,
-      });
+      return await this.http.request({ ...config, ...progress, signal: abort.signal });
     } catch (failure) {
       if (timedOut) {
         throw new AxiosError(`connect timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT, config as never);
