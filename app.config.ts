@@ -12,7 +12,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'velm',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   icon: './assets/logo.png',
   android: {
     package: ANDROID_PACKAGE,
@@ -35,9 +34,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    // The small icon is set by our own plugin below; the default channel only in firebase.json.
-    ['expo-notifications', { color: '#59AAEA' }],
+    // The small icon comes from our own plugin, listed first so that its manifest change runs
+    // after expo-notifications' own; the default channel is set only in firebase.json.
     ['./plugins/with_launcher_icon', { icon: './assets/launcher_icon.png' }],
+    ['expo-notifications', { color: '#59AAEA' }],
     'expo-secure-store',
     'expo-sqlite',
     'expo-font',

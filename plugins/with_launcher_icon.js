@@ -9,6 +9,8 @@ const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/c
 
 const ICON_NAME = 'launcher_icon';
 const LOCAL_NOTIFICATION_ICON = 'expo.modules.notifications.default_notification_icon';
+// Tray notifications of messages that arrive in the background are drawn by Firebase itself.
+const PUSH_NOTIFICATION_ICON = 'com.google.firebase.messaging.default_notification_icon';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 function withIconFile(config, { icon }) {
@@ -30,7 +32,9 @@ function withIconFile(config, { icon }) {
 function withIconMetaData(config) {
   return withAndroidManifest(config, (cfg) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(app, LOCAL_NOTIFICATION_ICON, `@drawable/${ICON_NAME}`, 'resource');
+    for (const name of [LOCAL_NOTIFICATION_ICON, PUSH_NOTIFICATION_ICON]) {
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(app, name, `@drawable/${ICON_NAME}`, 'resource');
+    }
     return cfg;
   });
 }
