@@ -1,6 +1,77 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+/** Sign-in with member ID and password; success leaves the home screen alone on the stack. */
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function Login() {
-  return <Text>Login</Text>;
+import { logDebug } from '../utils/logger';
+import { COLORS } from '../utils/my_style';
+import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
+import { RegisterHereLine } from './account_links';
+import { appContext, useScreenContext, type ScreenContext } from './screen_context';
+import type { ScreenParams } from './screen_params';
+import { requestSignIn, useDeviceDescription } from './sign_in_flow';
+
+export const LOGIN_TITLE = 'Login';
+export const USER_ID_TITLE = 'Fellow/User ID';
+export const PASSWORD_TITLE = 'Password';
+export const LOGIN_BUTTON = 'Login';
+export const PASSWORD_MIN_LENGTH = 6;
+
+export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
+  const context = useScreenContext('Login');
+  const insets = useSafeAreaInsets();
+  const form = useForm();
+  const userIdField = useFieldController();
+  const passwordField = useFieldController();
+  const deviceDescription = useDeviceDescription();
+
+  // Also the failure dialog's retry: it reads the fields as they are then, without validating.
+  const login = useCallback(
+    function login() {
+      setTimeout(() => {
+        requestSignIn(
+          context,
+          { username: userIdField.text, password: passwordField.text, deviceDescription: deviceDescription.current },
+          login,
+          'login',
+        ).catch((e: unknown) => logDebug('login', e));
+      }, 0);
+    },
+    [context, userIdField, passwordField, deviceDescription],
+  );
+
+  const loginClick = useCallback(
+    (_c: ScreenContext) => {
+      if (form.validate()) login();
+    },
+    [form, login],
+  );
+
+  const kit = new MyWidgets(appContext);
+  return (
+    <View style={styles.screen}>
+      {kit.myAppBarWithBackButton(context, LOGIN_TITLE)}
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Form form={form}>
+          {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'login-user-id' })}
+          {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
+            isPassword: true,
+            minLength: PASSWORD_MIN_LENGTH,
+            testID: 'login-password',
+          })}
+        </Form>
+        {kit.gapH(24)}
+        {kit.myButton(context, LOGIN_BUTTON, loginClick, { isButtonColorBlue: true, testID: 'login-button' })}
+        {kit.gapH(12)}
+        <RegisterHereLine />
+      </ScrollView>
+      <View style={{ paddingBottom: insets.bottom }}>{kit.footer()}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.lightBlue },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+});

@@ -1,0 +1,112 @@
+/**
+ * The sign-in request and its completion, shared by the sign-in screen and the OTP screen (which
+ * signs the new member in right after a successful verification).
+ */
+import { useEffect, useRef } from 'react';
+
+import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue } from '../apis/api_client';
+import { GetUserTokenModel } from '../model/get_user_token_model';
+import { deviceInfo } from '../platform/device_info';
+import { deviceRecordText } from '../platform/device_info_types';
+import { replaceAll } from '../platform/navigator';
+import { pushService } from '../platform/push';
+import { logDebug } from '../utils/logger';
+import { MyHelper } from '../utils/my_helper';
+import { MyWidgets } from '../utils/my_widgets';
+import { appContext, type ScreenContext } from './screen_context';
+
+export const SIGN_IN_SUCCESS_TOAST = 'Success';
+/** Shown when a "success" answer carries no token and no message of its own. */
+export const NO_TOKEN_TOAST = 'Sign in failed: the server sent no token.';
+/** Every installation listens to this topic, besides its group's. */
+export const ALL_TOPIC = 'all';
+
+export interface SignInInput {
+  username: string;
+  password: string;
+  /** The braced device text; empty while the device information is still being read. */
+  deviceDescription: string;
+}
+
+/** Reads the device record once, when the screen opens; the ref holds the empty text until then. */
+export function useDeviceDescription(): { readonly current: string } {
+  const description = useRef('');
+  useEffect(() => {
+    let live = true;
+    // Without device information the sign-in still works, with an empty "device_details".
+    deviceInfo
+      .readRecord()
+      .then((record) => {
+        if (live) description.current = deviceRecordText(record);
+      })
+      .catch((e: unknown) => logDebug('getDeviceInfo', e));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return description;
+}
+
+/**
+ * The member's group topic: the answer's "group_id" as text (a number in decimal digits), lower
+ * case. No topic when the answer has no usable group: absent, null, empty, or neither a text nor
+ * a number.
+ */
+export function groupTopic(groupId: unknown): string | null {
+  if (typeof groupId === 'number' && Number.isFinite(groupId)) return String(groupId);
+  if (typeof groupId === 'string' && groupId !== '') return groupId.toLowerCase();
+  return null;
+}
+
+/**
+ * After a successful answer: the home screen replaces every screen, then "all" and the group
+ * topic are subscribed one after the other. A failed subscription ends it quietly.
+ */
+export async function subscribe(answer: GetUserTokenModel): Promise<void> {
+  replaceAll('Home');
+  await pushService.subscribeToTopic(ALL_TOPIC);
+  const topic = groupTopic(answer.groupId);
+  if (topic !== null) await pushService.subscribeToTopic(topic);
+}
+
+/**
+ * Sends "get-user-token" and completes a successful sign-in. `onTryAgain` is the calling
+ * screen's whole operation, so a retry reads the inputs again and asks for a fresh push token.
+ * `logPrefix` names the debug line of the answer ("login" or "Verify OTP").
+ */
+export async function requestSignIn(
+  context: ScreenContext,
+  input: SignInInput,
+  onTryAgain: () => void,
+  logPrefix: string,
+): Promise<void> {
+  const fields: Record<string, FieldValue> = { username: input.username, password: input.password };
+  // A push service that fails here ends the sequence before anything is sent.
+  fields.device_id = await pushService.getToken();
+  fields.device_details = input.deviceDescription;
+
+  const response = await new ApiClient().postAPI(context, API_PATHS.getUserToken, fields, onTryAgain);
+  if (!response || !context.isMounted()) return;
+  // The logger masks "api_token" inside the body.
+  logDebug(logPrefix, bodyText(response));
+  const answer = readBody(response, GetUserTokenModel.fromJson);
+
+  const kit = new MyWidgets(appContext);
+  if (!isSuccessStatus(answer.status)) {
+    kit.showSimpleToast(context, answer.message ?? '');
+    return;
+  }
+  // A "success" without a token would sign nobody in while saying it did: report it as the
+  // failure it is, and store nothing.
+  if (!answer.apiToken) {
+    kit.showSimpleToast(context, answer.message || NO_TOKEN_TOAST);
+    return;
+  }
+  kit.showSimpleToast(context, SIGN_IN_SUCCESS_TOAST, { isSuccess: true });
+  // The home screen reads the token as soon as it opens: open it only once the token is
+  // written, or its profile request could go out without one and sign the member out again.
+  new MyHelper()
+    .saveToken(answer.apiToken)
+    .then(() => subscribe(answer))
+    .catch((e: unknown) => logDebug('subscribe', e));
+}
