@@ -25,6 +25,9 @@
  * is refused with the same message as a required one: an optional new password of three
  * characters is a mistake the user wants to hear about, not a password to send.
  *
+ * App bars pad themselves below the status bar (the top safe-area inset): a screen draws its bar
+ * as its first child, without a top inset of its own.
+ *
  * Test IDs: a field's input takes `opts.testID` (default `field-<title>`), its message
  * `<testID>-error`; the drop-down `group-dropdown` (its message `group-dropdown-error`), its
  * choices `group-option-<id>`; buttons `opts.testID` (default `button-<label>`); the app bars'

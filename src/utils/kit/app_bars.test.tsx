@@ -1,4 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
 import { BackHandler } from 'react-native';
 
 import { canPop, pop } from '../../platform/navigator';
@@ -54,6 +56,33 @@ describe('myAppBarWithBackButton', () => {
     } else {
       expect(screen.queryByLabelText('Back')).toBeNull();
     }
+  });
+});
+
+describe('the automatic back arrow inside the navigator', () => {
+  type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+  const stack = { routes: [{ key: 'General-1', name: 'General' }, { key: 'General-2', name: 'General' }] };
+
+  /** Draws the bar as the screen with the given route key would, on a stack of two screens. */
+  function renderOnStack(routeKey: string) {
+    const navigation = { getState: () => stack } as unknown as NavigationValue;
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <NavigationRouteContext.Provider value={{ key: routeKey, name: 'General' }}>
+          {kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false })}
+        </NavigationRouteContext.Provider>
+      </NavigationContext.Provider>,
+    );
+  }
+
+  it.each`
+    routeKey       | place                    | topCanPop | arrow
+    ${'General-2'} | ${'above another screen'} | ${false}  | ${true}
+    ${'General-1'} | ${'at the bottom'}        | ${true}   | ${false}
+  `('follows the screen\'s own place on the stack ($place), not the top screen', ({ routeKey, topCanPop, arrow }) => {
+    mockCanPop.mockReturnValue(topCanPop);
+    renderOnStack(routeKey);
+    expect(screen.queryByText('icon:arrow-back') !== null).toBe(arrow);
   });
 });
 

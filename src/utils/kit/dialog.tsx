@@ -2,6 +2,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
+import { ROBOTO } from '../fonts';
 import { COLORS, elevation } from '../my_style';
 import { useStore } from '../overlay_store';
 
@@ -54,10 +55,10 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     ...elevation(24),
   },
-  title: { fontSize: 20, fontWeight: '500', color: COLORS.dialogText },
-  message: { fontSize: 16, color: COLORS.dialogContent, marginTop: 16 },
+  title: { fontFamily: ROBOTO[500], fontSize: 20, color: COLORS.dialogText },
+  message: { fontFamily: ROBOTO[400], fontSize: 16, color: COLORS.dialogContent, marginTop: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
   action: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 4 },
   actionPressed: { backgroundColor: COLORS.fieldBorder },
-  actionText: { fontSize: 14, fontWeight: '500', color: COLORS.brandBlue, letterSpacing: 1.25 },
+  actionText: { fontFamily: ROBOTO[500], fontSize: 14, color: COLORS.brandBlue, letterSpacing: 1.25 },
 });

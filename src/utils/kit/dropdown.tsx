@@ -4,6 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DropdownListItem } from '../drop_down_list_item';
+import { ROBOTO } from '../fonts';
 import { MyHelper } from '../my_helper';
 import { COLORS, elevation, text14Style, titleStyle } from '../my_style';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
@@ -132,9 +133,9 @@ const styles = StyleSheet.create({
   },
   fieldInvalid: { borderBottomColor: COLORS.red },
   grow: { flex: 1 },
-  hint: { fontSize: 14, color: COLORS.dropdownHint },
-  itemText: { ...text14Style, fontSize: 14 },
-  error: { color: COLORS.red, fontSize: 12, marginTop: 6 },
+  hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
+  itemText: text14Style,
+  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: 6 },
   backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: COLORS.dialogBarrier },
   menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: 8, ...elevation(8) },
   menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 16 },

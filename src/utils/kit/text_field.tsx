@@ -1,6 +1,7 @@
 /** A titled, validated single-line text field. */
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
+import { ROBOTO } from '../fonts';
 import { COLORS, titleStyle } from '../my_style';
 import {
   FIELD_MAX_LENGTH,
@@ -76,6 +77,7 @@ const styles = StyleSheet.create({
   block: { alignSelf: 'stretch', alignItems: 'stretch' },
   asterisk: { color: COLORS.red },
   input: {
+    fontFamily: ROBOTO[400],
     fontSize: 14,
     color: COLORS.black,
     backgroundColor: COLORS.white,
@@ -86,5 +88,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   inputInvalid: { borderColor: COLORS.red },
-  error: { color: COLORS.red, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: 6, marginLeft: 12 },
 });

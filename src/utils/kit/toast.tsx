@@ -7,6 +7,7 @@ import { useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ROBOTO } from '../fonts';
 import { COLORS, elevation } from '../my_style';
 import { useStore } from '../overlay_store';
 import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
@@ -108,5 +109,5 @@ const styles = StyleSheet.create({
   },
   clip: { borderRadius: 12, overflow: 'hidden' },
   faintIcon: { position: 'absolute', top: -10, left: -16, transform: [{ rotate: '32deg' }] },
-  message: { color: COLORS.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  message: { fontFamily: ROBOTO[500], color: COLORS.white, fontSize: 15, textAlign: 'center' },
 });
