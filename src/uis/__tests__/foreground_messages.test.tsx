@@ -1,0 +1,152 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import type { ApiResponse } from '../../apis/api_client';
+import { push, replaceAll } from '../../platform/navigator';
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { setLogSink } from '../../utils/logger';
+import { MyHelper } from '../../utils/my_helper';
+import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+
+const mockPostAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>();
+jest.mock('../../apis/api_client', () => ({
+  ...jest.requireActual('../../apis/api_client'),
+  ApiClient: jest.fn().mockImplementation(() => ({ postAPI: mockPostAPI, getAPI: jest.fn(async () => null), printCatch: jest.fn() })),
+}));
+
+jest.mock('../../platform/box_store', () => ({
+  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+}));
+
+const messaging = jest.requireMock('@react-native-firebase/messaging');
+const notifications = jest.requireMock('expo-notifications');
+
+const profile: ApiResponse = {
+  status: 200,
+  headers: {},
+  data: { status: 'success', data: { name: 'Ada Rahman', username: 'F-1001', group_id: 'Engineers' } },
+};
+
+let nextId = 1;
+/** A message as the push service delivers it; ids stay unique so the repeat filter keeps them. */
+function remote(data: Record<string, string>, notification: object | null = { title: 'Tray title', body: 'Tray body', android: { channelId: 'VELM' } }) {
+  return { messageId: `msg-${nextId++}`, sentTime: 1700000000000 + nextId, notification, data };
+}
+
+const payload = (title: string) => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });
+
+function deliver(message: object) {
+  act(() => messaging.__emit(message));
+}
+
+let lines: string[];
+let openBox: jest.SpyInstance;
+
+beforeEach(async () => {
+  useFreshBoxStore();
+  openBox = jest.spyOn(boxStoreDouble, 'openBox');
+  notifications.scheduleNotificationAsync.mockClear();
+  mockPostAPI.mockReset();
+  mockPostAPI.mockResolvedValue(profile);
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+  await new MyHelper().saveToken('tok-123');
+});
+afterEach(() => {
+  openBox.mockRestore();
+  setLogSink(null);
+});
+
+async function openHome() {
+  renderApp('Home');
+  expect(await screen.findByText('Ada Rahman')).toBeTruthy();
+}
+
+const shown = () => notifications.scheduleNotificationAsync.mock.calls.map(([request]: [{ identifier: string; content: { title: string; body: string } }]) => request);
+
+describe('a push message that arrives in front', () => {
+  it.each([
+    ['without a notification part (data only)', null, 'main:  null'],
+    [
+      'whose notification part has no Android part',
+      { title: 'Tray title', body: 'Tray body' },
+      `main:  ${JSON.stringify({ title: 'Tray title', body: 'Tray body', android: null, apple: null })}`,
+    ],
+  ])('%s writes only the "main:  " line', async (_case, notification, line) => {
+    await openHome();
+    const before = lines.length;
+    deliver(remote(payload('Ignored'), notification));
+    expect(lines.slice(before)).toEqual([line]);
+    expect(openBox).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['Home']);
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('is stored, opened in the viewer and shown in the tray with the notification part\'s texts', async () => {
+    await openHome();
+    deliver(remote(payload('Data title')));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Data title')]));
+    expect(stackNames()).toEqual(['Home', 'MessageViewer']);
+    expect(await screen.findByTestId('message-title')).toHaveTextContent('Data title');
+    expect(shown()).toEqual([expect.objectContaining({ content: expect.objectContaining({ title: 'Tray title', body: 'Tray body' }) })]);
+    expect(shown()[0].identifier).toMatch(/^\d+$/);
+  });
+
+  it('two in quick succession are both stored and shown, and the viewer opens for the first only', async () => {
+    await openHome();
+    // The same tray texts on purpose: the second notification must not replace the first.
+    deliver(remote(payload('First')));
+    deliver(remote(payload('Second')));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('First'), payload('Second')]));
+    expect(stackNames()).toEqual(['Home', 'MessageViewer']);
+    expect(await screen.findByTestId('message-title')).toHaveTextContent('First');
+    expect(shown()).toHaveLength(2);
+    expect(shown()[0].identifier).not.toBe(shown()[1].identifier);
+  });
+
+  it('is handled whichever screen is on top', async () => {
+    await openHome();
+    act(() => {
+      push('NotificationList');
+    });
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList']));
+    deliver(remote(payload('Over the list')));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList', 'MessageViewer']));
+    await waitFor(async () => expect(await storedNotifications()).toHaveLength(1));
+  });
+
+  it('after a second home screen replaced the first, is stored and shown once', async () => {
+    await openHome();
+    act(() => replaceAll('Home'));
+    await waitFor(() => expect(mockPostAPI).toHaveBeenCalledTimes(2));
+    // Only the new screen is left once the replacing transition is over.
+    await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
+    expect(await screen.findByText('Ada Rahman')).toBeTruthy();
+    expect(stackNames()).toEqual(['Home']);
+
+    deliver(remote(payload('Once')));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Once')]));
+    expect(openBox).toHaveBeenCalledTimes(1);
+    expect(shown()).toHaveLength(1);
+  });
+
+  it('is no longer handled once the home screen has gone (signed out)', async () => {
+    await openHome();
+    act(() => replaceAll('Login'));
+    await waitFor(() => expect(stackNames()).toEqual(['Login']));
+    await waitFor(() => expect(screen.queryByTestId('profile-name', { includeHiddenElements: true })).toBeNull());
+    deliver(remote(payload('Nobody listens')));
+    expect(openBox).not.toHaveBeenCalled();
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['Login']);
+  });
+
+  it('still opens the viewer and shows the notification when storing fails', async () => {
+    await openHome();
+    useFailingBoxStore('disk unavailable');
+    deliver(remote(payload('Unsaved')));
+    await waitFor(() => expect(lines).toContain('saveNotification:  disk unavailable'));
+    expect(stackNames()).toEqual(['Home', 'MessageViewer']);
+    expect(shown()).toHaveLength(1);
+  });
+});
