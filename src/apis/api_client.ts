@@ -19,10 +19,10 @@ import {
 } from 'axios';
 
 import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
-import type { ScreenContext } from '../uis/screen_context';
-import { openDialog } from '../utils/dialog_store';
+import { appContext, type ScreenContext } from '../uis/screen_context';
 import { fieldsToText, logWarn } from '../utils/logger';
 import { MyHelper } from '../utils/my_helper';
+import { MyWidgets } from '../utils/my_widgets';
 import type { ApiResponse, FieldValue } from './api_types';
 import { buildMultipart } from './multipart';
 
@@ -139,7 +139,8 @@ export class ApiClient {
     const unauthenticated = response?.status === HTTP_UNAUTHORIZED;
     // A screen that has closed meanwhile gets no dialog: its retry would act on nothing.
     if (context.isMounted()) {
-      void openDialog(
+      void new MyWidgets(appContext).showSimpleDialog(
+        context,
         unauthenticated ? UNAUTHENTICATED_TITLE : FAILED_TITLE,
         unauthenticated ? UNAUTHENTICATED_MESSAGE : FAILED_MESSAGE,
         onTryAgain,
