@@ -1,0 +1,163 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '../../platform/navigator';
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { setLogSink } from '../../utils/logger';
+import { toastStore } from '../../utils/toast_store';
+import { PASSWORD_MISMATCH } from '../registration';
+import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from './fake_api';
+
+jest.mock('../../apis/api_client', () => ({
+  ...jest.requireActual('../../apis/api_client'),
+  ApiClient: jest.fn(),
+}));
+
+const groups = (...list: Record<string, unknown>[]) => json({ status: 'success', data: list });
+const TWO_GROUPS = groups({ id: 4, title: 'Fellows' }, { id: 9, title: 'Members' });
+
+const lines: string[] = [];
+beforeEach(() => {
+  lines.length = 0;
+  setLogSink((_l, line) => lines.push(line));
+  toastStore.set(null);
+});
+afterEach(() => setLogSink(null));
+
+async function open(groupAnswers: Answer[], registerAnswers: Answer[] = []): Promise<SeenCall[]> {
+  const calls = fakeServer({ 'get-all-group': groupAnswers, 'user/register': registerAnswers });
+  renderApp('Registration');
+  await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(1));
+  return calls;
+}
+
+function fill(userId: string, password: string, confirm: string) {
+  fireEvent.changeText(screen.getByTestId('register-user-id'), userId);
+  fireEvent.changeText(screen.getByTestId('register-password'), password);
+  fireEvent.changeText(screen.getByTestId('register-confirm-password'), confirm);
+}
+
+function pickGroup(id: number) {
+  fireEvent.press(screen.getByTestId('group-dropdown'));
+  fireEvent.press(screen.getByTestId(`group-option-${id}`));
+}
+
+const registerCalls = (calls: SeenCall[]) => callsTo(calls, 'user/register');
+
+describe('group list', () => {
+  it('preselects the only group the server offers', async () => {
+    await open([groups({ id: 4, title: 'Fellows' })]);
+    await waitFor(() => expect(screen.getByTestId('group-dropdown').props.accessibilityLabel).toBe('Group: Fellows'));
+  });
+
+  it('lists two groups in order and selects none', async () => {
+    await open([TWO_GROUPS]);
+    await waitFor(() => expect(screen.getByText('Select Group')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('group-dropdown'));
+    expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['Fellows', 'Members']);
+  });
+
+  it('keeps the groups before one without an id, and preselects nothing', async () => {
+    await open([groups({ id: 4, title: 'Fellows' }, { title: 'Broken' }, { id: 5, title: 'Later' })]);
+    fireEvent.press(await screen.findByTestId('group-dropdown'));
+    await waitFor(() => expect(screen.getAllByRole('menuitem').map((m) => m.props.accessibilityLabel)).toEqual(['Fellows']));
+    expect(screen.getByText('Select Group')).toBeTruthy();
+  });
+
+  it.each([
+    { case: 'with a message', body: { status: 'error', message: 'Closed' }, toast: 'Closed' },
+    { case: 'without a message', body: { status: 'fail' }, toast: '' },
+  ])('shows a refusal $case as a red toast', async ({ body, toast }) => {
+    await open([json(body)]);
+    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: toast, isSuccess: false })));
+  });
+
+  it('"Try Again" after a failed load fills the list once', async () => {
+    const calls = await open([null, TWO_GROUPS]);
+    callsTo(calls, 'get-all-group')[0].onTryAgain();
+    await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('group-dropdown'));
+    await waitFor(() => expect(screen.getAllByRole('menuitem')).toHaveLength(2));
+  });
+});
+
+describe('registering', () => {
+  it('refuses to send without a group, with "Field Required" under the drop-down', async () => {
+    const calls = await open([TWO_GROUPS]);
+    fill('m-1', 'secret1', 'secret1');
+    fireEvent.press(screen.getByTestId('register-button'));
+    expect(screen.getByTestId('group-dropdown-error').props.children).toBe('Field Required');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(registerCalls(calls)).toHaveLength(0);
+  });
+
+  it('shows the minimum-length message under both short passwords and not the mismatch toast', async () => {
+    const calls = await open([TWO_GROUPS]);
+    pickGroup(9);
+    fill('m-1', '12345', '12346');
+    fireEvent.press(screen.getByTestId('register-button'));
+    expect(screen.getByTestId('register-password-error').props.children).toBe('Must be 6 Digits');
+    expect(screen.getByTestId('register-confirm-password-error').props.children).toBe('Must be 6 Digits');
+    expect(toastStore.get()).toBeNull();
+    expect(registerCalls(calls)).toHaveLength(0);
+  });
+
+  it('says "Password must be same" for passwords that differ in the last character', async () => {
+    const calls = await open([TWO_GROUPS]);
+    pickGroup(9);
+    fill('m-1', 'secret1', 'secret2');
+    fireEvent.press(screen.getByTestId('register-button'));
+    expect(toastStore.get()).toEqual(expect.objectContaining({ message: PASSWORD_MISMATCH, isSuccess: false }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(registerCalls(calls)).toHaveLength(0);
+  });
+
+  it.each([
+    { case: 'the message', message: 'We sent a code to 01712345678', expected: 'We sent a code to 01712345678' },
+    { case: 'the empty text when there is none', message: undefined, expected: '' },
+  ])('sends ID, password and group, then opens the OTP screen with $case', async ({ message, expected }) => {
+    const calls = await open([TWO_GROUPS], [json({ status: 'success', message })]);
+    pickGroup(9);
+    fill(' m-1', 'secret1', 'secret1');
+    fireEvent.press(screen.getByTestId('register-button'));
+    await waitFor(() => expect(stackNames()).toEqual(['Registration', 'VerifyOtp']));
+    expect(Object.entries(registerCalls(calls)[0].fields)).toEqual([
+      ['username', ' m-1'],
+      ['password', 'secret1'],
+      ['group_id', 9],
+    ]);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ args: [' m-1', 'secret1', expected] });
+    expect(toastStore.get()).toBeNull();
+  });
+
+  it('shows a refused registration as a red toast and keeps the fields', async () => {
+    await open([TWO_GROUPS], [json({ status: 'error', message: 'Already registered' })]);
+    pickGroup(4);
+    fill('m-1', 'secret1', 'secret1');
+    fireEvent.press(screen.getByTestId('register-button'));
+    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Already registered', isSuccess: false })));
+    expect(stackNames()).toEqual(['Registration']);
+    expect(screen.getByTestId('register-user-id').props.value).toBe('m-1');
+  });
+
+  it('logs "register:  null" after a failed request and resends unvalidated on "Try Again"', async () => {
+    const calls = await open([TWO_GROUPS], [null, text('<html>maintenance</html>')]);
+    pickGroup(4);
+    fill('m-1', 'secret1', 'secret1');
+    fireEvent.press(screen.getByTestId('register-button'));
+    await waitFor(() => expect(lines).toContain('register:  null'));
+    fill('', '', '');
+    registerCalls(calls)[0].onTryAgain();
+    await waitFor(() => expect(registerCalls(calls)).toHaveLength(2));
+    expect(registerCalls(calls)[1].fields).toEqual({ username: '', password: '', group_id: 4 });
+    // A body that is not JSON stops after its debug line: nothing is shown.
+    await waitFor(() => expect(lines).toContain('register:  <html>maintenance</html>'));
+    expect(toastStore.get()).toBeNull();
+    expect(stackNames()).toEqual(['Registration']);
+  });
+
+  it('opens the sign-in screen from the login line', async () => {
+    await open([TWO_GROUPS]);
+    fireEvent.press(screen.getByTestId('login-link'));
+    await waitFor(() => expect(stackNames()).toEqual(['Registration', 'Login']));
+  });
+});
