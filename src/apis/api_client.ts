@@ -210,7 +210,7 @@ export class ApiClient {
       return await this.http.request({ ...config, ...progress, signal: abort.signal });
     } catch (failure) {
       if (timedOut) {
-        throw new AxiosError(`connect timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT, config as never);
+        throw new AxiosError(`connect timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT);
       }
       throw failure;
     } finally {
