@@ -8,6 +8,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
+/** Build caches of the development tools (inside node_modules, so neither git nor lint sees them). */
+export const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'velm');
+const METRO_CACHES_DIR = path.join(CACHE_DIR, 'metro');
+const METRO_CACHES_KEPT = 6;
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const STAMP_FILE = '.velm-build.json';
 
@@ -51,6 +55,24 @@ function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return { ...process.env, ...extra, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 }
 
+/**
+ * Metro caches transformed files without the EXPO_PUBLIC_* values they inline, so a build with
+ * other settings would get the old addresses. Each set of settings gets a cache of its own
+ * (Metro keeps it under the temp folder); the least recently used ones are removed.
+ */
+function metroCacheFor(env: NodeJS.ProcessEnv): string {
+  const key = crypto.createHash('sha256').update(JSON.stringify(publicSettings(env))).digest('hex').slice(0, 16);
+  const dir = path.join(METRO_CACHES_DIR, key);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.utimesSync(dir, new Date(), new Date());
+  const others = fs
+    .readdirSync(METRO_CACHES_DIR)
+    .map((name) => path.join(METRO_CACHES_DIR, name))
+    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
+  for (const old of others.slice(METRO_CACHES_KEPT)) fs.rmSync(old, { recursive: true, force: true });
+  return dir;
+}
+
 function publicSettings(env: NodeJS.ProcessEnv): [string, string][] {
   return Object.entries(env)
     .filter((e): e is [string, string] => e[0].startsWith('EXPO_PUBLIC_') && typeof e[1] === 'string')
@@ -90,10 +112,12 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir];
   if (opts.sourceMaps) args.push('--source-maps');
   args.push(projectDir);
+  const env = buildEnv(opts.env);
+  env.TMPDIR = metroCacheFor(env);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
-      env: buildEnv(opts.env),
+      env,
       stdio: opts.quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
     });
     let output = '';
