@@ -17,6 +17,14 @@ describe('masking', () => {
     expect(out).toContain('******');
   });
 
+  it('masks only keys that are secrets, not keys that merely contain the word', () => {
+    const lines: string[] = [];
+    setLogSink((_l, line) => lines.push(line));
+    logWarn('postAPI', fieldsToText({ name: 'Ada', can_change_password: 1, password: 'pw123456' }));
+    setLogSink(null);
+    expect(lines).toEqual(['postAPI:  {name: Ada, can_change_password: 1, password: ******}']);
+  });
+
   it('leaves other values as they are', () => {
     expect(maskSecrets({ username: 'F1', data: [{ title: 'x' }] })).toEqual({ username: 'F1', data: [{ title: 'x' }] });
   });

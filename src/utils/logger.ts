@@ -48,7 +48,7 @@ export function maskSecrets(value: unknown): unknown {
 /** Masks `"password":"…"`-like pairs in a text that is not valid JSON. */
 function maskSecretsInText(text: string): string {
   return text.replace(
-    /("?(password|otp|api_token|token)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi,
+    /((?<![\w-])"?(password|otp|api_token|token)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi,
     (_m, head: string) => `${head}${MASK}`,
   );
 }
