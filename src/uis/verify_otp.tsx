@@ -1,6 +1,171 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+/**
+ * Confirms a registration with the one-time password, then signs the new member in with the
+ * member ID and password typed at registration, exactly as the sign-in screen does.
+ */
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function VerifyOtp() {
-  return <Text>VerifyOtp</Text>;
+import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody } from '../apis/api_client';
+import { SimpleModel } from '../model/simple_model';
+import { ROBOTO } from '../utils/fonts';
+import { logDebug, maskValue } from '../utils/logger';
+import { COLORS } from '../utils/my_style';
+import { MyWidgets } from '../utils/my_widgets';
+import { CELL_COUNT, OtpCodeField, type OtpCodeFieldHandle } from './otp_code_field';
+import { OtpAnimation } from './otp_animation';
+import { appContext, useScreenContext, type ScreenContext } from './screen_context';
+import type { ScreenParams } from './screen_params';
+import { requestSignIn, useDeviceDescription } from './sign_in_flow';
+
+export const VERIFY_TITLE = 'Phone Number Verification';
+export const VERIFY_BUTTON = 'VERIFY';
+export const OTP_ERROR = '*Please fill up OTP properly';
+export const VALIDATION_SUCCESSFUL = 'Validation Successful';
+/** The explanation's last characters (the phone number the code went to) are shown in bold. */
+export const BOLD_TAIL_LENGTH = 11;
+/** After the sixth character the keyboard closes; the completion is logged this much later. */
+export const COMPLETED_LOG_DELAY_MS = 300;
+
+const PALE_BLUE = '#E3F2FD';
+const EXPLANATION_GREY = '#9E9E9E';
+
+/**
+ * The explanation as grey text with its last 11 characters in bold black. A text shorter than
+ * that has no phone number to pick out and is shown whole in grey.
+ */
+function Explanation({ text }: { text: string }) {
+  if (text.length < BOLD_TAIL_LENGTH) return <Text style={[styles.explanation, styles.grey]}>{text}</Text>;
+  const cut = text.length - BOLD_TAIL_LENGTH;
+  return (
+    <Text style={[styles.explanation, styles.grey]}>
+      {text.slice(0, cut)}
+      <Text style={styles.bold}>{text.slice(cut)}</Text>
+    </Text>
+  );
 }
+
+export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>) {
+  const [memberId, memberPassword, explanationText] = route.params.args;
+  const context = useScreenContext('VerifyOtp');
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const deviceDescription = useDeviceDescription();
+  const codeField = useRef<OtpCodeFieldHandle>(null);
+  const [currentCode, setCurrentCode] = useState('');
+  const [showOtpError, setShowOtpError] = useState(false);
+  const currentCodeRef = useRef('');
+  const submittedCode = useRef('');
+  const completedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (completedTimer.current !== null) clearTimeout(completedTimer.current);
+    },
+    [],
+  );
+
+  const onCodeChange = useCallback((code: string) => {
+    logDebug('build', maskValue(code));
+    currentCodeRef.current = code;
+    setCurrentCode(code);
+    if (code.length === CELL_COUNT) {
+      if (completedTimer.current !== null) clearTimeout(completedTimer.current);
+      completedTimer.current = setTimeout(() => logDebug('build', 'Completed'), COMPLETED_LOG_DELAY_MS);
+    }
+  }, []);
+
+  // Also the retry of its own request.
+  const login = useCallback(
+    function login() {
+      setTimeout(() => {
+        requestSignIn(
+          context,
+          { username: memberId, password: memberPassword, deviceDescription: deviceDescription.current },
+          login,
+          'Verify OTP',
+        ).catch((e: unknown) => logDebug('Verify OTP', e));
+      }, 0);
+    },
+    [context, memberId, memberPassword, deviceDescription],
+  );
+
+  // Also the retry of its own request, with the same submitted code.
+  const validateOTP = useCallback(
+    function validateOTP() {
+      const send = async () => {
+        const response = await new ApiClient().postAPI(
+          context,
+          API_PATHS.otpVerify,
+          { username: memberId, otp: submittedCode.current },
+          validateOTP,
+        );
+        if (!response || !context.isMounted()) return;
+        logDebug('verify OTP', bodyText(response));
+        const answer = readBody(response, SimpleModel.fromJson);
+        const kit = new MyWidgets(appContext);
+        if (isSuccessStatus(answer.status)) {
+          kit.showSimpleToast(context, answer.message ?? VALIDATION_SUCCESSFUL, { isSuccess: true });
+          login();
+        } else {
+          kit.showSimpleToast(context, answer.message ?? '');
+        }
+      };
+      setTimeout(() => {
+        send().catch((e: unknown) => logDebug('verify OTP', e));
+      }, 0);
+    },
+    [context, memberId, login],
+  );
+
+  const verifyClick = useCallback(
+    (_c: ScreenContext) => {
+      // The code field has no validator of its own: only its length decides.
+      const code = currentCodeRef.current;
+      if (code.length === CELL_COUNT) {
+        setShowOtpError(false);
+        submittedCode.current = code;
+        validateOTP();
+      } else {
+        codeField.current?.shake();
+        setShowOtpError(true);
+      }
+    },
+    [validateOTP],
+  );
+
+  const kit = new MyWidgets(appContext);
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 20 }}
+      keyboardShouldPersistTaps="handled"
+    >
+      {kit.gapH(30)}
+      <OtpAnimation height={height / 3} />
+      {kit.gapH(8)}
+      <Text style={styles.title}>{VERIFY_TITLE}</Text>
+      <Explanation text={explanationText} />
+      {kit.gapH(16)}
+      <View style={styles.codeBox}>
+        <OtpCodeField ref={codeField} value={currentCode} onChangeText={onCodeChange} showError={showOtpError} />
+      </View>
+      <Text testID="otp-error" style={styles.error}>
+        {showOtpError ? OTP_ERROR : ''}
+      </Text>
+      {kit.gapH(30)}
+      {kit.myButton(context, VERIFY_BUTTON, verifyClick, { isButtonColorBlue: true, testID: 'verify-button' })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PALE_BLUE },
+  title: { fontFamily: ROBOTO[700], fontSize: 22, color: COLORS.black, textAlign: 'center', marginBottom: 8 },
+  explanation: { fontFamily: ROBOTO[400], fontSize: 15, textAlign: 'center', paddingHorizontal: 30 },
+  grey: { color: EXPLANATION_GREY },
+  bold: { fontFamily: ROBOTO[700], color: COLORS.black },
+  codeBox: { paddingHorizontal: 30, backgroundColor: PALE_BLUE },
+  error: { color: COLORS.red, fontSize: 12, textAlign: 'center', marginTop: 8 },
+});

@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { setLogSink } from '../../utils/logger';
+import { MyHelper } from '../../utils/my_helper';
+import { toastStore, type ToastEntry } from '../../utils/toast_store';
+import { LONG_PRESS_MS } from '../otp_code_field';
+import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
+import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
+
+jest.mock('../../apis/api_client', () => ({
+  ...jest.requireActual('../../apis/api_client'),
+  ApiClient: jest.fn(),
+}));
+jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => '') }));
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const messaging = require('@react-native-firebase/messaging') as { subscribeToTopic: jest.Mock };
+
+const EXPLANATION = 'An OTP has been sent to 01712345678';
+const ARGS: [string, string, string] = ['m-7', 'secret7', EXPLANATION];
+
+const lines: string[] = [];
+let toasts: ToastEntry[];
+let stopToasts: () => void;
+beforeEach(() => {
+  lines.length = 0;
+  setLogSink((_l, line) => lines.push(line));
+  toastStore.set(null);
+  toasts = [];
+  stopToasts = toastStore.subscribe(() => {
+    const t = toastStore.get();
+    if (t) toasts.push(t);
+  });
+  messaging.subscribeToTopic.mockClear();
+});
+afterEach(() => {
+  stopToasts();
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+function open(routes: Record<string, Answer[]> = {}, args: [string, string, string] = ARGS): SeenCall[] {
+  const calls = fakeServer({ 'user/profile': [null], ...routes });
+  renderApp('VerifyOtp', { args });
+  return calls;
+}
+
+const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-input'), code);
+const verify = () => fireEvent.press(screen.getByTestId('verify-button'));
+
+describe('explanation', () => {
+  it.each([
+    { case: 'ends in a phone number', text: EXPLANATION, grey: 'An OTP has been sent to ', bold: '01712345678' },
+    { case: 'is exactly 11 characters', text: '01712345678', grey: '', bold: '01712345678' },
+  ])('shows the last 11 characters in bold when it $case', ({ text, grey, bold }) => {
+    open({}, ['m', 'p', text]);
+    const boldPart = screen.getByText(bold);
+    expect(boldPart.props.style).toEqual(expect.objectContaining({ color: '#000000' }));
+    expect(screen.getByText(`${grey}${bold}`)).toBeTruthy();
+  });
+
+  it.each(['Sent!', '0171234567'])('shows a shorter text (%p) whole in grey, with no bold part', (text) => {
+    open({}, ['m', 'p', text]);
+    const whole = screen.getByText(text);
+    expect(whole.props.children).toBe(text);
+  });
+});
+
+describe('code entry', () => {
+  it('masks the code in its debug line and logs the completion 300 ms after the sixth character', () => {
+    jest.useFakeTimers();
+    open();
+    typeCode('12345');
+    expect(lines).toContain('build:  ******');
+    typeCode('1234567');
+    expect(screen.getByTestId('otp-input').props.value).toBe('123456');
+    act(() => jest.advanceTimersByTime(COMPLETED_LOG_DELAY_MS - 1));
+    expect(lines).not.toContain('build:  Completed');
+    act(() => jest.advanceTimersByTime(1));
+    expect(lines).toContain('build:  Completed');
+    expect(lines.join('\n')).not.toContain('123456');
+  });
+
+  it('refuses an incomplete code until "VERIFY" is pressed again with six characters', async () => {
+    const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'Wrong code' })] });
+    typeCode('12345');
+    verify();
+    expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
+    typeCode('123456');
+    // Typing alone does not clear the error line.
+    expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
+    verify();
+    expect(screen.getByTestId('otp-error').props.children).toBe('');
+    await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
+    expect(Object.entries(calls.find((c) => c.path === 'user/register/otp-verify')!.fields)).toEqual([
+      ['username', 'm-7'],
+      ['otp', '123456'],
+    ]);
+  });
+
+  it('offers the clipboard code on a long press and pastes it only on "Paste"', async () => {
+    jest.useFakeTimers();
+    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('  98765432 ');
+    open();
+    const input = screen.getByTestId('otp-input');
+    fireEvent(input, 'pressIn');
+    await act(async () => {
+      jest.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    expect(screen.getByText('Paste Code')).toBeTruthy();
+    expect(screen.getByText('987654')).toBeTruthy();
+    expect(lines).toContain('Allowing to paste ******');
+    fireEvent.press(screen.getByTestId('paste-cancel'));
+    expect(screen.getByTestId('otp-input').props.value).toBe('');
+
+    fireEvent(input, 'pressIn');
+    await act(async () => {
+      jest.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    fireEvent.press(screen.getByTestId('paste-confirm'));
+    expect(screen.getByTestId('otp-input').props.value).toBe('987654');
+    expect(screen.queryByText('Paste Code')).toBeNull();
+  });
+
+  it('does not offer to paste for a short press or an empty clipboard', async () => {
+    jest.useFakeTimers();
+    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('123456');
+    open();
+    const input = screen.getByTestId('otp-input');
+    fireEvent(input, 'pressIn');
+    fireEvent(input, 'pressOut');
+    await act(async () => {
+      jest.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    expect(screen.queryByText('Paste Code')).toBeNull();
+    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('');
+    fireEvent(input, 'pressIn');
+    await act(async () => {
+      jest.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    expect(screen.queryByText('Paste Code')).toBeNull();
+  });
+});
+
+describe('verification and sign-in', () => {
+  it('shows both success toasts, signs in with the registration details and leaves Home alone', async () => {
+    const calls = open({
+      'user/register/otp-verify': [json({ status: 'success' })],
+      'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],
+    });
+    typeCode('123456');
+    verify();
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(toasts.map((t) => [t.message, t.isSuccess])).toEqual([
+      [VALIDATION_SUCCESSFUL, true],
+      ['Success', true],
+    ]);
+    const signIn = callsTo(calls, 'get-user-token')[0];
+    expect(signIn.fields).toEqual(expect.objectContaining({ username: 'm-7', password: 'secret7', device_id: 'test-device-token' }));
+    expect(await new MyHelper().getToken()).toBe('tok-9');
+    await waitFor(() => expect(messaging.subscribeToTopic.mock.calls.map((c) => c[1])).toEqual(['all', 'fellows']));
+    expect(lines.some((l) => l.startsWith('Verify OTP:  ') && !l.includes('tok-9'))).toBe(true);
+  });
+
+  it('keeps the code after a refused verification and sends no sign-in', async () => {
+    const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
+    typeCode('123456');
+    verify();
+    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })));
+    expect(screen.getByTestId('otp-input').props.value).toBe('123456');
+    expect(callsTo(calls, 'get-user-token')).toHaveLength(0);
+  });
+
+  it('stays with a red toast when the sign-in after a good code is refused', async () => {
+    open({
+      'user/register/otp-verify': [json({ status: 'success', message: 'Verified' })],
+      'get-user-token': [json({ status: 'error' })],
+    });
+    typeCode('123456');
+    verify();
+    await waitFor(() => expect(toasts).toHaveLength(2));
+    expect(toasts[1]).toEqual(expect.objectContaining({ message: '', isSuccess: false }));
+    expect(stackNames()).toEqual(['VerifyOtp']);
+  });
+
+  it('"Try Again" resends the submitted code even after the cells changed', async () => {
+    const calls = open({ 'user/register/otp-verify': [null, json({ status: 'error', message: 'no' })] });
+    typeCode('111111');
+    verify();
+    await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
+    typeCode('22');
+    callsTo(calls, 'user/register/otp-verify')[0].onTryAgain();
+    await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(2));
+    expect(callsTo(calls, 'user/register/otp-verify')[1].fields.otp).toBe('111111');
+  });
+});
