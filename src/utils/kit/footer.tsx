@@ -14,6 +14,7 @@ export const FOOTER_TEXTS = {
 const FOOTER_HEIGHT = 40;
 const LOGO_HEIGHT = 40;
 const VENDOR_LOGO_HEIGHT = 20;
+const VENDOR_LOGO_ASPECT = 4;
 
 const logoImage = require('../../../assets/logo.png') as number;
 const vendorImage = require('../../../assets/trovik_image.png') as number;
@@ -59,9 +60,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  // Both logos are drawn at a fixed height; their width follows the picture's own proportions.
-  logo: { height: LOGO_HEIGHT, aspectRatio: 1 },
+  // Both logos are drawn at a fixed height, with the width of the picture's own proportions
+  // (square, and four times as wide as high): the web would otherwise take the file's pixel width.
+  logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT },
   lines: { justifyContent: 'center', alignItems: 'flex-start' },
   column: { justifyContent: 'flex-start', alignItems: 'center' },
-  vendorLogo: { height: VENDOR_LOGO_HEIGHT, aspectRatio: 4 },
+  vendorLogo: { height: VENDOR_LOGO_HEIGHT, width: VENDOR_LOGO_HEIGHT * VENDOR_LOGO_ASPECT },
 });
