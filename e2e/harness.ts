@@ -185,6 +185,16 @@ async function waitFor<T>(what: string, read: () => Promise<T | null>, timeoutMs
   }
 }
 
+/** From the signed-out notice board (or the sign-in screen) to the home screen. */
+export async function signIn(page: Page, id: string, password: string): Promise<void> {
+  const userField = page.getByTestId('login-user-id');
+  if (!(await userField.isVisible())) await page.getByTestId('sign-in-button').click();
+  await userField.fill(id);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('profile-name').waitFor();
+}
+
 export async function startHarness(opts: { log?: (line: string) => void } = {}): Promise<RunningHarness> {
   const log = opts.log ?? ((line: string) => console.log(`[e2e] ${line}`));
   const stops: (() => Promise<void>)[] = [];
@@ -258,14 +268,7 @@ export async function startHarness(opts: { log?: (line: string) => void } = {}):
         return page;
       },
 
-      async signIn(page, id, password) {
-        const userField = page.getByTestId('login-user-id');
-        if (!(await userField.isVisible())) await page.getByTestId('sign-in-button').click();
-        await userField.fill(id);
-        await page.getByTestId('login-password').fill(password);
-        await page.getByTestId('login-button').click();
-        await page.getByTestId('profile-name').waitFor();
-      },
+      signIn,
 
       async sendPush(topic, payload) {
         const answer = await fetch(`${serverUrl}/dev/push`, {

@@ -19,6 +19,9 @@ const STAMP_FILE = '.velm-build.json';
 const INPUT_DIRS = ['src', 'assets', 'plugins'];
 const INPUT_FILES = [
   'index.ts',
+  'index.tsx',
+  'index.js',
+  'package.json',
   'app.json',
   'app.config.ts',
   'app.config.js',

@@ -1,0 +1,160 @@
+/** Measurements taken inside the page (browser clock) or through the DevTools protocol. */
+import type { Browser, Page } from 'playwright-core';
+
+import { PHONE_VIEWPORT } from '../e2e/harness';
+
+/** Browser-side marks the bench reads back. */
+interface BenchMarks {
+  __velmTextAt?: number | null;
+  __velmTapAt?: number | null;
+  __velmCardAt?: number | null;
+}
+
+export const BOX_DATABASE = 'velm-box';
+export const NOTIFICATION_BOX = 'notification';
+/** A generous limit: laying 10,000 cards out at once takes seconds. */
+const SLOW_STEP_MS = 180_000;
+
+/**
+ * Milliseconds from the start of navigation to the frame after `text` first entered the page.
+ * Each load gets a fresh browser profile, so nothing comes from a cache.
+ */
+export async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((wanted: string) => {
+      const marks = window as unknown as BenchMarks;
+      marks.__velmTextAt = null;
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (node.textContent?.includes(wanted)) {
+              observer.disconnect();
+              requestAnimationFrame(() => {
+                marks.__velmTextAt = performance.now();
+              });
+              return;
+            }
+          }
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, text);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as BenchMarks).__velmTextAt != null, null, { timeout: SLOW_STEP_MS });
+    return page.evaluate(() => (window as unknown as BenchMarks).__velmTextAt as number);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Puts `count` messages into the app's store, one minute apart, the newest last. */
+export async function seedNotifications(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    async ({ count, database, box }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!db.objectStoreNames.contains(box)) throw new Error(`The app has not created the "${box}" box yet`);
+        const tx = db.transaction(box, 'readwrite');
+        const store = tx.objectStore(box);
+        const first = Date.now() - count * 60_000;
+        for (let i = 0; i < count; i++) {
+          const at = new Date(first + i * 60_000);
+          store.put(
+            {
+              title: `Notice of meeting ${i + 1}`,
+              body: `The council meets on ${at.toDateString()} in Hall B. Members are asked to bring their agenda papers and to confirm attendance with the secretary.`,
+              sending_time: at.toISOString().slice(0, 16).replace('T', ' '),
+              images: '[]',
+              videos: '[]',
+              files: '[]',
+            },
+            String(first + i * 60_000),
+          );
+        }
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { count, database: BOX_DATABASE, box: NOTIFICATION_BOX },
+  );
+}
+
+/** Time to read every value of the store in one getAll, as the list does; and how many. */
+export async function timeReadAll(page: Page): Promise<{ ms: number; count: number }> {
+  return page.evaluate(
+    async ({ database, box }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const started = performance.now();
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(box, 'readonly').objectStore(box).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        return { ms: performance.now() - started, count: values.length };
+      } finally {
+        db.close();
+      }
+    },
+    { database: BOX_DATABASE, box: NOTIFICATION_BOX },
+  );
+}
+
+/** From the pointer going down on `tapTestId` to the frame after `cardTestId` appeared. */
+export async function timeTapToElement(page: Page, tapTestId: string, cardTestId: string): Promise<number> {
+  await page.evaluate((card: string) => {
+    const marks = window as unknown as BenchMarks;
+    marks.__velmTapAt = null;
+    marks.__velmCardAt = null;
+    document.addEventListener(
+      'pointerdown',
+      () => {
+        marks.__velmTapAt = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const selector = `[data-testid="${card}"]`;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        marks.__velmCardAt = performance.now();
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, cardTestId);
+  await page.getByTestId(tapTestId).click();
+  await page.waitForFunction(() => (window as unknown as BenchMarks).__velmCardAt != null, null, { timeout: SLOW_STEP_MS });
+  return page.evaluate(() => {
+    const marks = window as unknown as BenchMarks;
+    return (marks.__velmCardAt as number) - (marks.__velmTapAt as number);
+  });
+}
+
+/** The page's JavaScript heap after a garbage collection, and its DOM node count. */
+export async function pageMemory(page: Page): Promise<{ heapBytes: number; domNodes: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string): number => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return { heapBytes: metric('JSHeapUsedSize'), domNodes: metric('Nodes') };
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,0 +1,241 @@
+/**
+ * `npm run bench`: figures, not tests (nothing here passes or fails on a time).
+ *
+ * 1. The web bundle's size and the time from navigation to the splash text "Velmorant" in
+ *    headless Chromium, beside a blank Expo app with React Navigation built in the same run;
+ *    and a check that no Firebase JavaScript SDK module is in the app's bundle.
+ * 2. The notification list with 10,000 stored messages: bell tap to first card, reading every
+ *    value from the store, and the page's memory, for the virtualized list and for a build that
+ *    lays every card out at once (EXPO_PUBLIC_EAGER_LIST=1).
+ *
+ * BENCH_LOADS (default 5) and BENCH_LIST_RUNS (default 3) set the repetitions; medians are shown.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
+import { buildSettings, assertCompiledIn, launchChromium, PHONE_VIEWPORT, reusablePort, signIn } from '../e2e/harness';
+import { freePort } from '../scripts/free_port';
+import { serveStatic } from '../scripts/static_server';
+import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
+import { removeMinimalApp, writeMinimalApp } from './minimal_app';
+import { pageMemory, seedNotifications, timeReadAll, timeTapToElement, timeToText } from './page_metrics';
+
+const HOST = '127.0.0.1';
+const SPLASH_TEXT = 'Velmorant';
+const STORED_MESSAGES = 10_000;
+const LOADS = Number(process.env.BENCH_LOADS) || 5;
+const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
+/** Module paths of the Firebase JavaScript SDK and of React Native Firebase. */
+const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebase)\//;
+
+const BUILDS = {
+  app: path.join(CACHE_DIR, 'bench-app'),
+  eager: path.join(CACHE_DIR, 'bench-eager'),
+  minimal: path.join(CACHE_DIR, 'bench-minimal'),
+};
+
+function log(line: string): void {
+  console.log(`[bench] ${line}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...jsFiles(full));
+    else if (entry.name.endsWith('.js')) out.push(full);
+  }
+  return out;
+}
+
+function bundleSize(dir: string): { bytes: number; gzipBytes: number } {
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const file of jsFiles(dir)) {
+    const content = fs.readFileSync(file);
+    bytes += content.length;
+    gzipBytes += zlib.gzipSync(content, { level: 9 }).length;
+  }
+  return { bytes, gzipBytes };
+}
+
+/** Every module of the bundle that comes from a Firebase package (read from its source maps). */
+function firebaseModules(dir: string): string[] {
+  const found = new Set<string>();
+  const maps = jsFiles(dir)
+    .map((f) => `${f}.map`)
+    .filter((f) => fs.existsSync(f));
+  if (maps.length === 0) throw new Error(`No source maps in ${dir}: cannot tell which modules are bundled`);
+  for (const map of maps) {
+    const { sources } = JSON.parse(fs.readFileSync(map, 'utf8')) as { sources: string[] };
+    for (const source of sources) if (FIREBASE_MODULE.test(source)) found.add(source);
+  }
+  for (const file of jsFiles(dir)) {
+    if (fs.readFileSync(file, 'utf8').includes('@react-native-firebase')) found.add(`${path.basename(file)}: "@react-native-firebase"`);
+  }
+  return [...found];
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]): string => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
+}
+
+interface ListFigures {
+  firstCardMs: number;
+  readAllMs: number;
+  heapBytes: number;
+  domNodes: number;
+}
+
+async function measureList(browser: Browser, appUrl: string): Promise<ListFigures> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.goto(appUrl);
+    // The sign-in button shows once start-up (which creates the store) has finished.
+    await page.getByTestId('sign-in-button').waitFor();
+    await seedNotifications(page, STORED_MESSAGES);
+    await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
+    const read = await timeReadAll(page);
+    if (read.count !== STORED_MESSAGES) throw new Error(`The store holds ${read.count} values, not ${STORED_MESSAGES}`);
+    const firstCardMs = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
+    const memory = await pageMemory(page);
+    return { firstCardMs, readAllMs: read.ms, ...memory };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<number> {
+  const apiPort = await reusablePort('bench');
+  const settings = buildSettings(apiPort);
+  log('building the app, the eager-list app and the blank app (each reused when unchanged)…');
+  await ensureWebBuild({ outputDir: BUILDS.app, env: settings, sourceMaps: true, quiet: true });
+  await ensureWebBuild({ outputDir: BUILDS.eager, env: { ...settings, EXPO_PUBLIC_EAGER_LIST: '1' }, quiet: true });
+  try {
+    await ensureWebBuild({ projectDir: writeMinimalApp(), outputDir: BUILDS.minimal, sourceMaps: true, quiet: true });
+  } finally {
+    removeMinimalApp();
+  }
+  assertCompiledIn(BUILDS.app, settings.EXPO_PUBLIC_API_BASE_URL);
+  assertCompiledIn(BUILDS.eager, settings.EXPO_PUBLIC_API_BASE_URL);
+
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const ports = { app: await freePort(HOST), eager: await freePort(HOST), minimal: await freePort(HOST) };
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-'));
+    stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const server = await startServer({
+      host: HOST,
+      port: apiPort,
+      dataDir,
+      devRoutes: false,
+      quiet: true,
+      corsOrigins: [`http://${HOST}:${ports.app}`, `http://${HOST}:${ports.eager}`],
+      demoPassword: DEMO_PASSWORD_DEFAULT,
+    });
+    stops.push(() => server.close());
+    const sites = {
+      app: await serveStatic(BUILDS.app, { host: HOST, port: ports.app }),
+      eager: await serveStatic(BUILDS.eager, { host: HOST, port: ports.eager }),
+      minimal: await serveStatic(BUILDS.minimal, { host: HOST, port: ports.minimal }),
+    };
+    for (const site of Object.values(sites)) stops.push(() => site.close());
+    const browser = await launchChromium();
+    stops.push(() => browser.close());
+    log(`Chromium ${browser.version()}`);
+
+    // 1. Bundle and start-up.
+    const sizes = { app: bundleSize(BUILDS.app), minimal: bundleSize(BUILDS.minimal) };
+    const firebase = firebaseModules(BUILDS.app);
+    const splash = { app: [] as number[], minimal: [] as number[] };
+    for (let i = 0; i < LOADS; i++) {
+      splash.app.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT));
+      splash.minimal.push(await timeToText(browser, `${sites.minimal.url}/`, SPLASH_TEXT));
+    }
+    log(`loads done (${LOADS} each)`);
+
+    // 2. The notification list.
+    const lists = { lazy: [] as ListFigures[], eager: [] as ListFigures[] };
+    for (let i = 0; i < LIST_RUNS; i++) {
+      lists.lazy.push(await measureList(browser, `${sites.app.url}/`));
+      lists.eager.push(await measureList(browser, `${sites.eager.url}/`));
+      log(`list run ${i + 1} of ${LIST_RUNS} done`);
+    }
+
+    const med = (runs: ListFigures[], key: keyof ListFigures): number => median(runs.map((r) => r[key]));
+    console.log('');
+    console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
+    console.log(
+      table(
+        ['build', 'JS bundle', 'gzipped', 'navigation → "Velmorant"'],
+        [
+          ['VELM', mb(sizes.app.bytes), kb(sizes.app.gzipBytes), ms(median(splash.app))],
+          ['blank Expo app + React Navigation', mb(sizes.minimal.bytes), kb(sizes.minimal.gzipBytes), ms(median(splash.minimal))],
+          [
+            'VELM − blank',
+            mb(sizes.app.bytes - sizes.minimal.bytes),
+            kb(sizes.app.gzipBytes - sizes.minimal.gzipBytes),
+            ms(median(splash.app) - median(splash.minimal)),
+          ],
+        ],
+      ),
+    );
+    console.log(
+      firebase.length === 0
+        ? 'Firebase JS SDK / React Native Firebase modules in the VELM web bundle: none ✓'
+        : `Firebase modules in the VELM web bundle ✗:\n  ${firebase.join('\n  ')}`,
+    );
+    console.log('');
+    console.log(`Notification list with ${STORED_MESSAGES.toLocaleString('en')} stored messages (median of ${LIST_RUNS} runs)`);
+    const rows = (label: string, runs: ListFigures[]): string[] => [
+      label,
+      ms(med(runs, 'firstCardMs')),
+      ms(med(runs, 'readAllMs')),
+      mb(med(runs, 'heapBytes')),
+      String(Math.round(med(runs, 'domNodes'))),
+    ];
+    console.log(
+      table(
+        ['layout', 'bell tap → first card', 'read all values', 'JS heap', 'DOM nodes'],
+        [rows('virtualized list', lists.lazy), rows('every card at once (EXPO_PUBLIC_EAGER_LIST=1)', lists.eager)],
+      ),
+    );
+    const speedup = med(lists.eager, 'firstCardMs') / med(lists.lazy, 'firstCardMs');
+    const memoryShare = med(lists.lazy, 'heapBytes') / med(lists.eager, 'heapBytes');
+    console.log(
+      `virtualized: first card ${speedup.toFixed(1)}× sooner, ${(memoryShare * 100).toFixed(0)}% of the heap ` +
+        '(aims: first card within 300 ms, at least 10× sooner, at most 10% of the heap)',
+    );
+    return firebase.length === 0 ? 0 : 1;
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
