@@ -7,6 +7,9 @@
  * notification part shown through the browser's Notifications API (the phone's system tray).
  * Messages the relay kept while no page was connected were sent while the app was not running,
  * so they take the background road too, even when the page is visible by the time they arrive.
+ * A click on such a notification brings the page to the front, as a tap does on the phone, and
+ * keeps the message in sessionStorage: the next load of the page was opened from it and hands
+ * it out as the initial message, once.
  */
 import { DefaultFirebaseOptions, PLATFORM_UNSUPPORTED, type RelayOptions } from '../firebase_options';
 import { logWarn } from '../utils/logger';
@@ -103,6 +106,18 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
   let stream: EventStream | null = null;
   let streamOpenedAt = 0;
   let memoryToken: string | null = null;
+  let launchMessage: PushMessage | null | undefined;
+
+  /** The message this page load was opened from; read once, so a later click is for the next load. */
+  function takeLaunchMessage(): PushMessage | null {
+    if (launchMessage !== undefined) return launchMessage;
+    const { sessionStorage } = env();
+    const stored = sessionStorage.getItem(INITIAL_MESSAGE_KEY);
+    sessionStorage.removeItem(INITIAL_MESSAGE_KEY);
+    const remote = stored === null ? null : parseRemote(stored);
+    launchMessage = remote ? toPushMessage(remote) : null;
+    return launchMessage;
+  }
 
   function deviceToken(): string {
     const { localStorage } = env();
@@ -169,6 +184,7 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
       // Start-up and the background handler both initialise; one stream serves the page.
       if (relayUrl) return;
       relayUrl = env().relayOptions().relayUrl.replace(/\/+$/, '');
+      takeLaunchMessage();
       openStream();
     },
 
@@ -202,12 +218,9 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
     },
 
     async getInitialMessage() {
-      const { sessionStorage } = env();
-      const stored = sessionStorage.getItem(INITIAL_MESSAGE_KEY);
-      if (stored === null) return null;
-      sessionStorage.removeItem(INITIAL_MESSAGE_KEY);
-      const remote = parseRemote(stored);
-      return remote ? toPushMessage(remote) : null;
+      const message = takeLaunchMessage();
+      launchMessage = null;
+      return message;
     },
 
     async isHeadless() {

@@ -84,7 +84,7 @@ function setup(overrides: Partial<WebPushDeps> = {}) {
   service.setBackgroundMessageHandler(async (m) => {
     background.push(m);
   });
-  return { service, streams, timers, shown, state, local, session, fetch, focusPage, foreground, background };
+  return { service, deps, streams, timers, shown, state, local, session, fetch, focusPage, foreground, background };
 }
 
 const data = { title: 'AGM', body: 'Hall B', sending_time: '2026-01-05 10:00 AM', images: '[]', videos: '[]', files: '[]' };
@@ -226,18 +226,21 @@ describe('web push service: where a message goes', () => {
 });
 
 describe('web push service: the launching message', () => {
-  it('is the message whose notification was clicked, handed out once', async () => {
+  it('is the message whose notification was clicked, handed out once by the next page load', async () => {
     const t = await connected();
     t.state.visible = false;
     t.streams[0].send({ messageId: 'm-3', sentTime: OPENED_AT + 1, ...withTray });
-    expect(await t.service.getInitialMessage()).toBeNull();
-
     t.shown[0].click();
     expect(t.focusPage).toHaveBeenCalledTimes(1);
-    expect(t.session.getItem(INITIAL_MESSAGE_KEY)).not.toBeNull();
-    const initial = await t.service.getInitialMessage();
-    expect(initial).toMatchObject({ messageId: 'm-3', data, notification: { title: 'AGM', android: {} } });
+    // The page that was clicked back to the front was not opened from the notification.
     expect(await t.service.getInitialMessage()).toBeNull();
+
+    const reloaded = createWebPushService(() => ({ ...setup().deps, sessionStorage: t.session }));
+    await reloaded.initialize();
+    const initial = await reloaded.getInitialMessage();
+    expect(initial).toMatchObject({ messageId: 'm-3', data, notification: { title: 'AGM', android: {} } });
+    expect(await reloaded.getInitialMessage()).toBeNull();
+    expect(t.session.getItem(INITIAL_MESSAGE_KEY)).toBeNull();
   });
 
   it('ignores and removes a damaged stored entry', async () => {
