@@ -1,0 +1,222 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ImageManipulator } from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { UploadFile } from '../../apis/api_client';
+import { cappedSize, imagePicker } from '../../platform/image_picker';
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { setLogSink } from '../../utils/logger';
+import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
+import { toastStore } from '../../utils/toast_store';
+import { FILE_PICKED_MS, NEW_PASSWORD_TITLE } from '../update_profile';
+import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
+
+jest.mock('../../apis/api_client', () => ({
+  ...jest.requireActual('../../apis/api_client'),
+  ApiClient: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+}));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const library = ExpoImagePicker.launchImageLibraryAsync as jest.Mock;
+const camera = ExpoImagePicker.launchCameraAsync as jest.Mock;
+const picked = (uri: string, width = 800, height = 600) => ({ canceled: false, assets: [{ uri, width, height, mimeType: 'image/jpeg' }] });
+const CANCELLED = { canceled: true, assets: null };
+
+const lines: string[] = [];
+beforeEach(() => {
+  lines.length = 0;
+  setLogSink((_l, line) => lines.push(line));
+  toastStore.set(null);
+  library.mockReset();
+  camera.mockReset();
+});
+afterEach(() => {
+  setLogSink(null);
+  jest.useRealTimers();
+});
+
+async function open(prefs: { password?: boolean; name?: string; image?: string }, answers: Answer[] = []): Promise<SeenCall[]> {
+  const helper = new MyHelper();
+  await helper.logout({ screen: 'App', isMounted: () => true }).catch(() => {});
+  if (prefs.password !== undefined) await helper.saveBoolPref(PREF_KEYS.password, prefs.password);
+  if (prefs.name !== undefined) await helper.saveStringPref(PREF_KEYS.name, prefs.name);
+  if (prefs.image !== undefined) await helper.saveStringPref(PREF_KEYS.image, prefs.image);
+  const calls = fakeServer({ 'user/profile/update': answers, 'user/profile': [null] });
+  renderApp('UpdateProfile');
+  await waitFor(() => expect(lines.some((l) => l.startsWith('image:  '))).toBe(true));
+  return calls;
+}
+
+async function pickFrom(option: 'option-gallery' | 'option-camera') {
+  fireEvent.press(screen.getByTestId('avatar-picker'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(option));
+  });
+}
+
+async function update(calls: SeenCall[]) {
+  const before = callsTo(calls, 'user/profile/update').length;
+  fireEvent.press(screen.getByTestId('update-button'));
+  await waitFor(() => expect(callsTo(calls, 'user/profile/update')).toHaveLength(before + 1));
+  return callsTo(calls, 'user/profile/update')[before];
+}
+
+describe('starting values', () => {
+  it('fills the name and the picture address from the preferences', async () => {
+    await open({ name: 'Ana Rahman', image: 'https://example.org/a.png' });
+    expect(screen.getByTestId('profile-name').props.value).toBe('Ana Rahman');
+    expect(screen.getByTestId('avatar-network').props.source).toEqual({ uri: 'https://example.org/a.png' });
+    expect(lines).toEqual(expect.arrayContaining(['password:  null', 'name:  Ana Rahman']));
+  });
+});
+
+describe('the request', () => {
+  it.each([
+    { flag: undefined, shown: false, sent: '"can_change_password" 0 and no password', fields: [['name', 'Ana'], ['can_change_password', 0]] },
+    { flag: false, shown: false, sent: '"can_change_password" 0 and no password', fields: [['name', 'Ana'], ['can_change_password', 0]] },
+    { flag: true, shown: true, sent: '"can_change_password" 1 and the empty password', fields: [['name', 'Ana'], ['can_change_password', 1], ['password', '']] },
+  ])('with the password flag $flag sends $sent', async ({ flag, shown, fields }) => {
+    const calls = await open({ password: flag, name: 'Ana' }, [json({ status: 'error', message: 'x' })]);
+    expect(screen.queryByText(NEW_PASSWORD_TITLE) !== null).toBe(shown);
+    const call = await update(calls);
+    expect(Object.entries(call.fields)).toEqual(fields);
+    expect(call.opts).toEqual({ isTokenRequired: true });
+  });
+
+  it('sends an emptied name as the empty text and a typed new password', async () => {
+    const calls = await open({ password: true, name: 'Ana' }, [json({ status: 'error' })]);
+    fireEvent.changeText(screen.getByTestId('profile-name'), '');
+    fireEvent.changeText(screen.getByTestId('new-password'), 'newpass1');
+    const call = await update(calls);
+    expect(call.fields).toEqual({ name: '', can_change_password: 1, password: 'newpass1' });
+  });
+
+  it('refuses a new password shorter than 6 characters before sending', async () => {
+    const calls = await open({ password: true }, [json({ status: 'error' })]);
+    fireEvent.changeText(screen.getByTestId('new-password'), 'abc');
+    fireEvent.press(screen.getByTestId('update-button'));
+    expect(screen.getByTestId('new-password-error').props.children).toBe('Must be 6 Digits');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(callsTo(calls, 'user/profile/update')).toHaveLength(0);
+  });
+
+  it('sends the picked picture as the one "avatar" part, the second pick replacing the first', async () => {
+    const calls = await open({ name: 'Ana' }, [json({ status: 'error' })]);
+    library.mockResolvedValueOnce(picked('file:///cache/first.jpg'));
+    await pickFrom('option-gallery');
+    camera.mockResolvedValueOnce(picked('file:///cache/second.jpg'));
+    await pickFrom('option-camera');
+    const call = await update(calls);
+    expect(Object.keys(call.fields)).toEqual(['name', 'can_change_password', 'avatar']);
+    expect((call.fields.avatar as UploadFile).uri).toBe('file:///cache/second.jpg');
+    expect(lines).toContain('captureImage:  file:///cache/second.jpg');
+  });
+
+  it('"Try Again" resends the same input', async () => {
+    const calls = await open({ password: true, name: 'Ana' }, [null, json({ status: 'error' })]);
+    const first = await update(calls);
+    first.onTryAgain();
+    await waitFor(() => expect(callsTo(calls, 'user/profile/update')).toHaveLength(2));
+    expect(callsTo(calls, 'user/profile/update')[1].fields).toEqual(first.fields);
+  });
+});
+
+describe('the answer', () => {
+  it.each([
+    { case: 'its message', message: 'Profile updated', toast: 'Profile updated' },
+    { case: 'the empty text without a message', message: undefined, toast: '' },
+  ])('a success shows $case in green and ends on a new home screen alone', async ({ message, toast }) => {
+    const calls = await open({ name: 'Ana' }, [json({ status: 'success', message })]);
+    await update(calls);
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(toastStore.get()).toEqual(expect.objectContaining({ message: toast, isSuccess: true }));
+  });
+
+  it('a refusal shows the server message in red and keeps the input', async () => {
+    const calls = await open({ name: 'Ana' }, [json({ status: 'error', message: 'Name taken' })]);
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Bob');
+    await update(calls);
+    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Name taken', isSuccess: false })));
+    expect(stackNames()).toEqual(['UpdateProfile']);
+    expect(screen.getByTestId('profile-name').props.value).toBe('Bob');
+  });
+});
+
+describe('picking a picture', () => {
+  it('shows "File Picked" for 4 seconds after a pick', async () => {
+    await open({});
+    jest.useFakeTimers();
+    library.mockResolvedValueOnce(picked('file:///cache/p.jpg'));
+    await pickFrom('option-gallery');
+    expect(screen.getByTestId('file-picked-notice')).toBeTruthy();
+    expect(screen.getByTestId('avatar-file').props.source).toEqual({ uri: 'file:///cache/p.jpg' });
+    act(() => jest.advanceTimersByTime(FILE_PICKED_MS - 1));
+    expect(screen.getByTestId('file-picked-notice')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('file-picked-notice')).toBeNull();
+  });
+
+  it.each([
+    { case: 'a cancelled pick', outcome: () => library.mockResolvedValueOnce(CANCELLED), line: 'captureImage:  null' },
+    { case: 'a failing picker', outcome: () => library.mockRejectedValueOnce(new Error('no access')), line: '_onImageButtonPressed:  no access' },
+  ])('leaves the earlier picture and shows nothing after $case', async ({ outcome, line }) => {
+    await open({});
+    library.mockResolvedValueOnce(picked('file:///cache/kept.jpg'));
+    await pickFrom('option-gallery');
+    outcome();
+    await pickFrom('option-gallery');
+    expect(lines).toContain(line);
+    expect(screen.getByTestId('avatar-file').props.source).toEqual({ uri: 'file:///cache/kept.jpg' });
+  });
+
+  it('closes the sheet on a tap outside without picking', async () => {
+    await open({});
+    fireEvent.press(screen.getByTestId('avatar-picker'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('option-gallery')).toBeNull();
+    expect(library).not.toHaveBeenCalled();
+    expect(camera).not.toHaveBeenCalled();
+  });
+});
+
+describe('picture size', () => {
+  it.each([
+    { w: 8000, h: 6000, capped: { width: 4000, height: 3000 } },
+    { w: 3000, h: 9000, capped: { width: 1333, height: 4000 } },
+    { w: 4000, h: 4000, capped: null },
+    { w: 640, h: 480, capped: null },
+  ])('of $w × $h is capped to $capped', ({ w, h, capped }) => {
+    expect(cappedSize(w, h)).toEqual(capped);
+  });
+
+  it('scales a picture over the limit down at full quality and passes a small one as it is', async () => {
+    const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/scaled.jpg', width: 4000, height: 3000 }));
+    const resize = jest.fn(() => ({ renderAsync: async () => ({ saveAsync }) }));
+    (ImageManipulator.manipulate as jest.Mock).mockReturnValue({ resize });
+    library.mockResolvedValueOnce(picked('file:///cache/huge.jpg', 8000, 6000));
+    expect(await imagePicker.pickImage('gallery')).toEqual({ uri: 'file:///cache/scaled.jpg', name: undefined });
+    expect(resize).toHaveBeenCalledWith({ width: 4000, height: 3000 });
+    expect(saveAsync).toHaveBeenCalledWith({ compress: 1, format: 'jpeg' });
+    expect(library).toHaveBeenCalledWith(expect.objectContaining({ quality: 1, mediaTypes: ['images'] }));
+
+    resize.mockClear();
+    library.mockResolvedValueOnce(picked('file:///cache/small.jpg'));
+    expect((await imagePicker.pickImage('gallery'))?.uri).toBe('file:///cache/small.jpg');
+    expect(resize).not.toHaveBeenCalled();
+  });
+
+  it('fails when the camera may not be used', async () => {
+    (ExpoImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false });
+    await expect(imagePicker.pickImage('camera')).rejects.toThrow('permission');
+    expect(camera).not.toHaveBeenCalled();
+  });
+});
