@@ -52,7 +52,7 @@ const NotificationCard = memo(function NotificationCard({ data, index }: { data:
     <Pressable
       testID={`notification-card-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={title || NOTIFICATION_LIST_TEXTS.appBarTitle}
+      accessibilityLabel={`${title}. ${body}. ${NOTIFICATION_LIST_TEXTS.timePrefix}${sendingTime}`}
       onPress={() => openDetails(data)}
       style={styles.card}
     >
