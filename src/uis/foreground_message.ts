@@ -1,6 +1,6 @@
 /**
  * What the home screen does with a push message that arrives while the app is in front. Only a
- * message whose notification part carries Android-specific properties is handled (the web
+ * message whose notification part carries an Android part is handled (the web
  * relay's messages carry one too); iOS presents the others itself, so showing our own
  * notification there as well would show it twice.
  */
