@@ -1,14 +1,14 @@
 /**
  * The yardstick for the bundle and start-up figures: a blank Expo app with React Navigation
- * (one stack screen showing the same "Velmorant" text), generated into bench/.minimal/. It has
- * no node_modules of its own: Node and Metro find this repository's packages one level up.
+ * (one stack screen showing the same "Velmorant" text), generated into bench/.minimal/ (or
+ * .minimal-<pid>/ while another bench run uses that) and removed after its build. It has no
+ * node_modules of its own: Node and Metro find this repository's packages two levels up.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../scripts/web_export';
 
-export const MINIMAL_DIR = path.join(REPO_ROOT, 'bench', '.minimal');
 
 /** The packages the blank app uses, at the versions this repository has. */
 const PACKAGES = [
@@ -70,8 +70,9 @@ const BABEL_CONFIG = `module.exports = function (api) {
 };
 `;
 
-/** Writes the blank app (again); returns its folder. */
-export function writeMinimalApp(): string {
+/** Writes the blank app (again) into bench/<folder>; returns its path. */
+export function writeMinimalApp(folder: string): string {
+  const dir = path.join(REPO_ROOT, 'bench', folder);
   const rootPackage = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
@@ -83,11 +84,11 @@ export function writeMinimalApp(): string {
     'metro.config.js': METRO_CONFIG,
     'babel.config.js': BABEL_CONFIG,
   };
-  fs.mkdirSync(MINIMAL_DIR, { recursive: true });
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(MINIMAL_DIR, name), text);
-  return MINIMAL_DIR;
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+  return dir;
 }
 
-export function removeMinimalApp(): void {
-  fs.rmSync(MINIMAL_DIR, { recursive: true, force: true });
+export function removeMinimalApp(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
 }

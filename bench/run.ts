@@ -19,10 +19,11 @@ import type { Browser } from 'playwright-core';
 
 import { startServer } from '../server/app';
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
-import { buildSettings, assertCompiledIn, launchChromium, PHONE_VIEWPORT, reusablePort, signIn } from '../e2e/harness';
+import { buildSettings, assertCompiledIn, launchChromium, PHONE_VIEWPORT, signIn } from '../e2e/harness';
+import { claimBuildSlot } from '../scripts/build_slots';
 import { freePort } from '../scripts/free_port';
 import { serveStatic } from '../scripts/static_server';
-import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
+import { ensureWebBuild } from '../scripts/web_export';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { pageMemory, seedNotifications, timeReadAll, timeTapToElement, timeToText } from './page_metrics';
 
@@ -33,12 +34,6 @@ const LOADS = Number(process.env.BENCH_LOADS) || 5;
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
 /** Module paths of the Firebase JavaScript SDK and of React Native Firebase. */
 const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebase)\//;
-
-const BUILDS = {
-  app: path.join(CACHE_DIR, 'bench-app'),
-  eager: path.join(CACHE_DIR, 'bench-eager'),
-  minimal: path.join(CACHE_DIR, 'bench-minimal'),
-};
 
 function log(line: string): void {
   console.log(`[bench] ${line}`);
@@ -126,21 +121,24 @@ async function measureList(browser: Browser, appUrl: string): Promise<ListFigure
 }
 
 async function main(): Promise<number> {
-  const apiPort = await reusablePort('bench');
-  const settings = buildSettings(apiPort);
-  log('building the app, the eager-list app and the blank app (each reused when unchanged)…');
-  await ensureWebBuild({ outputDir: BUILDS.app, env: settings, sourceMaps: true, quiet: true });
-  await ensureWebBuild({ outputDir: BUILDS.eager, env: { ...settings, EXPO_PUBLIC_EAGER_LIST: '1' }, quiet: true });
+  const slot = claimBuildSlot('bench', HOST);
+  const stops: (() => Promise<void>)[] = [async () => slot.release()];
   try {
-    await ensureWebBuild({ projectDir: writeMinimalApp(), outputDir: BUILDS.minimal, sourceMaps: true, quiet: true });
-  } finally {
-    removeMinimalApp();
-  }
-  assertCompiledIn(BUILDS.app, settings.EXPO_PUBLIC_API_BASE_URL);
-  assertCompiledIn(BUILDS.eager, settings.EXPO_PUBLIC_API_BASE_URL);
+    const BUILDS = { app: slot.dirFor('app'), eager: slot.dirFor('eager'), minimal: slot.dirFor('minimal') };
+    const apiPort = await slot.port();
+    const settings = buildSettings(apiPort);
+    log('building the app, the eager-list app and the blank app (each reused when unchanged)…');
+    await ensureWebBuild({ outputDir: BUILDS.app, env: settings, sourceMaps: true, quiet: true });
+    await ensureWebBuild({ outputDir: BUILDS.eager, env: { ...settings, EXPO_PUBLIC_EAGER_LIST: '1' }, quiet: true });
+    const minimalDir = writeMinimalApp(slot.kept ? '.minimal' : `.minimal-${process.pid}`);
+    try {
+      await ensureWebBuild({ projectDir: minimalDir, outputDir: BUILDS.minimal, sourceMaps: true, quiet: true });
+    } finally {
+      removeMinimalApp(minimalDir);
+    }
+    assertCompiledIn(BUILDS.app, settings.EXPO_PUBLIC_API_BASE_URL);
+    assertCompiledIn(BUILDS.eager, settings.EXPO_PUBLIC_API_BASE_URL);
 
-  const stops: (() => Promise<void>)[] = [];
-  try {
     const ports = { app: await freePort(HOST), eager: await freePort(HOST), minimal: await freePort(HOST) };
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-'));
     stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));

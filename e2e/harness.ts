@@ -4,8 +4,8 @@
  *
  * The API address is compiled into the build, so the server's port is chosen before building.
  * A build is kept under node_modules/.cache/velm/ and reused while the sources, the settings and
- * its port stay the same (and that port is still free). E2E_SKIP_BUILD=1 uses the kept build as
- * it is. The browser is Debian's chromium (PATH) or CHROMIUM_PATH; none is ever downloaded.
+ * its port stay the same (and that port is still free); see scripts/build_slots.ts.
+ * E2E_SKIP_BUILD=1 uses the kept build as it is. The browser is Debian's chromium (PATH) or CHROMIUM_PATH; none is ever downloaded.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,13 +16,12 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startServer } from '../server/app';
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
+import { claimBuildSlot, type BuildSlot } from '../scripts/build_slots';
 import { freePort, isPortFree } from '../scripts/free_port';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
 
 export { CACHE_DIR };
-const BUILD_DIR = path.join(CACHE_DIR, 'e2e-web');
-const PORTS_FILE = path.join(CACHE_DIR, 'ports.json');
 const HOST = '127.0.0.1';
 
 export const CHROMIUM_ARGS = [
@@ -120,50 +119,25 @@ export function buildSettings(apiPort: number): Record<string, string> {
   return { EXPO_PUBLIC_API_BASE_URL: `${origin}/api/`, EXPO_PUBLIC_PUSH_RELAY_URL: origin };
 }
 
-function readPorts(): Record<string, number> {
-  try {
-    return JSON.parse(fs.readFileSync(PORTS_FILE, 'utf8')) as Record<string, number>;
-  } catch {
-    return {};
-  }
-}
-
-/** The port a kept build of `key` was made for, if any. */
-export function keptPort(key: string): number | null {
-  const port = readPorts()[key];
-  return Number.isInteger(port) && port > 0 ? port : null;
-}
-
-/**
- * A free port for a build that compiles it in: the one used last time for `key` while it is
- * free, so that the kept build (and its bundler cache) can be reused.
- */
-export async function reusablePort(key: string): Promise<number> {
-  const previous = keptPort(key);
-  const port = previous && (await isPortFree(previous, HOST)) ? previous : await freePort(HOST);
-  fs.mkdirSync(CACHE_DIR, { recursive: true });
-  fs.writeFileSync(PORTS_FILE, JSON.stringify({ ...readPorts(), [key]: port }, null, 2));
-  return port;
-}
-
-/** Picks the server's port and makes sure a build for it exists; returns the port. */
-async function prepareBuild(log: (line: string) => void): Promise<number> {
-  const previous = keptPort('e2e');
+/** Picks the server's port and makes sure a build for it exists in the slot; returns the port. */
+async function prepareBuild(slot: BuildSlot, log: (line: string) => void, freshPort: boolean): Promise<number> {
+  const dir = slot.dirFor('web');
   if (process.env.E2E_SKIP_BUILD === '1') {
-    if (!previous || !fs.existsSync(path.join(BUILD_DIR, 'index.html'))) {
-      throw new Error('E2E_SKIP_BUILD=1 but no kept build exists: run once without it.');
+    const previous = slot.keptPort();
+    if (!slot.kept || !previous || !fs.existsSync(path.join(dir, 'index.html'))) {
+      throw new Error('E2E_SKIP_BUILD=1 needs the kept build, and none is free: run without it.');
     }
     if (!(await isPortFree(previous, HOST))) throw new Error(`Port ${previous} of the kept build is in use.`);
     log(`using the kept web build (API port ${previous})`);
     return previous;
   }
-  const port = await reusablePort('e2e');
+  const port = await slot.port({ fresh: freshPort });
   const settings = buildSettings(port);
-  log('building the web app (reused when nothing changed)…');
+  log(slot.kept ? 'building the web app (reused when nothing changed)…' : 'another run holds the kept build: building a private one…');
   const started = Date.now();
-  const built = await ensureWebBuild({ outputDir: BUILD_DIR, env: settings, quiet: true });
+  const built = await ensureWebBuild({ outputDir: dir, env: settings, quiet: true });
   log(built ? `web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s` : 'web build unchanged, reused');
-  assertCompiledIn(BUILD_DIR, settings.EXPO_PUBLIC_API_BASE_URL);
+  assertCompiledIn(dir, settings.EXPO_PUBLIC_API_BASE_URL);
   return port;
 }
 
@@ -210,35 +184,49 @@ export async function startHarness(opts: { log?: (line: string) => void } = {}):
   };
 
   try {
-    const apiPort = await prepareBuild(log);
+    const slot = claimBuildSlot('e2e', HOST);
+    stops.push(async () => slot.release());
     const appPort = await freePort(HOST);
     const appOrigin = `http://${HOST}:${appPort}`;
-
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-e2e-'));
     stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const server = await startServer({
-      host: HOST,
-      port: apiPort,
-      dataDir,
-      devRoutes: true,
-      corsOrigins: [appOrigin],
-      quiet: true,
-      demoPassword: DEMO_PASSWORD_DEFAULT,
-    });
-    stops.push(() => server.close());
 
-    const site: StaticServer = await serveStatic(BUILD_DIR, { host: HOST, port: appPort });
+    let apiPort = 0;
+    let server: { url: string; close(): Promise<void> } | null = null;
+    for (let attempt = 0; !server; attempt++) {
+      apiPort = await prepareBuild(slot, log, attempt > 0);
+      try {
+        server = await startServer({
+          host: HOST,
+          port: apiPort,
+          dataDir,
+          devRoutes: true,
+          corsOrigins: [appOrigin],
+          quiet: true,
+          demoPassword: DEMO_PASSWORD_DEFAULT,
+        });
+      } catch (error) {
+        // Something took the port while the build ran: build once more for another one.
+        const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+        if (!taken || attempt > 0 || process.env.E2E_SKIP_BUILD === '1') throw error;
+        log(`port ${apiPort} was taken meanwhile; building for another one`);
+      }
+    }
+    const running = server;
+    stops.push(() => running.close());
+
+    const site: StaticServer = await serveStatic(slot.dirFor('web'), { host: HOST, port: appPort });
     stops.push(() => site.close());
 
     const browser = await launchChromium();
     stops.push(() => browser.close());
-    log(`server ${server.url}, app ${site.url}, ${browser.version()}`);
+    log(`server ${running.url}, app ${site.url}, ${browser.version()}`);
 
     const contexts: BrowserContext[] = [];
     const pages: Page[] = [];
     const pageErrors: string[] = [];
     const handedOut = new Set<string>();
-    const serverUrl = server.url;
+    const serverUrl = running.url;
 
     const getJson = async <T>(pathname: string): Promise<T> => {
       const answer = await fetch(`${serverUrl}/${pathname.replace(/^\/+/, '')}`);
@@ -257,6 +245,8 @@ export async function startHarness(opts: { log?: (line: string) => void } = {}):
         const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
         contexts.push(context);
         await context.grantPermissions(['notifications'], { origin: appOrigin });
+        // tsx compiles the flows' page functions with a naming helper that pages do not have.
+        await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
         const page = await context.newPage();
         pages.push(page);
         page.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -302,8 +292,8 @@ export async function startHarness(opts: { log?: (line: string) => void } = {}):
 
       async setPageVisibility(page, state) {
         await page.evaluate((next) => {
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => next === 'hidden' });
+          Object.defineProperty(document, 'visibilityState', { configurable: true, value: next });
+          Object.defineProperty(document, 'hidden', { configurable: true, value: next === 'hidden' });
           document.dispatchEvent(new Event('visibilitychange'));
         }, state);
       },
