@@ -48,12 +48,13 @@ export interface OtpCodeFieldHandle {
 }
 
 interface CellProps {
+  index: number;
   symbol: string;
   isFocused: boolean;
   showError: boolean;
 }
 
-function Cell({ symbol, isFocused, showError }: CellProps) {
+function Cell({ index, symbol, isFocused, showError }: CellProps) {
   const [opacity] = useState(() => new Animated.Value(symbol ? 1 : 0));
   useEffect(() => {
     if (!symbol) {
@@ -72,7 +73,7 @@ function Cell({ symbol, isFocused, showError }: CellProps) {
 
   const fill = symbol ? (showError ? CELL_COLORS.filledError : CELL_COLORS.filled) : CELL_COLORS.empty;
   return (
-    <View style={[styles.cell, { backgroundColor: fill }]}>
+    <View testID={`otp-cell-${index}`} style={[styles.cell, { backgroundColor: fill }]}>
       {symbol ? (
         <Animated.Text style={[styles.character, { opacity }]}>{symbol}</Animated.Text>
       ) : (
@@ -162,7 +163,7 @@ export function OtpCodeField({ value, onChangeText, showError, ref }: OtpCodeFie
   }, [offset]);
 
   return (
-    <Animated.View style={{ transform: [{ translateX: offset }] }}>
+    <Animated.View testID="otp-cells" style={{ transform: [{ translateX: offset }] }}>
       <CodeField
         ref={inputRef}
         testID="otp-input"
@@ -182,7 +183,7 @@ export function OtpCodeField({ value, onChangeText, showError, ref }: OtpCodeFie
         onPointerCancel={cancelPress}
         rootStyle={styles.row}
         renderCell={({ index, symbol, isFocused }) => (
-          <Cell key={index} symbol={symbol} isFocused={isFocused} showError={showError} />
+          <Cell key={index} index={index} symbol={symbol} isFocused={isFocused} showError={showError} />
         )}
       />
       <PasteDialog

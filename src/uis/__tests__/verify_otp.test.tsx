@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { StyleSheet } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { setLogSink } from '../../utils/logger';
 import { MyHelper } from '../../utils/my_helper';
 import { toastStore, type ToastEntry } from '../../utils/toast_store';
-import { LONG_PRESS_MS } from '../otp_code_field';
+import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
 
@@ -49,6 +50,8 @@ function open(routes: Record<string, Answer[]> = {}, args: [string, string, stri
 
 const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-input'), code);
 const verify = () => fireEvent.press(screen.getByTestId('verify-button'));
+const fills = () =>
+  [0, 1, 2, 3, 4, 5].map((i) => StyleSheet.flatten(screen.getByTestId(`otp-cell-${i}`).props.style).backgroundColor);
 
 describe('explanation', () => {
   it.each([
@@ -86,8 +89,10 @@ describe('code entry', () => {
   it('refuses an incomplete code until "VERIFY" is pressed again with six characters', async () => {
     const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'Wrong code' })] });
     typeCode('12345');
+    expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filled), CELL_COLORS.empty]);
     verify();
     expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
+    expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filledError), CELL_COLORS.empty]);
     typeCode('123456');
     // Typing alone does not clear the error line.
     expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
@@ -98,6 +103,28 @@ describe('code entry', () => {
       ['username', 'm-7'],
       ['otp', '123456'],
     ]);
+  });
+
+  it('shakes the cells sideways for 500 ms on an incomplete code and not on a complete one', () => {
+    jest.useFakeTimers();
+    open();
+    const shift = () => StyleSheet.flatten(screen.getByTestId('otp-cells').props.style).transform?.[0] as { translateX: number };
+    typeCode('12');
+    verify();
+    const seen: number[] = [];
+    for (let t = 0; t < SHAKE_MS; t += 50) {
+      act(() => jest.advanceTimersByTime(50));
+      seen.push(shift().translateX);
+    }
+    expect(Math.max(...seen)).toBeGreaterThan(0);
+    expect(Math.min(...seen)).toBeLessThan(0);
+    act(() => jest.advanceTimersByTime(100));
+    expect(shift().translateX).toBe(0);
+
+    typeCode('123456');
+    verify();
+    act(() => jest.advanceTimersByTime(100));
+    expect(shift().translateX).toBe(0);
   });
 
   it('offers the clipboard code on a long press and pastes it only on "Paste"', async () => {
