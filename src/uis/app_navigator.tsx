@@ -44,7 +44,9 @@ const zoomOptions: StackNavigationOptions = {
 
 function optionsFor({ route }: { route: RouteProp<ScreenParams> }): StackNavigationOptions {
   const extras = route.params as RouteExtras | undefined;
-  return { headerShown: false, ...(extras?.__transition === 'zoom' ? zoomOptions : {}) };
+  // A floating header (hidden anyway) keeps each screen inside the browser window: with the
+  // default header mode the whole page scrolls on web and fixed bottom panels drift below it.
+  return { headerShown: false, headerMode: 'float', ...(extras?.__transition === 'zoom' ? zoomOptions : {}) };
 }
 
 /** Every screen under its class name; General and Home may arrive through the splash's zoom. */
