@@ -1,4 +1,4 @@
-/** Two suites: the app under jest-expo (React Native), the development server under plain Node. */
+/** The app under jest-expo (React Native); the development server and the tools under plain Node. */
 const nodeModulesToTransform = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -25,6 +25,12 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'tools',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{scripts,e2e,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
