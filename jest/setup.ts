@@ -87,3 +87,8 @@ afterEach(() => {
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The app's log lines are for people running the app; tests that check them set their own sink.
+beforeEach(() => {
+  require('../src/utils/logger').setLogSink(() => undefined);
+});

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { DefaultFirebaseOptions, MACOS_UNSUPPORTED, PLATFORM_UNSUPPORTED } from './firebase_options';
@@ -36,7 +36,7 @@ describe('start-up', () => {
     track(pushService, 'setForegroundPresentationOptions');
     render(<MyRootApp />);
     expect(screen.queryByText('Velmorant')).toBeNull();
-    await main();
+    await act(() => main());
     expect(order).toEqual([
       'initialize',
       'init',
@@ -52,7 +52,7 @@ describe('start-up', () => {
     jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
     const init = track(boxStore, 'init');
     render(<MyRootApp />);
-    await expect(main()).rejects.toThrow(PLATFORM_UNSUPPORTED);
+    await act(() => expect(main()).rejects.toThrow(PLATFORM_UNSUPPORTED));
     expect(init).not.toHaveBeenCalled();
     expect(startupStore.get()).toMatchObject({ phase: 'failed' });
     expect(screen.toJSON()).toBeNull();
@@ -62,7 +62,7 @@ describe('start-up', () => {
     jest.spyOn(pushService, 'isHeadless').mockResolvedValue(true);
     const init = track(pushService, 'initialize');
     render(<MyRootApp />);
-    await main();
+    await act(() => main());
     expect(init).not.toHaveBeenCalled();
     expect(screen.toJSON()).toBeNull();
   });
