@@ -6,3 +6,7 @@ declare module '*.lottie' {
   const moduleId: number;
   export default moduleId;
 }
+declare module '*.wasm' {
+  const moduleId: number;
+  export default moduleId;
+}
