@@ -22,15 +22,7 @@ async function main(): Promise<void> {
     ? settings.corsOrigins
     : [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
 
-  const server = await startServer({
-    host: settings.host,
-    port: settings.port,
-    dataDir: settings.dataDir,
-    devRoutes: settings.devRoutes,
-    publicUrl: settings.publicUrl,
-    corsOrigins,
-    demoPassword: settings.demoPassword,
-  });
+  const server = await startServer({ ...settings, corsOrigins });
   // A wildcard bind address is no use to a browser; the loopback one reaches the same server.
   const serverUrl = settings.publicUrl ?? server.url.replace('://0.0.0.0:', '://127.0.0.1:');
   const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `${serverUrl}/api/`;

@@ -5,15 +5,7 @@ import { readEnvSettings } from './config';
 
 async function main(): Promise<void> {
   const settings = readEnvSettings(process.env);
-  const server = await startServer({
-    host: settings.host,
-    port: settings.port,
-    dataDir: settings.dataDir,
-    devRoutes: settings.devRoutes,
-    publicUrl: settings.publicUrl,
-    corsOrigins: settings.corsOrigins,
-    demoPassword: settings.demoPassword,
-  });
+  const server = await startServer(settings);
   for (const line of bannerLines({ ...settings, url: server.url })) console.log(line);
 
   let stopping = false;

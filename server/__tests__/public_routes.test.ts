@@ -1,3 +1,4 @@
+import type { NoticeJson as Notice } from '../notices';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -6,15 +7,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Notice = {
-  id: number;
-  title: string;
-  description: string;
-  start_date: string;
-  end_date: string;
-  created_at: string;
-  files: string[];
-};
 
 describe('get-all-notice', () => {
   it('lists a dozen seeded notices, newest first, in the shape the app reads', async () => {

@@ -1,13 +1,11 @@
 /** Sign-in with member ID and password; success leaves the home screen alone on the stack. */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logDebug } from '../utils/logger';
-import { COLORS } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
 import { RegisterHereLine } from './account_links';
+import { AccountPage } from './account_page';
 import { appContext, useScreenContext, type ScreenContext } from './screen_context';
 import type { ScreenParams } from './screen_params';
 import { requestSignIn, useDeviceDescription } from './sign_in_flow';
@@ -20,7 +18,6 @@ export const PASSWORD_MIN_LENGTH = 6;
 
 export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
   const context = useScreenContext('Login');
-  const insets = useSafeAreaInsets();
   const form = useForm();
   const userIdField = useFieldController();
   const passwordField = useFieldController();
@@ -50,28 +47,19 @@ export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
 
   const kit = new MyWidgets(appContext);
   return (
-    <View style={styles.screen}>
-      {kit.myAppBarWithBackButton(context, LOGIN_TITLE)}
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Form form={form}>
-          {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'login-user-id' })}
-          {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
-            isPassword: true,
-            minLength: PASSWORD_MIN_LENGTH,
-            testID: 'login-password',
-          })}
-        </Form>
-        {kit.gapH(24)}
-        {kit.myButton(context, LOGIN_BUTTON, loginClick, { isButtonColorBlue: true, testID: 'login-button' })}
-        {kit.gapH(12)}
-        <RegisterHereLine />
-      </ScrollView>
-      <View style={{ paddingBottom: insets.bottom }}>{kit.footer()}</View>
-    </View>
+    <AccountPage context={context} title={LOGIN_TITLE}>
+      <Form form={form}>
+        {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'login-user-id' })}
+        {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
+          isPassword: true,
+          minLength: PASSWORD_MIN_LENGTH,
+          testID: 'login-password',
+        })}
+      </Form>
+      {kit.gapH(24)}
+      {kit.myButton(context, LOGIN_BUTTON, loginClick, { isButtonColorBlue: true, testID: 'login-button' })}
+      {kit.gapH(12)}
+      <RegisterHereLine />
+    </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.lightBlue },
-  page: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-});

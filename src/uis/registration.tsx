@@ -4,18 +4,16 @@
  */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue } from '../apis/api_client';
 import { SimpleModel } from '../model/simple_model';
 import { push } from '../platform/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
 import { logDebug } from '../utils/logger';
-import { COLORS } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
 import { LoginLine } from './account_links';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './login';
+import { AccountPage } from './account_page';
 import { appContext, useScreenContext, type ScreenContext } from './screen_context';
 import type { ScreenParams } from './screen_params';
 
@@ -26,7 +24,6 @@ export const PASSWORD_MISMATCH = 'Password must be same';
 
 export function Registration(_props: StackScreenProps<ScreenParams, 'Registration'>) {
   const context = useScreenContext('Registration');
-  const insets = useSafeAreaInsets();
   const form = useForm();
   const userIdField = useFieldController();
   const passwordField = useFieldController();
@@ -130,34 +127,25 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
 
   const kit = new MyWidgets(appContext);
   return (
-    <View style={styles.screen}>
-      {kit.myAppBarWithBackButton(context, REGISTER_TITLE)}
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Form form={form}>
-          {kit.myDropdownWithRequiredTitle(groupItems, selectedGroup, handleGroupClick, { testID: 'group-dropdown' })}
-          {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'register-user-id' })}
-          {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
-            isPassword: true,
-            minLength: PASSWORD_MIN_LENGTH,
-            testID: 'register-password',
-          })}
-          {kit.myEditTextWithTitle(CONFIRM_PASSWORD_TITLE, confirmPasswordField, true, {
-            isPassword: true,
-            minLength: PASSWORD_MIN_LENGTH,
-            testID: 'register-confirm-password',
-          })}
-        </Form>
-        {kit.gapH(24)}
-        {kit.myButton(context, REGISTER_BUTTON, registerClick, { isButtonColorBlue: true, testID: 'register-button' })}
-        {kit.gapH(12)}
-        <LoginLine />
-      </ScrollView>
-      <View style={{ paddingBottom: insets.bottom }}>{kit.footer()}</View>
-    </View>
+    <AccountPage context={context} title={REGISTER_TITLE}>
+      <Form form={form}>
+        {kit.myDropdownWithRequiredTitle(groupItems, selectedGroup, handleGroupClick, { testID: 'group-dropdown' })}
+        {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'register-user-id' })}
+        {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
+          isPassword: true,
+          minLength: PASSWORD_MIN_LENGTH,
+          testID: 'register-password',
+        })}
+        {kit.myEditTextWithTitle(CONFIRM_PASSWORD_TITLE, confirmPasswordField, true, {
+          isPassword: true,
+          minLength: PASSWORD_MIN_LENGTH,
+          testID: 'register-confirm-password',
+        })}
+      </Form>
+      {kit.gapH(24)}
+      {kit.myButton(context, REGISTER_BUTTON, registerClick, { isButtonColorBlue: true, testID: 'register-button' })}
+      {kit.gapH(12)}
+      <LoginLine />
+    </AccountPage>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLORS.lightBlue },
-  page: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-});

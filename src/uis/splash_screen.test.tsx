@@ -4,17 +4,14 @@ import * as SecureStore from 'expo-secure-store';
 import { navigationRef } from '../platform/navigator';
 import { systemUi } from '../platform/system_ui';
 import { renderApp, stackNames } from '../test_utils/render_app';
-import { setLogSink } from '../utils/logger';
 import { SPLASH_DURATION_MS } from './splash_screen';
+import { captureLog } from '../test_utils/log_capture';
 
-const lines: string[] = [];
+const lines = captureLog();
 beforeEach(() => {
   jest.useFakeTimers();
-  lines.length = 0;
-  setLogSink((_level, line) => lines.push(line));
 });
 afterEach(() => {
-  setLogSink(null);
   jest.useRealTimers();
 });
 

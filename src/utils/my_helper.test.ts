@@ -1,8 +1,8 @@
 import { replaceAll } from '../platform/navigator';
 import { appContext } from '../uis/screen_context';
 import { loaderStore } from './loader_store';
-import { setLogSink } from './logger';
 import { MyHelper, PREF_KEYS } from './my_helper';
+import { captureLog } from '../test_utils/log_capture';
 
 jest.mock('../platform/navigator', () => ({ replaceAll: jest.fn() }));
 
@@ -65,12 +65,7 @@ describe('loading overlay', () => {
 });
 
 describe('convertDateFormat', () => {
-  const lines: string[] = [];
-  beforeEach(() => {
-    lines.length = 0;
-    setLogSink((_l, line) => lines.push(line));
-  });
-  afterEach(() => setLogSink(null));
+  const lines = captureLog();
 
   it.each([
     ['2024-03-05 10:20:30', '05 March 2024'],

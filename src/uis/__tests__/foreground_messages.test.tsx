@@ -3,9 +3,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ApiResponse } from '../../apis/api_client';
 import { push, replaceAll } from '../../platform/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { MyHelper } from '../../utils/my_helper';
 import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { captureLog } from '../../test_utils/log_capture';
 
 const mockPostAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>();
 jest.mock('../../apis/api_client', () => ({
@@ -38,7 +38,7 @@ function deliver(message: object) {
   act(() => messaging.__emit(message));
 }
 
-let lines: string[];
+const lines = captureLog();
 let openBox: jest.SpyInstance;
 
 beforeEach(async () => {
@@ -47,13 +47,10 @@ beforeEach(async () => {
   notifications.scheduleNotificationAsync.mockClear();
   mockPostAPI.mockReset();
   mockPostAPI.mockResolvedValue(profile);
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
   await new MyHelper().saveToken('tok-123');
 });
 afterEach(() => {
   openBox.mockRestore();
-  setLogSink(null);
 });
 
 async function openHome() {

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { toastStore } from '../../utils/toast_store';
 import { NO_NOTICE_FOUND, NO_NOTIFICATION_FOUND } from '../general';
 import { callsTo, fakeServer, json, text } from './fake_api';
+import { captureLog } from '../../test_utils/log_capture';
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -20,13 +20,10 @@ const notice = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const lines: string[] = [];
+const lines = captureLog();
 beforeEach(() => {
-  lines.length = 0;
-  setLogSink((_l, line) => lines.push(line));
   toastStore.set(null);
 });
-afterEach(() => setLogSink(null));
 
 describe('notice board', () => {
   it('asks "get-all-notice" once, after the screen is set up, and shows a card per notice', async () => {

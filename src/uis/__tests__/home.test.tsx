@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ApiResponse } from '../../apis/api_client';
 import { navigationRef, pop } from '../../platform/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
 import { HOME_TEXTS } from '../home';
+import { captureLog } from '../../test_utils/log_capture';
 
 // The server is faked at the client boundary; reading bodies (readBody, bodyText) stays real.
 const mockPostAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>();
@@ -36,16 +36,13 @@ const member = {
 };
 
 const helper = new MyHelper();
-let lines: string[];
+const lines = captureLog();
 
 beforeEach(async () => {
   mockPostAPI.mockReset();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
   toastStore.set(null);
   await helper.saveToken('tok-123');
 });
-afterEach(() => setLogSink(null));
 
 async function openHomeWith(response: ApiResponse | null) {
   mockPostAPI.mockResolvedValueOnce(response);

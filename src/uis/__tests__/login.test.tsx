@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { toastStore } from '../../utils/toast_store';
 import { callsTo, fakeServer, json, type SeenCall } from './fake_api';
 
@@ -19,9 +18,7 @@ function fill(userId: string, password: string) {
 
 beforeEach(() => {
   toastStore.set(null);
-  setLogSink(() => {});
 });
-afterEach(() => setLogSink(null));
 
 describe('sign-in form', () => {
   it('shows "Field Required" under both empty fields and sends nothing', async () => {

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
 import { renderApp } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { decodeTextList, readPayload } from '../payload';
+import { captureLog } from '../../test_utils/log_capture';
 
 describe('reading a payload', () => {
   it.each([
@@ -32,16 +32,13 @@ function renderDetails(data: Record<string, string>) {
 
 describe('the message body', () => {
   let openURL: jest.SpyInstance;
-  let lines: string[];
+  const lines = captureLog();
   beforeEach(() => {
-    lines = [];
-    setLogSink((_level, line) => lines.push(line));
     openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(320, 240));
   });
   afterEach(() => {
     jest.restoreAllMocks();
-    setLogSink(null);
   });
 
   it.each([

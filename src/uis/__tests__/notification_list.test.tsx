@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { captureLog } from '../../test_utils/log_capture';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
@@ -18,13 +18,10 @@ const message = (title: string, extra: Record<string, string> = {}) => ({
   ...extra,
 });
 
-let lines: string[];
+const lines = captureLog();
 beforeEach(() => {
   useFreshBoxStore();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
-afterEach(() => setLogSink(null));
 
 function openList() {
   renderApp('NotificationList');

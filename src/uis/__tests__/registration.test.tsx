@@ -2,10 +2,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../platform/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { toastStore } from '../../utils/toast_store';
 import { PASSWORD_MISMATCH } from '../registration';
 import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from './fake_api';
+import { captureLog } from '../../test_utils/log_capture';
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -15,13 +15,10 @@ jest.mock('../../apis/api_client', () => ({
 const groups = (...list: Record<string, unknown>[]) => json({ status: 'success', data: list });
 const TWO_GROUPS = groups({ id: 4, title: 'Fellows' }, { id: 9, title: 'Members' });
 
-const lines: string[] = [];
+const lines = captureLog();
 beforeEach(() => {
-  lines.length = 0;
-  setLogSink((_l, line) => lines.push(line));
   toastStore.set(null);
 });
-afterEach(() => setLogSink(null));
 
 async function open(groupAnswers: Answer[], registerAnswers: Answer[] = []): Promise<SeenCall[]> {
   const calls = fakeServer({ 'get-all-group': groupAnswers, 'user/register': registerAnswers });

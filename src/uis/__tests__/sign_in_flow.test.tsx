@@ -4,12 +4,12 @@ import { Platform } from 'react-native';
 import { deviceInfo } from '../../platform/device_info';
 import { deviceRecordText } from '../../platform/device_info_types';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { MyHelper } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
 import { appContext } from '../screen_context';
 import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST } from '../sign_in_flow';
 import { fakeServer, json, text, type Answer } from './fake_api';
+import { captureLog } from '../../test_utils/log_capture';
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -24,14 +24,11 @@ const device = require('react-native-device-info') as Record<string, jest.Mock>;
 const topics = () => messaging.subscribeToTopic.mock.calls.map((c) => c[1] as string);
 const input = { username: ' m-1 ', password: 'secret1', deviceDescription: '{name: x}' };
 
-const lines: string[] = [];
+const lines = captureLog();
 beforeEach(() => {
-  lines.length = 0;
-  setLogSink((_l, line) => lines.push(line));
   toastStore.set(null);
   messaging.subscribeToTopic.mockClear();
 });
-afterEach(() => setLogSink(null));
 
 /** Signs in from a sign-in screen that is on top of the notice board. */
 async function signInWith(answer: Answer) {

@@ -5,11 +5,11 @@ import * as ExpoImagePicker from 'expo-image-picker';
 import type { UploadFile } from '../../apis/api_client';
 import { cappedSize, imagePicker } from '../../platform/image_picker';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
 import { FILE_PICKED_MS, NEW_PASSWORD_TITLE } from '../update_profile';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
+import { captureLog } from '../../test_utils/log_capture';
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -31,16 +31,13 @@ const camera = ExpoImagePicker.launchCameraAsync as jest.Mock;
 const picked = (uri: string, width = 800, height = 600) => ({ canceled: false, assets: [{ uri, width, height, mimeType: 'image/jpeg' }] });
 const CANCELLED = { canceled: true, assets: null };
 
-const lines: string[] = [];
+const lines = captureLog();
 beforeEach(() => {
-  lines.length = 0;
-  setLogSink((_l, line) => lines.push(line));
   toastStore.set(null);
   library.mockReset();
   camera.mockReset();
 });
 afterEach(() => {
-  setLogSink(null);
   jest.useRealTimers();
 });
 

@@ -3,12 +3,12 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { setLogSink } from '../../utils/logger';
 import { MyHelper } from '../../utils/my_helper';
 import { toastStore, type ToastEntry } from '../../utils/toast_store';
 import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
+import { captureLog } from '../../test_utils/log_capture';
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -22,12 +22,10 @@ const messaging = require('@react-native-firebase/messaging') as { subscribeToTo
 const EXPLANATION = 'An OTP has been sent to 01712345678';
 const ARGS: [string, string, string] = ['m-7', 'secret7', EXPLANATION];
 
-const lines: string[] = [];
+const lines = captureLog();
 let toasts: ToastEntry[];
 let stopToasts: () => void;
 beforeEach(() => {
-  lines.length = 0;
-  setLogSink((_l, line) => lines.push(line));
   toastStore.set(null);
   toasts = [];
   stopToasts = toastStore.subscribe(() => {
@@ -38,7 +36,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopToasts();
-  setLogSink(null);
   jest.useRealTimers();
 });
 

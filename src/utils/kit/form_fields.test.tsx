@@ -40,9 +40,6 @@ function FormHarness({ fields, withForm = true }: { fields: FieldSpec[]; withFor
   );
 }
 
-beforeEach(() => setLogSink(() => {}));
-afterEach(() => setLogSink(null));
-
 const borderOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
 
 describe('myEditTextWithTitle validation', () => {
