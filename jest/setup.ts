@@ -90,5 +90,5 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The app's log lines are for people running the app; tests that check them set their own sink.
 beforeEach(() => {
-  require('../src/utils/logger').setLogSink(() => undefined);
+  require('../src/logging/logger').setLogSink(() => undefined);
 });

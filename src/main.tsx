@@ -12,13 +12,13 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { boxStore } from './platform/box_store';
 import { localNotifier } from './platform/local_notifier';
 import { VELM_CHANNEL, type NotificationChannelSpec } from './platform/local_notifier_types';
-import { navigationRef } from './platform/navigator';
+import { navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
 import { AppNavigator } from './uis/app_navigator';
 import { ROBOTO, ROBOTO_FONT_ASSETS } from './utils/fonts';
 import { addLicense, robotoLicence } from './utils/licences';
 import { LoaderHost } from './utils/loader_host';
-import { logDebug, logWarn } from './utils/logger';
+import { logDebug, logWarn } from './logging/logger';
 import { DialogHost, ToastHost } from './utils/overlay_hosts';
 import { createStore, useStore } from './utils/overlay_store';
 

@@ -6,10 +6,10 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { appContext, type ScreenContext } from '../uis/screen_context';
+import { appContext, type ScreenContext } from '../navigation/screen_context';
 import { closeDialog, dialogStore } from '../utils/dialog_store';
 import { loaderStore } from '../utils/loader_store';
-import { setLogSink } from '../utils/logger';
+import { setLogSink } from '../logging/logger';
 import { MyHelper } from '../utils/my_helper';
 import {
   ApiClient,

@@ -19,8 +19,8 @@ import {
 } from 'axios';
 
 import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
-import { appContext, type ScreenContext } from '../uis/screen_context';
-import { fieldsToText, logWarn } from '../utils/logger';
+import { appContext, type ScreenContext } from '../navigation/screen_context';
+import { fieldsToText, logWarn } from '../logging/logger';
 import { MyHelper } from '../utils/my_helper';
 import { MyWidgets } from '../utils/my_widgets';
 import type { ApiResponse, FieldValue } from './api_types';

@@ -2,7 +2,7 @@
  * Web preview: IndexedDB, which keeps string keys in ordinal order like the phone store.
  * Database "velm-box", one object store per box, out-of-line text keys, the data maps as values.
  */
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import {
   MAX_SAME_KEY_WRITERS,
   parseStoredValue,

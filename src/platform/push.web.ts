@@ -12,7 +12,7 @@
  * it out as the initial message, once.
  */
 import { DefaultFirebaseOptions, PLATFORM_UNSUPPORTED, type RelayOptions } from '../firebase_options';
-import { logWarn } from '../utils/logger';
+import { logWarn } from '../logging/logger';
 import { createRepeatFilter, toPushMessage, type RemoteMessageLike } from './push_message';
 import type { MessageHandler, PushMessage, PushService } from './push_types';
 

@@ -7,7 +7,7 @@ import {
   type WebPushDeps,
 } from './push.web';
 import type { PushMessage } from './push_types';
-import { setLogSink } from '../utils/logger';
+import { setLogSink } from '../logging/logger';
 
 type Listener = (event: { data?: unknown }) => void;
 

@@ -3,7 +3,7 @@
  * be exercised in tests with another SQLite binding. WAL mode and a busy timeout let the UI and
  * a background message handler write at the same time.
  */
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import {
   MAX_SAME_KEY_WRITERS,
   parseStoredValue,

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 
 export const systemUi = {
   enterLeanBack(): void {

@@ -2,7 +2,7 @@
  * Collects the app's log lines for the tests of one file (or one describe block): emptied
  * before each test, the log's own sink put back after it.
  */
-import { setLogSink } from '../utils/logger';
+import { setLogSink } from '../logging/logger';
 
 export function captureLog(): string[] {
   const lines: string[] = [];

@@ -7,9 +7,9 @@ import { render } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from '../platform/navigator';
+import { navigationRef } from '../navigation/navigator';
 import { AppNavigator } from '../uis/app_navigator';
-import type { ScreenName, ScreenParams } from '../uis/screen_params';
+import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { LoaderHost } from '../utils/loader_host';
 import { DialogHost, ToastHost } from '../utils/overlay_hosts';
 

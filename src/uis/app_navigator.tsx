@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/stack';
 import type { RouteProp } from '@react-navigation/native';
 
-import type { RouteExtras } from '../platform/navigator';
+import type { RouteExtras } from '../navigation/navigator';
 import { General } from './general';
 import { Home } from './home';
 import { Login } from './login';
@@ -20,7 +20,7 @@ import { NoticeDetails } from './notice_details';
 import { NotificationDetails } from './notification_details';
 import { NotificationList } from './notification_list';
 import { Registration } from './registration';
-import type { ScreenName, ScreenParams } from './screen_params';
+import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { SplashScreen } from './splash_screen';
 import { UpdateProfile } from './update_profile';
 import { VerifyOtp } from './verify_otp';

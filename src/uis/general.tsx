@@ -9,13 +9,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient, API_PATHS, isSuccessStatus, readBody } from '../apis/api_client';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
-import { push } from '../platform/navigator';
-import { logDebug } from '../utils/logger';
+import { push } from '../navigation/navigator';
+import { logDebug } from '../logging/logger';
 import { elevation, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
-import { RegisterHereLine } from './account_links';
-import { appContext, useScreenContext, type ScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
+import { RegisterHereLine } from './parts/account_links';
+import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
 
 export const NOTICE_BOARD_TITLE = 'Notice Board';
 export const SIGN_IN_TEXT = 'Sign In';

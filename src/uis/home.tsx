@@ -12,15 +12,15 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { API_PATHS, ApiClient, bodyText, isSuccessStatus, readBody } from '../apis/api_client';
 import { Data, UserProfileModel } from '../model/user_profile_model';
-import { push } from '../platform/navigator';
+import { push } from '../navigation/navigator';
 import { pushService } from '../platform/push';
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, text12Style, text14Style } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
-import { handleForegroundMessage } from './foreground_message';
-import { appContext, useScreenContext, type ScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
+import { handleForegroundMessage } from './parts/foreground_message';
+import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
 
 export const HOME_TEXTS = {
   signingOut: 'Something went wrong. Signing out..',

@@ -2,13 +2,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
-import { RegisterHereLine } from './account_links';
-import { AccountPage } from './account_page';
-import { appContext, useScreenContext, type ScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
-import { requestSignIn, useDeviceDescription } from './sign_in_flow';
+import { RegisterHereLine } from './parts/account_links';
+import { AccountPage } from './parts/account_page';
+import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
+import { requestSignIn, useDeviceDescription } from './parts/sign_in_flow';
 
 export const LOGIN_TITLE = 'Login';
 export const USER_ID_TITLE = 'Fellow/User ID';

@@ -5,9 +5,9 @@
  */
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { MessageBody } from './message_body';
-import { useScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
+import { MessageBody } from './parts/message_body';
+import { useScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
 
 export function MessageViewer({ route }: StackScreenProps<ScreenParams, 'MessageViewer'>) {
   const context = useScreenContext('MessageViewer');

@@ -12,8 +12,8 @@ import {
   text14Style,
 } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
-import { appContext, useScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
+import { appContext, useScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
 
 export const NOTICE_DETAILS_TITLE = 'Notice Details';
 export const PUBLISHED_AT = 'Published at: ';

@@ -11,15 +11,15 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxValue } from '../platform/box_store_types';
-import { push } from '../platform/navigator';
+import { push } from '../navigation/navigator';
 import { LIST_LAYOUT_EAGER } from '../settings';
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import { COLORS, elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
 import { getNotifications } from '../utils/notification_store';
-import { readPayloadTexts } from './payload';
-import { appContext, useScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
+import { readPayloadTexts } from './parts/payload';
+import { appContext, useScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
 
 export const NOTIFICATION_LIST_TEXTS = {
   appBarTitle: 'Notification',

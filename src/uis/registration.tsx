@@ -7,15 +7,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue } from '../apis/api_client';
 import { SimpleModel } from '../model/simple_model';
-import { push } from '../platform/navigator';
+import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
-import { LoginLine } from './account_links';
+import { LoginLine } from './parts/account_links';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './login';
-import { AccountPage } from './account_page';
-import { appContext, useScreenContext, type ScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
+import { AccountPage } from './parts/account_page';
+import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
 
 export const REGISTER_TITLE = 'Register';
 export const CONFIRM_PASSWORD_TITLE = 'Confirm Password';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { navigationRef } from '../platform/navigator';
+import { navigationRef } from '../navigation/navigator';
 import { systemUi } from '../platform/system_ui';
 import { renderApp, stackNames } from '../test_utils/render_app';
 import { SPLASH_DURATION_MS } from './splash_screen';

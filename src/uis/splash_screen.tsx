@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { replaceAll } from '../platform/navigator';
+import { replaceAll } from '../navigation/navigator';
 import { systemUi } from '../platform/system_ui';
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import { MyHelper } from '../utils/my_helper';
 import { ROBOTO } from '../utils/fonts';
 

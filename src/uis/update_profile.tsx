@@ -11,14 +11,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue, type UploadFile } from '../apis/api_client';
 import { SimpleModel } from '../model/simple_model';
 import { imagePicker, type PictureSource } from '../platform/image_picker';
-import { replaceAll } from '../platform/navigator';
-import { logDebug } from '../utils/logger';
+import { replaceAll } from '../navigation/navigator';
+import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, elevation, text14Style } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
 import { PASSWORD_MIN_LENGTH } from './login';
-import { appContext, useScreenContext, type ScreenContext } from './screen_context';
-import type { ScreenParams } from './screen_params';
+import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import type { ScreenParams } from '../navigation/screen_params';
 
 export const UPDATE_PROFILE_TITLE = 'Update Profile';
 export const NAME_TITLE = 'Name';

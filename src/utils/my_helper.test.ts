@@ -1,10 +1,10 @@
-import { replaceAll } from '../platform/navigator';
-import { appContext } from '../uis/screen_context';
+import { replaceAll } from '../navigation/navigator';
+import { appContext } from '../navigation/screen_context';
 import { loaderStore } from './loader_store';
 import { MyHelper, PREF_KEYS } from './my_helper';
 import { captureLog } from '../test_utils/log_capture';
 
-jest.mock('../platform/navigator', () => ({ replaceAll: jest.fn() }));
+jest.mock('../navigation/navigator', () => ({ replaceAll: jest.fn() }));
 
 const helper = () => new MyHelper();
 

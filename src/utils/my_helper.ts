@@ -4,13 +4,13 @@
  */
 import { Keyboard } from 'react-native';
 
-import { replaceAll } from '../platform/navigator';
+import { replaceAll } from '../navigation/navigator';
 import { PREF_KEYS, preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { SECURE_KEYS } from '../platform/secure_store_types';
-import type { ScreenContext } from '../uis/screen_context';
+import type { ScreenContext } from '../navigation/screen_context';
 import { closeTopLoader, openLoader } from './loader_store';
-import { logDebug } from './logger';
+import { logDebug } from '../logging/logger';
 
 export { PREF_KEYS };
 

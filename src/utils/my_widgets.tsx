@@ -37,7 +37,7 @@
 import type { ReactElement } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { ScreenContext } from '../uis/screen_context';
+import type { ScreenContext } from '../navigation/screen_context';
 import type { DropdownListItem } from './drop_down_list_item';
 import { openDialog } from './dialog_store';
 import { AppBarForHome, AppBarWithBackButton } from './kit/app_bars';

@@ -6,7 +6,7 @@ import { boxStore } from '../platform/box_store';
 import type { BoxValue } from '../platform/box_store_types';
 import { pushService } from '../platform/push';
 import type { PushMessage } from '../platform/push_types';
-import { logDebug } from './logger';
+import { logDebug } from '../logging/logger';
 
 export const NOTIFICATION_BOX = 'notification';
 

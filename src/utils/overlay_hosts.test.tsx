@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { appContext } from '../uis/screen_context';
+import { appContext } from '../navigation/screen_context';
 import { dialogStore } from './dialog_store';
 import { COLORS } from './my_style';
 import { MyWidgets } from './my_widgets';

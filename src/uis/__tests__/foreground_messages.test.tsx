@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
-import { push, replaceAll } from '../../platform/navigator';
+import { push, replaceAll } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
 import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';

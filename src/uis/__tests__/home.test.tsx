@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
-import { navigationRef, pop } from '../../platform/navigator';
+import { navigationRef, pop } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';

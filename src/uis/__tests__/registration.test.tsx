@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../platform/navigator';
+import { navigationRef } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { toastStore } from '../../utils/toast_store';
 import { PASSWORD_MISMATCH } from '../registration';

@@ -6,8 +6,8 @@ import { deviceRecordText } from '../../platform/device_info_types';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
-import { appContext } from '../screen_context';
-import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST } from '../sign_in_flow';
+import { appContext } from '../../navigation/screen_context';
+import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST } from '../parts/sign_in_flow';
 import { fakeServer, json, text, type Answer } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';
 

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
 import { toastStore, type ToastEntry } from '../../utils/toast_store';
-import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../otp_code_field';
+import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../parts/otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';

@@ -3,12 +3,12 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import type { ComponentProps } from 'react';
 import { BackHandler } from 'react-native';
 
-import { canPop, pop } from '../../platform/navigator';
-import type { ScreenContext } from '../../uis/screen_context';
+import { canPop, pop } from '../../navigation/navigator';
+import type { ScreenContext } from '../../navigation/screen_context';
 import { MyWidgets } from '../my_widgets';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('./testing/icon_mock'));
-jest.mock('../../platform/navigator', () => ({ canPop: jest.fn(), pop: jest.fn() }));
+jest.mock('../../navigation/navigator', () => ({ canPop: jest.fn(), pop: jest.fn() }));
 
 const mockCanPop = canPop as jest.MockedFunction<typeof canPop>;
 const mockPop = pop as jest.MockedFunction<typeof pop>;

@@ -5,8 +5,8 @@ import { useContext, type ReactNode } from 'react';
 import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { canPop, pop } from '../../platform/navigator';
-import type { ScreenContext } from '../../uis/screen_context';
+import { canPop, pop } from '../../navigation/navigator';
+import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS, titleStyleWhite } from '../my_style';
 
 export const APP_BAR_HEIGHT = 56;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import type { ScreenContext } from '../../uis/screen_context';
+import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS } from '../my_style';
 import { MyWidgets } from '../my_widgets';
 import { buttonColor } from './buttons';

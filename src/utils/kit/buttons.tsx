@@ -3,7 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenContext } from '../../uis/screen_context';
+import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS, buttonLabelStyle, elevation, smallButtonLabelStyle } from '../my_style';
 import { GapW } from './gaps';
 

@@ -3,7 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { ScreenContext } from '../../uis/screen_context';
+import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS } from '../my_style';
 
 const AVATAR_SIZE = 100;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, Pressable, Text, View } from 'react-native';
 
-import { appContext } from '../../uis/screen_context';
+import { appContext } from '../../navigation/screen_context';
 import { DropdownListItem } from '../drop_down_list_item';
 import { Form, MyWidgets, useForm } from '../my_widgets';
 

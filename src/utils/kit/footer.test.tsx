@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { appContext } from '../../uis/screen_context';
+import { appContext } from '../../navigation/screen_context';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
 import { MyWidgets } from '../my_widgets';
 

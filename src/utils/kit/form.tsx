@@ -5,7 +5,7 @@
  */
 import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 
-import { logDebug } from '../logger';
+import { logDebug } from '../../logging/logger';
 
 /** Runs one field's check, shows or clears its message, and returns whether it passed. */
 export type FieldValidator = () => boolean;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appContext } from '../../uis/screen_context';
-import { setLogSink } from '../logger';
+import { appContext } from '../../navigation/screen_context';
+import { setLogSink } from '../../logging/logger';
 import { COLORS } from '../my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../my_widgets';
 

@@ -6,11 +6,11 @@
 import { useEffect, useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { logDebug } from '../utils/logger';
-import { headerStyle, text14ClickableStyleWithUnderline, text14Style } from '../utils/my_style';
-import { MyWidgets } from '../utils/my_widgets';
+import { logDebug } from '../../logging/logger';
+import { headerStyle, text14ClickableStyleWithUnderline, text14Style } from '../../utils/my_style';
+import { MyWidgets } from '../../utils/my_widgets';
 import { readPayload, type PayloadMap } from './payload';
-import { appContext, type ScreenContext } from './screen_context';
+import { appContext, type ScreenContext } from '../../navigation/screen_context';
 
 export const MESSAGE_TEXTS = {
   appBarTitle: 'Notification',

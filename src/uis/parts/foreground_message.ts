@@ -4,11 +4,11 @@
  * relay's messages carry one too); iOS presents the others itself, so showing our own
  * notification there as well would show it twice.
  */
-import { localNotifier } from '../platform/local_notifier';
-import { push } from '../platform/navigator';
-import type { PushMessage, PushNotificationPart } from '../platform/push_types';
-import { logDebug } from '../utils/logger';
-import { saveNotification } from '../utils/notification_store';
+import { localNotifier } from '../../platform/local_notifier';
+import { push } from '../../navigation/navigator';
+import type { PushMessage, PushNotificationPart } from '../../platform/push_types';
+import { logDebug } from '../../logging/logger';
+import { saveNotification } from '../../utils/notification_store';
 
 function hasAndroidPart(notification: PushNotificationPart | null | undefined): notification is PushNotificationPart {
   const android = notification?.android;

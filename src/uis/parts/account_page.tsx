@@ -6,9 +6,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../utils/my_style';
-import { MyWidgets } from '../utils/my_widgets';
-import { appContext, type ScreenContext } from './screen_context';
+import { COLORS } from '../../utils/my_style';
+import { MyWidgets } from '../../utils/my_widgets';
+import { appContext, type ScreenContext } from '../../navigation/screen_context';
 
 export function AccountPage({ context, title, children }: { context: ScreenContext; title: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();

@@ -5,7 +5,7 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
 
-const otpAnimation = require('../../assets/otp.json') as AnimationObject;
+const otpAnimation = require('../../../assets/otp.json') as AnimationObject;
 
 /** Fills a box of the given height, scaled to that height and centred. */
 export function OtpAnimation({ height }: { height: number }) {

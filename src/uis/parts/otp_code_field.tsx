@@ -8,8 +8,8 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 
-import { logDebug, maskValue } from '../utils/logger';
-import { COLORS, elevation } from '../utils/my_style';
+import { logDebug, maskValue } from '../../logging/logger';
+import { COLORS, elevation } from '../../utils/my_style';
 
 export const CELL_COUNT = 6;
 export const PASTE_TITLE = 'Paste Code';

@@ -4,16 +4,16 @@
  */
 import { useEffect, useRef } from 'react';
 
-import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue } from '../apis/api_client';
-import { GetUserTokenModel } from '../model/get_user_token_model';
-import { deviceInfo } from '../platform/device_info';
-import { deviceRecordText } from '../platform/device_info_types';
-import { replaceAll } from '../platform/navigator';
-import { pushService } from '../platform/push';
-import { logDebug } from '../utils/logger';
-import { MyHelper } from '../utils/my_helper';
-import { MyWidgets } from '../utils/my_widgets';
-import { appContext, type ScreenContext } from './screen_context';
+import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue } from '../../apis/api_client';
+import { GetUserTokenModel } from '../../model/get_user_token_model';
+import { deviceInfo } from '../../platform/device_info';
+import { deviceRecordText } from '../../platform/device_info_types';
+import { replaceAll } from '../../navigation/navigator';
+import { pushService } from '../../platform/push';
+import { logDebug } from '../../logging/logger';
+import { MyHelper } from '../../utils/my_helper';
+import { MyWidgets } from '../../utils/my_widgets';
+import { appContext, type ScreenContext } from '../../navigation/screen_context';
 
 export const SIGN_IN_SUCCESS_TOAST = 'Success';
 /** Shown when a "success" answer carries no token and no message of its own. */

@@ -4,8 +4,8 @@
  */
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { push } from '../platform/navigator';
-import { text14ClickableStyle, text14Style } from '../utils/my_style';
+import { push } from '../../navigation/navigator';
+import { text14ClickableStyle, text14Style } from '../../utils/my_style';
 
 export const NO_ACCOUNT_TEXT = "Don't have an account! ";
 export const REGISTER_HERE_TEXT = 'Register here';

@@ -4,7 +4,7 @@
  */
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { ScreenName, ScreenParams, Transition } from '../uis/screen_params';
+import type { ScreenName, ScreenParams, Transition } from './screen_params';
 
 export const navigationRef = createNavigationContainerRef<ScreenParams>();
 
