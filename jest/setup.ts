@@ -1,6 +1,7 @@
 /**
  * One place for the native modules that jest cannot load. Library mocks where the libraries
- * ship them; small in-memory fakes otherwise. Tests reach the fakes through `jest/fakes.ts`.
+ * ship them; small in-memory fakes otherwise. Tests reach a fake's extras (`__items`, `__emit`, ...) by
+ * importing the mocked module itself.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 

@@ -1,6 +1,8 @@
 /**
- * The app's one log writer. Lines follow the "<prefix>:  <value>" habit; anything that may carry
- * a password, an OTP or the API token goes through `maskSecrets` first.
+ * The app's one log writer. Lines follow the "<prefix>:  <value>" habit. Every value is masked
+ * here before it is written (`maskSecrets`: members and JSON pairs named password, otp, api_token
+ * or token), so callers log fields, records and bodies as they are. Only a bare secret text, which
+ * carries no name, goes through `maskValue` at the call.
  */
 import { DEBUG_LOGGING } from '../settings';
 
@@ -101,7 +103,7 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
-/** Debug line "<prefix>:  <value>". Values are written as given: mask secrets before. */
+/** Debug line "<prefix>:  <value>", the value masked. */
 export function logDebug(prefix: string, value?: unknown): void {
   if (!DEBUG_LOGGING) return;
   sink('debug', value === undefined ? prefix : `${prefix}:  ${render(value)}`);
