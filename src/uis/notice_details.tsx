@@ -1,8 +1,9 @@
 /** One public notice in full: publishing date, title, text and its attachment links. */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Fragment } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { openLink } from '../platform/link_opener';
 import { MyHelper } from '../utils/my_helper';
 import {
   COLORS,
@@ -21,14 +22,6 @@ export const ATTACHMENTS_HEADING = 'Attachments';
 export const ATTACHMENT_PREFIX = 'Attachment ';
 
 const PAGE_MARGIN = 16;
-
-/**
- * Hands the address to the platform exactly as the server sent it: a web address opens in the
- * browser, anything else goes to whatever handler the platform has. Nothing is shown either way.
- */
-function openAttachment(address: string): void {
-  Linking.openURL(address).catch(() => {});
-}
 
 export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeDetails'>) {
   const { notice } = route.params;
@@ -54,7 +47,7 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
               testID={`attachment-link-${i + 1}`}
               accessibilityRole="link"
               accessibilityLabel={`${ATTACHMENT_PREFIX}${i + 1}`}
-              onPress={() => openAttachment(address)}
+              onPress={() => openLink(address)}
               style={styles.link}
             >
               <Text style={text14ClickableStyleWithUnderline}>{`${ATTACHMENT_PREFIX}${i + 1}`}</Text>

@@ -62,14 +62,15 @@ describe('the message body', () => {
     expect(screen.queryByTestId(`file-link-${files.length + 1}`)).toBeNull();
   });
 
-  it('opens the tapped link\'s address, unchanged, and survives one that cannot be opened', async () => {
+  it('opens the tapped web address, skips an empty or javascript: one, and survives a refusal', async () => {
     openURL.mockRejectedValueOnce(new Error('no browser'));
-    renderDetails({ ...base, videos: '["https://v/1","https://v/2?a=1 b","https://v/3"]', files: '["ftp://f/1"]' });
-    fireEvent.press(await screen.findByTestId('video-link-1'));
-    fireEvent.press(screen.getByTestId('video-link-2'));
-    fireEvent.press(screen.getByTestId('file-link-1'));
-    expect(openURL.mock.calls).toEqual([['https://v/1'], ['https://v/2?a=1 b'], ['ftp://f/1']]);
-    expect(screen.getByTestId('message-title')).toBeTruthy();
+    renderDetails({ ...base, videos: '["https://v/1",""," https://v/2?a=1 b "]', files: '["javascript:alert(1)","ftp://f/1"]' });
+    for (const id of ['video-link-1', 'video-link-2', 'video-link-3', 'file-link-1', 'file-link-2']) {
+      fireEvent.press(await screen.findByTestId(id));
+    }
+    expect(openURL.mock.calls).toEqual([['https://v/1'], ['https://v/2?a=1%20b']]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(screen.getByTestId('message-title')).toHaveTextContent('Data title');
   });
 
   it('shows what a map without title, body or lists has, without failing', async () => {

@@ -41,19 +41,18 @@ describe('notice details', () => {
     expect(screen.queryByTestId('attachment-link-1')).toBeNull();
   });
 
-  it('numbers the attachments from 1 and hands the tapped address over unchanged', () => {
-    const files = ['https://example.org/a.pdf', 'uploads/b file.docx', 'mailto:office@example.org'];
+  it('numbers the attachments from 1 and opens the tapped web address, skipping any other kind', () => {
+    const files = ['https://example.org/a.pdf', 'uploads/b file.docx', 'mailto:office@example.org', ' https://example.org/c d.pdf'];
     open({ title: 'T', files });
     expect(screen.getByText(ATTACHMENTS_HEADING)).toBeTruthy();
-    expect(['Attachment 1', 'Attachment 2', 'Attachment 3'].map((t) => screen.getByText(t))).toHaveLength(3);
-    fireEvent.press(screen.getByTestId('attachment-link-2'));
-    fireEvent.press(screen.getByTestId('attachment-link-3'));
-    expect(opened).toEqual(['uploads/b file.docx', 'mailto:office@example.org']);
+    expect(['Attachment 1', 'Attachment 2', 'Attachment 3', 'Attachment 4'].map((t) => screen.getByText(t))).toHaveLength(4);
+    for (const n of [2, 3, 4, 1]) fireEvent.press(screen.getByTestId(`attachment-link-${n}`));
+    expect(opened).toEqual(['https://example.org/c%20d.pdf', 'https://example.org/a.pdf']);
   });
 
   it('stays as it is when the platform cannot open an address', async () => {
     (Linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('No app for this address'));
-    open({ title: 'T', files: ['weird:thing'] });
+    open({ title: 'T', files: ['https://example.org/gone.pdf'] });
     fireEvent.press(screen.getByTestId('attachment-link-1'));
     await Promise.resolve();
     expect(screen.getByText('Attachment 1')).toBeTruthy();

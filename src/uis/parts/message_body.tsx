@@ -4,8 +4,9 @@
  * draw exactly this; they differ only in where the data map comes from.
  */
 import { useEffect, useState } from 'react';
-import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { openLink } from '../../platform/link_opener';
 import { logDebug } from '../../logging/logger';
 import { headerStyle, text14ClickableStyleWithUnderline, text14Style } from '../../utils/my_style';
 import { MyWidgets } from '../../utils/my_widgets';
@@ -25,11 +26,6 @@ const SMALL_SPACE = 10;
 const WIDE_SPACE = 20;
 /** The gap under each link; a tap on it opens the link too. */
 const LINK_GAP = 5;
-
-/** Hands the address to the platform's browser, unchanged; the outcome is not awaited or shown. */
-export function openLink(url: string): void {
-  Linking.openURL(url).catch(() => {});
-}
 
 /** The size to draw a picture at: its own, scaled down (keeping its shape) to fit the column. */
 export function fitToColumn(

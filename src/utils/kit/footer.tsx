@@ -1,6 +1,7 @@
 /** The credit strip: the institution on the left, the vendor on the right, each linking to its site. */
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openLink } from '../../platform/link_opener';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
 import { text12BoldStyle, text12Style } from '../my_style';
 import { GapW } from './gaps';
@@ -19,14 +20,9 @@ const VENDOR_LOGO_ASPECT = 4;
 const logoImage = require('../../../assets/logo.png') as number;
 const vendorImage = require('../../../assets/trovik_image.png') as number;
 
-/** Hands the address to the platform's browser; a failure is neither awaited nor shown. */
-function openSite(url: string): void {
-  Linking.openURL(url).catch(() => {});
-}
-
 export function Footer() {
-  const openInstitution = () => openSite(INSTITUTION_SITE_URL);
-  const openVendor = () => openSite(VENDOR_SITE_URL);
+  const openInstitution = () => openLink(INSTITUTION_SITE_URL);
+  const openVendor = () => openLink(VENDOR_SITE_URL);
   return (
     <View style={styles.strip}>
       <View style={styles.row}>
