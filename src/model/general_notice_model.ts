@@ -12,7 +12,7 @@ export interface DataFields {
   endDate?: string | null;
   /** "yyyy-MM-dd hh:mm:ss" as the server writes it */
   createdAt?: string | null;
-  /** attachment addresses */
+  /** attachment addresses; an element that is not a text is left out */
   files?: string[] | null;
 }
 
@@ -37,7 +37,6 @@ export class Data implements DataFields {
     this.files = fields.files ?? [];
   }
 
-  /** A non-text element of "files" fails the read here, not later where a link is opened. */
   static fromJson(json: unknown): Data {
     const o = asObject(json, DATA_RECORD);
     return new Data({

@@ -81,11 +81,11 @@ export function readList<T>(
   return value.map(fromElement);
 }
 
-/** An array of texts; absent or null gives an empty list, a non-text element fails the read. */
+/**
+ * An array of texts; absent or null gives an empty list. A non-text element is dropped on its
+ * own: one odd entry (an attachment the server wrote as an object) must not cost the record.
+ */
 export function readTextList(obj: JsonObject, key: string, record: string): string[] {
-  const list = readList(obj, key, record, (element, index) => {
-    if (typeof element !== 'string') throw typeError(`${record}.${key}[${index}]`, 'text', element);
-    return element;
-  });
-  return list ?? [];
+  const list = readList(obj, key, record, (element) => element);
+  return (list ?? []).filter((element): element is string => typeof element === 'string');
 }
