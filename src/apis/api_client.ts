@@ -1,7 +1,8 @@
 /**
  * The one way the app talks to the notice server. A screen operation makes an `ApiClient` for
  * one call, passes its own context and itself as the retry action, and reads the answer with
- * `readBody` in its follow-up step.
+ * `readBody` in its follow-up step. The loading overlay and the failure dialog are reached through
+ * their stores, so the client loads no widgets.
  *
  * Time-outs: axios has a single clock (`timeout`), which on the app's XHR adapter runs over the
  * whole request; it is used as the receive time-out. The connect time-out is a second clock of
@@ -19,10 +20,11 @@ import {
 } from 'axios';
 
 import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
-import { appContext, type ScreenContext } from '../navigation/screen_context';
+import type { ScreenContext } from '../navigation/screen_context';
 import { fieldsToText, logWarn } from '../logging/logger';
+import { openDialog } from '../utils/dialog_store';
+import { closeTopLoader, openLoader } from '../utils/loader_store';
 import { MyHelper } from '../utils/my_helper';
-import { MyWidgets } from '../utils/my_widgets';
 import type { ApiResponse, FieldValue } from './api_types';
 import { buildMultipart } from './multipart';
 
@@ -139,8 +141,7 @@ export class ApiClient {
     const unauthenticated = response?.status === HTTP_UNAUTHORIZED;
     // A screen that has closed meanwhile gets no dialog: its retry would act on nothing.
     if (context.isMounted()) {
-      void new MyWidgets(appContext).showSimpleDialog(
-        context,
+      void openDialog(
         unauthenticated ? UNAUTHENTICATED_TITLE : FAILED_TITLE,
         unauthenticated ? UNAUTHENTICATED_MESSAGE : FAILED_MESSAGE,
         onTryAgain,
@@ -166,12 +167,12 @@ export class ApiClient {
   ): Promise<ApiResponse | null> {
     const helper = new MyHelper();
     // Completes only when the overlay closes, so nobody waits for it.
-    void helper.showLoader(context);
+    void openLoader();
     let overlayOpen = true;
     const closeOverlay = () => {
       if (!overlayOpen) return;
       overlayOpen = false;
-      helper.hideLoader(context);
+      closeTopLoader();
     };
     try {
       helper.hideKeyboard();

@@ -1,14 +1,8 @@
 /** The request and answer shapes of the API client, shared by its helpers. */
 
-/** A picked picture to upload as a file part. */
-export interface UploadFile {
-  /** file://, content://, blob: or data: address of the picture */
-  uri: string;
-  /** file name to send; the base name of `uri` when not given */
-  name?: string;
-  /** web: the picked file itself, sent instead of fetching `uri` */
-  file?: Blob;
-}
+import type { UploadFile } from '../model/upload_file';
+
+export type { UploadFile };
 
 /** A form field's value: none leaves the field out, a number is sent as its decimal text. */
 export type FieldValue = string | number | UploadFile | null | undefined;

@@ -14,7 +14,7 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
-import type { UploadFile } from '../apis/api_client';
+import type { UploadFile } from '../model/upload_file';
 
 export type PictureSource = 'camera' | 'gallery';
 

@@ -2,11 +2,11 @@
  * The four server records read through the one reading rule (`readBody`), from a body that the
  * HTTP client decoded and from the same body left as text.
  */
-import { isSuccessStatus, readBody, type ApiResponse } from '../apis/api_client';
-import { GeneralNoticeModel } from './general_notice_model';
-import { GetUserTokenModel } from './get_user_token_model';
-import { SimpleModel } from './simple_model';
-import { UserProfileModel } from './user_profile_model';
+import { isSuccessStatus, readBody, type ApiResponse } from './api_client';
+import { GeneralNoticeModel } from '../model/general_notice_model';
+import { GetUserTokenModel } from '../model/get_user_token_model';
+import { SimpleModel } from '../model/simple_model';
+import { UserProfileModel } from '../model/user_profile_model';
 
 type FromJson = (json: unknown) => { toJson(): Record<string, unknown> };
 
