@@ -1,6 +1,61 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The app's layers, top to bottom: a file imports from its own layer or from those below it.
+ * The logger sits beside them and is usable from every layer.
+ */
+const LAYERS = [
+  ['./src/uis'],
+  ['./src/apis'],
+  ['./src/utils'],
+  ['./src/navigation'],
+  ['./src/platform'],
+  ['./src/model', './src/settings.ts', './src/firebase_options.ts'],
+];
+const LAYER_ORDER = 'uis → apis → utils → navigation → platform → model/settings';
+/** The app's root (start-up and the test helpers that mount it) sits above every layer. */
+const ROOT = ['./src/main.tsx', './src/test_utils'];
+const TEST_HELPERS = './src/test_utils';
+/** Node programs beside the app: they never load the app's screens or React Native code. */
+const TOOLS = ['./server', './e2e', './bench', './scripts'];
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__tests__/**'];
+
+/** The zones of the layer rule; tests may also use the test helpers. */
+function layerZones({ forTests }) {
+  const root = forTests ? ROOT.filter((p) => p !== TEST_HELPERS) : ROOT;
+  const zones = LAYERS.map((target, i) => ({
+    target,
+    from: [...root, ...LAYERS.slice(0, i).flat()],
+    message: `layers point one way (${LAYER_ORDER}): move the shared piece down, or hand it in from above.`,
+  }));
+  zones.push(
+    {
+      target: './src/logging',
+      from: './src',
+      except: ['./logging', './settings.ts'],
+      message: 'the logger is used by every layer, so it imports none of them.',
+    },
+    {
+      target: './src/apis',
+      from: ['./src/utils/kit', './src/utils/my_widgets.tsx'],
+      message: 'the API client reaches the loader and the dialog through their stores, not through the widget kit.',
+    },
+    {
+      target: './src',
+      from: TOOLS,
+      message: 'the app never loads the development server or the tools.',
+    },
+    {
+      target: TOOLS,
+      from: './src',
+      except: ['./settings.ts', './model'],
+      message: 'the Node tools share only the settings and the server records with the app.',
+    },
+  );
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*', 'android/*', 'ios/*', '.data/*', 'coverage/*'] },
@@ -10,5 +65,12 @@ module.exports = defineConfig([
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: false }) }] },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }] },
   },
 ]);

@@ -1,0 +1,68 @@
+/**
+ * The linter's layer rule, run on one-line files placed (by name only) in each folder. The
+ * imported modules are real, so the rule resolves them as it does in the app.
+ */
+import path from 'node:path';
+
+import { ESLint, type Linter } from 'eslint';
+
+const REPO_ROOT = path.resolve(__dirname, '../..');
+const RULE = 'import/no-restricted-paths';
+
+let eslint: ESLint;
+
+beforeAll(() => {
+  // Handed in rather than found: ESLint loads a config file with a dynamic import, which jest's
+  // module system does not offer.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require(path.join(REPO_ROOT, 'eslint.config.js')) as Linter.Config[];
+  eslint = new ESLint({ cwd: REPO_ROOT, overrideConfigFile: true, overrideConfig: config });
+});
+
+/** The layer-rule messages for a file at `file` holding one import of `spec`. */
+async function layerErrors(file: string, spec: string): Promise<string[]> {
+  const code = `import * as imported from '${spec}';\n\nexport const used = imported;\n`;
+  const [result] = await eslint.lintText(code, { filePath: path.join(REPO_ROOT, file) });
+  return result.messages.filter((m) => m.ruleId === RULE).map((m) => m.message);
+}
+
+describe('layer rule', () => {
+  it.each([
+    // each layer may use the ones below it, and the logger
+    ['src/uis/fixture.tsx', '../apis/api_client'],
+    ['src/apis/fixture.ts', '../utils/dialog_store'],
+    ['src/utils/fixture.ts', '../navigation/navigator'],
+    ['src/navigation/fixture.ts', '../platform/push'],
+    ['src/platform/fixture.ts', '../model/simple_model'],
+    ['src/platform/fixture.ts', '../settings'],
+    ['src/model/fixture.ts', '../logging/logger'],
+    ['src/logging/fixture.ts', '../settings'],
+    ['src/main.tsx', './uis/app_navigator'],
+    // tests may use the test helpers; the tools may use the settings
+    ['src/platform/fixture.test.ts', '../test_utils/log_capture'],
+    ['e2e/fixture.ts', '../src/settings'],
+    ['bench/fixture.ts', '../server/app'],
+  ])('%s may import %s', async (file, spec) => {
+    expect(await layerErrors(file, spec)).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    ['src/platform/fixture.ts', '../uis/home', 'layers point one way'],
+    ['src/platform/fixture.ts', '../navigation/navigator', 'layers point one way'],
+    ['src/navigation/fixture.ts', '../utils/my_helper', 'layers point one way'],
+    ['src/utils/kit/fixture.tsx', '../../uis/parts/account_page', 'layers point one way'],
+    ['src/model/fixture.ts', '../apis/api_client', 'layers point one way'],
+    ['src/uis/fixture.tsx', '../main', 'layers point one way'],
+    ['src/utils/fixture.ts', '../test_utils/log_capture', 'layers point one way'],
+    ['src/logging/fixture.ts', '../platform/push', 'the logger is used by every layer'],
+    ['src/apis/fixture.ts', '../utils/my_widgets', 'through their stores'],
+    ['src/apis/fixture.ts', '../utils/kit/dialog', 'through their stores'],
+    ['src/utils/fixture.ts', '../../server/app', 'never loads the development server'],
+    ['server/fixture.ts', '../src/uis/home', 'share only the settings'],
+    ['e2e/fixture.ts', '../src/platform/push', 'share only the settings'],
+  ])('%s may not import %s', async (file, spec, reason) => {
+    const errors = await layerErrors(file, spec);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(reason);
+  }, 30_000);
+});
