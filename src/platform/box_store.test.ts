@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,7 +44,7 @@ const stores: [string, () => { open: () => BoxStore }][] = [
     'indexeddb',
     () => {
       const factory = new IDBFactory();
-      return { open: () => createIndexedDbBoxStore(() => factory) };
+      return { open: () => createIndexedDbBoxStore(() => factory, () => IDBKeyRange) };
     },
   ],
 ];
@@ -97,6 +97,41 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     expect((await ui.values()).map((v) => v.title)).toEqual(['ui', 'background']);
   });
 
+  it('puts and gets under exactly one key, replacing the old value', async () => {
+    const store = makeBackend().open();
+    const box = await store.openBox('read_marks');
+    expect(await box.get('1700000000000')).toBeNull();
+    await box.put('1700000000000', { at: '1' });
+    await box.put('1700000000000', { at: '2' });
+    expect(await box.get('1700000000000')).toEqual({ at: '2' });
+    expect(await box.values()).toEqual([{ at: '2' }]);
+  });
+
+  it('counts and lists the keys after a key, same-millisecond suffixes included', async () => {
+    const store = makeBackend().open();
+    const box = await store.openBox('notification');
+    for (const key of ['1700000000002', '1700000000000', '1700000000001', '1700000000001']) {
+      await box.addUnique(key, { k: key });
+    }
+    expect(await box.count()).toBe(4);
+    expect(await box.keys()).toEqual(['1700000000000', '1700000000001', '1700000000001.000001', '1700000000002']);
+    expect(await box.count('1700000000001')).toBe(2);
+    expect(await box.keys('1700000000001')).toEqual(['1700000000001.000001', '1700000000002']);
+    expect(await box.count('1700000000002')).toBe(0);
+    expect(await box.keys('')).toHaveLength(4);
+  });
+
+  it('keeps each box apart', async () => {
+    const store = makeBackend().open();
+    const messages = await store.openBox('notification');
+    const marks = await store.openBox('read_marks');
+    await messages.addUnique('1700000000000', { title: 'm' });
+    await marks.put('1700000000000', {});
+    expect(await messages.values()).toEqual([{ title: 'm' }]);
+    expect(await marks.count()).toBe(1);
+    expect(await store.openBox('notice_board').then((b) => b.count())).toBe(0);
+  });
+
   it('returns the same open box for the same name', async () => {
     const store = makeBackend().open();
     expect(await store.openBox('notification')).toBe(await store.openBox('notification'));
@@ -127,5 +162,24 @@ describe('sqlite box store failures', () => {
     raw.prepare("INSERT INTO box_entries (box, key, value) VALUES ('notification', '2', 'not json')").run();
     raw.close();
     expect(await box.values()).toEqual([{ title: 'good' }]);
+  });
+});
+
+describe('indexeddb box store upgrade', () => {
+  it('a database of the first version keeps its messages and gains the newer boxes', async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('velm-box', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('notification').add({ title: 'old' }, '1600000000000');
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const store = createIndexedDbBoxStore(() => factory, () => IDBKeyRange);
+    expect(await (await store.openBox('notification')).values()).toEqual([{ title: 'old' }]);
+    await (await store.openBox('read_marks')).put('1600000000000', {});
+    expect(await (await store.openBox('read_marks')).keys()).toEqual(['1600000000000']);
   });
 });

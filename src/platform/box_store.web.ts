@@ -13,8 +13,12 @@ import {
 } from './box_store_types';
 
 export const DATABASE_NAME = 'velm-box';
-export const BOX_NAMES = ['notification'] as const;
-const VERSION = 1;
+/**
+ * Every box the app opens; IndexedDB creates object stores only in a version change, so a new
+ * box needs a new VERSION.
+ */
+export const BOX_NAMES = ['notification', 'read_marks', 'read_since', 'notice_board'] as const;
+const VERSION = 2;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -23,7 +27,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function createIndexedDbBoxStore(factory: () => IDBFactory = () => indexedDB): BoxStore {
+/**
+ * `factory` and `keyRanges` come from the same IndexedDB implementation (the browser's, or an
+ * in-memory one in tests): key ranges of one are not accepted by another.
+ */
+export function createIndexedDbBoxStore(
+  factory: () => IDBFactory = () => indexedDB,
+  keyRanges: () => typeof IDBKeyRange = () => IDBKeyRange,
+): BoxStore {
   let db: Promise<IDBDatabase> | null = null;
   const boxes = new Map<string, Box>();
 
@@ -36,7 +47,11 @@ export function createIndexedDbBoxStore(factory: () => IDBFactory = () => indexe
             if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
           }
         };
-        open.onsuccess = () => resolve(open.result);
+        open.onsuccess = () => {
+          // Another tab opening a newer version waits for this one to let go.
+          open.result.onversionchange = () => open.result.close();
+          resolve(open.result);
+        };
         open.onerror = () => reject(open.error ?? new Error('IndexedDB open failed'));
         open.onblocked = () => reject(new Error('IndexedDB open blocked'));
       });
@@ -68,6 +83,11 @@ export function createIndexedDbBoxStore(factory: () => IDBFactory = () => indexe
     });
   }
 
+  /** The keys that sort after `after`; every key when it is absent. */
+  function keyRange(after: string | undefined): IDBKeyRange | undefined {
+    return after === undefined ? undefined : keyRanges().lowerBound(after, true);
+  }
+
   function makeBox(name: string): Box {
     return {
       async addUnique(key: string, value: BoxValue) {
@@ -89,6 +109,30 @@ export function createIndexedDbBoxStore(factory: () => IDBFactory = () => indexe
           else logDebug('box', `unreadable entry ${i} skipped`);
         });
         return out;
+      },
+      async get(key: string) {
+        const conn = await database();
+        const raw: unknown = await request(conn.transaction(name, 'readonly').objectStore(name).get(key));
+        return raw === undefined ? null : parseStoredValue(raw);
+      },
+      async put(key: string, value: BoxValue) {
+        const conn = await database();
+        await new Promise<void>((resolve, reject) => {
+          const tx = conn.transaction(name, 'readwrite');
+          tx.objectStore(name).put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+          tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+        });
+      },
+      async count(after?: string) {
+        const conn = await database();
+        return request(conn.transaction(name, 'readonly').objectStore(name).count(keyRange(after)));
+      },
+      async keys(after?: string) {
+        const conn = await database();
+        const keys = await request(conn.transaction(name, 'readonly').objectStore(name).getAllKeys(keyRange(after)));
+        return keys.filter((key): key is string => typeof key === 'string');
       },
     };
   }

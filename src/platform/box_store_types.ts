@@ -11,6 +11,14 @@ export interface Box {
   addUnique(key: string, value: BoxValue): Promise<string>;
   /** Every value, in ordinal key order (oldest first for time keys). */
   values(): Promise<BoxValue[]>;
+  /** The value under exactly `key`, or null. */
+  get(key: string): Promise<BoxValue | null>;
+  /** Stores a value under exactly `key`, replacing what was there. */
+  put(key: string, value: BoxValue): Promise<void>;
+  /** How many keys sort after `after` (all of them when it is absent). */
+  count(after?: string): Promise<number>;
+  /** The keys that sort after `after` (all when absent), in ordinal order. */
+  keys(after?: string): Promise<string[]>;
 }
 
 export interface BoxStore {

@@ -30,6 +30,15 @@ CREATE TABLE IF NOT EXISTS box_entries (
 ) WITHOUT ROWID;
 `;
 
+/** The rows of one box, optionally only those whose key sorts after a given key. */
+function keyRange(after: string | undefined): string {
+  return after === undefined ? 'box = ?' : 'box = ? AND key > ? COLLATE BINARY';
+}
+
+function rangeParams(name: string, after: string | undefined): string[] {
+  return after === undefined ? [name] : [name, after];
+}
+
 export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
   let db: Promise<SqlDatabase> | null = null;
   const boxes = new Map<string, Box>();
@@ -77,6 +86,40 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
           else logDebug('box', `unreadable entry ${row.key} skipped`);
         }
         return out;
+      },
+      async get(key: string) {
+        const conn = await database();
+        const rows = await conn.getAllAsync<{ value: string }>(
+          'SELECT value FROM box_entries WHERE box = ? AND key = ?',
+          name,
+          key,
+        );
+        return rows.length > 0 ? parseStoredValue(rows[0].value) : null;
+      },
+      async put(key: string, value: BoxValue) {
+        const conn = await database();
+        await conn.runAsync(
+          'INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
+          name,
+          key,
+          JSON.stringify(value),
+        );
+      },
+      async count(after?: string) {
+        const conn = await database();
+        const rows = await conn.getAllAsync<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM box_entries WHERE ${keyRange(after)}`,
+          ...rangeParams(name, after),
+        );
+        return rows[0]?.n ?? 0;
+      },
+      async keys(after?: string) {
+        const conn = await database();
+        const rows = await conn.getAllAsync<{ key: string }>(
+          `SELECT key FROM box_entries WHERE ${keyRange(after)} ORDER BY key COLLATE BINARY`,
+          ...rangeParams(name, after),
+        );
+        return rows.map((row) => row.key);
       },
     };
   }

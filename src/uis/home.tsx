@@ -5,9 +5,10 @@
  * it closes, so a second home screen (after a profile update) does not handle every message twice.
  */
 import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useContext, useEffect, useMemo, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { AppState, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { API_PATHS, ApiClient, bodyText, isSuccessStatus, readBody } from '../apis/api_client';
@@ -18,6 +19,8 @@ import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, text12Style, text14Style } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
+import { useStore } from '../utils/overlay_store';
+import { refreshUnread, unreadStore } from '../utils/read_marks';
 import { handleForegroundMessage } from './parts/foreground_message';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
@@ -137,12 +140,27 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
     };
   }, [getUserData]);
 
+  const unread = useStore(unreadStore);
+  // Counted again on the way back from the list or a message, and when the app returns to the
+  // front (the background path may have stored messages in another runtime meanwhile).
+  useFocusEffect(
+    useCallback(() => {
+      void refreshUnread();
+    }, []),
+  );
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void refreshUnread();
+    });
+    return () => subscription.remove();
+  }, []);
+
   const kit = new MyWidgets(appContext);
   const hasEmail = profile.email !== null && profile.email !== undefined;
 
   return (
     <View style={[styles.screen, { paddingBottom: insets?.bottom ?? 0 }]}>
-      {kit.myAppBarForHome(context, noticeClick, notificationCLick)}
+      {kit.myAppBarForHome(context, noticeClick, notificationCLick, unread)}
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <ProfilePicture avatar={profile.avatar} />

@@ -4,6 +4,10 @@
  * part (what the system tray shows) is not.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
+
+import { logDebug } from '../utils/logger';
+import { markMessageRead } from '../utils/read_marks';
 
 import { MessageBody } from './parts/message_body';
 import { useScreenContext } from '../navigation/screen_context';
@@ -11,5 +15,9 @@ import type { ScreenParams } from '../navigation/screen_params';
 
 export function MessageViewer({ route }: StackScreenProps<ScreenParams, 'MessageViewer'>) {
   const context = useScreenContext('MessageViewer');
+  const data = route.params.message.data;
+  useEffect(() => {
+    markMessageRead(data ?? {}).catch((e: unknown) => logDebug('markMessageRead', e));
+  }, [data]);
   return <MessageBody context={context} data={route.params.message.data ?? {}} />;
 }

@@ -142,8 +142,16 @@ export class MyWidgets {
     context: ScreenContext,
     onNoticeClick: (context: ScreenContext) => void,
     onNotificationClick: (context: ScreenContext) => void,
+    unreadCount = 0,
   ): ReactElement {
-    return <AppBarForHome context={context} onNoticeClick={onNoticeClick} onNotificationClick={onNotificationClick} />;
+    return (
+      <AppBarForHome
+        context={context}
+        onNoticeClick={onNoticeClick}
+        onNotificationClick={onNotificationClick}
+        unreadCount={unreadCount}
+      />
+    );
   }
 
   footer(): ReactElement {

@@ -10,6 +10,26 @@ import { logDebug } from '../logging/logger';
 
 export const NOTIFICATION_BOX = 'notification';
 
+const storedListeners = new Set<() => void>();
+const savesInFlight = new Set<Promise<void>>();
+
+/** Runs `listener` after each message this runtime has stored; returns the unsubscribe. */
+export function onNotificationStored(listener: () => void): () => void {
+  storedListeners.add(listener);
+  return () => {
+    storedListeners.delete(listener);
+  };
+}
+
+function announceStored(): void {
+  storedListeners.forEach((listener) => listener());
+}
+
+/** Completes once every save started so far has finished, successfully or not. */
+export async function savesSettled(): Promise<void> {
+  await Promise.allSettled([...savesInFlight]);
+}
+
 /** Milliseconds since 1970 as plain decimal digits (13 of them until the year 2286). */
 export function storageKey(nowMs: number = Date.now()): string {
   return String(Math.trunc(nowMs));
@@ -20,9 +40,18 @@ export function storageKey(nowMs: number = Date.now()): string {
  * failure reaches the caller (who does not wait for it) instead of vanishing.
  */
 export async function saveNotification(data: BoxValue): Promise<void> {
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
-  await box.addUnique(storageKey(), data);
-  logDebug('saveNotification', 'Notification Saved');
+  const save = (async () => {
+    const box = await boxStore.openBox(NOTIFICATION_BOX);
+    await box.addUnique(storageKey(), data);
+    logDebug('saveNotification', 'Notification Saved');
+  })();
+  savesInFlight.add(save);
+  try {
+    await save;
+  } finally {
+    savesInFlight.delete(save);
+  }
+  announceStored();
 }
 
 /**
@@ -35,6 +64,9 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
   await boxStore.init();
   const box = await boxStore.openBox(NOTIFICATION_BOX);
   await box.addUnique(storageKey(), message.data ?? {});
+  // Where the handler shares the app's runtime (the web preview, a running Android app), the
+  // unread count follows at once; elsewhere it is read again when the app comes to the front.
+  announceStored();
 }
 
 /** Every stored data map, oldest first. */

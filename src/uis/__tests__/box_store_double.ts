@@ -3,13 +3,18 @@
  * for every test, or one that cannot be opened. Test files route the app's store here with
  *   jest.mock('../../platform/box_store', () => ({ boxStore: jest.requireActual('./box_store_double').boxStoreDouble }));
  */
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createIndexedDbBoxStore } from '../../platform/box_store.web';
 import type { BoxStore, BoxValue } from '../../platform/box_store_types';
-import { NOTIFICATION_BOX } from '../../utils/notification_store';
 
-let current: BoxStore = createIndexedDbBoxStore(() => new IDBFactory());
+/**
+ * The message box's name, written out: importing it from the store module would load that module
+ * while the app's store is being routed here, and leave it holding no store.
+ */
+const NOTIFICATION_BOX = 'notification';
+
+let current: BoxStore = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
 
 export const boxStoreDouble: BoxStore = {
   init: () => current.init(),
@@ -18,7 +23,7 @@ export const boxStoreDouble: BoxStore = {
 
 /** A new, empty store for the next test. */
 export function useFreshBoxStore(): void {
-  current = createIndexedDbBoxStore(() => new IDBFactory());
+  current = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
 }
 
 /** A store whose box cannot be opened, as with a full or broken disk. */

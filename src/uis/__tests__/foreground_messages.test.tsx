@@ -4,6 +4,7 @@ import type { ApiResponse } from '../../apis/api_client';
 import { push, replaceAll } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
+import { savesSettled } from '../../utils/notification_store';
 import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
 
@@ -40,10 +41,24 @@ function deliver(message: object) {
 
 const lines = captureLog();
 let openBox: jest.SpyInstance;
+/** Every put into the message box, whoever made it (the bell only reads the box). */
+const writes = jest.fn();
 
 beforeEach(async () => {
   useFreshBoxStore();
-  openBox = jest.spyOn(boxStoreDouble, 'openBox');
+  writes.mockClear();
+  const open = boxStoreDouble.openBox;
+  openBox = jest.spyOn(boxStoreDouble, 'openBox').mockImplementation(async (name) => {
+    const box = await open(name);
+    if (name !== 'notification') return box;
+    return {
+      ...box,
+      addUnique: (key, value) => {
+        writes(value);
+        return box.addUnique(key, value);
+      },
+    };
+  });
   notifications.scheduleNotificationAsync.mockClear();
   mockPostAPI.mockReset();
   mockPostAPI.mockResolvedValue(profile);
@@ -73,7 +88,8 @@ describe('a push message that arrives in front', () => {
     const before = lines.length;
     deliver(remote(payload('Ignored'), notification));
     expect(lines.slice(before)).toEqual([line]);
-    expect(openBox).not.toHaveBeenCalled();
+    await savesSettled();
+    expect(writes).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['Home']);
     expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
@@ -123,7 +139,8 @@ describe('a push message that arrives in front', () => {
     deliver(remote(payload('Once')));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
     await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Once')]));
-    expect(openBox).toHaveBeenCalledTimes(1);
+    await savesSettled();
+    expect(writes).toHaveBeenCalledTimes(1);
     expect(shown()).toHaveLength(1);
   });
 
@@ -133,7 +150,8 @@ describe('a push message that arrives in front', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     await waitFor(() => expect(screen.queryByTestId('profile-name', { includeHiddenElements: true })).toBeNull());
     deliver(remote(payload('Nobody listens')));
-    expect(openBox).not.toHaveBeenCalled();
+    await savesSettled();
+    expect(writes).not.toHaveBeenCalled();
     expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['Login']);
   });

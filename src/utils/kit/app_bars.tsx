@@ -11,6 +11,18 @@ import { COLORS, titleStyleWhite } from '../my_style';
 
 export const APP_BAR_HEIGHT = 56;
 export const HOME_TITLE = 'Profile';
+export const BELL_TEXTS = {
+  label: 'Notifications',
+  unreadLabel: (count: number) => `Notifications, ${count} unread`,
+  /** What the badge shows above its largest number. */
+  overflow: '99+',
+} as const;
+const BADGE_MAX = 99;
+const BADGE_SIZE = 16;
+const BADGE_FONT_SIZE = 10;
+const BADGE_PADDING_H = 3;
+/** Where the badge sits over the bell's top end corner. */
+const BADGE_OFFSET = 10;
 const ICON_SIZE = 24;
 const BACK_IMAGE_SIZE = 12;
 const RIPPLE = { color: 'rgba(255, 255, 255, 0.3)', borderless: true, radius: 20 } as const;
@@ -92,14 +104,27 @@ export function AppBarWithBackButton({ context, title, showBackBT = true }: { co
   return <Bar leading={leading} title={title} />;
 }
 
+/** The number of unread messages over the bell; nothing when there are none. */
+function UnreadBadge({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    // The bell's own name carries the number for screen readers.
+    <View testID="app-bar-unread-badge" style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <Text style={styles.badgeText}>{count > BADGE_MAX ? BELL_TEXTS.overflow : String(count)}</Text>
+    </View>
+  );
+}
+
 export function AppBarForHome({
   context,
   onNoticeClick,
   onNotificationClick,
+  unreadCount = 0,
 }: {
   context: ScreenContext;
   onNoticeClick: (context: ScreenContext) => void;
   onNotificationClick: (context: ScreenContext) => void;
+  unreadCount?: number;
 }) {
   return (
     <Bar
@@ -114,8 +139,15 @@ export function AppBarForHome({
           <IconAction label="Notices" testID="app-bar-notices" onPress={() => onNoticeClick(context)}>
             <MaterialIcons name="announcement" size={ICON_SIZE} color={COLORS.white} />
           </IconAction>
-          <IconAction label="Notifications" testID="app-bar-notifications" onPress={() => onNotificationClick(context)}>
-            <MaterialIcons name="notifications" size={ICON_SIZE} color={COLORS.white} />
+          <IconAction
+            label={unreadCount > 0 ? BELL_TEXTS.unreadLabel(unreadCount) : BELL_TEXTS.label}
+            testID="app-bar-notifications"
+            onPress={() => onNotificationClick(context)}
+          >
+            <View>
+              <MaterialIcons name="notifications" size={ICON_SIZE} color={COLORS.white} />
+              <UnreadBadge count={unreadCount} />
+            </View>
           </IconAction>
         </>
       }
@@ -130,4 +162,17 @@ const styles = StyleSheet.create({
   // The title keeps the toolbar's usual 16 from the leading control or the bar's start.
   title: { flex: 1, marginHorizontal: 16 },
   backImage: { width: BACK_IMAGE_SIZE, height: BACK_IMAGE_SIZE },
+  badge: {
+    position: 'absolute',
+    top: -BADGE_SIZE / 4,
+    left: BADGE_OFFSET,
+    minWidth: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    paddingHorizontal: BADGE_PADDING_H,
+    backgroundColor: COLORS.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: COLORS.white, fontSize: BADGE_FONT_SIZE, fontWeight: 'bold' },
 });
