@@ -2,7 +2,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
-import { logDebug } from '../utils/logger';
+import { logDebug } from '../logging/logger';
 import { markMessageRead } from '../utils/read_marks';
 
 import { MessageBody } from './parts/message_body';

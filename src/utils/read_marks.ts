@@ -11,7 +11,7 @@
 import { appBadge } from '../platform/app_badge';
 import { boxStore } from '../platform/box_store';
 import type { BoxValue } from '../platform/box_store_types';
-import { logDebug } from './logger';
+import { logDebug } from '../logging/logger';
 import { NOTIFICATION_BOX, onNotificationStored, savesSettled } from './notification_store';
 import { createStore } from './overlay_store';
 
