@@ -1,10 +1,8 @@
-import {
-  boxStoreDouble,
-  seedNotifications,
-  storedNotifications,
-  useFreshBoxStore,
-} from '../uis/__tests__/box_store_double';
-import { saveNotification } from './notification_store';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+
+import { createIndexedDbBoxStore } from '../platform/box_store.web';
+import type { BoxStore, BoxValue } from '../platform/box_store_types';
+import { NOTIFICATION_BOX, saveNotification } from './notification_store';
 import {
   LIVE_MESSAGE_SEARCH_LIMIT,
   isRead,
@@ -17,9 +15,30 @@ import {
   unreadStore,
 } from './read_marks';
 
-jest.mock('../platform/box_store', () => ({
-  boxStore: jest.requireActual('../uis/__tests__/box_store_double').boxStoreDouble,
-}));
+// The app's IndexedDB store over an in-memory IndexedDB, fresh for every test.
+jest.mock('../platform/box_store', () => {
+  const store = { current: null as BoxStore | null };
+  return {
+    __store: store,
+    boxStore: { init: () => store.current!.init(), openBox: (name: string) => store.current!.openBox(name) },
+  };
+});
+const { boxStore, __store: storeSlot } = jest.requireMock<{ boxStore: BoxStore; __store: { current: BoxStore | null } }>(
+  '../platform/box_store',
+);
+
+function useFreshBoxStore(): void {
+  storeSlot.current = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
+}
+
+async function seedNotifications(entries: [string, BoxValue][]): Promise<void> {
+  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  for (const [key, value] of entries) await box.addUnique(key, value);
+}
+
+async function storedNotifications(): Promise<BoxValue[]> {
+  return (await boxStore.openBox(NOTIFICATION_BOX)).values();
+}
 
 const notifications = jest.requireMock('expo-notifications');
 
@@ -97,8 +116,8 @@ describe('read marks', () => {
 describe('marking a live message read', () => {
   it('finds the message the viewer opened before its save had finished', async () => {
     await unreadCount();
-    const open = boxStoreDouble.openBox;
-    jest.spyOn(boxStoreDouble, 'openBox').mockImplementationOnce(async (name) => {
+    const open = boxStore.openBox;
+    jest.spyOn(boxStore, 'openBox').mockImplementationOnce(async (name) => {
       await new Promise((resolve) => setTimeout(resolve, 20)); // a slow disk
       return open(name);
     });
