@@ -73,4 +73,12 @@ module.exports = defineConfig([
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }] },
   },
+  {
+    // Playwright fixtures: `use` hands a value to the test (no React hook), and `{}` asks for no other fixture.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': 'off',
+    },
+  },
 ]);

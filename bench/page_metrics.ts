@@ -1,7 +1,7 @@
 /** Measurements taken inside the page (browser clock) or through the DevTools protocol. */
 import type { Browser, Page } from 'playwright-core';
 
-import { PHONE_VIEWPORT } from '../e2e/harness';
+import { PHONE_VIEWPORT } from '../scripts/web_stack';
 
 /** Browser-side marks the bench reads back. */
 interface BenchMarks {

@@ -11,23 +11,17 @@
  * BENCH_LOADS (default 5) and BENCH_LIST_RUNS (default 3) set the repetitions; medians are shown.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { startServer } from '../server/app';
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
-import { buildSettings, assertCompiledIn, launchChromium, PHONE_VIEWPORT, signIn } from '../e2e/harness';
-import { claimBuildSlot } from '../scripts/build_slots';
-import { freePort } from '../scripts/free_port';
-import { serveStatic } from '../scripts/static_server';
-import { ensureWebBuild } from '../scripts/web_export';
+import { signIn } from '../e2e/app_steps';
+import { launchChromium, PHONE_VIEWPORT, startWebStack } from '../scripts/web_stack';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { pageMemory, seedNotifications, timeReadAll, timeTapToElement, timeToText } from './page_metrics';
 
-const HOST = '127.0.0.1';
 const SPLASH_TEXT = 'Velmorant';
 const STORED_MESSAGES = 10_000;
 const LOADS = Number(process.env.BENCH_LOADS) || 5;
@@ -121,45 +115,31 @@ async function measureList(browser: Browser, appUrl: string): Promise<ListFigure
 }
 
 async function main(): Promise<number> {
-  const slot = claimBuildSlot('bench', HOST);
-  const stops: (() => Promise<void>)[] = [async () => slot.release()];
+  log('building the app, the eager-list app and the blank app (each reused when unchanged)…');
+  const stack = await startWebStack({
+    key: 'bench',
+    sites: {
+      app: { sourceMaps: true },
+      eager: { env: { EXPO_PUBLIC_EAGER_LIST: '1' } },
+      minimal: {
+        sourceMaps: true,
+        callsServer: false,
+        project: (slot) => {
+          const dir = writeMinimalApp(slot.kept ? '.minimal' : `.minimal-${process.pid}`);
+          return { dir, remove: () => removeMinimalApp(dir) };
+        },
+      },
+    },
+    devRoutes: false,
+    log,
+  });
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await stack.stop();
+    throw error;
+  });
   try {
-    const BUILDS = { app: slot.dirFor('app'), eager: slot.dirFor('eager'), minimal: slot.dirFor('minimal') };
-    const apiPort = await slot.port();
-    const settings = buildSettings(apiPort);
-    log('building the app, the eager-list app and the blank app (each reused when unchanged)…');
-    await ensureWebBuild({ outputDir: BUILDS.app, env: settings, sourceMaps: true, quiet: true });
-    await ensureWebBuild({ outputDir: BUILDS.eager, env: { ...settings, EXPO_PUBLIC_EAGER_LIST: '1' }, quiet: true });
-    const minimalDir = writeMinimalApp(slot.kept ? '.minimal' : `.minimal-${process.pid}`);
-    try {
-      await ensureWebBuild({ projectDir: minimalDir, outputDir: BUILDS.minimal, sourceMaps: true, quiet: true });
-    } finally {
-      removeMinimalApp(minimalDir);
-    }
-    assertCompiledIn(BUILDS.app, settings.EXPO_PUBLIC_API_BASE_URL);
-    assertCompiledIn(BUILDS.eager, settings.EXPO_PUBLIC_API_BASE_URL);
-
-    const ports = { app: await freePort(HOST), eager: await freePort(HOST), minimal: await freePort(HOST) };
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-'));
-    stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
-    const server = await startServer({
-      host: HOST,
-      port: apiPort,
-      dataDir,
-      devRoutes: false,
-      quiet: true,
-      corsOrigins: [`http://${HOST}:${ports.app}`, `http://${HOST}:${ports.eager}`],
-      demoPassword: DEMO_PASSWORD_DEFAULT,
-    });
-    stops.push(() => server.close());
-    const sites = {
-      app: await serveStatic(BUILDS.app, { host: HOST, port: ports.app }),
-      eager: await serveStatic(BUILDS.eager, { host: HOST, port: ports.eager }),
-      minimal: await serveStatic(BUILDS.minimal, { host: HOST, port: ports.minimal }),
-    };
-    for (const site of Object.values(sites)) stops.push(() => site.close());
-    const browser = await launchChromium();
-    stops.push(() => browser.close());
+    const { sites } = stack;
+    const BUILDS = { app: sites.app.dir, minimal: sites.minimal.dir };
     log(`Chromium ${browser.version()}`);
 
     // 1. Bundle and start-up.
@@ -226,7 +206,8 @@ async function main(): Promise<number> {
     );
     return firebase.length === 0 ? 0 : 1;
   } finally {
-    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    await browser.close().catch(() => undefined);
+    await stack.stop();
   }
 }
 

@@ -2,20 +2,16 @@
  * A signed-in member with the app in front: a message sent to "all" through the relay opens
  * the message viewer, and the bell on the home screen then lists it.
  */
-import assert from 'node:assert/strict';
+import { expect, test } from '../fixtures';
 
-import { sendWhenDelivered, type Harness } from '../harness';
-
-export const name = 'a push in front opens the viewer and is listed under the bell';
-
-export async function run(h: Harness): Promise<void> {
-  const page = await h.openApp();
+test('a push in front opens the viewer and is listed under the bell', async ({ page, signIn, sendWhenDelivered }) => {
+  await page.goto('/');
   await page.getByTestId('sign-in-button').waitFor();
-  await h.signIn(page, h.demo.id, h.demo.password);
+  await signIn();
 
   const title = `Council meeting moved ${Date.now()}`;
   const body = 'The council meets on Thursday at 18:00 in Hall B.';
-  await sendWhenDelivered(h, 'all', {
+  await sendWhenDelivered('all', {
     notification: { title, body, android: {} },
     data: { title, body, sending_time: '2026-03-05 06:30 PM', images: '[]', videos: '[]', files: '[]' },
   });
@@ -27,7 +23,7 @@ export async function run(h: Harness): Promise<void> {
   const card = page.getByTestId('notification-card-0');
   await card.waitFor();
   const text = await card.innerText();
-  assert.ok(text.includes(title), `the newest card shows the message title, got: ${text}`);
-  assert.ok(text.includes('Notification Time: 2026-03-05 06:30 PM'), `the card shows the sending time, got: ${text}`);
-  assert.equal(await page.getByTestId('notification-card-1').count(), 0, 'a fresh browser holds this one message only');
-}
+  expect(text, 'the newest card shows the message title').toContain(title);
+  expect(text, 'the card shows the sending time').toContain('Notification Time: 2026-03-05 06:30 PM');
+  expect(await page.getByTestId('notification-card-1').count(), 'a fresh browser holds this one message only').toBe(0);
+});

@@ -2,23 +2,18 @@
  * A new member registers in a group, confirms with the one-time password (read from the
  * server's development route) and lands on the home screen, signed in.
  */
-import assert from 'node:assert/strict';
-
-import type { Harness } from '../harness';
-
-export const name = 'a new member registers, confirms the OTP and lands on the home screen';
+import { expect, test } from '../fixtures';
 
 const GROUP_ID = 3;
 const PASSWORD = 'newpass1';
 
-export async function run(h: Harness): Promise<void> {
-  const memberId = await h.availableRosterId();
-  const page = await h.openApp();
+test('a new member registers, confirms the OTP and lands on the home screen', async ({ page, newMemberId, readOtp }) => {
+  await page.goto('/');
 
   await page.getByTestId('register-link').click();
   await page.getByTestId('group-dropdown').click();
   await page.getByTestId(`group-option-${GROUP_ID}`).click();
-  await page.getByTestId('register-user-id').fill(memberId);
+  await page.getByTestId('register-user-id').fill(newMemberId);
   await page.getByTestId('register-password').fill(PASSWORD);
 
   // Passwords that differ are refused before anything is sent.
@@ -39,13 +34,12 @@ export async function run(h: Harness): Promise<void> {
   await page.getByTestId('verify-button').click();
   await page.getByText('*Please fill up OTP properly', { exact: true }).waitFor();
 
-  const otp = await h.readOtp(memberId);
-  await otpInput.fill(otp);
+  await otpInput.fill(await readOtp(newMemberId));
   await page.getByTestId('verify-button').click();
 
-  await page.getByTestId('profile-username').getByText(memberId).waitFor();
-  assert.equal((await page.getByTestId('profile-group').innerText()).trim(), String(GROUP_ID));
+  await page.getByTestId('profile-username').getByText(newMemberId).waitFor();
+  expect((await page.getByTestId('profile-group').innerText()).trim()).toBe(String(GROUP_ID));
   // Every earlier screen is gone: the registration and OTP screens are no longer in the page.
-  assert.equal(await page.getByTestId('otp-input').count(), 0);
-  assert.equal(await page.getByTestId('register-button').count(), 0);
-}
+  expect(await page.getByTestId('otp-input').count()).toBe(0);
+  expect(await page.getByTestId('register-button').count()).toBe(0);
+});

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resolveFile, serveStatic, type StaticServer } from '../static_server';
+import { serveStatic, type StaticServer } from '../static_server';
 
 let root: string;
 let site: StaticServer;
@@ -12,6 +12,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(root, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'index-1.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(root, 'splash.lottie'), 'PK');
   fs.writeFileSync(path.join(path.dirname(root), 'velm-static-secret.txt'), 'secret');
   site = await serveStatic(root);
 });
@@ -25,31 +26,31 @@ afterAll(async () => {
 describe('static web build server', () => {
   it.each([
     ['/', 200, 'text/html; charset=utf-8', '<html>app</html>'],
-    ['/_expo/static/js/index-1.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
-    ['/_expo/static/js/index-1.js?v=2', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/_expo/static/js/index-1.js', 200, 'application/javascript; charset=utf-8', 'console.log(1)'],
+    ['/_expo/static/js/index-1.js?v=2', 200, 'application/javascript; charset=utf-8', 'console.log(1)'],
     // A page address the app routes itself: the app's page.
     ['/notice/12', 200, 'text/html; charset=utf-8', '<html>app</html>'],
     // A missing file stays missing, or a broken script would be "served" as HTML.
     ['/_expo/static/js/missing.js', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/../velm-static-secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
     ['/%2e%2e/velm-static-secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    ['/%2e%2e%2fvelm-static-secret.txt', 404, 'text/plain; charset=utf-8', 'Not found'],
+    // A folder without a page of its own is a page address too.
+    ['/_expo', 200, 'text/html; charset=utf-8', '<html>app</html>'],
+    ['/splash.lottie', 200, 'application/zip', 'PK'],
   ])('GET %s → %i', async (urlPath, status, type, body) => {
     const answer = await fetch(`${site.url}${urlPath}`);
     expect([answer.status, answer.headers.get('content-type'), await answer.text()]).toEqual([status, type, body]);
   });
 
   it('refuses other methods', async () => {
-    expect((await fetch(`${site.url}/`, { method: 'POST' })).status).toBe(405);
+    const answer = await fetch(`${site.url}/`, { method: 'POST' });
+    expect([answer.status, answer.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
   });
 
-  it.each([
-    ['../velm-static-secret.txt', null],
-    ['%2e%2e%2fvelm-static-secret.txt', null],
-    ['%E0%A4%A', null],
-    ['_expo/static/js/index-1.js', '_expo/static/js/index-1.js'],
-    ['_expo', null],
-  ])('resolveFile(%s) stays inside the build', (urlPath, expected) => {
-    const found = resolveFile(root, `/${urlPath}`);
-    expect(found === null ? null : path.relative(root, found)).toBe(expected);
+  it('asks the browser to check again on every load, as builds are replaced in place', async () => {
+    for (const urlPath of ['/', '/_expo/static/js/index-1.js', '/notice/12']) {
+      expect((await fetch(`${site.url}${urlPath}`)).headers.get('cache-control')).toBe('no-cache');
+    }
   });
 });

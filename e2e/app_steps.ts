@@ -1,0 +1,15 @@
+/** Steps through the app that the browser flows and the bench both take. */
+import type { Page } from 'playwright-core';
+
+/** How long a step waits for the app before the flow fails. */
+export const STEP_TIMEOUT_MS = 15_000;
+
+/** From the signed-out notice board (or the sign-in screen) to the home screen. */
+export async function signIn(page: Page, id: string, password: string): Promise<void> {
+  const userField = page.getByTestId('login-user-id');
+  if (!(await userField.isVisible())) await page.getByTestId('sign-in-button').click();
+  await userField.fill(id);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('profile-name').waitFor();
+}

@@ -1,0 +1,184 @@
+/**
+ * The fixtures every browser flow gets on top of Playwright's own: the running stack, the
+ * app's page in a phone-sized window with notifications allowed, and the steps flows share
+ * (signing in, sending a push, reading an OTP, a roster ID of one's own).
+ *
+ *   import { expect, test } from '../fixtures';
+ *   test('…', async ({ page, signIn, sendWhenDelivered }) => { await page.goto('/'); … });
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { test as base, type Page } from '@playwright/test';
+
+import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
+import type { PushNotification } from '../server/push_payload';
+import { signIn, STEP_TIMEOUT_MS } from './app_steps';
+import { readStackInfo, type StackInfo } from './stack_info';
+
+export { expect } from '@playwright/test';
+export { STEP_TIMEOUT_MS };
+
+const DEV_POLL_MS = 100;
+
+export interface PushPayload {
+  notification?: PushNotification;
+  data?: Record<string, string>;
+}
+
+export interface PushAnswer {
+  delivered: number;
+  kept: number;
+}
+
+export interface Server extends StackInfo {
+  demo: { id: string; password: string };
+  /** GET of a server path (e.g. "api/get-all-notice"), decoded JSON. */
+  getJson<T>(pathname: string): Promise<T>;
+  /** POST of JSON to an API path (e.g. "user/register"), decoded JSON. */
+  postApi<T>(pathname: string, body: Record<string, unknown>): Promise<T>;
+}
+
+interface FlowFixtures {
+  /** Signs the test's page in, from the notice board or the sign-in screen; the demo member by default. */
+  signIn(id?: string, password?: string): Promise<void>;
+  /** Sends through the relay's development route. */
+  sendPush(topic: string, payload: PushPayload): Promise<PushAnswer>;
+  /**
+   * Sends until an open page receives the message. Sign-in subscribes to the topics without
+   * holding up the home screen, so the first sends may reach no page yet (they are kept).
+   */
+  sendWhenDelivered(topic: string, payload: PushPayload): Promise<PushAnswer>;
+  /** The pending OTP of a member (waits briefly for it to appear). */
+  readOtp(id: string): Promise<string>;
+  /** A roster ID without an account, handed to this test only. */
+  newMemberId: string;
+  /** Makes the test's page look hidden (or visible again) to the app, as a tab in the background does. */
+  setPageVisibility(state: 'hidden' | 'visible'): Promise<void>;
+}
+
+interface WorkerFixtures {
+  server: Server;
+}
+
+async function waitFor<T>(what: string, read: () => Promise<T | null>, timeoutMs = STEP_TIMEOUT_MS): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, DEV_POLL_MS));
+  }
+}
+
+/** Takes `id` for this run unless another flow took it first (the file is the claim). */
+function claim(claimsDir: string, id: string): boolean {
+  try {
+    fs.writeFileSync(path.join(claimsDir, encodeURIComponent(id)), '', { flag: 'wx' });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+async function sendPush(server: Server, topic: string, payload: PushPayload): Promise<PushAnswer> {
+  const answer = await fetch(`${server.serverUrl}/dev/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ topic, ...payload }),
+  });
+  if (!answer.ok) throw new Error(`POST /dev/push answered ${answer.status}: ${await answer.text()}`);
+  return (await answer.json()) as PushAnswer;
+}
+
+export const test = base.extend<FlowFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const info = readStackInfo();
+      const getJson = async <T>(pathname: string): Promise<T> => {
+        const answer = await fetch(`${info.serverUrl}/${pathname.replace(/^\/+/, '')}`);
+        if (!answer.ok) throw new Error(`GET ${pathname} answered ${answer.status}`);
+        return (await answer.json()) as T;
+      };
+      const postApi = async <T>(pathname: string, body: Record<string, unknown>): Promise<T> => {
+        const answer = await fetch(`${info.apiBaseUrl}${pathname.replace(/^\/+/, '')}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return (await answer.json()) as T;
+      };
+      await use({ ...info, demo: { id: DEMO_MEMBER_ID, password: DEMO_PASSWORD_DEFAULT }, getJson, postApi });
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ server }, use) => use(server.appUrl),
+
+  context: async ({ context, server }, use) => {
+    await context.grantPermissions(['notifications'], { origin: new URL(server.appUrl).origin });
+    await use(context);
+  },
+
+  page: async ({ page }, use, testInfo) => {
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus && errors.length > 0) {
+      await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' });
+    }
+  },
+
+  signIn: async ({ page, server }, use) => {
+    await use((id = server.demo.id, password = server.demo.password) => signIn(page, id, password));
+  },
+
+  sendPush: async ({ server }, use) => {
+    await use((topic, payload) => sendPush(server, topic, payload));
+  },
+
+  sendWhenDelivered: async ({ server }, use) => {
+    await use((topic, payload) =>
+      waitFor(`an open page subscribed to "${topic}"`, async () => {
+        const answer = await sendPush(server, topic, payload);
+        return answer.delivered > 0 ? answer : null;
+      }),
+    );
+  },
+
+  readOtp: async ({ server }, use) => {
+    await use((id) =>
+      waitFor(`the OTP of ${id}`, async () => {
+        const answer = await fetch(`${server.serverUrl}/dev/otp?username=${encodeURIComponent(id)}`);
+        if (answer.status === 404) return null;
+        if (!answer.ok) throw new Error(`GET /dev/otp answered ${answer.status}`);
+        const { otp } = (await answer.json()) as { otp: string };
+        return otp;
+      }),
+    );
+  },
+
+  newMemberId: async ({ server }, use) => {
+    const { available } = await server.getJson<{ available: string[] }>('dev/roster');
+    const id = available.find((candidate) => claim(server.claimsDir, candidate));
+    if (!id) throw new Error('No roster ID without an account is left');
+    await use(id);
+  },
+
+  setPageVisibility: async ({ page }, use) => {
+    await use((state) => setPageVisibility(page, state));
+  },
+});
+
+async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: next });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
