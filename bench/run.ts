@@ -115,7 +115,7 @@ async function measureList(browser: Browser, appUrl: string): Promise<ListFigure
 }
 
 async function main(): Promise<number> {
-  log('building the app, the eager-list app and the blank app (each reused when unchanged)…');
+  // The app, the app with every card laid out at once, and the blank app (each reused when unchanged).
   const stack = await startWebStack({
     key: 'bench',
     sites: {
