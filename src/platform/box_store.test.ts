@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BoxStore } from './box_store_types';
+import { MESSAGE_IDS_KEPT, type BoxStore } from './box_store_types';
 import { createIndexedDbBoxStore } from './box_store.web';
 import { createSqlBoxStore, type SqlDatabase } from './sql_box_store';
 
@@ -130,6 +130,28 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     expect(await messages.values()).toEqual([{ title: 'm' }]);
     expect(await marks.count()).toBe(1);
     expect(await store.openBox('notice_board').then((b) => b.count())).toBe(0);
+  });
+
+  it('stores a message once, whichever runtime or tab writes it first, and keeps other messages apart', async () => {
+    const backend = makeBackend();
+    const tabA = await backend.open().openBox('notification');
+    const tabB = await backend.open().openBox('notification');
+    const keys = await Promise.all([
+      tabA.addUnique('1700000000000', { title: 'one' }, 'msg-1'),
+      tabB.addUnique('1700000000001', { title: 'one' }, 'msg-1'),
+      tabB.addUnique('1700000000001', { title: 'two' }, 'msg-2'),
+    ]);
+    expect(keys.filter((k) => k !== null)).toHaveLength(2);
+    expect(await tabA.addUnique('1700000000009', { title: 'one' }, 'msg-1')).toBeNull();
+    expect((await tabB.values()).map((v) => v.title)).toEqual(['one', 'two']);
+  });
+
+  it('remembers the ids of the newest messages only', async () => {
+    const box = await makeBackend().open().openBox('notification');
+    for (let i = 0; i <= MESSAGE_IDS_KEPT; i++) await box.addUnique(String(1700000000000 + i), { n: String(i) }, `msg-${i}`);
+    expect(await box.addUnique('1800000000000', { n: 'last again' }, `msg-${MESSAGE_IDS_KEPT}`)).toBeNull();
+    expect(await box.addUnique('1800000000001', { n: 'first again' }, 'msg-0')).toBe('1800000000001');
+    expect(await box.values()).toHaveLength(MESSAGE_IDS_KEPT + 2);
   });
 
   it('returns the same open box for the same name', async () => {

@@ -5,6 +5,7 @@
 import { logDebug } from '../logging/logger';
 import {
   MAX_SAME_KEY_WRITERS,
+  MESSAGE_IDS_KEPT,
   parseStoredValue,
   suffixedKey,
   type Box,
@@ -18,13 +19,33 @@ export const DATABASE_NAME = 'velm-box';
  * box needs a new VERSION.
  */
 export const BOX_NAMES = ['notification', 'read_marks', 'read_since', 'notice_board'] as const;
-const VERSION = 2;
+/** The ids of recently stored messages, as [box, message id], with the key each was stored under. */
+const MESSAGE_IDS_STORE = 'message_ids';
+const BY_KEY = 'by_key';
+const VERSION = 3;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
+}
+
+/** Keeps the newest MESSAGE_IDS_KEPT ids, dropping those stored under the oldest keys. */
+function forgetOldIds(ids: IDBObjectStore): void {
+  const counted = ids.count();
+  counted.onsuccess = () => {
+    let excess = counted.result - MESSAGE_IDS_KEPT;
+    if (excess <= 0) return;
+    const cursor = ids.index(BY_KEY).openCursor();
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at || excess <= 0) return;
+      at.delete();
+      excess -= 1;
+      at.continue();
+    };
+  };
 }
 
 /**
@@ -46,6 +67,9 @@ export function createIndexedDbBoxStore(
           for (const name of BOX_NAMES) {
             if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
           }
+          if (!open.result.objectStoreNames.contains(MESSAGE_IDS_STORE)) {
+            open.result.createObjectStore(MESSAGE_IDS_STORE).createIndex(BY_KEY, 'key');
+          }
         };
         open.onsuccess = () => {
           // Another tab opening a newer version waits for this one to let go.
@@ -62,23 +86,52 @@ export function createIndexedDbBoxStore(
     return db;
   }
 
-  /** Adds under exactly `key`; false when the key is taken (another writer got there first). */
-  async function tryAdd(conn: IDBDatabase, name: string, key: string, value: BoxValue): Promise<boolean> {
+  /**
+   * One read-write transaction: IndexedDB runs those one after the other across every tab of the
+   * profile, so the free key and the message id are checked and taken with no other writer in
+   * between.
+   */
+  function add(conn: IDBDatabase, name: string, key: string, value: BoxValue, messageId?: string): Promise<string | null> {
     return new Promise((resolve, reject) => {
-      const tx = conn.transaction(name, 'readwrite');
-      const req = tx.objectStore(name).add(value, key);
-      req.onerror = (event) => {
-        if (req.error?.name === 'ConstraintError') {
-          event.preventDefault(); // keep the transaction from reporting the error
-          resolve(false);
+      const tx = conn.transaction(messageId === undefined ? [name] : [name, MESSAGE_IDS_STORE], 'readwrite');
+      let stored: string | null = null;
+      tx.oncomplete = () => resolve(stored);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+
+      const box = tx.objectStore(name);
+      const putValue = (then?: (usedKey: string) => void, attempt = 0) => {
+        if (attempt > MAX_SAME_KEY_WRITERS) {
+          reject(new Error(`No free key left for ${key}`));
+          tx.abort();
+          return;
         }
+        const candidate = suffixedKey(key, attempt);
+        const taken = box.count(candidate);
+        taken.onsuccess = () => {
+          if (taken.result > 0) {
+            putValue(then, attempt + 1);
+            return;
+          }
+          stored = candidate;
+          box.add(value, candidate);
+          then?.(candidate);
+        };
       };
-      tx.oncomplete = () => resolve(true);
-      tx.onerror = () => {
-        if (req.error?.name !== 'ConstraintError') reject(tx.error ?? new Error('IndexedDB write failed'));
-      };
-      tx.onabort = () => {
-        if (req.error?.name !== 'ConstraintError') reject(tx.error ?? new Error('IndexedDB write aborted'));
+      if (messageId === undefined) {
+        putValue();
+        return;
+      }
+
+      const ids = tx.objectStore(MESSAGE_IDS_STORE);
+      const idKey = [name, messageId];
+      const seen = ids.count(idKey);
+      seen.onsuccess = () => {
+        if (seen.result > 0) return; // stored already: the transaction completes with null
+        putValue((usedKey) => {
+          ids.put({ key: usedKey }, idKey);
+          forgetOldIds(ids);
+        });
       };
     });
   }
@@ -90,13 +143,8 @@ export function createIndexedDbBoxStore(
 
   function makeBox(name: string): Box {
     return {
-      async addUnique(key: string, value: BoxValue) {
-        const conn = await database();
-        for (let attempt = 0; attempt <= MAX_SAME_KEY_WRITERS; attempt++) {
-          const candidate = suffixedKey(key, attempt);
-          if (await tryAdd(conn, name, candidate, value)) return candidate;
-        }
-        throw new Error(`No free key left for ${key}`);
+      async addUnique(key: string, value: BoxValue, messageId?: string) {
+        return add(await database(), name, key, value, messageId);
       },
       async values() {
         const conn = await database();

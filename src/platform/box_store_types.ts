@@ -7,8 +7,12 @@ export interface Box {
    * Stores a value under `key`, or, when another writer already took that key, under the first
    * free `key.NNNNNN` (a suffix that sorts after `key` and before the next millisecond's key).
    * Resolves with the key used. Existing entries are never replaced.
+   *
+   * With a `messageId`, the value is stored only if no value of that message is in the box yet
+   * (whichever runtime or browser tab wrote it); otherwise nothing is written and it resolves
+   * with null. The box remembers the ids of its last MESSAGE_IDS_KEPT messages.
    */
-  addUnique(key: string, value: BoxValue): Promise<string>;
+  addUnique(key: string, value: BoxValue, messageId?: string): Promise<string | null>;
   /** Every value, in ordinal key order (oldest first for time keys). */
   values(): Promise<BoxValue[]>;
   /** The value under exactly `key`, or null. */
@@ -27,6 +31,9 @@ export interface BoxStore {
   /** Opens a box; the same open box is returned for the same name. */
   openBox(name: string): Promise<Box>;
 }
+
+/** Repeats of a message arrive within moments of each other; older ids are forgotten. */
+export const MESSAGE_IDS_KEPT = 1000;
 
 /** How many writers may share one millisecond before a put gives up. */
 export const MAX_SAME_KEY_WRITERS = 999999;

@@ -6,6 +6,7 @@
 import { logDebug } from '../logging/logger';
 import {
   MAX_SAME_KEY_WRITERS,
+  MESSAGE_IDS_KEPT,
   parseStoredValue,
   suffixedKey,
   type Box,
@@ -28,6 +29,13 @@ CREATE TABLE IF NOT EXISTS box_entries (
   value TEXT NOT NULL,
   PRIMARY KEY (box, key)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS box_message_ids (
+  box TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  key TEXT NOT NULL,
+  PRIMARY KEY (box, message_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS box_message_ids_by_key ON box_message_ids (box, key);
 `;
 
 /** The rows of one box, optionally only those whose key sorts after a given key. */
@@ -37,6 +45,32 @@ function keyRange(after: string | undefined): string {
 
 function rangeParams(name: string, after: string | undefined): string[] {
   return after === undefined ? [name] : [name, after];
+}
+
+async function insertEntry(conn: SqlDatabase, name: string, key: string, value: BoxValue): Promise<string> {
+  const json = JSON.stringify(value);
+  for (let attempt = 0; attempt <= MAX_SAME_KEY_WRITERS; attempt++) {
+    const candidate = suffixedKey(key, attempt);
+    const { changes } = await conn.runAsync(
+      'INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO NOTHING',
+      name,
+      candidate,
+      json,
+    );
+    if (changes > 0) return candidate;
+  }
+  throw new Error(`No free key left for ${key}`);
+}
+
+/** Keeps the ids of the newest MESSAGE_IDS_KEPT messages of the box. */
+async function forgetOldIds(conn: SqlDatabase, name: string): Promise<void> {
+  await conn.runAsync(
+    `DELETE FROM box_message_ids WHERE box = ? AND key < (
+       SELECT key FROM box_message_ids WHERE box = ? ORDER BY key DESC LIMIT 1 OFFSET ?)`,
+    name,
+    name,
+    MESSAGE_IDS_KEPT - 1,
+  );
 }
 
 export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
@@ -58,20 +92,29 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
 
   function makeBox(name: string): Box {
     return {
-      async addUnique(key: string, value: BoxValue) {
+      async addUnique(key: string, value: BoxValue, messageId?: string) {
         const conn = await database();
-        const json = JSON.stringify(value);
-        for (let attempt = 0; attempt <= MAX_SAME_KEY_WRITERS; attempt++) {
-          const candidate = suffixedKey(key, attempt);
+        // The id is claimed first: of two runtimes writing the same message, one wins the row.
+        if (messageId !== undefined) {
           const { changes } = await conn.runAsync(
-            'INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO NOTHING',
+            'INSERT INTO box_message_ids (box, message_id, key) VALUES (?, ?, ?) ON CONFLICT (box, message_id) DO NOTHING',
             name,
-            candidate,
-            json,
+            messageId,
+            key,
           );
-          if (changes > 0) return candidate;
+          if (changes === 0) return null;
         }
-        throw new Error(`No free key left for ${key}`);
+        try {
+          const stored = await insertEntry(conn, name, key, value);
+          if (messageId !== undefined) await forgetOldIds(conn, name);
+          return stored;
+        } catch (e) {
+          // Let a later delivery of the message try again.
+          if (messageId !== undefined) {
+            await conn.runAsync('DELETE FROM box_message_ids WHERE box = ? AND message_id = ?', name, messageId).catch(() => undefined);
+          }
+          throw e;
+        }
       },
       async values() {
         const conn = await database();

@@ -37,13 +37,14 @@ export function storageKey(nowMs: number = Date.now()): string {
 
 /**
  * Stores a message's data part received while the app is in front. Waits for the write, so a
- * failure reaches the caller (who does not wait for it) instead of vanishing.
+ * failure reaches the caller (who does not wait for it) instead of vanishing. A message whose id
+ * is stored already (a second browser tab of the web preview got it too) is not stored again.
  */
-export async function saveNotification(data: BoxValue): Promise<void> {
+export async function saveNotification(data: BoxValue, messageId?: string): Promise<void> {
   const save = (async () => {
     const box = await boxStore.openBox(NOTIFICATION_BOX);
-    await box.addUnique(storageKey(), data);
-    logDebug('saveNotification', 'Notification Saved');
+    const key = await box.addUnique(storageKey(), data, messageId);
+    logDebug('saveNotification', key === null ? 'Notification already saved' : 'Notification Saved');
   })();
   savesInFlight.add(save);
   try {
@@ -63,7 +64,7 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
   await pushService.initialize();
   await boxStore.init();
   const box = await boxStore.openBox(NOTIFICATION_BOX);
-  await box.addUnique(storageKey(), message.data ?? {});
+  await box.addUnique(storageKey(), message.data ?? {}, message.messageId);
   // Where the handler shares the app's runtime (the web preview, a running Android app), the
   // unread count follows at once; elsewhere it is read again when the app comes to the front.
   announceStored();
