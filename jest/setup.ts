@@ -42,10 +42,17 @@ jest.mock('@react-native-firebase/app', () => {
 
 jest.mock('@react-native-firebase/messaging', () => {
   const listeners = new Set<(mockMessage: unknown) => void>();
+  const openedListeners = new Set<(mockMessage: unknown) => void>();
   return {
     __listeners: listeners,
     /** Delivers a foreground message to every listener, as the push service would. */
     __emit: (message: unknown) => listeners.forEach((l) => l(message)),
+    /** A tray notification tapped to bring the app back to the front. */
+    __tapInTray: (message: unknown) => openedListeners.forEach((l) => l(message)),
+    onNotificationOpenedApp: jest.fn((_mockMessaging: unknown, listener: (mockMessage: unknown) => void) => {
+      openedListeners.add(listener);
+      return () => openedListeners.delete(listener);
+    }),
     getMessaging: jest.fn(() => ({})),
     getToken: jest.fn(async () => 'test-device-token'),
     subscribeToTopic: jest.fn(async () => undefined),

@@ -1,4 +1,6 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import * as Messaging from '@react-native-firebase/messaging';
+import { AppState, Platform } from 'react-native';
 
 import { pushService } from './push';
 import type { PushMessage } from './push_types';
@@ -48,14 +50,87 @@ describe('native push service', () => {
     expect(got).toEqual([]);
   });
 
-  it('hands out the launching message once', async () => {
-    (messaging.getInitialNotification as jest.Mock).mockResolvedValue(remote('launch'));
-    expect((await pushService.getInitialMessage())?.messageId).toBe('launch');
-    expect(await pushService.getInitialMessage()).toBeNull();
-  });
-
   it('gives no device token as null', async () => {
     (messaging.getToken as jest.Mock).mockResolvedValueOnce('');
     expect(await pushService.getToken()).toBeNull();
+  });
+});
+
+type Mock = jest.Mock;
+interface Process {
+  service: typeof pushService;
+  /** What the library answers when asked for the initial notification. */
+  initialNotification: Mock;
+  /** The member taps a tray notification to bring the app back to the front. */
+  tapInTray(message: unknown): void;
+  /** The app goes to the background and back. */
+  leaveAndReturn(): void;
+}
+
+/** The push service as a new process has it: nothing asked yet, started up by main(). */
+async function startProcess(): Promise<Process> {
+  let service!: typeof pushService;
+  let lib!: { getInitialNotification: Mock; __tapInTray(m: unknown): void };
+  jest.isolateModules(() => {
+    service = require('./push').pushService;
+    lib = require('@react-native-firebase/messaging');
+  });
+  await service.initialize();
+  // The newest app-state listener is this process's.
+  const onChange = () =>
+    (AppState.addEventListener as Mock).mock.calls.filter(([type]) => type === 'change').at(-1)?.[1] as (s: string) => void;
+  return {
+    service,
+    initialNotification: lib.getInitialNotification,
+    tapInTray: (m) => lib.__tapInTray(m),
+    leaveAndReturn: () => {
+      onChange()('background');
+      onChange()('active');
+    },
+  };
+}
+
+describe('the message that launched the app', () => {
+  it('is handed out once, and the library is not asked again', async () => {
+    const p = await startProcess();
+    p.initialNotification.mockResolvedValue(remote('launch'));
+    expect((await p.service.getInitialMessage())?.messageId).toBe('launch');
+    expect(await p.service.getInitialMessage()).toBeNull();
+    expect(p.initialNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('is none when the app was started from the launcher, even once the library keeps a later tray tap', async () => {
+    const p = await startProcess();
+    p.initialNotification.mockResolvedValue(null);
+    expect(await p.service.getInitialMessage()).toBeNull();
+    p.leaveAndReturn();
+    p.tapInTray(remote('older'));
+    p.initialNotification.mockResolvedValue(remote('older'));
+    expect(await p.service.getInitialMessage()).toBeNull();
+  });
+
+  it('is none when the only tap the library knows brought the app back before anyone asked', async () => {
+    const p = await startProcess();
+    p.leaveAndReturn();
+    p.tapInTray(remote('older'));
+    p.initialNotification.mockResolvedValue(remote('older'));
+    expect(await p.service.getInitialMessage()).toBeNull();
+  });
+
+  it('still opens when the platform also reported the launching tap as an opening (iOS does)', async () => {
+    const p = await startProcess();
+    p.tapInTray(remote('launch'));
+    p.initialNotification.mockResolvedValue(remote('launch'));
+    expect((await p.service.getInitialMessage())?.messageId).toBe('launch');
+  });
+});
+
+describe('messages in front that the system shows itself', () => {
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ] as const)('on %s: %s', (os, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(pushService.presentsForegroundNotifications()).toBe(expected);
   });
 });

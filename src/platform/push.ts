@@ -3,12 +3,14 @@
  * touches @react-native-firebase.
  */
 import { getApps, initializeApp } from '@react-native-firebase/app';
+import { AppState, Platform } from 'react-native';
 import {
   getInitialNotification,
   getIsHeadless,
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
   registerDeviceForRemoteMessages,
   setBackgroundMessageHandler,
   subscribeToTopic,
@@ -22,7 +24,33 @@ const foregroundListeners = new Set<(message: PushMessage) => void>();
 let unsubscribeNative: (() => void) | null = null;
 // onMessage has been seen firing twice for one message: drop a repeat of the same messageId.
 const isRepeat = createRepeatFilter();
-let initialMessageTaken = false;
+
+/**
+ * The library's "initial notification" is not only the one that launched the app: it also keeps
+ * a tray notification tapped later, to bring the app back from the background. So it is asked
+ * once per process, and a message that is known to have come back that way is not a launch.
+ */
+let launchAsked = false;
+let trayTapsWatched = false;
+let beenInBackground = false;
+/** How many returning taps are remembered; only the first ask for the launch reads them. */
+const RETURN_TAPS_KEPT = 50;
+const returnTaps: string[] = [];
+
+function watchTrayTaps(): void {
+  if (trayTapsWatched) return;
+  trayTapsWatched = true;
+  AppState.addEventListener('change', (state) => {
+    if (state === 'background') beenInBackground = true;
+  });
+  // iOS reports the tap that launched the app here too; only a tap after a stay in the
+  // background is a return.
+  onNotificationOpenedApp(getMessaging(), (remote) => {
+    if (!beenInBackground || !remote.messageId) return;
+    returnTaps.push(remote.messageId);
+    if (returnTaps.length > RETURN_TAPS_KEPT) returnTaps.shift();
+  });
+}
 
 function dispatchForeground(remote: RemoteMessageLike): void {
   const message = toPushMessage(remote);
@@ -35,6 +63,7 @@ export const pushService = {
     const options = DefaultFirebaseOptions.currentPlatform() as FirebaseOptions;
     // The default app is usually created natively from the platform's config file already.
     if (getApps().length === 0) await initializeApp(options);
+    watchTrayTaps();
   },
 
   setBackgroundMessageHandler(handler: MessageHandler) {
@@ -73,12 +102,17 @@ export const pushService = {
   },
 
   async getInitialMessage() {
-    // Android hands the launching message out once; make iOS behave the same.
-    if (initialMessageTaken) return null;
+    if (launchAsked) return null;
+    launchAsked = true;
     const remote = await getInitialNotification(getMessaging());
     if (!remote) return null;
-    initialMessageTaken = true;
-    return toPushMessage(remote as RemoteMessageLike);
+    const message = toPushMessage(remote as RemoteMessageLike);
+    if (message.messageId && returnTaps.includes(message.messageId)) return null;
+    return message;
+  },
+
+  presentsForegroundNotifications() {
+    return Platform.OS === 'ios';
   },
 
   isHeadless() {

@@ -13,7 +13,7 @@
  */
 import { DefaultFirebaseOptions, PLATFORM_UNSUPPORTED, type RelayOptions } from '../firebase_options';
 import { logWarn } from '../logging/logger';
-import { createRepeatFilter, toPushMessage, type RemoteMessageLike } from './push_message';
+import { createRepeatFilter, notificationHashCode, toPushMessage, type RemoteMessageLike } from './push_message';
 import type { MessageHandler, PushMessage, PushService } from './push_types';
 
 /** localStorage entry of the device token. */
@@ -140,7 +140,9 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
   function showInTray(message: PushMessage, remote: RemoteMessageLike): void {
     const part = message.notification;
     if (!part || env().notificationPermission() !== 'granted') return;
-    env().showNotification(part.title ?? '', { body: part.body ?? '', tag: message.messageId }, () => {
+    // The tag the page's own notifications use: another tab showing the same message replaces it.
+    const tag = String(notificationHashCode(message));
+    env().showNotification(part.title ?? '', { body: part.body ?? '', tag }, () => {
       env().sessionStorage.setItem(INITIAL_MESSAGE_KEY, JSON.stringify(remote));
       env().focusPage();
     });
@@ -224,6 +226,11 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
     },
 
     async isHeadless() {
+      return false;
+    },
+
+    presentsForegroundNotifications() {
+      // Like Android: the page shows its own notification for a message in front.
       return false;
     },
   } satisfies PushService;

@@ -45,3 +45,17 @@ export function createRepeatFilter(capacity = 200): (message: PushMessage) => bo
     return false;
   };
 }
+
+/**
+ * A 31-bit number that identifies one message's notification (the id the system shows it under).
+ * The message id and send time take part, so two messages with the same title and text still get
+ * two notifications instead of one replacing the other.
+ */
+export function notificationHashCode(message: PushMessage): number {
+  const text = `${message.messageId ?? ''}|${message.sentTime ?? ''}|${JSON.stringify(message.notification ?? null)}`;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) {
+    hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  }
+  return hash & 0x7fffffff;
+}

@@ -31,8 +31,13 @@ export interface PushService {
   subscribeToTopic(topic: string): Promise<void>;
   /** Messages received while the app is in front; returns the unsubscribe function. */
   onMessage(listener: (message: PushMessage) => void): () => void;
-  /** The message whose system notification launched the app, once; null otherwise. */
+  /**
+   * The message whose system notification launched the app, handed out once per process; null
+   * otherwise, and for a notification tapped later to bring the app back from the background.
+   */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** True where the system itself shows a message that arrives in front (iOS, by the presentation options). */
+  presentsForegroundNotifications(): boolean;
   /** True when the platform started the app only to deliver a message (nothing may render). */
   isHeadless(): Promise<boolean>;
 }

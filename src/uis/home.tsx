@@ -1,8 +1,8 @@
 /**
  * The signed-in member's start screen: the profile, the way to the notice board and to the kept
- * messages, "Update Profile" and "Log Out". While a home screen exists it also handles the push
- * messages that arrive with the app in front (see foreground_message.ts); it stops listening when
- * it closes, so a second home screen (after a profile update) does not handle every message twice.
+ * messages, "Update Profile" and "Log Out". The first home screen also starts the app's one
+ * listener for messages that arrive with the app in front (utils/foreground_messages.ts), which
+ * then outlives every screen.
  */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
@@ -18,10 +18,10 @@ import { pushService } from '../platform/push';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, text12Style, text14Style } from '../utils/my_style';
+import { listenForForegroundMessages } from '../utils/foreground_messages';
 import { MyWidgets } from '../utils/my_widgets';
 import { useStore } from '../utils/overlay_store';
 import { refreshUnread, unreadStore } from '../utils/read_marks';
-import { handleForegroundMessage } from './parts/foreground_message';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 
@@ -132,12 +132,8 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
 
   useEffect(() => {
     const timer = getUserData();
-    // A fresh listener per screen, so that closing this screen removes exactly its own.
-    const unsubscribe = pushService.onMessage((message) => handleForegroundMessage(message));
-    return () => {
-      clearTimeout(timer);
-      unsubscribe();
-    };
+    listenForForegroundMessages();
+    return () => clearTimeout(timer);
   }, [getUserData]);
 
   const unread = useStore(unreadStore);

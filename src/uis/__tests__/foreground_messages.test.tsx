@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
 import { push, replaceAll } from '../../navigation/navigator';
@@ -53,9 +54,9 @@ beforeEach(async () => {
     if (name !== 'notification') return box;
     return {
       ...box,
-      addUnique: (key, value) => {
+      addUnique: (key, value, messageId) => {
         writes(value);
-        return box.addUnique(key, value);
+        return box.addUnique(key, value, messageId);
       },
     };
   });
@@ -63,6 +64,7 @@ beforeEach(async () => {
   mockPostAPI.mockReset();
   mockPostAPI.mockResolvedValue(profile);
   await new MyHelper().saveToken('tok-123');
+  jest.replaceProperty(Platform, 'OS', 'android');
 });
 afterEach(() => {
   openBox.mockRestore();
@@ -127,33 +129,42 @@ describe('a push message that arrives in front', () => {
     await waitFor(async () => expect(await storedNotifications()).toHaveLength(1));
   });
 
-  it('after a second home screen replaced the first, is stored and shown once', async () => {
+  it('is kept once when the push service hands over the same message twice', async () => {
     await openHome();
-    act(() => replaceAll('Home'));
-    await waitFor(() => expect(mockPostAPI).toHaveBeenCalledTimes(2));
-    // Only the new screen is left once the replacing transition is over.
-    await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
-    expect(await screen.findByText('Ada Rahman')).toBeTruthy();
-    expect(stackNames()).toEqual(['Home']);
-
-    deliver(remote(payload('Once')));
-    await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Once')]));
-    await savesSettled();
-    expect(writes).toHaveBeenCalledTimes(1);
+    const message = remote(payload('Twice'));
+    deliver(message);
+    deliver(message);
+    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Twice')]));
     expect(shown()).toHaveLength(1);
   });
 
-  it('is no longer handled once the home screen has gone (signed out)', async () => {
+  it('during a home-to-home transition, is stored and shown once, and the new home keeps listening', async () => {
     await openHome();
-    act(() => replaceAll('Login'));
+    act(() => replaceAll('Home'));
+    // Both home screens are mounted while the old one leaves.
+    expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(2);
+    deliver(remote(payload('Mid-transition')));
+    await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Mid-transition')]));
+    await savesSettled();
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(shown()).toHaveLength(1);
+
+    await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
+    deliver(remote(payload('Afterwards')));
+    await waitFor(async () => expect(await storedNotifications()).toHaveLength(2));
+    expect(shown()).toHaveLength(2);
+  });
+
+  it('after log-out, with the sign-in screen in front, is stored once, opened over it and shown', async () => {
+    await openHome();
+    fireEvent.press(screen.getByTestId('logout-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     await waitFor(() => expect(screen.queryByTestId('profile-name', { includeHiddenElements: true })).toBeNull());
-    deliver(remote(payload('Nobody listens')));
-    await savesSettled();
-    expect(writes).not.toHaveBeenCalled();
-    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
-    expect(stackNames()).toEqual(['Login']);
+    deliver(remote(payload('Signed out')));
+    await waitFor(() => expect(stackNames()).toEqual(['Login', 'MessageViewer']));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Signed out')]));
+    expect(shown()).toHaveLength(1);
   });
 
   it('still opens the viewer and shows the notification when storing fails', async () => {
@@ -163,5 +174,29 @@ describe('a push message that arrives in front', () => {
     await waitFor(() => expect(lines).toContain('saveNotification:  disk unavailable'));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(shown()).toHaveLength(1);
+  });
+});
+
+describe('on iOS, a push message that arrives in front', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+  });
+
+  it('is stored once and opened in one viewer; the system banner stands in for a notification of the app', async () => {
+    await openHome();
+    deliver(remote(payload('From APNs'), { title: 'Tray title', body: 'Tray body', ios: { sound: 'default' } }));
+    deliver(remote(payload('Second'), { title: 'Tray title', body: 'Tray body', ios: {} }));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('From APNs'), payload('Second')]));
+    expect(stackNames()).toEqual(['Home', 'MessageViewer']);
+    expect(await screen.findByTestId('message-title')).toHaveTextContent('From APNs');
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('is left alone when it carries data only', async () => {
+    await openHome();
+    deliver(remote(payload('Silent'), null));
+    await savesSettled();
+    expect(writes).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['Home']);
   });
 });

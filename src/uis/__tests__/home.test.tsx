@@ -164,18 +164,6 @@ describe('loading the profile', () => {
     expect(await helper.getToken()).toBe('tok-123');
   });
 
-  it('opens the message that launched the app once the profile has loaded', async () => {
-    const messaging = jest.requireMock('@react-native-firebase/messaging');
-    messaging.getInitialNotification.mockResolvedValueOnce({
-      messageId: 'launch-1',
-      notification: { title: 'Tray', body: 'Tray body', android: {} },
-      data: { title: 'Launch title', body: 'Launch body', images: '[]', videos: '[]', files: '[]' },
-    });
-    await openHomeWith(answer({ status: 'success', data: member }));
-    await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
-    expect(await screen.findByText('Launch title')).toBeTruthy();
-  });
-
   it('opens no viewer when the app was not launched by a notification', async () => {
     await openHomeWith(answer({ status: 'success', data: member }));
     await screen.findByText('Ada Rahman');

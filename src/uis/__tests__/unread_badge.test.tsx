@@ -92,14 +92,4 @@ describe('the bell', () => {
     await backTo('Home');
     await waitFor(() => expect(bell()).toHaveProp('accessibilityLabel', 'Notifications, 1 unread'));
   });
-
-  it('the message whose tray notification launched the app counts as read once the viewer shows it', async () => {
-    const launching = message('From the tray');
-    await seedNotifications(seeded(['Other', 'From the tray']).map(([k, v]) => [k, v.title === 'From the tray' ? launching : v]));
-    messaging.getInitialNotification.mockResolvedValueOnce({ messageId: 'tray', notification: { title: 'x' }, data: launching });
-    renderApp('Home');
-    expect(await screen.findByTestId('message-title')).toHaveTextContent('From the tray');
-    await backTo('Home');
-    await waitFor(() => expect(bell()).toHaveProp('accessibilityLabel', 'Notifications, 1 unread'));
-  });
 });
