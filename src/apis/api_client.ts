@@ -63,7 +63,7 @@ export function resetApiClientForTests(): void {
   receiveTimeoutMs = API_RECEIVE_TIMEOUT_MS;
 }
 
-interface PostOptions {
+export interface PostOptions {
   /** send "Authorization: Bearer <token>" with this and every later request of this client */
   isHeaderRequired?: boolean;
   /** put the stored token into the fields under "api_token" */

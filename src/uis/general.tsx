@@ -3,14 +3,14 @@
  * signed-in member (from the home screen) gets the board alone.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient, API_PATHS, isSuccessStatus, readBody } from '../apis/api_client';
+import { API_PATHS } from '../apis/api_client';
+import { runServerOperation } from '../apis/server_operation';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
-import { logDebug } from '../logging/logger';
 import { elevation, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
 import { RegisterHereLine } from './parts/account_links';
@@ -54,29 +54,23 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   const { isLoggedIn } = route.params;
   const context = useScreenContext('General');
   const insets = useSafeAreaInsets();
-  const lastAnswer = useRef(new GeneralNoticeModel());
   const [notices, setNotices] = useState<Notice[]>([]);
   const [noData, setNoData] = useState(false);
 
   const getGeneralNotice = useCallback(
     function getGeneralNotice() {
-      const load = async () => {
-        const response = await new ApiClient().getAPI(context, API_PATHS.getAllNotice, getGeneralNotice);
-        if (!response || !context.isMounted()) return;
-        const answer = readBody(response, GeneralNoticeModel.fromJson);
-        lastAnswer.current = answer;
-        if (isSuccessStatus(answer.status)) {
+      runServerOperation('getGeneralNotice', {
+        context,
+        request: { get: API_PATHS.getAllNotice },
+        onTryAgain: getGeneralNotice,
+        record: GeneralNoticeModel.fromJson,
+        onSuccess: (answer) => {
           const list = answer.data ?? [];
           setNotices(list);
           setNoData(list.length === 0);
-        } else {
-          new MyWidgets(appContext).showSimpleToast(context, NO_NOTIFICATION_FOUND);
-        }
-      };
-      // Deferred so that the screen is set up before the loading overlay goes over it.
-      setTimeout(() => {
-        load().catch((e: unknown) => logDebug('getGeneralNotice', e));
-      }, 0);
+        },
+        onRefusal: () => new MyWidgets(appContext).showSimpleToast(context, NO_NOTIFICATION_FOUND),
+      });
     },
     [context],
   );

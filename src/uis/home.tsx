@@ -7,11 +7,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { AppState, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { API_PATHS, ApiClient, bodyText, isSuccessStatus, readBody } from '../apis/api_client';
+import { API_PATHS } from '../apis/api_client';
+import { runServerOperation } from '../apis/server_operation';
 import { Data, UserProfileModel } from '../model/user_profile_model';
 import { push } from '../navigation/navigator';
 import { pushService } from '../platform/push';
@@ -92,48 +93,40 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
   const insets = useContext(SafeAreaInsetsContext);
   const [profile, setProfile] = useState(() => new Data());
 
-  const getUserData = useMemo(() => {
-    const onProfile = async (): Promise<void> => {
-      const response = await new ApiClient().postAPI(context, API_PATHS.profile, {}, getUserDataNow, {
-        isHeaderRequired: true,
-        isTokenRequired: true,
+  // Loads the profile on the next turn of the event loop; also the failure dialog's retry.
+  const getUserData = useCallback(
+    function getUserData() {
+      runServerOperation('getUserData', {
+        context,
+        request: { post: API_PATHS.profile, fields: {}, options: { isHeaderRequired: true, isTokenRequired: true } },
+        onTryAgain: getUserData,
+        record: UserProfileModel.fromJson,
+        logAnswer: { prefix: 'getUserData' },
+        onSuccess: async (answer) => {
+          // A "success" without "data" counts as an empty profile rather than a failed sign-in.
+          const data = answer.data ?? new Data();
+          setProfile(data);
+          const helper = new MyHelper();
+          const fail = (e: unknown) => logDebug('getUserData', e);
+          helper.saveBoolPref(PREF_KEYS.password, data.canChangePassword !== 0).catch(fail);
+          helper.saveStringPref(PREF_KEYS.name, data.name ?? '').catch(fail);
+          helper.saveStringPref(PREF_KEYS.image, data.avatar ?? '').catch(fail);
+
+          const initial = await pushService.getInitialMessage();
+          if (initial && context.isMounted()) push('MessageViewer', { message: initial });
+        },
+        onRefusal: () => {
+          new MyWidgets(appContext).showSimpleToast(context, HOME_TEXTS.signingOut);
+          new MyHelper().logout(context).catch((e: unknown) => logDebug('getUserData', e));
+        },
       });
-      if (!response || !context.isMounted()) return;
-      logDebug('getUserData', bodyText(response));
-      const answer = readBody(response, UserProfileModel.fromJson);
-
-      if (!isSuccessStatus(answer.status)) {
-        new MyWidgets(appContext).showSimpleToast(context, HOME_TEXTS.signingOut);
-        new MyHelper().logout(context).catch((e: unknown) => logDebug('getUserData', e));
-        return;
-      }
-
-      // A "success" without "data" counts as an empty profile rather than a failed sign-in.
-      const data = answer.data ?? new Data();
-      setProfile(data);
-      const helper = new MyHelper();
-      helper.saveBoolPref(PREF_KEYS.password, data.canChangePassword !== 0).catch((e: unknown) => logDebug('getUserData', e));
-      helper.saveStringPref(PREF_KEYS.name, data.name ?? '').catch((e: unknown) => logDebug('getUserData', e));
-      helper.saveStringPref(PREF_KEYS.image, data.avatar ?? '').catch((e: unknown) => logDebug('getUserData', e));
-
-      const initial = await pushService.getInitialMessage();
-      if (initial && context.isMounted()) push('MessageViewer', { message: initial });
-    };
-
-    /** Loads the profile on the next turn of the event loop; also the failure dialog's retry. */
-    function getUserDataNow(): ReturnType<typeof setTimeout> {
-      return setTimeout(() => {
-        if (!context.isMounted()) return;
-        onProfile().catch((e: unknown) => logDebug('getUserData', e));
-      }, 0);
-    }
-    return getUserDataNow;
-  }, [context]);
+    },
+    [context],
+  );
 
   useEffect(() => {
-    const timer = getUserData();
+    getUserData();
     listenForForegroundMessages();
-    return () => clearTimeout(timer);
   }, [getUserData]);
 
   const unread = useStore(unreadStore);

@@ -2,7 +2,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
-import { logDebug } from '../logging/logger';
+import { deferOperation } from '../apis/server_operation';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
 import { RegisterHereLine } from './parts/account_links';
 import { AccountPage } from './parts/account_page';
@@ -26,14 +26,14 @@ export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
   // Also the failure dialog's retry: it reads the fields as they are then, without validating.
   const login = useCallback(
     function login() {
-      setTimeout(() => {
+      deferOperation(context, 'login', () =>
         requestSignIn(
           context,
           { username: userIdField.text, password: passwordField.text, deviceDescription: deviceDescription.current },
           login,
           'login',
-        ).catch((e: unknown) => logDebug('login', e));
-      }, 0);
+        ),
+      );
     },
     [context, userIdField, passwordField, deviceDescription],
   );

@@ -5,11 +5,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue } from '../apis/api_client';
+import { API_PATHS } from '../apis/api_client';
+import { runServerOperation, showServerMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
-import { logDebug } from '../logging/logger';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
 import { LoginLine } from './parts/account_links';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './login';
@@ -33,7 +33,6 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   // The retry actions read the selection as it is when they run.
   const selectedRef = useRef<DropdownListItem | null>(null);
   const groupsRef = useRef<DropdownListItem[]>([]);
-  const serverAnswer = useRef(new SimpleModel());
 
   const handleGroupClick = useCallback((item: DropdownListItem, _index: number) => {
     selectedRef.current = item;
@@ -42,34 +41,30 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
 
   const getGroupList = useCallback(
     function getGroupList() {
-      const load = async () => {
-        const response = await new ApiClient().getAPI(context, API_PATHS.getAllGroup, getGroupList);
-        if (!response || !context.isMounted()) return;
-        const answer = readBody(response, SimpleModel.fromJson);
-        serverAnswer.current = answer;
-        if (!isSuccessStatus(answer.status)) {
-          new MyWidgets(appContext).showSimpleToast(context, answer.message ?? '');
-          return;
-        }
-        // Appended to what is listed already; a group without id or title ends the filling
-        // there, and then nothing is preselected.
-        const added: DropdownListItem[] = [];
-        let complete = true;
-        for (const group of answer.data ?? []) {
-          if (group.id === null || group.title === null) {
-            complete = false;
-            break;
+      runServerOperation('getGroupList', {
+        context,
+        request: { get: API_PATHS.getAllGroup },
+        onTryAgain: getGroupList,
+        record: SimpleModel.fromJson,
+        onSuccess: (answer) => {
+          // Appended to what is listed already; a group without id or title ends the filling
+          // there, and then nothing is preselected.
+          const added: DropdownListItem[] = [];
+          let complete = true;
+          for (const group of answer.data ?? []) {
+            if (group.id === null || group.title === null) {
+              complete = false;
+              break;
+            }
+            added.push(new DropdownListItem(group.id, group.title));
           }
-          added.push(new DropdownListItem(group.id, group.title));
-        }
-        const next = [...groupsRef.current, ...added];
-        groupsRef.current = next;
-        setGroupItems(next);
-        if (complete && next.length === 1) handleGroupClick(next[0], 0);
-      };
-      setTimeout(() => {
-        load().catch((e: unknown) => logDebug('getGroupList', e));
-      }, 0);
+          const next = [...groupsRef.current, ...added];
+          groupsRef.current = next;
+          setGroupItems(next);
+          if (complete && next.length === 1) handleGroupClick(next[0], 0);
+        },
+        onRefusal: showServerMessage,
+      });
     },
     [context, handleGroupClick],
   );
@@ -88,27 +83,20 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   // Also the failure dialog's retry: the fields and selection as they are then, not validated.
   const register = useCallback(
     function register() {
-      const send = async () => {
-        const fields: Record<string, FieldValue> = {
-          username: userIdField.text,
-          password: passwordField.text,
-          group_id: selectedRef.current?.id,
-        };
-        const response = await new ApiClient().postAPI(context, API_PATHS.register, fields, register);
-        logDebug('register', response ? bodyText(response) : 'null');
-        if (!response || !context.isMounted()) return;
-        const answer = readBody(response, SimpleModel.fromJson);
-        serverAnswer.current = answer;
-        if (isSuccessStatus(answer.status)) {
-          // A success without a message hands the OTP screen the empty text.
-          gotoVerifyScreen(answer.message ?? '');
-        } else {
-          new MyWidgets(appContext).showSimpleToast(context, answer.message ?? '');
-        }
-      };
-      setTimeout(() => {
-        send().catch((e: unknown) => logDebug('register', e));
-      }, 0);
+      runServerOperation('register', {
+        context,
+        request: {
+          post: API_PATHS.register,
+          fields: { username: userIdField.text, password: passwordField.text, group_id: selectedRef.current?.id },
+        },
+        onTryAgain: register,
+        record: SimpleModel.fromJson,
+        // Written as soon as the call ends, even when no answer came or the screen has closed.
+        logAnswer: { prefix: 'register', beforeCheck: true },
+        // A success without a message hands the OTP screen the empty text.
+        onSuccess: (answer) => gotoVerifyScreen(answer.message ?? ''),
+        onRefusal: showServerMessage,
+      });
     },
     [context, userIdField, passwordField, gotoVerifyScreen],
   );

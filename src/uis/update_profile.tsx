@@ -8,7 +8,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue, type UploadFile } from '../apis/api_client';
+import { API_PATHS, type FieldValue, type UploadFile } from '../apis/api_client';
+import { runServerOperation, showServerMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { imagePicker, type PictureSource } from '../platform/image_picker';
 import { replaceAll } from '../navigation/navigator';
@@ -89,7 +90,6 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
   const mayChangeRef = useRef(false);
   const pickedRef = useRef<UploadFile | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const serverAnswer = useRef(new SimpleModel());
 
   useEffect(() => {
     const helper = new MyHelper();
@@ -160,31 +160,24 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
   // Also the failure dialog's retry, with the same input.
   const updateProfile = useCallback(
     function updateProfile() {
-      const send = async () => {
-        const mayChange = mayChangeRef.current;
-        const picture = pickedRef.current;
-        const fields: Record<string, FieldValue> = { name: nameField.text, can_change_password: mayChange ? 1 : 0 };
-        // Sent whenever the account may change it, also when left empty.
-        if (mayChange) fields.password = newPasswordField.text;
-        if (picture) fields.avatar = picture;
-        const response = await new ApiClient().postAPI(context, API_PATHS.profileUpdate, fields, updateProfile, {
-          isTokenRequired: true,
-        });
-        if (!response || !context.isMounted()) return;
-        logDebug('login', bodyText(response));
-        const answer = readBody(response, SimpleModel.fromJson);
-        serverAnswer.current = answer;
-        const kit = new MyWidgets(appContext);
-        if (isSuccessStatus(answer.status)) {
-          kit.showSimpleToast(context, answer.message ?? '', { isSuccess: true });
+      const mayChange = mayChangeRef.current;
+      const picture = pickedRef.current;
+      const fields: Record<string, FieldValue> = { name: nameField.text, can_change_password: mayChange ? 1 : 0 };
+      // Sent whenever the account may change it, also when left empty.
+      if (mayChange) fields.password = newPasswordField.text;
+      if (picture) fields.avatar = picture;
+      runServerOperation('updateProfile', {
+        context,
+        request: { post: API_PATHS.profileUpdate, fields, options: { isTokenRequired: true } },
+        onTryAgain: updateProfile,
+        record: SimpleModel.fromJson,
+        logAnswer: { prefix: 'login' },
+        onSuccess: (answer) => {
+          new MyWidgets(appContext).showSimpleToast(context, answer.message ?? '', { isSuccess: true });
           replaceAll('Home');
-        } else {
-          kit.showSimpleToast(context, answer.message ?? '');
-        }
-      };
-      setTimeout(() => {
-        send().catch((e: unknown) => logDebug('updateProfile', e));
-      }, 0);
+        },
+        onRefusal: showServerMessage,
+      });
     },
     [context, nameField, newPasswordField],
   );

@@ -7,7 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody } from '../apis/api_client';
+import { API_PATHS } from '../apis/api_client';
+import { deferOperation, runServerOperation, showServerMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { ROBOTO } from '../utils/fonts';
 import { logDebug, maskValue } from '../logging/logger';
@@ -79,14 +80,14 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   // Also the retry of its own request.
   const login = useCallback(
     function login() {
-      setTimeout(() => {
+      deferOperation(context, 'Verify OTP', () =>
         requestSignIn(
           context,
           { username: memberId, password: memberPassword, deviceDescription: deviceDescription.current },
           login,
           'Verify OTP',
-        ).catch((e: unknown) => logDebug('Verify OTP', e));
-      }, 0);
+        ),
+      );
     },
     [context, memberId, memberPassword, deviceDescription],
   );
@@ -94,27 +95,18 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   // Also the retry of its own request, with the same submitted code.
   const validateOTP = useCallback(
     function validateOTP() {
-      const send = async () => {
-        const response = await new ApiClient().postAPI(
-          context,
-          API_PATHS.otpVerify,
-          { username: memberId, otp: submittedCode.current },
-          validateOTP,
-        );
-        if (!response || !context.isMounted()) return;
-        logDebug('verify OTP', bodyText(response));
-        const answer = readBody(response, SimpleModel.fromJson);
-        const kit = new MyWidgets(appContext);
-        if (isSuccessStatus(answer.status)) {
-          kit.showSimpleToast(context, answer.message ?? VALIDATION_SUCCESSFUL, { isSuccess: true });
+      runServerOperation('verify OTP', {
+        context,
+        request: { post: API_PATHS.otpVerify, fields: { username: memberId, otp: submittedCode.current } },
+        onTryAgain: validateOTP,
+        record: SimpleModel.fromJson,
+        logAnswer: { prefix: 'verify OTP' },
+        onSuccess: (answer) => {
+          new MyWidgets(appContext).showSimpleToast(context, answer.message ?? VALIDATION_SUCCESSFUL, { isSuccess: true });
           login();
-        } else {
-          kit.showSimpleToast(context, answer.message ?? '');
-        }
-      };
-      setTimeout(() => {
-        send().catch((e: unknown) => logDebug('verify OTP', e));
-      }, 0);
+        },
+        onRefusal: showServerMessage,
+      });
     },
     [context, memberId, login],
   );

@@ -4,7 +4,8 @@
  */
 import { useEffect, useRef } from 'react';
 
-import { ApiClient, API_PATHS, bodyText, isSuccessStatus, readBody, type FieldValue } from '../../apis/api_client';
+import { API_PATHS, type FieldValue } from '../../apis/api_client';
+import { callServer, showServerMessage } from '../../apis/server_operation';
 import { GetUserTokenModel } from '../../model/get_user_token_model';
 import { deviceInfo } from '../../platform/device_info';
 import { deviceRecordText } from '../../platform/device_info_types';
@@ -85,28 +86,29 @@ export async function requestSignIn(
   fields.device_id = await pushService.getToken();
   fields.device_details = input.deviceDescription;
 
-  const response = await new ApiClient().postAPI(context, API_PATHS.getUserToken, fields, onTryAgain);
-  if (!response || !context.isMounted()) return;
-  // The logger masks "api_token" inside the body.
-  logDebug(logPrefix, bodyText(response));
-  const answer = readBody(response, GetUserTokenModel.fromJson);
-
-  const kit = new MyWidgets(appContext);
-  if (!isSuccessStatus(answer.status)) {
-    kit.showSimpleToast(context, answer.message ?? '');
-    return;
-  }
-  // A "success" without a token would sign nobody in while saying it did: report it as the
-  // failure it is, and store nothing.
-  if (!answer.apiToken) {
-    kit.showSimpleToast(context, answer.message || NO_TOKEN_TOAST);
-    return;
-  }
-  kit.showSimpleToast(context, SIGN_IN_SUCCESS_TOAST, { isSuccess: true });
-  // The home screen reads the token as soon as it opens: open it only once the token is
-  // written, or its profile request could go out without one and sign the member out again.
-  new MyHelper()
-    .saveToken(answer.apiToken)
-    .then(() => subscribe(answer))
-    .catch((e: unknown) => logDebug('subscribe', e));
+  await callServer({
+    context,
+    request: { post: API_PATHS.getUserToken, fields },
+    onTryAgain,
+    record: GetUserTokenModel.fromJson,
+    // The logger masks "api_token" inside the body.
+    logAnswer: { prefix: logPrefix },
+    onSuccess: (answer) => {
+      const kit = new MyWidgets(appContext);
+      // A "success" without a token would sign nobody in while saying it did: report it as the
+      // failure it is, and store nothing.
+      if (!answer.apiToken) {
+        kit.showSimpleToast(context, answer.message || NO_TOKEN_TOAST);
+        return;
+      }
+      kit.showSimpleToast(context, SIGN_IN_SUCCESS_TOAST, { isSuccess: true });
+      // The home screen reads the token as soon as it opens: open it only once the token is
+      // written, or its profile request could go out without one and sign the member out again.
+      new MyHelper()
+        .saveToken(answer.apiToken)
+        .then(() => subscribe(answer))
+        .catch((e: unknown) => logDebug('subscribe', e));
+    },
+    onRefusal: showServerMessage,
+  });
 }

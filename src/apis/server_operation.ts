@@ -1,0 +1,79 @@
+/**
+ * The one shape of a screen's server operation. On the next turn of the event loop a fresh
+ * `ApiClient` sends one request; no answer (the failure dialog has reported it) or a closed
+ * screen ends it there; otherwise the answer is read by its record and goes to what the screen
+ * does on success or shows on a refusal. A screen only says what is its own: the request, the
+ * record, the two outcomes, and which operation "Try Again" repeats.
+ */
+import { logDebug } from '../logging/logger';
+import type { ScreenContext } from '../navigation/screen_context';
+import { showToast } from '../utils/toast_store';
+import { ApiClient, bodyText, readBody, type FieldValue, type PostOptions } from './api_client';
+import { isSuccessStatus } from './endpoints';
+
+export type ServerRequest =
+  | { get: string }
+  | { post: string; fields: Record<string, FieldValue>; options?: PostOptions };
+
+/** Every answer says whether it succeeded in its "status". */
+export interface StatusAnswer {
+  status: string | null;
+}
+
+export interface ServerCall<T extends StatusAnswer> {
+  context: ScreenContext;
+  request: ServerRequest;
+  /**
+   * The failure dialog's "Try Again": the screen's own operation, so that a retry reads the
+   * inputs again rather than replaying this request.
+   */
+  onTryAgain: () => void;
+  /** Reads the answer's body; a body it refuses ends the operation with an error. */
+  record: (json: unknown) => T;
+  /**
+   * A debug line with the answer's body under this prefix. Written after the checks, unless
+   * `beforeCheck`: then also for a screen that has closed, and as "null" without an answer.
+   */
+  logAnswer?: { prefix: string; beforeCheck?: boolean };
+  onSuccess: (answer: T) => void | Promise<void>;
+  onRefusal: (answer: T) => void;
+}
+
+/** The usual refusal: the server's message in a red toast (the empty text when it sent none). */
+export function showServerMessage(answer: { message?: string | null }): void {
+  showToast(answer.message ?? '', false);
+}
+
+/** Sends the request now and handles its answer; completes when the screen's part is done. */
+export async function callServer<T extends StatusAnswer>(call: ServerCall<T>): Promise<void> {
+  const { context, request, onTryAgain, logAnswer } = call;
+  const client = new ApiClient();
+  const response =
+    'get' in request
+      ? await client.getAPI(context, request.get, onTryAgain)
+      : await client.postAPI(context, request.post, request.fields, onTryAgain, request.options);
+  if (logAnswer?.beforeCheck) logDebug(logAnswer.prefix, response ? bodyText(response) : 'null');
+  if (!response || !context.isMounted()) return;
+  if (logAnswer && !logAnswer.beforeCheck) logDebug(logAnswer.prefix, bodyText(response));
+  const answer = readBody(response, call.record);
+  if (isSuccessStatus(answer.status)) await call.onSuccess(answer);
+  else call.onRefusal(answer);
+}
+
+/**
+ * Runs `run` on the next turn of the event loop, so that the screen is set up before the
+ * loading overlay covers it. A screen that has closed by then sends nothing. An error that the
+ * client does not report (an unreadable answer, a failing store) ends the operation with a
+ * debug line under `label`.
+ */
+export function deferOperation(context: ScreenContext, label: string, run: () => Promise<void>): void {
+  setTimeout(() => {
+    if (!context.isMounted()) return;
+    run().catch((e: unknown) => logDebug(label, e));
+  }, 0);
+}
+
+/** The usual screen operation: `callServer` on the next turn, its errors logged under `label`. */
+export function runServerOperation<T extends StatusAnswer>(label: string, call: ServerCall<T>): void {
+  deferOperation(call.context, label, () => callServer(call));
+}
