@@ -127,7 +127,7 @@ async function prepareBuilds<Name extends string>(
     const previous = slot.keptPort();
     const missing = names.filter((name) => !fs.existsSync(path.join(slot.dirFor(name), 'index.html')));
     if (!slot.kept || !previous || missing.length > 0) {
-      throw new Error('Using the kept build needs one, and none is free: run without E2E_SKIP_BUILD=1.');
+      throw new Error('No kept build to use as it is (none yet, or another run holds it): run without E2E_SKIP_BUILD=1.');
     }
     if (!(await isPortFree(previous, HOST))) throw new Error(`Port ${previous} of the kept build is in use.`);
     log(`using the kept web build (API port ${previous})`);
