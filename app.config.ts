@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import notifications from './src/notifications.json';
+
 /** Build settings; each can be overridden from the environment of the build. */
 const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || 'org.velmorant.velm';
 const IOS_BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.velm';
@@ -33,11 +35,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-splash-screen', { image: './assets/banner.png', imageWidth: 200, backgroundColor: '#009641' }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
-    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    // The small icon comes from our own plugin, listed first so that its manifest change runs
-    // after expo-notifications' own; the default channel is set only in firebase.json.
+    // React Native Firebase takes the Firebase SDK as Swift packages, which link only into
+    // dynamic frameworks (`pod install` stops on static ones).
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    // The small icon and the colour's merge rule come from our own plugins, listed first so that
+    // their manifest changes run after expo-notifications' own; the default channel is set only
+    // in firebase.json.
     ['./plugins/with_launcher_icon', { icon: './assets/launcher_icon.png' }],
-    ['expo-notifications', { color: '#59AAEA' }],
+    './plugins/with_notification_color',
+    ['expo-notifications', { color: notifications.accentColor }],
     'expo-secure-store',
     'expo-sqlite',
     'expo-font',

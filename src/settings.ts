@@ -2,6 +2,7 @@
  * Every compiled-in setting of the app. Values that differ between a phone build and the web
  * preview come from EXPO_PUBLIC_* variables, which Expo inlines at build time.
  */
+import notifications from './notifications.json';
 
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/';
 
@@ -28,6 +29,15 @@ export const INSTITUTION_SITE_URL: string =
 /** The vendor's web site (footer links). */
 export const VENDOR_SITE_URL: string =
   process.env.EXPO_PUBLIC_VENDOR_SITE_URL || 'https://www.trovik.com/';
+
+/**
+ * The Android notification channel every message is shown on, and the accent colour of the app's
+ * system notifications (0xFF59AAEA). They live in a JSON file because the build reads them too:
+ * the app config gives the colour to the native projects, and firebase.json names the channel
+ * for notifications drawn while the app is in the background (`npm run check:native` compares).
+ */
+export const NOTIFICATION_CHANNEL_ID: string = notifications.channelId;
+export const NOTIFICATION_ACCENT_COLOR: string = notifications.accentColor;
 
 /** HTTP time-outs of the API client, in milliseconds. */
 export const API_CONNECT_TIMEOUT_MS = 30000;

@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  applicationMetaData,
+  iosProblems,
+  libraryManifests,
+  mergeConflicts,
+  notificationProblems,
+  readMetaData,
+  type MetaData,
+} from '../native_checks';
+import { REPO_ROOT } from '../web_export';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-native-test-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function write(relative: string, text: string): string {
+  const file = path.join(dir, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+const COLOR = 'com.google.firebase.messaging.default_notification_color';
+
+function manifest(applicationBody: string): string {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <application android:name=".MainApplication">${applicationBody}</application>
+</manifest>`;
+}
+
+describe('manifest merge', () => {
+  it('finds the colour entry that the app and Firebase messaging both declare, as the prebuild wrote it before', async () => {
+    // The app manifest's entries as expo-notifications' colour option wrote them, against the
+    // library manifests really installed.
+    const app = await readMetaData(
+      write('AndroidManifest.xml', manifest(`<meta-data android:name="${COLOR}" android:resource="@color/notification_icon_color"/>`)),
+    );
+    const problems = mergeConflicts(app, await libraryManifests(path.join(REPO_ROOT, 'node_modules')));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/default_notification_color.*@react-native-firebase\/messaging.*tools:replace="android:resource"/);
+  });
+
+  const theirs = (attrs: Record<string, string>): MetaData => ({ name: 'some.key', attrs: { 'android:name': 'some.key', ...attrs } });
+  it.each<[string, number, Record<string, string>, Record<string, string>]>([
+    ['different values, no merge rule', 1, { 'android:value': 'a' }, { 'android:value': 'b' }],
+    ['a placeholder only Gradle fills in', 1, { 'android:value': 'a' }, { 'android:value': '${fromGradle}' }],
+    ['the same value', 0, { 'android:value': 'a' }, { 'android:value': 'a' }],
+    ['tools:replace for that attribute', 0, { 'android:value': 'a', 'tools:replace': 'android:value' }, { 'android:value': 'b' }],
+    ['tools:replace in a list', 0, { 'android:resource': '@x/a', 'tools:replace': 'android:value, android:resource' }, { 'android:resource': '@x/b' }],
+    ['tools:replace for another attribute', 1, { 'android:resource': '@x/a', 'tools:replace': 'android:value' }, { 'android:resource': '@x/b' }],
+    ['the whole entry replaced', 0, { 'android:value': 'a', 'tools:node': 'replace' }, { 'android:value': 'b' }],
+    ['attributes that do not overlap', 0, { 'android:value': 'a' }, { 'android:resource': '@x/b' }],
+  ])('%s → %i problem(s)', (_name, count, ours, other) => {
+    expect(mergeConflicts([theirs(ours)], [{ library: 'lib', metaData: [theirs(other)] }])).toHaveLength(count);
+  });
+
+  it('reads only the application-level entries, not those of a service or provider', async () => {
+    const parsed = await readMetaData(
+      write(
+        'AndroidManifest.xml',
+        manifest(`
+    <meta-data android:name="top" android:value="1"/>
+    <provider android:name="p"><meta-data android:name="nested" android:resource="@xml/paths"/></provider>`),
+      ),
+    );
+    expect(parsed.map((m) => m.name)).toEqual(['top']);
+    expect(applicationMetaData({})).toEqual([]);
+  });
+});
+
+describe('notification icon, colour and channel', () => {
+  const expected = { channelId: 'VELM', accentColor: '#59AAEA', smallIcon: 'launcher_icon' };
+  const firebaseJson = { 'react-native': { messaging_android_notification_channel_id: 'VELM' } };
+  const entries = (icon: string, color: string): MetaData[] =>
+    [
+      ['com.google.firebase.messaging.default_notification_icon', `@drawable/${icon}`],
+      ['expo.modules.notifications.default_notification_icon', `@drawable/${icon}`],
+      [COLOR, `@color/${color}`],
+      ['expo.modules.notifications.default_notification_color', `@color/${color}`],
+    ].map(([name, resource]) => ({ name, attrs: { 'android:name': name, 'android:resource': resource } }));
+
+  beforeEach(() => {
+    write('res/drawable-hdpi/launcher_icon.png', 'png');
+    write('res/values/colors.xml', '<resources><color name="accent">#59aaea</color><color name="white">#FFFFFF</color></resources>');
+  });
+
+  it.each<[string, MetaData[], unknown, RegExp | null]>([
+    ['all in place', entries('launcher_icon', 'accent'), firebaseJson, null],
+    ['the tray would draw another icon', entries('notification_icon', 'accent'), firebaseJson, /small icon: .*notification_icon/],
+    ['another colour', entries('launcher_icon', 'white'), firebaseJson, /accent colour: .*#FFFFFF/],
+    ['firebase.json names no channel', entries('launcher_icon', 'accent'), {}, /channel: firebase.json/],
+  ])('%s', async (_name, app, json, problem) => {
+    const problems = await notificationProblems(app, path.join(dir, 'res'), json, expected);
+    if (problem) expect(problems.join('\n')).toMatch(problem);
+    else expect(problems).toEqual([]);
+  });
+
+  it('misses an icon file that no drawable folder holds', async () => {
+    fs.rmSync(path.join(dir, 'res', 'drawable-hdpi'), { recursive: true });
+    const problems = await notificationProblems(entries('launcher_icon', 'accent'), path.join(dir, 'res'), firebaseJson, expected);
+    expect(problems).toEqual([expect.stringMatching(/no drawable named launcher_icon/)]);
+  });
+});
+
+describe('iOS project', () => {
+  const plist = (body: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
+  function project({ modes = '<string>remote-notification</string>', aps = 'production', frameworks = 'dynamic' } = {}) {
+    write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>`));
+    write('ios/VELM/VELM.entitlements', plist(aps ? `<key>aps-environment</key><string>${aps}</string>` : ''));
+    write('ios/Podfile.properties.json', JSON.stringify({ 'ios.useFrameworks': frameworks }));
+    return path.join(dir, 'ios');
+  }
+
+  it.each<[string, Parameters<typeof project>[0], RegExp | null]>([
+    ['all in place', {}, null],
+    ['no background mode for remote notifications', { modes: '<string>fetch</string>' }, /UIBackgroundModes/],
+    ['no push entitlement', { aps: '' }, /aps-environment/],
+    ['static frameworks, which pod install refuses with Firebase', { frameworks: 'static' }, /useFrameworks is "static"/],
+  ])('%s', (_name, settings, problem) => {
+    const problems = iosProblems(project(settings));
+    if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
+    else expect(problems).toEqual([]);
+  });
+});

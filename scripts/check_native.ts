@@ -1,0 +1,138 @@
+/**
+ * `npm run check:native`: prebuilds the Android and iOS projects into a temporary copy of the app,
+ * with placeholder push config files made on the spot, and checks what a phone build would
+ * refuse or get wrong there (see native_checks.ts). Needs neither the Android SDK nor Xcode.
+ * `--keep` leaves the prebuilt copy for a look.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
+import { iosProblems, libraryManifests, mergeConflicts, notificationProblems, readMetaData } from './native_checks';
+import { REPO_ROOT } from './web_export';
+
+/** What the prebuild reads: the app config, the settings it shares, its plugins and assets, the package list. */
+const PROJECT_FILES = [
+  'app.config.ts',
+  'src/notifications.json',
+  'package.json',
+  'firebase.json',
+  'index.ts',
+  'tsconfig.json',
+  'assets',
+  'plugins',
+];
+const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const SMALL_ICON = 'launcher_icon';
+const PACKAGE = process.env.VELM_ANDROID_PACKAGE || 'org.velmorant.velm';
+const BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.velm';
+
+/** A google-services.json that the Firebase plugin accepts; it names no real project. */
+function placeholderGoogleServices(): string {
+  return JSON.stringify({
+    project_info: { project_number: '000000000000', project_id: 'velm-check', storage_bucket: 'velm-check.appspot.com' },
+    client: [
+      {
+        client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: PACKAGE } },
+        oauth_client: [],
+        api_key: [{ current_key: 'placeholder' }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  });
+}
+
+function placeholderServiceInfo(): string {
+  const entries: Record<string, string> = {
+    API_KEY: 'placeholder',
+    GCM_SENDER_ID: '000000000000',
+    BUNDLE_ID,
+    PROJECT_ID: 'velm-check',
+    GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+    CLIENT_ID: '000000000000-placeholder.apps.googleusercontent.com',
+    REVERSED_CLIENT_ID: 'com.googleusercontent.apps.000000000000-placeholder',
+  };
+  const body = Object.entries(entries)
+    .map(([k, v]) => `  <key>${k}</key><string>${v}</string>`)
+    .join('\n');
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0">\n<dict>\n${body}\n</dict>\n</plist>\n`;
+}
+
+/** A copy of the app that the prebuild may write into; node_modules is shared by a link. */
+export function makeProjectCopy(dir: string): void {
+  for (const name of PROJECT_FILES) {
+    const from = path.join(REPO_ROOT, name);
+    if (!fs.existsSync(from)) continue;
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.cpSync(from, path.join(dir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(REPO_ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  fs.writeFileSync(path.join(dir, 'google-services.json'), placeholderGoogleServices());
+  fs.writeFileSync(path.join(dir, 'GoogleService-Info.plist'), placeholderServiceInfo());
+}
+
+function prebuild(dir: string): void {
+  const result = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--platform', 'all'], {
+    cwd: dir,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      VELM_GOOGLE_SERVICES_JSON: path.join(dir, 'google-services.json'),
+      VELM_GOOGLE_SERVICES_PLIST: path.join(dir, 'GoogleService-Info.plist'),
+    },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo prebuild failed (${result.signal ?? `exit ${result.status}`})\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+export async function checkPrebuilt(dir: string): Promise<string[]> {
+  const manifest = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const app = await readMetaData(manifest);
+  const libraries = await libraryManifests(path.join(REPO_ROOT, 'node_modules'));
+  const firebaseJson: unknown = JSON.parse(fs.readFileSync(path.join(dir, 'firebase.json'), 'utf8'));
+  return [
+    ...mergeConflicts(app, libraries),
+    ...(await notificationProblems(app, path.join(dir, 'android', 'app', 'src', 'main', 'res'), firebaseJson, {
+      channelId: NOTIFICATION_CHANNEL_ID,
+      accentColor: NOTIFICATION_ACCENT_COLOR,
+      smallIcon: SMALL_ICON,
+    })),
+    ...iosProblems(path.join(dir, 'ios')),
+  ];
+}
+
+async function main(): Promise<void> {
+  const keep = process.argv.includes('--keep');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-native-'));
+  const started = Date.now();
+  try {
+    makeProjectCopy(dir);
+    prebuild(dir);
+    const problems = await checkPrebuilt(dir);
+    const seconds = ((Date.now() - started) / 1000).toFixed(1);
+    if (problems.length > 0) {
+      console.error(`[check:native] ${problems.length} problem(s) in the prebuilt projects (${seconds} s):`);
+      for (const p of problems) console.error(`  ✗ ${p}`);
+      process.exitCode = 1;
+    } else {
+      console.log(`[check:native] Android and iOS projects prebuilt and checked (${seconds} s): no problems`);
+    }
+  } finally {
+    if (keep) console.log(`[check:native] prebuilt copy kept in ${dir}`);
+    else fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

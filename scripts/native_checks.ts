@@ -1,0 +1,201 @@
+/**
+ * What a phone build would refuse or get wrong, read from the native projects that
+ * `expo prebuild` writes: the Android manifest against the manifests of the native libraries,
+ * the notification icon, colour and channel, and on iOS the background mode, the push
+ * entitlement and the framework linkage that Firebase needs. Each check returns the problems it
+ * found, as sentences; none means the build would get this right.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import plist from '@expo/plist';
+import { XML } from 'expo/config-plugins';
+
+export interface MetaData {
+  name: string;
+  /** Every attribute as written, `android:value`, `android:resource`, `tools:replace`, ... */
+  attrs: Record<string, string>;
+}
+
+export interface LibraryManifest {
+  library: string;
+  metaData: MetaData[];
+}
+
+export interface NotificationExpectations {
+  channelId: string;
+  /** `#RRGGBB` */
+  accentColor: string;
+  /** Drawable name of the small icon. */
+  smallIcon: string;
+}
+
+/** The attributes of a `<meta-data>` that Gradle's manifest merger compares. */
+const VALUE_ATTRS = ['android:value', 'android:resource'];
+/** Entries whose icon and colour the tray uses for pushes and for local notifications. */
+export const NOTIFICATION_ICON_KEYS = [
+  'com.google.firebase.messaging.default_notification_icon',
+  'expo.modules.notifications.default_notification_icon',
+];
+export const NOTIFICATION_COLOR_KEYS = [
+  'com.google.firebase.messaging.default_notification_color',
+  'expo.modules.notifications.default_notification_color',
+];
+const CHANNEL_KEY = 'com.google.firebase.messaging.default_notification_channel_id';
+const FIREBASE_JSON_CHANNEL = 'messaging_android_notification_channel_id';
+
+type XmlNode = { $?: Record<string, string> } & { [child: string]: XmlNode[] | Record<string, string> | undefined };
+
+/** The `<meta-data>` entries directly under `<application>` (not those of a service or provider). */
+export function applicationMetaData(manifest: unknown): MetaData[] {
+  const root = (manifest as { manifest?: XmlNode }).manifest;
+  const application = (root?.application as XmlNode[] | undefined)?.[0];
+  const items = (application?.['meta-data'] as XmlNode[] | undefined) ?? [];
+  return items
+    .map((item) => item.$ ?? {})
+    .filter((attrs) => typeof attrs['android:name'] === 'string')
+    .map((attrs) => ({ name: attrs['android:name'], attrs }));
+}
+
+export async function readMetaData(file: string): Promise<MetaData[]> {
+  return applicationMetaData(await XML.readXMLAsync({ path: file }));
+}
+
+/**
+ * Gradle's merger refuses an attribute that the app and a library both set to different values,
+ * unless the app's entry names it in `tools:replace` (or replaces the whole entry). A library
+ * value with a `${...}` placeholder is filled in by Gradle only, so it counts as different.
+ */
+export function mergeConflicts(app: MetaData[], libraries: LibraryManifest[]): string[] {
+  const problems: string[] = [];
+  for (const { library, metaData } of libraries) {
+    for (const theirs of metaData) {
+      const ours = app.find((m) => m.name === theirs.name);
+      if (!ours) continue;
+      const node = ours.attrs['tools:node'];
+      if (node === 'replace' || node === 'remove') continue;
+      const replaced = (ours.attrs['tools:replace'] ?? '').split(',').map((a) => a.trim());
+      for (const attr of VALUE_ATTRS) {
+        const mine = ours.attrs[attr];
+        const other = theirs.attrs[attr];
+        if (mine === undefined || other === undefined || mine === other || replaced.includes(attr)) continue;
+        problems.push(
+          `manifest merge: <meta-data ${theirs.name}> has ${attr}="${mine}" while ${library} declares "${other}"; ` +
+            `the app's entry needs tools:replace="${attr}"`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+/** Every native package under node_modules that ships an Android manifest of its own. */
+export async function libraryManifests(nodeModules: string): Promise<LibraryManifest[]> {
+  const packages: string[] = [];
+  for (const entry of fs.readdirSync(nodeModules)) {
+    if (entry.startsWith('.')) continue;
+    if (entry.startsWith('@')) {
+      for (const name of fs.readdirSync(path.join(nodeModules, entry))) packages.push(`${entry}/${name}`);
+    } else {
+      packages.push(entry);
+    }
+  }
+  const found: LibraryManifest[] = [];
+  for (const library of packages.sort()) {
+    const file = path.join(nodeModules, library, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (fs.existsSync(file)) found.push({ library, metaData: await readMetaData(file) });
+  }
+  return found;
+}
+
+function resourceName(value: string | undefined, kind: 'drawable' | 'color'): string | null {
+  const match = value?.match(new RegExp(`^@${kind}/([A-Za-z0-9_]+)$`));
+  return match ? match[1] : null;
+}
+
+/** Colour resources of `res/values/colors.xml`, by name. */
+async function colorResources(resDir: string): Promise<Map<string, string>> {
+  const file = path.join(resDir, 'values', 'colors.xml');
+  const colors = new Map<string, string>();
+  if (!fs.existsSync(file)) return colors;
+  const xml = (await XML.readXMLAsync({ path: file })) as { resources?: { color?: { _: string; $: { name: string } }[] } };
+  for (const c of xml.resources?.color ?? []) colors.set(c.$.name, c._);
+  return colors;
+}
+
+/** The small icon, the accent colour and the default channel of the app's notifications. */
+export async function notificationProblems(
+  app: MetaData[],
+  resDir: string,
+  firebaseJson: unknown,
+  expected: NotificationExpectations,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const value = (key: string) => app.find((m) => m.name === key)?.attrs;
+
+  for (const key of NOTIFICATION_ICON_KEYS) {
+    const icon = resourceName(value(key)?.['android:resource'], 'drawable');
+    if (icon !== expected.smallIcon) {
+      problems.push(`small icon: ${key} should point at @drawable/${expected.smallIcon}, found ${icon ?? 'nothing'}`);
+    }
+  }
+  const drawables = fs.existsSync(resDir)
+    ? fs.readdirSync(resDir).filter((d) => d.startsWith('drawable'))
+    : [];
+  const iconFiles = drawables.filter((d) =>
+    ['png', 'xml', 'webp'].some((ext) => fs.existsSync(path.join(resDir, d, `${expected.smallIcon}.${ext}`))),
+  );
+  if (iconFiles.length === 0) problems.push(`small icon: no drawable named ${expected.smallIcon} in ${resDir}`);
+
+  const colors = await colorResources(resDir);
+  for (const key of NOTIFICATION_COLOR_KEYS) {
+    const name = resourceName(value(key)?.['android:resource'], 'color');
+    const color = name ? colors.get(name) : undefined;
+    if (color?.toUpperCase() !== expected.accentColor.toUpperCase()) {
+      problems.push(`accent colour: ${key} should be ${expected.accentColor}, found ${color ?? name ?? 'nothing'}`);
+    }
+  }
+
+  const settings = (firebaseJson as { 'react-native'?: Record<string, unknown> } | null)?.['react-native'] ?? {};
+  if (settings[FIREBASE_JSON_CHANNEL] !== expected.channelId) {
+    problems.push(`channel: firebase.json ${FIREBASE_JSON_CHANNEL} should be "${expected.channelId}"`);
+  }
+  const declared = value(CHANNEL_KEY)?.['android:value'];
+  if (declared !== undefined && declared !== expected.channelId) {
+    problems.push(`channel: ${CHANNEL_KEY} is "${declared}", the app shows its messages on "${expected.channelId}"`);
+  }
+  return problems;
+}
+
+function readPlist(file: string): Record<string, unknown> {
+  return plist.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+/** Background remote notifications, the push entitlement and Firebase's framework linkage. */
+export function iosProblems(iosDir: string): string[] {
+  const problems: string[] = [];
+  const target = fs
+    .readdirSync(iosDir)
+    .map((name) => path.join(iosDir, name))
+    .find((dir) => fs.existsSync(path.join(dir, 'Info.plist')));
+  if (!target) return [`no app target with an Info.plist in ${iosDir}`];
+
+  const modes = readPlist(path.join(target, 'Info.plist')).UIBackgroundModes;
+  if (!Array.isArray(modes) || !modes.includes('remote-notification')) {
+    problems.push('Info.plist: UIBackgroundModes lacks remote-notification (no messages while in the background)');
+  }
+
+  const entitlements = fs.readdirSync(target).find((f) => f.endsWith('.entitlements'));
+  const aps = entitlements ? readPlist(path.join(target, entitlements))['aps-environment'] : undefined;
+  if (aps !== 'production' && aps !== 'development') {
+    problems.push('entitlements: no aps-environment (push notifications)');
+  }
+
+  // React Native Firebase resolves the Firebase SDK as Swift packages, which `pod install`
+  // refuses to link into static frameworks.
+  const propsFile = path.join(iosDir, 'Podfile.properties.json');
+  const props = fs.existsSync(propsFile) ? (JSON.parse(fs.readFileSync(propsFile, 'utf8')) as Record<string, unknown>) : {};
+  if (props['ios.useFrameworks'] !== 'dynamic') {
+    problems.push(`Podfile: ios.useFrameworks is ${JSON.stringify(props['ios.useFrameworks'])}; Firebase's Swift packages need "dynamic"`);
+  }
+  return problems;
+}
