@@ -16,6 +16,8 @@ jest.mock('react-native-device-info', () =>
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
   return {
+    // The library's own constants (keychain accessibility) stay as they are.
+    ...jest.requireActual('expo-secure-store'),
     __items: items,
     getItemAsync: jest.fn(async (key: string) => (items.has(key) ? items.get(key)! : null)),
     setItemAsync: jest.fn(async (key: string, value: string) => {
@@ -44,6 +46,11 @@ jest.mock('@react-native-firebase/messaging', () => {
   const listeners = new Set<(mockMessage: unknown) => void>();
   const openedListeners = new Set<(mockMessage: unknown) => void>();
   return {
+    // Its enums (AuthorizationStatus, NotificationAndroidPriority, ...) from the library's plain
+    // file, which the package's export map does not list.
+    ...jest.requireActual(
+      require('path').join(require.resolve('@react-native-firebase/messaging/package.json'), '../dist/module/statics.js'),
+    ),
     __listeners: listeners,
     /** Delivers a foreground message to every listener, as the push service would. */
     __emit: (message: unknown) => listeners.forEach((l) => l(message)),
@@ -67,9 +74,12 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 
+// The enums come from the library's plain files: a hand-typed copy once let the tests agree
+// with a wrong importance level.
 jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
-  AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  ...jest.requireActual('expo-notifications/build/NotificationPermissions.types'),
   setNotificationHandler: jest.fn(),
   getNotificationChannelAsync: jest.fn(async () => null),
   setNotificationChannelAsync: jest.fn(async () => null),
@@ -80,8 +90,9 @@ jest.mock('expo-notifications', () => ({
 }));
 
 jest.mock('expo-navigation-bar', () => ({
+  ...jest.requireActual('expo-navigation-bar'),
+  setStyle: jest.fn(),
   setVisibilityAsync: jest.fn(async () => undefined),
-  setBehaviorAsync: jest.fn(async () => undefined),
 }));
 
 jest.mock('lottie-react-native', () => {
@@ -98,6 +109,9 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The app's log lines are for people running the app; tests that check them set their own sink.
+// The preset's AppState leaves the state unset; a test app starts in front, as an app the member
+// opened does.
 beforeEach(() => {
+  require('react-native').AppState.currentState = 'active';
   require('../src/logging/logger').setLogSink(() => undefined);
 });

@@ -5,13 +5,26 @@
 import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
+import { logWarn } from '../logging/logger';
+import { NOTIFICATION_ACCENT_COLOR } from '../settings';
 import {
-  NOTIFICATION_ACCENT_COLOR,
   VELM_CHANNEL,
+  type ChannelImportance,
   type LocalNotification,
   type LocalNotifier,
   type NotificationChannelSpec,
 } from './local_notifier_types';
+
+// expo-notifications numbers its levels its own way (DEFAULT is 5 there, MAX 7): always go
+// through the enum, never a number.
+const { AndroidImportance } = Notifications;
+const ANDROID_IMPORTANCE = {
+  min: AndroidImportance.MIN,
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.MAX,
+} satisfies Record<ChannelImportance, Notifications.AndroidImportance>;
 
 // Without a handler, notifications presented while the app is in front never show.
 Notifications.setNotificationHandler({
@@ -28,11 +41,19 @@ export const localNotifier = {
     if (Platform.OS !== 'android') return;
     // A channel's settings cannot change once created: create it only when absent.
     const existing = await Notifications.getNotificationChannelAsync(channel.id);
-    if (existing) return;
+    const importance = ANDROID_IMPORTANCE[channel.importance];
+    if (existing) {
+      // Neither the app nor a delete-and-create can raise it again (Android brings a deleted
+      // channel back with its old settings); only the member can, in the system settings.
+      if (existing.importance < importance) {
+        logWarn('createChannel', `channel ${channel.id} exists at a lower importance (${existing.importance})`);
+      }
+      return;
+    }
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
-      importance: channel.importance as Notifications.AndroidImportance,
+      importance,
       showBadge: channel.showBadge,
       sound: channel.playSound ? 'default' : null,
       enableVibrate: channel.enableVibration,

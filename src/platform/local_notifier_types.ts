@@ -1,12 +1,15 @@
 /** The local notification service the app shows messages through while it is in front. */
+import { NOTIFICATION_CHANNEL_ID } from '../settings';
+
+/** How far a channel's notifications may interrupt; only "max" and "high" pop up over the screen. */
+export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 
 /** The app's Android notification channel, made once at start-up. */
 export interface NotificationChannelSpec {
   id: string;
   name: string;
   description: string;
-  /** Android importance on its 0-5 scale; 5 is the maximum. */
-  importance: number;
+  importance: ChannelImportance;
   showBadge: boolean;
   playSound: boolean;
   enableVibration: boolean;
@@ -29,15 +32,12 @@ export interface LocalNotifier {
 
 /** The app's one channel. */
 export const VELM_CHANNEL: NotificationChannelSpec = Object.freeze({
-  id: 'VELM',
+  id: NOTIFICATION_CHANNEL_ID,
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications.',
-  importance: 5,
+  importance: 'max',
   showBadge: true,
   playSound: true,
   enableVibration: true,
   enableLights: true,
 });
-
-/** Accent colour of the app's notifications. */
-export const NOTIFICATION_ACCENT_COLOR = '#59AAEA';
