@@ -1,11 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { DefaultFirebaseOptions, MACOS_UNSUPPORTED, PLATFORM_UNSUPPORTED } from './firebase_options';
 import { MyRootApp, channel, main, startupStore } from './main';
 import { boxStore } from './platform/box_store';
 import { localNotifier } from './platform/local_notifier';
 import { pushService } from './platform/push';
+import { captureLog } from './test_utils/log_capture';
 import { licences } from './utils/licences';
 
 jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
@@ -45,7 +47,7 @@ describe('start-up', () => {
       'setForegroundPresentationOptions',
     ]);
     await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
-    expect(channel()).toMatchObject({ id: 'VELM', name: 'High Importance Notifications', importance: 5 });
+    expect(channel()).toMatchObject({ id: 'VELM', name: 'High Importance Notifications', importance: 'max' });
   });
 
   it('stops at the failing step and shows nothing', async () => {
@@ -58,13 +60,48 @@ describe('start-up', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('renders nothing when the platform started the app only to deliver a message', async () => {
-    jest.spyOn(pushService, 'isHeadless').mockResolvedValue(true);
-    const init = track(pushService, 'initialize');
-    render(<MyRootApp />);
-    await act(() => main());
-    expect(init).not.toHaveBeenCalled();
-    expect(screen.toJSON()).toBeNull();
+  describe('a background start', () => {
+    /** Tells every AppState listener that the app is now in this state. */
+    function appStateBecomes(state: AppStateStatus) {
+      AppState.currentState = state;
+      for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
+        if (event === 'change') listener(state);
+      }
+    }
+
+    it('on iOS renders nothing, then becomes the normal app once the member opens it', async () => {
+      const headless = jest.spyOn(pushService, 'isHeadless').mockResolvedValue(true);
+      const init = track(pushService, 'initialize');
+      render(<MyRootApp />);
+      AppState.currentState = 'background';
+      let started = false;
+      const run = main().then(() => (started = true));
+      await act(async () => undefined);
+      expect(startupStore.get()).toEqual({ phase: 'headless' });
+      expect(init).not.toHaveBeenCalled();
+      expect(screen.toJSON()).toBeNull();
+
+      // Back in front while the platform still calls it a background launch: keep waiting.
+      await act(async () => appStateBecomes('active'));
+      expect(init).not.toHaveBeenCalled();
+
+      headless.mockResolvedValue(false);
+      await act(async () => appStateBecomes('background'));
+      await act(async () => appStateBecomes('active'));
+      await act(() => run);
+      expect(started).toBe(true);
+      expect(init).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
+    });
+
+    it('asks for the notification permission only once the app is in front', async () => {
+      const ask = track(localNotifier, 'requestPermission', true);
+      AppState.currentState = 'background';
+      await act(() => main());
+      expect(ask).not.toHaveBeenCalled();
+      await act(async () => appStateBecomes('active'));
+      expect(ask).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('registers the font licence, whose text is read only when asked for', async () => {
@@ -98,6 +135,7 @@ describe('push project options', () => {
 });
 
 describe('notification channel', () => {
+  const log = captureLog();
   it('is created once with the app channel values, and found on a later start', async () => {
     const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
     const os = Platform.OS;
@@ -111,7 +149,8 @@ describe('notification channel', () => {
       expect(set).toHaveBeenCalledWith('VELM', {
         name: 'High Importance Notifications',
         description: 'This channel is used for important notifications.',
-        importance: 5,
+        // The library's own enum (MAX is 7 there): heads-up display needs the top level.
+        importance: Notifications.AndroidImportance.MAX,
         showBadge: true,
         sound: 'default',
         enableVibrate: true,
@@ -120,6 +159,25 @@ describe('notification channel', () => {
       get.mockResolvedValueOnce({ id: 'VELM' });
       await localNotifier.createChannel(channel());
       expect(set).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
+  });
+
+  it('leaves a channel made earlier at a lower level alone and says so', async () => {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      const set = Notifications.setNotificationChannelAsync as jest.Mock;
+      set.mockClear();
+      (Notifications.getNotificationChannelAsync as jest.Mock).mockResolvedValueOnce({
+        id: 'VELM',
+        importance: Notifications.AndroidImportance.DEFAULT,
+      });
+      await localNotifier.createChannel(channel());
+      expect(set).not.toHaveBeenCalled();
+      expect(log.some((line) => line.includes('createChannel') && line.includes('lower importance'))).toBe(true);
     } finally {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     }

@@ -9,6 +9,7 @@ import * as SplashScreenLib from 'expo-splash-screen';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { appState } from './platform/app_state';
 import { boxStore } from './platform/box_store';
 import { localNotifier } from './platform/local_notifier';
 import { VELM_CHANNEL, type NotificationChannelSpec } from './platform/local_notifier_types';
@@ -43,10 +44,13 @@ export function channel(): NotificationChannelSpec {
  */
 export async function main(): Promise<void> {
   try {
-    // An iOS launch only to deliver a message mounts the root too: it must render nothing.
+    // An iOS launch only to deliver a message mounts the root too: it renders nothing until the
+    // member opens the app, and the same process then starts as usual.
     if (await pushService.isHeadless()) {
       startupStore.set({ phase: 'headless' });
-      return;
+      do await appState.nextForeground();
+      while (await pushService.isHeadless());
+      startupStore.set({ phase: 'starting' });
     }
     addLicense(robotoLicence);
     await pushService.initialize();
@@ -55,8 +59,12 @@ export async function main(): Promise<void> {
     channelSpec = VELM_CHANNEL;
     await localNotifier.createChannel(channelSpec);
     // Android only shows the permission prompt once a channel exists; without permission no
-    // system notification is ever shown. Not awaited: the prompt must not hold up start-up.
-    localNotifier.requestPermission().catch((e: unknown) => logDebug('main', e));
+    // system notification is ever shown. Not awaited: the prompt must not hold up start-up. A
+    // background start (Android's headless message task) has no screen to ask on: wait until
+    // the member opens the app.
+    const askPermission = () => localNotifier.requestPermission().catch((e: unknown) => logDebug('main', e));
+    if (appState.isInFront()) void askPermission();
+    else void appState.nextForeground().then(askPermission);
     await pushService.setForegroundPresentationOptions();
     await Font.loadAsync(ROBOTO_FONT_ASSETS);
     startupStore.set({ phase: 'ready' });
