@@ -13,18 +13,21 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
   DEFAULT_PORT,
+  AVATAR_MAX_BYTES,
   DEMO_PASSWORD_DEFAULT,
-  LOGIN_MAX_FAILURES,
   MSG,
   OTP_VERIFY_MAX_FAILURES,
   RATE_WINDOW_MS,
+  REGISTER_MAX_PER_CLIENT,
   SCRYPT_COST,
+  SMS_MAX_PER_MEMBER,
+  SMS_WINDOW_MS,
 } from './config';
 import type { OtpSink, ServerContext } from './context';
 import { openDatabase } from './db';
 import { FileStore } from './file_store';
-import { FailureLimiter } from './rate_limit';
-import { Relay } from './relay';
+import { WindowLimiter } from './rate_limit';
+import { DEFAULT_RELAY_LIMITS, Relay, type RelayLimits } from './relay';
 import { failure } from './replies';
 import { registerAccountRoutes } from './routes/account';
 import { registerDevRoutes } from './routes/dev';
@@ -32,6 +35,7 @@ import { registerProfileRoutes } from './routes/profile';
 import { registerPublicRoutes } from './routes/public';
 import { registerRelayRoutes } from './routes/relay';
 import { makeDummyHash } from './security';
+import { SignInGuard } from './sign_in_guard';
 import { ensureSampleFiles, seedIfNew } from './seed';
 
 export interface ServerOptions {
@@ -54,6 +58,10 @@ export interface ServerOptions {
   scryptCost?: number;
   /** Password of the demo member when the database is first seeded. */
   demoPassword?: string;
+  /** Upload limit of a profile picture in bytes; default 2 MB. */
+  avatarMaxBytes?: number;
+  /** The relay's caps, where a test or a bench needs other ones than the defaults. */
+  relayLimits?: Partial<RelayLimits>;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -62,8 +70,16 @@ export interface StartOptions extends ServerOptions {
   port?: number;
 }
 
+/** Sizes of the tables kept in memory, for tests and the bench. */
+export interface ServerStats {
+  /** Keys of the sign-in, verification and registration limits together. */
+  limiterKeys: number;
+  relayStreams: number;
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
+  stats(): ServerStats;
   close(): Promise<void>;
 }
 
@@ -78,7 +94,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   const dataDir = tempDir ?? path.resolve(opts.dataDir ?? DEFAULT_DATA_DIR);
   const db = opts.memory ? openDatabase({ memory: true }) : openDatabase({ dataDir });
   const files = new FileStore(dataDir);
-  const relay = new Relay(db, now);
+  const relay = new Relay(db, now, { ...DEFAULT_RELAY_LIMITS, ...opts.relayLimits });
   let listenUrl: string | null = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null;
 
   try {
@@ -98,8 +114,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     publicUrl: (request) => listenUrl ?? `${request.protocol}://${request.host}`,
     logOtp: opts.logOtp ?? (opts.quiet ? () => undefined : consoleOtp),
     devOtps: opts.devRoutes === false ? null : new Map(),
-    loginLimiter: new FailureLimiter(LOGIN_MAX_FAILURES, RATE_WINDOW_MS, now),
-    otpLimiter: new FailureLimiter(OTP_VERIFY_MAX_FAILURES, RATE_WINDOW_MS, now),
+    signInGuard: new SignInGuard(now),
+    otpLimiter: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES, windowMs: RATE_WINDOW_MS, now }),
+    smsPerMember: new WindowLimiter({ limit: SMS_MAX_PER_MEMBER, windowMs: SMS_WINDOW_MS, now }),
+    registerPerClient: new WindowLimiter({ limit: REGISTER_MAX_PER_CLIENT, windowMs: SMS_WINDOW_MS, now }),
+    avatarMaxBytes: opts.avatarMaxBytes ?? AVATAR_MAX_BYTES,
     dummyHash: await makeDummyHash(scryptCost),
   };
 
@@ -115,10 +134,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError & { answer?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && !opts.quiet) console.error('server error:', error);
-    void reply.code(status).send(failure(status >= 500 ? MSG.serverError : MSG.badRequest));
+    const message = status >= 500 ? MSG.serverError : typeof error.answer === 'string' ? error.answer : MSG.badRequest;
+    void reply.code(status).send(failure(message));
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send(failure(MSG.notFound));
@@ -140,6 +160,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   let closed = false;
   return {
     app,
+    stats: () => ({
+      limiterKeys: ctx.signInGuard.size + ctx.otpLimiter.size + ctx.smsPerMember.size + ctx.registerPerClient.size,
+      relayStreams: relay.streamCount,
+    }),
     setListenUrl(url: string) {
       listenUrl ??= url;
     },
@@ -154,7 +178,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 }
 
 /** Builds and listens; `url` is "http://<host>:<port>" with the real port when 0 was asked. */
-export async function startServer(opts: StartOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+export async function startServer(
+  opts: StartOptions = {},
+): Promise<{ url: string; stats(): ServerStats; close(): Promise<void> }> {
   const host = opts.host ?? DEFAULT_HOST;
   const server = await buildServer(opts);
   try {
@@ -169,5 +195,5 @@ export async function startServer(opts: StartOptions = {}): Promise<{ url: strin
   const url = `http://${shownHost}:${port}`;
   // A wildcard bind address is no use in a link; addresses then follow the request's Host.
   if (host !== '0.0.0.0' && host !== '::') server.setListenUrl(url);
-  return { url, close: server.close };
+  return { url, stats: server.stats, close: server.close };
 }

@@ -12,17 +12,51 @@ export const OTP_DIGITS = 6;
 export const OTP_TTL_MS = 10 * MINUTE_MS;
 export const OTP_MAX_ATTEMPTS = 5;
 
-/** Failed attempts per member ID within the window before further attempts are refused. */
+/**
+ * Sign-in attempts. Failures count per member ID and client address, so a stranger's guesses do
+ * not lock the member out elsewhere; every address together may fail a member ID a few dozen
+ * times before each further attempt for that ID waits its turn, one per spacing.
+ */
 export const RATE_WINDOW_MS = 15 * MINUTE_MS;
 export const LOGIN_MAX_FAILURES = 5;
+export const LOGIN_MAX_FAILURES_PER_CLIENT = 100;
+export const LOGIN_SLOW_AFTER_FAILURES = 20;
+export const LOGIN_SLOW_SPACING_MS = 1000;
+/** Longest wait for a turn; beyond it the attempt is refused as busy (and not counted). */
+export const LOGIN_SLOW_MAX_WAIT_MS = 30_000;
 /** Each code already allows five tries; this caps re-registering to get fresh codes to guess. */
 export const OTP_VERIFY_MAX_FAILURES = 10;
+/** Verification codes sent ("SMS") per member ID, and registrations tried per client address. */
+export const SMS_WINDOW_MS = 15 * MINUTE_MS;
+export const SMS_MAX_PER_MEMBER = 3;
+export const REGISTER_MAX_PER_CLIENT = 10;
+/** Size of every in-memory table keyed by client input (least recently used entries go first). */
+export const LIMITER_MAX_KEYS = 10_000;
 
+/** Roster IDs are short codes; anything longer is refused before it reaches a table. */
+export const MEMBER_ID_MAX_LENGTH = 32;
 export const PASSWORD_MIN_LENGTH = 6;
+/** scrypt reads all of it: a cap keeps one request from costing much more than another. */
+export const PASSWORD_MAX_LENGTH = 256;
 export const NAME_MAX_LENGTH = 100;
+/** Default upload limit of a profile picture; `VELM_AVATAR_MAX_BYTES` changes it. */
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+/** The range that setting may take. */
+export const AVATAR_MAX_BYTES_RANGE = { min: 64 * 1024, max: 100 * 1024 * 1024 } as const;
+/** Largest side and area of a picture, whatever its file size (a small file can unpack huge). */
+export const AVATAR_MAX_SIDE_PX = 12_000;
+export const AVATAR_MAX_PIXELS = 64_000_000;
 /** Device details from an Android phone list every system feature: allow a generous text. */
 export const FIELD_MAX_BYTES = 256 * 1024;
+/** What is kept of a sign-in's device: the push token and the description, cut to this. */
+export const DEVICE_ID_MAX_LENGTH = 4096;
+export const DEVICE_DETAILS_MAX_LENGTH = 16 * 1024;
+
+/** API tokens: unused for 90 days they lapse; a member keeps at most 20 (the oldest go). */
+export const TOKEN_IDLE_MS = 90 * DAY_MS;
+export const TOKENS_PER_MEMBER = 20;
+/** A token's last use is written at most this often. */
+export const TOKEN_TOUCH_MS = 60 * MINUTE_MS;
 
 /** scrypt parameters: N=2^14, r=8, p=1 is the usual interactive-login choice. */
 export const SCRYPT_COST = 16_384;
@@ -34,6 +68,19 @@ export const TOKEN_BYTES = 32;
 export const RELAY_PING_MS = 15_000;
 export const RELAY_KEEP_MS = 28 * DAY_MS;
 export const RELAY_KEEP_MAX_PER_TOKEN = 100;
+/** Subscriptions: topics per token, new ones per client address in a window, and in total. */
+export const RELAY_TOPICS_PER_TOKEN = 10;
+export const RELAY_SUBSCRIBE_WINDOW_MS = 60 * MINUTE_MS;
+export const RELAY_SUBSCRIBES_PER_CLIENT = 200;
+export const RELAY_MAX_SUBSCRIPTIONS = 10_000;
+/** Open event streams per token, per client address and in total. */
+export const RELAY_STREAMS_PER_TOKEN = 4;
+export const RELAY_STREAMS_PER_CLIENT = 50;
+export const RELAY_MAX_STREAMS = 1000;
+/** A reader whose unsent output grows past this is disconnected; it gets the rest kept. */
+export const RELAY_MAX_BEHIND_BYTES = 256 * 1024;
+/** Streams written per turn of the event loop while a message fans out. */
+export const RELAY_FANOUT_BATCH = 200;
 export const RELAY_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;
 export const RELAY_TOPIC_PATTERN = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 
@@ -52,15 +99,29 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data');
 export const DEFAULT_SERVER_URL = `http://${DEFAULT_HOST}:${DEFAULT_PORT}`;
 
+/** "2 MB", "1.5 MB", "512 KB". */
+export function formatMegabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+  return `${Math.round(bytes / 1024)} KB`;
+}
+
 /** Texts of the answers. */
 export const MSG = {
   loginOk: 'Login successful',
   badCredentials: 'Invalid member ID or password.',
   tooManyLogins: 'Too many failed sign-in attempts. Please try again in 15 minutes.',
+  loginBusy: 'Too many sign-in attempts for this member ID right now. Please try again in a minute.',
   notOnRoster: 'This member ID is not on the roster of fellows.',
   alreadyRegistered: 'An account already exists for this member ID. Please sign in.',
   unknownGroup: 'Please choose a valid group.',
   passwordTooShort: `The password must be at least ${PASSWORD_MIN_LENGTH} characters.`,
+  passwordTooLong: `The password may not be longer than ${PASSWORD_MAX_LENGTH} characters.`,
+  registrationPending:
+    'A registration for this member ID is already waiting for its verification code. ' +
+    'Enter that code, register again with the same password, or try again in 10 minutes.',
+  tooManySms: 'Too many verification codes were sent for this member ID. Please try again in 15 minutes.',
+  tooManyRegistrations: 'Too many registration attempts from this device. Please try again in 15 minutes.',
   otpSentTo: 'A verification code has been sent to your phone number ',
   noPendingOtp: 'No registration is waiting for verification for this member ID. Please register first.',
   otpExpired: 'The verification code has expired. Please register again.',
@@ -71,12 +132,18 @@ export const MSG = {
   profileOk: 'Profile loaded successfully',
   profileUpdated: 'Profile updated successfully',
   nameTooLong: `The name may not be longer than ${NAME_MAX_LENGTH} characters.`,
+  nameBlank: 'Please enter your name.',
+  nameInvalid: 'The name may only contain letters, digits, spaces and punctuation.',
   passwordNotAllowed: 'Your account is not allowed to change its password.',
-  avatarTooLarge: 'The picture may not be larger than 2 MB.',
+  avatarTooLarge: (maxBytes: number): string => `The picture may not be larger than ${formatMegabytes(maxBytes)}.`,
   avatarNotImage: 'The picture must be a PNG, JPEG, GIF or WebP image.',
+  avatarTooManyPixels: `The picture may have at most ${AVATAR_MAX_SIDE_PX} pixels on a side and ${AVATAR_MAX_PIXELS / 1_000_000} megapixels in all.`,
   unauthenticated: 'Unauthenticated',
   notFound: 'Not found',
   badRequest: 'The request could not be read.',
+  fieldTooLong: 'A field of the form is too long.',
+  relayBusy: 'The relay has too many subscriptions or streams. Please try again later.',
+  relayClientBusy: 'Too many relay subscriptions or streams from this address. Please try again later.',
   serverError: 'Something went wrong on the server.',
   noOtp: 'No verification code is pending for this member ID.',
   required: (field: string): string => `The ${field} field is required.`,
@@ -90,6 +157,7 @@ export interface EnvSettings {
   publicUrl?: string;
   corsOrigins: string[];
   demoPassword: string;
+  avatarMaxBytes: number;
 }
 
 /** Reads the VELM_* settings, falling back to the development defaults. */
@@ -101,6 +169,13 @@ export function readEnvSettings(env: NodeJS.ProcessEnv): EnvSettings {
   const origins = env.VELM_CORS_ORIGINS
     ? env.VELM_CORS_ORIGINS.split(',').map((o: string) => o.trim()).filter((o: string) => o !== '')
     : DEFAULT_CORS_ORIGINS;
+  const avatarMaxBytes = env.VELM_AVATAR_MAX_BYTES ? Number(env.VELM_AVATAR_MAX_BYTES) : AVATAR_MAX_BYTES;
+  const { min, max } = AVATAR_MAX_BYTES_RANGE;
+  if (!Number.isInteger(avatarMaxBytes) || avatarMaxBytes < min || avatarMaxBytes > max) {
+    throw new Error(
+      `VELM_AVATAR_MAX_BYTES must be a byte count from ${min} to ${max}, got "${env.VELM_AVATAR_MAX_BYTES}"`,
+    );
+  }
   return {
     host: env.VELM_SERVER_HOST || DEFAULT_HOST,
     port,
@@ -109,5 +184,6 @@ export function readEnvSettings(env: NodeJS.ProcessEnv): EnvSettings {
     publicUrl: env.VELM_PUBLIC_URL ? env.VELM_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     corsOrigins: origins,
     demoPassword: env.VELM_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
+    avatarMaxBytes,
   };
 }

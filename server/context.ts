@@ -2,8 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { FileStore } from './file_store';
-import type { FailureLimiter } from './rate_limit';
+import type { WindowLimiter } from './rate_limit';
 import type { Relay } from './relay';
+import type { SignInGuard } from './sign_in_guard';
 
 export type OtpSink = (username: string, phone: string, otp: string) => void;
 
@@ -18,8 +19,13 @@ export interface ServerContext {
   logOtp: OtpSink;
   /** Plain codes of pending registrations, kept only while the development routes are on. */
   devOtps: Map<string, string> | null;
-  loginLimiter: FailureLimiter;
-  otpLimiter: FailureLimiter;
+  signInGuard: SignInGuard;
+  /** Wrong verification codes per member ID. */
+  otpLimiter: WindowLimiter;
+  /** Codes sent per member ID, and registrations tried per client address. */
+  smsPerMember: WindowLimiter;
+  registerPerClient: WindowLimiter;
+  avatarMaxBytes: number;
   /** Hash checked against when the member ID is unknown, so both cases take as long. */
   dummyHash: string;
 }

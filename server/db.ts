@@ -59,7 +59,8 @@ CREATE TABLE IF NOT EXISTS api_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   device_id TEXT,
   device_details TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS pending_registrations (
   member_id TEXT PRIMARY KEY REFERENCES fellows(member_id),
@@ -82,6 +83,7 @@ CREATE TABLE IF NOT EXISTS relay_kept (
   kept_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS relay_kept_token ON relay_kept(token, id);
+CREATE INDEX IF NOT EXISTS relay_kept_at ON relay_kept(kept_at);
 `;
 
 /** Opens (and creates when needed) the database with its schema. */
@@ -98,5 +100,17 @@ export function openDatabase(location: { memory: true } | { dataDir: string }): 
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an earlier version of the server up to the schema above. */
+function migrate(db: Db): void {
+  const tokenColumns = db.prepare("SELECT name FROM pragma_table_info('api_tokens')").all() as { name: string }[];
+  if (!tokenColumns.some((c) => c.name === 'last_used_at')) {
+    db.exec('ALTER TABLE api_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE api_tokens SET last_used_at = created_at');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
 }

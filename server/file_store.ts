@@ -56,16 +56,3 @@ export class FileStore {
     fs.rmSync(path.join(this.root, kind, name), { force: true });
   }
 }
-
-/** The picture type told by the file's first bytes (never by its name or declared type). */
-export function detectImageType(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  const starts = (signature: number[], at = 0): boolean =>
-    bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (starts([0xff, 0xd8, 0xff])) return 'jpg';
-  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) {
-    return 'gif';
-  }
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp';
-  return null;
-}

@@ -2,16 +2,43 @@
  * The push relay: device tokens subscribe to topics; a send to a topic reaches every subscribed
  * token that has an event stream open, and is kept for the others until they connect (at most
  * RELAY_KEEP_MAX_PER_TOKEN per token, for RELAY_KEEP_MS), as the real push service does.
+ *
+ * Anyone may subscribe and listen, so everything is capped: topics per token, new subscriptions
+ * per client address and in total, open streams per token, per address and in total. A send
+ * writes the kept copies in one transaction and hands the live ones out a batch of streams per
+ * turn of the event loop, so other requests are served in between; sends go out one after the
+ * other, so every stream sees them in the order they were made. A reader that does not keep up
+ * (its unsent output past RELAY_MAX_BEHIND_BYTES) is disconnected, and what it missed is kept for
+ * it, as for any device that was away.
  */
 import crypto from 'node:crypto';
-import { RELAY_KEEP_MAX_PER_TOKEN, RELAY_KEEP_MS, RELAY_PING_MS } from './config';
+import {
+  RELAY_FANOUT_BATCH,
+  RELAY_KEEP_MAX_PER_TOKEN,
+  RELAY_KEEP_MS,
+  RELAY_MAX_BEHIND_BYTES,
+  RELAY_MAX_STREAMS,
+  RELAY_MAX_SUBSCRIPTIONS,
+  RELAY_PING_MS,
+  RELAY_STREAMS_PER_CLIENT,
+  RELAY_STREAMS_PER_TOKEN,
+  RELAY_SUBSCRIBE_WINDOW_MS,
+  RELAY_SUBSCRIBES_PER_CLIENT,
+  RELAY_TOPICS_PER_TOKEN,
+} from './config';
 import type { Db } from './db';
 import type { PushNotification, PushRequest } from './push_payload';
+import { WindowLimiter } from './rate_limit';
 
 /** One open event stream. */
 export interface StreamSink {
   write(chunk: string): void;
+  /** Bytes written but not yet taken by the reader. */
+  behind(): number;
+  /** Ends the stream politely (the server is closing). */
   end(): void;
+  /** Cuts the connection (the reader fell too far behind). */
+  drop(): void;
 }
 
 export interface RelayMessage {
@@ -22,51 +49,151 @@ export interface RelayMessage {
   data: Record<string, string>;
 }
 
+export interface RelayLimits {
+  topicsPerToken: number;
+  subscribesPerClient: number;
+  maxSubscriptions: number;
+  streamsPerToken: number;
+  streamsPerClient: number;
+  maxStreams: number;
+  maxBehindBytes: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  topicsPerToken: RELAY_TOPICS_PER_TOKEN,
+  subscribesPerClient: RELAY_SUBSCRIBES_PER_CLIENT,
+  maxSubscriptions: RELAY_MAX_SUBSCRIPTIONS,
+  streamsPerToken: RELAY_STREAMS_PER_TOKEN,
+  streamsPerClient: RELAY_STREAMS_PER_CLIENT,
+  maxStreams: RELAY_MAX_STREAMS,
+  maxBehindBytes: RELAY_MAX_BEHIND_BYTES,
+};
+
+/** Why a subscription or a stream was refused: the client's own share, or the relay as a whole. */
+export type RelayRefusal = 'client' | 'full';
+
 export function formatEvent(message: RelayMessage): string {
   return `event: message\ndata: ${JSON.stringify(message)}\n\n`;
 }
 
 export const PING_COMMENT = ': ping\n\n';
 
+interface OpenStream {
+  token: string;
+  client: string;
+  sink: StreamSink;
+  ping: ReturnType<typeof setInterval>;
+  dropped: boolean;
+}
+
+interface Fanout {
+  message: RelayMessage;
+  event: string;
+  text: string;
+  tokens: string[];
+  next: number;
+  /** Tokens all of whose streams were cut during this send: they get the message kept. */
+  missed: string[];
+}
+
 export class Relay {
-  private readonly streams = new Map<string, Set<StreamSink>>();
-  private readonly pings = new Map<StreamSink, ReturnType<typeof setInterval>>();
+  private readonly streams = new Map<string, Set<OpenStream>>();
+  private readonly streamsPerClient = new Map<string, number>();
+  private openCount = 0;
+  private readonly subscribes: WindowLimiter;
+  private readonly queue: Fanout[] = [];
+  private pumping = false;
+  private closed = false;
+  private readonly statements;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+    private readonly limits: RelayLimits = DEFAULT_RELAY_LIMITS,
+  ) {
+    this.subscribes = new WindowLimiter({ limit: limits.subscribesPerClient, windowMs: RELAY_SUBSCRIBE_WINDOW_MS, now });
+    this.statements = {
+      hasSubscription: db.prepare('SELECT 1 FROM relay_subscriptions WHERE token = ? AND topic = ?'),
+      topicsOf: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions WHERE token = ?'),
+      total: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions'),
+      subscribe: db.prepare('INSERT OR IGNORE INTO relay_subscriptions (token, topic) VALUES (?, ?)'),
+      subscribers: db.prepare('SELECT token FROM relay_subscriptions WHERE topic = ? ORDER BY token'),
+      kept: db.prepare('SELECT id, message FROM relay_kept WHERE token = ? ORDER BY id'),
+      dropKept: db.prepare('DELETE FROM relay_kept WHERE token = ? AND id <= ?'),
+      keep: db.prepare('INSERT INTO relay_kept (token, message, kept_at) VALUES (?, ?, ?)'),
+      // Everything older than the token's RELAY_KEEP_MAX_PER_TOKEN newest.
+      trim: db.prepare(
+        `DELETE FROM relay_kept WHERE token = ? AND id <=
+           (SELECT id FROM relay_kept WHERE token = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      ),
+      expire: db.prepare('DELETE FROM relay_kept WHERE kept_at <= ?'),
+    };
+  }
 
-  subscribe(token: string, topic: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO relay_subscriptions (token, topic) VALUES (?, ?)').run(token, topic);
+  /** Open streams at the moment. */
+  get streamCount(): number {
+    return this.openCount;
+  }
+
+  subscribe(token: string, topic: string, client: string): RelayRefusal | null {
+    const s = this.statements;
+    if (s.hasSubscription.get(token, topic)) return null;
+    if ((s.topicsOf.get(token) as { n: number }).n >= this.limits.topicsPerToken) return 'client';
+    if ((s.total.get() as { n: number }).n >= this.limits.maxSubscriptions) return 'full';
+    const ticket = this.subscribes.reserve(client);
+    if (!ticket) return 'client';
+    ticket.count();
+    s.subscribe.run(token, topic);
+    return null;
   }
 
   /**
    * Opens a stream for a token: kept messages first, in order, then live ones. Runs in one go
-   * (the database calls are synchronous), so no send can slip in between. Returns the disconnect.
+   * (the database calls are synchronous), so no send can slip in between. Kept messages that do
+   * not fit in what a reader may have outstanding stay kept for its next connection. Returns the
+   * disconnect, or why the stream is refused.
    */
-  connect(token: string, sink: StreamSink): () => void {
-    this.dropExpired();
-    const kept = this.db
-      .prepare('SELECT id, message FROM relay_kept WHERE token = ? ORDER BY id')
-      .all(token) as { id: number; message: string }[];
-    for (const { message } of kept) sink.write(formatEvent(JSON.parse(message) as RelayMessage));
-    this.db.prepare('DELETE FROM relay_kept WHERE token = ?').run(token);
+  connect(token: string, client: string, sink: StreamSink): (() => void) | RelayRefusal {
+    if (this.closed || this.openCount >= this.limits.maxStreams) return 'full';
+    const open = this.streams.get(token) ?? new Set<OpenStream>();
+    const fromClient = this.streamsPerClient.get(client) ?? 0;
+    if (open.size >= this.limits.streamsPerToken || fromClient >= this.limits.streamsPerClient) return 'client';
 
-    const open = this.streams.get(token) ?? new Set<StreamSink>();
-    open.add(sink);
+    this.dropExpired();
+    const kept = this.statements.kept.all(token) as { id: number; message: string }[];
+    let lastSent = 0;
+    for (const { id, message } of kept) {
+      if (sink.behind() > this.limits.maxBehindBytes) break;
+      sink.write(formatEvent(JSON.parse(message) as RelayMessage));
+      lastSent = id;
+    }
+    if (lastSent > 0) this.statements.dropKept.run(token, lastSent);
+
+    const stream: OpenStream = { token, client, sink, dropped: false, ping: setInterval(() => this.write(stream, PING_COMMENT), RELAY_PING_MS) };
+    stream.ping.unref?.();
+    open.add(stream);
     this.streams.set(token, open);
-    const ping = setInterval(() => sink.write(PING_COMMENT), RELAY_PING_MS);
-    ping.unref?.();
-    this.pings.set(sink, ping);
+    this.streamsPerClient.set(client, fromClient + 1);
+    this.openCount += 1;
+
+    let connected = true;
     return () => {
-      clearInterval(ping);
-      this.pings.delete(sink);
-      open.delete(sink);
+      if (!connected) return;
+      connected = false;
+      clearInterval(stream.ping);
+      open.delete(stream);
       if (open.size === 0 && this.streams.get(token) === open) this.streams.delete(token);
+      const left = (this.streamsPerClient.get(client) ?? 1) - 1;
+      if (left > 0) this.streamsPerClient.set(client, left);
+      else this.streamsPerClient.delete(client);
+      this.openCount -= 1;
     };
   }
 
+  /**
+   * Keeps the message for subscribers without a stream and queues it for the others. The counts
+   * are those of the moment of sending; the live copies go out in the turns that follow.
+   */
   send(request: PushRequest): { delivered: number; kept: number } {
     const message: RelayMessage = {
       messageId: crypto.randomUUID(),
@@ -75,42 +202,82 @@ export class Relay {
       ...(request.notification ? { notification: request.notification } : {}),
       data: request.data,
     };
-    const tokens = this.db
-      .prepare('SELECT token FROM relay_subscriptions WHERE topic = ? ORDER BY token')
-      .all(request.topic) as { token: string }[];
-    this.dropExpired();
-    let delivered = 0;
-    let kept = 0;
+    const tokens = (this.statements.subscribers.all(request.topic) as { token: string }[]).map((r) => r.token);
+    const live: string[] = [];
+    const away: string[] = [];
+    for (const token of tokens) (this.streams.get(token)?.size ? live : away).push(token);
     const text = JSON.stringify(message);
-    const keep = this.db.prepare('INSERT INTO relay_kept (token, message, kept_at) VALUES (?, ?, ?)');
-    const trim = this.db.prepare(
-      `DELETE FROM relay_kept WHERE token = ? AND id NOT IN
-         (SELECT id FROM relay_kept WHERE token = ? ORDER BY id DESC LIMIT ?)`,
-    );
-    for (const { token } of tokens) {
-      const open = this.streams.get(token);
-      if (open && open.size > 0) {
-        for (const sink of open) sink.write(formatEvent(message));
-        delivered += 1;
-      } else {
-        keep.run(token, text, message.sentTime);
-        trim.run(token, token, RELAY_KEEP_MAX_PER_TOKEN);
-        kept += 1;
-      }
+    this.keepFor(away, text, message.sentTime);
+    if (live.length > 0) {
+      this.queue.push({ message, event: formatEvent(message), text, tokens: live, next: 0, missed: [] });
+      this.pump();
     }
-    return { delivered, kept };
+    return { delivered: live.length, kept: away.length };
   }
 
   /** Ends every open stream (the server is shutting down). */
   closeAll(): void {
-    for (const ping of this.pings.values()) clearInterval(ping);
-    this.pings.clear();
-    const open = [...this.streams.values()].flatMap((sinks) => [...sinks]);
+    this.closed = true;
+    this.queue.length = 0;
+    const open = [...this.streams.values()].flatMap((set) => [...set]);
+    for (const stream of open) clearInterval(stream.ping);
     this.streams.clear();
-    for (const sink of open) sink.end();
+    for (const stream of open) stream.sink.end();
+  }
+
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => {
+      this.pumping = false;
+      this.fanOutBatch();
+      if (this.queue.length > 0) this.pump();
+    });
+  }
+
+  private fanOutBatch(): void {
+    const current = this.queue[0];
+    if (!current) return;
+    const end = Math.min(current.tokens.length, current.next + RELAY_FANOUT_BATCH);
+    for (; current.next < end; current.next += 1) {
+      const token = current.tokens[current.next];
+      let reached = false;
+      for (const stream of this.streams.get(token) ?? []) {
+        if (this.write(stream, current.event)) reached = true;
+      }
+      if (!reached) current.missed.push(token);
+    }
+    if (current.next >= current.tokens.length) {
+      this.queue.shift();
+      this.keepFor(current.missed, current.text, current.message.sentTime);
+    }
+  }
+
+  /** Writes unless the reader is too far behind, in which case it is cut off. */
+  private write(stream: OpenStream, chunk: string): boolean {
+    if (stream.dropped) return false;
+    if (stream.sink.behind() > this.limits.maxBehindBytes) {
+      stream.dropped = true;
+      stream.sink.drop();
+      return false;
+    }
+    stream.sink.write(chunk);
+    return true;
+  }
+
+  private keepFor(tokens: string[], text: string, at: number): void {
+    if (tokens.length === 0) return;
+    const { keep, trim } = this.statements;
+    this.db.transaction(() => {
+      this.dropExpired();
+      for (const token of tokens) {
+        keep.run(token, text, at);
+        trim.run(token, token, RELAY_KEEP_MAX_PER_TOKEN);
+      }
+    })();
   }
 
   private dropExpired(): void {
-    this.db.prepare('DELETE FROM relay_kept WHERE kept_at <= ?').run(this.now() - RELAY_KEEP_MS);
+    this.statements.expire.run(this.now() - RELAY_KEEP_MS);
   }
 }

@@ -1,3 +1,5 @@
+import { MEMBER_ID_MAX_LENGTH } from './config';
+
 /** The two answer shapes of the API. Business refusals are HTTP 200 so the app shows the message. */
 export interface ErrorAnswer {
   status: 'error';
@@ -15,6 +17,13 @@ export function failure(message: string): ErrorAnswer {
 /** Member IDs are compared trimmed and in capitals ("f1001 " is F1001). */
 export function normaliseMemberId(value: string): string {
   return value.trim().toUpperCase();
+}
+
+/** The member ID of a request, or null when it is too long to be one (nothing keeps such a key). */
+export function memberIdOf(value: string): string | null {
+  if (value.length > MEMBER_ID_MAX_LENGTH * 4) return null;
+  const id = normaliseMemberId(value);
+  return id !== '' && id.length <= MEMBER_ID_MAX_LENGTH ? id : null;
 }
 
 /** The first missing or empty field of a form, in the order given. */

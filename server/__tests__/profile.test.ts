@@ -1,5 +1,16 @@
-import { AVATAR_MAX_BYTES, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT, FIXED_MEMBER_ID, FIXED_PASSWORD } from '../config';
-import { makePng } from '../sample_files';
+import {
+  AVATAR_MAX_BYTES,
+  AVATAR_MAX_SIDE_PX,
+  DEMO_MEMBER_ID,
+  DEMO_PASSWORD_DEFAULT,
+  FIXED_MEMBER_ID,
+  FIXED_PASSWORD,
+  DAY_MS,
+  NAME_MAX_LENGTH,
+  TOKEN_IDLE_MS,
+  TOKENS_PER_MEMBER,
+} from '../config';
+import { flipped, gif, jpeg, png, pngClaiming, pngOfSize, webp } from './image_fixtures';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -9,8 +20,6 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const profileOf = async (token: string) => (await server.post('user/profile', { api_token: token })).body;
-const png = makePng(4, 4, 0xff0000, 0x00ff00);
-const withHeader = (head: number[], size = 64): Buffer => Buffer.concat([Buffer.from(head), Buffer.alloc(size)]);
 
 describe('user/profile', () => {
   it('answers the demo member profile in the shape the app reads', async () => {
@@ -69,22 +78,71 @@ describe('user/profile/update', () => {
   const update = (token: string, fields: Record<string, string>, avatar?: { bytes: Buffer; fileName: string }) =>
     server.post('user/profile/update', { ...fields, api_token: token, ...(avatar ? { avatar } : {}) });
 
-  it('changes the name; an empty name and an empty password change nothing', async () => {
+  it('changes the name; an empty password and a form without a name change nothing else', async () => {
     const token = await server.signIn();
     expect((await update(token, { name: 'New Name', can_change_password: '1', password: '' })).body).toEqual({
       status: 'success',
       message: 'Profile updated successfully',
     });
     expect((await profileOf(token)).data).toMatchObject({ name: 'New Name' });
-    expect((await update(token, { name: '', can_change_password: '1', password: '' })).body.status).toBe('success');
+    expect((await update(token, { can_change_password: '1', password: '' })).body.status).toBe('success');
     expect((await profileOf(token)).data).toMatchObject({ name: 'New Name' });
     expect(await server.signIn(DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    ['surrounding blanks', '  Zoë Ångström  ', 'Zoë Ångström'],
+    ['a decomposed accent, stored composed', 'Zoe\u0308', 'Zoë'],
+    ['an emoji joined with ZWJ and a Persian ZWNJ', 'Ana 👩‍💻 می‌خواهم', 'Ana 👩‍💻 می‌خواهم'],
+    [`exactly ${NAME_MAX_LENGTH} characters, counted as the member sees them`, '😀'.repeat(NAME_MAX_LENGTH), '😀'.repeat(NAME_MAX_LENGTH)],
+  ])('keeps a name with %s', async (_label, typed, stored) => {
+    const token = await server.signIn();
+    expect((await update(token, { name: typed })).body.status).toBe('success');
+    expect(((await profileOf(token)).data as { name: string }).name).toBe(stored);
+  });
+
+  it.each([
+    ['an empty name', '', /Please enter your name/],
+    ['a name of blanks only', ' \u3000 ', /Please enter your name/],
+    ['a newline', 'Eve\nAdmin', /may only contain/],
+    ['a NUL', 'Eve\u0000', /may only contain/],
+    ['an escape sequence', 'Eve\u001b[31m', /may only contain/],
+    ['a C1 control', 'Eve\u0085', /may only contain/],
+    ['a right-to-left override', 'Eve\u202egpj.exe', /may only contain/],
+    ['a line separator', 'Eve\u2028Admin', /may only contain/],
+    ['a lone surrogate half (JSON body)', 'Eve\ud800', /may only contain/],
+    [`${NAME_MAX_LENGTH + 1} characters`, 'x'.repeat(NAME_MAX_LENGTH + 1), /longer than 100/],
+  ])('refuses %s and keeps the old name', async (_label, typed, message) => {
+    const token = await server.signIn();
+    const before = ((await profileOf(token)).data as { name: string }).name;
+    const answer = await server.postJson('/api/user/profile/update', { api_token: token, name: typed });
+    expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(message) });
+    expect(((await profileOf(token)).data as { name: string }).name).toBe(before);
+  });
+
+  it('refuses a name that is not valid UTF-8 in a multipart form', async () => {
+    const token = await server.signIn();
+    const before = ((await profileOf(token)).data as { name: string }).name;
+    const part = (name: string, value: Buffer) =>
+      Buffer.concat([Buffer.from(`--xyz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`), value, Buffer.from('\r\n')]);
+    const body = Buffer.concat([
+      part('api_token', Buffer.from(token)),
+      part('name', Buffer.from([0x45, 0x76, 0x65, 0xff, 0xfe, 0xc3])),
+      Buffer.from('--xyz--\r\n'),
+    ]);
+    const response = await fetch(`${server.api}user/profile/update`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      body,
+    });
+    expect(await response.json()).toEqual({ status: 'error', message: expect.stringMatching(/may only contain/) });
+    expect(((await profileOf(token)).data as { name: string }).name).toBe(before);
   });
 
   it('changes the password and signs out the other devices, not this one', async () => {
     const token = await server.signIn();
     const otherDevice = await server.signIn();
-    expect((await update(token, { name: '', can_change_password: '1', password: 'brand-new' })).body.status).toBe('success');
+    expect((await update(token, { can_change_password: '1', password: 'brand-new' })).body.status).toBe('success');
     expect((await server.post('get-user-token', { username: DEMO_MEMBER_ID, password: DEMO_PASSWORD_DEFAULT })).body.status).toBe('error');
     expect(await server.signIn(DEMO_MEMBER_ID, 'brand-new')).toMatch(/^[0-9a-f]{64}$/);
     expect((await profileOf(token)).status).toBe('success');
@@ -107,7 +165,7 @@ describe('user/profile/update', () => {
 
   it('stores a picture under a name of its own and serves it back', async () => {
     const token = await server.signIn();
-    const answer = await update(token, { name: '' }, { bytes: png, fileName: '../../evil name.png' });
+    const answer = await update(token, {}, { bytes: png, fileName: '../../evil name.png' });
     expect(answer.body.status).toBe('success');
     const avatar = (await profileOf(token)).data as { avatar: string };
     expect(avatar.avatar).toMatch(new RegExp(`^${server.url}/avatars/[0-9a-f]{32}\\.png$`));
@@ -116,25 +174,35 @@ describe('user/profile/update', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
 
     // A second picture replaces the first, whose file is gone.
-    await update(token, { name: '' }, { bytes: withHeader([0xff, 0xd8, 0xff, 0xe0]), fileName: 'b.jpg' });
+    await update(token, {}, { bytes: jpeg(), fileName: 'b.jpg' });
     const second = ((await profileOf(token)).data as { avatar: string }).avatar;
     expect(second).toMatch(/\.jpg$/);
     expect((await fetch(avatar.avatar)).status).toBe(404);
   });
 
   it.each([
-    ['JPEG', withHeader([0xff, 0xd8, 0xff, 0xdb]), 'jpg'],
-    ['GIF', withHeader([...Buffer.from('GIF89a')]), 'gif'],
-    ['WebP', withHeader([...Buffer.from('RIFF'), 0x24, 0, 0, 0, ...Buffer.from('WEBP')]), 'webp'],
-    ['an image of exactly 2 MB', Buffer.concat([png, Buffer.alloc(AVATAR_MAX_BYTES - png.length)]), 'png'],
+    ['JPEG', jpeg(), 'jpg'],
+    ['GIF', gif, 'gif'],
+    ['WebP', webp(), 'webp'],
+    ['an image of exactly 2 MB', pngOfSize(AVATAR_MAX_BYTES), 'png'],
+    [`a picture of ${AVATAR_MAX_SIDE_PX} pixels on its long side`, jpeg(AVATAR_MAX_SIDE_PX, 3000), 'jpg'],
   ])('accepts %s, told by its bytes', async (_label, bytes, extension) => {
     const token = await server.signIn();
-    expect((await update(token, { name: '' }, { bytes, fileName: 'picture.bin' })).body.status).toBe('success');
+    expect((await update(token, {}, { bytes, fileName: 'picture.bin' })).body.status).toBe('success');
     expect(((await profileOf(token)).data as { avatar: string }).avatar.endsWith(`.${extension}`)).toBe(true);
   });
 
   it.each([
-    ['a picture over 2 MB', Buffer.concat([png, Buffer.alloc(AVATAR_MAX_BYTES)]), 'big.png', /larger than 2 MB/],
+    ['a picture over 2 MB', pngOfSize(AVATAR_MAX_BYTES + 1), 'big.png', /larger than 2 MB/],
+    ['a PNG cut short', png.subarray(0, png.length - 5), 'cut.png', /PNG, JPEG/],
+    ['a PNG with a damaged chunk', flipped(png, 40), 'bad.png', /PNG, JPEG/],
+    ['a PNG header followed by zeros', Buffer.concat([png.subarray(0, 33), Buffer.alloc(64)]), 'zeros.png', /PNG, JPEG/],
+    ['a JPEG without its end marker', jpeg().subarray(0, jpeg().length - 2), 'cut.jpg', /PNG, JPEG/],
+    ['a JPEG of 0 pixels height', jpeg(4, 0), 'flat.jpg', /PNG, JPEG/],
+    ['a GIF without its trailer', gif.subarray(0, gif.length - 1), 'cut.gif', /PNG, JPEG/],
+    ['a WebP whose RIFF length runs past the end', Buffer.concat([webp().subarray(0, 4), Buffer.from([0xff, 0, 0, 0]), webp().subarray(8)]), 'cut.webp', /PNG, JPEG/],
+    ['a PNG claiming 20000 × 20000 pixels', pngClaiming(20_000, 20_000), 'bomb.png', /12000 pixels/],
+    ['a PNG claiming 9000 × 9000 pixels (too many in all)', pngClaiming(9000, 9000), 'bomb.png', /12000 pixels/],
     ['a text file named .png', Buffer.from('hello, not a picture'), 'fake.png', /PNG, JPEG, GIF or WebP/],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', /PNG, JPEG/],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.html', /PNG, JPEG/],
@@ -149,3 +217,45 @@ describe('user/profile/update', () => {
     expect(data.name).not.toBe('Should Not Stick');
   });
 });
+
+describe('the picture size limit', () => {
+  it('follows the server setting, in the answer too', async () => {
+    const local = await startTestServer({ avatarMaxBytes: 64 * 1024 });
+    try {
+      const token = await local.signIn();
+      const post = (bytes: Buffer) => local.post('user/profile/update', { api_token: token, avatar: { bytes, fileName: 'a.png' } });
+      expect((await post(pngOfSize(64 * 1024))).body.status).toBe('success');
+      expect((await post(pngOfSize(64 * 1024 + 1))).body).toEqual({
+        status: 'error',
+        message: 'The picture may not be larger than 64 KB.',
+      });
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('token lifetime', () => {
+  it(`lets a token lapse after ${TOKEN_IDLE_MS / DAY_MS} days unused, while one in use stays valid`, async () => {
+    const idle = await server.signIn();
+    const used = await server.signIn();
+    server.clock.advance(TOKEN_IDLE_MS / 2);
+    expect((await profileOf(used)).status).toBe('success');
+    server.clock.advance(TOKEN_IDLE_MS / 2 + 1);
+    expect((await server.post('user/profile', { api_token: idle })).status).toBe(401);
+    expect((await profileOf(used)).status).toBe('success');
+    server.clock.advance(TOKEN_IDLE_MS + 1);
+    expect((await server.post('user/profile', { api_token: used })).status).toBe(401);
+  });
+
+  it(`keeps a member's ${TOKENS_PER_MEMBER} newest tokens`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i <= TOKENS_PER_MEMBER; i += 1) {
+      tokens.push(await server.signIn());
+      server.clock.advance(1000);
+    }
+    expect((await server.post('user/profile', { api_token: tokens[0] })).status).toBe(401);
+    for (const token of [tokens[1], tokens[TOKENS_PER_MEMBER]]) expect((await profileOf(token)).status).toBe('success');
+  });
+});
+

@@ -2,7 +2,20 @@ import { RELAY_PING_MS } from '../config';
 import { formatSendingTime } from '../dates';
 import { openDatabase } from '../db';
 import { buildPushRequest, parsePushRequest } from '../push_payload';
-import { PING_COMMENT, Relay } from '../relay';
+import { PING_COMMENT, Relay, type StreamSink } from '../relay';
+
+const sink = (written: string[], onEnd: () => void = () => undefined): StreamSink => ({
+  write: (chunk) => written.push(chunk),
+  behind: () => 0,
+  end: onEnd,
+  drop: onEnd,
+});
+
+function connected(relay: Relay, token: string, to: StreamSink): () => void {
+  const disconnect = relay.connect(token, '127.0.0.1', to);
+  if (typeof disconnect === 'string') throw new Error(`stream refused: ${disconnect}`);
+  return disconnect;
+}
 
 describe('relay keep-alive', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -12,7 +25,7 @@ describe('relay keep-alive', () => {
     const db = openDatabase({ memory: true });
     const relay = new Relay(db, () => 0);
     const written: string[] = [];
-    const disconnect = relay.connect('device-token-0000000', { write: (c) => written.push(c), end: () => undefined });
+    const disconnect = connected(relay, 'device-token-0000000', sink(written));
     jest.advanceTimersByTime(RELAY_PING_MS - 1);
     expect(written).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -31,7 +44,7 @@ describe('relay keep-alive', () => {
     const written: string[] = [];
     const ended: string[] = [];
     for (const name of ['a', 'b']) {
-      relay.connect(`device-token-${name}-000000`, { write: (c) => written.push(c), end: () => ended.push(name) });
+      connected(relay, `device-token-${name}-000000`, sink(written, () => ended.push(name)));
     }
     relay.closeAll();
     jest.advanceTimersByTime(RELAY_PING_MS * 2);

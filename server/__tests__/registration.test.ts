@@ -1,4 +1,14 @@
-import { DEMO_MEMBER_ID, OTP_MAX_ATTEMPTS, OTP_TTL_MS, OTP_VERIFY_MAX_FAILURES, RATE_WINDOW_MS } from '../config';
+import {
+  DEMO_MEMBER_ID,
+  MSG,
+  OTP_MAX_ATTEMPTS,
+  OTP_TTL_MS,
+  OTP_VERIFY_MAX_FAILURES,
+  RATE_WINDOW_MS,
+  REGISTER_MAX_PER_CLIENT,
+  SMS_MAX_PER_MEMBER,
+  SMS_WINDOW_MS,
+} from '../config';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -128,21 +138,6 @@ describe('otp-verify', () => {
     expect((await server.post('user/register/otp-verify', later)).body.status).toBe('success');
   });
 
-  it('replaces the pending code when the member registers again', async () => {
-    const id = await freeId();
-    await register(id, 'first-password');
-    await register(id, 'second-password');
-    const [first, second] = server.sms.map((s) => s.otp);
-    if (first !== second) {
-      expect((await server.post('user/register/otp-verify', { username: id, otp: first })).body.status).toBe('error');
-    }
-    expect(await devOtp(id)).toBe(second);
-    expect((await server.post('user/register/otp-verify', { username: id, otp: second })).body.status).toBe('success');
-    // The password of the latest registration is the one that counts.
-    expect((await server.post('get-user-token', { username: id, password: 'first-password' })).body.status).toBe('error');
-    expect(await server.signIn(id, 'second-password')).toMatch(/^[0-9a-f]{64}$/);
-  });
-
   it.each([
     ['no pending registration', { username: 'F1020', otp: '123456' }, /register first/],
     ['an unknown member', { username: 'Z0000', otp: '123456' }, /register first/],
@@ -161,3 +156,104 @@ describe('otp-verify', () => {
     expect(body).toEqual({ status: 'error', message: expect.any(String) });
   });
 });
+
+describe('a registration waiting for its code', () => {
+  const verify = (username: string, otp: string) => server.post('user/register/otp-verify', { username, otp });
+
+  it('is not replaced by a second registration with another password', async () => {
+    const id = await freeId();
+    expect((await register(id, 'member-password')).body.status).toBe('success');
+    expect((await register(id, 'stranger-password')).body).toEqual({ status: 'error', message: MSG.registrationPending });
+    expect(server.sms).toHaveLength(1);
+    expect((await verify(id, server.sms[0].otp)).body.status).toBe('success');
+    expect((await server.post('get-user-token', { username: id, password: 'stranger-password' })).body.status).toBe('error');
+    expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('is not replaced after a stranger used up its wrong tries either', async () => {
+    const id = await freeId();
+    await register(id, 'member-password');
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verify(id, wrongCode(server.sms[0].otp));
+    expect((await register(id, 'stranger-password')).body.message).toBe(MSG.registrationPending);
+    // The member asks again, as the app lets them: back to the form, "Register" once more.
+    expect((await register(id, 'member-password')).body.status).toBe('success');
+    expect((await verify(id, server.sms[1].otp)).body.status).toBe('success');
+    expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('gives exactly one of two parallel registrations with different passwords', async () => {
+    const id = await freeId();
+    const answers = await Promise.all([register(id, 'first-password'), register(id, 'second-password')]);
+    expect(answers.map((a) => a.body.status).sort()).toEqual(['error', 'success']);
+    expect(server.sms).toHaveLength(1);
+    const winner = answers[0].body.status === 'success' ? 'first-password' : 'second-password';
+    expect((await verify(id, server.sms[0].otp)).body.status).toBe('success');
+    expect(await server.signIn(id, winner)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('sends the member who asks again with the same password a fresh code that replaces the old one', async () => {
+    const id = await freeId();
+    await register(id, 'member-password', '1');
+    await register(id, 'member-password', '2');
+    const [first, second] = server.sms.map((s) => s.otp);
+    if (first !== second) expect((await verify(id, first)).body.message).toBe(MSG.otpWrong);
+    expect(await devOtp(id)).toBe(second);
+    expect((await verify(id, second)).body.status).toBe('success');
+    const profile = await server.post('user/profile', { api_token: await server.signIn(id, 'member-password') });
+    expect(profile.body.data).toMatchObject({ group_id: '2' });
+  });
+
+  it('may be replaced by anyone once it has expired', async () => {
+    const id = await freeId();
+    await register(id, 'first-password');
+    server.clock.advance(OTP_TTL_MS + 1);
+    expect((await register(id, 'second-password')).body.status).toBe('success');
+    expect((await verify(id, server.sms[1].otp)).body.status).toBe('success');
+    expect(await server.signIn(id, 'second-password')).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('how many codes are sent', () => {
+  it(`sends at most ${SMS_MAX_PER_MEMBER} codes per member ID in the window, even to a parallel burst`, async () => {
+    const id = await freeId();
+    // From 50 addresses, so that only the per-ID limit applies.
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        server.postFrom(`127.0.3.${i + 1}`, '/api/user/register', { username: id, password: 'member-password', group_id: '1' }),
+      ),
+    );
+    const sent = burst.filter((a) => a.body.status === 'success').length;
+    expect(sent).toBeGreaterThanOrEqual(1);
+    expect(sent).toBeLessThanOrEqual(SMS_MAX_PER_MEMBER);
+    expect(server.sms).toHaveLength(sent);
+    const refusals = new Set(burst.filter((a) => a.body.status !== 'success').map((a) => a.body.message));
+    expect([...refusals].every((m) => m === MSG.tooManySms || m === MSG.registrationPending)).toBe(true);
+    // The last code sent is the one that works.
+    expect((await server.post('user/register/otp-verify', { username: id, otp: await devOtp(id) })).body.status).toBe('success');
+  });
+
+  it('frees the member ID again after the window', async () => {
+    const id = await freeId();
+    for (let i = 0; i < SMS_MAX_PER_MEMBER; i += 1) await register(id);
+    expect((await register(id)).body.message).toBe(MSG.tooManySms);
+    server.clock.advance(SMS_WINDOW_MS + 1);
+    expect((await register(id)).body.status).toBe('success');
+  });
+
+  it(`takes at most ${REGISTER_MAX_PER_CLIENT} registrations per client address in the window`, async () => {
+    const ids = ((await server.get('/dev/roster')).body.available as string[]).slice(0, REGISTER_MAX_PER_CLIENT + 2);
+    const from = (address: string, id: string) =>
+      server.postFrom(address, '/api/user/register', { username: id, password: 'secret1', group_id: '1' });
+    const answers = await Promise.all(ids.slice(0, REGISTER_MAX_PER_CLIENT + 1).map((id) => from('127.0.0.7', id)));
+    expect(answers.filter((a) => a.body.status === 'success')).toHaveLength(REGISTER_MAX_PER_CLIENT);
+    expect(answers.filter((a) => a.body.message === MSG.tooManyRegistrations)).toHaveLength(1);
+    expect((await from('127.0.0.8', ids[REGISTER_MAX_PER_CLIENT + 1])).body.status).toBe('success');
+  });
+
+  it('refuses over-long member IDs before any table sees them', async () => {
+    const answer = await register('F'.repeat(100_000));
+    expect(answer.body.message).toMatch(/not on the roster/);
+    expect(server.stats().limiterKeys).toBe(0);
+  });
+});
+

@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DAY_MS, RELAY_KEEP_MAX_PER_TOKEN, RELAY_KEEP_MS } from '../config';
+import net from 'node:net';
+import {
+  DAY_MS,
+  MSG,
+  RELAY_KEEP_MAX_PER_TOKEN,
+  RELAY_KEEP_MS,
+  RELAY_MAX_BEHIND_BYTES,
+  RELAY_STREAMS_PER_CLIENT,
+  RELAY_STREAMS_PER_TOKEN,
+  RELAY_SUBSCRIBES_PER_CLIENT,
+  RELAY_TOPICS_PER_TOKEN,
+} from '../config';
 import { openEvents, startTestServer, TEST_START, type EventStream, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -15,7 +26,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const token = (name: string): string => `device-${name}`.padEnd(24, '0');
+const token = (name: string): string => `device-${name}-`.padEnd(24, '0');
 const subscribe = (device: string, topic: string) => server.postJson('/relay/subscribe', { token: device, topic });
 const connect = async (device: string, headers?: Record<string, string>) => {
   const stream = await openEvents(server.url, device, headers);
@@ -214,3 +225,128 @@ describe('without development routes', () => {
     }
   });
 });
+
+describe('caps', () => {
+  it(`takes ${RELAY_TOPICS_PER_TOKEN} topics per token; a topic already held can be asked for again`, async () => {
+    for (let i = 0; i < RELAY_TOPICS_PER_TOKEN; i += 1) expect((await subscribe(token('many'), `t${i}`)).status).toBe(200);
+    expect((await subscribe(token('many'), 't0')).status).toBe(200);
+    const refused = await subscribe(token('many'), 'one-more');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ status: 'error', message: MSG.relayClientBusy });
+  });
+
+  it(`takes ${RELAY_SUBSCRIBES_PER_CLIENT} new subscriptions per client address in the window`, async () => {
+    const from = (address: string, n: number) =>
+      server.postJsonFrom(address, '/relay/subscribe', { token: token(`c${n}`), topic: 'all' });
+    const answers = await Promise.all(Array.from({ length: RELAY_SUBSCRIBES_PER_CLIENT + 5 }, (_, n) => from('127.0.4.1', n)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(RELAY_SUBSCRIBES_PER_CLIENT);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
+    expect((await from('127.0.4.2', 9999)).status).toBe(200);
+  });
+
+  it('refuses new subscriptions once the relay holds its total, from any address', async () => {
+    const local = await startTestServer({ relayLimits: { maxSubscriptions: 30 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, n) => local.postJsonFrom(`127.0.5.${n + 1}`, '/relay/subscribe', { token: token(`t${n}`), topic: 'all' })),
+      );
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(30);
+      expect(answers.filter((a) => a.status === 503).map((a) => a.body.message)).toEqual(Array(10).fill(MSG.relayBusy));
+    } finally {
+      await local.close();
+    }
+  });
+
+  it(`opens ${RELAY_STREAMS_PER_TOKEN} streams per token and ${RELAY_STREAMS_PER_CLIENT} per client address`, async () => {
+    for (let i = 0; i < RELAY_STREAMS_PER_TOKEN; i += 1) await connect(token('one'));
+    await expect(connect(token('one'))).rejects.toThrow('stream refused: 429');
+    for (let i = RELAY_STREAMS_PER_TOKEN; i < RELAY_STREAMS_PER_CLIENT; i += 1) await connect(token(`s${i}`));
+    expect(server.stats().relayStreams).toBe(RELAY_STREAMS_PER_CLIENT);
+    await expect(connect(token('past-cap'))).rejects.toThrow('stream refused: 429');
+    // A closed stream frees its place.
+    streams[0].close();
+    await waitUntil(() => server.stats().relayStreams === RELAY_STREAMS_PER_CLIENT - 1);
+    await connect(token('past-cap'));
+  });
+});
+
+/** Polls until `done` holds; gives up after `rounds` tries of 10 ms. */
+async function waitUntil(done: () => boolean, rounds = 500): Promise<void> {
+  for (let i = 0; i < rounds && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(done()).toBe(true);
+}
+
+describe('under load', () => {
+  it('keeps a message for thousands of subscribers in one send and hands it to every open stream', async () => {
+    const local = await startTestServer({ relayLimits: { subscribesPerClient: 100_000 } });
+    const open: EventStream[] = [];
+    try {
+      const away = 3000;
+      for (let start = 0; start < away; start += 500) {
+        await Promise.all(
+          Array.from({ length: 500 }, (_, i) => local.postJson('/relay/subscribe', { token: token(`away${start + i}`), topic: 'all' })),
+        );
+      }
+      const listening = Array.from({ length: RELAY_STREAMS_PER_CLIENT }, (_, i) => token(`live${i}`));
+      for (const device of listening) await local.postJson('/relay/subscribe', { token: device, topic: 'all' });
+      for (const device of listening) open.push(await openEvents(local.url, device));
+
+      const [first, groups, second] = await Promise.all([
+        local.postJson('/dev/push', { topic: 'all', ...message('first') }),
+        local.get('/api/get-all-group'),
+        local.postJson('/dev/push', { topic: 'all', ...message('second') }),
+      ]);
+      expect(first.body).toEqual({ delivered: RELAY_STREAMS_PER_CLIENT, kept: away });
+      expect(second.body).toEqual({ delivered: RELAY_STREAMS_PER_CLIENT, kept: away });
+      expect(groups.body.status).toBe('success');
+      // Every open stream gets both, in the order they were sent.
+      for (const stream of open) expect([(await stream.next()).data.title, (await stream.next()).data.title]).toEqual(['first', 'second']);
+      open.shift()?.close();
+      await waitUntil(() => local.stats().relayStreams === RELAY_STREAMS_PER_CLIENT - 1);
+      const late = await openEvents(local.url, token(`away${away - 1}`));
+      open.push(late);
+      expect([(await late.next()).data.title, (await late.next()).data.title]).toEqual(['first', 'second']);
+    } finally {
+      for (const stream of open) stream.close();
+      await local.close();
+    }
+  });
+
+  it('disconnects a reader that never reads, and keeps what it missed for its next connection', async () => {
+    const device = token('stuck');
+    await subscribe(device, 'all');
+    const url = new URL(server.url);
+    const stuck = net.connect(Number(url.port), url.hostname);
+    await new Promise<void>((resolve) => stuck.once('connect', resolve));
+    stuck.write(`GET /relay/events?token=${device} HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`);
+    stuck.pause(); // reads nothing from here on
+    const closed = new Promise<void>((resolve) => stuck.once('close', resolve));
+    await waitUntil(() => server.stats().relayStreams === 1);
+
+    // 64 KB messages until the relay gives up on the reader (the socket buffers take several MB first).
+    const filler = 'x'.repeat(64 * 1024);
+    let sent = 0;
+    let answer: Record<string, unknown> = {};
+    while (sent < 2000) {
+      answer = await push('all', { data: { n: String(sent), filler } });
+      sent += 1;
+      if (answer.kept === 1) break;
+    }
+    expect(answer).toEqual({ delivered: 0, kept: 1 });
+    expect(sent * filler.length).toBeGreaterThan(RELAY_MAX_BEHIND_BYTES);
+    stuck.resume();
+    stuck.on('data', () => undefined);
+    await closed;
+    expect(server.stats().relayStreams).toBe(0);
+
+    // Whatever it had not taken when cut off is handed over on the next connection.
+    const again = await connect(device);
+    const first = Number((await again.next()).data.n);
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(sent);
+    let last = first;
+    for (let n = first + 1; n < sent; n += 1) last = Number((await again.next()).data.n);
+    expect(last).toBe(sent - 1);
+  });
+});
+

@@ -1,5 +1,6 @@
 /** A real server on 127.0.0.1 with a movable clock, and small HTTP helpers for the tests. */
-import { startServer, type StartOptions } from '../app';
+import http from 'node:http';
+import { startServer, type ServerStats, type StartOptions } from '../app';
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../config';
 import type { RelayMessage } from '../relay';
 
@@ -19,7 +20,15 @@ export interface TestServer {
   post(path: string, fields?: Record<string, FieldValue>, headers?: Record<string, string>): Promise<Answer>;
   get(path: string): Promise<Answer>;
   postJson(path: string, body: unknown): Promise<Answer>;
+  /**
+   * A url-encoded POST sent from another loopback address (127.0.0.2, ...), as a second client
+   * would. `path` is under the server's origin ("/api/get-user-token").
+   */
+  postFrom(address: string, path: string, fields: Record<string, string>): Promise<Answer>;
+  /** The same for a JSON body. */
+  postJsonFrom(address: string, path: string, body: unknown): Promise<Answer>;
   signIn(username?: string, password?: string): Promise<string>;
+  stats(): ServerStats;
   close(): Promise<void>;
 }
 
@@ -32,6 +41,35 @@ async function answerOf(response: Response): Promise<Answer> {
     body = { raw: text };
   }
   return { status: response.status, body, headers: response.headers };
+}
+
+/** One POST over a fresh connection whose local end is `localAddress`. */
+export function requestFrom(localAddress: string, url: string, type: string, body: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', localAddress, agent: false, headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers.set(name, value);
+          let parsed: Record<string, unknown>;
+          try {
+            parsed = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            parsed = { raw: text };
+          }
+          resolve({ status: response.statusCode ?? 0, body: parsed, headers });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
@@ -72,11 +110,16 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
           body: JSON.stringify(body),
         }),
       ),
+    postFrom: (address, path, fields) =>
+      requestFrom(address, `${server.url}${path}`, 'application/x-www-form-urlencoded', new URLSearchParams(fields).toString()),
+    postJsonFrom: (address, path, body) =>
+      requestFrom(address, `${server.url}${path}`, 'application/json', JSON.stringify(body)),
     async signIn(username = DEMO_MEMBER_ID, password = DEMO_PASSWORD_DEFAULT) {
       const answer = await post('get-user-token', { username, password });
       if (answer.body.status !== 'success') throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
       return answer.body.api_token as string;
     },
+    stats: server.stats,
     close: server.close,
   };
 }

@@ -1,9 +1,21 @@
 /** Sign-in, registration and its one-time password. */
 import type { FastifyInstance } from 'fastify';
-import { MSG, OTP_MAX_ATTEMPTS, OTP_TTL_MS, PASSWORD_MIN_LENGTH, ROLE_MEMBER } from '../config';
+import {
+  DEVICE_DETAILS_MAX_LENGTH,
+  DEVICE_ID_MAX_LENGTH,
+  MSG,
+  OTP_MAX_ATTEMPTS,
+  OTP_TTL_MS,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  ROLE_MEMBER,
+  TOKEN_IDLE_MS,
+  TOKENS_PER_MEMBER,
+} from '../config';
+import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { readForm } from '../form';
-import { failure, firstMissing, normaliseMemberId, success } from '../replies';
+import { failure, firstMissing, memberIdOf, success } from '../replies';
 import { hashPassword, newApiToken, newOtp, sameHash, sha256, verifyPassword } from '../security';
 
 interface AccountRow {
@@ -34,24 +46,45 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     'SELECT password_hash, group_id, otp_hash, expires_at, attempts FROM pending_registrations WHERE member_id = ?',
   );
 
+  const insertToken = db.prepare(
+    `INSERT INTO api_tokens (token_hash, user_id, device_id, device_details, created_at, last_used_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const dropLapsedTokens = db.prepare('DELETE FROM api_tokens WHERE last_used_at <= ?');
+  // Keeps the member's newest tokens; a phone that signs in over and over pushes out its oldest.
+  const dropSurplusTokens = db.prepare(
+    `DELETE FROM api_tokens WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM api_tokens WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
+  );
+  const keepToken = db.transaction((hash: string, userId: number, deviceId: string | null, details: string | null) => {
+    const now = ctx.now();
+    dropLapsedTokens.run(now - TOKEN_IDLE_MS);
+    insertToken.run(hash, userId, deviceId, details, now, now);
+    dropSurplusTokens.run(userId, userId, TOKENS_PER_MEMBER);
+  });
+
   app.post('/api/get-user-token', async (request) => {
     const { fields } = await readForm(request);
     const missing = firstMissing(fields, ['username', 'password']);
     if (missing) return failure(MSG.required(missing));
-    const memberId = normaliseMemberId(fields.username);
-    if (ctx.loginLimiter.isBlocked(memberId)) return failure(MSG.tooManyLogins);
+    // Neither can be an account's: refused before any table or hash sees them.
+    const memberId = memberIdOf(fields.username);
+    if (!memberId || fields.password.length > PASSWORD_MAX_LENGTH) return failure(MSG.badCredentials);
 
+    const admission = await ctx.signInGuard.admit(memberId, clientAddress(request));
+    if ('refused' in admission) return failure(admission.refused === 'busy' ? MSG.loginBusy : MSG.tooManyLogins);
+    const { attempt } = admission;
     const account = findAccount.get(memberId) as AccountRow | undefined;
-    const matches = await verifyPassword(fields.password, account?.password_hash ?? ctx.dummyHash);
-    if (!account || !matches) {
-      ctx.loginLimiter.fail(memberId);
-      return failure(MSG.badCredentials);
+    let matches = false;
+    try {
+      matches = await verifyPassword(fields.password, account?.password_hash ?? ctx.dummyHash);
+    } finally {
+      if (!account || !matches) attempt.failed();
     }
-    ctx.loginLimiter.clear(memberId);
+    if (!account || !matches) return failure(MSG.badCredentials);
+    attempt.succeeded();
     const { token, hash } = newApiToken();
-    db.prepare(
-      'INSERT INTO api_tokens (token_hash, user_id, device_id, device_details, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(hash, account.id, fields.device_id || null, fields.device_details || null, ctx.now());
+    keepToken(hash, account.id, cut(fields.device_id, DEVICE_ID_MAX_LENGTH), cut(fields.device_details, DEVICE_DETAILS_MAX_LENGTH));
     return success({
       message: MSG.loginOk,
       api_token: token,
@@ -60,47 +93,89 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     });
   });
 
+  const insertPending = db.prepare(
+    `INSERT OR IGNORE INTO pending_registrations (member_id, password_hash, group_id, otp_hash, expires_at, attempts)
+     VALUES (?, ?, ?, ?, ?, 0)`,
+  );
+  const dropExpiredPending = db.prepare('DELETE FROM pending_registrations WHERE member_id = ? AND expires_at < ?');
+  const renewPending = db.prepare(
+    `UPDATE pending_registrations SET group_id = ?, otp_hash = ?, expires_at = ?, attempts = 0
+      WHERE member_id = ? AND password_hash = ?`,
+  );
+
+  /**
+   * A registration waiting for its code belongs to whoever started it: until it expires, only a
+   * request with the same password may ask for a fresh code (the member who went back and pressed
+   * "Register" again). Anyone else is refused, so the code on the member's phone can only ever
+   * confirm the password the member chose.
+   */
   app.post('/api/user/register', async (request) => {
     const { fields } = await readForm(request);
     const missing = firstMissing(fields, ['username', 'password', 'group_id']);
     if (missing) return failure(MSG.required(missing));
     if (fields.password.length < PASSWORD_MIN_LENGTH) return failure(MSG.passwordTooShort);
-    const memberId = normaliseMemberId(fields.username);
-    const fellow = findFellow.get(memberId) as { name: string; phone: string } | undefined;
-    if (!fellow) return failure(MSG.notOnRoster);
+    if (fields.password.length > PASSWORD_MAX_LENGTH) return failure(MSG.passwordTooLong);
+    const memberId = memberIdOf(fields.username);
+    const fellow = memberId ? (findFellow.get(memberId) as { name: string; phone: string } | undefined) : undefined;
+    if (!memberId || !fellow) return failure(MSG.notOnRoster);
     if (hasAccount.get(memberId)) return failure(MSG.alreadyRegistered);
     const groupId = /^\d{1,9}$/.test(fields.group_id.trim()) ? Number(fields.group_id.trim()) : NaN;
     if (!findGroup.get(groupId)) return failure(MSG.unknownGroup);
 
-    const passwordHash = await hashPassword(fields.password, ctx.scryptCost);
-    const otp = newOtp();
-    // A new registration for the same ID replaces the code still pending.
-    db.prepare(
-      `INSERT OR REPLACE INTO pending_registrations (member_id, password_hash, group_id, otp_hash, expires_at, attempts)
-       VALUES (?, ?, ?, ?, ?, 0)`,
-    ).run(memberId, passwordHash, groupId, sha256(otp), ctx.now() + OTP_TTL_MS);
-    ctx.devOtps?.set(memberId, otp);
-    ctx.logOtp(memberId, fellow.phone, otp);
-    return success({ message: `${MSG.otpSentTo}${fellow.phone}` });
+    // Both reserved before the hash: a burst cannot slip past either count.
+    const fromClient = ctx.registerPerClient.reserve(clientAddress(request));
+    if (!fromClient) return failure(MSG.tooManyRegistrations);
+    fromClient.count();
+    const send = ctx.smsPerMember.reserve(memberId);
+    if (!send) return failure(MSG.tooManySms);
+    try {
+      const otp = newOtp();
+      const expiresAt = ctx.now() + OTP_TTL_MS;
+      let started = false;
+      // A second round only when a parallel request changed the pending row while this one hashed.
+      for (let round = 0; round < 2 && !started; round += 1) {
+        dropExpiredPending.run(memberId, ctx.now());
+        const pending = findPending.get(memberId) as PendingRow | undefined;
+        if (pending) {
+          if (!(await verifyPassword(fields.password, pending.password_hash))) return failure(MSG.registrationPending);
+          started = renewPending.run(groupId, sha256(otp), expiresAt, memberId, pending.password_hash).changes === 1;
+        } else {
+          const passwordHash = await hashPassword(fields.password, ctx.scryptCost);
+          started = db.transaction(() => {
+            if (hasAccount.get(memberId)) return false;
+            dropExpiredPending.run(memberId, ctx.now());
+            return insertPending.run(memberId, passwordHash, groupId, sha256(otp), expiresAt).changes === 1;
+          })();
+        }
+      }
+      if (!started) return failure(MSG.registrationPending);
+      send.count();
+      ctx.devOtps?.set(memberId, otp);
+      ctx.logOtp(memberId, fellow.phone, otp);
+      return success({ message: `${MSG.otpSentTo}${fellow.phone}` });
+    } finally {
+      send.release();
+    }
   });
 
   app.post('/api/user/register/otp-verify', async (request) => {
     const { fields } = await readForm(request);
     const missing = firstMissing(fields, ['username', 'otp']);
     if (missing) return failure(MSG.required(missing));
-    const memberId = normaliseMemberId(fields.username);
+    const memberId = memberIdOf(fields.username);
+    if (!memberId) return failure(MSG.noPendingOtp);
     if (ctx.otpLimiter.isBlocked(memberId)) return failure(MSG.tooManyOtp);
 
     const pending = findPending.get(memberId) as PendingRow | undefined;
     if (!pending) {
-      ctx.otpLimiter.fail(memberId);
+      ctx.otpLimiter.record(memberId);
       return failure(MSG.noPendingOtp);
     }
     if (ctx.now() > pending.expires_at) return failure(MSG.otpExpired);
     if (pending.attempts >= OTP_MAX_ATTEMPTS) return failure(MSG.otpExhausted);
     if (!sameHash(sha256(fields.otp.trim()), pending.otp_hash)) {
       db.prepare('UPDATE pending_registrations SET attempts = attempts + 1 WHERE member_id = ?').run(memberId);
-      ctx.otpLimiter.fail(memberId);
+      ctx.otpLimiter.record(memberId);
       return failure(MSG.otpWrong);
     }
 
@@ -118,4 +193,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     ctx.otpLimiter.clear(memberId);
     return created ? success({ message: MSG.registered }) : failure(MSG.alreadyRegistered);
   });
+}
+
+/** A device fact as kept with a token: none when blank, cut to its limit. */
+function cut(value: string | undefined, max: number): string | null {
+  if (!value) return null;
+  return value.length > max ? value.slice(0, max) : value;
 }

@@ -1,9 +1,17 @@
 /** The signed-in member's profile. Both endpoints need a valid API token, or answer 401. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { MSG, NAME_MAX_LENGTH, PASSWORD_MIN_LENGTH, ROLE_MEMBER } from '../config';
+import {
+  MSG,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  ROLE_MEMBER,
+  TOKEN_IDLE_MS,
+  TOKEN_TOUCH_MS,
+} from '../config';
 import type { ServerContext } from '../context';
-import { detectImageType } from '../file_store';
 import { readForm, type Form } from '../form';
+import { checkImage } from '../image_check';
+import { checkName } from '../names';
 import { failure, success } from '../replies';
 import { hashPassword, randomFileName, sha256 } from '../security';
 
@@ -17,6 +25,7 @@ interface ProfileRow {
   can_change_password: number;
   group_id: number;
   department_id: string;
+  last_used_at: number;
 }
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/i;
@@ -26,19 +35,33 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   const { db } = ctx;
   const findByToken = db.prepare(
     `SELECT u.id, u.name, u.member_id, u.email, u.avatar, u.role_id, u.can_change_password, u.group_id,
-            f.department_id
+            f.department_id, t.last_used_at
        FROM api_tokens t JOIN users u ON u.id = t.user_id JOIN fellows f ON f.member_id = u.member_id
       WHERE t.token_hash = ?`,
   );
 
-  /** The member behind the bearer header or the "api_token" field; either one may carry it. */
+  const dropToken = db.prepare('DELETE FROM api_tokens WHERE token_hash = ?');
+  const touchToken = db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?');
+
+  /**
+   * The member behind the bearer header or the "api_token" field; either one may carry it. A token
+   * unused for longer than TOKEN_IDLE_MS has lapsed and is removed; a used one has its last use
+   * moved on (at most once per TOKEN_TOUCH_MS, to spare the writes).
+   */
   function authenticate(request: FastifyRequest, form: Form): { user: ProfileRow; tokenHash: string } | null {
     const header = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
     for (const token of [header, form.fields.api_token]) {
       if (!token || !TOKEN_SHAPE.test(token)) continue;
       const tokenHash = sha256(token.toLowerCase());
       const user = findByToken.get(tokenHash) as ProfileRow | undefined;
-      if (user) return { user, tokenHash };
+      if (!user) continue;
+      const now = ctx.now();
+      if (now - user.last_used_at > TOKEN_IDLE_MS) {
+        dropToken.run(tokenHash);
+        continue;
+      }
+      if (now - user.last_used_at > TOKEN_TOUCH_MS) touchToken.run(now, tokenHash);
+      return { user, tokenHash };
     }
     return null;
   }
@@ -68,36 +91,44 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.post('/api/user/profile/update', async (request, reply) => {
-    const form = await readForm(request);
+    const form = await readForm(request, ctx.avatarMaxBytes);
     const auth = authenticate(request, form);
     if (!auth) return unauthenticated(reply);
     const { user, tokenHash } = auth;
 
-    // An empty name, like an empty password, leaves the stored one as it is.
-    const name = (form.fields.name ?? '').trim();
-    if (name.length > NAME_MAX_LENGTH) return failure(MSG.nameTooLong);
+    // A form without "name" keeps the stored one; a name sent blank is refused, so the member
+    // sees why nothing changed instead of a success that kept the old name.
+    let name: string | null = null;
+    if (form.fields.name !== undefined) {
+      const checked = checkName(form.fields.name);
+      if ('problem' in checked) {
+        return failure({ blank: MSG.nameBlank, tooLong: MSG.nameTooLong, invalid: MSG.nameInvalid }[checked.problem]);
+      }
+      name = checked.name;
+    }
 
-    // The account decides, not the client's "can_change_password".
+    // The account decides, not the client's "can_change_password". An empty password changes nothing.
     const password = form.fields.password ?? '';
     if (password !== '' && user.can_change_password !== 1) return failure(MSG.passwordNotAllowed);
     if (password !== '' && password.length < PASSWORD_MIN_LENGTH) return failure(MSG.passwordTooShort);
+    if (password.length > PASSWORD_MAX_LENGTH) return failure(MSG.passwordTooLong);
 
     const upload = form.files.avatar;
     let avatarBytes: Buffer | null = null;
     let avatarName: string | null = null;
     if (upload && (upload.bytes.length > 0 || upload.tooLarge)) {
-      if (upload.tooLarge) return failure(MSG.avatarTooLarge);
-      const type = detectImageType(upload.bytes);
-      if (!type) return failure(MSG.avatarNotImage);
+      if (upload.tooLarge) return failure(MSG.avatarTooLarge(ctx.avatarMaxBytes));
+      const image = checkImage(upload.bytes);
+      if ('problem' in image) return failure(image.problem === 'tooManyPixels' ? MSG.avatarTooManyPixels : MSG.avatarNotImage);
       avatarBytes = upload.bytes;
-      avatarName = randomFileName(type);
+      avatarName = randomFileName(image.type);
     }
 
     const passwordHash = password !== '' ? await hashPassword(password, ctx.scryptCost) : null;
     if (avatarName && avatarBytes) ctx.files.write('avatars', avatarName, avatarBytes);
     try {
       db.transaction(() => {
-        if (name !== '') db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
+        if (name !== null) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
         if (avatarName) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarName, user.id);
         if (passwordHash) {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);

@@ -1,10 +1,18 @@
 /** The relay's device side: subscribe a token to a topic, and its Server-Sent Events stream. */
-import type { FastifyInstance } from 'fastify';
-import { RELAY_TOKEN_PATTERN, RELAY_TOPIC_PATTERN } from '../config';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MSG, RELAY_TOKEN_PATTERN, RELAY_TOPIC_PATTERN } from '../config';
+import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
+import type { RelayRefusal } from '../relay';
 import { failure } from '../replies';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** 429 when the client used up its own share, 503 when the relay as a whole is full. */
+const refuse = (reply: FastifyReply, why: RelayRefusal) =>
+  why === 'client'
+    ? reply.code(429).header('retry-after', '60').send(failure(MSG.relayClientBusy))
+    : reply.code(503).header('retry-after', '60').send(failure(MSG.relayBusy));
 
 export function registerRelayRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/relay/subscribe', async (request, reply) => {
@@ -15,7 +23,8 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!isText(body.topic) || !RELAY_TOPIC_PATTERN.test(body.topic)) {
       return reply.code(400).send(failure('The topic is not a valid topic name.'));
     }
-    ctx.relay.subscribe(body.token, body.topic);
+    const refused = ctx.relay.subscribe(body.token, body.topic, clientAddress(request));
+    if (refused) return refuse(reply, refused);
     return { status: 'success' };
   });
 
@@ -24,25 +33,35 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!isText(token) || !RELAY_TOKEN_PATTERN.test(token)) {
       return reply.code(400).send(failure('The token must be 16 to 200 letters, digits, "_" or "-".'));
     }
-    reply.hijack();
     const response = reply.raw;
-    // Headers set by hooks (CORS) are not sent for a hijacked reply: copy them over.
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) response.setHeader(name, value);
-    }
-    response.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    response.write(': connected\n\n');
-    const disconnect = ctx.relay.connect(token, {
+    let started = false;
+    const start = (): void => {
+      if (started) return;
+      started = true;
+      reply.hijack();
+      // Headers set by hooks (CORS) are not sent for a hijacked reply: copy them over.
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) response.setHeader(name, value);
+      }
+      response.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      response.write(': connected\n\n');
+    };
+    const connected = ctx.relay.connect(token, clientAddress(request), {
       write: (chunk) => {
+        start();
         if (!response.writableEnded) response.write(chunk);
       },
+      behind: () => response.writableLength,
       end: () => response.end(),
+      drop: () => response.destroy(),
     });
-    response.on('close', disconnect);
+    if (typeof connected === 'string') return refuse(reply, connected);
+    start();
+    response.on('close', connected);
   });
 }

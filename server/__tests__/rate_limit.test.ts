@@ -1,0 +1,71 @@
+import { LOGIN_SLOW_MAX_WAIT_MS, LOGIN_SLOW_SPACING_MS } from '../config';
+import { clientKey } from '../client_address';
+import { TurnQueue, WindowLimiter } from '../rate_limit';
+
+describe('WindowLimiter', () => {
+  let time = 0;
+  const limiter = (limit: number, maxKeys?: number) => new WindowLimiter({ limit, windowMs: 1000, now: () => time, maxKeys });
+  beforeEach(() => {
+    time = 0;
+  });
+
+  it('holds no more keys than its cap under a flood of new ones, dropping the least recently used', () => {
+    const table = limiter(3, 100);
+    for (let i = 0; i < 10_000; i += 1) table.record(`id-${i}`);
+    expect(table.size).toBe(100);
+    expect(table.used('id-9999')).toBe(1);
+    expect(table.used('id-0')).toBe(0);
+  });
+
+  it('counts reservations until they settle: a failure stays, a release frees the place', () => {
+    const table = limiter(2);
+    const first = table.reserve('k');
+    const second = table.reserve('k');
+    expect(table.reserve('k')).toBeNull();
+    first!.count();
+    second!.release();
+    second!.release(); // settling twice changes nothing
+    expect(table.used('k')).toBe(1);
+    expect(table.reserve('k')).not.toBeNull();
+    expect(table.reserve('k')).toBeNull();
+  });
+
+  it('forgets events once the window has passed', () => {
+    const table = limiter(2);
+    table.record('k');
+    time = 500;
+    table.record('k');
+    expect(table.isBlocked('k')).toBe(true);
+    time = 1001;
+    expect(table.used('k')).toBe(1);
+    time = 1501;
+    expect(table.used('k')).toBe(0);
+  });
+});
+
+describe('TurnQueue', () => {
+  it('spaces turns per key and refuses one that would wait longer than allowed', () => {
+    const queue = new TurnQueue(LOGIN_SLOW_SPACING_MS, LOGIN_SLOW_MAX_WAIT_MS);
+    const waits: (number | null)[] = [];
+    for (let i = 0; i <= LOGIN_SLOW_MAX_WAIT_MS / LOGIN_SLOW_SPACING_MS + 1; i += 1) waits.push(queue.take('k'));
+    // Taken within the same few milliseconds: 0, 1 s, 2 s, ... up to the longest wait, then refused.
+    expect(waits[0]).toBeLessThanOrEqual(5);
+    expect(waits[1]).toBeGreaterThan(LOGIN_SLOW_SPACING_MS - 50);
+    expect(waits[waits.length - 2]).toBeGreaterThan(LOGIN_SLOW_MAX_WAIT_MS - 50);
+    expect(waits[waits.length - 1]).toBeNull();
+    expect(queue.take('other')).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('clientKey', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
+  });
+});

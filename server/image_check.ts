@@ -1,0 +1,163 @@
+/**
+ * Reads enough of an uploaded picture to know it is whole and of a sane size: the container is
+ * walked from its signature to its end marker (every PNG chunk with its checksum, every JPEG
+ * segment up to the end-of-image marker, every GIF block up to the trailer, every WebP chunk
+ * inside the RIFF length), and the width and height come from the picture's own header. The
+ * pixels are not decoded; the avatar is served back as it came, with a content type of its kind.
+ */
+import { AVATAR_MAX_PIXELS, AVATAR_MAX_SIDE_PX } from './config';
+import { crc32 } from './png';
+
+export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
+export type ImageCheck = { type: ImageType; width: number; height: number } | { problem: 'notImage' | 'tooManyPixels' };
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+export function checkImage(bytes: Buffer): ImageCheck {
+  const found = readPng(bytes) ?? readJpeg(bytes) ?? readGif(bytes) ?? readWebp(bytes);
+  if (!found) return { problem: 'notImage' };
+  const { width, height } = found;
+  if (width < 1 || height < 1) return { problem: 'notImage' };
+  if (width > AVATAR_MAX_SIDE_PX || height > AVATAR_MAX_SIDE_PX || width * height > AVATAR_MAX_PIXELS) {
+    return { problem: 'tooManyPixels' };
+  }
+  return found;
+}
+
+const startsWith = (bytes: Buffer, signature: number[] | string, at = 0): boolean => {
+  const sig = typeof signature === 'string' ? [...Buffer.from(signature, 'latin1')] : signature;
+  return bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
+};
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function readPng(bytes: Buffer): ({ type: 'png' } & Size) | null {
+  if (!startsWith(bytes, PNG_SIGNATURE)) return null;
+  let at = PNG_SIGNATURE.length;
+  let size: Size | null = null;
+  let sawData = false;
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const end = at + 12 + length;
+    if (end > bytes.length) return null;
+    if (bytes.readUInt32BE(end - 4) !== crc32(bytes.subarray(at + 4, end - 4))) return null;
+    if (size === null) {
+      if (type !== 'IHDR' || length !== 13) return null;
+      size = { width: bytes.readUInt32BE(at + 8), height: bytes.readUInt32BE(at + 12) };
+    }
+    if (type === 'IDAT') sawData = true;
+    if (type === 'IEND') return sawData && size ? { type: 'png', ...size } : null;
+    at = end;
+  }
+  return null;
+}
+
+function readJpeg(bytes: Buffer): ({ type: 'jpg' } & Size) | null {
+  if (!startsWith(bytes, [0xff, 0xd8, 0xff])) return null;
+  let at = 2;
+  let size: Size | null = null;
+  let sawScan = false;
+  while (at < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    while (bytes[at] === 0xff) at += 1; // fill bytes
+    if (at >= bytes.length) return null;
+    const marker = bytes[at];
+    at += 1;
+    if (marker === 0xd9) return size && sawScan ? { type: 'jpg', ...size } : null;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue; // no length
+    if (at + 2 > bytes.length) return null;
+    const length = bytes.readUInt16BE(at);
+    if (length < 2 || at + length > bytes.length) return null;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) {
+      if (length < 8) return null;
+      size = { height: bytes.readUInt16BE(at + 3), width: bytes.readUInt16BE(at + 5) };
+    }
+    at += length;
+    if (marker === 0xda) {
+      if (!size) return null;
+      sawScan = true;
+      // Entropy-coded data: runs to the next marker that is neither a stuffed 0 nor a restart.
+      while (at + 1 < bytes.length) {
+        if (bytes[at] === 0xff && bytes[at + 1] !== 0 && !(bytes[at + 1] >= 0xd0 && bytes[at + 1] <= 0xd7)) {
+          if (bytes[at + 1] === 0xff) {
+            at += 1;
+            continue;
+          }
+          break;
+        }
+        at += 1;
+      }
+      if (at + 1 >= bytes.length) return null;
+    }
+  }
+  return null;
+}
+
+function readGif(bytes: Buffer): ({ type: 'gif' } & Size) | null {
+  if (!startsWith(bytes, 'GIF87a') && !startsWith(bytes, 'GIF89a')) return null;
+  if (bytes.length < 13) return null;
+  const size = { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+  const colourTable = (flags: number): number => (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0);
+  let at = 13 + colourTable(bytes[10]);
+  let sawImage = false;
+  const skipSubBlocks = (): boolean => {
+    for (;;) {
+      if (at >= bytes.length) return false;
+      const length = bytes[at];
+      at += 1 + length;
+      if (length === 0) return at <= bytes.length;
+    }
+  };
+  while (at < bytes.length) {
+    const introducer = bytes[at];
+    if (introducer === 0x3b) return sawImage ? { type: 'gif', ...size } : null;
+    if (introducer === 0x21) {
+      at += 2; // introducer and label
+      if (!skipSubBlocks()) return null;
+    } else if (introducer === 0x2c) {
+      if (at + 10 > bytes.length) return null;
+      at += 10 + colourTable(bytes[at + 9]) + 1; // descriptor, local table, LZW code size
+      if (!skipSubBlocks()) return null;
+      sawImage = true;
+    } else {
+      return null;
+    }
+  }
+  return null;
+}
+
+function readWebp(bytes: Buffer): ({ type: 'webp' } & Size) | null {
+  if (!startsWith(bytes, 'RIFF') || !startsWith(bytes, 'WEBP', 8) || bytes.length < 20) return null;
+  const riffEnd = 8 + bytes.readUInt32LE(4);
+  if (riffEnd > bytes.length || riffEnd < 20) return null;
+  let at = 12;
+  let size: Size | null = null;
+  let sawImage = false;
+  while (at + 8 <= riffEnd) {
+    const type = bytes.toString('latin1', at, at + 4);
+    const length = bytes.readUInt32LE(at + 4);
+    const data = at + 8;
+    if (data + length > riffEnd) return null;
+    if (type === 'VP8X' && length >= 10) {
+      size ??= { width: bytes.readUIntLE(data + 4, 3) + 1, height: bytes.readUIntLE(data + 7, 3) + 1 };
+    } else if (type === 'VP8 ' && length >= 10) {
+      if (!startsWith(bytes, [0x9d, 0x01, 0x2a], data + 3)) return null;
+      size ??= { width: bytes.readUInt16LE(data + 6) & 0x3fff, height: bytes.readUInt16LE(data + 8) & 0x3fff };
+      sawImage = true;
+    } else if (type === 'VP8L' && length >= 5) {
+      if (bytes[data] !== 0x2f) return null;
+      const bits = bytes.readUInt32LE(data + 1);
+      size ??= { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+      sawImage = true;
+    } else if (type === 'ANMF') {
+      sawImage = true;
+    }
+    at = data + length + (length % 2); // chunks are padded to an even length
+  }
+  return at === riffEnd && sawImage && size ? { type: 'webp', ...size } : null;
+}
