@@ -85,7 +85,7 @@ async function startChild(): Promise<Running> {
       try {
         const status = fs.readFileSync(`/proc/${serverPid()}/status`, 'utf8');
         const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
-        return Math.round(kb / 1024);
+        return Number.isFinite(kb) ? Math.round(kb / 1024) : null;
       } catch {
         return null;
       }
@@ -247,8 +247,9 @@ async function registrations(): Promise<void> {
 }
 
 const deviceToken = (i: number): string => `bench-device-${String(i).padStart(6, '0')}`;
+const slowToken = (i: number): string => `bench-slow-reader-${String(i).padStart(6, '0')}`;
 
-/** 4. 10,000 subscriptions from 50 addresses, one push to them, and slow readers. */
+/** 4. 10,000 subscriptions from 50 addresses and one push to them. */
 async function relay(): Promise<void> {
   const server = await startChild();
   try {
@@ -270,13 +271,22 @@ async function relay(): Promise<void> {
       })(),
     ]);
     log(`one push to them: ${JSON.stringify(pushed.body)} in ${Date.now() - pushStarted} ms; a group list asked for meanwhile answered after ${groupsAt} ms`);
+  } finally {
+    await server.stop();
+  }
+}
 
-    // Readers that open a stream and never read.
+/** 5. 40 readers that open a stream and never read, alone on a topic of their own, and 300 pushes of 200 KB. */
+async function slowReaders(): Promise<void> {
+  const server = await startChild();
+  try {
+
     const readers: net.Socket[] = [];
     for (let i = 0; i < 40; i += 1) {
+      await json(`${server.url}/relay/subscribe`, { token: slowToken(i), topic: 'slow' }, `127.0.8.${i + 1}`);
       const socket = net.connect({ port: server.port, host: HOST, localAddress: `127.0.8.${i + 1}` });
       await new Promise<void>((resolve) => socket.once('connect', resolve));
-      socket.write(`GET /relay/events?token=${deviceToken(i)} HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`);
+      socket.write(`GET /relay/events?token=${slowToken(i)} HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`);
       socket.pause();
       readers.push(socket);
     }
@@ -285,13 +295,17 @@ async function relay(): Promise<void> {
     const filler = 'y'.repeat(200 * 1024);
     const sendStarted = Date.now();
     let last: Reply = { status: 0, body: {} };
+    let answered = 0;
+    let peak = before ?? 0;
     for (let n = 0; n < 300 && server.alive(); n += 1) {
-      last = await json(`${server.url}/dev/push`, { topic: 'all', data: { n: String(n), filler } });
+      last = await json(`${server.url}/dev/push`, { topic: 'slow', data: { n: String(n), filler } });
+      if (last.status === 200) answered += 1;
+      peak = Math.max(peak, server.rssMb() ?? 0);
     }
     await new Promise((r) => setTimeout(r, 500));
     log(
-      `40 readers that never read, 300 pushes of 200 KB in ${((Date.now() - sendStarted) / 1000).toFixed(1)} s: ` +
-        `server ${server.alive() ? 'alive' : 'DIED'}, RSS ${before} MB → ${server.rssMb() ?? '(gone)'} MB; ` +
+      `40 readers that never read, 300 pushes of 200 KB: ${answered} answered in ${((Date.now() - sendStarted) / 1000).toFixed(1)} s; ` +
+        `server ${server.alive() ? 'alive' : 'DIED'}, RSS ${before} MB, peak ${peak} MB, after ${server.rssMb() ?? '(gone)'} MB; ` +
         `last push ${JSON.stringify(last.body)} (delivered = readers still connected)`,
     );
     for (const socket of readers) socket.destroy();
@@ -300,12 +314,13 @@ async function relay(): Promise<void> {
   }
 }
 
+const CASES: Record<string, () => Promise<void>> = { uniqueIds, passwordBurst, registrations, relay, slowReaders };
+
 async function main(): Promise<void> {
   log(`server from ${ROOT}, heap limit ${HEAP_MB} MB`);
-  await uniqueIds();
-  await passwordBurst();
-  await registrations();
-  await relay();
+  // BENCH_CASES=relay,slowReaders runs only those.
+  const chosen = process.env.BENCH_CASES ? process.env.BENCH_CASES.split(',') : Object.keys(CASES);
+  for (const name of chosen) await CASES[name]();
 }
 
 main().then(

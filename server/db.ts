@@ -76,14 +76,19 @@ CREATE TABLE IF NOT EXISTS relay_subscriptions (
   PRIMARY KEY (token, topic)
 );
 CREATE INDEX IF NOT EXISTS relay_subscriptions_topic ON relay_subscriptions(topic);
-CREATE TABLE IF NOT EXISTS relay_kept (
+-- Messages kept for devices that were away: each message once, and which tokens still wait for it.
+CREATE TABLE IF NOT EXISTS relay_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  token TEXT NOT NULL,
   message TEXT NOT NULL,
   kept_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS relay_kept_token ON relay_kept(token, id);
-CREATE INDEX IF NOT EXISTS relay_kept_at ON relay_kept(kept_at);
+CREATE INDEX IF NOT EXISTS relay_messages_kept_at ON relay_messages(kept_at);
+CREATE TABLE IF NOT EXISTS relay_waiting (
+  token TEXT NOT NULL,
+  message_id INTEGER NOT NULL REFERENCES relay_messages(id) ON DELETE CASCADE,
+  PRIMARY KEY (token, message_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS relay_waiting_message ON relay_waiting(message_id);
 `;
 
 /** Opens (and creates when needed) the database with its schema. */
@@ -112,5 +117,19 @@ function migrate(db: Db): void {
     db.exec('UPDATE api_tokens SET last_used_at = created_at');
   }
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
+  // Kept relay messages were once stored one copy per token.
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'relay_kept'").get()) {
+    db.transaction(() => {
+      const addMessage = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)');
+      const addWaiting = db.prepare('INSERT OR IGNORE INTO relay_waiting (token, message_id) VALUES (?, ?)');
+      const rows = db.prepare('SELECT token, message, kept_at FROM relay_kept ORDER BY id').all() as {
+        token: string;
+        message: string;
+        kept_at: number;
+      }[];
+      for (const row of rows) addWaiting.run(row.token, addMessage.run(row.message, row.kept_at).lastInsertRowid);
+      db.exec('DROP TABLE relay_kept');
+    })();
+  }
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
 }

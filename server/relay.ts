@@ -118,15 +118,23 @@ export class Relay {
       total: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions'),
       subscribe: db.prepare('INSERT OR IGNORE INTO relay_subscriptions (token, topic) VALUES (?, ?)'),
       subscribers: db.prepare('SELECT token FROM relay_subscriptions WHERE topic = ? ORDER BY token'),
-      kept: db.prepare('SELECT id, message FROM relay_kept WHERE token = ? ORDER BY id'),
-      dropKept: db.prepare('DELETE FROM relay_kept WHERE token = ? AND id <= ?'),
-      keep: db.prepare('INSERT INTO relay_kept (token, message, kept_at) VALUES (?, ?, ?)'),
+      kept: db.prepare(
+        `SELECT m.id, m.message FROM relay_waiting w JOIN relay_messages m ON m.id = w.message_id
+          WHERE w.token = ? ORDER BY m.id`,
+      ),
+      dropKept: db.prepare('DELETE FROM relay_waiting WHERE token = ? AND message_id <= ?'),
+      keep: db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)'),
+      wait: db.prepare('INSERT OR IGNORE INTO relay_waiting (token, message_id) VALUES (?, ?)'),
       // Everything older than the token's RELAY_KEEP_MAX_PER_TOKEN newest.
       trim: db.prepare(
-        `DELETE FROM relay_kept WHERE token = ? AND id <=
-           (SELECT id FROM relay_kept WHERE token = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        `DELETE FROM relay_waiting WHERE token = ? AND message_id <=
+           (SELECT message_id FROM relay_waiting WHERE token = ? ORDER BY message_id DESC LIMIT 1 OFFSET ?)`,
       ),
-      expire: db.prepare('DELETE FROM relay_kept WHERE kept_at <= ?'),
+      // Waiting rows go with their message.
+      expire: db.prepare('DELETE FROM relay_messages WHERE kept_at <= ?'),
+      orphans: db.prepare(
+        'DELETE FROM relay_messages WHERE NOT EXISTS (SELECT 1 FROM relay_waiting w WHERE w.message_id = relay_messages.id)',
+      ),
     };
   }
 
@@ -167,7 +175,10 @@ export class Relay {
       sink.write(formatEvent(JSON.parse(message) as RelayMessage));
       lastSent = id;
     }
-    if (lastSent > 0) this.statements.dropKept.run(token, lastSent);
+    if (lastSent > 0) {
+      this.statements.dropKept.run(token, lastSent);
+      this.statements.orphans.run();
+    }
 
     const stream: OpenStream = { token, client, sink, dropped: false, ping: setInterval(() => this.write(stream, PING_COMMENT), RELAY_PING_MS) };
     stream.ping.unref?.();
@@ -265,15 +276,19 @@ export class Relay {
     return true;
   }
 
+  /** One copy of the message, and a waiting row per token, in one transaction. */
   private keepFor(tokens: string[], text: string, at: number): void {
     if (tokens.length === 0) return;
-    const { keep, trim } = this.statements;
+    const { keep, wait, trim, orphans } = this.statements;
     this.db.transaction(() => {
       this.dropExpired();
+      const id = keep.run(text, at).lastInsertRowid;
+      let trimmed = 0;
       for (const token of tokens) {
-        keep.run(token, text, at);
-        trim.run(token, token, RELAY_KEEP_MAX_PER_TOKEN);
+        wait.run(token, id);
+        trimmed += trim.run(token, token, RELAY_KEEP_MAX_PER_TOKEN).changes;
       }
+      if (trimmed > 0) orphans.run();
     })();
   }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
+import Database from 'better-sqlite3';
 import {
   DAY_MS,
   MSG,
@@ -13,6 +14,7 @@ import {
   RELAY_SUBSCRIBES_PER_CLIENT,
   RELAY_TOPICS_PER_TOKEN,
 } from '../config';
+import { DB_FILE_NAME } from '../db';
 import { openEvents, startTestServer, TEST_START, type EventStream, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -183,6 +185,36 @@ describe('kept messages', () => {
         stream.close();
       } finally {
         await after.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database of the earlier layout', () => {
+  it('hands over messages kept one copy per token', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-relay-old-'));
+    try {
+      const old = new Database(path.join(dataDir, DB_FILE_NAME));
+      old.exec(`CREATE TABLE relay_kept (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, message TEXT NOT NULL, kept_at INTEGER NOT NULL);
+                CREATE TABLE relay_subscriptions (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));`);
+      const kept = (title: string) => JSON.stringify({ messageId: title, sentTime: TEST_START, from: '/topics/all', data: { title } });
+      const add = old.prepare('INSERT INTO relay_kept (token, message, kept_at) VALUES (?, ?, ?)');
+      add.run(token('old'), kept('one'), TEST_START);
+      add.run(token('old'), kept('two'), TEST_START);
+      old.prepare('INSERT INTO relay_subscriptions VALUES (?, ?)').run(token('old'), 'all');
+      old.close();
+
+      const local = await startTestServer({ dataDir });
+      try {
+        const stream = await openEvents(local.url, token('old'));
+        expect([(await stream.next()).data.title, (await stream.next()).data.title]).toEqual(['one', 'two']);
+        expect((await local.postJson('/dev/push', { topic: 'all', ...message('new') })).body).toEqual({ delivered: 1, kept: 0 });
+        expect((await stream.next()).data.title).toBe('new');
+        stream.close();
+      } finally {
+        await local.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
