@@ -3,14 +3,14 @@
  * with the member ID, the password and the server's message; this screen stays below it.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { API_PATHS } from '../apis/api_client';
 import { runServerOperation, showServerMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
-import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
+import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
 import { LoginLine } from './parts/account_links';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './login';
 import { AccountPage } from './parts/account_page';
@@ -28,16 +28,15 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   const userIdField = useFieldController();
   const passwordField = useFieldController();
   const confirmPasswordField = useFieldController();
-  const [groupItems, setGroupItems] = useState<DropdownListItem[]>([]);
-  const [selectedGroup, setSelectedGroup] = useState<DropdownListItem | null>(null);
-  // The retry actions read the selection as it is when they run.
-  const selectedRef = useRef<DropdownListItem | null>(null);
-  const groupsRef = useRef<DropdownListItem[]>([]);
+  const groups = useValueController<DropdownListItem[]>([]);
+  const selectedGroup = useValueController<DropdownListItem | null>(null);
 
-  const handleGroupClick = useCallback((item: DropdownListItem, _index: number) => {
-    selectedRef.current = item;
-    setSelectedGroup(item);
-  }, []);
+  const handleGroupClick = useCallback(
+    (item: DropdownListItem, _index: number) => {
+      selectedGroup.set(item);
+    },
+    [selectedGroup],
+  );
 
   const getGroupList = useCallback(
     function getGroupList() {
@@ -58,15 +57,14 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
             }
             added.push(new DropdownListItem(group.id, group.title));
           }
-          const next = [...groupsRef.current, ...added];
-          groupsRef.current = next;
-          setGroupItems(next);
+          const next = [...groups.value, ...added];
+          groups.set(next);
           if (complete && next.length === 1) handleGroupClick(next[0], 0);
         },
         onRefusal: showServerMessage,
       });
     },
-    [context, handleGroupClick],
+    [context, groups, handleGroupClick],
   );
 
   useEffect(() => {
@@ -87,7 +85,7 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
         context,
         request: {
           post: API_PATHS.register,
-          fields: { username: userIdField.text, password: passwordField.text, group_id: selectedRef.current?.id },
+          fields: { username: userIdField.text, password: passwordField.text, group_id: selectedGroup.value?.id },
         },
         onTryAgain: register,
         record: SimpleModel.fromJson,
@@ -98,7 +96,7 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
         onRefusal: showServerMessage,
       });
     },
-    [context, userIdField, passwordField, gotoVerifyScreen],
+    [context, userIdField, passwordField, selectedGroup, gotoVerifyScreen],
   );
 
   const registerClick = useCallback(
@@ -117,7 +115,7 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   return (
     <AccountPage context={context} title={REGISTER_TITLE}>
       <Form form={form}>
-        {kit.myDropdownWithRequiredTitle(groupItems, selectedGroup, handleGroupClick, { testID: 'group-dropdown' })}
+        {kit.myDropdownWithRequiredTitle(groups.value, selectedGroup.value, handleGroupClick, { testID: 'group-dropdown' })}
         {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'register-user-id' })}
         {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
           isPassword: true,

@@ -16,7 +16,7 @@ import { replaceAll } from '../navigation/navigator';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, elevation, text14Style } from '../utils/my_style';
-import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
+import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
 import { PASSWORD_MIN_LENGTH } from './login';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
@@ -81,14 +81,11 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
   const form = useForm();
   const nameField = useFieldController();
   const newPasswordField = useFieldController();
-  const [mayChangePassword, setMayChangePassword] = useState(false);
+  const mayChangePassword = useValueController(false);
+  const pickedImage = useValueController<UploadFile | null>(null);
   const [imageUrl, setImageUrl] = useState('');
-  const [pickedImage, setPickedImage] = useState<UploadFile | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [noticeShown, setNoticeShown] = useState(false);
-  // The retry reads the input as it is when it runs.
-  const mayChangeRef = useRef(false);
-  const pickedRef = useRef<UploadFile | null>(null);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -100,8 +97,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
       .then((value) => {
         logDebug('password', value);
         if (!context.isMounted()) return;
-        mayChangeRef.current = value ?? false;
-        setMayChangePassword(value ?? false);
+        mayChangePassword.set(value ?? false);
       })
       .catch(fail);
     helper
@@ -121,7 +117,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
     return () => {
       if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
     };
-  }, [context, nameField]);
+  }, [context, nameField, mayChangePassword]);
 
   const hideNotice = useCallback(() => {
     if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
@@ -136,15 +132,14 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
         .then((picked) => {
           logDebug('captureImage', picked ? picked.uri : 'null');
           if (!picked || !context.isMounted()) return;
-          pickedRef.current = picked;
-          setPickedImage(picked);
+          pickedImage.set(picked);
           if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
           setNoticeShown(true);
           noticeTimer.current = setTimeout(hideNotice, FILE_PICKED_MS);
         })
         .catch((e: unknown) => logDebug('_onImageButtonPressed', e));
     },
-    [context, hideNotice],
+    [context, pickedImage, hideNotice],
   );
 
   const showOptions = useCallback((_c: ScreenContext) => setSheetOpen(true), []);
@@ -160,8 +155,8 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
   // Also the failure dialog's retry, with the same input.
   const updateProfile = useCallback(
     function updateProfile() {
-      const mayChange = mayChangeRef.current;
-      const picture = pickedRef.current;
+      const mayChange = mayChangePassword.value;
+      const picture = pickedImage.value;
       const fields: Record<string, FieldValue> = { name: nameField.text, can_change_password: mayChange ? 1 : 0 };
       // Sent whenever the account may change it, also when left empty.
       if (mayChange) fields.password = newPasswordField.text;
@@ -179,7 +174,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
         onRefusal: showServerMessage,
       });
     },
-    [context, nameField, newPasswordField],
+    [context, nameField, newPasswordField, mayChangePassword, pickedImage],
   );
 
   const updateClick = useCallback(
@@ -195,10 +190,10 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Form form={form}>
-          <View style={styles.avatar}>{kit.myCircleImageView(pickedImage, showOptions, imageUrl)}</View>
+          <View style={styles.avatar}>{kit.myCircleImageView(pickedImage.value, showOptions, imageUrl)}</View>
           {kit.gapH(16)}
           {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { testID: 'profile-name' })}
-          {mayChangePassword &&
+          {mayChangePassword.value &&
             kit.myEditTextWithTitle(NEW_PASSWORD_TITLE, newPasswordField, false, {
               isPassword: true,
               minLength: PASSWORD_MIN_LENGTH,

@@ -13,7 +13,7 @@ import { SimpleModel } from '../model/simple_model';
 import { ROBOTO } from '../utils/fonts';
 import { logDebug, maskValue } from '../logging/logger';
 import { COLORS } from '../utils/my_style';
-import { MyWidgets } from '../utils/my_widgets';
+import { MyWidgets, useFieldController } from '../utils/my_widgets';
 import { CELL_COUNT, OtpCodeField, type OtpCodeFieldHandle } from './parts/otp_code_field';
 import { OtpAnimation } from './parts/otp_animation';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
@@ -54,9 +54,8 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const { height } = useWindowDimensions();
   const deviceDescription = useDeviceDescription();
   const codeField = useRef<OtpCodeFieldHandle>(null);
-  const [currentCode, setCurrentCode] = useState('');
+  const currentCode = useFieldController();
   const [showOtpError, setShowOtpError] = useState(false);
-  const currentCodeRef = useRef('');
   const submittedCode = useRef('');
   const completedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -69,13 +68,12 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
 
   const onCodeChange = useCallback((code: string) => {
     logDebug('build', maskValue(code));
-    currentCodeRef.current = code;
-    setCurrentCode(code);
+    currentCode.setText(code);
     if (code.length === CELL_COUNT) {
       if (completedTimer.current !== null) clearTimeout(completedTimer.current);
       completedTimer.current = setTimeout(() => logDebug('build', 'Completed'), COMPLETED_LOG_DELAY_MS);
     }
-  }, []);
+  }, [currentCode]);
 
   // Also the retry of its own request.
   const login = useCallback(
@@ -114,7 +112,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const verifyClick = useCallback(
     (_c: ScreenContext) => {
       // The code field has no validator of its own: only its length decides.
-      const code = currentCodeRef.current;
+      const code = currentCode.text;
       if (code.length === CELL_COUNT) {
         setShowOtpError(false);
         submittedCode.current = code;
@@ -124,7 +122,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         setShowOtpError(true);
       }
     },
-    [validateOTP],
+    [currentCode, validateOTP],
   );
 
   const kit = new MyWidgets(appContext);
@@ -141,7 +139,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
       <Explanation text={explanationText} />
       {kit.gapH(16)}
       <View style={styles.codeBox}>
-        <OtpCodeField ref={codeField} value={currentCode} onChangeText={onCodeChange} showError={showOtpError} />
+        <OtpCodeField ref={codeField} value={currentCode.text} onChangeText={onCodeChange} showError={showOtpError} />
       </View>
       <Text testID="otp-error" style={styles.error}>
         {showOtpError ? OTP_ERROR : ''}

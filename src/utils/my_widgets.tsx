@@ -15,6 +15,9 @@
  *   if (!form.validate()) return;
  *   send(memberId.text, password.text);
  *
+ * A choice, a picked file or a flag gets the same kind of controller (`useValueController`): the
+ * screen keeps the value only there and reads `.value` when it submits or retries.
+ *
  * Fields and drop-downs inside `<Form>` join that form; `opts.form` joins a field to a form without
  * the wrapper. Nothing is validated while the user types: `form.validate()` runs every member's
  * check, shows each message under its control (with a red border) and returns whether all passed.
@@ -50,7 +53,15 @@ import { GapH, GapW } from './kit/gaps';
 import { RequiredText, TextFieldWithTitle } from './kit/text_field';
 import { showToast } from './toast_store';
 
-export { Form, useFieldController, useForm, type FieldController, type FormHandle } from './kit/form';
+export {
+  Form,
+  useFieldController,
+  useForm,
+  useValueController,
+  type FieldController,
+  type FormHandle,
+  type ValueController,
+} from './kit/form';
 export type { DropdownMenuItem, MaterialIconName };
 
 export interface EditTextOptions {

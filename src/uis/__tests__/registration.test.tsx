@@ -136,16 +136,17 @@ describe('registering', () => {
     expect(screen.getByTestId('register-user-id').props.value).toBe('m-1');
   });
 
-  it('logs "register:  null" after a failed request and resends unvalidated on "Try Again"', async () => {
+  it('logs "register:  null" after a failed request and resends the input as it is then, unvalidated, on "Try Again"', async () => {
     const calls = await open([TWO_GROUPS], [null, text('<html>maintenance</html>')]);
     pickGroup(4);
     fill('m-1', 'secret1', 'secret1');
     fireEvent.press(screen.getByTestId('register-button'));
     await waitFor(() => expect(lines).toContain('register:  null'));
     fill('', '', '');
+    pickGroup(9);
     registerCalls(calls)[0].onTryAgain();
     await waitFor(() => expect(registerCalls(calls)).toHaveLength(2));
-    expect(registerCalls(calls)[1].fields).toEqual({ username: '', password: '', group_id: 4 });
+    expect(registerCalls(calls)[1].fields).toEqual({ username: '', password: '', group_id: 9 });
     // A body that is not JSON stops after its debug line: nothing is shown.
     await waitFor(() => expect(lines).toContain('register:  <html>maintenance</html>'));
     expect(toastStore.get()).toBeNull();

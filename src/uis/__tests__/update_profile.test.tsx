@@ -125,6 +125,20 @@ describe('the request', () => {
     await waitFor(() => expect(callsTo(calls, 'user/profile/update')).toHaveLength(2));
     expect(callsTo(calls, 'user/profile/update')[1].fields).toEqual(first.fields);
   });
+
+  it('"Try Again" sends the picture picked after the failure', async () => {
+    const calls = await open({ password: true, name: 'Ana' }, [null, json({ status: 'error' })]);
+    library.mockResolvedValueOnce(picked('file:///cache/first.jpg'));
+    await pickFrom('option-gallery');
+    const first = await update(calls);
+    library.mockResolvedValueOnce(picked('file:///cache/later.jpg'));
+    await pickFrom('option-gallery');
+    first.onTryAgain();
+    await waitFor(() => expect(callsTo(calls, 'user/profile/update')).toHaveLength(2));
+    const retried = callsTo(calls, 'user/profile/update')[1].fields;
+    expect((retried.avatar as UploadFile).uri).toBe('file:///cache/later.jpg');
+    expect(retried.can_change_password).toBe(1);
+  });
 });
 
 describe('the answer', () => {

@@ -80,9 +80,19 @@ export interface FieldController {
   setText(t: string): void;
 }
 
-class TextController implements FieldController {
+/**
+ * One input that is not typed text: a choice, a picked file, a flag. Like a field's controller
+ * it is the only copy of the value, so an operation that runs later (a retry) reads it as it is
+ * then.
+ */
+export interface ValueController<T> {
+  readonly value: T;
+  set(next: T): void;
+}
+
+class ObservedValue<T> implements ValueController<T> {
   private readonly listeners = new Set<() => void>();
-  constructor(private value: string) {}
+  constructor(private current: T) {}
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -91,23 +101,43 @@ class TextController implements FieldController {
     };
   }
 
+  get value(): T {
+    return this.current;
+  }
+
+  set(next: T): void {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.listeners.forEach((l) => l());
+  }
+}
+
+class TextController extends ObservedValue<string> implements FieldController {
   get text(): string {
     return this.value;
   }
 
   setText(t: string): void {
-    if (t === this.value) return;
-    this.value = t;
-    this.listeners.forEach((l) => l());
+    this.set(t);
   }
+}
+
+/** Keeps one controller for the owner's lifetime and re-renders the owner when it changes. */
+function useObserved<C extends ObservedValue<unknown>>(make: () => C): C {
+  const [controller] = useState(make);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(rerender), [controller]);
+  return controller;
 }
 
 /** A controller that keeps the same identity across renders and re-renders its owner on change. */
 export function useFieldController(initial = ''): FieldController {
-  const [controller] = useState(() => new TextController(initial));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(rerender), [controller]);
-  return controller;
+  return useObserved(() => new TextController(initial));
+}
+
+/** The controller of a choice, a picked file or a flag; see `ValueController`. */
+export function useValueController<T>(initial: T): ValueController<T> {
+  return useObserved(() => new ObservedValue<T>(initial));
 }
 
 export const FIELD_MAX_LENGTH = 250;
