@@ -92,6 +92,17 @@ describe('callServer', () => {
     expect(c.onRefusal).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no answer', null, false, 1],
+    ['no answer after the screen closed', null, true, 0],
+    ['an answer', OK, false, 0],
+  ])('onNoAnswer runs for %s: %i time(s)', async (_name, answer, closeBeforeAnswer, times) => {
+    serve(answer, { closeBeforeAnswer });
+    const c = call({ onNoAnswer: jest.fn() });
+    await callServer(c);
+    expect(c.onNoAnswer).toHaveBeenCalledTimes(times);
+  });
+
   it('fails on a body its record cannot read, with neither outcome', async () => {
     serve(answerWith('<html>'));
     const c = call();

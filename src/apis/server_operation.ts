@@ -37,6 +37,8 @@ export interface ServerCall<T extends StatusAnswer> {
   logAnswer?: { prefix: string; beforeCheck?: boolean };
   onSuccess: (answer: T) => void | Promise<void>;
   onRefusal: (answer: T) => void;
+  /** After the failure dialog has reported that no answer came (a screen still open only). */
+  onNoAnswer?: () => void | Promise<void>;
 }
 
 /** The usual refusal: the server's message in a red toast (the empty text when it sent none). */
@@ -53,7 +55,11 @@ export async function callServer<T extends StatusAnswer>(call: ServerCall<T>): P
       ? await client.getAPI(context, request.get, onTryAgain)
       : await client.postAPI(context, request.post, request.fields, onTryAgain, request.options);
   if (logAnswer?.beforeCheck) logDebug(logAnswer.prefix, response ? bodyText(response) : 'null');
-  if (!response || !context.isMounted()) return;
+  if (!context.isMounted()) return;
+  if (!response) {
+    await call.onNoAnswer?.();
+    return;
+  }
   if (logAnswer && !logAnswer.beforeCheck) logDebug(logAnswer.prefix, bodyText(response));
   const answer = readBody(response, call.record);
   if (isSuccessStatus(answer.status)) await call.onSuccess(answer);

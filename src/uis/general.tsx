@@ -3,16 +3,19 @@
  * signed-in member (from the home screen) gets the board alone.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { runServerOperation } from '../apis/server_operation';
+import { callServer, runServerOperation, type ServerCall } from '../apis/server_operation';
+import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
-import { elevation, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS } from '../utils/my_style';
+import { refreshAffordance } from '../platform/refresh_control';
+import { elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
+import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_cache';
 import { RegisterHereLine } from './parts/account_links';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
@@ -22,6 +25,8 @@ export const SIGN_IN_TEXT = 'Sign In';
 export const NO_NOTICE_FOUND = 'No Notice Found';
 /** Shown for an answer whose status is not "success" (the server's wording for any list). */
 export const NO_NOTIFICATION_FOUND = 'No Notification Found';
+/** Over the kept notices while the server cannot be reached. */
+export const keptNoticesLine = (fetchedAt: string) => `Offline. Showing the notices fetched on ${fetchedAt}.`;
 
 const PANEL_HEIGHT = 110;
 const PANEL_RADIUS = 12;
@@ -30,6 +35,8 @@ const PANEL_COLOR = '#7C94B6';
 const PANEL_CLEARANCE = 105;
 const EMPTY_BOX_HEIGHT = 500;
 const DESCRIPTION_LINES = 2;
+const KEPT_LINE_PADDING_H = 12;
+const KEPT_LINE_PADDING_V = 6;
 
 function NoticeCard({ notice, index, kit }: { notice: Notice; index: number; kit: MyWidgets }) {
   const title = notice.title ?? '';
@@ -56,24 +63,56 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   const insets = useSafeAreaInsets();
   const [notices, setNotices] = useState<Notice[]>([]);
   const [noData, setNoData] = useState(false);
+  /** When the notices on show were fetched, while they are the kept ones; null for a fresh list. */
+  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  /** The notice list request; `onTryAgain` is what the failure dialog's "Try Again" runs. */
+  const noticeCall = useMemo(() => {
+    /** Without a connection the board shows the list it kept from the last good answer. */
+    const showKept = async () => {
+      const kept = await keptNotices().catch((e: unknown) => {
+        logDebug('keptNotices', e);
+        return null;
+      });
+      if (!kept || !context.isMounted()) return;
+      setNotices(kept.notices);
+      setNoData(kept.notices.length === 0);
+      setKeptAt(kept.fetchedAt);
+    };
+    return (onTryAgain: () => void): ServerCall<GeneralNoticeModel> => ({
+      context,
+      request: { get: API_PATHS.getAllNotice },
+      onTryAgain,
+      record: GeneralNoticeModel.fromJson,
+      onSuccess: (answer) => {
+        const list = answer.data ?? [];
+        setNotices(list);
+        setNoData(list.length === 0);
+        setKeptAt(null);
+        keepNoticeAnswer(JSON.stringify(answer.toJson())).catch((e: unknown) => logDebug('keepNoticeAnswer', e));
+      },
+      onRefusal: () => new MyWidgets(appContext).showSimpleToast(context, NO_NOTIFICATION_FOUND),
+      // The client has shown its failure dialog; its "Try Again" still reloads.
+      onNoAnswer: showKept,
+    });
+  }, [context]);
 
   const getGeneralNotice = useCallback(
     function getGeneralNotice() {
-      runServerOperation('getGeneralNotice', {
-        context,
-        request: { get: API_PATHS.getAllNotice },
-        onTryAgain: getGeneralNotice,
-        record: GeneralNoticeModel.fromJson,
-        onSuccess: (answer) => {
-          const list = answer.data ?? [];
-          setNotices(list);
-          setNoData(list.length === 0);
-        },
-        onRefusal: () => new MyWidgets(appContext).showSimpleToast(context, NO_NOTIFICATION_FOUND),
-      });
+      runServerOperation('getGeneralNotice', noticeCall(getGeneralNotice));
     },
-    [context],
+    [noticeCall],
   );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    callServer(noticeCall(getGeneralNotice))
+      .catch((e: unknown) => logDebug('getGeneralNotice', e))
+      .finally(() => {
+        if (context.isMounted()) setRefreshing(false);
+      });
+  }, [context, noticeCall, getGeneralNotice]);
 
   useEffect(() => {
     getGeneralNotice();
@@ -86,8 +125,19 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   const kit = new MyWidgets(appContext);
   return (
     <View style={styles.screen}>
-      {kit.myAppBarWithBackButton(context, NOTICE_BOARD_TITLE, { showBackBT: false })}
-      <ScrollView contentContainerStyle={styles.page}>
+      {kit.myAppBarWithBackButton(context, NOTICE_BOARD_TITLE, {
+        showBackBT: false,
+        onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
+      })}
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
+      >
+        {keptAt !== null && (
+          <Text testID="notice-board-kept-line" style={[text12LikeBlackStyle, styles.keptLine]}>
+            {keptNoticesLine(formatFetchedAt(keptAt))}
+          </Text>
+        )}
         {notices.map((notice, index) => (
           <NoticeCard key={`${notice.id ?? 'n'}-${index}`} notice={notice} index={index} kit={kit} />
         ))}
@@ -122,6 +172,7 @@ const styles = StyleSheet.create({
     ...elevation(1),
   },
   cardPressed: { backgroundColor: COLORS.fieldBorder },
+  keptLine: { paddingHorizontal: KEPT_LINE_PADDING_H, paddingVertical: KEPT_LINE_PADDING_V },
   emptyBox: { height: EMPTY_BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   panel: {
     position: 'absolute',

@@ -14,7 +14,7 @@ import { logDebug } from '../logging/logger';
 
 export { PREF_KEYS };
 
-const MONTH_NAMES = [
+export const MONTH_NAMES = [
   'January', 'February', 'March', 'April', 'May', 'June',
   'July', 'August', 'September', 'October', 'November', 'December',
 ] as const;

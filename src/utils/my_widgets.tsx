@@ -145,8 +145,12 @@ export class MyWidgets {
     return <GapH height={height} />;
   }
 
-  myAppBarWithBackButton(context: ScreenContext, title: string, opts: { showBackBT?: boolean } = {}): ReactElement {
-    return <AppBarWithBackButton context={context} title={title} showBackBT={opts.showBackBT ?? true} />;
+  myAppBarWithBackButton(
+    context: ScreenContext,
+    title: string,
+    opts: { showBackBT?: boolean; onRefresh?: () => void } = {},
+  ): ReactElement {
+    return <AppBarWithBackButton context={context} title={title} showBackBT={opts.showBackBT ?? true} onRefresh={opts.onRefresh} />;
   }
 
   myAppBarForHome(

@@ -57,6 +57,17 @@ describe('myAppBarWithBackButton', () => {
       expect(screen.queryByLabelText('Back')).toBeNull();
     }
   });
+
+  it('offers a refresh action at the end only when asked for one', () => {
+    mockCanPop.mockReturnValue(true);
+    const onRefresh = jest.fn();
+    const { rerender } = render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
+    expect(screen.queryByLabelText('Refresh')).toBeNull();
+    rerender(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false, onRefresh }));
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(mockPop).not.toHaveBeenCalled();
+  });
 });
 
 describe('the automatic back arrow inside the navigator', () => {

@@ -84,7 +84,20 @@ function IconAction({ label, testID, onPress, children }: { label: string; testI
   );
 }
 
-export function AppBarWithBackButton({ context, title, showBackBT = true }: { context: ScreenContext; title: string; showBackBT?: boolean }) {
+export const REFRESH_LABEL = 'Refresh';
+
+export function AppBarWithBackButton({
+  context,
+  title,
+  showBackBT = true,
+  onRefresh,
+}: {
+  context: ScreenContext;
+  title: string;
+  showBackBT?: boolean;
+  /** Adds a refresh action at the end of the bar (where the platform has no pull gesture). */
+  onRefresh?: () => void;
+}) {
   const canGoBack = useScreenCanGoBack();
   let leading: ReactNode = null;
   if (showBackBT) {
@@ -101,7 +114,12 @@ export function AppBarWithBackButton({ context, title, showBackBT = true }: { co
       </IconAction>
     );
   }
-  return <Bar leading={leading} title={title} />;
+  const actions = onRefresh ? (
+    <IconAction label={REFRESH_LABEL} testID="app-bar-refresh" onPress={onRefresh}>
+      <MaterialIcons name="refresh" size={ICON_SIZE} color={COLORS.white} />
+    </IconAction>
+  ) : undefined;
+  return <Bar leading={leading} title={title} actions={actions} />;
 }
 
 /** The number of unread messages over the bell; nothing when there are none. */

@@ -1,0 +1,120 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { renderApp } from '../../test_utils/render_app';
+import { formatFetchedAt } from '../../utils/notice_cache';
+import { toastStore } from '../../utils/toast_store';
+import { NO_NOTICE_FOUND, NO_NOTIFICATION_FOUND, keptNoticesLine } from '../general';
+import { useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { callsTo, fakeServer, json, type Answer } from './fake_api';
+
+jest.mock('../../apis/api_client', () => ({
+  ...jest.requireActual('../../apis/api_client'),
+  ApiClient: jest.fn(),
+}));
+
+jest.mock('../../platform/box_store', () => ({
+  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+}));
+
+const notice = (id: number) => ({ id, title: `Notice ${id}`, description: `Text of notice ${id}`, files: [] });
+const list = (...ids: number[]) => json({ status: 'success', data: ids.map(notice) });
+/** The client has reported a transport failure (its dialog is up) and hands back nothing. */
+const unreachable: Answer = null;
+
+const FETCHED_AT = new Date(2026, 2, 5, 8, 30).getTime();
+
+beforeEach(() => {
+  useFreshBoxStore();
+  toastStore.set(null);
+  jest.spyOn(Date, 'now').mockReturnValue(FETCHED_AT);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function openBoard() {
+  renderApp('General', { isLoggedIn: false });
+}
+
+/** Opens the board once against `answers`, lets its load finish, and closes it again. */
+async function visitBoard(answers: Answer[], until: string) {
+  fakeServer({ 'get-all-notice': answers });
+  const view = renderApp('General', { isLoggedIn: true });
+  await screen.findByText(until);
+  // Let the kept copy be written before the screen goes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  view.unmount();
+}
+
+const keptLine = () => screen.queryByTestId('notice-board-kept-line');
+
+describe('the notice board without a connection', () => {
+  it('shows the notices of the last good answer with the time they were fetched', async () => {
+    await visitBoard([list(1, 2)], 'Notice 2');
+    const calls = fakeServer({ 'get-all-notice': [unreachable, list(3)] });
+    await openBoard();
+    expect(await screen.findByText('Notice 2')).toBeTruthy();
+    expect(keptLine()).toHaveTextContent(keptNoticesLine(formatFetchedAt(FETCHED_AT)));
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+
+    // The failure dialog's "Try Again" reloads; once the server answers, the line goes.
+    act(() => callsTo(calls, 'get-all-notice')[0].onTryAgain());
+    expect(await screen.findByText('Notice 3')).toBeTruthy();
+    expect(screen.queryByText('Notice 2')).toBeNull();
+    expect(keptLine()).toBeNull();
+  });
+
+  it.each([
+    ['nothing was ever kept', () => undefined],
+    ['the store cannot be opened', () => useFailingBoxStore()],
+  ])('stays empty when %s', async (_case, arrange) => {
+    arrange();
+    const calls = fakeServer({ 'get-all-notice': [unreachable] });
+    await openBoard();
+    await waitFor(() => expect(callsTo(calls, 'get-all-notice')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.queryByTestId('notice-card-0')).toBeNull();
+    expect(keptLine()).toBeNull();
+  });
+
+  it('keeps only successful lists: a refusal leaves the kept one, an empty list replaces it', async () => {
+    await visitBoard([list(1)], 'Notice 1');
+    await visitBoard([json({ status: 'error', message: 'maintenance' })], NO_NOTIFICATION_FOUND);
+    fakeServer({ 'get-all-notice': [unreachable] });
+    await openBoard();
+    expect(await screen.findByText('Notice 1')).toBeTruthy();
+    screen.unmount();
+
+    await visitBoard([list()], NO_NOTICE_FOUND);
+    fakeServer({ 'get-all-notice': [unreachable] });
+    await openBoard();
+    expect(await screen.findByTestId('notice-board-kept-line')).toBeTruthy();
+    expect(screen.getByText(NO_NOTICE_FOUND)).toBeTruthy();
+    expect(screen.queryByText('Notice 1')).toBeNull();
+  });
+});
+
+describe('pulling the notice board down', () => {
+  it('loads the list again and stops the spinner when the answer is in', async () => {
+    const calls = fakeServer({ 'get-all-notice': [list(1), list(1, 2)] });
+    await openBoard();
+    await screen.findByText('Notice 1');
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    expect(await screen.findByText('Notice 2')).toBeTruthy();
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    expect(callsTo(calls, 'get-all-notice')).toHaveLength(2);
+    // Phones pull; only platforms without the gesture get a button.
+    expect(screen.queryByTestId('app-bar-refresh')).toBeNull();
+  });
+
+  it('a failed refresh falls back to the kept list and says so', async () => {
+    fakeServer({ 'get-all-notice': [list(1), unreachable] });
+    await openBoard();
+    await screen.findByText('Notice 1');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByTestId('notice-board-kept-line')).toBeTruthy();
+    expect(screen.getByText('Notice 1')).toBeTruthy();
+  });
+});
