@@ -18,9 +18,8 @@ import { pushService } from './platform/push';
 import { AppNavigator } from './uis/app_navigator';
 import { ROBOTO, ROBOTO_FONT_ASSETS } from './utils/fonts';
 import { addLicense, robotoLicence } from './utils/licences';
-import { LoaderHost } from './utils/loader_host';
 import { logDebug, logWarn } from './logging/logger';
-import { DialogHost, ToastHost } from './utils/overlay_hosts';
+import { OverlayRoot } from './utils/overlay_layer';
 import { createStore, useStore } from './utils/overlay_store';
 
 export const APP_TITLE = 'VELM';
@@ -97,12 +96,11 @@ export function MyRootApp() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
-          <AppNavigator />
-        </NavigationContainer>
-        <LoaderHost />
-        <DialogHost />
-        <ToastHost />
+        <OverlayRoot>
+          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+            <AppNavigator />
+          </NavigationContainer>
+        </OverlayRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -10,8 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from '../navigation/navigator';
 import { AppNavigator } from '../uis/app_navigator';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
-import { LoaderHost } from '../utils/loader_host';
-import { DialogHost, ToastHost } from '../utils/overlay_hosts';
+import { OverlayRoot } from '../utils/overlay_layer';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -19,12 +18,11 @@ export function renderApp<N extends ScreenName>(name: N, params?: ScreenParams[N
   return render(
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={navigationRef}>
-          <AppNavigator initialRouteName={name} initialParams={params} />
-        </NavigationContainer>
-        <LoaderHost />
-        <DialogHost />
-        <ToastHost />
+        <OverlayRoot>
+          <NavigationContainer ref={navigationRef}>
+            <AppNavigator initialRouteName={name} initialParams={params} />
+          </NavigationContainer>
+        </OverlayRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>,
   );

@@ -1,5 +1,8 @@
-/** Draws the loading overlays above every screen: a dimmed barrier and a white spinner. */
-import { Modal, StyleSheet, View } from 'react-native';
+/**
+ * Draws the loading overlay above every screen: a dimmed barrier and a white spinner. It is a
+ * plain view in the root's overlay layer, not a native modal (see overlay_layer.tsx).
+ */
+import { StyleSheet, View } from 'react-native';
 
 import { FadingCircle } from './fading_circle';
 import { loaderStore } from './loader_store';
@@ -14,16 +17,19 @@ export const LOADER_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 export function LoaderHost() {
   const stack = useStore(loaderStore);
   if (stack.length === 0) return null;
-  // Taps on the barrier do nothing: only hideLoader closes it.
+  // The barrier takes every touch and does nothing with it: only hideLoader closes it.
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined} statusBarTranslucent>
-      <View style={styles.barrier} testID="loader">
-        <FadingCircle size={LOADER_SPINNER_SIZE} color={LOADER_SPINNER_COLOR} cycleMs={LOADER_CYCLE_MS} />
-      </View>
-    </Modal>
+    <View style={styles.barrier} testID="loader" onStartShouldSetResponder={() => true} accessibilityViewIsModal>
+      <FadingCircle size={LOADER_SPINNER_SIZE} color={LOADER_SPINNER_COLOR} cycleMs={LOADER_CYCLE_MS} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: LOADER_BARRIER_COLOR, alignItems: 'center', justifyContent: 'center' },
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: LOADER_BARRIER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,5 +1,5 @@
 /** The failure dialog: a title, a message and one "Try Again" that closes it and then retries. */
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
@@ -10,28 +10,28 @@ export const TRY_AGAIN = 'Try Again';
 
 function FailureDialog({ dialog }: { dialog: DialogEntry }) {
   const dismiss = () => closeDialog(dialog.id, false);
+  // A plain view in the root's overlay layer, not a native modal; Android's back button closes
+  // it there (see overlay_layer.tsx).
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
-      <View style={styles.screen}>
-        {/* A tap outside the dialog closes it without retrying. */}
-        <Pressable testID="dialog-barrier" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismiss} />
-        <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
-          <Text style={styles.title}>{dialog.title}</Text>
-          <Text style={styles.message}>{dialog.message}</Text>
-          <View style={styles.actions}>
-            <Pressable
-              testID="dialog-try-again"
-              accessibilityRole="button"
-              accessibilityLabel={TRY_AGAIN}
-              onPress={() => closeDialog(dialog.id, true)}
-              style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-            >
-              <Text style={styles.actionText}>{TRY_AGAIN}</Text>
-            </Pressable>
-          </View>
+    <View style={styles.screen} accessibilityViewIsModal>
+      {/* A tap outside the dialog closes it without retrying. */}
+      <Pressable testID="dialog-barrier" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismiss} />
+      <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
+        <Text style={styles.title}>{dialog.title}</Text>
+        <Text style={styles.message}>{dialog.message}</Text>
+        <View style={styles.actions}>
+          <Pressable
+            testID="dialog-try-again"
+            accessibilityRole="button"
+            accessibilityLabel={TRY_AGAIN}
+            onPress={() => closeDialog(dialog.id, true)}
+            style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+          >
+            <Text style={styles.actionText}>{TRY_AGAIN}</Text>
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -44,7 +44,13 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: COLORS.dialogBarrier },
+  screen: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+    backgroundColor: COLORS.dialogBarrier,
+  },
   dialog: {
     alignSelf: 'stretch',
     maxWidth: 560,

@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Modal, StyleSheet, Text } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { closeDialog, dialogStore, openDialog } from './dialog_store';
+import { closeTopLoader, loaderStore, openLoader } from './loader_store';
+import { OverlayRoot } from './overlay_layer';
+import { showToast, toastStore } from './toast_store';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('./kit/testing/icon_mock'));
+
+type BackListener = () => boolean | null | undefined;
+let backListeners: BackListener[];
+
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener as BackListener);
+    return { remove: () => (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
+});
+afterEach(() => {
+  act(() => {
+    loaderStore.set([]);
+    dialogStore.set([]);
+    toastStore.set(null);
+  });
+  jest.restoreAllMocks();
+});
+
+/** The hardware back button as Android delivers it: the newest listener is asked first. */
+function pressBack(): boolean {
+  for (const listener of [...backListeners].reverse()) if (listener()) return true;
+  return false;
+}
+
+function renderLayer() {
+  return render(
+    <OverlayRoot>
+      <Text testID="screen">The screen</Text>
+    </OverlayRoot>,
+  );
+}
+
+const screenHidden = () => screen.getByTestId('screen', { includeHiddenElements: true }).parent?.parent?.props;
+
+describe('overlay layer', () => {
+  it.each([
+    ['the loader closes, then the dialog opens', ['close loader', 'open dialog']],
+    ['the dialog opens, then the loader closes', ['open dialog', 'close loader']],
+  ])('shows the failure dialog when %s in the same tick, with no native modal', (_name, steps) => {
+    renderLayer();
+    act(() => void openLoader());
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    act(() => {
+      for (const step of steps) {
+        if (step === 'close loader') closeTopLoader();
+        else void openDialog('Failed', 'Connection Failed with Server', () => undefined);
+      }
+    });
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByText('Connection Failed with Server')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+  });
+
+  it('draws the dialog above an open loader and a toast above both', () => {
+    renderLayer();
+    act(() => {
+      void openLoader();
+      void openDialog('Failed', 'Connection Failed with Server', () => undefined);
+      showToast('Saved', true);
+    });
+    // Later siblings are drawn on top: the layer's children in order, each by its first testID.
+    const firstTestId = (node: ReactTestRendererJSON): string | undefined =>
+      (node.props.testID as string | undefined) ??
+      (node.children ?? []).map((c) => (typeof c === 'string' ? undefined : firstTestId(c))).find(Boolean);
+    const root = screen.toJSON() as ReactTestRendererJSON;
+    const order = (root.children ?? []).map((c) => (typeof c === 'string' ? undefined : firstTestId(c)));
+    expect(order).toEqual(['screen', 'loader', 'dialog-barrier', 'toast']);
+  });
+
+  it('covers the whole screen with a barrier that takes every touch and hides the screen from screen readers', () => {
+    renderLayer();
+    expect(screenHidden()).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
+    act(() => void openLoader());
+    const barrier = screen.getByTestId('loader');
+    expect(StyleSheet.flatten(barrier.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(barrier.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent.press(barrier);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(screenHidden()).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    act(() => closeTopLoader());
+    expect(screenHidden()).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
+  });
+});
+
+describe("Android's back button", () => {
+  it('closes the dialog without retrying, and is not handed to the screens', () => {
+    renderLayer();
+    const onTryAgain = jest.fn();
+    let closed = false;
+    act(() => void openDialog('Failed', 'Connection Failed with Server', onTryAgain).then(() => (closed = true)));
+    let handled = false;
+    act(() => void (handled = pressBack()));
+    expect(handled).toBe(true);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(onTryAgain).not.toHaveBeenCalled();
+    return Promise.resolve().then(() => expect(closed).toBe(true));
+  });
+
+  it('closes a dialog above the loader and leaves the loader; under the loader alone it does nothing', () => {
+    renderLayer();
+    act(() => {
+      void openLoader();
+      void openDialog('Failed', 'again', () => undefined);
+    });
+    act(() => void pressBack());
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    let handled = false;
+    act(() => void (handled = pressBack()));
+    expect(handled).toBe(true);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+  });
+
+  it('is left to the navigator when nothing covers the screen, a toast included', () => {
+    renderLayer();
+    act(() => showToast('Saved', true));
+    expect(pressBack()).toBe(false);
+    act(() => {
+      void openDialog('Failed', 'again', () => undefined);
+    });
+    act(() => closeDialog(dialogStore.get()[0].id, false));
+    expect(pressBack()).toBe(false);
+  });
+});
