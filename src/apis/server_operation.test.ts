@@ -7,7 +7,14 @@ import { captureLog } from '../test_utils/log_capture';
 import { toastStore } from '../utils/toast_store';
 import { SimpleModel } from '../model/simple_model';
 import { ApiClient, type ApiResponse } from './api_client';
-import { callServer, runServerOperation, showServerMessage, type ServerCall } from './server_operation';
+import {
+  callServer,
+  REFUSAL_WITHOUT_MESSAGE,
+  runServerOperation,
+  showServerMessage,
+  showSuccessMessage,
+  type ServerCall,
+} from './server_operation';
 
 jest.mock('./api_client', () => ({ ...jest.requireActual('./api_client'), ApiClient: jest.fn() }));
 
@@ -145,9 +152,26 @@ describe('runServerOperation', () => {
 describe('showServerMessage', () => {
   it.each([
     ['Taken', 'Taken'],
-    [null, ''],
-  ])('shows the message %p as a red toast', (message, shown) => {
+    [null, REFUSAL_WITHOUT_MESSAGE],
+    [undefined, REFUSAL_WITHOUT_MESSAGE],
+    ['', REFUSAL_WITHOUT_MESSAGE],
+    [' \n ', REFUSAL_WITHOUT_MESSAGE],
+  ])('shows the message %p as a red toast, never an empty one', (message, shown) => {
     showServerMessage({ message });
     expect(toastStore.get()).toMatchObject({ message: shown, isSuccess: false });
+  });
+});
+
+describe('showSuccessMessage', () => {
+  beforeEach(() => toastStore.set(null));
+
+  it('shows a message in green', () => {
+    showSuccessMessage('Saved');
+    expect(toastStore.get()).toMatchObject({ message: 'Saved', isSuccess: true });
+  });
+
+  it.each([null, undefined, '', '   '])('shows nothing for %p', (message) => {
+    showSuccessMessage(message);
+    expect(toastStore.get()).toBeNull();
   });
 });

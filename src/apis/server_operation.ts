@@ -41,9 +41,26 @@ export interface ServerCall<T extends StatusAnswer> {
   onNoAnswer?: () => void | Promise<void>;
 }
 
-/** The usual refusal: the server's message in a red toast (the empty text when it sent none). */
+/** Shown for a refusal that carries no message of its own, instead of an empty red bar. */
+export const REFUSAL_WITHOUT_MESSAGE = 'The server refused the request without saying why.';
+
+const hasText = (message: string | null | undefined): message is string =>
+  typeof message === 'string' && message.trim() !== '';
+
+/**
+ * The usual refusal: the server's message in a red toast. Every screen's refusal goes through
+ * here; one without a message shows the fixed text above.
+ */
 export function showServerMessage(answer: { message?: string | null }): void {
-  showToast(answer.message ?? '', false);
+  showToast(hasText(answer.message) ? answer.message : REFUSAL_WITHOUT_MESSAGE, false);
+}
+
+/**
+ * A confirmation in a green toast, when there is one to show: a success answer without a message
+ * goes on silently, without an empty bar.
+ */
+export function showSuccessMessage(message: string | null | undefined): void {
+  if (hasText(message)) showToast(message, true);
 }
 
 /** Sends the request now and handles its answer; completes when the screen's part is done. */

@@ -17,6 +17,35 @@ describe('masking', () => {
     expect(out).toContain('******');
   });
 
+  const SECRETS = /pw123456|tok-secret|123456|pw"123/;
+  it.each([
+    ['JSON after a text prefix', 'answer was {"status":"success","api_token":"tok-secret"}'],
+    ['JSON text inside JSON', JSON.stringify({ body: JSON.stringify({ otp: '123456', password: 'pw123456' }) })],
+    ['escaped JSON after a prefix', 'raw: {"body":"{\\"otp\\":\\"123456\\"}"}'],
+    ['a quote inside a secret after a prefix', 'sent {"password":"pw\\"123","name":"Ada"}'],
+    ['an Authorization member', { headers: { Authorization: 'Bearer tok-secret', Accept: 'application/json' } }],
+    ['an Authorization header line', 'headers: Authorization: Bearer tok-secret, Accept: */*'],
+    ['a url-encoded form', 'username=F1&password=pw123456&otp=123456&api_token=tok-secret'],
+    ['an address with secrets in its query', 'GET https://x.test/api/p?api_token=tok-secret&page=2'],
+    ['an error message', new Error('Request failed for {"api_token":"tok-secret"} with otp=123456')],
+    ['an error inside a record', { failure: new Error('password: pw123456') }],
+  ])('hides every secret in %s', (_case, value) => {
+    const lines: string[] = [];
+    setLogSink((_l, line) => lines.push(line));
+    logDebug('login', value);
+    logWarn('Error Response data', value);
+    setLogSink(null);
+    const out = lines.join('\n');
+    expect(out).not.toMatch(SECRETS);
+    expect(out).toContain('******');
+  });
+
+  it('keeps what is not secret beside the masked values', () => {
+    expect(maskSecrets('username=F1&password=pw123456&page=2')).toBe('username=F1&password=******&page=2');
+    expect(maskSecrets('answer was {"api_token":"tok-secret","group_id":"2"}')).toBe('answer was {"api_token":******,"group_id":"2"}');
+    expect(maskSecrets('token store unreadable: no keychain')).toBe('token store unreadable: no keychain');
+  });
+
   it('masks only keys that are secrets, not keys that merely contain the word', () => {
     const lines: string[] = [];
     setLogSink((_l, line) => lines.push(line));
@@ -47,3 +76,24 @@ describe('masking', () => {
     ]);
   });
 });
+
+describe('release builds', () => {
+  it('do not write the push token, which debug builds show for diagnosis', () => {
+    const linesFor = (debug: boolean): string[] => {
+      const lines: string[] = [];
+      jest.isolateModules(() => {
+        jest.doMock('../settings', () => ({ ...jest.requireActual('../settings'), DEBUG_LOGGING: debug }));
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const logger = require('./logger') as typeof import('./logger');
+        logger.setLogSink((_l, l) => lines.push(l));
+        logger.logWarn('postAPI', logger.fieldsToText({ username: 'F1', device_id: 'push-token-abc' }));
+        logger.logWarn('body', '{"device_id":"push-token-abc"}');
+      });
+      jest.dontMock('../settings');
+      return lines;
+    };
+    expect(linesFor(true).join('\n')).toContain('push-token-abc');
+    expect(linesFor(false)).toEqual(['postAPI:  {username: F1, device_id: ******}', 'body:  {"device_id":"******"}']);
+  });
+});
+

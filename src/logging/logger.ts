@@ -1,13 +1,20 @@
 /**
  * The app's one log writer. Lines follow the "<prefix>:  <value>" habit. Every value is masked
- * here before it is written (`maskSecrets`: members and JSON pairs named password, otp, api_token
- * or token), so callers log fields, records and bodies as they are. Only a bare secret text, which
- * carries no name, goes through `maskValue` at the call.
+ * here before it is written (`maskSecrets`: members and pairs named password, otp, api_token,
+ * token or Authorization, in objects, in JSON, in JSON after a text prefix, in url-encoded text,
+ * and in error messages), so callers log fields, records, bodies and errors as they are. Only a
+ * bare secret text, which carries no name, goes through `maskValue` at the call.
  */
 import { DEBUG_LOGGING } from '../settings';
 
 /** Keys whose values never reach a log line. */
-export const SECRET_KEYS: readonly string[] = ['password', 'otp', 'api_token', 'token'];
+export const SECRET_KEYS: readonly string[] = ['password', 'otp', 'api_token', 'token', 'authorization'];
+
+/**
+ * Keys masked only in release builds: the push token identifies the device to anyone who reads
+ * the log, and release builds still write warning lines (the API client's field maps).
+ */
+export const RELEASE_SECRET_KEYS: readonly string[] = ['device_id'];
 
 export const MASK = '******';
 
@@ -17,12 +24,16 @@ export function maskValue(value: unknown): string {
 }
 
 function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.includes(key.toLowerCase());
+  const name = key.toLowerCase();
+  return SECRET_KEYS.includes(name) || (!DEBUG_LOGGING && RELEASE_SECRET_KEYS.includes(name));
 }
 
+const secretNames = (): string[] => (DEBUG_LOGGING ? [...SECRET_KEYS] : [...SECRET_KEYS, ...RELEASE_SECRET_KEYS]);
+
 /**
- * Returns a copy of a value with every secret member masked, at any depth. Texts that hold JSON
- * are masked too, so that a raw response body can be logged.
+ * Returns a copy of a value with every secret member masked, at any depth. Texts are masked too:
+ * a text that is JSON as a whole is read and written back; any other text has its named secrets
+ * replaced where they stand (JSON pairs after a prefix, "name: value", "name=value&…").
  */
 export function maskSecrets(value: unknown): unknown {
   if (typeof value === 'string') {
@@ -34,9 +45,10 @@ export function maskSecrets(value: unknown): unknown {
         return maskSecretsInText(value);
       }
     }
-    return value;
+    return maskSecretsInText(value);
   }
   if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value instanceof Error) return maskSecretsInText(value.message);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
@@ -47,12 +59,25 @@ export function maskSecrets(value: unknown): unknown {
   return value;
 }
 
-/** Masks `"password":"…"`-like pairs in a text that is not valid JSON. */
+/**
+ * Masks named secrets inside free text. A name counts only as a whole word (not
+ * "can_change_password"), quoted or not, with escaped quotes as in JSON inside a JSON text. After
+ * ":" the value runs to the closing quote, or to a comma, brace or line end; a bearer value
+ * ("Bearer abc") is masked whole. After "=" (url-encoded) the value runs to "&" or a blank.
+ */
 function maskSecretsInText(text: string): string {
-  return text.replace(
-    /((?<![\w-])"?(password|otp|api_token|token)"?\s*[:=]\s*)("[^"]*"|[^,}\s]+)/gi,
-    (_m, head: string) => `${head}${MASK}`,
-  );
+  const names = secretNames().join('|');
+  const value = [
+    String.raw`\\"(?:[^"\\]|\\(?!"))*\\"`, // a JSON string inside a JSON text: \"…\"
+    String.raw`"(?:[^"\\]|\\.)*"`, // a JSON string: "…", with its escapes
+    String.raw`(?:Bearer\s+)?[^,}\]\s&]+`, // a bare value, a bearer value whole
+  ].join('|');
+  const named = new RegExp(String.raw`((?<![\w-])(\\?")?(?:${names})\2\s*[:=]\s*)(${value})`, 'gi');
+  // Url-encoded: the value runs to the next "&" or blank.
+  const urlEncoded = new RegExp(String.raw`((?<![\w-])(?:${names})=)([^&\s"]*)`, 'gi');
+  return text
+    .replace(named, (_m, head: string) => `${head}${MASK}`)
+    .replace(urlEncoded, (_m, head: string) => `${head}${MASK}`);
 }
 
 /** The braced "{name: value, …}" text of a field map, with secrets masked. */
@@ -78,7 +103,7 @@ function describe(value: unknown): string {
 /** Every logged value passes through the mask, so a raw response body can be logged safely. */
 function render(value: unknown): string {
   if (typeof value === 'string') return maskSecrets(value) as string;
-  if (value instanceof Error) return value.message;
+  if (value instanceof Error) return maskSecretsInText(value.message);
   if (value === undefined) return 'undefined';
   try {
     return JSON.stringify(maskSecrets(value));

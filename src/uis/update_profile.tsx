@@ -9,7 +9,7 @@ import { Modal, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS, type FieldValue, type UploadFile } from '../apis/api_client';
-import { runServerOperation, showServerMessage } from '../apis/server_operation';
+import { runServerOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { imagePicker, type PictureSource } from '../platform/image_picker';
 import { replaceAll } from '../navigation/navigator';
@@ -168,7 +168,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
         record: SimpleModel.fromJson,
         logAnswer: { prefix: 'login' },
         onSuccess: (answer) => {
-          new MyWidgets(appContext).showSimpleToast(context, answer.message ?? '', { isSuccess: true });
+          showSuccessMessage(answer.message);
           replaceAll('Home');
         },
         onRefusal: showServerMessage,

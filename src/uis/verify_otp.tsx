@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { deferOperation, runServerOperation, showServerMessage } from '../apis/server_operation';
+import { deferOperation, runServerOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { ROBOTO } from '../utils/fonts';
 import { logDebug, maskValue } from '../logging/logger';
@@ -100,7 +100,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         record: SimpleModel.fromJson,
         logAnswer: { prefix: 'verify OTP' },
         onSuccess: (answer) => {
-          new MyWidgets(appContext).showSimpleToast(context, answer.message ?? VALIDATION_SUCCESSFUL, { isSuccess: true });
+          showSuccessMessage(answer.message?.trim() ? answer.message : VALIDATION_SUCCESSFUL);
           login();
         },
         onRefusal: showServerMessage,

@@ -32,6 +32,11 @@ export class MyHelper {
     logDebug('saveToken', 'Saved');
   }
 
+  /** Removes the stored token, as far as the store allows (a sign-in whose write failed). */
+  async forgetToken(): Promise<void> {
+    await secureStore.clear();
+  }
+
   getToken(): Promise<string | null> {
     return secureStore.getItem(SECURE_KEYS.token);
   }

@@ -11,7 +11,9 @@ export interface ToastEntry {
 export const toastStore = createStore<ToastEntry | null>(null);
 let nextId = 1;
 
+/** A blank message shows nothing: the toast is never an empty bar. */
 export function showToast(message: string, isSuccess: boolean): void {
+  if (message.trim() === '') return;
   toastStore.set({ id: nextId++, message, isSuccess });
 }
 

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
+import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { toastStore } from '../../utils/toast_store';
 import { PASSWORD_MISMATCH } from '../registration';
 import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from './fake_api';
@@ -62,7 +63,7 @@ describe('group list', () => {
 
   it.each([
     { case: 'with a message', body: { status: 'error', message: 'Closed' }, toast: 'Closed' },
-    { case: 'without a message', body: { status: 'fail' }, toast: '' },
+    { case: 'without a message', body: { status: 'fail' }, toast: REFUSAL_WITHOUT_MESSAGE },
   ])('shows a refusal $case as a red toast', async ({ body, toast }) => {
     await open([json(body)]);
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: toast, isSuccess: false })));

@@ -7,7 +7,8 @@ import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
 import { appContext } from '../../navigation/screen_context';
-import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST } from '../parts/sign_in_flow';
+import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
+import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/sign_in_flow';
 import { fakeServer, json, text, type Answer } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';
 
@@ -18,6 +19,7 @@ jest.mock('../../apis/api_client', () => ({
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const messaging = require('@react-native-firebase/messaging') as { getToken: jest.Mock; subscribeToTopic: jest.Mock };
+const secureStoreLib = require('expo-secure-store') as { setItemAsync: jest.Mock; __items: Map<string, string> };
 const device = require('react-native-device-info') as Record<string, jest.Mock>;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -110,9 +112,10 @@ describe('sign-in request', () => {
 
   it.each([
     { case: 'a refusal with a message', body: { status: 'error', message: 'Wrong password' }, toast: 'Wrong password' },
-    { case: 'a refusal without a message', body: { status: 'error' }, toast: '' },
-    { case: 'a "Success" in other capitals', body: { status: 'Success', api_token: 't' }, toast: '' },
-    { case: 'a success without a token, with a message', body: { status: 'success', message: 'Account locked' }, toast: 'Account locked' },
+    { case: 'a refusal without a message', body: { status: 'error' }, toast: REFUSAL_WITHOUT_MESSAGE },
+    { case: 'a refusal with a blank message', body: { status: 'error', message: '  ' }, toast: REFUSAL_WITHOUT_MESSAGE },
+    { case: 'a "Success" in other capitals', body: { status: 'Success', api_token: 't' }, toast: REFUSAL_WITHOUT_MESSAGE },
+    { case: 'a success without a token, whose message claims success', body: { status: 'success', message: 'Login successful' }, toast: NO_TOKEN_TOAST },
     { case: 'a success without a token or message', body: { status: 'success' }, toast: NO_TOKEN_TOAST },
     { case: 'a success with an empty token', body: { status: 'success', api_token: '' }, toast: NO_TOKEN_TOAST },
   ])('answers $case with a red toast and signs nobody in', async ({ body, toast }) => {
@@ -121,6 +124,31 @@ describe('sign-in request', () => {
     expect(stackNames()).toEqual(['Login']);
     expect(topics()).toEqual([]);
     expect(await new MyHelper().getToken()).toBeNull();
+  });
+
+  it('shows "Success" only after the token is written', async () => {
+    const toastsWhileWriting: unknown[] = [];
+    secureStoreLib.setItemAsync.mockImplementationOnce(async (key: string, value: string) => {
+      toastsWhileWriting.push(toastStore.get());
+      secureStoreLib.__items.set(key, value);
+    });
+    await signInWith(json({ status: 'success', api_token: 'tok-9', group_id: 1 }));
+    expect(toastsWhileWriting).toEqual([null]);
+    expect(toastStore.get()).toEqual(expect.objectContaining({ message: SIGN_IN_SUCCESS_TOAST, isSuccess: true }));
+  });
+
+  it('signs nobody in and says so when the secure store refuses the token', async () => {
+    // A token half-written by the failing call must not survive either.
+    secureStoreLib.setItemAsync.mockImplementationOnce(async (key: string, value: string) => {
+      secureStoreLib.__items.set(key, value);
+      throw new Error('User interaction is not allowed');
+    });
+    await signInWith(json({ status: 'success', api_token: 'tok-9', group_id: 1 }));
+    expect(toastStore.get()).toEqual(expect.objectContaining({ message: TOKEN_NOT_STORED_TOAST, isSuccess: false }));
+    expect(await new MyHelper().getToken()).toBeNull();
+    expect(stackNames()).toEqual(['Login']);
+    expect(topics()).toEqual([]);
+    expect(lines.join('\n')).not.toContain('tok-9');
   });
 
   it('stops after the debug line on a body that is not JSON', async () => {

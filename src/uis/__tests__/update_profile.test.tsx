@@ -143,13 +143,14 @@ describe('the request', () => {
 
 describe('the answer', () => {
   it.each([
-    { case: 'its message', message: 'Profile updated', toast: 'Profile updated' },
-    { case: 'the empty text without a message', message: undefined, toast: '' },
-  ])('a success shows $case in green and ends on a new home screen alone', async ({ message, toast }) => {
+    { case: 'its message in green', message: 'Profile updated', toast: expect.objectContaining({ message: 'Profile updated', isSuccess: true }) },
+    { case: 'no toast without a message', message: undefined, toast: null },
+    { case: 'no toast for an empty message', message: '', toast: null },
+  ])('a success shows $case and ends on a new home screen alone', async ({ message, toast }) => {
     const calls = await open({ name: 'Ana' }, [json({ status: 'success', message })]);
     await update(calls);
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
-    expect(toastStore.get()).toEqual(expect.objectContaining({ message: toast, isSuccess: true }));
+    expect(toastStore.get()).toEqual(toast);
   });
 
   it('a refusal shows the server message in red and keeps the input', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
+import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { toastStore, type ToastEntry } from '../../utils/toast_store';
 import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../parts/otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
@@ -205,7 +206,7 @@ describe('verification and sign-in', () => {
     typeCode('123456');
     verify();
     await waitFor(() => expect(toasts).toHaveLength(2));
-    expect(toasts[1]).toEqual(expect.objectContaining({ message: '', isSuccess: false }));
+    expect(toasts[1]).toEqual(expect.objectContaining({ message: REFUSAL_WITHOUT_MESSAGE, isSuccess: false }));
     expect(stackNames()).toEqual(['VerifyOtp']);
   });
 

@@ -17,8 +17,10 @@ import { MyWidgets } from '../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../navigation/screen_context';
 
 export const SIGN_IN_SUCCESS_TOAST = 'Success';
-/** Shown when a "success" answer carries no token and no message of its own. */
+/** Shown when a "success" answer carries no token, whatever its message says. */
 export const NO_TOKEN_TOAST = 'Sign in failed: the server sent no token.';
+/** Shown when the device's secure store refuses to keep the token. */
+export const TOKEN_NOT_STORED_TOAST = 'Sign in failed: this device could not store the sign-in securely.';
 /** Every installation listens to this topic, besides its group's. */
 export const ALL_TOPIC = 'all';
 
@@ -93,21 +95,28 @@ export async function requestSignIn(
     record: GetUserTokenModel.fromJson,
     // The logger masks "api_token" inside the body.
     logAnswer: { prefix: logPrefix },
-    onSuccess: (answer) => {
+    onSuccess: async (answer) => {
       const kit = new MyWidgets(appContext);
-      // A "success" without a token would sign nobody in while saying it did: report it as the
-      // failure it is, and store nothing.
+      // A "success" without a token would sign nobody in while saying it did (its message reads
+      // "Login successful"): report it as the failure it is, and store nothing.
       if (!answer.apiToken) {
-        kit.showSimpleToast(context, answer.message || NO_TOKEN_TOAST);
+        kit.showSimpleToast(context, NO_TOKEN_TOAST);
+        return;
+      }
+      // "Success" only once the token is kept: the home screen reads it as soon as it opens, and
+      // a member told they are signed in must still be signed in at the next start.
+      const helper = new MyHelper();
+      try {
+        await helper.saveToken(answer.apiToken);
+      } catch (e: unknown) {
+        logDebug('saveToken', e);
+        // Leave nothing half-written behind: nobody is signed in.
+        await helper.forgetToken().catch((clearError: unknown) => logDebug('saveToken', clearError));
+        kit.showSimpleToast(context, TOKEN_NOT_STORED_TOAST);
         return;
       }
       kit.showSimpleToast(context, SIGN_IN_SUCCESS_TOAST, { isSuccess: true });
-      // The home screen reads the token as soon as it opens: open it only once the token is
-      // written, or its profile request could go out without one and sign the member out again.
-      new MyHelper()
-        .saveToken(answer.apiToken)
-        .then(() => subscribe(answer))
-        .catch((e: unknown) => logDebug('subscribe', e));
+      subscribe(answer).catch((e: unknown) => logDebug('subscribe', e));
     },
     onRefusal: showServerMessage,
   });
