@@ -6,11 +6,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import * as Font from 'expo-font';
 import * as SplashScreenLib from 'expo-splash-screen';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appState } from './platform/app_state';
 import { boxStore } from './platform/box_store';
+import { GestureRoot } from './platform/gesture_root';
 import { localNotifier } from './platform/local_notifier';
 import { VELM_CHANNEL, type NotificationChannelSpec } from './platform/local_notifier_types';
 import { navigationRef } from './navigation/navigator';
@@ -52,6 +52,9 @@ export async function main(): Promise<void> {
       startupStore.set({ phase: 'starting' });
     }
     addLicense(robotoLicence);
+    // The typeface loads while the steps below run; the first screen waits for it at the end.
+    const fonts = Font.loadAsync(ROBOTO_FONT_ASSETS);
+    fonts.catch(() => undefined); // when a step below fails first, its error is the one reported
     await pushService.initialize();
     await boxStore.init();
     // The background message handler was registered when the bundle loaded (index.ts).
@@ -65,7 +68,7 @@ export async function main(): Promise<void> {
     if (appState.isInFront()) void askPermission();
     else void appState.nextForeground().then(askPermission);
     await pushService.setForegroundPresentationOptions();
-    await Font.loadAsync(ROBOTO_FONT_ASSETS);
+    await fonts;
     startupStore.set({ phase: 'ready' });
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
@@ -94,7 +97,7 @@ export function MyRootApp() {
   const state = useStore(startupStore);
   if (state.phase !== 'ready') return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <OverlayRoot>
           <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
@@ -102,6 +105,6 @@ export function MyRootApp() {
           </NavigationContainer>
         </OverlayRoot>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
