@@ -4,7 +4,6 @@
  * listener for messages that arrive with the app in front (utils/foreground_messages.ts), which
  * then outlives every screen.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useContext, useEffect, useState } from 'react';
@@ -21,6 +20,7 @@ import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, text12Style, text14Style } from '../utils/my_style';
 import { listenForForegroundMessages } from '../utils/foreground_messages';
 import { MyWidgets } from '../utils/my_widgets';
+import { MaterialIcons } from '../utils/kit/icons';
 import { useStore } from '../utils/overlay_store';
 import { refreshUnread, unreadStore } from '../utils/read_marks';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';

@@ -8,7 +8,7 @@ import { MyWidgets } from './my_widgets';
 import { DialogHost, ToastHost } from './overlay_hosts';
 import { toastStore } from './toast_store';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./kit/testing/icon_mock'));
+jest.mock('./kit/icons', () => jest.requireActual('./kit/testing/icon_mock'));
 
 const kit = new MyWidgets(appContext);
 const SLIDE_IN = 1200;

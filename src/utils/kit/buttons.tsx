@@ -1,13 +1,13 @@
 /** The main rounded button of a form and the small card button with an icon. */
-import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS, buttonLabelStyle, elevation, smallButtonLabelStyle } from '../my_style';
 import { GapW } from './gaps';
+import { MaterialIcons, type MaterialIconName } from './icons';
 
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName } from './icons';
 
 export const BUTTON_COLORS = {
   orange: { resting: COLORS.buttonOrange, active: COLORS.buttonOrangeActive },

@@ -1,5 +1,5 @@
 /** The avatar: the picked picture, else the member's current one, else a grey circle; always tappable. */
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 /** The group drop-down: a full-width field that opens its list of choices over the screen. */
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

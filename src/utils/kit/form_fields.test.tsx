@@ -7,7 +7,7 @@ import { setLogSink } from '../../logging/logger';
 import { COLORS } from '../my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../my_widgets';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
 
 type FieldSpec = { title: string; required: boolean; minLength?: number; isPassword?: boolean };
 

@@ -2,7 +2,7 @@
  * The toast at the top of the screen. Timers own its life (slide in, stay, slide out, remove), so
  * the toast leaves on time whatever the animation driver does; Animated only moves it.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icons';
 import { useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 /**
- * A stand-in for the vector icon sets in tests: the real ones load their font asynchronously and
- * update after the test has finished. The stand-in shows the glyph name, so tests can see which
+ * A stand-in for the app's icon set in tests: the real set loads its font asynchronously and
+ * updates after the test has finished. The stand-in shows the glyph name, so tests can see which
  * icon is drawn.
  */
 import { Text } from 'react-native';
