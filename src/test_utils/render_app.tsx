@@ -9,6 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation/navigator';
 import { AppNavigator } from '../uis/app_navigator';
+// The app loads the member's screens on first use; tests load them with the test file, so a
+// screen's first render does not wait for them to be compiled.
+import '../uis/parts/member_screens';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { OverlayRoot } from '../utils/overlay_layer';
 

@@ -13,16 +13,12 @@ import type { RouteProp } from '@react-navigation/native';
 
 import type { RouteExtras } from '../navigation/navigator';
 import { General } from './general';
-import { Home } from './home';
 import { Login } from './login';
-import { MessageViewer } from './message_viewer';
 import { NoticeDetails } from './notice_details';
-import { NotificationDetails } from './notification_details';
-import { NotificationList } from './notification_list';
+import { Home, MessageViewer, NotificationDetails, NotificationList, UpdateProfile } from './parts/lazy_screens';
 import { Registration } from './registration';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { SplashScreen } from './splash_screen';
-import { UpdateProfile } from './update_profile';
 import { VerifyOtp } from './verify_otp';
 
 /** The splash screen's hand-over: the next screen grows from the centre. */

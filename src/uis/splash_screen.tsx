@@ -8,6 +8,7 @@ import { systemUi } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
 import { MyHelper } from '../utils/my_helper';
 import { ROBOTO } from '../utils/fonts';
+import { loadMemberScreens } from './parts/lazy_screens';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = '#009641';
@@ -27,8 +28,13 @@ export async function gotoHome(): Promise<void> {
   }
   const found = token !== null;
   logDebug('gotoHome', found);
-  if (found) replaceAll('Home', undefined, 'zoom');
-  else replaceAll('General', { isLoggedIn: false }, 'zoom');
+  if (found) {
+    // The home screen grows in with the zoom: have it loaded before, not a blank page.
+    await loadMemberScreens().catch((e: unknown) => logDebug('gotoHome', e));
+    replaceAll('Home', undefined, 'zoom');
+  } else {
+    replaceAll('General', { isLoggedIn: false }, 'zoom');
+  }
 }
 
 export function SplashScreen() {

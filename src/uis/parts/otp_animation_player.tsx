@@ -5,10 +5,14 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
 
+import { prepareLottieRenderer } from '../../platform/lottie_renderer';
+
 const otpAnimation = require('../../../assets/otp.json') as AnimationObject;
 
+prepareLottieRenderer();
+
 /** Fills a box of the given height, scaled to that height and centred. */
-export function OtpAnimation({ height }: { height: number }) {
+export function OtpAnimationPlayer({ height }: { height: number }) {
   return <LottieView source={otpAnimation} autoPlay loop resizeMode="contain" style={[styles.box, { height }]} />;
 }
 

@@ -1,0 +1,16 @@
+/**
+ * Web preview: lottie-react-native plays through the dotLottie web player, whose renderer is a
+ * WebAssembly file. It is shipped with the app as an asset, so the preview fetches nothing from
+ * the network to play an animation.
+ */
+import { setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { Asset } from 'expo-asset';
+
+let prepared = false;
+
+export function prepareLottieRenderer(): void {
+  if (prepared) return;
+  prepared = true;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
+}
