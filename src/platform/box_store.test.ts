@@ -121,6 +121,46 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     expect(await box.keys('')).toHaveLength(4);
   });
 
+  it('pages from the newest key back to the first, same-millisecond suffixes in order', async () => {
+    const store = makeBackend().open();
+    const box = await store.openBox('notification');
+    for (const key of ['1700000000003', '1700000000001', '1700000000002', '1700000000002', '1700000000000']) {
+      await box.addUnique(key, { k: key });
+    }
+    const pages: string[][] = [];
+    let before: string | undefined;
+    do {
+      const page = await box.pageBefore(before, 2);
+      pages.push(page.entries.map((e) => e.key));
+      before = page.next;
+    } while (before !== undefined);
+    expect(pages).toEqual([
+      ['1700000000003', '1700000000002.000001'],
+      ['1700000000002', '1700000000001'],
+      ['1700000000000'],
+    ]);
+    const all = await box.pageBefore(undefined, 10);
+    expect(all.next).toBeUndefined();
+    expect(all.entries.map((e) => e.key)).toEqual((await box.keys()).reverse());
+    expect(all.entries.map((e) => e.value)).toEqual((await box.values()).reverse());
+  });
+
+  it.each([
+    ['an empty box', [], undefined, 3, { entries: [] }],
+    ['a full last page', ['1', '2'], undefined, 2, { entries: [{ key: '2', value: { k: '2' } }, { key: '1', value: { k: '1' } }], next: '1' }],
+    ['a key before every key', ['5', '6'], '5', 3, { entries: [] }],
+    ['a key that is not stored', ['1', '3'], '2', 3, { entries: [{ key: '1', value: { k: '1' } }] }],
+  ])('pages %s', async (_case, keys, before, limit, expected) => {
+    const box = await makeBackend().open().openBox('notification');
+    for (const key of keys) await box.addUnique(key, { k: key });
+    expect(await box.pageBefore(before, limit)).toEqual(expected);
+  });
+
+  it.each([0, -1, 1.5, NaN])('refuses a page of %s entries', async (limit) => {
+    const box = await makeBackend().open().openBox('notification');
+    await expect(box.pageBefore(undefined, limit)).rejects.toThrow(RangeError);
+  });
+
   it('keeps each box apart', async () => {
     const store = makeBackend().open();
     const messages = await store.openBox('notification');
@@ -184,6 +224,46 @@ describe('sqlite box store failures', () => {
     raw.prepare("INSERT INTO box_entries (box, key, value) VALUES ('notification', '2', 'not json')").run();
     raw.close();
     expect(await box.values()).toEqual([{ title: 'good' }]);
+  });
+});
+
+describe('sqlite box store pages', () => {
+  it('skips an unreadable row in a page and still leads on past it', async () => {
+    const file = join(dir, 'corrupt-page.db');
+    const box = await createSqlBoxStore(async () => betterSqliteShim(file)).openBox('notification');
+    await box.addUnique('1', { title: 'one' });
+    await box.addUnique('3', { title: 'three' });
+    const raw = new Database(file);
+    raw.prepare("INSERT INTO box_entries (box, key, value) VALUES ('notification', '2', 'not json')").run();
+    raw.close();
+    const first = await box.pageBefore(undefined, 2);
+    expect(first).toEqual({ entries: [{ key: '3', value: { title: 'three' } }], next: '2' });
+    expect(await box.pageBefore(first.next, 2)).toEqual({ entries: [{ key: '1', value: { title: 'one' } }] });
+  });
+
+  it.each([
+    ['the newest page', undefined],
+    ['a later page', '1700000000500'],
+  ])('reads %s by walking the key index backwards, without sorting the box', async (_case, before) => {
+    const file = join(dir, `plan-${before ?? 'first'}.db`);
+    const shim = betterSqliteShim(file);
+    const queries: [string, (string | number)[]][] = [];
+    const store = createSqlBoxStore(async () => ({
+      ...shim,
+      getAllAsync: <T,>(sql: string, ...params: (string | number)[]) => {
+        queries.push([sql, params]);
+        return shim.getAllAsync<T>(sql, ...params);
+      },
+    }));
+    const box = await store.openBox('notification');
+    for (let i = 0; i < 1000; i++) await box.addUnique(String(1700000000000 + i), { n: String(i) });
+    await box.pageBefore(before, 20);
+    const [sql, params] = queries[queries.length - 1];
+    const raw = new Database(file);
+    const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail).join('; ');
+    raw.close();
+    expect(plan).toMatch(/SEARCH box_entries USING PRIMARY KEY/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 });
 

@@ -4,11 +4,14 @@
  */
 import { logDebug } from '../logging/logger';
 import {
+  checkPageLimit,
   MAX_SAME_KEY_WRITERS,
   MESSAGE_IDS_KEPT,
   parseStoredValue,
   suffixedKey,
   type Box,
+  type BoxEntry,
+  type BoxPage,
   type BoxStore,
   type BoxValue,
 } from './box_store_types';
@@ -181,6 +184,32 @@ export function createIndexedDbBoxStore(
         const conn = await database();
         const keys = await request(conn.transaction(name, 'readonly').objectStore(name).getAllKeys(keyRange(after)));
         return keys.filter((key): key is string => typeof key === 'string');
+      },
+      async pageBefore(before: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        const conn = await database();
+        const range = before === undefined ? undefined : keyRanges().upperBound(before, true);
+        return new Promise<BoxPage>((resolve, reject) => {
+          // A cursor walking backwards visits `limit` entries, whatever the box holds.
+          const req = conn.transaction(name, 'readonly').objectStore(name).openCursor(range, 'prev');
+          const entries: BoxEntry[] = [];
+          let read = 0;
+          req.onsuccess = () => {
+            const cursor = req.result;
+            if (!cursor) {
+              resolve({ entries });
+              return;
+            }
+            read += 1;
+            const key = String(cursor.key);
+            const value = parseStoredValue(cursor.value);
+            if (value) entries.push({ key, value });
+            else logDebug('box', `unreadable entry ${key} skipped`);
+            if (read === limit) resolve({ entries, next: key });
+            else cursor.continue();
+          };
+          req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
+        });
       },
     };
   }

@@ -2,6 +2,19 @@
 
 export type BoxValue = Record<string, string>;
 
+export interface BoxEntry {
+  key: string;
+  value: BoxValue;
+}
+
+/** One page of a box read from its last key backwards. */
+export interface BoxPage {
+  /** The page's readable entries, last key first (newest first for time keys). */
+  entries: BoxEntry[];
+  /** The `before` of the next page; absent once the page reached the box's first key. */
+  next?: string;
+}
+
 export interface Box {
   /**
    * Stores a value under `key`, or, when another writer already took that key, under the first
@@ -23,6 +36,12 @@ export interface Box {
   count(after?: string): Promise<number>;
   /** The keys that sort after `after` (all when absent), in ordinal order. */
   keys(after?: string): Promise<string[]>;
+  /**
+   * Up to `limit` entries whose keys sort before `before` (from the last key when it is absent),
+   * last key first. It reads at most `limit` entries however many the box holds; an unreadable
+   * entry is skipped but counts towards the limit, so follow `next` rather than the page's length.
+   */
+  pageBefore(before: string | undefined, limit: number): Promise<BoxPage>;
 }
 
 export interface BoxStore {
@@ -34,6 +53,11 @@ export interface BoxStore {
 
 /** Repeats of a message arrive within moments of each other; older ids are forgotten. */
 export const MESSAGE_IDS_KEPT = 1000;
+
+/** A page needs room for at least one entry. */
+export function checkPageLimit(limit: number): void {
+  if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`A page holds at least one entry, not ${limit}`);
+}
 
 /** How many writers may share one millisecond before a put gives up. */
 export const MAX_SAME_KEY_WRITERS = 999999;

@@ -5,11 +5,13 @@
  */
 import { logDebug } from '../logging/logger';
 import {
+  checkPageLimit,
   MAX_SAME_KEY_WRITERS,
   MESSAGE_IDS_KEPT,
   parseStoredValue,
   suffixedKey,
   type Box,
+  type BoxEntry,
   type BoxStore,
   type BoxValue,
 } from './box_store_types';
@@ -163,6 +165,24 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
           ...rangeParams(name, after),
         );
         return rows.map((row) => row.key);
+      },
+      async pageBefore(before: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        const conn = await database();
+        // The primary key's index is walked backwards from `before`: `limit` rows, whatever the box holds.
+        const rows = await conn.getAllAsync<{ key: string; value: string }>(
+          before === undefined
+            ? 'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY DESC LIMIT ?'
+            : 'SELECT key, value FROM box_entries WHERE box = ? AND key < ? COLLATE BINARY ORDER BY key COLLATE BINARY DESC LIMIT ?',
+          ...(before === undefined ? [name, limit] : [name, before, limit]),
+        );
+        const entries: BoxEntry[] = [];
+        for (const row of rows) {
+          const value = parseStoredValue(row.value);
+          if (value) entries.push({ key: row.key, value });
+          else logDebug('box', `unreadable entry ${row.key} skipped`);
+        }
+        return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
       },
     };
   }

@@ -1,7 +1,14 @@
 import type Database from 'better-sqlite3';
 
 import { pushService } from '../platform/push';
-import { backgroundMessageHandler, getNotifications, saveNotification, storageKey } from './notification_store';
+import {
+  backgroundMessageHandler,
+  eachNotification,
+  getNotificationPage,
+  getNotifications,
+  saveNotification,
+  storageKey,
+} from './notification_store';
 
 // The real SQL store over a real SQLite database in memory, in place of expo-sqlite.
 jest.mock('../platform/box_store', () => {
@@ -71,5 +78,35 @@ describe('notification store', () => {
     jest.spyOn(pushService, 'initialize').mockRejectedValueOnce(new Error('no push project'));
     await expect(backgroundMessageHandler({ data: payload('lost') })).rejects.toThrow('no push project');
     expect(await getNotifications()).toEqual([]);
+  });
+});
+
+describe('reading a page at a time', () => {
+  async function saveAt(ms: number, title: string) {
+    jest.spyOn(Date, 'now').mockReturnValue(ms);
+    await saveNotification(payload(title));
+  }
+
+  it('pages from the newest message back, each page leading to the next', async () => {
+    for (let i = 0; i < 5; i++) await saveAt(1700000000000 + i, `m${i}`);
+    const first = await getNotificationPage(undefined, 3);
+    expect(first.entries.map((e) => e.value.title)).toEqual(['m4', 'm3', 'm2']);
+    expect(first.next).toBe('1700000000002');
+    const second = await getNotificationPage(first.next, 3);
+    expect(second.entries.map((e) => [e.key, e.value.title])).toEqual([
+      ['1700000000001', 'm1'],
+      ['1700000000000', 'm0'],
+    ]);
+    expect(second.next).toBeUndefined();
+  });
+
+  it('goes through every message newest first, without the ones stored after it began', async () => {
+    for (let i = 0; i < 7; i++) await saveAt(1700000000000 + i, `m${i}`);
+    const seen: string[] = [];
+    for await (const entry of eachNotification(2)) {
+      seen.push(entry.value.title);
+      if (seen.length === 1) await saveAt(1700000009999, 'during');
+    }
+    expect(seen).toEqual(['m6', 'm5', 'm4', 'm3', 'm2', 'm1', 'm0']);
   });
 });

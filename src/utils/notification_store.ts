@@ -3,7 +3,7 @@
  * "notification". Nothing deletes entries: log-out leaves them, and there is no size limit.
  */
 import { boxStore } from '../platform/box_store';
-import type { BoxValue } from '../platform/box_store_types';
+import type { BoxEntry, BoxPage, BoxValue } from '../platform/box_store_types';
 import { pushService } from '../platform/push';
 import type { PushMessage } from '../platform/push_types';
 import { logDebug } from '../logging/logger';
@@ -74,4 +74,31 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
 export async function getNotifications(): Promise<BoxValue[]> {
   const box = await boxStore.openBox(NOTIFICATION_BOX);
   return box.values();
+}
+
+/** How many messages one page of the store holds unless the reader asks for another size. */
+export const NOTIFICATION_PAGE_SIZE = 50;
+
+/**
+ * One page of kept messages, newest first: those stored before the key `before`, or the newest
+ * when it is absent. Follow the page's `next` for the page after it; the cost of a page does not
+ * grow with the number of messages kept.
+ */
+export async function getNotificationPage(before?: string, limit: number = NOTIFICATION_PAGE_SIZE): Promise<BoxPage> {
+  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  return box.pageBefore(before, limit);
+}
+
+/**
+ * Every kept message with its key, newest first, read a page at a time: for going through all of
+ * them (a search, say) without holding them all in memory. Messages stored after the walk began
+ * are not visited.
+ */
+export async function* eachNotification(pageSize: number = NOTIFICATION_PAGE_SIZE): AsyncGenerator<BoxEntry> {
+  let before: string | undefined;
+  do {
+    const page = await getNotificationPage(before, pageSize);
+    yield* page.entries;
+    before = page.next;
+  } while (before !== undefined);
 }
