@@ -1,22 +1,24 @@
 /**
- * Every kept push message, newest first; a tap on a card opens it in full. The store is read once
- * when the screen opens: messages that arrive meanwhile show the next time.
+ * Every kept push message, newest first; a tap on a card opens it in full. Messages that arrive
+ * while the screen is open show the next time it opens.
  *
- * The list grows with every message ever received, so cards are laid out lazily (a virtualized
- * list): opening it with ten thousand messages costs about what ten cost. Benchmark builds can lay
- * every card out at once instead, for comparison (LIST_LAYOUT_EAGER).
+ * The inbox grows with every message ever received, so opening it must not: the store is read
+ * newest first a page at a time, the first page when the screen opens and the next ones as the
+ * member scrolls towards the end, and the cards are laid out lazily (a virtualized list).
+ * Benchmark builds can read everything and lay every card out at once instead, for comparison
+ * (LIST_LAYOUT_EAGER).
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import type { BoxValue } from '../platform/box_store_types';
+import type { BoxEntry, BoxValue } from '../platform/box_store_types';
 import { push } from '../navigation/navigator';
 import { LIST_LAYOUT_EAGER } from '../settings';
 import { logDebug } from '../logging/logger';
 import { COLORS, elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
-import { getNotifications } from '../utils/notification_store';
+import { getNotificationPage, getNotifications } from '../utils/notification_store';
 import { readPayloadTexts } from './parts/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
@@ -40,6 +42,12 @@ const CARD_PADDING = 12;
 const LIST_PADDING_V = 5;
 /** Enough cards to fill a tall phone screen on the first frame. */
 const INITIAL_CARDS = 12;
+/** The first read: a few screenfuls, so the first cards show at once whatever the inbox holds. */
+export const FIRST_PAGE_SIZE = 30;
+/** Each later read, as the member scrolls: large enough that a fast scroll rarely waits. */
+export const NEXT_PAGE_SIZE = 200;
+/** Ask for the next page while the end is less than this many screen heights away. */
+const LOAD_MORE_THRESHOLD = 2;
 
 function openDetails(data: BoxValue): void {
   push('NotificationDetails', { data });
@@ -80,25 +88,62 @@ function EmptyList() {
   );
 }
 
-const keyOf = (_item: BoxValue, index: number) => String(index);
+const keyOf = (entry: BoxEntry) => entry.key;
+
+/** Every stored message newest first, for the benchmark's lay-out-everything build. */
+async function readEverything(): Promise<BoxEntry[]> {
+  const values = await getNotifications();
+  return values.reverse().map((value, i) => ({ key: String(i), value }));
+}
 
 export function NotificationList(_props: StackScreenProps<ScreenParams, 'NotificationList'>) {
   const context = useScreenContext('NotificationList');
-  /** The stored maps in store order, oldest first. */
-  const [entries, setEntries] = useState<BoxValue[]>([]);
+  /** The messages read so far, newest first. */
+  const [entries, setEntries] = useState<BoxEntry[]>([]);
+  /** Where the next page starts; undefined once the oldest message has been read. */
+  const nextPage = useRef<string | undefined>(undefined);
+  const reading = useRef(false);
 
   useEffect(() => {
     const getNotification = async () => {
-      const values = await getNotifications();
-      if (context.isMounted()) setEntries(values);
+      if (LIST_LAYOUT_EAGER) {
+        const all = await readEverything();
+        if (context.isMounted()) setEntries(all);
+        return;
+      }
+      reading.current = true;
+      try {
+        const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);
+        if (!context.isMounted()) return;
+        nextPage.current = page.next;
+        setEntries(page.entries);
+      } finally {
+        reading.current = false;
+      }
     };
     // A store that cannot be opened leaves the list empty; nothing is shown to the member.
     getNotification().catch((e: unknown) => logDebug('getNotification', e));
   }, [context]);
 
-  const newestFirst = useMemo(() => entries.slice().reverse(), [entries]);
+  const readMore = useCallback(() => {
+    const before = nextPage.current;
+    if (reading.current || before === undefined) return;
+    reading.current = true;
+    getNotificationPage(before, NEXT_PAGE_SIZE)
+      .then((page) => {
+        if (!context.isMounted()) return;
+        nextPage.current = page.next;
+        setEntries((shown) => shown.concat(page.entries));
+      })
+      // The cards read so far stay; the next scroll to the end asks again.
+      .catch((e: unknown) => logDebug('getNotification', e))
+      .finally(() => {
+        reading.current = false;
+      });
+  }, [context]);
+
   const renderCard = useCallback(
-    ({ item, index }: ListRenderItemInfo<BoxValue>) => <NotificationCard data={item} index={index} />,
+    ({ item, index }: ListRenderItemInfo<BoxEntry>) => <NotificationCard data={item.value} index={index} />,
     [],
   );
 
@@ -108,21 +153,23 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {kit.myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle)}
       {LIST_LAYOUT_EAGER ? (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {newestFirst.map((data, index) => (
-            <NotificationCard key={keyOf(data, index)} data={data} index={index} />
+          {entries.map((entry, index) => (
+            <NotificationCard key={keyOf(entry)} data={entry.value} index={index} />
           ))}
-          {newestFirst.length === 0 ? <EmptyList /> : null}
+          {entries.length === 0 ? <EmptyList /> : null}
         </ScrollView>
       ) : (
         <FlatList
           testID="notification-list"
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={newestFirst}
+          data={entries}
           keyExtractor={keyOf}
           renderItem={renderCard}
           ListEmptyComponent={EmptyList}
           initialNumToRender={INITIAL_CARDS}
+          onEndReached={readMore}
+          onEndReachedThreshold={LOAD_MORE_THRESHOLD}
         />
       )}
     </View>

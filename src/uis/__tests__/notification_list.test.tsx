@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
+import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
 
@@ -113,5 +113,37 @@ describe('the notification list', () => {
     const drawn = screen.queryAllByTestId(/^notification-card-/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(total / 10);
+  });
+
+  describe('a long inbox', () => {
+    const total = FIRST_PAGE_SIZE + NEXT_PAGE_SIZE + 7;
+    beforeEach(async () => {
+      await seedNotifications(
+        Array.from({ length: total }, (_, i): [string, Record<string, string>] => [String(1700000000000 + i), message(`N${i}`)]),
+      );
+    });
+
+    const listed = () => (screen.getByTestId('notification-list').props.data as { value: { title: string } }[]).map((e) => e.value.title);
+
+    it('reads only the newest page when it opens', async () => {
+      openList();
+      expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(`N${total - 1}N${total - 1} body`, { exact: false });
+      expect(listed()).toEqual(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => `N${total - 1 - i}`));
+    });
+
+    it('reads older pages as the member nears the end, in order, down to the oldest message', async () => {
+      openList();
+      await screen.findByTestId('notification-card-0');
+      const list = screen.getByTestId('notification-list');
+      fireEvent(list, 'onEndReached');
+      fireEvent(list, 'onEndReached'); // a second call while the page is read asks for nothing more
+      await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
+      fireEvent(list, 'onEndReached');
+      await waitFor(() => expect(listed()).toHaveLength(total));
+      expect(listed()).toEqual(Array.from({ length: total }, (_, i) => `N${total - 1 - i}`));
+      fireEvent(list, 'onEndReached');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(listed()).toHaveLength(total);
+    });
   });
 });
