@@ -19,6 +19,7 @@ export const MATERIAL_GLYPHS = {
   logout: 0xe9ba,
   mail: 0xe158,
   notifications: 0xe7f4,
+  refresh: 0xe5d5,
   'sentiment-satisfied-alt': 0xe0ed,
 } as const;
 
