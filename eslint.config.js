@@ -67,6 +67,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every colour of the app is named once, in COLORS.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/utils/my_style.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}$|rgba?\\(|hsla?\\()/]',
+          message: 'name the colour in utils/my_style.ts (COLORS) and use it from there.',
+        },
+      ],
+    },
+  },
+  {
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: false }) }] },
   },
   {

@@ -18,13 +18,14 @@ import { pushService } from './platform/push';
 import { AppNavigator } from './uis/app_navigator';
 import { ROBOTO, ROBOTO_FONT_ASSETS } from './utils/fonts';
 import { addLicense, robotoLicence } from './utils/licences';
+import { COLORS } from './utils/my_style';
 import { logDebug, logWarn } from './logging/logger';
 import { OverlayRoot } from './utils/overlay_layer';
 import { createStore, useStore } from './utils/overlay_store';
 
 export const APP_TITLE = 'VELM';
 /** The toolkit's standard red swatch, the app theme's primary colour. */
-export const THEME_PRIMARY = '#F44336';
+export const THEME_PRIMARY = COLORS.red;
 
 type StartupState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'headless' } | { phase: 'failed'; error: Error };
 export const startupStore = createStore<StartupState>({ phase: 'starting' });

@@ -30,7 +30,6 @@ export const keptNoticesLine = (fetchedAt: string) => `Offline. Showing the noti
 
 const PANEL_HEIGHT = 110;
 const PANEL_RADIUS = 12;
-const PANEL_COLOR = '#7C94B6';
 /** Room below the last card so that it can be scrolled clear of the sign-in panel. */
 const PANEL_CLEARANCE = 105;
 const EMPTY_BOX_HEIGHT = 500;
@@ -179,7 +178,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: PANEL_COLOR,
+    backgroundColor: COLORS.signInPanel,
     borderTopLeftRadius: PANEL_RADIUS,
     borderTopRightRadius: PANEL_RADIUS,
     alignItems: 'center',

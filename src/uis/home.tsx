@@ -33,8 +33,6 @@ export const HOME_TEXTS = {
 } as const;
 
 const AVATAR_SIZE = 100;
-/** The toolkit's default icon colour on a light background (black at 87 %). */
-const ICON_COLOR = '#000000DE';
 const ROW_ICON_SIZE = 24;
 const SMALL_GAP = 5;
 const WIDE_SPACE = 20;
@@ -53,7 +51,7 @@ function emailText(email: unknown): string {
 function ProfilePicture({ avatar }: { avatar: string | null }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!avatar || avatar === failedUri) {
-    return <MaterialIcons testID="profile-avatar-icon" name="account-circle" size={AVATAR_SIZE} color={ICON_COLOR} />;
+    return <MaterialIcons testID="profile-avatar-icon" name="account-circle" size={AVATAR_SIZE} color={COLORS.icon} />;
   }
   return (
     <Image
@@ -164,7 +162,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
           {kit.gapH(WIDE_SPACE)}
           {hasEmail ? (
             <View testID="profile-email-row" style={styles.row}>
-              <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={ICON_COLOR} />
+              <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} />
               {kit.gapW(ROW_ICON_GAP)}
               <Text testID="profile-email" style={[text14Style, styles.rowText]}>
                 {emailText(profile.email)}
@@ -172,7 +170,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
             </View>
           ) : null}
           <View style={styles.row}>
-            <MaterialIcons name="group" size={ROW_ICON_SIZE} color={ICON_COLOR} />
+            <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} />
             {kit.gapW(ROW_ICON_GAP)}
             <Text testID="profile-group" style={[text14Style, styles.rowText]}>
               {profile.groupId ?? ''}

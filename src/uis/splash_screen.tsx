@@ -7,11 +7,12 @@ import { replaceAll } from '../navigation/navigator';
 import { systemUi } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
 import { MyHelper } from '../utils/my_helper';
+import { COLORS } from '../utils/my_style';
 import { ROBOTO } from '../utils/fonts';
 import { loadMemberScreens } from './parts/lazy_screens';
 
 export const SPLASH_DURATION_MS = 2500;
-export const SPLASH_GREEN = '#009641';
+export const SPLASH_GREEN = COLORS.splashGreen;
 export const INSTITUTION_NAME = 'Velmorant';
 
 /**
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: 16, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 150, width: '100%' },
   gap: { height: 20 },
-  name: { fontFamily: ROBOTO[400], color: '#FFFFFF', fontSize: 24, letterSpacing: 1.0, textAlign: 'center' },
+  name: { fontFamily: ROBOTO[400], color: COLORS.white, fontSize: 24, letterSpacing: 1.0, textAlign: 'center' },
 });

@@ -30,7 +30,6 @@ export const CAMERA_OPTION = 'Camera';
 export const FILE_PICKED = 'File Picked';
 export const FILE_PICKED_MS = 4000;
 
-const FILE_PICKED_GREEN = '#00973E';
 /** How far the notice must be dragged down to go away. */
 const SWIPE_AWAY_DISTANCE = 20;
 
@@ -227,7 +226,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: FILE_PICKED_GREEN,
+    backgroundColor: COLORS.filePicked,
     paddingTop: 14,
     paddingHorizontal: 16,
   },

@@ -29,8 +29,6 @@ export const BOLD_TAIL_LENGTH = 11;
 /** After the sixth character the keyboard closes; the completion is logged this much later. */
 export const COMPLETED_LOG_DELAY_MS = 300;
 
-const PALE_BLUE = '#E3F2FD';
-const EXPLANATION_GREY = '#9E9E9E';
 
 /**
  * The explanation as grey text with its last 11 characters in bold black. A text shorter than
@@ -151,11 +149,11 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: PALE_BLUE },
+  screen: { flex: 1, backgroundColor: COLORS.otpBackground },
   title: { fontFamily: ROBOTO[700], fontSize: 22, color: COLORS.black, textAlign: 'center', marginBottom: 8 },
   explanation: { fontFamily: ROBOTO[400], fontSize: 15, textAlign: 'center', paddingHorizontal: 30 },
-  grey: { color: EXPLANATION_GREY },
+  grey: { color: COLORS.otpExplanation },
   bold: { fontFamily: ROBOTO[700], color: COLORS.black },
-  codeBox: { paddingHorizontal: 30, backgroundColor: PALE_BLUE },
+  codeBox: { paddingHorizontal: 30, backgroundColor: COLORS.otpBackground },
   error: { color: COLORS.red, fontSize: 12, textAlign: 'center', marginTop: 8 },
 });

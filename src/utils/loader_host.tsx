@@ -5,14 +5,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { FadingCircle } from './fading_circle';
+import { COLORS } from './my_style';
 import { loaderStore } from './loader_store';
 import { useStore } from './overlay_store';
 
 export const LOADER_SPINNER_SIZE = 50;
 export const LOADER_CYCLE_MS = 1200;
-export const LOADER_SPINNER_COLOR = '#FFFFFF';
+export const LOADER_SPINNER_COLOR = COLORS.loaderSpinner;
 /** The toolkit's standard dialog barrier. */
-export const LOADER_BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+export const LOADER_BARRIER_COLOR = COLORS.loaderBarrier;
 
 export function LoaderHost() {
   const stack = useStore(loaderStore);

@@ -6,30 +6,48 @@ import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { ROBOTO } from './fonts';
 
+/** Shades that several roles share. */
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+/** The toolkit's standard red. */
+const RED = '#F44336';
+const ORANGE = '#FFA215';
+const DARK_GREEN = '#00973E';
+/** Black at 87 %: the toolkit's text and icons on a light background. */
+const BLACK_87 = '#000000DE';
+/** Black at 60 %: secondary text. */
+const BLACK_60 = '#00000099';
+/** Black at 54 %: the dimmed screen behind a modal. */
+const BARRIER = 'rgba(0, 0, 0, 0.54)';
+
 export const COLORS = {
-  black: '#000000',
-  white: '#FFFFFF',
+  black: BLACK,
+  white: WHITE,
   /** App bars and the splash status bar. */
   brandBlue: '#428BCA',
   /** Sign-in and registration backgrounds, notification accent, "Update Profile" button. */
   lightBlue: '#59AAEA',
   greyBlue: '#4B5561',
-  /** The toolkit's standard red: required marks, field errors, inline links. */
-  red: '#F44336',
+  /** Required marks, field errors, inline links, and the navigation theme's primary colour. */
+  red: RED,
   darkRed: '#950404',
   fieldBorder: '#E9E7E7',
   dropdownHint: '#3E404D',
   /** The underline of the drop-down field at rest (the toolkit's default form-field line). */
   dropdownLine: '#00000061',
   /** Placeholder text inside an empty text field. */
-  hint: '#00000099',
-  buttonOrange: '#FFA215',
+  hint: BLACK_60,
+  /** Icons on a light background (the home screen's profile rows). */
+  icon: BLACK_87,
+  buttonOrange: ORANGE,
   buttonOrangeActive: '#EEBA6B',
   buttonGreen: '#43D07E',
-  buttonGreenActive: '#00973E',
+  buttonGreenActive: DARK_GREEN,
   smallButtonBackground: '#FEEFD9',
   smallButtonIcon: '#F99200',
-  smallButtonText: '#FFA215',
+  smallButtonText: ORANGE,
+  /** The press ripple of the app bars' icons (Android). */
+  appBarRipple: 'rgba(255, 255, 255, 0.3)',
   toastSuccess: '#00E676',
   toastFailure: '#FF5252',
   /** The large faint icon behind a toast's text (0x15000000). */
@@ -38,11 +56,27 @@ export const COLORS = {
   avatarBadge: '#EEEEEE',
   /** Black at 40 % over the avatar picture. */
   avatarShade: 'rgba(0, 0, 0, 0.4)',
-  /** The dimmed screen behind a dialog. */
-  dialogBarrier: 'rgba(0, 0, 0, 0.54)',
-  dialogText: '#000000DE',
-  dialogContent: '#00000099',
-  shadow: '#000000',
+  /** The dimmed screen behind a dialog or a sheet. */
+  dialogBarrier: BARRIER,
+  dialogText: BLACK_87,
+  dialogContent: BLACK_60,
+  /** The loading overlay: its dimmed screen and its spinner. */
+  loaderBarrier: BARRIER,
+  loaderSpinner: WHITE,
+  shadow: BLACK,
+  /** The splash screen's panel (the native launch screen uses the same green). */
+  splashGreen: '#009641',
+  /** The notice board's sign-in panel. */
+  signInPanel: '#7C94B6',
+  /** The OTP screen's background and its explanation text. */
+  otpBackground: '#E3F2FD',
+  otpExplanation: '#9E9E9E',
+  /** An OTP cell that is filled while the code is refused. */
+  otpCellError: '#FF9800',
+  /** The code offered for pasting into the OTP cells. */
+  otpPasteCode: '#4CAF50',
+  /** The "File Picked" bar of the profile screen. */
+  filePicked: DARK_GREEN,
 } as const;
 
 function roboto(weight: keyof typeof ROBOTO, fontSize: number, color: string): TextStyle {

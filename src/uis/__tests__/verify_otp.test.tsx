@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
+import { COLORS } from '../../utils/my_style';
 import { toastStore, type ToastEntry } from '../../utils/toast_store';
 import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../parts/otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
@@ -58,7 +59,7 @@ describe('explanation', () => {
   ])('shows the last 11 characters in bold when it $case', ({ text, grey, bold }) => {
     open({}, ['m', 'p', text]);
     const boldPart = screen.getByText(bold);
-    expect(boldPart.props.style).toEqual(expect.objectContaining({ color: '#000000' }));
+    expect(boldPart.props.style).toEqual(expect.objectContaining({ color: COLORS.black }));
     expect(screen.getByText(`${grey}${bold}`)).toBeTruthy();
   });
 

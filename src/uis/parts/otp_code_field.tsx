@@ -26,11 +26,11 @@ export const LONG_PRESS_MS = 500;
 export const CELL_COLORS = {
   border: COLORS.lightBlue,
   filled: COLORS.white,
-  filledError: '#FF9800',
+  filledError: COLORS.otpCellError,
   /** The current cell and the empty ones. */
   empty: COLORS.lightBlue,
   cursor: COLORS.black,
-  pasteCode: '#4CAF50',
+  pasteCode: COLORS.otpPasteCode,
 } as const;
 
 const CELL_WIDTH = 45;

@@ -25,7 +25,7 @@ const BADGE_PADDING_H = 3;
 const BADGE_OFFSET = 10;
 const ICON_SIZE = 24;
 const BACK_IMAGE_SIZE = 12;
-const RIPPLE = { color: 'rgba(255, 255, 255, 0.3)', borderless: true, radius: 20 } as const;
+const RIPPLE = { color: COLORS.appBarRipple, borderless: true, radius: 20 } as const;
 
 const backImage = require('../../../assets/back_button_white.png') as number;
 

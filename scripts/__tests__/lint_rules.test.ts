@@ -1,13 +1,12 @@
 /**
- * The linter's layer rule, run on one-line files placed (by name only) in each folder. The
- * imported modules are real, so the rule resolves them as it does in the app.
+ * The linter's own rules of this app, run on one-line files placed (by name only) in each folder.
+ * The imported modules are real, so the layer rule resolves them as it does in the app.
  */
 import path from 'node:path';
 
 import { ESLint, type Linter } from 'eslint';
 
 const REPO_ROOT = path.resolve(__dirname, '../..');
-const RULE = 'import/no-restricted-paths';
 
 let eslint: ESLint;
 
@@ -19,11 +18,15 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: REPO_ROOT, overrideConfigFile: true, overrideConfig: config });
 });
 
-/** The layer-rule messages for a file at `file` holding one import of `spec`. */
-async function layerErrors(file: string, spec: string): Promise<string[]> {
-  const code = `import * as imported from '${spec}';\n\nexport const used = imported;\n`;
+async function ruleMessages(file: string, code: string, rule: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(REPO_ROOT, file) });
-  return result.messages.filter((m) => m.ruleId === RULE).map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
+/** The layer-rule messages for a file at `file` holding one import of `spec`. */
+function layerErrors(file: string, spec: string): Promise<string[]> {
+  const code = `import * as imported from '${spec}';\n\nexport const used = imported;\n`;
+  return ruleMessages(file, code, 'import/no-restricted-paths');
 }
 
 describe('layer rule', () => {
@@ -64,5 +67,21 @@ describe('layer rule', () => {
     const errors = await layerErrors(file, spec);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(reason);
+  }, 30_000);
+});
+
+describe('colour rule', () => {
+  it.each([
+    ['src/uis/fixture.tsx', "'#F44336'", 1],
+    ['src/utils/kit/fixture.tsx', "'#00000099'", 1],
+    ['src/uis/fixture.tsx', "'rgba(0, 0, 0, 0.54)'", 1],
+    // the one file where colours are named
+    ['src/utils/my_style.ts', "'#F44336'", 0],
+    // texts that only start like a colour
+    ['src/uis/fixture.tsx', "'#deadline'", 0],
+    ['src/uis/fixture.tsx', "'#1 notice'", 0],
+  ])('%s holding %s: %i error(s)', async (file, literal, count) => {
+    const messages = await ruleMessages(file, `export const value = ${literal};\n`, 'no-restricted-syntax');
+    expect(messages).toHaveLength(count);
   }, 30_000);
 });
