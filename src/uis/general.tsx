@@ -1,10 +1,11 @@
 /**
  * The public notice board. A visitor also gets the sign-in panel fixed to the bottom edge; a
- * signed-in member (from the home screen) gets the board alone.
+ * signed-in member (from the home screen) gets the board alone. The notices are laid out lazily
+ * (a virtualized list), so a board of thousands opens as fast as one of ten.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
@@ -36,8 +37,13 @@ const EMPTY_BOX_HEIGHT = 500;
 const DESCRIPTION_LINES = 2;
 const KEPT_LINE_PADDING_H = 12;
 const KEPT_LINE_PADDING_V = 6;
+/** Cards laid out before the first frame: a phone screen's worth and a little more. */
+const INITIAL_CARDS = 12;
 
-function NoticeCard({ notice, index, kit }: { notice: Notice; index: number; kit: MyWidgets }) {
+const noticeKey = (notice: Notice, index: number): string => `${notice.id ?? 'n'}-${index}`;
+
+const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: Notice; index: number }) {
+  const kit = new MyWidgets(appContext);
   const title = notice.title ?? '';
   return (
     <Pressable
@@ -54,7 +60,9 @@ function NoticeCard({ notice, index, kit }: { notice: Notice; index: number; kit
       </Text>
     </Pressable>
   );
-}
+});
+
+const renderNotice = ({ item, index }: ListRenderItemInfo<Notice>) => <NoticeCard notice={item} index={index} />;
 
 export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   const { isLoggedIn } = route.params;
@@ -128,25 +136,32 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         showBackBT: false,
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
-      <ScrollView
+      <FlatList
+        testID="notice-list"
+        data={notices}
+        keyExtractor={noticeKey}
+        renderItem={renderNotice}
+        initialNumToRender={INITIAL_CARDS}
         contentContainerStyle={styles.page}
         refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
-      >
-        {keptAt !== null && (
-          <Text testID="notice-board-kept-line" style={[text12LikeBlackStyle, styles.keptLine]}>
-            {keptNoticesLine(formatFetchedAt(keptAt))}
-          </Text>
-        )}
-        {notices.map((notice, index) => (
-          <NoticeCard key={`${notice.id ?? 'n'}-${index}`} notice={notice} index={index} kit={kit} />
-        ))}
-        {noData && (
-          <View style={styles.emptyBox}>
-            <Text style={text16RedBoldStyle}>{NO_NOTICE_FOUND}</Text>
-          </View>
-        )}
-        {!isLoggedIn && kit.gapH(PANEL_CLEARANCE)}
-      </ScrollView>
+        ListHeaderComponent={
+          keptAt !== null ? (
+            <Text testID="notice-board-kept-line" style={[text12LikeBlackStyle, styles.keptLine]}>
+              {keptNoticesLine(formatFetchedAt(keptAt))}
+            </Text>
+          ) : null
+        }
+        ListFooterComponent={
+          <>
+            {noData && (
+              <View style={styles.emptyBox}>
+                <Text style={text16RedBoldStyle}>{NO_NOTICE_FOUND}</Text>
+              </View>
+            )}
+            {!isLoggedIn && kit.gapH(PANEL_CLEARANCE)}
+          </>
+        }
+      />
       {!isLoggedIn && (
         <View style={[styles.panel, { height: PANEL_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
           {kit.myButton(context, SIGN_IN_TEXT, gotoLogin, { testID: 'sign-in-button' })}

@@ -40,6 +40,16 @@ describe('notice board', () => {
     expect(screen.queryByText(NO_NOTICE_FOUND)).toBeNull();
   });
 
+  it('lays a board of thousands of notices out lazily, a screen at a time', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => notice(i + 1));
+    fakeServer({ 'get-all-notice': [json({ status: 'success', data: many })] });
+    renderApp('General', { isLoggedIn: false });
+    await screen.findByTestId('notice-card-0');
+    expect(screen.queryByTestId('notice-card-2999')).toBeNull();
+    expect(screen.queryAllByTestId(/^notice-card-/).length).toBeLessThan(100);
+    expect(screen.getByTestId('sign-in-button')).toBeTruthy();
+  });
+
   it('cuts a description to two lines and never the title', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1, { description: 'long '.repeat(200) })] })] });
     renderApp('General', { isLoggedIn: true });
