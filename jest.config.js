@@ -13,6 +13,9 @@ const nodeModulesToTransform = [
 ].join('|');
 
 module.exports = {
+  // Several suites talk real HTTP to servers started in the test; on a busy machine jest's 5 s
+  // default cuts them while they are still working. This is a hang guard, not a speed check.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
