@@ -333,6 +333,15 @@ describe('transport failures', () => {
     expect(onlyDialog()).toMatchObject({ title, message });
   });
 
+  it('gives axios no whole-call time-out, which Android would apply to the upload too', async () => {
+    const axios = jest.requireMock<typeof import('axios')>('axios');
+    const create = jest.spyOn(axios, 'create');
+    replies.thing = [json(200, { status: 'success' })];
+    await new ApiClient().postAPI(appContext, 'thing', { a: 'b' }, noRetry);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(create.mock.calls[0][0]).not.toHaveProperty('timeout');
+  });
+
   it('logs the answer of a failure: status, then body, headers and status code', async () => {
     replies.thing = [json(401, { status: 'error', message: 'Unauthenticated.' }, { 'x-trace': 'abc' })];
 

@@ -4,10 +4,9 @@
  * `readBody` in its follow-up step. The loading overlay and the failure dialog are reached through
  * their stores, so the client loads no widgets.
  *
- * Time-outs: axios has a single clock (`timeout`), which on the app's XHR adapter runs over the
- * whole request; it is used as the receive time-out. The connect time-out is a second clock of
- * our own that aborts the request unless the first sign of a connection (upload progress, or
- * the first bytes of the answer) arrives in time. Both count as transport failures.
+ * Time-outs: the connect and receive limits are the app's own clocks (request_clocks.ts), not
+ * axios's `timeout`, which Android would apply to the whole call, upload included. Both count as
+ * transport failures.
  */
 import {
   AxiosError,
@@ -27,6 +26,7 @@ import { closeTopLoader, openLoader } from '../utils/loader_store';
 import { MyHelper } from '../utils/my_helper';
 import type { ApiResponse, FieldValue } from './api_types';
 import { buildMultipart } from './multipart';
+import { RequestClocks } from './request_clocks';
 
 export type { ApiResponse, FieldValue, UploadFile } from './api_types';
 export { API_PATHS, SUCCESS_STATUS, isSuccessStatus } from './endpoints';
@@ -96,7 +96,8 @@ export class ApiClient {
   private token = '';
 
   constructor() {
-    this.http = create({ baseURL: baseUrl, timeout: receiveTimeoutMs });
+    // No `timeout`: on Android it would limit the whole call, upload included (see send).
+    this.http = create({ baseURL: baseUrl });
   }
 
   async getAPI(context: ScreenContext, path: string, onTryAgain: () => void): Promise<ApiResponse | null> {
@@ -189,33 +190,24 @@ export class ApiClient {
     }
   }
 
-  /** One request with both clocks running (see the header of this file). */
+  /** One request with both clocks running (see request_clocks.ts). */
   private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
     const abort = new AbortController();
-    const limitMs = connectTimeoutMs;
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | null =
-      limitMs > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            abort.abort();
-          }, limitMs)
-        : null;
-    const connected = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    };
-    // The progress callbacks only serve the connect clock.
-    const progress = timer === null ? {} : { onUploadProgress: connected, onDownloadProgress: connected };
+    const clocks = new RequestClocks(connectTimeoutMs, receiveTimeoutMs, () => abort.abort());
+    clocks.start(config.data !== undefined);
     try {
-      return await this.http.request({ ...config, ...progress, signal: abort.signal });
+      return await this.http.request({
+        ...config,
+        onUploadProgress: (e) => clocks.uploadProgress(e),
+        onDownloadProgress: () => clocks.downloadProgress(),
+        signal: abort.signal,
+      });
     } catch (failure) {
-      if (timedOut) {
-        throw new AxiosError(`connect timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT);
-      }
+      const clock = clocks.expired;
+      if (clock) throw new AxiosError(`${clock} timeout of ${clocks.limitOf(clock)}ms exceeded`, AxiosError.ETIMEDOUT);
       throw failure;
     } finally {
-      connected();
+      clocks.stop();
     }
   }
 }

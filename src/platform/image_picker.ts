@@ -1,8 +1,10 @@
 /**
- * One picture from the camera or the gallery, at full quality and at most 4000 × 4000 pixels.
- * expo-image-picker has no size limit of its own, so a larger picture is scaled down (keeping
- * its proportions) with expo-image-manipulator. The same code serves the web preview, where the
- * picker opens the browser's file chooser.
+ * One picture from the camera or the gallery, asked for at full quality. What the app keeps and
+ * sends is fit for an avatar: a picture larger than UPLOAD_MAX_EDGE on its longer side (or heavier
+ * than UPLOAD_MAX_BYTES) is scaled down, keeping its proportions, and saved as a JPEG with
+ * expo-image-manipulator. A camera photo of several MB would take minutes over a slow link and
+ * is refused by servers that take 2 MB, while the app only ever shows it in a 100-point circle.
+ * The same code serves the web preview, where the picker opens the browser's file chooser.
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import {
@@ -18,8 +20,11 @@ import type { UploadFile } from '../model/upload_file';
 
 export type PictureSource = 'camera' | 'gallery';
 
-export const MAX_PICTURE_WIDTH = 4000;
-export const MAX_PICTURE_HEIGHT = 4000;
+/** The longest side of a picture that is sent, in pixels: three times a 100-point circle and more. */
+export const UPLOAD_MAX_EDGE = 1280;
+/** A picture heavier than this is saved again even when it is small enough. */
+export const UPLOAD_MAX_BYTES = 1024 * 1024;
+const UPLOAD_JPEG_QUALITY = 0.9;
 /** Full quality: 1 is the picker's 100 %. */
 const FULL_QUALITY = 1;
 
@@ -36,22 +41,27 @@ const OPTIONS: ImagePickerOptions = {
   exif: false,
 };
 
-/** The size that fits inside the limits with the same proportions, or null when it fits already. */
+/** The size that fits inside the upload limit with the same proportions, or null when it fits already. */
 export function cappedSize(width: number, height: number): { width: number; height: number } | null {
-  const ratio = Math.min(MAX_PICTURE_WIDTH / width, MAX_PICTURE_HEIGHT / height);
+  const ratio = Math.min(UPLOAD_MAX_EDGE / width, UPLOAD_MAX_EDGE / height);
   if (!(ratio < 1)) return null;
   return { width: Math.floor(width * ratio), height: Math.floor(height * ratio) };
 }
 
-async function capSize(asset: ImagePickerAsset): Promise<UploadFile> {
+function asJpegName(name: string | undefined): string | undefined {
+  return name === undefined ? undefined : `${name.replace(/\.[^./]*$/, '')}.jpg`;
+}
+
+async function forUpload(asset: ImagePickerAsset): Promise<UploadFile> {
   // The browser hands over the file itself; its name is the one to send.
   const name = asset.file?.name;
   const size = cappedSize(asset.width, asset.height);
-  if (!size) return { uri: asset.uri, name, file: asset.file };
-  const rendered = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
-  const format = asset.mimeType === 'image/png' ? SaveFormat.PNG : SaveFormat.JPEG;
-  const saved = await rendered.saveAsync({ compress: FULL_QUALITY, format });
-  return { uri: saved.uri, name };
+  const heavy = (asset.fileSize ?? 0) > UPLOAD_MAX_BYTES;
+  if (!size && !heavy) return { uri: asset.uri, name, file: asset.file };
+  const context = ImageManipulator.manipulate(asset.uri);
+  const rendered = await (size ? context.resize(size) : context).renderAsync();
+  const saved = await rendered.saveAsync({ compress: UPLOAD_JPEG_QUALITY, format: SaveFormat.JPEG });
+  return { uri: saved.uri, name: asJpegName(name) };
 }
 
 export const imagePicker = {
@@ -62,6 +72,6 @@ export const imagePicker = {
     }
     const result = source === 'camera' ? await launchCameraAsync(OPTIONS) : await launchImageLibraryAsync(OPTIONS);
     const asset = result.canceled ? undefined : result.assets?.[0];
-    return asset ? capSize(asset) : null;
+    return asset ? forUpload(asset) : null;
   },
 } satisfies ImagePickerService;

@@ -202,28 +202,43 @@ describe('picking a picture', () => {
 
 describe('picture size', () => {
   it.each([
-    { w: 8000, h: 6000, capped: { width: 4000, height: 3000 } },
-    { w: 3000, h: 9000, capped: { width: 1333, height: 4000 } },
-    { w: 4000, h: 4000, capped: null },
+    { w: 4000, h: 3000, capped: { width: 1280, height: 960 } },
+    { w: 3000, h: 9000, capped: { width: 426, height: 1280 } },
+    { w: 1280, h: 1280, capped: null },
     { w: 640, h: 480, capped: null },
   ])('of $w × $h is capped to $capped', ({ w, h, capped }) => {
     expect(cappedSize(w, h)).toEqual(capped);
   });
 
-  it('scales a picture over the limit down at full quality and passes a small one as it is', async () => {
-    const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/scaled.jpg', width: 4000, height: 3000 }));
-    const resize = jest.fn(() => ({ renderAsync: async () => ({ saveAsync }) }));
-    (ImageManipulator.manipulate as jest.Mock).mockReturnValue({ resize });
-    library.mockResolvedValueOnce(picked('file:///cache/huge.jpg', 8000, 6000));
-    expect(await imagePicker.pickImage('gallery')).toEqual({ uri: 'file:///cache/scaled.jpg', name: undefined });
-    expect(resize).toHaveBeenCalledWith({ width: 4000, height: 3000 });
-    expect(saveAsync).toHaveBeenCalledWith({ compress: 1, format: 'jpeg' });
-    expect(library).toHaveBeenCalledWith(expect.objectContaining({ quality: 1, mediaTypes: ['images'] }));
+  function manipulator(uri: string) {
+    const saveAsync = jest.fn(async () => ({ uri, width: 1280, height: 960 }));
+    const renderAsync = jest.fn(async () => ({ saveAsync }));
+    const resize = jest.fn(() => ({ renderAsync }));
+    (ImageManipulator.manipulate as jest.Mock).mockReturnValue({ resize, renderAsync });
+    return { resize, renderAsync, saveAsync };
+  }
 
-    resize.mockClear();
+  it('asks for full quality and sends a camera photo scaled to fit the upload limit, as a JPEG', async () => {
+    const { resize, saveAsync } = manipulator('file:///cache/scaled.jpg');
+    library.mockResolvedValueOnce(picked('file:///cache/huge.png', 4000, 3000));
+    expect(await imagePicker.pickImage('gallery')).toEqual({ uri: 'file:///cache/scaled.jpg', name: undefined });
+    expect(resize).toHaveBeenCalledWith({ width: 1280, height: 960 });
+    expect(saveAsync).toHaveBeenCalledWith({ compress: 0.9, format: 'jpeg' });
+    expect(library).toHaveBeenCalledWith(expect.objectContaining({ quality: 1, mediaTypes: ['images'] }));
+  });
+
+  it('saves a small but heavy picture again at its size, and passes a small light one as it is', async () => {
+    const { resize, renderAsync } = manipulator('file:///cache/lighter.jpg');
+    const heavy = picked('file:///cache/heavy.png');
+    library.mockResolvedValueOnce({ ...heavy, assets: [{ ...heavy.assets[0], fileSize: 3 * 1024 * 1024 }] });
+    expect((await imagePicker.pickImage('gallery'))?.uri).toBe('file:///cache/lighter.jpg');
+    expect(resize).not.toHaveBeenCalled();
+    expect(renderAsync).toHaveBeenCalledTimes(1);
+
+    renderAsync.mockClear();
     library.mockResolvedValueOnce(picked('file:///cache/small.jpg'));
     expect((await imagePicker.pickImage('gallery'))?.uri).toBe('file:///cache/small.jpg');
-    expect(resize).not.toHaveBeenCalled();
+    expect(renderAsync).not.toHaveBeenCalled();
   });
 
   it('fails when the camera may not be used', async () => {
