@@ -14,7 +14,7 @@ import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
 import { refreshAffordance } from '../platform/refresh_control';
-import { elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS } from '../utils/my_style';
+import { elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_cache';
 import { RegisterHereLine } from './parts/account_links';
@@ -35,6 +35,8 @@ const PANEL_RADIUS = 12;
 const PANEL_CLEARANCE = 105;
 const EMPTY_BOX_HEIGHT = 500;
 const DESCRIPTION_LINES = 2;
+/** A card's text sits a little closer to its top and bottom edges than to its sides. */
+const CARD_PADDING_V = 10;
 const KEPT_LINE_PADDING_H = 12;
 const KEPT_LINE_PADDING_V = 6;
 /** Cards laid out before the first frame: a phone screen's worth and a little more. */
@@ -54,7 +56,7 @@ const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: Notice;
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <Text style={text14BoldStyle}>{title}</Text>
-      {kit.gapH(3)}
+      {kit.gapH(SPACING.hairline)}
       <Text style={text12Style} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail">
         {notice.description ?? ''}
       </Text>
@@ -165,7 +167,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
       {!isLoggedIn && (
         <View style={[styles.panel, { height: PANEL_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
           {kit.myButton(context, SIGN_IN_TEXT, gotoLogin, { testID: 'sign-in-button' })}
-          {kit.gapH(8)}
+          {kit.gapH(SPACING.xs)}
           <RegisterHereLine />
         </View>
       )}
@@ -175,13 +177,13 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  page: { paddingVertical: 4 },
+  page: { paddingVertical: SPACING.xxs },
   card: {
     backgroundColor: COLORS.white,
-    marginHorizontal: 4,
-    marginVertical: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    marginHorizontal: SPACING.xxs,
+    marginVertical: SPACING.xxs,
+    paddingHorizontal: SPACING.s,
+    paddingVertical: CARD_PADDING_V,
     borderRadius: 4,
     ...elevation(1),
   },

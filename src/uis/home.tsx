@@ -17,7 +17,7 @@ import { push } from '../navigation/navigator';
 import { pushService } from '../platform/push';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
-import { COLORS, headerStyle, text12Style, text14Style } from '../utils/my_style';
+import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils/my_style';
 import { listenForForegroundMessages } from '../utils/foreground_messages';
 import { MyWidgets } from '../utils/my_widgets';
 import { MaterialIcons } from '../utils/kit/icons';
@@ -35,12 +35,9 @@ export const HOME_TEXTS = {
 const AVATAR_SIZE = 100;
 const ROW_ICON_SIZE = 24;
 const SMALL_GAP = 5;
-const WIDE_SPACE = 20;
-const BUTTON_AREA_SPACE = 30;
 const BUTTON_WIDTH = 150;
 const BUTTON_GAP = 10;
 const ROW_ICON_GAP = 10;
-const PADDING = 16;
 
 /** Any value the server sends as "email", as text (the key may hold a number). */
 function emailText(email: unknown): string {
@@ -159,7 +156,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
           <Text testID="profile-username" style={text12Style}>
             {profile.username ?? ''}
           </Text>
-          {kit.gapH(WIDE_SPACE)}
+          {kit.gapH(SPACING.l)}
           {hasEmail ? (
             <View testID="profile-email-row" style={styles.row}>
               <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} />
@@ -177,7 +174,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
             </Text>
           </View>
         </View>
-        {kit.gapH(BUTTON_AREA_SPACE)}
+        {kit.gapH(SPACING.xxl)}
         <View style={styles.buttons}>
           <View style={styles.buttonBox}>
             {kit.mySingleSmallButton(context, 'logout', logout, HOME_TEXTS.logOut, { testID: 'logout-button' })}
@@ -201,7 +198,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  content: { padding: PADDING },
+  content: { padding: SPACING.m },
   header: { alignSelf: 'stretch', alignItems: 'center' },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },

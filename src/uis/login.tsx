@@ -3,6 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
 import { deferOperation } from '../apis/server_operation';
+import { SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
 import { RegisterHereLine } from './parts/account_links';
 import { AccountPage } from './parts/account_page';
@@ -56,9 +57,9 @@ export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
           testID: 'login-password',
         })}
       </Form>
-      {kit.gapH(24)}
+      {kit.gapH(SPACING.xl)}
       {kit.myButton(context, LOGIN_BUTTON, loginClick, { isButtonColorBlue: true, testID: 'login-button' })}
-      {kit.gapH(12)}
+      {kit.gapH(SPACING.s)}
       <RegisterHereLine />
     </AccountPage>
   );

@@ -8,6 +8,7 @@ import { MyHelper } from '../utils/my_helper';
 import {
   COLORS,
   headerStyle,
+  SPACING,
   text12Style,
   text14ClickableStyleWithUnderline,
   text14Style,
@@ -35,11 +36,11 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
       {kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
-        {kit.gapH(8)}
+        {kit.gapH(SPACING.xs)}
         <Text style={headerStyle}>{notice.title ?? ''}</Text>
-        {kit.gapH(16)}
+        {kit.gapH(SPACING.m)}
         <Text style={text12Style}>{notice.description ?? ''}</Text>
-        {kit.gapH(16)}
+        {kit.gapH(SPACING.m)}
         {files.length > 0 && <Text style={text14Style}>{ATTACHMENTS_HEADING}</Text>}
         {files.map((address, i) => (
           <Fragment key={`${i}-${address}`}>
@@ -52,7 +53,7 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
             >
               <Text style={text14ClickableStyleWithUnderline}>{`${ATTACHMENT_PREFIX}${i + 1}`}</Text>
             </Pressable>
-            {kit.gapH(3)}
+            {kit.gapH(SPACING.hairline)}
           </Fragment>
         ))}
       </ScrollView>

@@ -10,6 +10,7 @@ import { runServerOperation, showServerMessage } from '../apis/server_operation'
 import { SimpleModel } from '../model/simple_model';
 import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
+import { SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
 import { LoginLine } from './parts/account_links';
 import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './login';
@@ -128,9 +129,9 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
           testID: 'register-confirm-password',
         })}
       </Form>
-      {kit.gapH(24)}
+      {kit.gapH(SPACING.xl)}
       {kit.myButton(context, REGISTER_BUTTON, registerClick, { isButtonColorBlue: true, testID: 'register-button' })}
-      {kit.gapH(12)}
+      {kit.gapH(SPACING.s)}
       <LoginLine />
     </AccountPage>
   );

@@ -7,7 +7,7 @@ import { replaceAll } from '../navigation/navigator';
 import { systemUi } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
 import { MyHelper } from '../utils/my_helper';
-import { COLORS } from '../utils/my_style';
+import { COLORS, SPACING } from '../utils/my_style';
 import { ROBOTO } from '../utils/fonts';
 import { loadMemberScreens } from './parts/lazy_screens';
 
@@ -64,7 +64,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   safe: { flex: 1 },
-  panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: 16, alignItems: 'center', justifyContent: 'center' },
+  panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: SPACING.m, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 150, width: '100%' },
   gap: { height: 20 },
   name: { fontFamily: ROBOTO[400], color: COLORS.white, fontSize: 24, letterSpacing: 1.0, textAlign: 'center' },

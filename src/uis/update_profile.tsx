@@ -15,7 +15,7 @@ import { imagePicker, type PictureSource } from '../platform/image_picker';
 import { replaceAll } from '../navigation/navigator';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
-import { COLORS, elevation, text14Style } from '../utils/my_style';
+import { COLORS, elevation, text14Style, SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
 import { PASSWORD_MIN_LENGTH } from './login';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
@@ -32,6 +32,8 @@ export const FILE_PICKED_MS = 4000;
 
 /** How far the notice must be dragged down to go away. */
 const SWIPE_AWAY_DISTANCE = 20;
+/** The space above and below the "File Picked" text (the bottom inset is added below). */
+const NOTICE_PADDING_V = 14;
 
 function OptionsSheet({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (s: PictureSource) => void }) {
   const insets = useSafeAreaInsets();
@@ -39,7 +41,7 @@ function OptionsSheet({ visible, onClose, onPick }: { visible: boolean; onClose:
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.sheetBarrier} onPress={onClose} accessibilityLabel="Close">
         {/* Taps on the sheet itself stay on it; only the dimmed area closes it. */}
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} onStartShouldSetResponder={() => true}>
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + SPACING.xs }]} onStartShouldSetResponder={() => true}>
           <Pressable testID="option-gallery" accessibilityRole="button" onPress={() => onPick('gallery')} style={styles.option}>
             <Text style={text14Style}>{GALLERY_OPTION}</Text>
           </Pressable>
@@ -67,7 +69,7 @@ function FilePickedNotice({ onDismiss }: { onDismiss: () => void }) {
     <View
       testID="file-picked-notice"
       accessibilityRole="alert"
-      style={[styles.notice, { paddingBottom: insets.bottom + 14 }]}
+      style={[styles.notice, { paddingBottom: insets.bottom + NOTICE_PADDING_V }]}
       {...responder.panHandlers}
     >
       <Text style={styles.noticeText}>{FILE_PICKED}</Text>
@@ -190,7 +192,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Form form={form}>
           <View style={styles.avatar}>{kit.myCircleImageView(pickedImage.value, showOptions, imageUrl)}</View>
-          {kit.gapH(16)}
+          {kit.gapH(SPACING.m)}
           {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { testID: 'profile-name' })}
           {mayChangePassword.value &&
             kit.myEditTextWithTitle(NEW_PASSWORD_TITLE, newPasswordField, false, {
@@ -199,7 +201,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
               testID: 'new-password',
             })}
         </Form>
-        {kit.gapH(30)}
+        {kit.gapH(SPACING.xxl)}
         {kit.myButton(context, UPDATE_BUTTON, updateClick, { isButtonColorBlue: true, testID: 'update-button' })}
       </ScrollView>
       {noticeShown && <FilePickedNotice onDismiss={hideNotice} />}
@@ -210,25 +212,25 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  page: { padding: 20 },
+  page: { padding: SPACING.l },
   avatar: { alignItems: 'center' },
   sheetBarrier: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.dialogBarrier },
   sheet: {
     backgroundColor: COLORS.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
-    paddingTop: 8,
+    paddingTop: SPACING.xs,
     ...elevation(8),
   },
-  option: { paddingHorizontal: 24, paddingVertical: 16 },
+  option: { paddingHorizontal: SPACING.xl, paddingVertical: SPACING.m },
   notice: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
     backgroundColor: COLORS.filePicked,
-    paddingTop: 14,
-    paddingHorizontal: 16,
+    paddingTop: NOTICE_PADDING_V,
+    paddingHorizontal: SPACING.m,
   },
   noticeText: { color: COLORS.white, fontSize: 14 },
 });

@@ -12,7 +12,7 @@ import { deferOperation, runServerOperation, showServerMessage, showSuccessMessa
 import { SimpleModel } from '../model/simple_model';
 import { ROBOTO } from '../utils/fonts';
 import { logDebug, maskValue } from '../logging/logger';
-import { COLORS } from '../utils/my_style';
+import { COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, useFieldController } from '../utils/my_widgets';
 import { CELL_COUNT, OtpCodeField, type OtpCodeFieldHandle } from './parts/otp_code_field';
 import { OtpAnimation } from './parts/otp_animation';
@@ -127,22 +127,22 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 20 }}
+      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
       keyboardShouldPersistTaps="handled"
     >
-      {kit.gapH(30)}
+      {kit.gapH(SPACING.xxl)}
       <OtpAnimation height={height / 3} />
-      {kit.gapH(8)}
+      {kit.gapH(SPACING.xs)}
       <Text style={styles.title}>{VERIFY_TITLE}</Text>
       <Explanation text={explanationText} />
-      {kit.gapH(16)}
+      {kit.gapH(SPACING.m)}
       <View style={styles.codeBox}>
         <OtpCodeField ref={codeField} value={currentCode.text} onChangeText={onCodeChange} showError={showOtpError} />
       </View>
       <Text testID="otp-error" style={styles.error}>
         {showOtpError ? OTP_ERROR : ''}
       </Text>
-      {kit.gapH(30)}
+      {kit.gapH(SPACING.xxl)}
       {kit.myButton(context, VERIFY_BUTTON, verifyClick, { isButtonColorBlue: true, testID: 'verify-button' })}
     </ScrollView>
   );
@@ -150,10 +150,10 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.otpBackground },
-  title: { fontFamily: ROBOTO[700], fontSize: 22, color: COLORS.black, textAlign: 'center', marginBottom: 8 },
-  explanation: { fontFamily: ROBOTO[400], fontSize: 15, textAlign: 'center', paddingHorizontal: 30 },
+  title: { fontFamily: ROBOTO[700], fontSize: 22, color: COLORS.black, textAlign: 'center', marginBottom: SPACING.xs },
+  explanation: { fontFamily: ROBOTO[400], fontSize: 15, textAlign: 'center', paddingHorizontal: SPACING.xxl },
   grey: { color: COLORS.otpExplanation },
   bold: { fontFamily: ROBOTO[700], color: COLORS.black },
-  codeBox: { paddingHorizontal: 30, backgroundColor: COLORS.otpBackground },
-  error: { color: COLORS.red, fontSize: 12, textAlign: 'center', marginTop: 8 },
+  codeBox: { paddingHorizontal: SPACING.xxl, backgroundColor: COLORS.otpBackground },
+  error: { color: COLORS.red, fontSize: 12, textAlign: 'center', marginTop: SPACING.xs },
 });

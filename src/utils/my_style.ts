@@ -79,6 +79,25 @@ export const COLORS = {
   filePicked: DARK_GREEN,
 } as const;
 
+/**
+ * The app's spacings in density-independent pixels: gaps between pieces, paddings and margins.
+ * A size that only one component uses is named beside it.
+ */
+export const SPACING = {
+  /** A title and the text under it. */
+  hairline: 3,
+  xxs: 4,
+  /** A field and the message under it. */
+  message: 6,
+  xs: 8,
+  s: 12,
+  m: 16,
+  l: 20,
+  xl: 24,
+  xxl: 30,
+  xxxl: 40,
+} as const;
+
 function roboto(weight: keyof typeof ROBOTO, fontSize: number, color: string): TextStyle {
   // Each Roboto weight is loaded as its own family, so the family alone picks the weight.
   return { fontFamily: ROBOTO[weight], fontSize, color };

@@ -5,7 +5,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { push } from '../../navigation/navigator';
-import { text14ClickableStyle, text14Style } from '../../utils/my_style';
+import { text14ClickableStyle, text14Style, SPACING } from '../../utils/my_style';
 
 export const NO_ACCOUNT_TEXT = "Don't have an account! ";
 export const REGISTER_HERE_TEXT = 'Register here';
@@ -34,6 +34,6 @@ export function LoginLine() {
 }
 
 const styles = StyleSheet.create({
-  line: { alignSelf: 'center', paddingVertical: 8 },
+  line: { alignSelf: 'center', paddingVertical: SPACING.xs },
   centre: { textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../../utils/my_style';
+import { COLORS, SPACING } from '../../utils/my_style';
 import { MyWidgets } from '../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../navigation/screen_context';
 
@@ -26,5 +26,5 @@ export function AccountPage({ context, title, children }: { context: ScreenConte
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.lightBlue },
-  page: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  page: { flexGrow: 1, justifyContent: 'center', padding: SPACING.l },
 });

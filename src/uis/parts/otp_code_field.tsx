@@ -9,7 +9,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 
 import { logDebug, maskValue } from '../../logging/logger';
-import { COLORS, elevation } from '../../utils/my_style';
+import { COLORS, elevation, SPACING } from '../../utils/my_style';
 
 export const CELL_COUNT = 6;
 export const PASTE_TITLE = 'Paste Code';
@@ -212,12 +212,12 @@ const styles = StyleSheet.create({
   },
   character: { fontSize: CHARACTER_SIZE, lineHeight: CHARACTER_LINE_HEIGHT, color: COLORS.black, textAlign: 'center' },
   cursor: { width: CURSOR_WIDTH, height: CHARACTER_SIZE + 4, backgroundColor: CELL_COLORS.cursor },
-  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: COLORS.dialogBarrier },
-  dialog: { alignSelf: 'stretch', backgroundColor: COLORS.white, borderRadius: 4, padding: 24, ...elevation(24) },
-  dialogTitle: { fontSize: 20, fontWeight: '500', color: COLORS.dialogText, marginBottom: 16 },
+  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxxl, backgroundColor: COLORS.dialogBarrier },
+  dialog: { alignSelf: 'stretch', backgroundColor: COLORS.white, borderRadius: 4, padding: SPACING.xl, ...elevation(24) },
+  dialogTitle: { fontSize: 20, fontWeight: '500', color: COLORS.dialogText, marginBottom: SPACING.m },
   dialogText: { fontSize: 16, color: COLORS.dialogContent },
   pasteCode: { color: CELL_COLORS.pasteCode, fontWeight: 'bold' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-  action: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.xl },
+  action: { paddingHorizontal: SPACING.s, paddingVertical: SPACING.xs, marginLeft: SPACING.xs },
   actionText: { fontSize: 14, fontWeight: '500', color: COLORS.brandBlue },
 });

@@ -7,7 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { canPop, pop } from '../../navigation/navigator';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { COLORS, titleStyleWhite } from '../my_style';
+import { COLORS, titleStyleWhite, SPACING } from '../my_style';
 
 export const APP_BAR_HEIGHT = 56;
 export const HOME_TITLE = 'Profile';
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   slot: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   // The title keeps the toolbar's usual 16 from the leading control or the bar's start.
-  title: { flex: 1, marginHorizontal: 16 },
+  title: { flex: 1, marginHorizontal: SPACING.m },
   backImage: { width: BACK_IMAGE_SIZE, height: BACK_IMAGE_SIZE },
   badge: {
     position: 'absolute',

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
-import { COLORS, buttonLabelStyle, elevation, smallButtonLabelStyle } from '../my_style';
+import { COLORS, buttonLabelStyle, elevation, smallButtonLabelStyle, SPACING } from '../my_style';
 import { GapW } from './gaps';
 import { MaterialIcons, type MaterialIconName } from './icons';
 
@@ -93,9 +93,12 @@ export function SmallButton({
   );
 }
 
+/** The main button's label keeps this much room on either side. */
+const MAIN_BUTTON_PADDING_H = 50;
+
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  mainButton: { borderRadius: 8, paddingHorizontal: 50, paddingVertical: 8, ...elevation(3) },
+  mainButton: { borderRadius: 8, paddingHorizontal: MAIN_BUTTON_PADDING_H, paddingVertical: SPACING.xs, ...elevation(3) },
   card: {
     alignSelf: 'stretch',
     height: 45,

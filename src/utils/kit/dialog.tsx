@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
-import { COLORS, elevation } from '../my_style';
+import { COLORS, elevation, SPACING } from '../my_style';
 import { useStore } from '../overlay_store';
 
 export const TRY_AGAIN = 'Try Again';
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 40,
+    padding: SPACING.xxxl,
     backgroundColor: COLORS.dialogBarrier,
   },
   dialog: {
@@ -56,15 +56,15 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     backgroundColor: COLORS.white,
     borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: SPACING.xl,
+    paddingHorizontal: SPACING.xl,
+    paddingBottom: SPACING.xs,
     ...elevation(24),
   },
   title: { fontFamily: ROBOTO[500], fontSize: 20, color: COLORS.dialogText },
-  message: { fontFamily: ROBOTO[400], fontSize: 16, color: COLORS.dialogContent, marginTop: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, marginRight: -16 },
-  action: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center', borderRadius: 4 },
+  message: { fontFamily: ROBOTO[400], fontSize: 16, color: COLORS.dialogContent, marginTop: SPACING.m },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.m, marginRight: -SPACING.m },
+  action: { minHeight: 36, paddingHorizontal: SPACING.xs, justifyContent: 'center', borderRadius: 4 },
   actionPressed: { backgroundColor: COLORS.fieldBorder },
   actionText: { fontFamily: ROBOTO[500], fontSize: 14, color: COLORS.brandBlue, letterSpacing: 1.25 },
 });

@@ -6,7 +6,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../fonts';
 import { MyHelper } from '../my_helper';
-import { COLORS, elevation, text14Style, titleStyle } from '../my_style';
+import { COLORS, elevation, text14Style, titleStyle, SPACING } from '../my_style';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
 import { GapH } from './gaps';
 import { RequiredText } from './text_field';
@@ -122,6 +122,9 @@ export function DropdownWithRequiredTitle(props: Omit<DropdownProps, 'required'>
   );
 }
 
+/** The room between the open menu and the screen's edges. */
+const MENU_MARGIN = 32;
+
 const styles = StyleSheet.create({
   block: { alignSelf: 'stretch' },
   field: {
@@ -135,9 +138,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,
-  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: 6 },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: COLORS.dialogBarrier },
-  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: 8, ...elevation(8) },
-  menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 16 },
+  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: SPACING.message },
+  backdrop: { flex: 1, justifyContent: 'center', padding: MENU_MARGIN, backgroundColor: COLORS.dialogBarrier },
+  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: SPACING.xs, ...elevation(8) },
+  menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: SPACING.m },
   menuItemPressed: { backgroundColor: COLORS.fieldBorder },
 });

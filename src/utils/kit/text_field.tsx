@@ -2,7 +2,7 @@
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { ROBOTO } from '../fonts';
-import { COLORS, titleStyle } from '../my_style';
+import { COLORS, titleStyle, SPACING } from '../my_style';
 import {
   FIELD_MAX_LENGTH,
   textFieldMessage,
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.fieldBorder,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: SPACING.s,
+    paddingVertical: SPACING.s,
   },
   inputInvalid: { borderColor: COLORS.red },
-  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: 6, marginLeft: 12 },
+  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: SPACING.message, marginLeft: SPACING.s },
 });

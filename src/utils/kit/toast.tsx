@@ -8,7 +8,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ROBOTO } from '../fonts';
-import { COLORS, elevation } from '../my_style';
+import { COLORS, elevation, SPACING } from '../my_style';
 import { useStore } from '../overlay_store';
 import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
 
@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
     minHeight: 80,
     borderRadius: 12,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: SPACING.xl,
+    paddingVertical: SPACING.m,
     ...elevation(6),
   },
   clip: { borderRadius: 12, overflow: 'hidden' },
