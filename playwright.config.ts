@@ -3,10 +3,11 @@
  * `-- -g "signs in"` for a title).
  *
  * To add a flow, put a file in e2e/flows/ that imports `test` and `expect` from '../fixtures'
- * and opens the app with `await page.goto('/')`. The fixtures give the server (`server`, with
- * `demo`, `getJson`, `postApi`), `signIn`, `sendPush`, `sendWhenDelivered`, `readOtp`,
- * `newMemberId` and `setPageVisibility`. The global setup starts one stack for the whole run
- * (web build, development server, static site); each flow gets a fresh browser profile.
+ * and opens the app with `await page.goto('/')`. The fixtures (see e2e/fixtures.ts) give the
+ * server (`server`, with `demo`, `getJson`, `postApi`), `signIn`, `sendPush`,
+ * `sendWhenDelivered`, `readOtp`, `newMemberId`, `registerMember`, `openApp` (a second browser
+ * profile) and `setPageVisibility`. The global setup starts one stack for the whole run (web
+ * build, development server, static site); each flow gets a fresh browser profile.
  *
  * The flows run one at a time: pushes go to the topic "all", which every signed-in page hears,
  * so two flows at once would see each other's messages. A failed flow is run once more to tell a

@@ -1,7 +1,8 @@
 /**
  * The fixtures every browser flow gets on top of Playwright's own: the running stack, the
  * app's page in a phone-sized window with notifications allowed, and the steps flows share
- * (signing in, sending a push, reading an OTP, a roster ID of one's own).
+ * (signing in, sending a push, reading an OTP, a roster ID or a whole member of one's own,
+ * another browser profile).
  *
  *   import { expect, test } from '../fixtures';
  *   test('…', async ({ page, signIn, sendWhenDelivered }) => { await page.goto('/'); … });
@@ -9,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 import type { PushNotification } from '../server/push_payload';
@@ -39,7 +40,21 @@ export interface Server extends StackInfo {
   postApi<T>(pathname: string, body: Record<string, unknown>): Promise<T>;
 }
 
+export interface Member {
+  id: string;
+  password: string;
+}
+
+interface Reply {
+  status: string;
+  message?: string;
+}
+
 interface FlowFixtures {
+  /** What the app's pages threw or logged as errors; attached to the report when a flow fails. */
+  pageErrors: string[];
+  /** Another browser profile (own storage, same window and permissions) with the app opened in it. */
+  openApp(): Promise<Page>;
   /** Signs the test's page in, from the notice board or the sign-in screen; the demo member by default. */
   signIn(id?: string, password?: string): Promise<void>;
   /** Sends through the relay's development route. */
@@ -53,6 +68,8 @@ interface FlowFixtures {
   readOtp(id: string): Promise<string>;
   /** A roster ID without an account, handed to this test only. */
   newMemberId: string;
+  /** Registers and confirms a member of the test's own over the API, without the app. */
+  registerMember(opts?: { groupId?: number; password?: string }): Promise<Member>;
   /** Makes the test's page look hidden (or visible again) to the app, as a tab in the background does. */
   setPageVisibility(state: 'hidden' | 'visible'): Promise<void>;
 }
@@ -80,6 +97,26 @@ function claim(claimsDir: string, id: string): boolean {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
     throw error;
   }
+}
+
+async function claimRosterId(server: Server): Promise<string> {
+  const { available } = await server.getJson<{ available: string[] }>('dev/roster');
+  const id = available.find((candidate) => claim(server.claimsDir, candidate));
+  if (!id) throw new Error('No roster ID without an account is left');
+  return id;
+}
+
+/** The settings every page of a flow gets: the step time limit and its errors collected. */
+function watchPage(page: Page, errors: string[]): void {
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+}
+
+function allowNotifications(context: BrowserContext, server: Server): Promise<void> {
+  return context.grantPermissions(['notifications'], { origin: new URL(server.appUrl).origin });
 }
 
 async function sendPush(server: Server, topic: string, payload: PushPayload): Promise<PushAnswer> {
@@ -117,21 +154,36 @@ export const test = base.extend<FlowFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => use(server.appUrl),
 
   context: async ({ context, server }, use) => {
-    await context.grantPermissions(['notifications'], { origin: new URL(server.appUrl).origin });
+    await allowNotifications(context, server);
     await use(context);
   },
 
-  page: async ({ page }, use, testInfo) => {
-    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  pageErrors: async ({}, use, testInfo) => {
     const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-    await use(page);
+    await use(errors);
     if (testInfo.status !== testInfo.expectedStatus && errors.length > 0) {
       await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' });
     }
+  },
+
+  page: async ({ page, pageErrors }, use) => {
+    watchPage(page, pageErrors);
+    await use(page);
+  },
+
+  openApp: async ({ browser, server, pageErrors }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async () => {
+      // New contexts take the window size and the app's address from the config.
+      const context = await browser.newContext();
+      opened.push(context);
+      await allowNotifications(context, server);
+      const page = await context.newPage();
+      watchPage(page, pageErrors);
+      await page.goto('/');
+      return page;
+    });
+    await Promise.all(opened.map((context) => context.close()));
   },
 
   signIn: async ({ page, server }, use) => {
@@ -164,10 +216,19 @@ export const test = base.extend<FlowFixtures, WorkerFixtures>({
   },
 
   newMemberId: async ({ server }, use) => {
-    const { available } = await server.getJson<{ available: string[] }>('dev/roster');
-    const id = available.find((candidate) => claim(server.claimsDir, candidate));
-    if (!id) throw new Error('No roster ID without an account is left');
-    await use(id);
+    await use(await claimRosterId(server));
+  },
+
+  registerMember: async ({ server, readOtp }, use) => {
+    await use(async ({ groupId = 1, password = 'member12' } = {}) => {
+      const id = await claimRosterId(server);
+      const registered = await server.postApi<Reply>('user/register', { username: id, password, group_id: groupId });
+      if (registered.status !== 'success') throw new Error(`Registering ${id} was refused: ${registered.message}`);
+      const otp = await readOtp(id);
+      const confirmed = await server.postApi<Reply>('user/register/otp-verify', { username: id, otp });
+      if (confirmed.status !== 'success') throw new Error(`Confirming ${id} was refused: ${confirmed.message}`);
+      return { id, password };
+    });
   },
 
   setPageVisibility: async ({ page }, use) => {

@@ -11,20 +11,11 @@ const OLD_PASSWORD = 'before12';
 const NEW_PASSWORD = 'after123';
 const NEW_NAME = 'Renamed Fellow';
 
-interface Reply {
-  status: string;
-  message?: string;
-}
-
-test('a member updates name, password and picture', async ({ page, server, newMemberId, readOtp, signIn }) => {
-  // Registers and confirms the new member without the app.
-  const registered = await server.postApi<Reply>('user/register', { username: newMemberId, password: OLD_PASSWORD, group_id: 1 });
-  expect(registered.status, registered.message).toBe('success');
-  const confirmed = await server.postApi<Reply>('user/register/otp-verify', { username: newMemberId, otp: await readOtp(newMemberId) });
-  expect(confirmed.status, confirmed.message).toBe('success');
+test('a member updates name, password and picture', async ({ page, registerMember, signIn }) => {
+  const { id: memberId } = await registerMember({ password: OLD_PASSWORD });
 
   await page.goto('/');
-  await signIn(newMemberId, OLD_PASSWORD);
+  await signIn(memberId, OLD_PASSWORD);
   await page.getByTestId('update-profile-button').click();
 
   // The home screen stays below, with its own "profile-name" text: the field is the input.
@@ -52,9 +43,9 @@ test('a member updates name, password and picture', async ({ page, server, newMe
   // The new password is the one that signs in now.
   await page.getByTestId('logout-button').click();
   await page.getByTestId('login-password').fill(OLD_PASSWORD);
-  await page.getByTestId('login-user-id').fill(newMemberId);
+  await page.getByTestId('login-user-id').fill(memberId);
   await page.getByTestId('login-button').click();
   await page.getByTestId('toast').getByText(MSG.badCredentials).waitFor();
   expect(await page.getByTestId('logout-button').count()).toBe(0);
-  await signIn(newMemberId, NEW_PASSWORD);
+  await signIn(memberId, NEW_PASSWORD);
 });
