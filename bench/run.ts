@@ -7,6 +7,8 @@
  * 2. The notification list with 10,000 stored messages: bell tap to first card, reading every
  *    value from the store, and the page's memory, for the virtualized list and for a build that
  *    lays every card out at once (EXPO_PUBLIC_EAGER_LIST=1).
+ * 3. The notice board of a visitor with 10 and with 3,000 notices: from the notice answer to the
+ *    first card, and the page's DOM nodes and heap, for the virtualized list and the eager build.
  *
  * BENCH_LOADS (default 5) and BENCH_LIST_RUNS (default 3) set the repetitions; medians are shown.
  */
@@ -14,9 +16,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
+import { DB_FILE_NAME } from '../server/db';
+import { addNotice } from '../server/notices';
 import { signIn } from '../e2e/app_steps';
 import { launchChromium, PHONE_VIEWPORT, startWebStack } from '../scripts/web_stack';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
@@ -24,6 +29,10 @@ import { pageMemory, seedNotifications, timeReadAll, timeTapToElement, timeToTex
 
 const SPLASH_TEXT = 'Velmorant';
 const STORED_MESSAGES = 10_000;
+/** Notice boards measured: a short one and a long one. */
+const BOARD_SIZES = [10, 3000] as const;
+/** The loading overlay's hold after a successful GET, inside every board figure below. */
+const LOADER_HOLD_MS = 3000;
 const LOADS = Number(process.env.BENCH_LOADS) || 5;
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
 /** Module paths of the Firebase JavaScript SDK and of React Native Firebase. */
@@ -114,6 +123,51 @@ async function measureList(browser: Browser, appUrl: string): Promise<ListFigure
   }
 }
 
+/** Replaces the server's notices by `count` numbered ones (the server reads them per request). */
+function setNotices(dataDir: string, count: number): void {
+  const db = new Database(path.join(dataDir, DB_FILE_NAME));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('DELETE FROM notices').run();
+    for (let i = 0; i < count; i++) {
+      addNotice(db, {
+        title: `Notice ${i + 1}`,
+        description: `Text of notice ${i + 1}, long enough to take the two lines a card gives it on a phone.`,
+        startDate: '2025-03-01',
+        endDate: '2025-03-31',
+        createdAt: '2025-03-01 09:00:00',
+        files: [],
+      });
+    }
+  } finally {
+    db.close();
+  }
+}
+
+interface BoardFigures {
+  answerToCardMs: number;
+  domNodes: number;
+  heapBytes: number;
+}
+
+/** A visitor's notice board: from the notice answer's arrival to the first card, then the page's size. */
+async function measureBoard(browser: Browser, appUrl: string): Promise<BoardFigures> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/get-all-notice')).then(() => Date.now());
+    await page.goto(appUrl);
+    const answerAt = await answered;
+    await page.getByTestId('notice-card-0').waitFor();
+    const cardAt = Date.now();
+    const memory = await pageMemory(page);
+    return { answerToCardMs: cardAt - answerAt - LOADER_HOLD_MS, ...memory };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<number> {
   // The app, the app with every card laid out at once, and the blank app (each reused when unchanged).
   const stack = await startWebStack({
@@ -160,6 +214,19 @@ async function main(): Promise<number> {
       log(`list run ${i + 1} of ${LIST_RUNS} done`);
     }
 
+    // 3. The notice board, short and long.
+    const boards: { size: number; lazy: BoardFigures[]; eager: BoardFigures[] }[] = [];
+    for (const size of BOARD_SIZES) {
+      setNotices(stack.dataDir, size);
+      const runs = { size, lazy: [] as BoardFigures[], eager: [] as BoardFigures[] };
+      for (let i = 0; i < LIST_RUNS; i++) {
+        runs.lazy.push(await measureBoard(browser, `${sites.app.url}/`));
+        runs.eager.push(await measureBoard(browser, `${sites.eager.url}/`));
+      }
+      boards.push(runs);
+      log(`board of ${size} notices done`);
+    }
+
     const med = (runs: ListFigures[], key: keyof ListFigures): number => median(runs.map((r) => r[key]));
     console.log('');
     console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
@@ -203,6 +270,20 @@ async function main(): Promise<number> {
     console.log(
       `virtualized: first card ${speedup.toFixed(1)}× sooner, ${(memoryShare * 100).toFixed(0)}% of the heap ` +
         '(aims: first card within 300 ms, at least 10× sooner, at most 10% of the heap)',
+    );
+    console.log('');
+    console.log(
+      `Notice board of a visitor (median of ${LIST_RUNS} runs; the loader's ${LOADER_HOLD_MS} ms hold after the answer left out)`,
+    );
+    const bmed = (runs: BoardFigures[], key: keyof BoardFigures): number => median(runs.map((r) => r[key]));
+    console.log(
+      table(
+        ['notices', 'layout', 'answer → first card', 'DOM nodes', 'JS heap'],
+        boards.flatMap(({ size, lazy, eager }) => [
+          [String(size), 'virtualized list', ms(bmed(lazy, 'answerToCardMs')), String(Math.round(bmed(lazy, 'domNodes'))), mb(bmed(lazy, 'heapBytes'))],
+          [String(size), 'every card at once', ms(bmed(eager, 'answerToCardMs')), String(Math.round(bmed(eager, 'domNodes'))), mb(bmed(eager, 'heapBytes'))],
+        ]),
+      ),
     );
     return firebase.length === 0 ? 0 : 1;
   } finally {

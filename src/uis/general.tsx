@@ -20,6 +20,7 @@ import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_
 import { RegisterHereLine } from './parts/account_links';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { LIST_LAYOUT_EAGER } from '../settings';
 
 export const NOTICE_BOARD_TITLE = 'Notice Board';
 export const SIGN_IN_TEXT = 'Sign In';
@@ -143,7 +144,8 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         data={notices}
         keyExtractor={noticeKey}
         renderItem={renderNotice}
-        initialNumToRender={INITIAL_CARDS}
+        // The bench's comparison build lays every card out at once, as a plain scroll view would.
+        initialNumToRender={LIST_LAYOUT_EAGER ? Math.max(notices.length, INITIAL_CARDS) : INITIAL_CARDS}
         contentContainerStyle={styles.page}
         refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
         ListHeaderComponent={
