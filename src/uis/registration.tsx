@@ -7,7 +7,7 @@ import { useCallback, useEffect } from 'react';
 
 import { API_PATHS } from '../apis/api_client';
 import { runServerOperation, showServerMessage } from '../apis/server_operation';
-import { SimpleModel } from '../model/simple_model';
+import { SimpleModel, type Data as SimpleData } from '../model/simple_model';
 import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
 import { SPACING } from '../utils/my_style';
@@ -22,6 +22,19 @@ export const REGISTER_TITLE = 'Register';
 export const CONFIRM_PASSWORD_TITLE = 'Confirm Password';
 export const REGISTER_BUTTON = 'Register';
 export const PASSWORD_MISMATCH = 'Password must be same';
+
+/**
+ * The pick-list entries of the server's groups, in order. A group without id or title ends the
+ * list there, and the list then counts as incomplete.
+ */
+function groupItems(groups: readonly SimpleData[]): { items: DropdownListItem[]; complete: boolean } {
+  const items: DropdownListItem[] = [];
+  for (const group of groups) {
+    if (group.id === null || group.title === null) return { items, complete: false };
+    items.push(new DropdownListItem(group.id, group.title));
+  }
+  return { items, complete: true };
+}
 
 export function Registration(_props: StackScreenProps<ScreenParams, 'Registration'>) {
   const context = useScreenContext('Registration');
@@ -47,18 +60,10 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
         onTryAgain: getGroupList,
         record: SimpleModel.fromJson,
         onSuccess: (answer) => {
-          // Appended to what is listed already; a group without id or title ends the filling
-          // there, and then nothing is preselected.
-          const added: DropdownListItem[] = [];
-          let complete = true;
-          for (const group of answer.data ?? []) {
-            if (group.id === null || group.title === null) {
-              complete = false;
-              break;
-            }
-            added.push(new DropdownListItem(group.id, group.title));
-          }
-          const next = [...groups.value, ...added];
+          // Appended to what is listed already; a lone group is preselected, unless the list
+          // was cut short.
+          const { items, complete } = groupItems(answer.data ?? []);
+          const next = [...groups.value, ...items];
           groups.set(next);
           if (complete && next.length === 1) handleGroupClick(next[0], 0);
         },

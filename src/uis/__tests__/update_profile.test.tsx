@@ -7,7 +7,8 @@ import { cappedSize, imagePicker } from '../../platform/image_picker';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
-import { FILE_PICKED_MS, NEW_PASSWORD_TITLE } from '../update_profile';
+import { FILE_PICKED_MS } from '../parts/picture_choice';
+import { NEW_PASSWORD_TITLE } from '../update_profile';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';
 

@@ -1,0 +1,159 @@
+/**
+ * The profile picture's choice: the sheet that asks for the gallery or the camera, the picker
+ * behind it, and the green "File Picked" bar that follows a pick. The picked picture is kept in
+ * one controller, which the screen reads when it sends.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { UploadFile } from '../../apis/api_client';
+import { logDebug } from '../../logging/logger';
+import type { ScreenContext } from '../../navigation/screen_context';
+import { imagePicker, type PictureSource } from '../../platform/image_picker';
+import { COLORS, elevation, SPACING, text14Style } from '../../utils/my_style';
+import { useValueController, type ValueController } from '../../utils/my_widgets';
+
+export const GALLERY_OPTION = 'Gallery';
+export const CAMERA_OPTION = 'Camera';
+export const FILE_PICKED = 'File Picked';
+export const FILE_PICKED_MS = 4000;
+
+/** How far the notice must be dragged down to go away. */
+const SWIPE_AWAY_DISTANCE = 20;
+/** The space above and below the "File Picked" text (the bottom inset is added below). */
+const NOTICE_PADDING_V = 14;
+
+function OptionsSheet({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (s: PictureSource) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.sheetBarrier} onPress={onClose} accessibilityLabel="Close">
+        {/* Taps on the sheet itself stay on it; only the dimmed area closes it. */}
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + SPACING.xs }]} onStartShouldSetResponder={() => true}>
+          <Pressable testID="option-gallery" accessibilityRole="button" onPress={() => onPick('gallery')} style={styles.option}>
+            <Text style={text14Style}>{GALLERY_OPTION}</Text>
+          </Pressable>
+          <Pressable testID="option-camera" accessibilityRole="button" onPress={() => onPick('camera')} style={styles.option}>
+            <Text style={text14Style}>{CAMERA_OPTION}</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+/** The green bar at the bottom after a picture was picked; a swipe down sends it away. */
+function FilePickedNotice({ onDismiss }: { onDismiss: () => void }) {
+  const insets = useSafeAreaInsets();
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > SWIPE_AWAY_DISTANCE) onDismiss();
+      },
+    }),
+  );
+  return (
+    <View
+      testID="file-picked-notice"
+      accessibilityRole="alert"
+      style={[styles.notice, { paddingBottom: insets.bottom + NOTICE_PADDING_V }]}
+      {...responder.panHandlers}
+    >
+      <Text style={styles.noticeText}>{FILE_PICKED}</Text>
+    </View>
+  );
+}
+
+export interface PictureChoice {
+  /** The picked picture, or null before the first pick. */
+  picked: ValueController<UploadFile | null>;
+  sheetOpen: boolean;
+  noticeShown: boolean;
+  showOptions(context: ScreenContext): void;
+  closeOptions(): void;
+  choose(source: PictureSource): void;
+  hideNotice(): void;
+}
+
+export function usePictureChoice(context: ScreenContext): PictureChoice {
+  const picked = useValueController<UploadFile | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [noticeShown, setNoticeShown] = useState(false);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
+    },
+    [],
+  );
+
+  const hideNotice = useCallback(() => {
+    if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
+    noticeTimer.current = null;
+    setNoticeShown(false);
+  }, []);
+
+  const pickImage = useCallback(
+    (source: PictureSource) => {
+      imagePicker
+        .pickImage(source)
+        .then((picture) => {
+          logDebug('captureImage', picture ? picture.uri : 'null');
+          if (!picture || !context.isMounted()) return;
+          picked.set(picture);
+          if (noticeTimer.current !== null) clearTimeout(noticeTimer.current);
+          setNoticeShown(true);
+          noticeTimer.current = setTimeout(hideNotice, FILE_PICKED_MS);
+        })
+        .catch((e: unknown) => logDebug('_onImageButtonPressed', e));
+    },
+    [context, picked, hideNotice],
+  );
+
+  const showOptions = useCallback((_c: ScreenContext) => setSheetOpen(true), []);
+  const closeOptions = useCallback(() => setSheetOpen(false), []);
+  const choose = useCallback(
+    (source: PictureSource) => {
+      setSheetOpen(false);
+      pickImage(source);
+    },
+    [pickImage],
+  );
+
+  return { picked, sheetOpen, noticeShown, showOptions, closeOptions, choose, hideNotice };
+}
+
+/** The choice's sheet and its notice, drawn over the screen. */
+export function PictureChoiceOverlays({ choice }: { choice: PictureChoice }) {
+  return (
+    <>
+      {choice.noticeShown && <FilePickedNotice onDismiss={choice.hideNotice} />}
+      <OptionsSheet visible={choice.sheetOpen} onClose={choice.closeOptions} onPick={choice.choose} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetBarrier: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.dialogBarrier },
+  sheet: {
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: SPACING.xs,
+    ...elevation(8),
+  },
+  option: { paddingHorizontal: SPACING.xl, paddingVertical: SPACING.m },
+  notice: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: COLORS.filePicked,
+    paddingTop: NOTICE_PADDING_V,
+    paddingHorizontal: SPACING.m,
+  },
+  noticeText: { color: COLORS.white, fontSize: 14 },
+});
