@@ -62,6 +62,41 @@ function ProfilePicture({ avatar }: { avatar: string | null }) {
   );
 }
 
+/** The member's picture, name, member ID, e-mail (when the server sent one) and group. */
+function ProfileCard({ profile, kit }: { profile: Data; kit: MyWidgets }) {
+  const hasEmail = profile.email !== null && profile.email !== undefined;
+  return (
+    <View style={styles.header}>
+      <ProfilePicture avatar={profile.avatar} />
+      {kit.gapH(SMALL_GAP)}
+      <Text testID="profile-name" style={headerStyle}>
+        {profile.name ?? ''}
+      </Text>
+      {kit.gapH(SMALL_GAP)}
+      <Text testID="profile-username" style={text12Style}>
+        {profile.username ?? ''}
+      </Text>
+      {kit.gapH(SPACING.l)}
+      {hasEmail ? (
+        <View testID="profile-email-row" style={styles.row}>
+          <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} />
+          {kit.gapW(ROW_ICON_GAP)}
+          <Text testID="profile-email" style={[text14Style, styles.rowText]}>
+            {emailText(profile.email)}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} />
+        {kit.gapW(ROW_ICON_GAP)}
+        <Text testID="profile-group" style={[text14Style, styles.rowText]}>
+          {profile.groupId ?? ''}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 function noticeClick(_context: ScreenContext): void {
   push('General', { isLoggedIn: true });
 }
@@ -140,40 +175,12 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
   }, []);
 
   const kit = new MyWidgets(appContext);
-  const hasEmail = profile.email !== null && profile.email !== undefined;
 
   return (
     <View style={[styles.screen, { paddingBottom: insets?.bottom ?? 0 }]}>
       {kit.myAppBarForHome(context, noticeClick, notificationCLick, unread)}
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        <View style={styles.header}>
-          <ProfilePicture avatar={profile.avatar} />
-          {kit.gapH(SMALL_GAP)}
-          <Text testID="profile-name" style={headerStyle}>
-            {profile.name ?? ''}
-          </Text>
-          {kit.gapH(SMALL_GAP)}
-          <Text testID="profile-username" style={text12Style}>
-            {profile.username ?? ''}
-          </Text>
-          {kit.gapH(SPACING.l)}
-          {hasEmail ? (
-            <View testID="profile-email-row" style={styles.row}>
-              <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} />
-              {kit.gapW(ROW_ICON_GAP)}
-              <Text testID="profile-email" style={[text14Style, styles.rowText]}>
-                {emailText(profile.email)}
-              </Text>
-            </View>
-          ) : null}
-          <View style={styles.row}>
-            <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} />
-            {kit.gapW(ROW_ICON_GAP)}
-            <Text testID="profile-group" style={[text14Style, styles.rowText]}>
-              {profile.groupId ?? ''}
-            </Text>
-          </View>
-        </View>
+        <ProfileCard profile={profile} kit={kit} />
         {kit.gapH(SPACING.xxl)}
         <View style={styles.buttons}>
           <View style={styles.buttonBox}>
