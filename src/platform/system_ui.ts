@@ -1,16 +1,24 @@
-/** Full-screen "lean back" mode for the splash screen: both system bars hidden, then restored. */
+/**
+ * Full-screen "lean back" mode for the splash screen: both system bars hidden, then restored.
+ * The app draws edge to edge, so the bars have no colour of their own: the screen paints what
+ * lies behind them (`SystemBarLook`'s colours) and this adapter sets their icons to match.
+ */
 import { Platform } from 'react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
 import { logDebug } from '../logging/logger';
+import type { SystemBarLook, SystemUi } from './system_ui_types';
+
+export type { SystemBarLook } from './system_ui_types';
 
 export const systemUi = {
-  enterLeanBack(): void {
-    setStatusBarStyle('dark');
+  enterLeanBack(look: SystemBarLook): void {
+    setStatusBarStyle(look.statusBarIcons);
     setStatusBarHidden(true, 'fade');
     if (Platform.OS === 'android') {
-      NavigationBar.setStyle('light');
+      // expo-navigation-bar names the bar, not its icons: a "light" bar has dark buttons.
+      NavigationBar.setStyle(look.navigationBarIcons === 'dark' ? 'light' : 'dark');
       NavigationBar.setVisibilityAsync('hidden').catch((e: unknown) => logDebug('systemUi', e));
     }
   },
@@ -21,4 +29,4 @@ export const systemUi = {
       NavigationBar.setVisibilityAsync('visible').catch((e: unknown) => logDebug('systemUi', e));
     }
   },
-};
+} satisfies SystemUi;

@@ -1,10 +1,14 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import * as NavigationBar from 'expo-navigation-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SecureStore from 'expo-secure-store';
 
 import { navigationRef } from '../navigation/navigator';
 import { systemUi } from '../platform/system_ui';
 import { renderApp, stackNames } from '../test_utils/render_app';
-import { SPLASH_DURATION_MS } from './splash_screen';
+import { COLORS } from '../utils/my_style';
+import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from './splash_screen';
 import { captureLog } from '../test_utils/log_capture';
 
 const lines = captureLog();
@@ -73,5 +77,36 @@ describe('splash routing', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(calls).toEqual(['hide', 'restore']);
+  });
+});
+
+describe('splash system bars', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
+  beforeEach(() => jest.restoreAllMocks());
+
+  it('paints brand blue behind the status bar and white behind the navigation bar, with dark icons', () => {
+    const enter = jest.spyOn(systemUi, 'enterLeanBack').mockImplementation(() => undefined);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <SplashScreen />
+      </SafeAreaProvider>,
+    );
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(style('splash-status-bar')).toMatchObject({ top: 0, height: 24, backgroundColor: COLORS.brandBlue });
+    expect(style('splash-navigation-bar')).toMatchObject({ bottom: 0, height: 48, backgroundColor: COLORS.white });
+    expect(enter).toHaveBeenCalledWith(expect.objectContaining({ statusBarIcons: 'dark', navigationBarIcons: 'dark' }));
+  });
+
+  it('on Android asks for the light navigation bar, the one with dark buttons', () => {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    const os = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+    try {
+      systemUi.enterLeanBack(SPLASH_BARS);
+      expect(NavigationBar.setStyle).toHaveBeenLastCalledWith('light');
+      expect(NavigationBar.setVisibilityAsync).toHaveBeenLastCalledWith('hidden');
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    }
   });
 });

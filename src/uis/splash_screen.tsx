@@ -1,10 +1,10 @@
 /** The first screen of every start: the banner for 2500 ms, then routing by the stored token. */
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceAll } from '../navigation/navigator';
-import { systemUi } from '../platform/system_ui';
+import { systemUi, type SystemBarLook } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
@@ -14,6 +14,17 @@ import { loadMemberScreens } from './parts/lazy_screens';
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = COLORS.splashGreen;
 export const INSTITUTION_NAME = 'Velmorant';
+/**
+ * The bars while the splash is shown (once the member taps them back): brand blue behind dark
+ * status icons, and a white navigation bar. Its buttons are dark, so that they can be seen on
+ * the white.
+ */
+export const SPLASH_BARS: SystemBarLook = {
+  statusBarColor: COLORS.brandBlue,
+  statusBarIcons: 'dark',
+  navigationBarColor: COLORS.white,
+  navigationBarIcons: 'dark',
+};
 
 /**
  * Reads the token and replaces the splash screen with the next one: home for a stored token
@@ -39,8 +50,9 @@ export async function gotoHome(): Promise<void> {
 }
 
 export function SplashScreen() {
+  const insets = useSafeAreaInsets();
   useEffect(() => {
-    systemUi.enterLeanBack();
+    systemUi.enterLeanBack(SPLASH_BARS);
     const timer = setTimeout(() => void gotoHome(), SPLASH_DURATION_MS);
     return () => {
       clearTimeout(timer);
@@ -57,6 +69,9 @@ export function SplashScreen() {
           <Text style={styles.name}>{INSTITUTION_NAME}</Text>
         </View>
       </SafeAreaView>
+      {/* What shows through the bars: the app draws edge to edge. */}
+      <View testID="splash-status-bar" style={[styles.statusBar, { height: insets.top }]} />
+      <View testID="splash-navigation-bar" style={[styles.navigationBar, { height: insets.bottom }]} />
     </View>
   );
 }
@@ -64,6 +79,8 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   safe: { flex: 1 },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: SPLASH_BARS.statusBarColor },
+  navigationBar: { position: 'absolute', bottom: 0, left: 0, right: 0, backgroundColor: SPLASH_BARS.navigationBarColor },
   panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: SPACING.m, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 150, width: '100%' },
   gap: { height: 20 },

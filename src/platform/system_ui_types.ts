@@ -1,0 +1,14 @@
+/** The system bars while a screen is shown: their icons, and the colour painted behind them. */
+export interface SystemBarLook {
+  statusBarColor: string;
+  statusBarIcons: 'dark' | 'light';
+  navigationBarColor: string;
+  navigationBarIcons: 'dark' | 'light';
+}
+
+export interface SystemUi {
+  /** Hides both bars (a tap brings them back) and gives them the screen's look when they show. */
+  enterLeanBack(look: SystemBarLook): void;
+  /** Both bars shown again, with the app bars' light status icons. */
+  restore(): void;
+}
