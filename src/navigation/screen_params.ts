@@ -16,7 +16,8 @@ export type ScreenParams = {
   UpdateProfile: undefined;
   Home: undefined;
   NotificationList: undefined;
-  NotificationDetails: { data: Record<string, string> };
+  /** `storageKey`: where the message is kept, when it is opened from the list. */
+  NotificationDetails: { data: Record<string, string>; storageKey?: string };
   MessageViewer: { message: PushMessage };
 };
 

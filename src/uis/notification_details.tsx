@@ -3,7 +3,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { logDebug } from '../logging/logger';
-import { markMessageRead } from '../utils/read_marks';
+import { markMessageRead, markRead } from '../utils/read_marks';
 
 import { MessageBody } from './parts/message_body';
 import { useScreenContext } from '../navigation/screen_context';
@@ -11,10 +11,11 @@ import type { ScreenParams } from '../navigation/screen_params';
 
 export function NotificationDetails({ route }: StackScreenProps<ScreenParams, 'NotificationDetails'>) {
   const context = useScreenContext('NotificationDetails');
-  const { data } = route.params;
+  const { data, storageKey } = route.params;
   useEffect(() => {
-    // A card may be far down the list: look through every unread message.
-    markMessageRead(data, Infinity).catch((e: unknown) => logDebug('markMessageRead', e));
-  }, [data]);
+    // Opened from a card, the message's key is known; otherwise it is looked for by its data.
+    const marking = storageKey === undefined ? markMessageRead(data, Infinity) : markRead(storageKey);
+    marking.catch((e: unknown) => logDebug('markRead', e));
+  }, [data, storageKey]);
   return <MessageBody context={context} data={route.params.data} />;
 }

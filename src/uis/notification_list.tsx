@@ -1,6 +1,8 @@
 /**
- * Every kept push message, newest first; a tap on a card opens it in full. Messages that arrive
- * while the screen is open show the next time it opens.
+ * Every kept push message, newest first; a tap on a card opens it in full. Cards of messages not
+ * yet opened carry an unread mark, and "Mark all as read" clears them. Messages that arrive while
+ * the screen is open show when the member pulls the list down (the refresh button on web) or the
+ * next time it opens. The search field above filters every kept message by title and body.
  *
  * The inbox grows with every message ever received, so opening it must not: the store is read
  * newest first a page at a time, the first page when the screen opens and the next ones as the
@@ -12,13 +14,25 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
-import type { BoxEntry, BoxValue } from '../platform/box_store_types';
+import type { BoxEntry } from '../platform/box_store_types';
+import { refreshAffordance } from '../platform/refresh_control';
 import { push } from '../navigation/navigator';
 import { LIST_LAYOUT_EAGER } from '../settings';
 import { logDebug } from '../logging/logger';
-import { COLORS, elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle } from '../utils/my_style';
+import {
+  COLORS,
+  elevation,
+  text12LikeBlackStyle,
+  text12Style,
+  text14BoldStyle,
+  text14ClickableStyle,
+  text16RedBoldStyle,
+} from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
 import { getNotificationPage, getNotifications } from '../utils/notification_store';
+import { useStore } from '../utils/overlay_store';
+import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/read_marks';
+import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch } from './parts/inbox_search';
 import { readPayloadTexts } from './parts/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
@@ -27,6 +41,9 @@ export const NOTIFICATION_LIST_TEXTS = {
   appBarTitle: 'Notification',
   empty: 'No Notification Found',
   timePrefix: 'Notification Time: ',
+  /** Said before a card's texts to screen readers. */
+  unread: 'Unread',
+  markAllRead: 'Mark all as read',
 } as const;
 
 const EMPTY_AREA_HEIGHT = 500;
@@ -40,6 +57,9 @@ const CARD_MARGIN_H = 10;
 const CARD_MARGIN_V = 5;
 const CARD_PADDING = 12;
 const LIST_PADDING_V = 5;
+const UNREAD_DOT_SIZE = 10;
+const ACTIONS_PADDING_H = 12;
+const ACTIONS_PADDING_V = 6;
 /** Enough cards to fill a tall phone screen on the first frame. */
 const INITIAL_CARDS = 12;
 /** The first read: a few screenfuls, so the first cards show at once whatever the inbox holds. */
@@ -49,21 +69,23 @@ export const NEXT_PAGE_SIZE = 200;
 /** Ask for the next page while the end is less than this many screen heights away. */
 const LOAD_MORE_THRESHOLD = 2;
 
-function openDetails(data: BoxValue): void {
-  push('NotificationDetails', { data });
+function openDetails(entry: BoxEntry): void {
+  push('NotificationDetails', { data: entry.value, storageKey: entry.key });
 }
 
-const NotificationCard = memo(function NotificationCard({ data, index }: { data: BoxValue; index: number }) {
+const NotificationCard = memo(function NotificationCard({ entry, index, unread }: { entry: BoxEntry; index: number; unread: boolean }) {
   const kit = new MyWidgets(appContext);
-  const { title, body, sendingTime } = readPayloadTexts(data);
+  const { title, body, sendingTime } = readPayloadTexts(entry.value);
+  const label = `${title}. ${body}. ${NOTIFICATION_LIST_TEXTS.timePrefix}${sendingTime}`;
   return (
     <Pressable
       testID={`notification-card-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${body}. ${NOTIFICATION_LIST_TEXTS.timePrefix}${sendingTime}`}
-      onPress={() => openDetails(data)}
-      style={styles.card}
+      accessibilityLabel={unread ? `${NOTIFICATION_LIST_TEXTS.unread}. ${label}` : label}
+      onPress={() => openDetails(entry)}
+      style={[styles.card, unread && styles.cardUnread]}
     >
+      {unread ? <View testID={`notification-unread-${index}`} style={styles.unreadDot} /> : null}
       <Text style={text14BoldStyle}>{title}</Text>
       {kit.gapH(SMALL_GAP)}
       <Text style={text12Style} numberOfLines={BODY_LINES} ellipsizeMode="tail">
@@ -78,11 +100,11 @@ const NotificationCard = memo(function NotificationCard({ data, index }: { data:
   );
 });
 
-function EmptyList() {
+function EmptyList({ text = NOTIFICATION_LIST_TEXTS.empty }: { text?: string }) {
   return (
     <View style={styles.empty}>
       <Text testID="notification-list-empty" style={text16RedBoldStyle}>
-        {NOTIFICATION_LIST_TEXTS.empty}
+        {text}
       </Text>
     </View>
   );
@@ -103,6 +125,13 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   /** Where the next page starts; undefined once the oldest message has been read. */
   const nextPage = useRef<string | undefined>(undefined);
   const reading = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [marks, setMarks] = useState<ReadState | null>(null);
+  const unread = useStore(unreadStore);
+  const search = useInboxSearch();
+
+  /** Bumped by a refresh: the newest page is read again, dropping what was read before. */
+  const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
     const getNotification = async () => {
@@ -121,9 +150,32 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         reading.current = false;
       }
     };
-    // A store that cannot be opened leaves the list empty; nothing is shown to the member.
-    getNotification().catch((e: unknown) => logDebug('getNotification', e));
-  }, [context]);
+    // The count decides whether "Mark all as read" is offered; the background path may have
+    // stored messages that this runtime has not counted yet.
+    void refreshUnread();
+    getNotification()
+      // A store that cannot be opened leaves the list empty; nothing is shown to the member.
+      .catch((e: unknown) => logDebug('getNotification', e))
+      .finally(() => {
+        if (context.isMounted()) setRefreshing(false);
+      });
+  }, [context, generation]);
+
+  // The marks are read again whenever the count changes: a message opened, all marked, one stored.
+  useEffect(() => {
+    readState()
+      .then((state) => {
+        if (context.isMounted()) setMarks(state);
+      })
+      .catch((e: unknown) => logDebug('readState', e));
+  }, [context, unread, generation]);
+
+  const { refresh: forgetSearchIndex } = search;
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    forgetSearchIndex();
+    setGeneration((g) => g + 1);
+  }, [forgetSearchIndex]);
 
   const readMore = useCallback(() => {
     const before = nextPage.current;
@@ -142,34 +194,67 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       });
   }, [context]);
 
+  const markAllClick = useCallback(() => {
+    // What the member has seen: the newest message read, not one stored after it.
+    const newest = entries[0]?.key;
+    if (newest !== undefined) markAllRead(newest).catch((e: unknown) => logDebug('markAllRead', e));
+  }, [entries]);
+
   const renderCard = useCallback(
-    ({ item, index }: ListRenderItemInfo<BoxEntry>) => <NotificationCard data={item.value} index={index} />,
-    [],
+    ({ item, index }: ListRenderItemInfo<BoxEntry>) => (
+      <NotificationCard entry={item} index={index} unread={marks !== null && !isRead(marks, item.key)} />
+    ),
+    [marks],
   );
 
+  const searching = search.results !== null || search.query.trim().length > 0;
+  const shown = search.results ?? (searching ? [] : entries);
+  const emptyText = searching
+    ? search.results === null
+      ? INBOX_SEARCH_TEXTS.searching
+      : INBOX_SEARCH_TEXTS.noMatch(search.query.trim())
+    : NOTIFICATION_LIST_TEXTS.empty;
+
   const kit = new MyWidgets(appContext);
+  const header = (
+    <>
+      <InboxSearchField search={search} />
+      {unread > 0 && entries.length > 0 ? (
+        <View style={styles.actions}>
+          <Pressable testID="notification-mark-all-read" accessibilityRole="button" onPress={markAllClick} hitSlop={ACTIONS_PADDING_V}>
+            <Text style={text14ClickableStyle}>{NOTIFICATION_LIST_TEXTS.markAllRead}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </>
+  );
   return (
     <View style={styles.screen}>
-      {kit.myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle)}
+      {kit.myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, {
+        onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
+      })}
+      {header}
       {LIST_LAYOUT_EAGER ? (
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-          {entries.map((entry, index) => (
-            <NotificationCard key={keyOf(entry)} data={entry.value} index={index} />
+          {shown.map((entry, index) => (
+            <NotificationCard key={keyOf(entry)} entry={entry} index={index} unread={false} />
           ))}
-          {entries.length === 0 ? <EmptyList /> : null}
+          {shown.length === 0 ? <EmptyList text={emptyText} /> : null}
         </ScrollView>
       ) : (
         <FlatList
           testID="notification-list"
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={entries}
+          data={shown}
           keyExtractor={keyOf}
           renderItem={renderCard}
-          ListEmptyComponent={EmptyList}
+          ListEmptyComponent={<EmptyList text={emptyText} />}
           initialNumToRender={INITIAL_CARDS}
-          onEndReached={readMore}
+          onEndReached={searching ? undefined : readMore}
           onEndReachedThreshold={LOAD_MORE_THRESHOLD}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
         />
       )}
     </View>
@@ -190,4 +275,16 @@ const styles = StyleSheet.create({
     ...elevation(CARD_ELEVATION),
   },
   empty: { height: EMPTY_AREA_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  /** Room for the unread mark beside the title. */
+  cardUnread: { paddingRight: CARD_PADDING + UNREAD_DOT_SIZE + SMALL_GAP },
+  unreadDot: {
+    position: 'absolute',
+    top: CARD_PADDING,
+    right: CARD_PADDING,
+    width: UNREAD_DOT_SIZE,
+    height: UNREAD_DOT_SIZE,
+    borderRadius: UNREAD_DOT_SIZE / 2,
+    backgroundColor: COLORS.lightBlue,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: ACTIONS_PADDING_H, paddingVertical: ACTIONS_PADDING_V },
 });

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { saveNotification } from '../../utils/notification_store';
+import { unreadCount, unreadStore } from '../../utils/read_marks';
+import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
+import { INBOX_SEARCH_TEXTS } from '../parts/inbox_search';
+import { seedNotifications, useFreshBoxStore } from './box_store_double';
+
+jest.mock('../../platform/box_store', () => ({
+  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+}));
+
+const message = (title: string, body = `${title} body`) => ({ title, body, images: '[]', videos: '[]', files: '[]' });
+// Keys from before the clock's now, so a message the app stores during a test sorts after them.
+const at = (i: number) => String(1700000000000 + i);
+
+beforeEach(async () => {
+  useFreshBoxStore();
+  unreadStore.set(0);
+  // The marks start with an empty inbox, so every message seeded below is new.
+  await unreadCount();
+});
+
+const card = (i: number) => screen.getByTestId(`notification-card-${i}`);
+const hasDot = (i: number) => screen.queryByTestId(`notification-unread-${i}`) !== null;
+
+async function openList() {
+  renderApp('NotificationList');
+  await screen.findByTestId('notification-card-0');
+}
+
+describe('unread marks in the list', () => {
+  it('marks the cards not yet opened, and clears a card once it has been opened', async () => {
+    await seedNotifications([
+      [at(1), message('Older')],
+      [at(2), message('Newer')],
+    ]);
+    await openList();
+    await waitFor(() => expect(hasDot(0) && hasDot(1)).toBe(true));
+    expect(card(1)).toHaveProp('accessibilityLabel', `Unread. Older. Older body. ${NOTIFICATION_LIST_TEXTS.timePrefix}`);
+
+    fireEvent.press(card(1));
+    await screen.findByTestId('message-title');
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(stackNames()).toEqual(['NotificationList']));
+    await waitFor(() => expect(hasDot(1)).toBe(false));
+    expect(hasDot(0)).toBe(true);
+    expect(card(1)).toHaveProp('accessibilityLabel', `Older. Older body. ${NOTIFICATION_LIST_TEXTS.timePrefix}`);
+  });
+
+  it('opens the tapped copy of two identical messages, leaving the other unread', async () => {
+    await seedNotifications([
+      [at(1), message('Same')],
+      [at(2), message('Same')],
+    ]);
+    await openList();
+    fireEvent.press(card(1));
+    await screen.findByTestId('message-title');
+    await waitFor(() => expect(unreadStore.get()).toBe(1));
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await waitFor(() => expect(hasDot(1)).toBe(false));
+    expect(hasDot(0)).toBe(true);
+  });
+
+  it('"Mark all as read" clears every card shown; a message stored after it stays new', async () => {
+    await seedNotifications([
+      [at(1), message('One')],
+      [at(2), message('Two')],
+    ]);
+    await openList();
+    fireEvent.press(await screen.findByText(NOTIFICATION_LIST_TEXTS.markAllRead));
+    await waitFor(() => expect(hasDot(0) || hasDot(1)).toBe(false));
+    expect(unreadStore.get()).toBe(0);
+    expect(screen.queryByText(NOTIFICATION_LIST_TEXTS.markAllRead)).toBeNull();
+
+    await act(() => saveNotification(message('Three')));
+    await waitFor(() => expect(unreadStore.get()).toBe(1));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(card(0)).toHaveTextContent(/^Three/));
+    await waitFor(() => expect(hasDot(0)).toBe(true));
+    expect(hasDot(1)).toBe(false);
+  });
+});
+
+describe('pulling the list down', () => {
+  it('reads the store again, showing a message stored while the list was open', async () => {
+    await seedNotifications([[at(1), message('First')]]);
+    await openList();
+    await seedNotifications([[at(2), message('Stored meanwhile')]]);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await waitFor(() => expect(card(0)).toHaveTextContent(/^Stored meanwhile/));
+    expect(card(1)).toHaveTextContent(/^First/);
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+  });
+});
+
+describe('searching the list', () => {
+  const inbox: [string, ReturnType<typeof message>][] = [
+    [at(1), message('AGM notice', 'The annual general meeting is in Hall B.')],
+    ...Array.from({ length: 80 }, (_, i): [string, ReturnType<typeof message>] => [at(10 + i), message(`Routine ${i}`)]),
+    [at(100), message('Dues', 'Pay by the end of the month; the AGM votes on them.')],
+  ];
+
+  it('filters every kept message by title and body as the member types, and clears back', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    const field = screen.getByTestId('notification-search');
+    fireEvent.changeText(field, 'agm');
+    // The oldest match lies far beyond the first page the list read.
+    await waitFor(() => expect(card(1)).toHaveTextContent(/^AGM notice/));
+    expect(card(0)).toHaveTextContent(/^Dues/);
+    expect(screen.queryByTestId('notification-card-2')).toBeNull();
+
+    fireEvent.changeText(field, 'agm hall');
+    await waitFor(() => expect(screen.queryByTestId('notification-card-1')).toBeNull());
+    expect(card(0)).toHaveTextContent(/^AGM notice/);
+
+    fireEvent.press(screen.getByLabelText(INBOX_SEARCH_TEXTS.clear));
+    await waitFor(() => expect(card(0)).toHaveTextContent(/^Dues/));
+    expect(card(1)).toHaveTextContent(/^Routine 79/);
+  });
+
+  it('says when nothing matches, and opens a match like any card', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    fireEvent.changeText(screen.getByTestId('notification-search'), 'zebra');
+    expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('zebra'))).toBeTruthy();
+    expect(screen.queryByText(NOTIFICATION_LIST_TEXTS.empty)).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('notification-search'), 'hall');
+    fireEvent.press(await screen.findByText('AGM notice'));
+    expect(await screen.findByTestId('message-title')).toHaveTextContent('AGM notice');
+  });
+
+  it('finds a message stored after the first search', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    const field = screen.getByTestId('notification-search');
+    fireEvent.changeText(field, 'council');
+    expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('council'))).toBeTruthy();
+    await act(() => saveNotification(message('Council election')));
+    fireEvent.changeText(field, 'council ');
+    await waitFor(() => expect(card(0)).toHaveTextContent(/^Council election/));
+  });
+});
