@@ -9,6 +9,9 @@
  *    lays every card out at once (EXPO_PUBLIC_EAGER_LIST=1).
  * 3. The notice board of a visitor with 10 and with 3,000 notices: from the notice answer to the
  *    first card, and the page's DOM nodes and heap, for the virtualized list and the eager build.
+ * 4. Searching the notification list with 10,000 stored messages for a query that matches one:
+ *    the first query (reading the store into the index), then the query typed key by key (each
+ *    keystroke to the frame after it, the last key to the match, the longest task meanwhile).
  *
  * BENCH_LOADS (default 5) and BENCH_LIST_RUNS (default 3) set the repetitions; medians are shown.
  */
@@ -26,6 +29,7 @@ import { signIn } from '../e2e/app_steps';
 import { launchChromium, PHONE_VIEWPORT, startWebStack } from '../scripts/web_stack';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { pageMemory, seedNotifications, timeReadAll, timeTapToElement, timeToText } from './page_metrics';
+import { KEY_INTERVAL_MS, measureSearch, type SearchFigures } from './search_metrics';
 
 const SPLASH_TEXT = 'Velmorant';
 const STORED_MESSAGES = 10_000;
@@ -33,6 +37,8 @@ const STORED_MESSAGES = 10_000;
 const BOARD_SIZES = [10, 3000] as const;
 /** The loading overlay's hold after a successful GET, inside every board figure below. */
 const LOADER_HOLD_MS = 3000;
+/** Matches exactly one seeded message ("Notice of meeting 7431"). */
+const SEARCH_QUERY = 'meeting 7431';
 const LOADS = Number(process.env.BENCH_LOADS) || 5;
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
 /** Module paths of the Firebase JavaScript SDK and of React Native Firebase. */
@@ -168,6 +174,23 @@ async function measureBoard(browser: Browser, appUrl: string): Promise<BoardFigu
   }
 }
 
+async function measureSearchRun(browser: Browser, appUrl: string): Promise<SearchFigures> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.goto(appUrl);
+    await page.getByTestId('sign-in-button').waitFor();
+    await seedNotifications(page, STORED_MESSAGES);
+    await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
+    await page.getByTestId('app-bar-notifications').click();
+    await page.getByTestId('notification-card-0').waitFor();
+    return await measureSearch(page, SEARCH_QUERY);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<number> {
   // The app, the app with every card laid out at once, and the blank app (each reused when unchanged).
   const stack = await startWebStack({
@@ -227,6 +250,13 @@ async function main(): Promise<number> {
       log(`board of ${size} notices done`);
     }
 
+    // 4. Searching the list.
+    const searches: SearchFigures[] = [];
+    for (let i = 0; i < LIST_RUNS; i++) {
+      searches.push(await measureSearchRun(browser, `${sites.app.url}/`));
+      log(`search run ${i + 1} of ${LIST_RUNS} done`);
+    }
+
     const med = (runs: ListFigures[], key: keyof ListFigures): number => median(runs.map((r) => r[key]));
     console.log('');
     console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
@@ -283,6 +313,26 @@ async function main(): Promise<number> {
           [String(size), 'virtualized list', ms(bmed(lazy, 'answerToCardMs')), String(Math.round(bmed(lazy, 'domNodes'))), mb(bmed(lazy, 'heapBytes'))],
           [String(size), 'every card at once', ms(bmed(eager, 'answerToCardMs')), String(Math.round(bmed(eager, 'domNodes'))), mb(bmed(eager, 'heapBytes'))],
         ]),
+      ),
+    );
+    console.log('');
+    const keyFrames = searches.flatMap((r) => r.keyFrameMs);
+    console.log(
+      `Search of the notification list, ${STORED_MESSAGES.toLocaleString('en')} stored messages, query "${SEARCH_QUERY}" ` +
+        `(one match; median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart)`,
+    );
+    console.log(
+      table(
+        ['first query (store read + filter)', 'keystroke → frame, median', 'keystroke → frame, worst', 'last key → match', 'longest task while typing'],
+        [
+          [
+            ms(median(searches.map((r) => r.coldQueryMs))),
+            ms(median(keyFrames)),
+            ms(Math.max(...keyFrames)),
+            ms(median(searches.map((r) => r.lastKeyToMatchMs))),
+            ms(Math.max(...searches.map((r) => r.longestTaskMs))),
+          ],
+        ],
       ),
     );
     return firebase.length === 0 ? 0 : 1;

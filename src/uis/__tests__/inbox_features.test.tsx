@@ -6,7 +6,7 @@ import { saveNotification } from '../../utils/notification_store';
 import { unreadCount, unreadStore } from '../../utils/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS } from '../parts/inbox_search';
-import { seedNotifications, useFreshBoxStore } from './box_store_double';
+import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
@@ -134,6 +134,14 @@ describe('searching the list', () => {
     fireEvent.changeText(screen.getByTestId('notification-search'), 'hall');
     fireEvent.press(await screen.findByText('AGM notice'));
     expect(await screen.findByTestId('message-title')).toHaveTextContent('AGM notice');
+  });
+
+  it('finds nothing, without waiting for ever, when the store cannot be read', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    useFailingBoxStore('disk unavailable');
+    fireEvent.changeText(screen.getByTestId('notification-search'), 'agm');
+    expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('agm'))).toBeTruthy();
   });
 
   it('finds a message stored after the first search', async () => {

@@ -1,7 +1,7 @@
 /**
- * The search field above the notification list and the state behind it. The first query reads
- * every kept message into an index once (see notification_search.ts); each keystroke after that
- * filters in memory. The results follow the query a render behind the field (a deferred value),
+ * The search field above the notification list and the state behind it. Focusing the field
+ * reads every kept message into an index once (see notification_search.ts), while the member
+ * starts to type; each keystroke filters in memory. The results follow the query a render behind the field (a deferred value),
  * so the field never waits for the list to be laid out.
  */
 import { MaterialIcons } from '@expo/vector-icons';
@@ -37,20 +37,27 @@ export interface InboxSearch {
   results: KeptEntry[] | null;
   /** Forgets the index, so that the next search reads the store again. */
   refresh(): void;
+  /** Starts reading the index ahead of the first key (when the field gets the focus). */
+  prepare(): void;
 }
+
+async function* noEntries(): AsyncGenerator<KeptEntry> {}
 
 export function useInboxSearch(): InboxSearch {
   const [query, setQuery] = useState('');
   const deferred = useDeferredValue(query);
   const searching = queryWords(deferred).length > 0;
-  const [index, setIndex] = useState<SearchIndex | null>(null);
+  /** Bumped whenever the kept messages may have changed since the index was read. */
+  const [version, setVersion] = useState(0);
+  const [built, setBuilt] = useState<{ index: SearchIndex; version: number } | null>(null);
+  const [wanted, setWanted] = useState(false);
   const building = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    // A message stored meanwhile is not in the index: read again at the next search.
-    const unsubscribe = onNotificationStored(() => setIndex(null));
+    // A message stored meanwhile is not in the index: it is read again for the next search.
+    const unsubscribe = onNotificationStored(() => setVersion((v) => v + 1));
     return () => {
       mounted.current = false;
       unsubscribe();
@@ -58,21 +65,31 @@ export function useInboxSearch(): InboxSearch {
   }, []);
 
   useEffect(() => {
-    if (!searching || index || building.current) return;
+    // Read ahead of the first key once; after that only while a query is searched.
+    const needed = searching || (wanted && built === null);
+    if (!needed || building.current || built?.version === version) return;
     building.current = true;
-    buildSearchIndex(eachNotification(INDEX_PAGE_SIZE))
-      .then((built) => {
-        if (mounted.current) setIndex(built);
-      })
-      .catch((e: unknown) => logDebug('searchNotifications', e))
-      .finally(() => {
-        building.current = false;
-      });
-  }, [searching, index]);
+    const read = async (): Promise<SearchIndex> => {
+      try {
+        return await buildSearchIndex(eachNotification(INDEX_PAGE_SIZE));
+      } catch (e) {
+        // A store that cannot be read finds nothing, as the list then shows nothing.
+        logDebug('searchNotifications', e);
+        return buildSearchIndex(noEntries());
+      }
+    };
+    void read().then((index) => {
+      // Cleared before the state changes, so that the effect may read again at once.
+      building.current = false;
+      if (mounted.current) setBuilt({ index, version });
+    });
+  }, [searching, wanted, built, version]);
 
-  const results = useMemo(() => (searching && index ? index.search(deferred) : null), [searching, index, deferred]);
-  const refresh = useCallback(() => setIndex(null), []);
-  return { query, setQuery, results, refresh };
+  // While a newer index is read, the one before keeps answering.
+  const results = useMemo(() => (searching && built ? built.index.search(deferred) : null), [searching, built, deferred]);
+  const refresh = useCallback(() => setVersion((v) => v + 1), []);
+  const prepare = useCallback(() => setWanted(true), []);
+  return { query, setQuery, results, refresh, prepare };
 }
 
 export function InboxSearchField({ search }: { search: InboxSearch }) {
@@ -86,6 +103,7 @@ export function InboxSearchField({ search }: { search: InboxSearch }) {
         placeholderTextColor={COLORS.hint}
         value={search.query}
         onChangeText={search.setQuery}
+        onFocus={search.prepare}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"

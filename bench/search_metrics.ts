@@ -1,0 +1,103 @@
+/**
+ * The notification list's search, measured inside the page (browser clock): a whole query at
+ * once on a fresh list (the store read into the index, then filtered), then the same query typed
+ * key by key: each keystroke to the frame after it, the wait after the last key for the one
+ * match, and the longest main-thread task while typing (Long Tasks API, 50 ms and up).
+ */
+import type { Page } from 'playwright-core';
+
+const CARD_SELECTOR = '[data-testid^="notification-card-"]';
+const SEARCH_TEST_ID = 'notification-search';
+/** About a fast typist's pace. */
+export const KEY_INTERVAL_MS = 120;
+const SLOW_STEP_MS = 60_000;
+
+interface SearchMarks {
+  __velmKeyFrames?: number[];
+  __velmLongTasks?: number[];
+  __velmLastKeyAt?: number;
+  __velmMatchedAt?: number | null;
+}
+
+export interface SearchFigures {
+  /** The whole query in one input event on a list that has not searched yet. */
+  coldQueryMs: number;
+  /** Keystroke to the frame after it, for each key typed. */
+  keyFrameMs: number[];
+  /** From the last keystroke to the frame that shows the one match. */
+  lastKeyToMatchMs: number;
+  /** The longest main-thread task while typing; 0 when none reached 50 ms. */
+  longestTaskMs: number;
+}
+
+// Page scripts with inner functions are sent as source text: the runner's compiler wraps named
+// functions in a helper that the page does not have.
+
+/** Marks, in the page, the frame in which exactly `count` cards are shown. */
+function watchForCards(page: Page, count: number): Promise<void> {
+  return page.evaluate(`(() => {
+    const marks = window;
+    marks.__velmMatchedAt = null;
+    const check = () => {
+      if (document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)}).length === ${count}) {
+        requestAnimationFrame(() => { marks.__velmMatchedAt = performance.now(); });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+}
+
+async function matchedAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as SearchMarks).__velmMatchedAt != null, null, { timeout: SLOW_STEP_MS });
+  return page.evaluate(() => (window as unknown as SearchMarks).__velmMatchedAt as number);
+}
+
+/** On the open notification list: searches for `query`, which matches exactly one message. */
+export async function measureSearch(page: Page, query: string): Promise<SearchFigures> {
+  const field = page.getByTestId(SEARCH_TEST_ID);
+
+  // Cold: the first search reads the store.
+  await watchForCards(page, 1);
+  const coldStart = await page.evaluate(() => performance.now());
+  await field.fill(query);
+  const coldQueryMs = (await matchedAt(page)) - coldStart;
+
+  await field.fill('');
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 1, CARD_SELECTOR);
+
+  // Warm: typed key by key.
+  await page.evaluate(() => {
+    const marks = window as unknown as SearchMarks;
+    marks.__velmKeyFrames = [];
+    marks.__velmLongTasks = [];
+    document.addEventListener(
+      'keydown',
+      () => {
+        const at = performance.now();
+        marks.__velmLastKeyAt = at;
+        // The second frame after the key: the one that was painted with its effect.
+        requestAnimationFrame(() => requestAnimationFrame(() => marks.__velmKeyFrames?.push(performance.now() - at)));
+      },
+      { capture: true },
+    );
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.__velmLongTasks?.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await field.focus();
+  await watchForCards(page, 1);
+  await page.keyboard.type(query, { delay: KEY_INTERVAL_MS });
+  const matched = await matchedAt(page);
+  const marks = await page.evaluate(() => {
+    const m = window as unknown as SearchMarks;
+    return { keyFrames: m.__velmKeyFrames ?? [], longTasks: m.__velmLongTasks ?? [], lastKeyAt: m.__velmLastKeyAt ?? 0 };
+  });
+  return {
+    coldQueryMs,
+    keyFrameMs: marks.keyFrames,
+    lastKeyToMatchMs: Math.max(0, matched - marks.lastKeyAt),
+    longestTaskMs: Math.max(0, ...marks.longTasks),
+  };
+}

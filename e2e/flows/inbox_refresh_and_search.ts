@@ -1,0 +1,95 @@
+/**
+ * The notification list: a message stored by the background path while the list is open shows
+ * once the member refreshes it; and the search field finds one message among many.
+ */
+import { expect, test } from '../fixtures';
+
+const payload = (title: string) => ({
+  title,
+  body: `${title}: details inside.`,
+  sending_time: '2026-06-01 09:00 AM',
+  images: '[]',
+  videos: '[]',
+  files: '[]',
+});
+
+const cards = '[data-testid^="notification-card-"]';
+
+/** The titles in the app's message box (runs in the page). */
+function storedTitles(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('velm-box');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const all = db.transaction('notification', 'readonly').objectStore('notification').getAll();
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () => {
+        db.close();
+        resolve(all.result.map((v: { title?: string }) => v.title ?? ''));
+      };
+    };
+  });
+}
+
+test('a refreshed list shows a message stored while it was open', async ({ page, signIn, sendWhenDelivered, setPageVisibility }) => {
+  await page.goto('/');
+  await page.getByTestId('sign-in-button').waitFor();
+  await signIn();
+  await page.getByTestId('app-bar-notifications').click();
+  await page.getByTestId('notification-list-empty').waitFor();
+
+  const stored = payload(`Library hours ${Date.now()}`);
+  await setPageVisibility('hidden');
+  await sendWhenDelivered('all', { notification: { title: stored.title, body: stored.body, android: {} }, data: stored });
+  // Hidden until the background road has stored it: visible too early, the page takes it in front.
+  await expect.poll(() => page.evaluate(storedTitles)).toContain(stored.title);
+  await setPageVisibility('visible');
+  // The open list shows what it read when it opened.
+  await expect(page.locator(cards)).toHaveCount(0);
+
+  await page.getByTestId('app-bar-refresh').click();
+  await expect(page.getByTestId('notification-card-0')).toContainText(stored.title);
+  await expect(page.getByTestId('notification-unread-0')).toBeVisible();
+});
+
+test('the search field finds one message among many', async ({ page, signIn }) => {
+  await page.goto('/');
+  await page.getByTestId('sign-in-button').waitFor();
+  const many = 1500;
+  const wanted = 'Scholarship results are out';
+  // Kept before this member signed in, as if received over the years.
+  await page.evaluate(
+    ({ many, wanted }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velm-box');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('notification', 'readwrite');
+          const store = tx.objectStore('notification');
+          const first = Date.now() - many * 60_000;
+          for (let i = 0; i < many; i++) {
+            const title = i === 321 ? wanted : `Weekly bulletin ${i}`;
+            const body = i === 321 ? 'See the list of awards on the notice board.' : 'Events, dues and the week ahead.';
+            store.put({ title, body, sending_time: '', images: '[]', videos: '[]', files: '[]' }, String(first + i * 60_000));
+          }
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { many, wanted },
+  );
+  await signIn();
+  await page.getByTestId('app-bar-notifications').click();
+  await page.getByTestId('notification-card-0').waitFor();
+
+  await page.getByTestId('notification-search').pressSequentially('awards', { delay: 30 });
+  await expect(page.locator(cards)).toHaveCount(1);
+  await expect(page.getByTestId('notification-card-0')).toContainText(wanted);
+  await page.getByTestId('notification-card-0').click();
+  await page.getByTestId('message-title').getByText(wanted, { exact: true }).waitFor();
+});
