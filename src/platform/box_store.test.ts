@@ -161,6 +161,17 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     await expect(box.pageBefore(undefined, limit)).rejects.toThrow(RangeError);
   });
 
+  it('reads every entry with its key in key order', async () => {
+    const store = makeBackend().open();
+    const box = await store.openBox('notification');
+    for (const key of ['1700000000002', '1700000000001', '1700000000001']) await box.addUnique(key, { k: key });
+    expect(await box.entries()).toEqual([
+      { key: '1700000000001', value: { k: '1700000000001' } },
+      { key: '1700000000001.000001', value: { k: '1700000000001' } },
+      { key: '1700000000002', value: { k: '1700000000002' } },
+    ]);
+  });
+
   it('keeps each box apart', async () => {
     const store = makeBackend().open();
     const messages = await store.openBox('notification');
@@ -224,6 +235,7 @@ describe('sqlite box store failures', () => {
     raw.prepare("INSERT INTO box_entries (box, key, value) VALUES ('notification', '2', 'not json')").run();
     raw.close();
     expect(await box.values()).toEqual([{ title: 'good' }]);
+    expect(await box.entries()).toEqual([{ key: '1', value: { title: 'good' } }]);
   });
 });
 

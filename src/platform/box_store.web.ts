@@ -161,6 +161,19 @@ export function createIndexedDbBoxStore(
         });
         return out;
       },
+      async entries() {
+        const conn = await database();
+        // Both reads in one transaction see the same entries, in the same key order.
+        const store = conn.transaction(name, 'readonly').objectStore(name);
+        const [keys, raw] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        const out: BoxEntry[] = [];
+        raw.forEach((value, i) => {
+          const parsed = parseStoredValue(value);
+          if (parsed) out.push({ key: String(keys[i]), value: parsed });
+          else logDebug('box', `unreadable entry ${String(keys[i])} skipped`);
+        });
+        return out;
+      },
       async get(key: string) {
         const conn = await database();
         const raw: unknown = await request(conn.transaction(name, 'readonly').objectStore(name).get(key));

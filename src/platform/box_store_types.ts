@@ -42,6 +42,8 @@ export interface Box {
    * entry is skipped but counts towards the limit, so follow `next` rather than the page's length.
    */
   pageBefore(before: string | undefined, limit: number): Promise<BoxPage>;
+  /** Every readable entry with its key, in ordinal key order, read at one moment. */
+  entries(): Promise<BoxEntry[]>;
 }
 
 export interface BoxStore {

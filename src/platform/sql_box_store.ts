@@ -132,6 +132,20 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
         }
         return out;
       },
+      async entries() {
+        const conn = await database();
+        const rows = await conn.getAllAsync<{ key: string; value: string }>(
+          'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY',
+          name,
+        );
+        const out: BoxEntry[] = [];
+        for (const row of rows) {
+          const parsed = parseStoredValue(row.value);
+          if (parsed) out.push({ key: row.key, value: parsed });
+          else logDebug('box', `unreadable entry ${row.key} skipped`);
+        }
+        return out;
+      },
       async get(key: string) {
         const conn = await database();
         const rows = await conn.getAllAsync<{ value: string }>(

@@ -32,7 +32,7 @@ export interface SearchIndex {
 }
 
 /** Builds the index from entries read newest first. */
-export async function buildSearchIndex(entries: AsyncIterable<KeptEntry>): Promise<SearchIndex> {
+export async function buildSearchIndex(entries: Iterable<KeptEntry> | AsyncIterable<KeptEntry>): Promise<SearchIndex> {
   const kept: KeptEntry[] = [];
   const texts: string[] = [];
   for await (const entry of entries) {

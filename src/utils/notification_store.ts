@@ -102,3 +102,9 @@ export async function* eachNotification(pageSize: number = NOTIFICATION_PAGE_SIZ
     before = page.next;
   } while (before !== undefined);
 }
+
+/** Every kept message with its key, newest first, read in one go (for the search index). */
+export async function getNotificationEntries(): Promise<BoxEntry[]> {
+  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  return (await box.entries()).reverse();
+}

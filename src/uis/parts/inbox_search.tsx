@@ -11,7 +11,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { logDebug } from '../../logging/logger';
 import { COLORS, text14Style } from '../../utils/my_style';
 import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../utils/notification_search';
-import { eachNotification, onNotificationStored } from '../../utils/notification_store';
+import { getNotificationEntries, onNotificationStored } from '../../utils/notification_store';
 
 export const INBOX_SEARCH_TEXTS = {
   placeholder: 'Search messages',
@@ -20,8 +20,6 @@ export const INBOX_SEARCH_TEXTS = {
   noMatch: (query: string) => `No message matches "${query}"`,
 } as const;
 
-/** Large pages: the whole store is read once, as fast as it will go. */
-const INDEX_PAGE_SIZE = 500;
 const FIELD_HEIGHT = 40;
 const FIELD_RADIUS = 20;
 const FIELD_MARGIN_H = 10;
@@ -40,8 +38,6 @@ export interface InboxSearch {
   /** Starts reading the index ahead of the first key (when the field gets the focus). */
   prepare(): void;
 }
-
-async function* noEntries(): AsyncGenerator<KeptEntry> {}
 
 export function useInboxSearch(): InboxSearch {
   const [query, setQuery] = useState('');
@@ -71,11 +67,11 @@ export function useInboxSearch(): InboxSearch {
     building.current = true;
     const read = async (): Promise<SearchIndex> => {
       try {
-        return await buildSearchIndex(eachNotification(INDEX_PAGE_SIZE));
+        return await buildSearchIndex(await getNotificationEntries());
       } catch (e) {
         // A store that cannot be read finds nothing, as the list then shows nothing.
         logDebug('searchNotifications', e);
-        return buildSearchIndex(noEntries());
+        return buildSearchIndex([]);
       }
     };
     void read().then((index) => {
