@@ -4,11 +4,11 @@
  * starts to type; each keystroke filters in memory. The results follow the query a render behind the field (a deferred value),
  * so the field never waits for the list to be laid out.
  */
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
+import { MaterialIcons } from '../../utils/kit/icons';
 import { COLORS, text14Style } from '../../utils/my_style';
 import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../utils/notification_search';
 import { getNotificationEntries, onNotificationStored } from '../../utils/notification_store';

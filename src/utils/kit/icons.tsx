@@ -12,6 +12,7 @@ export const MATERIAL_GLYPHS = {
   announcement: 0xe85a,
   'arrow-back': 0xe5c4,
   'arrow-drop-down': 0xe5c5,
+  close: 0xe5cd,
   edit: 0xe3c9,
   'error-outline': 0xe001,
   group: 0xe7ef,
@@ -20,6 +21,7 @@ export const MATERIAL_GLYPHS = {
   mail: 0xe158,
   notifications: 0xe7f4,
   refresh: 0xe5d5,
+  search: 0xe8b6,
   'sentiment-satisfied-alt': 0xe0ed,
 } as const;
 
