@@ -16,14 +16,15 @@ jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
   ApiClient: jest.fn(),
 }));
+// The libraries' enums (CameraType, SaveFormat, ...) from their plain type files.
 jest.mock('expo-image-picker', () => ({
-  CameraType: { back: 'back', front: 'front' },
+  ...jest.requireActual('expo-image-picker/src/ImagePicker.types'),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
 jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ...jest.requireActual('expo-image-manipulator/src/ImageManipulator.types'),
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
