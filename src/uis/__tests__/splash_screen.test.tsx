@@ -4,12 +4,12 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SecureStore from 'expo-secure-store';
 
-import { navigationRef } from '../navigation/navigator';
-import { systemUi } from '../platform/system_ui';
-import { renderApp, stackNames } from '../test_utils/render_app';
-import { COLORS } from '../utils/my_style';
-import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from './splash_screen';
-import { captureLog } from '../test_utils/log_capture';
+import { navigationRef } from '../../navigation/navigator';
+import { systemUi } from '../../platform/system_ui';
+import { renderApp, stackNames } from '../../test_utils/render_app';
+import { COLORS } from '../../utils/my_style';
+import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from '../splash_screen';
+import { captureLog } from '../../test_utils/log_capture';
 
 const lines = captureLog();
 beforeEach(() => {
