@@ -5,11 +5,13 @@
  */
 import http from 'http';
 import type { AddressInfo } from 'net';
+import { Keyboard } from 'react-native';
 
 import { appContext, type ScreenContext } from '../navigation/screen_context';
 import { closeDialog, dialogStore } from '../utils/dialog_store';
 import { loaderStore } from '../utils/loader_store';
 import { setLogSink } from '../logging/logger';
+import { secureStore } from '../platform/secure_store';
 import { MyHelper } from '../utils/my_helper';
 import {
   ApiClient,
@@ -288,7 +290,7 @@ describe('postAPI', () => {
   });
 
   it('closes the overlay and passes on an error that is not a transport failure', async () => {
-    jest.spyOn(MyHelper.prototype, 'getToken').mockRejectedValue(new Error('keystore locked'));
+    jest.spyOn(secureStore, 'getItem').mockRejectedValue(new Error('keystore locked'));
 
     await expect(
       new ApiClient().postAPI(appContext, 'user/profile', {}, noRetry, { isHeaderRequired: true }),
@@ -426,6 +428,19 @@ describe('getAPI', () => {
     // the answer takes a few I/O turns to reach the client, each one a clock step
     expect(heldFor).toBeLessThan(GET_LOADER_HOLD_MS + 100 * CLOCK_STEP_MS);
     expect(response?.data).toEqual({ status: 'success', data: [] });
+  });
+
+  it.each(['get', 'post'] as const)('%s closes the on-screen keyboard under the overlay, before sending', async (method) => {
+    replies.thing = [json(200, { status: 'success' })];
+    const before: { sent: number; loaders: number }[] = [];
+    jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {
+      before.push({ sent: seen.length, loaders: loaderStore.get().length });
+    });
+    setApiTimeoutsForTests(0, 0);
+    useFakeClock();
+    const client = new ApiClient();
+    await settle(method === 'get' ? client.getAPI(appContext, 'thing', noRetry) : client.postAPI(appContext, 'thing', {}, noRetry));
+    expect(before).toEqual([{ sent: 0, loaders: 1 }]);
   });
 
   it('closes the overlay at once after a POST answer', async () => {

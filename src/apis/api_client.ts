@@ -17,13 +17,15 @@ import {
   type AxiosRequestConfig,
   type AxiosResponse,
 } from 'axios';
+import { Keyboard } from 'react-native';
 
 import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
 import type { ScreenContext } from '../navigation/screen_context';
 import { fieldsToText, logWarn } from '../logging/logger';
 import { openDialog } from '../utils/dialog_store';
 import { closeTopLoader, openLoader } from '../utils/loader_store';
-import { MyHelper } from '../utils/my_helper';
+import { secureStore } from '../platform/secure_store';
+import { SECURE_KEYS } from '../platform/secure_store_types';
 import type { ApiResponse, FieldValue } from './api_types';
 import { buildMultipart } from './multipart';
 import { RequestClocks } from './request_clocks';
@@ -68,6 +70,14 @@ export interface PostOptions {
   isHeaderRequired?: boolean;
   /** put the stored token into the fields under "api_token" */
   isTokenRequired?: boolean;
+}
+
+/**
+ * The member's stored token, as `MyHelper.getToken` reads it. Read from the store itself so that
+ * loading the client loads no navigation.
+ */
+function readToken(): Promise<string | null> {
+  return secureStore.getItem(SECURE_KEYS.token);
 }
 
 function wait(ms: number): Promise<void> {
@@ -118,16 +128,16 @@ export class ApiClient {
   ): Promise<ApiResponse | null> {
     const { isHeaderRequired = false, isTokenRequired = false } = opts;
     logWarn('URL', `${path}, Data: ${fieldsToText(fields)}`);
-    return this.withLoader(context, onTryAgain, async (helper) => {
+    return this.withLoader(context, onTryAgain, async () => {
       if (isHeaderRequired) {
-        this.token = (await helper.getToken()) ?? '';
+        this.token = (await readToken()) ?? '';
         // Without a stored token no Authorization header is sent at all: "Bearer " with
         // nothing after it would only earn the same 401 with a less clear cause.
         if (this.token) this.http.defaults.headers.common.Authorization = `Bearer ${this.token}`;
       }
       if (isTokenRequired) {
         // The caller's map is changed on purpose; with no token the field is left out.
-        fields[API_TOKEN_FIELD] = await helper.getToken();
+        fields[API_TOKEN_FIELD] = await readToken();
       }
       logWarn('postAPI', fieldsToText(fields));
       const form = await buildMultipart(fields);
@@ -164,9 +174,8 @@ export class ApiClient {
   private async withLoader(
     context: ScreenContext,
     onTryAgain: () => void,
-    run: (helper: MyHelper) => Promise<AxiosResponse>,
+    run: () => Promise<AxiosResponse>,
   ): Promise<ApiResponse | null> {
-    const helper = new MyHelper();
     // Completes only when the overlay closes, so nobody waits for it.
     void openLoader();
     let overlayOpen = true;
@@ -176,8 +185,8 @@ export class ApiClient {
       closeTopLoader();
     };
     try {
-      helper.hideKeyboard();
-      const response = await run(helper);
+      Keyboard.dismiss();
+      const response = await run();
       closeOverlay();
       return toApiResponse(response);
     } catch (failure) {
