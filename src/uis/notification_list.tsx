@@ -10,6 +10,7 @@
  * Benchmark builds can read everything and lay every card out at once instead, for comparison
  * (LIST_LAYOUT_EAGER).
  */
+import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
@@ -161,14 +162,17 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       });
   }, [context, generation]);
 
-  // The marks are read again whenever the count changes: a message opened, all marked, one stored.
-  useEffect(() => {
+  const reloadMarks = useCallback(() => {
     readState()
       .then((state) => {
         if (context.isMounted()) setMarks(state);
       })
       .catch((e: unknown) => logDebug('readState', e));
-  }, [context, unread, generation]);
+  }, [context]);
+  // The marks are read again whenever the count changes (a message opened, all marked, one
+  // stored) and when the list is back in front after a message was opened from it.
+  useEffect(reloadMarks, [reloadMarks, unread, generation]);
+  useFocusEffect(reloadMarks);
 
   const { refresh: forgetSearchIndex } = search;
   const onRefresh = useCallback(() => {
