@@ -94,6 +94,19 @@ describe('start-up', () => {
       await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
     });
 
+    it('on iOS starts at once when the member opened the app while the platform was asked', async () => {
+      const headless = jest.spyOn(pushService, 'isHeadless').mockImplementationOnce(async () => {
+        // Opened meanwhile: in front, and no longer a background launch.
+        AppState.currentState = 'active';
+        headless.mockResolvedValue(false);
+        return true;
+      });
+      render(<MyRootApp />);
+      AppState.currentState = 'background';
+      await act(() => main());
+      expect(startupStore.get()).toEqual({ phase: 'ready' });
+    });
+
     it('asks for the notification permission only once the app is in front', async () => {
       const ask = track(localNotifier, 'requestPermission', true);
       AppState.currentState = 'background';

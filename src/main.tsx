@@ -38,6 +38,17 @@ export function channel(): NotificationChannelSpec {
   return channelSpec;
 }
 
+/** Waits until the member opens the app after a start only to deliver a message. */
+async function untilOpened(): Promise<void> {
+  for (;;) {
+    // The member may have opened it already while the platform was asked.
+    if (!appState.isInFront()) await appState.nextForeground();
+    if (!(await pushService.isHeadless())) return;
+    // In front while the platform still calls it a background launch: wait for the next time.
+    await appState.nextForeground();
+  }
+}
+
 /**
  * The start-up sequence. A failing step stops start-up there: the remaining steps do not run and
  * no screen is shown (unsupported platforms end here with the push options' error).
@@ -48,8 +59,7 @@ export async function main(): Promise<void> {
     // member opens the app, and the same process then starts as usual.
     if (await pushService.isHeadless()) {
       startupStore.set({ phase: 'headless' });
-      do await appState.nextForeground();
-      while (await pushService.isHeadless());
+      await untilOpened();
       startupStore.set({ phase: 'starting' });
     }
     addLicense(robotoLicence);
