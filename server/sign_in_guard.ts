@@ -56,7 +56,10 @@ export class SignInGuard {
       fromClient.release();
       return { refused: 'tooMany' };
     }
-    if (this.perMember.isBlocked(memberId)) {
+    // Reserved like the two above, so a burst from many addresses cannot all pass before a
+    // failure is counted; past the first few, every attempt for the ID takes a turn instead.
+    const early = this.perMember.reserve(memberId);
+    if (!early) {
       const wait = this.turns.take(memberId);
       if (wait === null) {
         pair.release();
@@ -65,20 +68,22 @@ export class SignInGuard {
       }
       await sleep(wait);
     }
-    return { attempt: this.attempt(memberId, pairKey, pair, fromClient) };
+    return { attempt: this.attempt(memberId, pairKey, pair, fromClient, early) };
   }
 
-  private attempt(memberId: string, pairKey: string, pair: Ticket, fromClient: Ticket): SignInAttempt {
+  private attempt(memberId: string, pairKey: string, pair: Ticket, fromClient: Ticket, early: Ticket | null): SignInAttempt {
     return {
       succeeded: () => {
         pair.release();
         fromClient.release();
+        early?.release();
         this.perMemberClient.clear(pairKey);
       },
       failed: () => {
         pair.count();
         fromClient.count();
-        this.perMember.record(memberId);
+        if (early) early.count();
+        else this.perMember.record(memberId);
       },
     };
   }

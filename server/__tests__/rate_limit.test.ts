@@ -1,6 +1,7 @@
-import { LOGIN_SLOW_MAX_WAIT_MS, LOGIN_SLOW_SPACING_MS } from '../config';
+import { LOGIN_MAX_FAILURES, LOGIN_SLOW_AFTER_FAILURES, LOGIN_SLOW_MAX_WAIT_MS, LOGIN_SLOW_SPACING_MS } from '../config';
 import { clientKey } from '../client_address';
 import { TurnQueue, WindowLimiter } from '../rate_limit';
+import { SignInGuard } from '../sign_in_guard';
 
 describe('WindowLimiter', () => {
   let time = 0;
@@ -54,6 +55,29 @@ describe('TurnQueue', () => {
     expect(waits[waits.length - 2]).toBeGreaterThan(LOGIN_SLOW_MAX_WAIT_MS - 50);
     expect(waits[waits.length - 1]).toBeNull();
     expect(queue.take('other')).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('SignInGuard', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('slows a parallel burst from many addresses before any of its failures is counted', async () => {
+    const guard = new SignInGuard(() => 0);
+    const burst = LOGIN_SLOW_AFTER_FAILURES + 2;
+    let admitted = 0;
+    const attempts = Array.from({ length: burst }, (_, i) =>
+      guard.admit('F1001', `10.0.${Math.floor(i / LOGIN_MAX_FAILURES)}.1`).then((admission) => {
+        admitted += 1;
+        return admission;
+      }),
+    );
+    // The first ones and one turn go at once; the next turn comes one spacing later.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(admitted).toBe(LOGIN_SLOW_AFTER_FAILURES + 1);
+    await jest.advanceTimersByTimeAsync(LOGIN_SLOW_SPACING_MS);
+    expect(admitted).toBe(burst);
+    for (const admission of await Promise.all(attempts)) expect(admission).toHaveProperty('attempt');
   });
 });
 
