@@ -6,7 +6,7 @@
  * pixels are not decoded; the avatar is served back as it came, with a content type of its kind.
  */
 import { AVATAR_MAX_PIXELS, AVATAR_MAX_SIDE_PX } from './config';
-import { crc32 } from './png';
+import { crc32, PNG_SIGNATURE } from './png';
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
 export type ImageCheck = { type: ImageType; width: number; height: number } | { problem: 'notImage' | 'tooManyPixels' };
@@ -27,12 +27,10 @@ export function checkImage(bytes: Buffer): ImageCheck {
   return found;
 }
 
-const startsWith = (bytes: Buffer, signature: number[] | string, at = 0): boolean => {
-  const sig = typeof signature === 'string' ? [...Buffer.from(signature, 'latin1')] : signature;
+const startsWith = (bytes: Buffer, signature: Buffer | number[] | string, at = 0): boolean => {
+  const sig = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : signature;
   return bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
 };
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function readPng(bytes: Buffer): ({ type: 'png' } & Size) | null {
   if (!startsWith(bytes, PNG_SIGNATURE)) return null;

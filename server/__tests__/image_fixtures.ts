@@ -3,19 +3,10 @@
  * The GIF is a real 1×1 picture; the others carry the container structure and header a decoder
  * reads first, which is what the server checks.
  */
-import { crc32 } from '../png';
+import { pngChunk } from '../png';
 import { makePng } from '../sample_files';
 
 export const png = makePng(4, 4, 0xff0000, 0x00ff00);
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 const IEND_LENGTH = 12;
 
