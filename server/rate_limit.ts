@@ -80,6 +80,13 @@ export class WindowLimiter {
     this.table.set(key, window);
   }
 
+  /** Counts an event now unless the key is at its limit; false when it is. */
+  tryRecord(key: string): boolean {
+    if (this.isBlocked(key)) return false;
+    this.record(key);
+    return true;
+  }
+
   /** Lets one attempt through, or null when the key is at its limit. */
   reserve(key: string): Ticket | null {
     const window = this.current(key);

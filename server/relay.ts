@@ -148,9 +148,7 @@ export class Relay {
     if (s.hasSubscription.get(token, topic)) return null;
     if ((s.topicsOf.get(token) as { n: number }).n >= this.limits.topicsPerToken) return 'client';
     if ((s.total.get() as { n: number }).n >= this.limits.maxSubscriptions) return 'full';
-    const ticket = this.subscribes.reserve(client);
-    if (!ticket) return 'client';
-    ticket.count();
+    if (!this.subscribes.tryRecord(client)) return 'client';
     s.subscribe.run(token, topic);
     return null;
   }

@@ -122,10 +122,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const groupId = /^\d{1,9}$/.test(fields.group_id.trim()) ? Number(fields.group_id.trim()) : NaN;
     if (!findGroup.get(groupId)) return failure(MSG.unknownGroup);
 
-    // Both reserved before the hash: a burst cannot slip past either count.
-    const fromClient = ctx.registerPerClient.reserve(clientAddress(request));
-    if (!fromClient) return failure(MSG.tooManyRegistrations);
-    fromClient.count();
+    // Both counted before the hash: a burst cannot slip past either limit.
+    if (!ctx.registerPerClient.tryRecord(clientAddress(request))) return failure(MSG.tooManyRegistrations);
     const send = ctx.smsPerMember.reserve(memberId);
     if (!send) return failure(MSG.tooManySms);
     try {
