@@ -16,11 +16,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../scripts/free_port';
+import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 
 const HOST = '127.0.0.1';
 const ROOT = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(__dirname, '..'));
 const HEAP_MB = 256;
-const DEMO = { username: 'F1001', password: 'velm1234' };
+const DEMO = { username: DEMO_MEMBER_ID, password: DEMO_PASSWORD_DEFAULT };
 
 function log(line: string): void {
   console.log(`[bench:server] ${line}`);
@@ -280,7 +281,6 @@ async function relay(): Promise<void> {
 async function slowReaders(): Promise<void> {
   const server = await startChild();
   try {
-
     const readers: net.Socket[] = [];
     for (let i = 0; i < 40; i += 1) {
       await json(`${server.url}/relay/subscribe`, { token: slowToken(i), topic: 'slow' }, `127.0.8.${i + 1}`);

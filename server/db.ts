@@ -117,6 +117,7 @@ function migrate(db: Db): void {
     db.exec('UPDATE api_tokens SET last_used_at = created_at');
   }
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
   // Kept relay messages were once stored one copy per token.
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'relay_kept'").get()) {
     db.transaction(() => {
@@ -131,5 +132,4 @@ function migrate(db: Db): void {
       db.exec('DROP TABLE relay_kept');
     })();
   }
-  db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
 }

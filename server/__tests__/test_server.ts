@@ -44,7 +44,7 @@ async function answerOf(response: Response): Promise<Answer> {
 }
 
 /** One POST over a fresh connection whose local end is `localAddress`. */
-export function requestFrom(localAddress: string, url: string, type: string, body: string): Promise<Answer> {
+function requestFrom(localAddress: string, url: string, type: string, body: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,
