@@ -146,7 +146,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
           })();
         }
       }
-      if (!started) return failure(MSG.registrationPending);
+      // The code was entered meanwhile (the pending row became an account): say so.
+      if (!started) return failure(hasAccount.get(memberId) ? MSG.alreadyRegistered : MSG.registrationPending);
       send.count();
       ctx.devOtps?.set(memberId, otp);
       ctx.logOtp(memberId, fellow.phone, otp);
