@@ -7,7 +7,7 @@
  * import resolves at once.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
@@ -16,20 +16,30 @@ import { COLORS } from '../../utils/my_style';
 type MemberScreens = typeof import('./member_screens');
 
 let memberScreens: Promise<MemberScreens> | null = null;
+/** The screens once loaded: from then on they render at once, without suspending. */
+let loaded: MemberScreens | null = null;
 
 /** Starts loading the member's screens (once) and resolves when they are there. */
 export function loadMemberScreens(): Promise<MemberScreens> {
-  memberScreens ??= import('./member_screens');
+  memberScreens ??= import('./member_screens').then((screens) => {
+    loaded = screens;
+    return screens;
+  });
   return memberScreens;
 }
 
 function memberScreen<N extends keyof MemberScreens & ScreenName>(name: N): ComponentType<StackScreenProps<ScreenParams, N>> {
   type Props = StackScreenProps<ScreenParams, N>;
-  const Screen = lazy(async () => ({ default: (await loadMemberScreens())[name] as ComponentType<Props> }));
+  const Pending = lazy(async () => ({ default: (await loadMemberScreens())[name] as ComponentType<Props> }));
   function LazyScreen(props: Props) {
+    // React holds content back for a moment after a fallback showed, so a screen that is already
+    // loaded must not go through Suspense at all. Decided once per screen: switching between the
+    // two ways later would mount the screen afresh.
+    const [Loaded] = useState(() => loaded?.[name] as ComponentType<Props> | undefined);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={styles.loading} />}>
-        <Screen {...props} />
+        <Pending {...props} />
       </Suspense>
     );
   }

@@ -15,6 +15,7 @@ import { logDebug } from '../../logging/logger';
 import { MyHelper } from '../../utils/my_helper';
 import { MyWidgets } from '../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../navigation/screen_context';
+import { loadMemberScreens } from './lazy_screens';
 
 export const SIGN_IN_SUCCESS_TOAST = 'Success';
 /** Shown when a "success" answer carries no token, whatever its message says. */
@@ -83,6 +84,8 @@ export async function requestSignIn(
   onTryAgain: () => void,
   logPrefix: string,
 ): Promise<void> {
+  // The home screen follows a successful sign-in: have it loaded by then.
+  loadMemberScreens().catch((e: unknown) => logDebug(logPrefix, e));
   const fields: Record<string, FieldValue> = { username: input.username, password: input.password };
   // A push service that fails here ends the sequence before anything is sent.
   fields.device_id = await pushService.getToken();
