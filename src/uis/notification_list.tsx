@@ -69,6 +69,12 @@ export const FIRST_PAGE_SIZE = 30;
 export const NEXT_PAGE_SIZE = 200;
 /** Ask for the next page while the end is less than this many screen heights away. */
 const LOAD_MORE_THRESHOLD = 2;
+/**
+ * Cards laid out per step while the member scrolls, and the pause between steps: a fast fling
+ * through a long inbox finds cards drawn, and a step stays well inside one frame.
+ */
+const CARDS_PER_STEP = 30;
+const STEP_PAUSE_MS = 16;
 
 function openDetails(entry: BoxEntry): void {
   push('NotificationDetails', { data: entry.value, storageKey: entry.key });
@@ -255,6 +261,8 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
           renderItem={renderCard}
           ListEmptyComponent={<EmptyList text={emptyText} />}
           initialNumToRender={INITIAL_CARDS}
+          maxToRenderPerBatch={CARDS_PER_STEP}
+          updateCellsBatchingPeriod={STEP_PAUSE_MS}
           onEndReached={searching ? undefined : readMore}
           onEndReachedThreshold={LOAD_MORE_THRESHOLD}
           keyboardShouldPersistTaps="handled"
