@@ -158,3 +158,69 @@ export async function pageMemory(page: Page): Promise<{ heapBytes: number; domNo
     await cdp.detach();
   }
 }
+
+/** Scrolling through 100,000 cards takes minutes. */
+const SCROLL_LIMIT_MS = 900_000;
+/** One frame at 60 Hz; a frame that took more than half as long again counts the frames it swallowed. */
+const FRAME_MS = 1000 / 60;
+const LATE_FRAME = 1.5;
+
+export interface ScrollFigures {
+  ms: number;
+  frames: number;
+  droppedFrames: number;
+}
+
+/**
+ * Scrolls the list to its end a frame at a time, as a member flinging it would, until the card
+ * with `lastCardTestId` is drawn (the list reads older pages as it nears its end). Counts the
+ * frames that were drawn late on the way.
+ */
+export async function timeScrollToEnd(page: Page, listTestId: string, lastCardTestId: string): Promise<ScrollFigures> {
+  return page.evaluate(
+    // No named functions in here: the page has none of the helpers the bench's compiler adds for them.
+    async ({ list, last, frameMs, late, limitMs }) => {
+      const scroller = document.querySelector<HTMLElement>(`[data-testid="${list}"]`);
+      if (!scroller) throw new Error(`No element with test id ${list}`);
+      const started = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      let previous = started;
+      let frames = 0;
+      let droppedFrames = 0;
+      for (;;) {
+        scroller.scrollTop = scroller.scrollHeight;
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        frames += 1;
+        const gap = now - previous;
+        previous = now;
+        if (gap > frameMs * late) droppedFrames += Math.round(gap / frameMs) - 1;
+        if (document.querySelector(`[data-testid="${last}"]`)) return { ms: now - started, frames, droppedFrames };
+        if (now - started > limitMs) throw new Error(`The list did not reach ${last} within ${limitMs} ms`);
+      }
+    },
+    { list: listTestId, last: lastCardTestId, frameMs: FRAME_MS, late: LATE_FRAME, limitMs: SCROLL_LIMIT_MS },
+  );
+}
+
+/** The "seq" of every stored message that has one, in the store's key order. */
+export async function storedSequence(page: Page): Promise<number[]> {
+  return page.evaluate(
+    async ({ database, box }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const values = await new Promise<{ seq?: string }[]>((resolve, reject) => {
+          const request = db.transaction(box, 'readonly').objectStore(box).getAll();
+          request.onsuccess = () => resolve(request.result as { seq?: string }[]);
+          request.onerror = () => reject(request.error);
+        });
+        return values.filter((v) => typeof v.seq === 'string').map((v) => Number(v.seq));
+      } finally {
+        db.close();
+      }
+    },
+    { database: BOX_DATABASE, box: NOTIFICATION_BOX },
+  );
+}

@@ -1,48 +1,59 @@
 /**
  * `npm run bench`: figures, not tests (nothing here passes or fails on a time).
  *
- * 1. The web bundle's size and the time from navigation to the splash text "Velmorant" in
- *    headless Chromium, beside a blank Expo app with React Navigation built in the same run;
- *    and a check that no Firebase JavaScript SDK module is in the app's bundle.
- * 2. The notification list with 10,000 stored messages: bell tap to first card, reading every
- *    value from the store, and the page's memory, for the virtualized list and for a build that
- *    lays every card out at once (EXPO_PUBLIC_EAGER_LIST=1).
+ * 1. Start-up: the scripts the web page loads at start and those it loads only when a screen
+ *    needs them, and the time from navigation to the splash text "Velmorant" in headless
+ *    Chromium, beside a blank Expo app with React Navigation built in the same run; checks that
+ *    no Firebase JavaScript SDK module is in the build and that what a visitor never uses stays
+ *    out of the start-up scripts. The phone side: the Hermes bytecode bundle of an Android export
+ *    of both apps.
+ * 2. The notification list with 10,000 and 100,000 stored messages: bell tap to first card,
+ *    reading every value from the store (for comparison: the list itself reads a page), the
+ *    page's memory, and (in the first run) scrolling to the oldest message (time and late
+ *    frames); and a build that
+ *    reads everything and lays every card out at once (EXPO_PUBLIC_EAGER_LIST=1), at 10,000.
  * 3. The notice board of a visitor with 10 and with 3,000 notices: from the notice answer to the
  *    first card, and the page's DOM nodes and heap, for the virtualized list and the eager build.
  * 4. Searching the notification list with 10,000 stored messages for a query that matches one:
  *    the first query (reading the store into the index), then the query typed key by key (each
  *    keystroke to the frame after it, the last key to the match, the longest task meanwhile).
+ * 5. A burst of 1,000 messages through the background path, on IndexedDB and on SQLite.
  *
  * BENCH_LOADS (default 5) and BENCH_LIST_RUNS (default 3) set the repetitions; medians are shown.
  */
-import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
-import { DB_FILE_NAME } from '../server/db';
-import { addNotice } from '../server/notices';
 import { signIn } from '../e2e/app_steps';
+import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
 import { launchChromium, PHONE_VIEWPORT, startWebStack } from '../scripts/web_stack';
+import { firebaseModules, hermesBundleBytes, loadedTooEarly, webBundle } from './bundle_figures';
+import { BURST, indexedDbBurst, sqliteBurst, type BurstFigures } from './burst';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
-import { pageMemory, seedNotifications, timeReadAll, timeTapToElement, timeToText } from './page_metrics';
+import { LOADER_HOLD_MS, measureBoard, setNotices, type BoardFigures } from './notice_board';
+import {
+  pageMemory,
+  seedNotifications,
+  timeReadAll,
+  timeScrollToEnd,
+  timeTapToElement,
+  timeToText,
+  type ScrollFigures,
+} from './page_metrics';
 import { KEY_INTERVAL_MS, measureSearch, type SearchFigures } from './search_metrics';
 
 const SPLASH_TEXT = 'Velmorant';
-const STORED_MESSAGES = 10_000;
+const SMALL_INBOX = 10_000;
+const LARGE_INBOX = 100_000;
 /** Notice boards measured: a short one and a long one. */
 const BOARD_SIZES = [10, 3000] as const;
-/** The loading overlay's hold after a successful GET, inside every board figure below. */
-const LOADER_HOLD_MS = 3000;
 /** Matches exactly one seeded message ("Notice of meeting 7431"). */
 const SEARCH_QUERY = 'meeting 7431';
 const LOADS = Number(process.env.BENCH_LOADS) || 5;
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
-/** Module paths of the Firebase JavaScript SDK and of React Native Firebase. */
-const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebase)\//;
+const ANDROID_DIR = path.join(CACHE_DIR, 'bench-android');
 
 function log(line: string): void {
   console.log(`[bench] ${line}`);
@@ -54,47 +65,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function jsFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...jsFiles(full));
-    else if (entry.name.endsWith('.js')) out.push(full);
-  }
-  return out;
-}
-
-function bundleSize(dir: string): { bytes: number; gzipBytes: number } {
-  let bytes = 0;
-  let gzipBytes = 0;
-  for (const file of jsFiles(dir)) {
-    const content = fs.readFileSync(file);
-    bytes += content.length;
-    gzipBytes += zlib.gzipSync(content, { level: 9 }).length;
-  }
-  return { bytes, gzipBytes };
-}
-
-/** Every module of the bundle that comes from a Firebase package (read from its source maps). */
-function firebaseModules(dir: string): string[] {
-  const found = new Set<string>();
-  const maps = jsFiles(dir)
-    .map((f) => `${f}.map`)
-    .filter((f) => fs.existsSync(f));
-  if (maps.length === 0) throw new Error(`No source maps in ${dir}: cannot tell which modules are bundled`);
-  for (const map of maps) {
-    const { sources } = JSON.parse(fs.readFileSync(map, 'utf8')) as { sources: string[] };
-    for (const source of sources) if (FIREBASE_MODULE.test(source)) found.add(source);
-  }
-  for (const file of jsFiles(dir)) {
-    if (fs.readFileSync(file, 'utf8').includes('@react-native-firebase')) found.add(`${path.basename(file)}: "@react-native-firebase"`);
-  }
-  return [...found];
-}
-
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const times = (ratio: number): string => `${ratio.toFixed(2)}×`;
+const mark = (ok: boolean): string => (ok ? '✓' : '✗');
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
@@ -107,9 +82,10 @@ interface ListFigures {
   readAllMs: number;
   heapBytes: number;
   domNodes: number;
+  scroll?: ScrollFigures;
 }
 
-async function measureList(browser: Browser, appUrl: string): Promise<ListFigures> {
+async function measureList(browser: Browser, appUrl: string, stored: number, scroll: boolean): Promise<ListFigures> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
@@ -117,58 +93,15 @@ async function measureList(browser: Browser, appUrl: string): Promise<ListFigure
     await page.goto(appUrl);
     // The sign-in button shows once start-up (which creates the store) has finished.
     await page.getByTestId('sign-in-button').waitFor();
-    await seedNotifications(page, STORED_MESSAGES);
+    await seedNotifications(page, stored);
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     const read = await timeReadAll(page);
-    if (read.count !== STORED_MESSAGES) throw new Error(`The store holds ${read.count} values, not ${STORED_MESSAGES}`);
+    if (read.count !== stored) throw new Error(`The store holds ${read.count} values, not ${stored}`);
     const firstCardMs = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
     const memory = await pageMemory(page);
-    return { firstCardMs, readAllMs: read.ms, ...memory };
-  } finally {
-    await context.close();
-  }
-}
-
-/** Replaces the server's notices by `count` numbered ones (the server reads them per request). */
-function setNotices(dataDir: string, count: number): void {
-  const db = new Database(path.join(dataDir, DB_FILE_NAME));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('DELETE FROM notices').run();
-    for (let i = 0; i < count; i++) {
-      addNotice(db, {
-        title: `Notice ${i + 1}`,
-        description: `Text of notice ${i + 1}, long enough to take the two lines a card gives it on a phone.`,
-        startDate: '2025-03-01',
-        endDate: '2025-03-31',
-        createdAt: '2025-03-01 09:00:00',
-        files: [],
-      });
-    }
-  } finally {
-    db.close();
-  }
-}
-
-interface BoardFigures {
-  answerToCardMs: number;
-  domNodes: number;
-  heapBytes: number;
-}
-
-/** A visitor's notice board: from the notice answer's arrival to the first card, then the page's size. */
-async function measureBoard(browser: Browser, appUrl: string): Promise<BoardFigures> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/get-all-notice')).then(() => Date.now());
-    await page.goto(appUrl);
-    const answerAt = await answered;
-    await page.getByTestId('notice-card-0').waitFor();
-    const cardAt = Date.now();
-    const memory = await pageMemory(page);
-    return { answerToCardMs: cardAt - answerAt - LOADER_HOLD_MS, ...memory };
+    const figures: ListFigures = { firstCardMs, readAllMs: read.ms, ...memory };
+    if (scroll) figures.scroll = await timeScrollToEnd(page, 'notification-list', `notification-card-${stored - 1}`);
+    return figures;
   } finally {
     await context.close();
   }
@@ -181,7 +114,7 @@ async function measureSearchRun(browser: Browser, appUrl: string): Promise<Searc
     page.setDefaultTimeout(30_000);
     await page.goto(appUrl);
     await page.getByTestId('sign-in-button').waitFor();
-    await seedNotifications(page, STORED_MESSAGES);
+    await seedNotifications(page, SMALL_INBOX);
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('app-bar-notifications').click();
     await page.getByTestId('notification-card-0').waitFor();
@@ -189,6 +122,20 @@ async function measureSearchRun(browser: Browser, appUrl: string): Promise<Searc
   } finally {
     await context.close();
   }
+}
+
+/** The Hermes bundle of the app and of the blank app (each exported again only when changed). */
+async function hermesSizes(): Promise<{ app: number; minimal: number }> {
+  const app = path.join(ANDROID_DIR, 'app');
+  const minimal = path.join(ANDROID_DIR, 'minimal');
+  await ensureWebBuild({ platform: 'android', outputDir: app, quiet: true });
+  const minimalDir = writeMinimalApp(`.minimal-android-${process.pid}`);
+  try {
+    await ensureWebBuild({ platform: 'android', projectDir: minimalDir, outputDir: minimal, quiet: true });
+  } finally {
+    removeMinimalApp(minimalDir);
+  }
+  return { app: hermesBundleBytes(app), minimal: hermesBundleBytes(minimal) };
 }
 
 async function main(): Promise<number> {
@@ -207,7 +154,8 @@ async function main(): Promise<number> {
         },
       },
     },
-    devRoutes: false,
+    // The burst is sent through the development relay.
+    devRoutes: true,
     log,
   });
   const browser = await launchChromium().catch(async (error: unknown) => {
@@ -216,12 +164,14 @@ async function main(): Promise<number> {
   });
   try {
     const { sites } = stack;
-    const BUILDS = { app: sites.app.dir, minimal: sites.minimal.dir };
     log(`Chromium ${browser.version()}`);
+    log('exporting the Android bundles (each reused when unchanged)…');
+    const hermes = await hermesSizes();
 
     // 1. Bundle and start-up.
-    const sizes = { app: bundleSize(BUILDS.app), minimal: bundleSize(BUILDS.minimal) };
-    const firebase = firebaseModules(BUILDS.app);
+    const bundles = { app: webBundle(sites.app.dir), minimal: webBundle(sites.minimal.dir) };
+    const firebase = firebaseModules(sites.app.dir);
+    const tooEarly = loadedTooEarly(bundles.app);
     const splash = { app: [] as number[], minimal: [] as number[] };
     for (let i = 0; i < LOADS; i++) {
       splash.app.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT));
@@ -230,10 +180,12 @@ async function main(): Promise<number> {
     log(`loads done (${LOADS} each)`);
 
     // 2. The notification list.
-    const lists = { lazy: [] as ListFigures[], eager: [] as ListFigures[] };
+    const lists = { small: [] as ListFigures[], large: [] as ListFigures[], eager: [] as ListFigures[] };
     for (let i = 0; i < LIST_RUNS; i++) {
-      lists.lazy.push(await measureList(browser, `${sites.app.url}/`));
-      lists.eager.push(await measureList(browser, `${sites.eager.url}/`));
+      // Scrolling through 100,000 cards takes minutes: the first run scrolls, the others do not.
+      lists.small.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, i === 0));
+      lists.large.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, i === 0));
+      lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX, false));
       log(`list run ${i + 1} of ${LIST_RUNS} done`);
     }
 
@@ -257,50 +209,79 @@ async function main(): Promise<number> {
       log(`search run ${i + 1} of ${LIST_RUNS} done`);
     }
 
-    const med = (runs: ListFigures[], key: keyof ListFigures): number => median(runs.map((r) => r[key]));
+    // 5. The burst.
+    const bursts: [string, BurstFigures][] = [
+      ['IndexedDB (Chromium, through the relay)', await indexedDbBurst(browser, `${sites.app.url}/`, stack.serverUrl)],
+      ['SQLite (better-sqlite3 test store)', await sqliteBurst()],
+    ];
+    log('bursts done');
+
+    const splashApp = median(splash.app);
+    const splashBlank = median(splash.minimal);
+    const { app, minimal } = bundles;
     console.log('');
     console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
     console.log(
       table(
-        ['build', 'JS bundle', 'gzipped', 'navigation → "Velmorant"'],
+        ['build', 'loaded at start', 'gzipped', 'loaded when needed', 'navigation → "Velmorant"'],
         [
-          ['VELM', mb(sizes.app.bytes), kb(sizes.app.gzipBytes), ms(median(splash.app))],
-          ['blank Expo app + React Navigation', mb(sizes.minimal.bytes), kb(sizes.minimal.gzipBytes), ms(median(splash.minimal))],
-          [
-            'VELM − blank',
-            mb(sizes.app.bytes - sizes.minimal.bytes),
-            kb(sizes.app.gzipBytes - sizes.minimal.gzipBytes),
-            ms(median(splash.app) - median(splash.minimal)),
-          ],
+          ['VELM', mb(app.startup.bytes), kb(app.startup.gzipBytes), `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`, ms(splashApp)],
+          ['blank Expo app + React Navigation', mb(minimal.startup.bytes), kb(minimal.startup.gzipBytes), '–', ms(splashBlank)],
+          ['VELM ÷ blank', times(app.startup.bytes / minimal.startup.bytes), times(app.startup.gzipBytes / minimal.startup.gzipBytes), '', times(splashApp / splashBlank)],
         ],
       ),
     );
+    console.log('aims: start-up scripts at most 1.6× the blank app\'s gzipped, splash at most 1.3× its time');
+    console.log(
+      tooEarly.length === 0
+        ? 'Kept out of the start-up scripts: the Lottie player, the gesture handler, the image picker, the member screens ✓'
+        : `In the start-up scripts though a visitor never uses them ✗: ${tooEarly.join(', ')}`,
+    );
     console.log(
       firebase.length === 0
-        ? 'Firebase JS SDK / React Native Firebase modules in the VELM web bundle: none ✓'
-        : `Firebase modules in the VELM web bundle ✗:\n  ${firebase.join('\n  ')}`,
+        ? 'Firebase JS SDK / React Native Firebase modules in the VELM web build: none ✓'
+        : `Firebase modules in the VELM web build ✗:\n  ${firebase.join('\n  ')}`,
     );
-    console.log('');
-    console.log(`Notification list with ${STORED_MESSAGES.toLocaleString('en')} stored messages (median of ${LIST_RUNS} runs)`);
-    const rows = (label: string, runs: ListFigures[]): string[] => [
+    console.log(
+      `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${mb(hermes.app)}, blank ${mb(hermes.minimal)}, ` +
+        `${times(hermes.app / hermes.minimal)}`,
+    );
+
+    const med = (runs: ListFigures[], pick: (f: ListFigures) => number): number => median(runs.map(pick));
+    const listRow = (label: string, runs: ListFigures[]): string[] => [
       label,
-      ms(med(runs, 'firstCardMs')),
-      ms(med(runs, 'readAllMs')),
-      mb(med(runs, 'heapBytes')),
-      String(Math.round(med(runs, 'domNodes'))),
+      ms(med(runs, (f) => f.firstCardMs)),
+      ms(med(runs, (f) => f.readAllMs)),
+      mb(med(runs, (f) => f.heapBytes)),
+      String(Math.round(med(runs, (f) => f.domNodes))),
     ];
+    console.log('');
+    console.log(`Notification list (median of ${LIST_RUNS} runs)`);
     console.log(
       table(
         ['layout', 'bell tap → first card', 'read all values', 'JS heap', 'DOM nodes'],
-        [rows('virtualized list', lists.lazy), rows('every card at once (EXPO_PUBLIC_EAGER_LIST=1)', lists.eager)],
+        [
+          listRow(`paged, virtualized, ${SMALL_INBOX.toLocaleString('en')} messages`, lists.small),
+          listRow(`paged, virtualized, ${LARGE_INBOX.toLocaleString('en')} messages`, lists.large),
+          listRow(`all read and laid out at once (EXPO_PUBLIC_EAGER_LIST=1), ${SMALL_INBOX.toLocaleString('en')}`, lists.eager),
+        ],
       ),
     );
-    const speedup = med(lists.eager, 'firstCardMs') / med(lists.lazy, 'firstCardMs');
-    const memoryShare = med(lists.lazy, 'heapBytes') / med(lists.eager, 'heapBytes');
+    const firstSmall = med(lists.small, (f) => f.firstCardMs);
+    const firstLarge = med(lists.large, (f) => f.firstCardMs);
+    const heapRatio = med(lists.large, (f) => f.heapBytes) / med(lists.small, (f) => f.heapBytes);
     console.log(
-      `virtualized: first card ${speedup.toFixed(1)}× sooner, ${(memoryShare * 100).toFixed(0)}% of the heap ` +
-        '(aims: first card within 300 ms, at least 10× sooner, at most 10% of the heap)',
+      `${LARGE_INBOX.toLocaleString('en')} against ${SMALL_INBOX.toLocaleString('en')}: first card ${times(firstLarge / firstSmall)}, ` +
+        `JS heap ${times(heapRatio)} (aims: first card within 150 ms at ${SMALL_INBOX.toLocaleString('en')} and within 1.2× of it, heap at most 2×)`,
     );
+    const scrollRow = (runs: ListFigures[], stored: number): string[] => {
+      const scroll = runs.find((f) => f.scroll)?.scroll;
+      return [stored.toLocaleString('en'), scroll ? ms(scroll.ms) : '–', String(scroll?.frames ?? '–'), String(scroll?.droppedFrames ?? '–')];
+    };
+    console.log('');
+    console.log('Scrolling the list to the oldest message, a jump to the end each frame (first run)');
+    console.log(table(['messages', 'time to the oldest card', 'frames', 'late frames (dropped)'], [scrollRow(lists.small, SMALL_INBOX), scrollRow(lists.large, LARGE_INBOX)]));
+
     console.log('');
     console.log(
       `Notice board of a visitor (median of ${LIST_RUNS} runs; the loader's ${LOADER_HOLD_MS} ms hold after the answer left out)`,
@@ -315,10 +296,11 @@ async function main(): Promise<number> {
         ]),
       ),
     );
+
     console.log('');
     const keyFrames = searches.flatMap((r) => r.keyFrameMs);
     console.log(
-      `Search of the notification list, ${STORED_MESSAGES.toLocaleString('en')} stored messages, query "${SEARCH_QUERY}" ` +
+      `Search of the notification list, ${SMALL_INBOX.toLocaleString('en')} stored messages, query "${SEARCH_QUERY}" ` +
         `(one match; median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart)`,
     );
     console.log(
@@ -335,7 +317,17 @@ async function main(): Promise<number> {
         ],
       ),
     );
-    return firebase.length === 0 ? 0 : 1;
+
+    console.log('');
+    console.log(`A burst of ${BURST.toLocaleString('en')} messages through the background path`);
+    console.log(
+      table(
+        ['store', 'kept', 'once each, in order', 'time per message'],
+        bursts.map(([label, f]) => [label, String(f.kept), mark(f.inOrder), `${f.msPerMessage.toFixed(2)} ms`]),
+      ),
+    );
+    const burstsWhole = bursts.every(([, f]) => f.kept === BURST && f.inOrder);
+    return firebase.length === 0 && tooEarly.length === 0 && burstsWhole ? 0 : 1;
   } finally {
     await browser.close().catch(() => undefined);
     await stack.stop();

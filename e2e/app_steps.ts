@@ -13,3 +13,12 @@ export async function signIn(page: Page, id: string, password: string): Promise<
   await page.getByTestId('login-button').click();
   await page.getByTestId('profile-name').waitFor();
 }
+
+/** Makes the page look hidden (or visible again) to the app, as a tab in the background does. */
+export async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: next });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

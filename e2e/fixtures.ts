@@ -14,7 +14,7 @@ import { test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 import type { PushNotification } from '../server/push_payload';
-import { signIn, STEP_TIMEOUT_MS } from './app_steps';
+import { setPageVisibility, signIn, STEP_TIMEOUT_MS } from './app_steps';
 import { readStackInfo, type StackInfo } from './stack_info';
 
 export { expect } from '@playwright/test';
@@ -235,11 +235,3 @@ export const test = base.extend<FlowFixtures, WorkerFixtures>({
     await use((state) => setPageVisibility(page, state));
   },
 });
-
-async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: next });
-    Object.defineProperty(document, 'hidden', { configurable: true, value: next === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}

@@ -41,6 +41,13 @@ export interface WebExportOptions {
   sourceMaps?: boolean;
   /** Keep the exporter's output to itself unless it fails. */
   quiet?: boolean;
+  /** "android" exports the phone bundle (Hermes bytecode) instead, for its size. */
+  platform?: 'web' | 'android';
+}
+
+/** The file every finished export of the platform has. */
+function exportMarker(platform: WebExportOptions['platform']): string {
+  return platform === 'android' ? 'metadata.json' : 'index.html';
 }
 
 function listFiles(dir: string): string[] {
@@ -98,21 +105,21 @@ export function buildInputsHash(projectDir: string, env: Record<string, string> 
   return hash.digest('hex');
 }
 
-export function isBuildFresh(outputDir: string, hash: string): boolean {
+export function isBuildFresh(outputDir: string, hash: string, marker = exportMarker('web')): boolean {
   try {
     const stamp = JSON.parse(fs.readFileSync(path.join(outputDir, STAMP_FILE), 'utf8')) as { hash?: unknown };
-    return stamp.hash === hash && fs.existsSync(path.join(outputDir, 'index.html'));
+    return stamp.hash === hash && fs.existsSync(path.join(outputDir, marker));
   } catch {
     return false;
   }
 }
 
-/** Runs `expo export --platform web` for the project; rejects with the exporter's output on failure. */
+/** Runs `expo export` for the project (web unless asked); rejects with the exporter's output on failure. */
 export function exportWeb(opts: WebExportOptions): Promise<void> {
   const projectDir = path.resolve(opts.projectDir ?? REPO_ROOT);
   const outputDir = path.resolve(opts.outputDir);
   // The project folder goes last: the exporter takes it only after the options.
-  const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outputDir];
+  const args = [EXPO_CLI, 'export', '--platform', opts.platform ?? 'web', '--output-dir', outputDir];
   if (opts.sourceMaps) args.push('--source-maps');
   args.push(projectDir);
   const env = buildEnv(opts.env);
@@ -137,8 +144,9 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
 /** Exports unless the output already holds a build of the same inputs; says whether it built. */
 export async function ensureWebBuild(opts: WebExportOptions & { force?: boolean }): Promise<boolean> {
   const projectDir = path.resolve(opts.projectDir ?? REPO_ROOT);
-  const hash = buildInputsHash(projectDir, opts.env, opts.sourceMaps);
-  if (!opts.force && isBuildFresh(opts.outputDir, hash)) return false;
+  const platform = opts.platform ?? 'web';
+  const hash = `${platform === 'web' ? '' : `${platform}:`}${buildInputsHash(projectDir, opts.env, opts.sourceMaps)}`;
+  if (!opts.force && isBuildFresh(opts.outputDir, hash, exportMarker(platform))) return false;
   await exportWeb(opts);
   fs.writeFileSync(
     path.join(opts.outputDir, STAMP_FILE),

@@ -42,7 +42,7 @@ it(`keeps all of ${BURST} messages that arrive at once, each once and in arrival
   const started = performance.now();
   // Every handler starts before the first has finished, as when the platform delivers a backlog.
   await Promise.all(messages.map((message) => backgroundMessageHandler(message)));
-  const elapsed = performance.now() - started;
+  recordBenchFigure('sqliteBurstMsPerMessage', (performance.now() - started) / BURST);
   // The push service hands some messages over twice; the repeats add nothing.
   await Promise.all(messages.slice(0, 10).map((message) => backgroundMessageHandler(message)));
 
@@ -51,5 +51,4 @@ it(`keeps all of ${BURST} messages that arrive at once, each once and in arrival
   kept.reverse();
   expect(kept.map((e) => e.title)).toEqual(messages.map((m) => m.data.title));
   expect(new Set(kept.map((e) => e.key)).size).toBe(BURST);
-  recordBenchFigure('sqliteBurstMsPerMessage', elapsed / BURST);
 });

@@ -1,0 +1,101 @@
+/**
+ * What a web build makes the browser load: the scripts its page loads at start, the files it
+ * loads only when a screen needs them, and which modules each holds (read from the source maps);
+ * and the size of a phone build's Hermes bytecode bundle.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export interface Size {
+  bytes: number;
+  gzipBytes: number;
+  files: number;
+}
+
+export interface WebBundle {
+  /** The scripts index.html loads. */
+  startup: Size;
+  /** Every other script of the build, loaded through `import()` when needed. */
+  later: Size;
+  startupFiles: string[];
+  laterFiles: string[];
+}
+
+/** Module paths of the Firebase JavaScript SDK and of React Native Firebase. */
+const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebase)\//;
+
+/**
+ * What a visitor's start must not load: the OTP animation's player, the gesture library (the web
+ * stack handles no gestures) and the member's screens with the image picker they bring.
+ */
+export const NOT_AT_STARTUP: [string, RegExp][] = [
+  ['the Lottie player', /node_modules\/(@lottiefiles|lottie-react-native)\//],
+  ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
+  ['the image picker', /node_modules\/expo-image-(picker|manipulator)\//],
+  ['the member screens', /\/src\/uis\/(home|notification_list|notification_details|message_viewer|update_profile)\.tsx$/],
+];
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...jsFiles(full));
+    else if (entry.name.endsWith('.js')) out.push(full);
+  }
+  return out;
+}
+
+function sizeOf(files: string[]): Size {
+  let bytes = 0;
+  let gzipBytes = 0;
+  for (const file of files) {
+    const content = fs.readFileSync(file);
+    bytes += content.length;
+    gzipBytes += zlib.gzipSync(content, { level: 9 }).length;
+  }
+  return { bytes, gzipBytes, files: files.length };
+}
+
+export function webBundle(dir: string): WebBundle {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const startupFiles = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  if (startupFiles.length === 0) throw new Error(`${dir}/index.html loads no script`);
+  const laterFiles = jsFiles(dir).filter((f) => !startupFiles.includes(f));
+  return { startup: sizeOf(startupFiles), later: sizeOf(laterFiles), startupFiles, laterFiles };
+}
+
+/** The modules bundled into the given scripts, from their source maps. */
+export function bundledModules(files: string[]): string[] {
+  const found = new Set<string>();
+  for (const file of files) {
+    const map = `${file}.map`;
+    if (!fs.existsSync(map)) throw new Error(`No source map beside ${file}: cannot tell which modules are bundled`);
+    for (const source of (JSON.parse(fs.readFileSync(map, 'utf8')) as { sources: string[] }).sources) found.add(source);
+  }
+  return [...found];
+}
+
+/** Every Firebase module in the build, from the source maps and the scripts' own text. */
+export function firebaseModules(dir: string): string[] {
+  const files = jsFiles(dir);
+  const found = bundledModules(files).filter((source) => FIREBASE_MODULE.test(source));
+  for (const file of files) {
+    if (fs.readFileSync(file, 'utf8').includes('@react-native-firebase')) found.push(`${path.basename(file)}: "@react-native-firebase"`);
+  }
+  return found;
+}
+
+/** Which of NOT_AT_STARTUP the start-up scripts hold anyway. */
+export function loadedTooEarly(bundle: WebBundle): string[] {
+  const modules = bundledModules(bundle.startupFiles);
+  return NOT_AT_STARTUP.filter(([, pattern]) => modules.some((m) => pattern.test(m))).map(([name]) => name);
+}
+
+/** The size of the Hermes bytecode bundle of an `expo export --platform android`. */
+export function hermesBundleBytes(dir: string): number {
+  const androidDir = path.join(dir, '_expo', 'static', 'js', 'android');
+  const bundles = fs.existsSync(androidDir) ? fs.readdirSync(androidDir).filter((f) => f.endsWith('.hbc')) : [];
+  if (bundles.length !== 1) throw new Error(`Expected one Hermes bundle in ${androidDir}, found ${bundles.length}`);
+  return fs.statSync(path.join(androidDir, bundles[0])).size;
+}
