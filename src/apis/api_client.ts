@@ -8,15 +8,7 @@
  * axios's `timeout`, which Android would apply to the whole call, upload included. Both count as
  * transport failures.
  */
-import {
-  AxiosError,
-  AxiosHeaders,
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
+import type { AxiosError, AxiosHeaders, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { Keyboard } from 'react-native';
 
 import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
@@ -27,6 +19,7 @@ import { closeTopLoader, openLoader } from '../utils/loader_store';
 import { secureStore } from '../platform/secure_store';
 import { SECURE_KEYS } from '../platform/secure_store_types';
 import type { ApiResponse, FieldValue } from './api_types';
+import { httpLibrary, isHttpFailure, loadHttpLibrary } from './http_library';
 import { buildMultipart } from './multipart';
 import { RequestClocks } from './request_clocks';
 
@@ -86,11 +79,11 @@ function wait(ms: number): Promise<void> {
 
 /** A failure of the HTTP client itself: no connection, a time-out, or a status outside 2xx. */
 function isTransportFailure(failure: unknown): failure is AxiosError {
-  return isAxiosError(failure);
+  return isHttpFailure(failure);
 }
 
 function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {
-  const json = AxiosHeaders.from(headers as AxiosHeaders).toJSON(true);
+  const json = httpLibrary().AxiosHeaders.from(headers as AxiosHeaders).toJSON(true);
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(json)) out[name.toLowerCase()] = String(value);
   return out;
@@ -101,13 +94,14 @@ function toApiResponse(response: AxiosResponse): ApiResponse {
 }
 
 export class ApiClient {
-  private readonly http: AxiosInstance;
+  private instance: Promise<AxiosInstance> | null = null;
   /** Empty until `postAPI` with `isHeaderRequired` reads the stored token. */
   private token = '';
 
-  constructor() {
+  private http(): Promise<AxiosInstance> {
     // No `timeout`: on Android it would limit the whole call, upload included (see send).
-    this.http = create({ baseURL: baseUrl });
+    this.instance ??= loadHttpLibrary().then((library) => library.create({ baseURL: baseUrl }));
+    return this.instance;
   }
 
   async getAPI(context: ScreenContext, path: string, onTryAgain: () => void): Promise<ApiResponse | null> {
@@ -133,7 +127,7 @@ export class ApiClient {
         this.token = (await readToken()) ?? '';
         // Without a stored token no Authorization header is sent at all: "Bearer " with
         // nothing after it would only earn the same 401 with a less clear cause.
-        if (this.token) this.http.defaults.headers.common.Authorization = `Bearer ${this.token}`;
+        if (this.token) (await this.http()).defaults.headers.common.Authorization = `Bearer ${this.token}`;
       }
       if (isTokenRequired) {
         // The caller's map is changed on purpose; with no token the field is left out.
@@ -201,11 +195,13 @@ export class ApiClient {
 
   /** One request with both clocks running (see request_clocks.ts). */
   private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    const http = await this.http();
+    const { AxiosError: HttpError } = httpLibrary();
     const abort = new AbortController();
     const clocks = new RequestClocks(connectTimeoutMs, receiveTimeoutMs, () => abort.abort());
     clocks.start(config.data !== undefined);
     try {
-      return await this.http.request({
+      return await http.request({
         ...config,
         onUploadProgress: (e) => clocks.uploadProgress(e),
         onDownloadProgress: () => clocks.downloadProgress(),
@@ -213,7 +209,7 @@ export class ApiClient {
       });
     } catch (failure) {
       const clock = clocks.expired;
-      if (clock) throw new AxiosError(`${clock} timeout of ${clocks.limitOf(clock)}ms exceeded`, AxiosError.ETIMEDOUT);
+      if (clock) throw new HttpError(`${clock} timeout of ${clocks.limitOf(clock)}ms exceeded`, HttpError.ETIMEDOUT);
       throw failure;
     } finally {
       clocks.stop();

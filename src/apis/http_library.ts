@@ -1,0 +1,35 @@
+/**
+ * The HTTP library, loaded with the first request rather than at start: it is one of the largest
+ * pieces of the web bundle, and the splash screen and most of a visitor's first seconds need no
+ * request. On the web it is a file of its own; phone builds keep it in their one bundle.
+ */
+import type { AxiosError } from 'axios';
+
+type HttpLibrary = typeof import('axios');
+
+let loading: Promise<HttpLibrary> | null = null;
+let loaded: HttpLibrary | null = null;
+
+export function loadHttpLibrary(): Promise<HttpLibrary> {
+  if (!loading) {
+    loading = import('axios').then((library) => {
+      loaded = library;
+      return library;
+    });
+    loading.catch(() => {
+      loading = null; // a later request tries again
+    });
+  }
+  return loading;
+}
+
+/** A failure of the HTTP client itself; there can be none before the library has loaded. */
+export function isHttpFailure(failure: unknown): failure is AxiosError {
+  return loaded?.isAxiosError(failure) ?? false;
+}
+
+/** The library, for code that runs only after a request was made. */
+export function httpLibrary(): HttpLibrary {
+  if (!loaded) throw new Error('The HTTP library is used before any request loaded it');
+  return loaded;
+}
