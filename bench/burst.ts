@@ -91,7 +91,7 @@ export async function sqliteBurst(): Promise<BurstFigures> {
   try {
     const jest = path.join(REPO_ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
     const passed = await new Promise<boolean>((resolve, reject) => {
-      const child = spawn(process.execPath, [jest, '--ci', '--selectProjects', 'app', SQLITE_BURST_TEST], {
+      const child = spawn(process.execPath, [jest, '--ci', SQLITE_BURST_TEST, '--selectProjects', 'app'], {
         cwd: REPO_ROOT,
         env: { ...process.env, BENCH_FIGURES: figures },
         stdio: ['ignore', 'ignore', 'pipe'],

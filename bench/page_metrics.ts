@@ -145,6 +145,15 @@ export async function timeTapToElement(page: Page, tapTestId: string, cardTestId
   });
 }
 
+export async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The page's JavaScript heap after a garbage collection, and its DOM node count. */
 export async function pageMemory(page: Page): Promise<{ heapBytes: number; domNodes: number }> {
   const cdp = await page.context().newCDPSession(page);

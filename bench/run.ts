@@ -34,6 +34,7 @@ import { BURST, indexedDbBurst, sqliteBurst, type BurstFigures } from './burst';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { LOADER_HOLD_MS, measureBoard, setNotices, type BoardFigures } from './notice_board';
 import {
+  collectGarbage,
   pageMemory,
   seedNotifications,
   timeReadAll,
@@ -97,6 +98,8 @@ async function measureList(browser: Browser, appUrl: string, stored: number, scr
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     const read = await timeReadAll(page);
     if (read.count !== stored) throw new Error(`The store holds ${read.count} values, not ${stored}`);
+    // The bench's own garbage (the seeding, the read above) is not the list's to collect.
+    await collectGarbage(page);
     const firstCardMs = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
     const memory = await pageMemory(page);
     const figures: ListFigures = { firstCardMs, readAllMs: read.ms, ...memory };
