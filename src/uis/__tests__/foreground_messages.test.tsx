@@ -3,42 +3,24 @@ import { Platform } from 'react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
 import { push, replaceAll } from '../../navigation/navigator';
-import { renderApp, stackNames } from '../../test_utils/render_app';
-import { MyHelper } from '../../utils/my_helper';
+import { captureLog } from '../../test_utils/log_capture';
+import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
+import { stackNames } from '../../test_utils/render_app';
 import { savesSettled } from '../../utils/notification_store';
 import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
-import { captureLog } from '../../test_utils/log_capture';
 
-const mockPostAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>();
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn().mockImplementation(() => ({ postAPI: mockPostAPI, getAPI: jest.fn(async () => null), printCatch: jest.fn() })),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
 }));
 
-const messaging = jest.requireMock('@react-native-firebase/messaging');
 const notifications = jest.requireMock('expo-notifications');
 
 const profile: ApiResponse = {
-  status: 200,
-  headers: {},
+  ...memberProfile,
   data: { status: 'success', data: { name: 'Ada Rahman', username: 'F-1001', group_id: 'Engineers' } },
 };
-
-let nextId = 1;
-/** A message as the push service delivers it; ids stay unique so the repeat filter keeps them. */
-function remote(data: Record<string, string>, notification: object | null = { title: 'Tray title', body: 'Tray body', android: { channelId: 'VELM' } }) {
-  return { messageId: `msg-${nextId++}`, sentTime: 1700000000000 + nextId, notification, data };
-}
-
-const payload = (title: string) => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });
-
-function deliver(message: object) {
-  act(() => messaging.__emit(message));
-}
 
 const lines = captureLog();
 let openBox: jest.SpyInstance;
@@ -61,19 +43,12 @@ beforeEach(async () => {
     };
   });
   notifications.scheduleNotificationAsync.mockClear();
-  mockPostAPI.mockReset();
-  mockPostAPI.mockResolvedValue(profile);
-  await new MyHelper().saveToken('tok-123');
+  await signIn(profile);
   jest.replaceProperty(Platform, 'OS', 'android');
 });
 afterEach(() => {
   openBox.mockRestore();
 });
-
-async function openHome() {
-  renderApp('Home');
-  expect(await screen.findByText('Ada Rahman')).toBeTruthy();
-}
 
 const shown = () => notifications.scheduleNotificationAsync.mock.calls.map(([request]: [{ identifier: string; content: { title: string; body: string } }]) => request);
 
@@ -88,7 +63,7 @@ describe('a push message that arrives in front', () => {
   ])('%s writes only the "main:  " line', async (_case, notification, line) => {
     await openHome();
     const before = lines.length;
-    deliver(remote(payload('Ignored'), notification));
+    deliver(remoteMessage(messageData('Ignored'), notification));
     expect(lines.slice(before)).toEqual([line]);
     await savesSettled();
     expect(writes).not.toHaveBeenCalled();
@@ -98,8 +73,8 @@ describe('a push message that arrives in front', () => {
 
   it('is stored, opened in the viewer and shown in the tray with the notification part\'s texts', async () => {
     await openHome();
-    deliver(remote(payload('Data title')));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Data title')]));
+    deliver(remoteMessage(messageData('Data title')));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Data title')]));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('Data title');
     expect(shown()).toEqual([expect.objectContaining({ content: expect.objectContaining({ title: 'Tray title', body: 'Tray body' }) })]);
@@ -109,9 +84,9 @@ describe('a push message that arrives in front', () => {
   it('two in quick succession are both stored and shown, and the viewer opens for the first only', async () => {
     await openHome();
     // The same tray texts on purpose: the second notification must not replace the first.
-    deliver(remote(payload('First')));
-    deliver(remote(payload('Second')));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('First'), payload('Second')]));
+    deliver(remoteMessage(messageData('First')));
+    deliver(remoteMessage(messageData('Second')));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('First'), messageData('Second')]));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('First');
     expect(shown()).toHaveLength(2);
@@ -124,17 +99,17 @@ describe('a push message that arrives in front', () => {
       push('NotificationList');
     });
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList']));
-    deliver(remote(payload('Over the list')));
+    deliver(remoteMessage(messageData('Over the list')));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList', 'MessageViewer']));
     await waitFor(async () => expect(await storedNotifications()).toHaveLength(1));
   });
 
   it('is kept once when the push service hands over the same message twice', async () => {
     await openHome();
-    const message = remote(payload('Twice'));
+    const message = remoteMessage(messageData('Twice'));
     deliver(message);
     deliver(message);
-    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Twice')]));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Twice')]));
     expect(shown()).toHaveLength(1);
   });
 
@@ -143,15 +118,15 @@ describe('a push message that arrives in front', () => {
     act(() => replaceAll('Home'));
     // Both home screens are mounted while the old one leaves.
     expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(2);
-    deliver(remote(payload('Mid-transition')));
+    deliver(remoteMessage(messageData('Mid-transition')));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Mid-transition')]));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Mid-transition')]));
     await savesSettled();
     expect(writes).toHaveBeenCalledTimes(1);
     expect(shown()).toHaveLength(1);
 
     await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
-    deliver(remote(payload('Afterwards')));
+    deliver(remoteMessage(messageData('Afterwards')));
     await waitFor(async () => expect(await storedNotifications()).toHaveLength(2));
     expect(shown()).toHaveLength(2);
   });
@@ -161,16 +136,16 @@ describe('a push message that arrives in front', () => {
     fireEvent.press(screen.getByTestId('logout-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     await waitFor(() => expect(screen.queryByTestId('profile-name', { includeHiddenElements: true })).toBeNull());
-    deliver(remote(payload('Signed out')));
+    deliver(remoteMessage(messageData('Signed out')));
     await waitFor(() => expect(stackNames()).toEqual(['Login', 'MessageViewer']));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('Signed out')]));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Signed out')]));
     expect(shown()).toHaveLength(1);
   });
 
   it('still opens the viewer and shows the notification when storing fails', async () => {
     await openHome();
     useFailingBoxStore('disk unavailable');
-    deliver(remote(payload('Unsaved')));
+    deliver(remoteMessage(messageData('Unsaved')));
     await waitFor(() => expect(lines).toContain('saveNotification:  disk unavailable'));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(shown()).toHaveLength(1);
@@ -184,9 +159,9 @@ describe('on iOS, a push message that arrives in front', () => {
 
   it('is stored once and opened in one viewer; the system banner stands in for a notification of the app', async () => {
     await openHome();
-    deliver(remote(payload('From APNs'), { title: 'Tray title', body: 'Tray body', ios: { sound: 'default' } }));
-    deliver(remote(payload('Second'), { title: 'Tray title', body: 'Tray body', ios: {} }));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([payload('From APNs'), payload('Second')]));
+    deliver(remoteMessage(messageData('From APNs'), { title: 'Tray title', body: 'Tray body', ios: { sound: 'default' } }));
+    deliver(remoteMessage(messageData('Second'), { title: 'Tray title', body: 'Tray body', ios: {} }));
+    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('From APNs'), messageData('Second')]));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('From APNs');
     expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
@@ -194,7 +169,7 @@ describe('on iOS, a push message that arrives in front', () => {
 
   it('is left alone when it carries data only', async () => {
     await openHome();
-    deliver(remote(payload('Silent'), null));
+    deliver(remoteMessage(messageData('Silent'), null));
     await savesSettled();
     expect(writes).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['Home']);

@@ -1,0 +1,56 @@
+/**
+ * A member signed in on the home screen while push messages come in: the profile the server
+ * answers, the messages the push service hands over, and the bell. Test files route the client
+ * through ./api_client_double and the message box through the screen tests' box store double.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ApiResponse } from '../apis/api_client';
+import { MyHelper } from '../utils/my_helper';
+import { postAPI } from './api_client_double';
+import { renderApp, stackNames } from './render_app';
+
+export const messaging = jest.requireMock('@react-native-firebase/messaging');
+
+export const memberProfile: ApiResponse = { status: 200, headers: {}, data: { status: 'success', data: { name: 'Ada Rahman' } } };
+
+/** The server answers every post with the profile, and a token is stored as after a sign-in. */
+export async function signIn(profile: ApiResponse = memberProfile): Promise<void> {
+  postAPI.mockReset();
+  postAPI.mockResolvedValue(profile);
+  await new MyHelper().saveToken('tok-123');
+}
+
+/** Opens the home screen and waits for the member's name from the profile. */
+export async function openHome(): Promise<void> {
+  renderApp('Home');
+  expect(await screen.findByText('Ada Rahman')).toBeTruthy();
+}
+
+/** A message's data part, as the server sends it. */
+export const messageData = (title: string): Record<string, string> => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });
+
+/** Messages kept before the test, oldest first, under keys in the order they came. */
+export const keptMessages = (titles: string[]): [string, Record<string, string>][] =>
+  titles.map((title, i) => [String(1800000000000 + i), messageData(title)]);
+
+const trayPart = { title: 'Tray title', body: 'Tray body', android: { channelId: 'VELM' } };
+
+let nextId = 1;
+/** A message as the push service delivers it; ids stay unique so the repeat filter keeps them. */
+export function remoteMessage(data: Record<string, string>, notification: object | null = trayPart) {
+  return { messageId: `msg-${nextId++}`, sentTime: 1700000000000 + nextId, notification, data };
+}
+
+/** Hands a message to the app's foreground listeners. */
+export function deliver(message: object): void {
+  act(() => messaging.__emit(message));
+}
+
+export const bell = () => screen.getByTestId('app-bar-notifications');
+
+/** Goes back with the app bar's back button and waits for the screen below. */
+export async function backTo(name: string): Promise<void> {
+  fireEvent.press(screen.getByTestId('app-bar-back'));
+  await waitFor(() => expect(stackNames().at(-1)).toBe(name));
+}
