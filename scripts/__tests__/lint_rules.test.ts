@@ -23,9 +23,9 @@ async function ruleMessages(file: string, code: string, rule: string): Promise<s
   return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 
-/** The layer-rule messages for a file at `file` holding one import of `spec`. */
-function layerErrors(file: string, spec: string): Promise<string[]> {
-  const code = `import * as imported from '${spec}';\n\nexport const used = imported;\n`;
+/** The layer-rule messages for a file at `file` holding one import of `importPath`. */
+function layerErrors(file: string, importPath: string): Promise<string[]> {
+  const code = `import * as imported from '${importPath}';\n\nexport const used = imported;\n`;
   return ruleMessages(file, code, 'import/no-restricted-paths');
 }
 
@@ -45,8 +45,8 @@ describe('layer rule', () => {
     ['src/platform/fixture.test.ts', '../test_utils/log_capture'],
     ['e2e/fixture.ts', '../src/settings'],
     ['bench/fixture.ts', '../server/app'],
-  ])('%s may import %s', async (file, spec) => {
-    expect(await layerErrors(file, spec)).toEqual([]);
+  ])('%s may import %s', async (file, importPath) => {
+    expect(await layerErrors(file, importPath)).toEqual([]);
   }, 30_000);
 
   it.each([
@@ -63,8 +63,8 @@ describe('layer rule', () => {
     ['src/utils/fixture.ts', '../../server/app', 'never loads the development server'],
     ['server/fixture.ts', '../src/uis/home', 'share only the settings'],
     ['e2e/fixture.ts', '../src/platform/push', 'share only the settings'],
-  ])('%s may not import %s', async (file, spec, reason) => {
-    const errors = await layerErrors(file, spec);
+  ])('%s may not import %s', async (file, importPath, reason) => {
+    const errors = await layerErrors(file, importPath);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(reason);
   }, 30_000);
