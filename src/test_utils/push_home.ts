@@ -6,6 +6,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../apis/api_client';
+import { replaceAll } from '../navigation/navigator';
 import { MyHelper } from '../utils/my_helper';
 import { postAPI } from './api_client_double';
 import { renderApp, stackNames } from './render_app';
@@ -53,4 +54,17 @@ export const bell = () => screen.getByTestId('app-bar-notifications');
 export async function backTo(name: string): Promise<void> {
   fireEvent.press(screen.getByTestId('app-bar-back'));
   await waitFor(() => expect(stackNames().at(-1)).toBe(name));
+}
+
+/**
+ * A tray notification tapped while the app was in the background (the library now keeps it), then
+ * a new home screen, as after a profile update or a new sign-in, left to settle once its profile
+ * has loaded.
+ */
+export async function newHomeWithTrayTapKept(): Promise<void> {
+  messaging.getInitialNotification.mockResolvedValue(remoteMessage(messageData('Older title')));
+  act(() => replaceAll('Home'));
+  await waitFor(() => expect(postAPI).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }

@@ -3,11 +3,9 @@
  * launching message once per process, so this file is one process from start to end (jest gives
  * every test file a fresh one); launch_message.test.tsx is a process launched by a tap.
  */
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { waitFor } from '@testing-library/react-native';
 
-import { replaceAll } from '../../navigation/navigator';
-import { postAPI } from '../../test_utils/api_client_double';
-import { messageData, messaging, remoteMessage, signIn } from '../../test_utils/push_home';
+import { messaging, newHomeWithTrayTapKept, signIn } from '../../test_utils/push_home';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
@@ -24,11 +22,6 @@ it('never opens a tray notification tapped later, on any later home screen', asy
   await waitFor(() => expect(messaging.getInitialNotification).toHaveBeenCalledTimes(1));
   expect(stackNames()).toEqual(['Home']);
 
-  // A tray notification tapped while the app was in the background: the library keeps it.
-  messaging.getInitialNotification.mockResolvedValue(remoteMessage(messageData('Older title')));
-  act(() => replaceAll('Home')); // a profile update or a new sign-in
-  await waitFor(() => expect(postAPI).toHaveBeenCalledTimes(2));
-  await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await newHomeWithTrayTapKept();
   expect(stackNames()).toEqual(['Home']);
 });
