@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -8,6 +9,7 @@ import { boxStore } from './platform/box_store';
 import { localNotifier } from './platform/local_notifier';
 import { pushService } from './platform/push';
 import { captureLog } from './test_utils/log_capture';
+import { BENGALI_500 } from './utils/fonts';
 import { licences } from './utils/licences';
 
 jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
@@ -117,10 +119,19 @@ describe('start-up', () => {
     });
   });
 
-  it('registers the font licence, whose text is read only when asked for', async () => {
+  it.each(['@expo-google-fonts/roboto', '@expo-google-fonts/noto-sans-bengali'])(
+    'registers the licence of %s, whose text is read only when asked for',
+    async (pkg) => {
+      await main();
+      const entry = licences().find((l) => l.packages.includes(pkg));
+      expect(entry).toBeDefined();
+    },
+  );
+
+  it('loads the Bengali face with the Roboto weights before the first screen', async () => {
     await main();
-    const entry = licences().find((l) => l.packages.includes('@expo-google-fonts/roboto'));
-    expect(entry).toBeDefined();
+    const loaded = (Font.loadAsync as jest.Mock).mock.calls.flatMap(([map]) => Object.keys(map as object));
+    expect(loaded).toEqual(expect.arrayContaining(['Roboto_400Regular', 'Roboto_500Medium', BENGALI_500]));
   });
 });
 

@@ -15,15 +15,15 @@ import { localNotifier } from './platform/local_notifier';
 import { VELM_CHANNEL, type NotificationChannelSpec } from './platform/local_notifier_types';
 import { navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
-import { AppNavigator } from './uis/app_navigator';
-import { ROBOTO, ROBOTO_FONT_ASSETS } from './utils/fonts';
-import { addLicense, robotoLicence } from './utils/licences';
+import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
+import { watchContrastPreference } from './utils/contrast';
 import { COLORS } from './utils/my_style';
+import { APP_FONT_ASSETS, ROBOTO } from './utils/fonts';
+import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences';
 import { logDebug, logWarn } from './logging/logger';
 import { OverlayRoot } from './utils/overlay_layer';
 import { createStore, useStore } from './utils/overlay_store';
 
-export const APP_TITLE = 'VELM';
 /** The toolkit's standard red swatch, the app theme's primary colour. */
 export const THEME_PRIMARY = COLORS.red;
 
@@ -63,8 +63,9 @@ export async function main(): Promise<void> {
       startupStore.set({ phase: 'starting' });
     }
     addLicense(robotoLicence);
+    addLicense(notoSansBengaliLicence);
     // The typeface loads while the steps below run; the first screen waits for it at the end.
-    const fonts = Font.loadAsync(ROBOTO_FONT_ASSETS);
+    const fonts = Font.loadAsync(APP_FONT_ASSETS);
     fonts.catch(() => undefined); // when a step below fails first, its error is the one reported
     await pushService.initialize();
     await boxStore.init();
@@ -80,6 +81,7 @@ export async function main(): Promise<void> {
     else void appState.nextForeground().then(askPermission);
     await pushService.setForegroundPresentationOptions();
     await fonts;
+    watchContrastPreference();
     startupStore.set({ phase: 'ready' });
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));
@@ -93,7 +95,7 @@ export async function main(): Promise<void> {
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: THEME_PRIMARY },
+  colors: { ...DefaultTheme.colors, primary: THEME_PRIMARY, background: COLORS.pageBackground },
   fonts: {
     regular: { fontFamily: ROBOTO[400], fontWeight: '400' },
     medium: { fontFamily: ROBOTO[500], fontWeight: '500' },
@@ -102,7 +104,7 @@ const theme: Theme = {
   },
 };
 
-const documentTitle = { formatter: () => APP_TITLE };
+const documentTitle = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };
 
 export function MyRootApp() {
   const state = useStore(startupStore);
@@ -111,7 +113,7 @@ export function MyRootApp() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <OverlayRoot>
-          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle} linking={appLinking}>
             <AppNavigator />
           </NavigationContainer>
         </OverlayRoot>

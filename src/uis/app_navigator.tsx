@@ -12,14 +12,58 @@ import {
 import type { RouteProp } from '@react-navigation/native';
 
 import type { RouteExtras } from '../navigation/navigator';
-import { General } from './general';
-import { Login } from './login';
-import { NoticeDetails } from './notice_details';
+import { General, NOTICE_BOARD_TITLE } from './general';
+import { Login, LOGIN_TITLE } from './login';
+import { NoticeDetails, NOTICE_DETAILS_TITLE } from './notice_details';
 import { Home, MessageViewer, NotificationDetails, NotificationList, UpdateProfile } from './parts/lazy_screens';
-import { Registration } from './registration';
+import { NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/member_titles';
+import { Registration, REGISTER_TITLE } from './registration';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
+import { browserHistoryLinking } from '../platform/browser_history';
+import { HOME_TITLE } from '../utils/kit/app_bars';
 import { SplashScreen } from './splash_screen';
-import { VerifyOtp } from './verify_otp';
+import { VerifyOtp, VERIFY_TITLE } from './verify_otp';
+
+export const APP_TITLE = 'VELM';
+
+/** Each screen's title as its app bar shows it; the web preview's page title follows it. */
+export const SCREEN_TITLES: { [N in ScreenName]: string | null } = {
+  SplashScreen: null,
+  General: NOTICE_BOARD_TITLE,
+  NoticeDetails: NOTICE_DETAILS_TITLE,
+  Login: LOGIN_TITLE,
+  Registration: REGISTER_TITLE,
+  VerifyOtp: VERIFY_TITLE,
+  UpdateProfile: UPDATE_PROFILE_TITLE,
+  Home: HOME_TITLE,
+  NotificationList: NOTIFICATION_TITLE,
+  NotificationDetails: NOTIFICATION_TITLE,
+  MessageViewer: NOTIFICATION_TITLE,
+};
+
+/** "Login · VELM"; the app's name alone where a screen has no title (the splash screen). */
+export function documentTitleOf(screen: string | undefined): string {
+  const title = screen && screen in SCREEN_TITLES ? SCREEN_TITLES[screen as ScreenName] : null;
+  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
+}
+
+/** The address of each screen in the web preview's history. */
+const SCREEN_PATHS: { [N in ScreenName]: string } = {
+  SplashScreen: '',
+  General: 'notices',
+  NoticeDetails: 'notice',
+  Login: 'login',
+  Registration: 'register',
+  VerifyOtp: 'verify',
+  UpdateProfile: 'profile',
+  Home: 'home',
+  NotificationList: 'notifications',
+  NotificationDetails: 'notification',
+  MessageViewer: 'message',
+};
+
+/** Browser history for the web preview; nothing on phones. */
+export const appLinking = browserHistoryLinking<ScreenParams>(SCREEN_PATHS);
 
 /** The splash screen's hand-over: the next screen grows from the centre. */
 export const ZOOM_TRANSITION_MS = 200;

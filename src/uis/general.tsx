@@ -1,7 +1,8 @@
 /**
- * The public notice board. A visitor also gets the sign-in panel fixed to the bottom edge; a
- * signed-in member (from the home screen) gets the board alone. The notices are laid out lazily
- * (a virtualized list), so a board of thousands opens as fast as one of ten.
+ * The public notice board. A visitor also gets the sign-in panel at the bottom edge, below the
+ * list rather than over it, so that no card hides behind it (for a finger, a keyboard or a screen
+ * reader); a signed-in member (from the home screen) gets the board alone. The notices are laid
+ * out lazily (a virtualized list), so a board of thousands opens as fast as one of ten.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
@@ -15,7 +16,7 @@ import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice
 import { push } from '../navigation/navigator';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
-import { MyWidgets } from '../utils/my_widgets';
+import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_cache';
 import { RegisterHereLine } from './parts/account_links';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
@@ -30,10 +31,10 @@ export const NO_NOTIFICATION_FOUND = 'No Notification Found';
 /** Over the kept notices while the server cannot be reached. */
 export const keptNoticesLine = (fetchedAt: string) => `Offline. Showing the notices fetched on ${fetchedAt}.`;
 
-const PANEL_HEIGHT = 110;
+/** The panel's height; larger text makes it taller. */
+const PANEL_MIN_HEIGHT = 110;
 const PANEL_RADIUS = 12;
-/** Room below the last card so that it can be scrolled clear of the sign-in panel. */
-const PANEL_CLEARANCE = 105;
+const PANEL_PADDING = SPACING.xs;
 const EMPTY_BOX_HEIGHT = 500;
 const DESCRIPTION_LINES = 2;
 /** A card's text sits a little closer to its top and bottom edges than to its sides. */
@@ -52,7 +53,7 @@ const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: Notice;
     <Pressable
       testID={`notice-card-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={title || `Notice ${index + 1}`}
+      // No label of its own: a screen reader reads the card as it shows it, title then description.
       onPress={() => push('NoticeDetails', { notice })}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
@@ -162,16 +163,17 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
                 <Text style={text16RedBoldStyle}>{NO_NOTICE_FOUND}</Text>
               </View>
             )}
-            {!isLoggedIn && kit.gapH(PANEL_CLEARANCE)}
           </>
         }
       />
       {!isLoggedIn && (
-        <View style={[styles.panel, { height: PANEL_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
-          {kit.myButton(context, SIGN_IN_TEXT, gotoLogin, { testID: 'sign-in-button' })}
-          {kit.gapH(SPACING.xs)}
-          <RegisterHereLine />
-        </View>
+        <Surface color={COLORS.signInPanel}>
+          <View testID="sign-in-panel" style={[styles.panel, { minHeight: PANEL_MIN_HEIGHT + insets.bottom, paddingBottom: insets.bottom + PANEL_PADDING }]}>
+            {kit.myButton(context, SIGN_IN_TEXT, gotoLogin, { testID: 'sign-in-button' })}
+            {kit.gapH(SPACING.xs)}
+            <RegisterHereLine />
+          </View>
+        </Surface>
       )}
     </View>
   );
@@ -193,10 +195,7 @@ const styles = StyleSheet.create({
   keptLine: { paddingHorizontal: KEPT_LINE_PADDING_H, paddingVertical: KEPT_LINE_PADDING_V },
   emptyBox: { height: EMPTY_BOX_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   panel: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    paddingTop: PANEL_PADDING,
     backgroundColor: COLORS.signInPanel,
     borderTopLeftRadius: PANEL_RADIUS,
     borderTopRightRadius: PANEL_RADIUS,

@@ -30,6 +30,10 @@ export const HOME_TEXTS = {
   signingOut: 'Something went wrong. Signing out..',
   logOut: 'Log Out',
   updateProfile: 'Update Profile',
+  /** What a screen reader says for the picture and before the two profile rows. */
+  picture: 'Profile picture',
+  email: 'E-mail',
+  group: 'Group',
 } as const;
 
 const AVATAR_SIZE = 100;
@@ -48,7 +52,7 @@ function emailText(email: unknown): string {
 function ProfilePicture({ avatar }: { avatar: string | null }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!avatar || avatar === failedUri) {
-    return <MaterialIcons testID="profile-avatar-icon" name="account-circle" size={AVATAR_SIZE} color={COLORS.icon} />;
+    return <MaterialIcons testID="profile-avatar-icon" name="account-circle" size={AVATAR_SIZE} color={COLORS.icon} aria-hidden />;
   }
   return (
     <Image
@@ -58,6 +62,9 @@ function ProfilePicture({ avatar }: { avatar: string | null }) {
       resizeMode="cover"
       onError={() => setFailedUri(avatar)}
       accessibilityIgnoresInvertColors
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={HOME_TEXTS.picture}
     />
   );
 }
@@ -78,16 +85,21 @@ function ProfileCard({ profile, kit }: { profile: Data; kit: MyWidgets }) {
       </Text>
       {kit.gapH(SPACING.l)}
       {hasEmail ? (
-        <View testID="profile-email-row" style={styles.row}>
-          <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} />
+        <View
+          testID="profile-email-row"
+          style={styles.row}
+          accessible
+          accessibilityLabel={`${HOME_TEXTS.email}: ${emailText(profile.email)}`}
+        >
+          <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} aria-hidden />
           {kit.gapW(ROW_ICON_GAP)}
           <Text testID="profile-email" style={[text14Style, styles.rowText]}>
             {emailText(profile.email)}
           </Text>
         </View>
       ) : null}
-      <View style={styles.row}>
-        <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} />
+      <View testID="profile-group-row" style={styles.row} accessible accessibilityLabel={`${HOME_TEXTS.group}: ${profile.groupId ?? ''}`}>
+        <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} aria-hidden />
         {kit.gapW(ROW_ICON_GAP)}
         <Text testID="profile-group" style={[text14Style, styles.rowText]}>
           {profile.groupId ?? ''}
@@ -186,7 +198,6 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
           <View style={styles.buttonBox}>
             {kit.mySingleSmallButton(context, 'logout', logout, HOME_TEXTS.logOut, { testID: 'logout-button' })}
           </View>
-          {kit.gapW(BUTTON_GAP)}
           <View style={styles.buttonBox}>
             {kit.mySingleSmallButton(context, 'edit', updateClick, HOME_TEXTS.updateProfile, {
               backgroundColor: COLORS.lightBlue,
@@ -210,6 +221,7 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   rowText: { flexShrink: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'center' },
-  buttonBox: { width: BUTTON_WIDTH },
+  // Side by side where they fit; on a narrow screen or with large text the second goes below.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: BUTTON_GAP, rowGap: BUTTON_GAP },
+  buttonBox: { width: BUTTON_WIDTH, maxWidth: '100%' },
 });

@@ -49,7 +49,7 @@ export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
   const kit = new MyWidgets(appContext);
   return (
     <AccountPage context={context} title={LOGIN_TITLE}>
-      <Form form={form}>
+      <Form form={form} onSubmit={() => loginClick(context)}>
         {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'login-user-id' })}
         {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
           isPassword: true,

@@ -1,19 +1,11 @@
 /** One public notice in full: publishing date, title, text and its attachment links. */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { openLink } from '../platform/link_opener';
 import { MyHelper } from '../utils/my_helper';
-import {
-  COLORS,
-  headerStyle,
-  SPACING,
-  text12Style,
-  text14ClickableStyleWithUnderline,
-  text14Style,
-} from '../utils/my_style';
-import { MyWidgets } from '../utils/my_widgets';
+import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils/my_style';
+import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 
@@ -37,22 +29,20 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
       <ScrollView contentContainerStyle={styles.page}>
         <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
         {kit.gapH(SPACING.xs)}
-        <Text style={headerStyle}>{notice.title ?? ''}</Text>
+        <Text accessibilityRole="header" style={headerStyle}>
+          {notice.title ?? ''}
+        </Text>
         {kit.gapH(SPACING.m)}
         <Text style={text12Style}>{notice.description ?? ''}</Text>
         {kit.gapH(SPACING.m)}
-        {files.length > 0 && <Text style={text14Style}>{ATTACHMENTS_HEADING}</Text>}
+        {files.length > 0 && (
+          <Text accessibilityRole="header" style={text14Style}>
+            {ATTACHMENTS_HEADING}
+          </Text>
+        )}
         {files.map((address, i) => (
           <Fragment key={`${i}-${address}`}>
-            <Pressable
-              testID={`attachment-link-${i + 1}`}
-              accessibilityRole="link"
-              accessibilityLabel={`${ATTACHMENT_PREFIX}${i + 1}`}
-              onPress={() => openLink(address)}
-              style={styles.link}
-            >
-              <Text style={text14ClickableStyleWithUnderline}>{`${ATTACHMENT_PREFIX}${i + 1}`}</Text>
-            </Pressable>
+            <WebTextLink url={address} text={`${ATTACHMENT_PREFIX}${i + 1}`} testID={`attachment-link-${i + 1}`} />
             {kit.gapH(SPACING.hairline)}
           </Fragment>
         ))}
@@ -64,5 +54,4 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   page: { padding: PAGE_MARGIN, alignItems: 'flex-start' },
-  link: { alignSelf: 'flex-start' },
 });

@@ -37,9 +37,10 @@ import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch } from './parts/in
 import { readPayloadTexts } from './parts/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { NOTIFICATION_TITLE } from './parts/member_titles';
 
 export const NOTIFICATION_LIST_TEXTS = {
-  appBarTitle: 'Notification',
+  appBarTitle: NOTIFICATION_TITLE,
   empty: 'No Notification Found',
   timePrefix: 'Notification Time: ',
   /** Said before a card's texts to screen readers. */
@@ -83,12 +84,14 @@ function openDetails(entry: BoxEntry): void {
 const NotificationCard = memo(function NotificationCard({ entry, index, unread }: { entry: BoxEntry; index: number; unread: boolean }) {
   const kit = new MyWidgets(appContext);
   const { title, body, sendingTime } = readPayloadTexts(entry.value);
-  const label = `${title}. ${body}. ${NOTIFICATION_LIST_TEXTS.timePrefix}${sendingTime}`;
+  // The card's texts as it shows them, so that what is heard is what is seen (and said, for voice
+  // control); only the unread mark, which has no text, is added in words.
+  const label = `${title} ${body} ${NOTIFICATION_LIST_TEXTS.timePrefix}${sendingTime}`;
   return (
     <Pressable
       testID={`notification-card-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={unread ? `${NOTIFICATION_LIST_TEXTS.unread}. ${label}` : label}
+      accessibilityLabel={unread ? `${NOTIFICATION_LIST_TEXTS.unread} ${label}` : label}
       onPress={() => openDetails(entry)}
       style={[styles.card, unread && styles.cardUnread]}
     >

@@ -120,7 +120,7 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   const kit = new MyWidgets(appContext);
   return (
     <AccountPage context={context} title={REGISTER_TITLE}>
-      <Form form={form}>
+      <Form form={form} onSubmit={() => registerClick(context)}>
         {kit.myDropdownWithRequiredTitle(groups.value, selectedGroup.value, handleGroupClick, { testID: 'group-dropdown' })}
         {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'register-user-id' })}
         {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {

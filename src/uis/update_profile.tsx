@@ -19,8 +19,9 @@ import { PictureChoiceOverlays, usePictureChoice } from './parts/picture_choice'
 import { PASSWORD_MIN_LENGTH } from './login';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { UPDATE_PROFILE_TITLE } from './parts/member_titles';
 
-export const UPDATE_PROFILE_TITLE = 'Update Profile';
+export { UPDATE_PROFILE_TITLE };
 export const NAME_TITLE = 'Name';
 export const NEW_PASSWORD_TITLE = 'New Password';
 export const UPDATE_BUTTON = 'Update';
@@ -87,7 +88,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Form form={form}>
+        <Form form={form} onSubmit={() => updateClick(context)}>
           <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
           {kit.gapH(SPACING.m)}
           {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { testID: 'profile-name' })}

@@ -1,4 +1,9 @@
-/** The Roboto weights the app draws with, loaded once before the first screen. */
+/**
+ * The typefaces the app draws with, loaded once before the first screen: Roboto for everything,
+ * and Noto Sans Bengali for the footer's two Bengali lines, which many devices (and desktop
+ * browsers) have no font for.
+ */
+import { NotoSansBengali_500Medium } from '@expo-google-fonts/noto-sans-bengali/500Medium';
 import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
@@ -12,9 +17,13 @@ export const ROBOTO = {
   700: 'Roboto_700Bold',
 } as const;
 
-export const ROBOTO_FONT_ASSETS = {
+/** The footer's Bengali lines are drawn in weight 500, like the credit lines around them. */
+export const BENGALI_500 = 'NotoSansBengali_500Medium';
+
+export const APP_FONT_ASSETS = {
   [ROBOTO[300]]: Roboto_300Light,
   [ROBOTO[400]]: Roboto_400Regular,
   [ROBOTO[500]]: Roboto_500Medium,
   [ROBOTO[700]]: Roboto_700Bold,
+  [BENGALI_500]: NotoSansBengali_500Medium,
 };

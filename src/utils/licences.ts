@@ -25,3 +25,12 @@ export function robotoLicence(): LicenceEntry {
     text: () => readTextAsset(require('../../assets/fonts/OFL.txt')),
   };
 }
+
+/** The Noto Sans Bengali font's licence (the same SIL Open Font License, its own copyright line). */
+export function notoSansBengaliLicence(): LicenceEntry {
+  return {
+    packages: ['@expo-google-fonts/noto-sans-bengali'],
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    text: () => readTextAsset(require('../../assets/fonts/NotoSansBengali-OFL.txt')),
+  };
+}

@@ -14,13 +14,19 @@ export const LOADER_CYCLE_MS = 1200;
 export const LOADER_SPINNER_COLOR = COLORS.loaderSpinner;
 /** The toolkit's standard dialog barrier. */
 export const LOADER_BARRIER_COLOR = COLORS.loaderBarrier;
+/** What a screen reader says while a request is on its way. */
+export const LOADER_LABEL = 'Loading';
 
 export function LoaderHost() {
   const stack = useStore(loaderStore);
   if (stack.length === 0) return null;
   // The barrier takes every touch and does nothing with it: only hideLoader closes it.
   return (
-    <View style={styles.barrier} testID="loader" onStartShouldSetResponder={() => true} accessibilityViewIsModal>
+    <View style={styles.barrier} testID="loader" onStartShouldSetResponder={() => true} accessibilityViewIsModal
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADER_LABEL}
+    >
       <FadingCircle size={LOADER_SPINNER_SIZE} color={LOADER_SPINNER_COLOR} cycleMs={LOADER_CYCLE_MS} />
     </View>
   );

@@ -23,6 +23,8 @@ const BARRIER = 'rgba(0, 0, 0, 0.54)';
 export const COLORS = {
   black: BLACK,
   white: WHITE,
+  /** Behind every screen that does not paint its own background (the navigator's theme). */
+  pageBackground: '#F2F2F2',
   /** App bars and the splash status bar. */
   brandBlue: '#428BCA',
   /** Sign-in and registration backgrounds, notification accent, "Update Profile" button. */

@@ -62,6 +62,9 @@ export {
   type FormHandle,
   type ValueController,
 } from './kit/form';
+export { WebLink, WebTextLink } from './kit/links';
+export { focusTargetProps, useScreenTitleFocus } from './kit/screen_title';
+export { Surface, useInk } from './kit/surface';
 export type { DropdownMenuItem, MaterialIconName };
 
 export interface EditTextOptions {

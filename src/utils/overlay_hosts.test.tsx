@@ -49,7 +49,9 @@ describe('ToastHost', () => {
     const toast = screen.getByTestId('toast');
     expect(toast).toHaveTextContent('Password must be same', { exact: false });
     expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: colour, borderRadius: 12, paddingHorizontal: 24 });
-    expect(StyleSheet.flatten(screen.getByText(icon).props.style).color).toBe(COLORS.toastIcon);
+    // The faint icon is decoration: drawn, but hidden from screen readers.
+    expect(screen.queryByText(icon)).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText(icon, { includeHiddenElements: true }).props.style).color).toBe(COLORS.toastIcon);
   });
 
   it('stays through the slide-in and its 2000 ms, slides out over 550 ms and is then removed', () => {
@@ -113,10 +115,11 @@ describe('ToastHost', () => {
 
 describe('DialogHost', () => {
   it.each`
-    how                     | testID                | retries
-    ${'"Try Again"'}        | ${'dialog-try-again'} | ${1}
-    ${'a tap outside'}      | ${'dialog-barrier'}   | ${0}
-  `('$how closes the dialog and retries $retries time(s)', async ({ testID, retries }) => {
+    how                     | testID                | event                    | retries
+    ${'"Try Again"'}        | ${'dialog-try-again'} | ${'press'}               | ${1}
+    ${'a tap outside'}      | ${'dialog-barrier'}   | ${'press'}               | ${0}
+    ${'the escape gesture'} | ${'dialog'}           | ${'accessibilityEscape'} | ${0}
+  `('$how closes the dialog and retries $retries time(s)', async ({ testID, event, retries }) => {
     render(<Hosts />);
     const openWhenRetried: number[] = [];
     const onTryAgain = jest.fn(() => openWhenRetried.push(dialogStore.get().length));
@@ -130,7 +133,8 @@ describe('DialogHost', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Try Again']);
 
-    await act(async () => fireEvent.press(screen.getByTestId(testID)));
+    // Only the dialog itself is there for a screen reader; the barrier is for fingers.
+    await act(async () => fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), event));
     expect(screen.queryByText('Failed')).toBeNull();
     expect(onTryAgain).toHaveBeenCalledTimes(retries);
     // "Try Again" closes first, then retries.

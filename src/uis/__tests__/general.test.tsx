@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { toastStore } from '../../utils/toast_store';
@@ -128,6 +129,14 @@ describe('sign-in panel', () => {
     await waitFor(() => expect(stackNames()).toEqual(['General', target]));
   });
 
+  it('lies below the list rather than over it, so that no card hides behind it', async () => {
+    fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1), notice(2)] })] });
+    renderApp('General', { isLoggedIn: false });
+    await screen.findByTestId('notice-card-1');
+    // Not drawn over the page: the browser flow at 200 % checks the last card stays clear of it.
+    expect(StyleSheet.flatten(screen.getByTestId('sign-in-panel').props.style).position).not.toBe('absolute');
+  });
+
   it('reads the register line as one text with the link words', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [] })] });
     renderApp('General', { isLoggedIn: false });
@@ -136,6 +145,14 @@ describe('sign-in panel', () => {
 });
 
 describe('notice card', () => {
+  it('is a button that reads its title and its description', async () => {
+    fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1)] })] });
+    renderApp('General', { isLoggedIn: true });
+    const card = await screen.findByTestId('notice-card-0');
+    expect(card).toHaveAccessibleName(/^Notice 1.*Text of notice 1$/);
+    expect(screen.getByRole('button', { name: /Text of notice 1/ })).toBe(card);
+  });
+
   it('opens the notice details for the tapped notice', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1), notice(2)] })] });
     renderApp('General', { isLoggedIn: true });

@@ -71,7 +71,7 @@ describe('loading the profile', () => {
     mockPostAPI.mockReturnValueOnce(new Promise(() => {}));
     renderApp('Home');
     await waitFor(() => expect(mockPostAPI).toHaveBeenCalled());
-    expect(screen.getByTestId('profile-avatar-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('');
     expect(screen.queryByTestId('profile-email-row')).toBeNull();
     expect(screen.getByTestId('profile-group')).toHaveTextContent('');
@@ -108,14 +108,14 @@ describe('loading the profile', () => {
   ])('shows the account-circle icon for an avatar %s', async (_case, extra) => {
     await openHomeWith(answer({ status: 'success', data: { ...member, ...extra } }));
     await screen.findByText('Ada Rahman');
-    expect(screen.getByTestId('profile-avatar-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('profile-avatar')).toBeNull();
   });
 
   it('falls back to the account-circle icon when the picture cannot be loaded', async () => {
     await openHomeWith(answer({ status: 'success', data: member }));
     fireEvent(await screen.findByTestId('profile-avatar'), 'error', { nativeEvent: { error: '404' } });
-    expect(await screen.findByTestId('profile-avatar-icon')).toBeTruthy();
+    expect(await screen.findByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('treats a "success" without "data" as an empty profile and stays signed in', async () => {

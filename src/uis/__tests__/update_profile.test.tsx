@@ -195,7 +195,7 @@ describe('picking a picture', () => {
   it('closes the sheet on a tap outside without picking', async () => {
     await open({});
     fireEvent.press(screen.getByTestId('avatar-picker'));
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
     expect(screen.queryByTestId('option-gallery')).toBeNull();
     expect(library).not.toHaveBeenCalled();
     expect(camera).not.toHaveBeenCalled();

@@ -50,7 +50,7 @@ function open(routes: Record<string, Answer[]> = {}, args: [string, string, stri
 const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-input'), code);
 const verify = () => fireEvent.press(screen.getByTestId('verify-button'));
 const fills = () =>
-  [0, 1, 2, 3, 4, 5].map((i) => StyleSheet.flatten(screen.getByTestId(`otp-cell-${i}`).props.style).backgroundColor);
+  [0, 1, 2, 3, 4, 5].map((i) => StyleSheet.flatten(screen.getByTestId(`otp-cell-${i}`, { includeHiddenElements: true }).props.style).backgroundColor);
 
 describe('explanation', () => {
   it.each([
@@ -85,17 +85,16 @@ describe('code entry', () => {
     expect(lines.join('\n')).not.toContain('123456');
   });
 
-  it('refuses an incomplete code until "VERIFY" is pressed again with six characters', async () => {
+  it('refuses an incomplete code; the sixth character then verifies by itself and clears the error line', async () => {
     const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'Wrong code' })] });
     typeCode('12345');
     expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filled), CELL_COLORS.empty]);
     verify();
     expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
+    expect(screen.getByTestId('otp-error').props.accessibilityLiveRegion).toBe('polite');
     expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filledError), CELL_COLORS.empty]);
+    expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(0);
     typeCode('123456');
-    // Typing alone does not clear the error line.
-    expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
-    verify();
     expect(screen.getByTestId('otp-error').props.children).toBe('');
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
     expect(Object.entries(calls.find((c) => c.path === 'user/register/otp-verify')!.fields)).toEqual([
@@ -121,7 +120,6 @@ describe('code entry', () => {
     expect(shift().translateX).toBe(0);
 
     typeCode('123456');
-    verify();
     act(() => jest.advanceTimersByTime(100));
     expect(shift().translateX).toBe(0);
   });
@@ -170,6 +168,21 @@ describe('code entry', () => {
   });
 });
 
+describe('Enter in the code', () => {
+  it.each`
+    code         | sent     | error
+    ${'123'}     | ${0}     | ${OTP_ERROR}
+    ${'654321'}  | ${1}     | ${''}
+  `('with "$code" verifies as "VERIFY" does ($sent requests)', async ({ code, sent, error }) => {
+    const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'no' }), json({ status: 'error', message: 'no' })] });
+    typeCode(code);
+    fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
+    expect(screen.getByTestId('otp-error').props.children).toBe(error);
+    // A complete code went as it was typed; Enter while it is on its way sends it no second time.
+    await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(sent));
+  });
+});
+
 describe('verification and sign-in', () => {
   it('shows both success toasts, signs in with the registration details and leaves Home alone', async () => {
     const calls = open({
@@ -177,7 +190,6 @@ describe('verification and sign-in', () => {
       'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],
     });
     typeCode('123456');
-    verify();
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(toasts.map((t) => [t.message, t.isSuccess])).toEqual([
       [VALIDATION_SUCCESSFUL, true],
@@ -193,7 +205,6 @@ describe('verification and sign-in', () => {
   it('keeps the code after a refused verification and sends no sign-in', async () => {
     const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
     typeCode('123456');
-    verify();
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })));
     expect(screen.getByTestId('otp-input').props.value).toBe('123456');
     expect(callsTo(calls, 'get-user-token')).toHaveLength(0);
@@ -205,7 +216,6 @@ describe('verification and sign-in', () => {
       'get-user-token': [json({ status: 'error' })],
     });
     typeCode('123456');
-    verify();
     await waitFor(() => expect(toasts).toHaveLength(2));
     expect(toasts[1]).toEqual(expect.objectContaining({ message: REFUSAL_WITHOUT_MESSAGE, isSuccess: false }));
     expect(stackNames()).toEqual(['VerifyOtp']);
@@ -214,7 +224,6 @@ describe('verification and sign-in', () => {
   it('"Try Again" resends the submitted code even after the cells changed', async () => {
     const calls = open({ 'user/register/otp-verify': [null, json({ status: 'error', message: 'no' })] });
     typeCode('111111');
-    verify();
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
     typeCode('22');
     callsTo(calls, 'user/register/otp-verify')[0].onTryAgain();

@@ -1,27 +1,14 @@
 /**
- * The one-line links between the account screens: the whole line is one tap target, the link
- * words in the red clickable style.
+ * The one-line links between the account screens: the whole line is one button that opens the
+ * other screen, the link words in the red clickable style.
  */
-import { Pressable, StyleSheet, Text } from 'react-native';
-
 import { push } from '../../navigation/navigator';
-import { text14ClickableStyle, text14Style, SPACING } from '../../utils/my_style';
+import { LinkLine } from '../../utils/kit/links';
 
 export const NO_ACCOUNT_TEXT = "Don't have an account! ";
 export const REGISTER_HERE_TEXT = 'Register here';
 export const HAVE_ACCOUNT_TEXT = 'Already have an account! ';
 export const LOGIN_LINK_TEXT = 'Login';
-
-function LinkLine({ lead, link, testID, onPress }: { lead: string; link: string; testID: string; onPress: () => void }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="link" accessibilityLabel={`${lead}${link}`} onPress={onPress} style={styles.line}>
-      <Text style={[text14Style, styles.centre]}>
-        {lead}
-        <Text style={text14ClickableStyle}>{link}</Text>
-      </Text>
-    </Pressable>
-  );
-}
 
 /** "Don't have an account! Register here": opens the registration screen. */
 export function RegisterHereLine() {
@@ -32,8 +19,3 @@ export function RegisterHereLine() {
 export function LoginLine() {
   return <LinkLine lead={HAVE_ACCOUNT_TEXT} link={LOGIN_LINK_TEXT} testID="login-link" onPress={() => push('Login')} />;
 }
-
-const styles = StyleSheet.create({
-  line: { alignSelf: 'center', paddingVertical: SPACING.xs },
-  centre: { textAlign: 'center' },
-});

@@ -7,20 +7,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, SPACING } from '../../utils/my_style';
-import { MyWidgets } from '../../utils/my_widgets';
+import { MyWidgets, Surface } from '../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../navigation/screen_context';
 
 export function AccountPage({ context, title, children }: { context: ScreenContext; title: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const kit = new MyWidgets(appContext);
   return (
-    <View style={styles.screen}>
-      {kit.myAppBarWithBackButton(context, title)}
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
-      <View style={{ paddingBottom: insets.bottom }}>{kit.footer()}</View>
-    </View>
+    <Surface color={COLORS.lightBlue}>
+      <View style={styles.screen}>
+        {kit.myAppBarWithBackButton(context, title)}
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+        <View style={{ paddingBottom: insets.bottom }}>{kit.footer()}</View>
+      </View>
+    </Surface>
   );
 }
 

@@ -4,21 +4,23 @@
  * draw exactly this; they differ only in where the data map comes from.
  */
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { openLink } from '../../platform/link_opener';
 import { logDebug } from '../../logging/logger';
-import { headerStyle, text14ClickableStyleWithUnderline, text14Style } from '../../utils/my_style';
-import { MyWidgets } from '../../utils/my_widgets';
+import { COLORS, headerStyle, text14ClickableStyleWithUnderline, text14Style } from '../../utils/my_style';
+import { MyWidgets, Surface, WebLink, useInk } from '../../utils/my_widgets';
+import { NOTIFICATION_TITLE } from './member_titles';
 import { readPayload, type PayloadMap } from './payload';
 import { appContext, type ScreenContext } from '../../navigation/screen_context';
 
 export const MESSAGE_TEXTS = {
-  appBarTitle: 'Notification',
+  appBarTitle: NOTIFICATION_TITLE,
   videosHeading: 'Videos',
   filesHeading: 'Files',
   videoLink: 'Video ',
   fileLink: 'Attachment ',
+  /** What a screen reader says for each picture: "Picture 1", "Picture 2", … */
+  picture: 'Picture ',
 } as const;
 
 const PADDING = 16;
@@ -39,7 +41,7 @@ export function fitToColumn(
 type PictureState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; width: number; height: number };
 
 /** A picture at its own size, never wider than the column; one that fails takes no room. */
-function MessagePicture({ uri, columnWidth, testID }: { uri: string; columnWidth: number; testID: string }) {
+function MessagePicture({ uri, columnWidth, testID, label }: { uri: string; columnWidth: number; testID: string; label: string }) {
   const [state, setState] = useState<PictureState>({ kind: 'loading' });
 
   // The caller keys each picture by its address, so `uri` never changes for one instance.
@@ -67,7 +69,21 @@ function MessagePicture({ uri, columnWidth, testID }: { uri: string; columnWidth
       style={fitToColumn(state, columnWidth)}
       onError={() => setState({ kind: 'failed' })}
       accessibilityIgnoresInvertColors
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
     />
+  );
+}
+
+/** One link and the gap under it; a tap on either opens it. */
+function LinkItem({ url, text, testID, kit }: { url: string; text: string; testID: string; kit: MyWidgets }) {
+  const red = useInk(COLORS.red);
+  return (
+    <WebLink url={url} testID={testID} accessibilityLabel={text}>
+      <Text style={[text14ClickableStyleWithUnderline, { color: red }]}>{text}</Text>
+      {kit.gapH(LINK_GAP)}
+    </WebLink>
   );
 }
 
@@ -76,22 +92,12 @@ function LinkList({ heading, label, urls, testIdPrefix }: { heading: string; lab
   if (urls.length === 0) return null;
   return (
     <>
-      <Text style={text14Style}>{heading}</Text>
-      {urls.map((url, i) => {
-        const text = `${label}${i + 1}`;
-        return (
-          <Pressable
-            key={`${i}:${url}`}
-            testID={`${testIdPrefix}-${i + 1}`}
-            accessibilityRole="link"
-            accessibilityLabel={text}
-            onPress={() => openLink(url)}
-          >
-            <Text style={text14ClickableStyleWithUnderline}>{text}</Text>
-            {kit.gapH(LINK_GAP)}
-          </Pressable>
-        );
-      })}
+      <Text accessibilityRole="header" style={text14Style}>
+        {heading}
+      </Text>
+      {urls.map((url, i) => (
+        <LinkItem key={`${i}:${url}`} url={url} text={`${label}${i + 1}`} testID={`${testIdPrefix}-${i + 1}`} kit={kit} />
+      ))}
     </>
   );
 }
@@ -106,16 +112,23 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
   const onColumnLayout = (e: LayoutChangeEvent) => setColumnWidth(e.nativeEvent.layout.width);
 
   return (
+    <Surface color={COLORS.pageBackground}>
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
       <ScrollView contentContainerStyle={styles.content}>
         <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
-          <Text testID="message-title" style={headerStyle}>
+          <Text testID="message-title" accessibilityRole="header" style={headerStyle}>
             {payload.title}
           </Text>
           {kit.gapH(SMALL_SPACE)}
           {payload.images.map((uri, i) => (
-            <MessagePicture key={`${i}:${uri}`} uri={uri} columnWidth={columnWidth} testID={`message-image-${i}`} />
+            <MessagePicture
+              key={`${i}:${uri}`}
+              uri={uri}
+              columnWidth={columnWidth}
+              testID={`message-image-${i}`}
+              label={`${MESSAGE_TEXTS.picture}${i + 1}`}
+            />
           ))}
           {kit.gapH(SMALL_SPACE)}
           <Text testID="message-body" style={text14Style}>
@@ -128,6 +141,7 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
         </View>
       </ScrollView>
     </View>
+    </Surface>
   );
 }
 

@@ -9,6 +9,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 
 import { logDebug, maskValue } from '../../logging/logger';
+import { useLegible } from '../../utils/contrast';
 import { COLORS, elevation, SPACING } from '../../utils/my_style';
 
 export const CELL_COUNT = 6;
@@ -33,7 +34,9 @@ export const CELL_COLORS = {
   pasteCode: COLORS.otpPasteCode,
 } as const;
 
+/** The cells' width; on a narrow screen (or at a high zoom) they shrink to fit in one row. */
 const CELL_WIDTH = 45;
+const CELL_GAP = 4;
 const CELL_HEIGHT = 55;
 const CELL_RADIUS = 8;
 const CELL_BORDER = 2;
@@ -73,7 +76,8 @@ function Cell({ index, symbol, isFocused, showError }: CellProps) {
 
   const fill = symbol ? (showError ? CELL_COLORS.filledError : CELL_COLORS.filled) : CELL_COLORS.empty;
   return (
-    <View testID={`otp-cell-${index}`} style={[styles.cell, { backgroundColor: fill }]}>
+    // The cells only draw the input's value; a screen reader reads the input itself.
+    <View testID={`otp-cell-${index}`} style={[styles.cell, { backgroundColor: fill }]} aria-hidden>
       {symbol ? (
         <Animated.Text style={[styles.character, { opacity }]}>{symbol}</Animated.Text>
       ) : (
@@ -86,10 +90,12 @@ function Cell({ index, symbol, isFocused, showError }: CellProps) {
 function PasteDialog({ code, onCancel, onPaste }: { code: string | null; onCancel: () => void; onPaste: () => void }) {
   // An in-app dialog rather than the system alert: the code is drawn green and bold, and the
   // system alert does nothing on web.
+  const legible = useLegible();
+  const action = [styles.actionText, { color: legible(COLORS.brandBlue, COLORS.white) }];
   return (
-    <Modal visible={code !== null} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={code !== null} transparent animationType="fade" onRequestClose={onCancel} aria-label={PASTE_TITLE}>
       <View style={styles.barrier}>
-        <View style={styles.dialog} accessibilityRole="alert">
+        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal onAccessibilityEscape={onCancel}>
           <Text style={styles.dialogTitle}>{PASTE_TITLE}</Text>
           <Text style={styles.dialogText}>
             {PASTE_QUESTION}
@@ -98,10 +104,10 @@ function PasteDialog({ code, onCancel, onPaste }: { code: string | null; onCance
           </Text>
           <View style={styles.actions}>
             <Pressable testID="paste-cancel" accessibilityRole="button" onPress={onCancel} style={styles.action}>
-              <Text style={styles.actionText}>{PASTE_CANCEL}</Text>
+              <Text style={action}>{PASTE_CANCEL}</Text>
             </Pressable>
             <Pressable testID="paste-confirm" accessibilityRole="button" onPress={onPaste} style={styles.action}>
-              <Text style={styles.actionText}>{PASTE_CONFIRM}</Text>
+              <Text style={action}>{PASTE_CONFIRM}</Text>
             </Pressable>
           </View>
         </View>
@@ -113,12 +119,14 @@ function PasteDialog({ code, onCancel, onPaste }: { code: string | null; onCance
 export interface OtpCodeFieldProps {
   value: string;
   onChangeText: (text: string) => void;
+  /** Enter (the keyboard's "done" key). */
+  onSubmitEditing?: () => void;
   /** Filled cells turn orange. */
   showError: boolean;
   ref?: Ref<OtpCodeFieldHandle>;
 }
 
-export function OtpCodeField({ value, onChangeText, showError, ref }: OtpCodeFieldProps) {
+export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, ref }: OtpCodeFieldProps) {
   // Closes the keyboard when the sixth character arrives.
   const inputRef = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
   const [offset] = useState(() => new Animated.Value(0));
@@ -173,6 +181,8 @@ export function OtpCodeField({ value, onChangeText, showError, ref }: OtpCodeFie
         cellCount={CELL_COUNT}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
+        returnKeyType="done"
+        onSubmitEditing={onSubmitEditing}
         // With a hidden caret the system offers no paste menu.
         caretHidden={false}
         onPressIn={startPress}
@@ -199,10 +209,14 @@ export function OtpCodeField({ value, onChangeText, showError, ref }: OtpCodeFie
 }
 
 const styles = StyleSheet.create({
-  row: { justifyContent: 'space-between' },
+  row: { justifyContent: 'space-between', columnGap: CELL_GAP },
+  // 45 by 55 where there is room; narrower where not, and taller with large text.
   cell: {
-    width: CELL_WIDTH,
-    height: CELL_HEIGHT,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    maxWidth: CELL_WIDTH,
+    minHeight: CELL_HEIGHT,
     borderRadius: CELL_RADIUS,
     borderWidth: CELL_BORDER,
     borderColor: CELL_COLORS.border,

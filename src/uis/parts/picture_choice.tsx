@@ -10,7 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UploadFile } from '../../apis/api_client';
 import { logDebug } from '../../logging/logger';
 import type { ScreenContext } from '../../navigation/screen_context';
+import { announceMessage } from '../../platform/announce';
 import { imagePicker, type PictureSource } from '../../platform/image_picker';
+import { useLegible } from '../../utils/contrast';
 import { COLORS, elevation, SPACING, text14Style } from '../../utils/my_style';
 import { useValueController, type ValueController } from '../../utils/my_widgets';
 
@@ -18,6 +20,9 @@ export const GALLERY_OPTION = 'Gallery';
 export const CAMERA_OPTION = 'Camera';
 export const FILE_PICKED = 'File Picked';
 export const FILE_PICKED_MS = 4000;
+/** What a screen reader says for the picture sheet and for the area around it. */
+export const PICTURE_SHEET_LABEL = 'Choose a picture';
+export const CLOSE_SHEET_LABEL = 'Close';
 
 /** How far the notice must be dragged down to go away. */
 const SWIPE_AWAY_DISTANCE = 20;
@@ -27,10 +32,21 @@ const NOTICE_PADDING_V = 14;
 function OptionsSheet({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (s: PictureSource) => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.sheetBarrier} onPress={onClose} accessibilityLabel="Close">
-        {/* Taps on the sheet itself stay on it; only the dimmed area closes it. */}
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + SPACING.xs }]} onStartShouldSetResponder={() => true}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={PICTURE_SHEET_LABEL}>
+      <View style={styles.sheetBarrier}>
+        {/* Only the dimmed area closes the sheet: it lies under the sheet, not around it. */}
+        <Pressable
+          testID="sheet-barrier"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={CLOSE_SHEET_LABEL}
+        />
+        <View
+          style={[styles.sheet, { paddingBottom: insets.bottom + SPACING.xs }]}
+          accessibilityViewIsModal
+          onAccessibilityEscape={onClose}
+        >
           <Pressable testID="option-gallery" accessibilityRole="button" onPress={() => onPick('gallery')} style={styles.option}>
             <Text style={text14Style}>{GALLERY_OPTION}</Text>
           </Pressable>
@@ -38,7 +54,7 @@ function OptionsSheet({ visible, onClose, onPick }: { visible: boolean; onClose:
             <Text style={text14Style}>{CAMERA_OPTION}</Text>
           </Pressable>
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
@@ -46,6 +62,8 @@ function OptionsSheet({ visible, onClose, onPick }: { visible: boolean; onClose:
 /** The green bar at the bottom after a picture was picked; a swipe down sends it away. */
 function FilePickedNotice({ onDismiss }: { onDismiss: () => void }) {
   const insets = useSafeAreaInsets();
+  const legible = useLegible();
+  useEffect(() => announceMessage(FILE_PICKED), []);
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
@@ -58,10 +76,11 @@ function FilePickedNotice({ onDismiss }: { onDismiss: () => void }) {
     <View
       testID="file-picked-notice"
       accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
       style={[styles.notice, { paddingBottom: insets.bottom + NOTICE_PADDING_V }]}
       {...responder.panHandlers}
     >
-      <Text style={styles.noticeText}>{FILE_PICKED}</Text>
+      <Text style={[styles.noticeText, { color: legible(COLORS.white, COLORS.filePicked) }]}>{FILE_PICKED}</Text>
     </View>
   );
 }
@@ -155,5 +174,5 @@ const styles = StyleSheet.create({
     paddingTop: NOTICE_PADDING_V,
     paddingHorizontal: SPACING.m,
   },
-  noticeText: { color: COLORS.white, fontSize: 14 },
+  noticeText: { fontSize: 14 },
 });

@@ -49,7 +49,7 @@ describe('myAppBarWithBackButton', () => {
     expect(screen.getByText('Notice Board')).toBeTruthy();
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
     if (arrow) {
-      expect(screen.getByText('icon:arrow-back')).toBeTruthy();
+      expect(screen.getByText('icon:arrow-back', { includeHiddenElements: true })).toBeTruthy();
       fireEvent.press(screen.getByLabelText('Back'));
       expect(mockPop).toHaveBeenCalledTimes(1);
       expect(exitApp).not.toHaveBeenCalled();
@@ -93,7 +93,7 @@ describe('the automatic back arrow inside the navigator', () => {
   `('follows the screen\'s own place on the stack ($place), not the top screen', ({ routeKey, topCanPop, arrow }) => {
     mockCanPop.mockReturnValue(topCanPop);
     renderOnStack(routeKey);
-    expect(screen.queryByText('icon:arrow-back') !== null).toBe(arrow);
+    expect(screen.queryByText('icon:arrow-back', { includeHiddenElements: true }) !== null).toBe(arrow);
   });
 });
 

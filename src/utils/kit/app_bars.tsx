@@ -7,7 +7,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { canPop, pop } from '../../navigation/navigator';
 import type { ScreenContext } from '../../navigation/screen_context';
+import { useLegible } from '../contrast';
 import { COLORS, titleStyleWhite, SPACING } from '../my_style';
+import { focusTargetProps, useScreenTitleFocus } from './screen_title';
 
 export const APP_BAR_HEIGHT = 56;
 export const HOME_TITLE = 'Profile';
@@ -56,11 +58,20 @@ function useScreenCanGoBack(): boolean {
 
 function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; actions?: ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext);
+  const legible = useLegible();
+  const titleRef = useScreenTitleFocus<Text>();
   return (
-    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
         {leading}
-        <Text style={[titleStyleWhite, styles.title]} numberOfLines={1}>
+        {/* The screen's heading; with large text it takes a second line rather than being cut. */}
+        <Text
+          ref={titleRef}
+          accessibilityRole="header"
+          style={[titleStyleWhite, styles.title, { color: legible(COLORS.white, COLORS.brandBlue) }]}
+          numberOfLines={2}
+          {...focusTargetProps()}
+        >
           {title}
         </Text>
         {actions}
@@ -103,20 +114,20 @@ export function AppBarWithBackButton({
   if (showBackBT) {
     leading = (
       <IconAction label="Back" testID="app-bar-back" onPress={() => closeScreenOrApp(context)}>
-        <Image source={backImage} style={styles.backImage} accessibilityIgnoresInvertColors />
+        <Image source={backImage} style={styles.backImage} accessibilityIgnoresInvertColors aria-hidden />
       </IconAction>
     );
   } else if (canGoBack) {
     // The standard arrow a toolbar shows by itself for a screen that can be closed.
     leading = (
       <IconAction label="Back" testID="app-bar-back-arrow" onPress={pop}>
-        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={COLORS.white} />
+        <MaterialIcons name="arrow-back" size={ICON_SIZE} color={COLORS.white} aria-hidden />
       </IconAction>
     );
   }
   const actions = onRefresh ? (
     <IconAction label={REFRESH_LABEL} testID="app-bar-refresh" onPress={onRefresh}>
-      <MaterialIcons name="refresh" size={ICON_SIZE} color={COLORS.white} />
+      <MaterialIcons name="refresh" size={ICON_SIZE} color={COLORS.white} aria-hidden />
     </IconAction>
   ) : undefined;
   return <Bar leading={leading} title={title} actions={actions} />;
@@ -148,14 +159,14 @@ export function AppBarForHome({
     <Bar
       leading={
         <IconAction label="Home" testID="app-bar-home" onPress={() => {}}>
-          <MaterialIcons name="home" size={ICON_SIZE} color={COLORS.white} />
+          <MaterialIcons name="home" size={ICON_SIZE} color={COLORS.white} aria-hidden />
         </IconAction>
       }
       title={HOME_TITLE}
       actions={
         <>
           <IconAction label="Notices" testID="app-bar-notices" onPress={() => onNoticeClick(context)}>
-            <MaterialIcons name="announcement" size={ICON_SIZE} color={COLORS.white} />
+            <MaterialIcons name="announcement" size={ICON_SIZE} color={COLORS.white} aria-hidden />
           </IconAction>
           <IconAction
             label={unreadCount > 0 ? BELL_TEXTS.unreadLabel(unreadCount) : BELL_TEXTS.label}
@@ -163,7 +174,7 @@ export function AppBarForHome({
             onPress={() => onNotificationClick(context)}
           >
             <View>
-              <MaterialIcons name="notifications" size={ICON_SIZE} color={COLORS.white} />
+              <MaterialIcons name="notifications" size={ICON_SIZE} color={COLORS.white} aria-hidden />
               <UnreadBadge count={unreadCount} />
             </View>
           </IconAction>
@@ -175,8 +186,8 @@ export function AppBarForHome({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: COLORS.brandBlue, alignSelf: 'stretch' },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  slot: { width: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  row: { minHeight: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  slot: { width: APP_BAR_HEIGHT, minHeight: APP_BAR_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   // The title keeps the toolbar's usual 16 from the leading control or the bar's start.
   title: { flex: 1, marginHorizontal: SPACING.m },
   backImage: { width: BACK_IMAGE_SIZE, height: BACK_IMAGE_SIZE },

@@ -94,8 +94,8 @@ describe('mySingleSmallButton', () => {
     ${{ backgroundColor: COLORS.lightBlue, iconColor: COLORS.white, textColor: COLORS.white }} | ${COLORS.lightBlue} | ${COLORS.white}       | ${COLORS.white}
   `('draws the card in $background with the icon in $iconColour', ({ opts, background, iconColour, textColour }) => {
     render(kit.mySingleSmallButton(screenContext, 'edit', () => {}, 'Update Profile', opts));
-    expect(styleOf('button-Update Profile')).toMatchObject({ backgroundColor: background, height: 45, borderRadius: 5 });
-    expect(StyleSheet.flatten(screen.getByText('icon:edit').props.style)).toMatchObject({ color: iconColour, fontSize: 20 });
+    expect(styleOf('button-Update Profile')).toMatchObject({ backgroundColor: background, minHeight: 45, borderRadius: 5 });
+    expect(StyleSheet.flatten(screen.getByText('icon:edit', { includeHiddenElements: true }).props.style)).toMatchObject({ color: iconColour, fontSize: 20 });
     expect(StyleSheet.flatten(screen.getByText('Update Profile').props.style)).toMatchObject({ color: textColour, fontSize: 14 });
   });
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
+import { useLegible } from '../contrast';
 import { COLORS, buttonLabelStyle, elevation, smallButtonLabelStyle, SPACING } from '../my_style';
 import { GapW } from './gaps';
 import { MaterialIcons, type MaterialIconName } from './icons';
@@ -32,6 +33,7 @@ export function MainButton({ context, text, onClick, isButtonColorBlue = false, 
   // Hover and focus are tracked here so that every platform resolves the colour the same way.
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
+  const legible = useLegible();
   return (
     <View style={styles.centre}>
       <Pressable
@@ -48,13 +50,17 @@ export function MainButton({ context, text, onClick, isButtonColorBlue = false, 
           { backgroundColor: buttonColor(isButtonColorBlue, { pressed, hovered, focused }) },
         ]}
       >
-        <Text style={buttonLabelStyle}>{text}</Text>
+        {({ pressed }) => {
+          const fill = buttonColor(isButtonColorBlue, { pressed, hovered, focused });
+          return <Text style={[buttonLabelStyle, styles.centredText, { color: legible(COLORS.white, fill) }]}>{text}</Text>;
+        }}
       </Pressable>
     </View>
   );
 }
 
 export const SMALL_BUTTON_DEFAULT_LABEL = 'EDIT';
+export const SMALL_BUTTON_MIN_HEIGHT = 45;
 
 export interface SmallButtonProps {
   context: ScreenContext;
@@ -78,6 +84,7 @@ export function SmallButton({
   testID,
 }: SmallButtonProps) {
   const label = text === '' ? SMALL_BUTTON_DEFAULT_LABEL : text;
+  const legible = useLegible();
   return (
     <Pressable
       testID={testID ?? `button-${label}`}
@@ -86,9 +93,9 @@ export function SmallButton({
       onPress={() => onClick(context, 0)}
       style={[styles.card, { backgroundColor }]}
     >
-      <MaterialIcons name={icon} size={20} color={iconColor} />
+      <MaterialIcons name={icon} size={20} color={legible(iconColor, backgroundColor)} aria-hidden />
       <GapW width={8} />
-      <Text style={[smallButtonLabelStyle, styles.centredText, { color: textColor }]}>{label}</Text>
+      <Text style={[smallButtonLabelStyle, styles.centredText, styles.shrink, { color: legible(textColor, backgroundColor) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -99,9 +106,11 @@ const MAIN_BUTTON_PADDING_H = 50;
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
   mainButton: { borderRadius: 8, paddingHorizontal: MAIN_BUTTON_PADDING_H, paddingVertical: SPACING.xs, ...elevation(3) },
+  // 45 high at the usual text size; larger text makes the card taller and wraps the label.
   card: {
     alignSelf: 'stretch',
-    height: 45,
+    minHeight: SMALL_BUTTON_MIN_HEIGHT,
+    paddingHorizontal: SPACING.xxs,
     borderRadius: 5,
     flexDirection: 'row',
     alignItems: 'center',
@@ -109,4 +118,5 @@ const styles = StyleSheet.create({
     ...elevation(1),
   },
   centredText: { textAlign: 'center' },
+  shrink: { flexShrink: 1 },
 });

@@ -55,7 +55,7 @@ describe('myCircleImageView', () => {
     const avatar = screen.getByLabelText('Change picture');
     expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({ width: 100, height: 100, borderRadius: 100, overflow: 'hidden' });
     expect(StyleSheet.flatten(screen.getByTestId('avatar-placeholder').props.style).backgroundColor).toBe(COLORS.avatarPlaceholder);
-    expect(StyleSheet.flatten(screen.getByText('icon:add-a-photo').props.style)).toMatchObject({ color: COLORS.avatarBadge, fontSize: 30 });
+    expect(StyleSheet.flatten(screen.getByText('icon:add-a-photo', { includeHiddenElements: true }).props.style)).toMatchObject({ color: COLORS.avatarBadge, fontSize: 30 });
 
     fireEvent.press(screen.getByTestId('avatar-picker'));
     expect(onClick).toHaveBeenCalledTimes(1);

@@ -60,7 +60,7 @@ export function CircleImage({ pickedImage, onClick, imageUrl, context }: CircleI
       )}
       <View style={[StyleSheet.absoluteFill, styles.shade]} />
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
-        <MaterialIcons name="add-a-photo" size={BADGE_SIZE} color={COLORS.avatarBadge} />
+        <MaterialIcons name="add-a-photo" size={BADGE_SIZE} color={COLORS.avatarBadge} aria-hidden />
       </View>
     </Pressable>
   );

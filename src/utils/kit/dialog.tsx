@@ -1,6 +1,7 @@
 /** The failure dialog: a title, a message and one "Try Again" that closes it and then retries. */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLegible } from '../contrast';
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
 import { COLORS, elevation, SPACING } from '../my_style';
@@ -10,13 +11,22 @@ export const TRY_AGAIN = 'Try Again';
 
 function FailureDialog({ dialog }: { dialog: DialogEntry }) {
   const dismiss = () => closeDialog(dialog.id, false);
+  const legible = useLegible();
   // A plain view in the root's overlay layer, not a native modal; Android's back button closes
   // it there (see overlay_layer.tsx).
   return (
-    <View style={styles.screen} accessibilityViewIsModal>
-      {/* A tap outside the dialog closes it without retrying. */}
-      <Pressable testID="dialog-barrier" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismiss} />
-      <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
+    <View style={styles.screen} accessibilityViewIsModal role="dialog" aria-modal aria-label={dialog.title}>
+      {/* A tap outside the dialog closes it without retrying; screen readers close it with their
+          escape gesture or the back button instead, so the barrier is hidden from them. */}
+      <Pressable
+        testID="dialog-barrier"
+        aria-hidden
+        focusable={false}
+        importantForAccessibility="no"
+        style={StyleSheet.absoluteFill}
+        onPress={dismiss}
+      />
+      <View style={styles.dialog} accessibilityRole="alert" onAccessibilityEscape={dismiss} testID="dialog">
         <Text style={styles.title}>{dialog.title}</Text>
         <Text style={styles.message}>{dialog.message}</Text>
         <View style={styles.actions}>
@@ -27,7 +37,7 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
             onPress={() => closeDialog(dialog.id, true)}
             style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
           >
-            <Text style={styles.actionText}>{TRY_AGAIN}</Text>
+            <Text style={[styles.actionText, { color: legible(COLORS.brandBlue, COLORS.white) }]}>{TRY_AGAIN}</Text>
           </Pressable>
         </View>
       </View>

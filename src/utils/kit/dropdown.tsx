@@ -3,16 +3,22 @@ import { MaterialIcons } from './icons';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { choiceListRoleProps } from '../../platform/list_role';
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../fonts';
 import { MyHelper } from '../my_helper';
 import { COLORS, elevation, text14Style, titleStyle, SPACING } from '../my_style';
+import { FieldMessage } from './field_message';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
 import { GapH } from './gaps';
+import { useInk } from './surface';
 import { RequiredText } from './text_field';
 
 export const DROPDOWN_TITLE = 'Group';
 export const DROPDOWN_HINT = `Select ${DROPDOWN_TITLE}`;
+/** What a screen reader says for the open list and for the area around it. */
+export const DROPDOWN_LIST_LABEL = `${DROPDOWN_TITLE} choices`;
+export const DROPDOWN_CLOSE_LABEL = 'Close list';
 
 /** One entry of the open list: the item it stands for and what it shows. */
 export interface DropdownMenuItem {
@@ -59,6 +65,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
     onSelect(item, index);
   };
 
+  const hint = useInk(COLORS.dropdownHint);
   const entries = buildDropDownMenuItems(items);
   return (
     <View style={styles.block}>
@@ -66,6 +73,8 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={shown ? `${DROPDOWN_TITLE}: ${shown.title}` : DROPDOWN_HINT}
+        aria-expanded={open}
+        aria-haspopup="listbox"
         onPress={() => setOpen(true)}
         style={[styles.field, message !== null && styles.fieldInvalid]}
       >
@@ -74,28 +83,35 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
             {shown.title}
           </Text>
         ) : (
-          <Text style={[styles.hint, styles.grow]} numberOfLines={1}>
+          <Text style={[styles.hint, styles.grow, { color: hint }]} numberOfLines={1}>
             {DROPDOWN_HINT}
           </Text>
         )}
-        <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.greyBlue} />
+        <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.greyBlue} aria-hidden />
       </Pressable>
-      {message !== null && (
-        <Text testID={`${testID}-error`} style={styles.error}>
-          {message}
-        </Text>
-      )}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel="Close list">
+      <FieldMessage message={message} testID={`${testID}-error`} />
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={DROPDOWN_LIST_LABEL}>
+        <View style={styles.backdrop}>
+          {/* A tap beside the list closes it; the list lies over this area, not inside it. */}
+          <Pressable
+            testID={`${testID}-close`}
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel={DROPDOWN_CLOSE_LABEL}
+          />
           <View style={styles.menu}>
             <FlatList
               data={entries}
+              {...choiceListRoleProps()}
+              accessibilityLabel={DROPDOWN_LIST_LABEL}
               keyExtractor={(entry, index) => `${entry.value.id}-${index}`}
               renderItem={({ item: entry, index }) => (
                 <Pressable
                   testID={`group-option-${entry.value.id}`}
-                  accessibilityRole="menuitem"
+                  role="option"
                   accessibilityLabel={entry.value.title}
+                  aria-selected={entry.value === shown}
                   onPress={() => choose(entry.value, index)}
                   style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
                 >
@@ -104,7 +120,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
               )}
             />
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );
@@ -138,7 +154,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,
-  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: SPACING.message },
   backdrop: { flex: 1, justifyContent: 'center', padding: MENU_MARGIN, backgroundColor: COLORS.dialogBarrier },
   menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: SPACING.xs, ...elevation(8) },
   menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: SPACING.m },

@@ -2,23 +2,56 @@
  * The form a screen's fields belong to. Fields register a validator with the form; nothing is
  * validated until the screen calls `form.validate()` (its submit button), which runs every
  * validator, shows each field's message and tells whether all of them passed.
+ *
+ * The text fields also line up in the form in the order they appear: Enter (the keyboard's
+ * "next" key) in a field moves to the following one, and Enter in the last one submits the form
+ * as its button would (`<Form onSubmit>`).
  */
-import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { logDebug } from '../../logging/logger';
 
 /** Runs one field's check, shows or clears its message, and returns whether it passed. */
 export type FieldValidator = () => boolean;
 
+/** One text field in the form's Enter order. */
+export interface FieldStop {
+  focus(): void;
+}
+
 export interface FormHandle {
   /** Validates every field registered in the form and shows their messages. */
   validate(): boolean;
   /** Used by the kit's fields: adds a validator, returns its removal. */
   register(validator: FieldValidator): () => void;
+  /** Used by the kit's text fields: joins the Enter order, returns the removal. */
+  addStop(stop: FieldStop): () => void;
+  /** Whether no text field follows `stop`. */
+  isLastStop(stop: FieldStop): boolean;
+  /** Enter in `stop`: focus the next field, or submit the form from the last one. */
+  advanceFrom(stop: FieldStop): void;
+  /** What Enter in the last field does; set by `<Form onSubmit>`. */
+  setSubmit(submit: (() => void) | null): void;
+  subscribeStops(listener: () => void): () => void;
+  stopsVersion(): number;
 }
 
 class FormModel implements FormHandle {
   private readonly validators = new Set<FieldValidator>();
+  private readonly stops: FieldStop[] = [];
+  private readonly stopListeners = new Set<() => void>();
+  private version = 0;
+  private submit: (() => void) | null = null;
 
   validate(): boolean {
     let valid = true;
@@ -35,6 +68,50 @@ class FormModel implements FormHandle {
       this.validators.delete(validator);
     };
   }
+
+  // Fields join in mount order, which is their order on the screen; a field that appears later
+  // (the profile's "New Password") is drawn after the others anyway.
+  addStop(stop: FieldStop): () => void {
+    this.stops.push(stop);
+    this.changed();
+    return () => {
+      const i = this.stops.indexOf(stop);
+      if (i >= 0) this.stops.splice(i, 1);
+      this.changed();
+    };
+  }
+
+  isLastStop(stop: FieldStop): boolean {
+    const i = this.stops.indexOf(stop);
+    return i < 0 || i === this.stops.length - 1;
+  }
+
+  advanceFrom(stop: FieldStop): void {
+    const i = this.stops.indexOf(stop);
+    const next = i >= 0 ? this.stops[i + 1] : undefined;
+    if (next) next.focus();
+    else this.submit?.();
+  }
+
+  setSubmit(submit: (() => void) | null): void {
+    this.submit = submit;
+  }
+
+  subscribeStops(listener: () => void): () => void {
+    this.stopListeners.add(listener);
+    return () => {
+      this.stopListeners.delete(listener);
+    };
+  }
+
+  stopsVersion(): number {
+    return this.version;
+  }
+
+  private changed(): void {
+    this.version += 1;
+    this.stopListeners.forEach((l) => l());
+  }
 }
 
 /** One form per screen; the handle stays the same object for the screen's lifetime. */
@@ -45,9 +122,43 @@ export function useForm(): FormHandle {
 
 const FormContext = createContext<FormHandle | null>(null);
 
-/** Makes every kit field inside it a member of `form`. */
-export function Form({ form, children }: { form: FormHandle; children?: ReactNode }) {
+/** Makes every kit field inside it a member of `form`; Enter in its last field runs `onSubmit`. */
+export function Form({ form, onSubmit, children }: { form: FormHandle; onSubmit?: () => void; children?: ReactNode }) {
+  const latest = useRef(onSubmit);
+  useLayoutEffect(() => {
+    latest.current = onSubmit;
+  });
+  useEffect(() => {
+    form.setSubmit(() => latest.current?.());
+    return () => form.setSubmit(null);
+  }, [form]);
   return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
+}
+
+/**
+ * A text field's place in the Enter order of its form: whether it is the last one (its keyboard
+ * key then reads "done" and submits) and what Enter does in it.
+ */
+export function useFieldStop(focus: () => void, form?: FormHandle): { isLast: boolean; onEnter: () => void } {
+  const enclosing = useContext(FormContext);
+  const owner = form ?? enclosing;
+  const latestFocus = useRef(focus);
+  useLayoutEffect(() => {
+    latestFocus.current = focus;
+  });
+  const [stop] = useState<FieldStop>(() => ({ focus: () => latestFocus.current() }));
+  useEffect(() => owner?.addStop(stop), [owner, stop]);
+  const subscribe = owner ? owner.subscribeStops.bind(owner) : noSubscribe;
+  const version = () => owner?.stopsVersion() ?? 0;
+  useSyncExternalStore(subscribe, version, version);
+  return {
+    isLast: owner ? owner.isLastStop(stop) : true,
+    onEnter: () => owner?.advanceFrom(stop),
+  };
+}
+
+function noSubscribe(): () => void {
+  return () => {};
 }
 
 /**

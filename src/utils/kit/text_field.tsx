@@ -1,4 +1,5 @@
 /** A titled, validated single-line text field. */
+import { useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { ROBOTO } from '../fonts';
@@ -6,18 +7,22 @@ import { COLORS, titleStyle, SPACING } from '../my_style';
 import {
   FIELD_MAX_LENGTH,
   textFieldMessage,
+  useFieldStop,
   useFieldValidation,
   type FieldController,
   type FormHandle,
 } from './form';
+import { FieldMessage } from './field_message';
 import { GapH } from './gaps';
+import { useInk } from './surface';
 
 /** The title followed by the red " *" of a required field. */
 export function RequiredText({ text, style }: { text: string; style: TextStyle }) {
+  const red = useInk(COLORS.red);
   return (
     <Text style={style}>
       {text}
-      <Text style={styles.asterisk}> *</Text>
+      <Text style={{ color: red }}> *</Text>
     </Text>
   );
 }
@@ -42,14 +47,24 @@ export function TextFieldWithTitle({
   form,
 }: TextFieldProps) {
   const message = useFieldValidation(() => textFieldMessage(controller.text, required, minLength), form);
+  const input = useRef<TextInput>(null);
+  const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
+  const red = useInk(COLORS.red);
   return (
     <View style={styles.block}>
       <GapH height={12} />
       {required ? <RequiredText text={title} style={titleStyle} /> : <Text style={titleStyle}>{title}</Text>}
       <GapH height={5} />
       <TextInput
+        ref={input}
         testID={testID}
         accessibilityLabel={title}
+        aria-required={required}
+        returnKeyType={isLast ? 'done' : 'next'}
+        onSubmitEditing={onEnter}
+        // The keyboard stays up while Enter moves on to the next field.
+        submitBehavior={isLast ? 'blurAndSubmit' : 'submit'}
+        blurOnSubmit={isLast}
         value={controller.text}
         // maxLength stops typing; the slice also cuts a longer paste.
         onChangeText={(t) => controller.setText(t.slice(0, FIELD_MAX_LENGTH))}
@@ -62,20 +77,15 @@ export function TextFieldWithTitle({
         autoCorrect={false}
         multiline={false}
         caretHidden={false}
-        style={[styles.input, message !== null && styles.inputInvalid]}
+        style={[styles.input, message !== null && { borderColor: red }]}
       />
-      {message !== null && (
-        <Text testID={`${testID}-error`} style={styles.error}>
-          {message}
-        </Text>
-      )}
+      <FieldMessage message={message} testID={`${testID}-error`} indent={SPACING.s} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { alignSelf: 'stretch', alignItems: 'stretch' },
-  asterisk: { color: COLORS.red },
   input: {
     fontFamily: ROBOTO[400],
     fontSize: 14,
@@ -87,6 +97,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.s,
     paddingVertical: SPACING.s,
   },
-  inputInvalid: { borderColor: COLORS.red },
-  error: { fontFamily: ROBOTO[400], color: COLORS.red, fontSize: 12, marginTop: SPACING.message, marginLeft: SPACING.s },
 });

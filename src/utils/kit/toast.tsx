@@ -8,7 +8,9 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ROBOTO } from '../fonts';
+import { useLegible } from '../contrast';
 import { COLORS, elevation, SPACING } from '../my_style';
+import { announceMessage } from '../../platform/announce';
 import { useStore } from '../overlay_store';
 import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
 
@@ -35,6 +37,7 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   const insets = useContext(SafeAreaInsetsContext);
   const [offset] = useState(() => new Animated.Value(TOAST_HIDDEN_OFFSET));
 
+  useEffect(() => announceMessage(toast.message), [toast.message]);
   useEffect(() => {
     const slideIn = Animated.timing(offset, {
       toValue: 0,
@@ -63,6 +66,8 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   }, [offset, toast.id]);
 
   const success = toast.isSuccess;
+  const fill = success ? COLORS.toastSuccess : COLORS.toastFailure;
+  const legible = useLegible();
   return (
     <Animated.View
       pointerEvents="box-none"
@@ -72,10 +77,10 @@ function ToastView({ toast }: { toast: ToastEntry }) {
         testID="toast"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.card, { backgroundColor: success ? COLORS.toastSuccess : COLORS.toastFailure }]}
+        style={[styles.card, { backgroundColor: fill }]}
       >
         {/* Clipped apart from the card, so that the card's shadow is not clipped with it. */}
-        <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
+        <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none" aria-hidden>
           <MaterialIcons
             testID={success ? 'toast-icon-success' : 'toast-icon-failure'}
             name={success ? 'sentiment-satisfied-alt' : 'error-outline'}
@@ -84,7 +89,7 @@ function ToastView({ toast }: { toast: ToastEntry }) {
             style={styles.faintIcon}
           />
         </View>
-        <Text style={styles.message}>{toast.message}</Text>
+        <Text style={[styles.message, { color: legible(COLORS.white, fill) }]}>{toast.message}</Text>
       </View>
     </Animated.View>
   );

@@ -1,0 +1,89 @@
+/**
+ * The phone window at 200 % zoom: half as many CSS pixels each way at twice the density. Every
+ * OTP cell, both of Home's buttons and the footer's lines stay inside the window, and no label
+ * spills out of its button.
+ */
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import { PHONE_VIEWPORT } from '../../scripts/web_stack';
+
+const ZOOM = 2;
+test.use({
+  viewport: { width: Math.floor(PHONE_VIEWPORT.width / ZOOM), height: Math.floor(PHONE_VIEWPORT.height / ZOOM) },
+  deviceScaleFactor: ZOOM,
+});
+
+/** Its box lies inside the window's width (a row that does not fit runs off to the right). */
+async function expectInsideWidth(page: Page, target: Locator, what: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box, `${what} is drawn`).not.toBeNull();
+  expect(box!.x, `${what} starts inside the window`).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width, `${what} ends inside the window (${width} px)`).toBeLessThanOrEqual(width + 0.5);
+}
+
+/** Its box is in the visible part of the page once scrolled to. */
+async function expectInViewport(target: Locator, what: string): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await expect(target, what).toBeInViewport({ ratio: 1 });
+}
+
+/** The label's box lies inside the button's box: nothing cut or spilt. */
+async function expectLabelInside(button: Locator, label: Locator, what: string): Promise<void> {
+  const [outer, inner] = [await button.boundingBox(), await label.boundingBox()];
+  expect(outer && inner, `${what} is drawn`).toBeTruthy();
+  expect(inner!.y, `${what}: label below the top edge`).toBeGreaterThanOrEqual(outer!.y - 0.5);
+  expect(inner!.y + inner!.height, `${what}: label above the bottom edge`).toBeLessThanOrEqual(outer!.y + outer!.height + 0.5);
+}
+
+test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'s buttons fit the window', async ({ page, newMemberId, readOtp }) => {
+  const password = 'zoompass1';
+  await page.goto('/');
+  // The board's last card scrolls clear of the sign-in panel: the panel is below the list.
+  const cards = page.locator('[data-testid^="notice-card-"]');
+  await cards.first().waitFor();
+  const lastCard = cards.last();
+  await lastCard.scrollIntoViewIfNeeded();
+  const [cardBox, panelBox] = [await lastCard.boundingBox(), await page.getByTestId('sign-in-panel').boundingBox()];
+  expect(cardBox!.y + cardBox!.height, 'the last card ends above the sign-in panel').toBeLessThanOrEqual(panelBox!.y + 0.5);
+  await expectInViewport(page.getByTestId('sign-in-button'), 'the Sign In button');
+
+  await page.getByTestId('register-link').click();
+
+  // The footer wraps rather than cutting its lines or running past the right edge.
+  for (const text of ['VELM IT Department', 'পরিকল্পনা ও বাস্তবায়নে', 'কারিগরি সহায়তায়']) {
+    await expectInsideWidth(page, page.getByText(text, { exact: true }), `footer line "${text}"`);
+  }
+
+  await page.getByTestId('group-dropdown').click();
+  await page.locator('[data-testid^="group-option-"]').first().click();
+  await page.getByTestId('register-user-id').fill(newMemberId);
+  await page.getByTestId('register-password').fill(password);
+  await page.getByTestId('register-confirm-password').fill(password);
+  await page.getByTestId('register-button').click();
+  await page.getByTestId('otp-input').waitFor({ state: 'attached' });
+  for (let i = 0; i < 6; i++) {
+    const cell = page.getByTestId(`otp-cell-${i}`);
+    await expectInsideWidth(page, cell, `OTP cell ${i + 1}`);
+    await expectInViewport(cell, `OTP cell ${i + 1}`);
+  }
+  await page.getByTestId('otp-input').fill(await readOtp(newMemberId));
+  await page.getByTestId('profile-username').waitFor();
+
+  // Signed in: Home's buttons sit one above the other when they do not fit side by side.
+  for (const [testId, label] of [
+    ['logout-button', 'Log Out'],
+    ['update-profile-button', 'Update Profile'],
+  ]) {
+    const button = page.getByTestId(testId);
+    await expectInsideWidth(page, button, `"${label}"`);
+    await expectInViewport(button, `"${label}"`);
+    await expectLabelInside(button, button.getByText(label, { exact: true }), `"${label}"`);
+  }
+  await expectInsideWidth(page, page.getByTestId('profile-group-row'), 'the group row');
+  if ((await page.getByTestId('profile-email-row').count()) > 0) {
+    await expectInsideWidth(page, page.getByTestId('profile-email-row'), 'the e-mail row');
+  }
+});

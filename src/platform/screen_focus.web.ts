@@ -1,0 +1,14 @@
+/**
+ * In the browser the keyboard focus would stay on the body (or on a control of the previous
+ * screen) after a screen change: it goes to the new screen's title instead, where Tab carries on.
+ */
+
+/** The title can take focus from code (tabindex -1) without becoming a Tab stop. */
+export function focusTargetProps(): object {
+  return { tabIndex: -1 };
+}
+
+export function moveFocusTo(target: object | null): void {
+  const element = target as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
+  element?.focus?.({ preventScroll: true });
+}

@@ -1,0 +1,239 @@
+/**
+ * What TalkBack and VoiceOver depend on in the kit: one heading per screen, spoken names and
+ * states, messages that are read out when they appear, decoration kept out of the way, and the
+ * keyboard's Enter order through a form.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContext } from '@react-navigation/native';
+import type { ComponentProps } from 'react';
+import { AccessibilityInfo, Linking, Text } from 'react-native';
+
+import type { ScreenContext } from '../../navigation/screen_context';
+import { DropdownListItem } from '../drop_down_list_item';
+import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
+import { DialogHost, ToastHost } from '../overlay_hosts';
+import { LinkLine, WebTextLink } from './links';
+import { useFieldStop, type FieldStop, type FormHandle } from './form';
+
+jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+
+const context: ScreenContext = { screen: 'Login', isMounted: () => true };
+const kit = new MyWidgets(context);
+
+describe('app bars', () => {
+  it('the title is the screen\'s one heading; the bar around it is not', () => {
+    render(kit.myAppBarWithBackButton(context, 'Notice Details'));
+    const headings = screen.getAllByRole('header');
+    expect(headings).toHaveLength(1);
+    expect(headings[0]).toHaveTextContent('Notice Details');
+    // The back control is a named button; its picture says nothing of its own.
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it('icon buttons speak their names, never the icon glyphs', () => {
+    render(kit.myAppBarForHome(context, () => {}, () => {}));
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Home', 'Notices', 'Notifications']);
+    expect(screen.queryByText('icon:home')).toBeNull();
+    expect(screen.getByText('icon:home', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('moves the screen reader to the title when its screen comes to the front', () => {
+    type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+    const listeners: (() => void)[] = [];
+    const navigation = {
+      getState: () => ({ routes: [{ key: 'a', name: 'Login' }] }),
+      isFocused: () => true,
+      addListener: (_event: string, listener: () => void) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    } as unknown as NavigationValue;
+    const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    setFocus.mockClear();
+    render(<NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Login')}</NavigationContext.Provider>);
+    expect(setFocus).toHaveBeenCalledTimes(1);
+    // Back on top after the screen above it closed.
+    act(() => listeners.forEach((l) => l()));
+    expect(setFocus).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('buttons and links', () => {
+  it('the small button reads its label once; its icon is decoration', () => {
+    render(kit.mySingleSmallButton(context, 'logout', () => {}, 'Log Out'));
+    expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
+    expect(screen.queryByText('icon:logout')).toBeNull();
+  });
+
+  it('a line that leads to another screen is a button; a web address is a link that opens it', () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const onPress = jest.fn();
+    render(
+      <>
+        <LinkLine lead="Don't have an account! " link="Register here" testID="line" onPress={onPress} />
+        <WebTextLink url="https://example.org/a.pdf" text="Attachment 1" />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: "Don't have an account! Register here" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('link', { name: 'Attachment 1' }));
+    expect(openURL.mock.calls).toEqual([['https://example.org/a.pdf']]);
+    openURL.mockRestore();
+  });
+});
+
+describe('the group drop-down', () => {
+  const items = [new DropdownListItem(1, 'Fellows'), new DropdownListItem(2, 'Members')];
+
+  function Harness() {
+    return kit.myDropdownWithRequiredTitle(items, items[1], () => {});
+  }
+
+  it('tells whether its list is open; the choices are options and the chosen one is selected', () => {
+    render(<Harness />);
+    const field = screen.getByRole('button', { name: 'Group: Members' });
+    expect(field).toBeCollapsed();
+    fireEvent.press(field);
+    expect(screen.getByTestId('group-dropdown')).toBeExpanded();
+    const options = screen.getAllByRole('option');
+    expect(options.map((o) => o.props.accessibilityLabel)).toEqual(['Fellows', 'Members']);
+    expect(options[0]).not.toBeSelected();
+    expect(options[1]).toBeSelected();
+  });
+});
+
+describe('messages that are read out when they appear', () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  beforeEach(() => announce.mockClear());
+
+  function LoginForm() {
+    const form = useForm();
+    const id = useFieldController();
+    return (
+      <>
+        <Form form={form}>{kit.myEditTextWithTitle('Fellow/User ID', id, true, { testID: 'id' })}</Form>
+        <Text testID="submit" onPress={() => form.validate()}>
+          Login
+        </Text>
+      </>
+    );
+  }
+
+  it('a field\'s error is an alert in a live region, and is spoken on iOS', () => {
+    render(<LoginForm />);
+    fireEvent.press(screen.getByTestId('submit'));
+    const message = screen.getByRole('alert');
+    expect(message).toHaveTextContent('Field Required');
+    expect(message.props.accessibilityLiveRegion).toBe('polite');
+    expect(announce).toHaveBeenCalledWith('Field Required');
+  });
+
+  it('a toast is an alert in a live region and is spoken; the failure dialog is named by its title', () => {
+    jest.useFakeTimers();
+    render(
+      <>
+        <ToastHost />
+        <DialogHost />
+      </>,
+    );
+    act(() => kit.showSimpleToast(context, 'Password must be same'));
+    const toast = screen.getByTestId('toast');
+    expect(toast.props.accessibilityRole).toBe('alert');
+    expect(toast.props.accessibilityLiveRegion).toBe('polite');
+    expect(announce).toHaveBeenCalledWith('Password must be same');
+
+    act(() => {
+      void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {});
+    });
+    expect(screen.UNSAFE_getByProps({ 'aria-label': 'No connection' })).toBeTruthy();
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+});
+
+describe('Enter through a form', () => {
+  function stop(): FieldStop & { focus: jest.Mock } {
+    return { focus: jest.fn() };
+  }
+
+  /** A form as a screen holds it, without fields drawn. */
+  function captureForm(): FormHandle {
+    let handle: FormHandle | null = null;
+    function Capture() {
+      handle = useForm();
+      return null;
+    }
+    render(<Capture />);
+    return handle as unknown as FormHandle;
+  }
+
+  function formWith(count: number): { form: FormHandle; stops: ReturnType<typeof stop>[]; submit: jest.Mock } {
+    const form = captureForm();
+    const stops = Array.from({ length: count }, stop);
+    stops.forEach((s) => form.addStop(s));
+    const submit = jest.fn();
+    form.setSubmit(submit);
+    return { form, stops, submit };
+  }
+
+  it.each`
+    from | focused | submits
+    ${0} | ${1}    | ${false}
+    ${1} | ${2}    | ${false}
+    ${2} | ${null}  | ${true}
+  `('Enter in field $from focuses field $focused, submits: $submits', ({ from, focused, submits }) => {
+    const { form, stops, submit } = formWith(3);
+    form.advanceFrom(stops[from]);
+    stops.forEach((s, i) => expect(s.focus).toHaveBeenCalledTimes(i === focused ? 1 : 0));
+    expect(submit).toHaveBeenCalledTimes(submits ? 1 : 0);
+  });
+
+  it('a field that leaves the form closes the gap: its neighbours follow each other', () => {
+    const form = captureForm();
+    const [a, b, c] = [stop(), stop(), stop()];
+    form.addStop(a);
+    const removeB = form.addStop(b);
+    form.addStop(c);
+    removeB();
+    form.advanceFrom(a);
+    expect(c.focus).toHaveBeenCalledTimes(1);
+    expect(form.isLastStop(c)).toBe(true);
+    expect(form.isLastStop(a)).toBe(false);
+  });
+
+  it('the keyboard key reads "next" until the last field, where Enter submits the form', () => {
+    const onSubmit = jest.fn();
+    function TwoFields() {
+      const form = useForm();
+      const id = useFieldController();
+      const password = useFieldController();
+      return (
+        <Form form={form} onSubmit={onSubmit}>
+          {kit.myEditTextWithTitle('Fellow/User ID', id, true, { testID: 'id' })}
+          {kit.myEditTextWithTitle('Password', password, true, { testID: 'password', isPassword: true })}
+        </Form>
+      );
+    }
+    render(<TwoFields />);
+    expect(screen.getByTestId('id').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('password').props.returnKeyType).toBe('done');
+    fireEvent(screen.getByTestId('id'), 'submitEditing');
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a field outside any form submits nothing and does not fail', () => {
+    function Lone() {
+      const { isLast, onEnter } = useFieldStop(() => {});
+      return (
+        <Text testID="lone" onPress={onEnter}>
+          {String(isLast)}
+        </Text>
+      );
+    }
+    render(<Lone />);
+    expect(screen.getByTestId('lone')).toHaveTextContent('true');
+    fireEvent.press(screen.getByTestId('lone'));
+  });
+});

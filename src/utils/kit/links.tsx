@@ -1,0 +1,75 @@
+/**
+ * The two kinds of link of the app. A line that leads to another screen of the app is a button
+ * (Enter and Space press it); a web address is a link (a real anchor in the browser).
+ */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+import { linkElementProps } from '../../platform/link_element';
+import { openLink, openableLink } from '../../platform/link_opener';
+import { COLORS, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
+import { useInk } from './surface';
+
+/** "Lead text" followed by the link words in red, one button for the whole line. */
+export function LinkLine({ lead, link, testID, onPress }: { lead: string; link: string; testID: string; onPress: () => void }) {
+  const red = useInk(COLORS.red);
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${lead}${link}`} onPress={onPress} style={styles.line}>
+      <Text style={[text14Style, styles.centre]}>
+        {lead}
+        <Text style={[text14ClickableStyle, { color: red }]}>{link}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+export interface WebLinkProps {
+  url: string;
+  testID?: string;
+  /** What a screen reader says; defaults to the text of a text link. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * A pressable area (a picture, some lines of text) that opens a web address. An address the
+ * opener would skip gets no anchor address either, so the browser cannot follow it behind the
+ * opener's back.
+ */
+export function WebLink({ url, testID, accessibilityLabel, style, children }: WebLinkProps) {
+  const address = openableLink(url);
+  const open = (e: GestureResponderEvent) => {
+    // In the browser the anchor would also follow the address itself: open it once, here.
+    e?.preventDefault?.();
+    openLink(url);
+  };
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel}
+      onPress={open}
+      style={style}
+      {...(address !== null ? linkElementProps(address) : {})}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** An underlined red text link, e.g. "Attachment 1". */
+export function WebTextLink({ url, text, testID }: { url: string; text: string; testID?: string }) {
+  const red = useInk(COLORS.red);
+  return (
+    <WebLink url={url} testID={testID} accessibilityLabel={text} style={styles.textLink}>
+      <Text style={[text14ClickableStyleWithUnderline, { color: red }]}>{text}</Text>
+    </WebLink>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { alignSelf: 'center', paddingVertical: 8 },
+  centre: { textAlign: 'center' },
+  textLink: { alignSelf: 'flex-start' },
+});

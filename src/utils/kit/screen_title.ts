@@ -1,0 +1,20 @@
+/** The screen's title takes the focus whenever its screen comes to the front (see screen_focus). */
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type RefObject } from 'react';
+
+import { focusTargetProps, moveFocusTo } from '../../platform/screen_focus';
+
+export { focusTargetProps };
+
+export function useScreenTitleFocus<T extends object>(): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    // Drawn outside a navigator (a test, an overlay): nothing to follow.
+    if (typeof navigation?.addListener !== 'function') return undefined;
+    const move = () => moveFocusTo(ref.current);
+    if (navigation.isFocused()) move();
+    return navigation.addListener('focus', move);
+  }, [navigation]);
+  return ref;
+}
