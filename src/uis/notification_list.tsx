@@ -84,18 +84,24 @@ function openDetails(entry: BoxEntry): void {
 const NotificationCard = memo(function NotificationCard({ entry, index, unread }: { entry: BoxEntry; index: number; unread: boolean }) {
   const kit = new MyWidgets(appContext);
   const { title, body, sendingTime } = readPayloadTexts(entry.value);
-  // The card's texts as it shows them, so that what is heard is what is seen (and said, for voice
-  // control); only the unread mark, which has no text, is added in words.
-  const label = `${title} ${body} ${NOTIFICATION_LIST_TEXTS.timePrefix}${sendingTime}`;
+  // No label of its own: a screen reader reads the card's texts as they are shown (so that what is
+  // heard is what is seen, and what voice control answers to), after the unread mark's word.
   return (
     <Pressable
       testID={`notification-card-${index}`}
       accessibilityRole="button"
-      accessibilityLabel={unread ? `${NOTIFICATION_LIST_TEXTS.unread} ${label}` : label}
       onPress={() => openDetails(entry)}
       style={[styles.card, unread && styles.cardUnread]}
     >
-      {unread ? <View testID={`notification-unread-${index}`} style={styles.unreadDot} /> : null}
+      {unread ? (
+        <View
+          testID={`notification-unread-${index}`}
+          style={styles.unreadDot}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={NOTIFICATION_LIST_TEXTS.unread}
+        />
+      ) : null}
       <Text style={text14BoldStyle}>{title}</Text>
       {kit.gapH(SMALL_GAP)}
       <Text style={text12Style} numberOfLines={BODY_LINES} ellipsizeMode="tail">

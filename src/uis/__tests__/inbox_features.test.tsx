@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
@@ -39,7 +39,9 @@ describe('unread marks in the list', () => {
     ]);
     await openList();
     await waitFor(() => expect(hasDot(0) && hasDot(1)).toBe(true));
-    expect(card(1)).toHaveProp('accessibilityLabel', `Unread. Older. Older body. ${NOTIFICATION_LIST_TEXTS.timePrefix}`);
+    // Read as shown, with the unread mark's word before the texts.
+    expect(card(1)).toHaveAccessibleName(`OlderOlder body${NOTIFICATION_LIST_TEXTS.timePrefix}`);
+    expect(within(card(1)).getByLabelText(NOTIFICATION_LIST_TEXTS.unread)).toBeTruthy();
 
     fireEvent.press(card(1));
     await screen.findByTestId('message-title');
@@ -47,7 +49,7 @@ describe('unread marks in the list', () => {
     await waitFor(() => expect(stackNames()).toEqual(['NotificationList']));
     await waitFor(() => expect(hasDot(1)).toBe(false));
     expect(hasDot(0)).toBe(true);
-    expect(card(1)).toHaveProp('accessibilityLabel', `Older. Older body. ${NOTIFICATION_LIST_TEXTS.timePrefix}`);
+    expect(within(card(1)).queryByLabelText(NOTIFICATION_LIST_TEXTS.unread)).toBeNull();
   });
 
   it('opens the tapped copy of two identical messages, leaving the other unread', async () => {
