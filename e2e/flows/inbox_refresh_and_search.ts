@@ -3,34 +3,9 @@
  * once the member refreshes it; and the search field finds one message among many.
  */
 import { expect, test } from '../fixtures';
-
-const payload = (title: string) => ({
-  title,
-  body: `${title}: details inside.`,
-  sending_time: '2026-06-01 09:00 AM',
-  images: '[]',
-  videos: '[]',
-  files: '[]',
-});
+import { messageData, storedTitles } from '../messages';
 
 const cards = '[data-testid^="notification-card-"]';
-
-/** The titles in the app's message box (runs in the page). */
-function storedTitles(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('velm-box');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const all = db.transaction('notification', 'readonly').objectStore('notification').getAll();
-      all.onerror = () => reject(all.error);
-      all.onsuccess = () => {
-        db.close();
-        resolve(all.result.map((v: { title?: string }) => v.title ?? ''));
-      };
-    };
-  });
-}
 
 test('a refreshed list shows a message stored while it was open', async ({ page, signIn, sendWhenDelivered, setPageVisibility }) => {
   await page.goto('/');
@@ -39,11 +14,11 @@ test('a refreshed list shows a message stored while it was open', async ({ page,
   await page.getByTestId('app-bar-notifications').click();
   await page.getByTestId('notification-list-empty').waitFor();
 
-  const stored = payload(`Library hours ${Date.now()}`);
+  const stored = messageData(`Library hours ${Date.now()}`);
   await setPageVisibility('hidden');
   await sendWhenDelivered('all', { notification: { title: stored.title, body: stored.body, android: {} }, data: stored });
   // Hidden until the background road has stored it: visible too early, the page takes it in front.
-  await expect.poll(() => page.evaluate(storedTitles)).toContain(stored.title);
+  await expect.poll(() => storedTitles(page)).toContain(stored.title);
   await setPageVisibility('visible');
   // The open list shows what it read when it opened.
   await expect(page.locator(cards)).toHaveCount(0);

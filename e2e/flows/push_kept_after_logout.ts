@@ -6,42 +6,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, STEP_TIMEOUT_MS, test } from '../fixtures';
+import { messageData, storedTitles } from '../messages';
 
 const POLL_MS = 100;
-
-const payload = (title: string, time: string) => ({
-  title,
-  body: `${title}: details inside.`,
-  sending_time: time,
-  images: '[]',
-  videos: '[]',
-  files: '[]',
-});
-
-/** The titles kept in the app's store, read straight from the page's IndexedDB. */
-async function storedTitles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velm-box');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('notification')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const all = db.transaction('notification', 'readonly').objectStore('notification').getAll();
-          all.onerror = () => reject(all.error);
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result.map((v: { title: string }) => v.title));
-          };
-        };
-      }),
-  );
-}
 
 async function cardTitles(page: Page): Promise<string[]> {
   const count = await page.locator('[data-testid^="notification-card-"]').count();
@@ -69,14 +36,14 @@ test('a push while hidden is stored and listed; the list survives logging out an
   await signIn();
   const stamp = Date.now();
 
-  const inFront = payload(`In front ${stamp}`, '2026-03-05 09:00 AM');
+  const inFront = messageData(`In front ${stamp}`, '2026-03-05 09:00 AM');
   await sendWhenDelivered('all', { notification: { title: inFront.title, body: inFront.body, android: {} }, data: inFront });
   await page.getByTestId('message-title').getByText(inFront.title, { exact: true }).waitFor();
   await page.getByTestId('app-bar-back').last().click();
   await page.getByTestId('message-title').waitFor({ state: 'detached' });
 
   await setPageVisibility('hidden');
-  const hidden = payload(`While hidden ${stamp}`, '2026-03-05 10:00 AM');
+  const hidden = messageData(`While hidden ${stamp}`, '2026-03-05 10:00 AM');
   const answer = await sendPush('all', { notification: { title: hidden.title, body: hidden.body, android: {} }, data: hidden });
   expect(answer.delivered, 'the hidden page is still connected to the relay').toBeGreaterThan(0);
   // Stay hidden until the background road has stored it: shown again too early, the page

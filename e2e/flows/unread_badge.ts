@@ -3,19 +3,11 @@
  * to screen readers, and the app icon badge follows); opening one from the list leaves 1.
  */
 import { expect, test } from '../fixtures';
+import { messageData } from '../messages';
 
 interface BadgeLog {
   __badge: number[];
 }
-
-const payload = (title: string) => ({
-  title,
-  body: `${title}: details inside.`,
-  sending_time: '2026-05-01 09:00 AM',
-  images: '[]',
-  videos: '[]',
-  files: '[]',
-});
 
 test('the bell counts two new messages, and one after opening one', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
   // An ordinary tab may not set the app badge; record what the app asks for instead.
@@ -33,8 +25,8 @@ test('the bell counts two new messages, and one after opening one', async ({ pag
   await expect(bell).toHaveAttribute('aria-label', 'Notifications');
 
   const stamp = Date.now();
-  const first = payload(`Council minutes ${stamp}`);
-  const second = payload(`Exam dates ${stamp}`);
+  const first = messageData(`Council minutes ${stamp}`);
+  const second = messageData(`Exam dates ${stamp}`);
   await setPageVisibility('hidden');
   await sendWhenDelivered('all', { notification: { title: first.title, body: first.body, android: {} }, data: first });
   await sendPush('all', { notification: { title: second.title, body: second.body, android: {} }, data: second });
