@@ -23,12 +23,12 @@ export function maskValue(value: unknown): string {
   return value === undefined || value === null ? String(value) : MASK;
 }
 
-function isSecretKey(key: string): boolean {
-  const name = key.toLowerCase();
-  return SECRET_KEYS.includes(name) || (!DEBUG_LOGGING && RELEASE_SECRET_KEYS.includes(name));
-}
+/** The names masked in this build. */
+const SECRET_NAMES: readonly string[] = DEBUG_LOGGING ? SECRET_KEYS : [...SECRET_KEYS, ...RELEASE_SECRET_KEYS];
 
-const secretNames = (): string[] => (DEBUG_LOGGING ? [...SECRET_KEYS] : [...SECRET_KEYS, ...RELEASE_SECRET_KEYS]);
+function isSecretKey(key: string): boolean {
+  return SECRET_NAMES.includes(key.toLowerCase());
+}
 
 /**
  * Returns a copy of a value with every secret member masked, at any depth. Texts are masked too:
@@ -60,24 +60,25 @@ export function maskSecrets(value: unknown): unknown {
 }
 
 /**
- * Masks named secrets inside free text. A name counts only as a whole word (not
- * "can_change_password"), quoted or not, with escaped quotes as in JSON inside a JSON text. After
- * ":" the value runs to the closing quote, or to a comma, brace or line end; a bearer value
- * ("Bearer abc") is masked whole. After "=" (url-encoded) the value runs to "&" or a blank.
+ * Named secrets inside free text. A name counts only as a whole word (not "can_change_password"),
+ * quoted or not, with escaped quotes as in JSON inside a JSON text. After ":" the value runs to
+ * the closing quote, or to a comma, brace or line end; a bearer value ("Bearer abc") is masked
+ * whole. After "=" (url-encoded) the value runs to "&" or a blank.
  */
+const NAMES = SECRET_NAMES.join('|');
+const VALUE = [
+  String.raw`\\"(?:[^"\\]|\\(?!"))*\\"`, // a JSON string inside a JSON text: \"…\"
+  String.raw`"(?:[^"\\]|\\.)*"`, // a JSON string: "…", with its escapes
+  String.raw`(?:Bearer\s+)?[^,}\]\s&]+`, // a bare value, a bearer value whole
+].join('|');
+const NAMED_SECRET = new RegExp(String.raw`((?<![\w-])(\\?")?(?:${NAMES})\2\s*[:=]\s*)(${VALUE})`, 'gi');
+// Url-encoded: the value runs to the next "&" or blank.
+const URL_ENCODED_SECRET = new RegExp(String.raw`((?<![\w-])(?:${NAMES})=)([^&\s"]*)`, 'gi');
+
 function maskSecretsInText(text: string): string {
-  const names = secretNames().join('|');
-  const value = [
-    String.raw`\\"(?:[^"\\]|\\(?!"))*\\"`, // a JSON string inside a JSON text: \"…\"
-    String.raw`"(?:[^"\\]|\\.)*"`, // a JSON string: "…", with its escapes
-    String.raw`(?:Bearer\s+)?[^,}\]\s&]+`, // a bare value, a bearer value whole
-  ].join('|');
-  const named = new RegExp(String.raw`((?<![\w-])(\\?")?(?:${names})\2\s*[:=]\s*)(${value})`, 'gi');
-  // Url-encoded: the value runs to the next "&" or blank.
-  const urlEncoded = new RegExp(String.raw`((?<![\w-])(?:${names})=)([^&\s"]*)`, 'gi');
   return text
-    .replace(named, (_m, head: string) => `${head}${MASK}`)
-    .replace(urlEncoded, (_m, head: string) => `${head}${MASK}`);
+    .replace(NAMED_SECRET, (_m, head: string) => `${head}${MASK}`)
+    .replace(URL_ENCODED_SECRET, (_m, head: string) => `${head}${MASK}`);
 }
 
 /** The braced "{name: value, …}" text of a field map, with secrets masked. */
@@ -102,8 +103,7 @@ function describe(value: unknown): string {
 
 /** Every logged value passes through the mask, so a raw response body can be logged safely. */
 function render(value: unknown): string {
-  if (typeof value === 'string') return maskSecrets(value) as string;
-  if (value instanceof Error) return maskSecretsInText(value.message);
+  if (typeof value === 'string' || value instanceof Error) return maskSecrets(value) as string;
   if (value === undefined) return 'undefined';
   try {
     return JSON.stringify(maskSecrets(value));
