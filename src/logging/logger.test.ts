@@ -1,24 +1,12 @@
 import { fieldsToText, logDebug, logWarn, maskSecrets, setLogSink } from './logger';
 
 describe('masking', () => {
+  const SECRETS = /pw123456|tok\b|123456|pw"123/;
   it.each([
     ['a field map', { username: 'F1', password: 'pw123456', otp: '123456', api_token: 'tok' }],
     ['a nested answer', { status: 'success', data: { api_token: 'tok', name: 'Ada' } }],
     ['a JSON text', JSON.stringify({ status: 'success', api_token: 'tok', password: 'pw123456' })],
     ['a text that is almost JSON', '{"api_token": "tok", "otp": 123456'],
-  ])('hides every secret in %s', (_case, value) => {
-    const lines: string[] = [];
-    setLogSink((_l, line) => lines.push(line));
-    logDebug('login', value);
-    logWarn('postAPI', value);
-    setLogSink(null);
-    const out = lines.join('\n');
-    expect(out).not.toMatch(/pw123456|tok\b|123456/);
-    expect(out).toContain('******');
-  });
-
-  const SECRETS = /pw123456|tok-secret|123456|pw"123/;
-  it.each([
     ['JSON after a text prefix', 'answer was {"status":"success","api_token":"tok-secret"}'],
     ['JSON text inside JSON', JSON.stringify({ body: JSON.stringify({ otp: '123456', password: 'pw123456' }) })],
     ['escaped JSON after a prefix', 'raw: {"body":"{\\"otp\\":\\"123456\\"}"}'],
