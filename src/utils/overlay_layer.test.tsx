@@ -7,7 +7,7 @@ import { closeTopLoader, loaderStore, openLoader } from './loader_store';
 import { OverlayRoot } from './overlay_layer';
 import { showToast, toastStore } from './toast_store';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./kit/testing/icon_mock'));
+jest.mock('./kit/icons', () => jest.requireActual('./kit/testing/icon_mock'));
 
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[];
