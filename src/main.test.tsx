@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { DefaultFirebaseOptions, MACOS_UNSUPPORTED, PLATFORM_UNSUPPORTED } from './firebase_options';
 import { MyRootApp, channel, main, startupStore } from './main';
@@ -160,11 +160,12 @@ describe('push project options', () => {
 
 describe('notification channel', () => {
   const log = captureLog();
-  it('is created once with the app channel values, and found on a later start', async () => {
-    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-    try {
+
+  describe('on Android', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it('is created once with the app channel values, and found on a later start', async () => {
       const get = Notifications.getNotificationChannelAsync as jest.Mock;
       const set = Notifications.setNotificationChannelAsync as jest.Mock;
       set.mockClear();
@@ -183,16 +184,9 @@ describe('notification channel', () => {
       get.mockResolvedValueOnce({ id: 'VELM' });
       await localNotifier.createChannel(channel());
       expect(set).toHaveBeenCalledTimes(1);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
-  });
+    });
 
-  it('leaves a channel made earlier at a lower level alone and says so', async () => {
-    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
-    const os = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-    try {
+    it('leaves a channel made earlier at a lower level alone and says so', async () => {
       const set = Notifications.setNotificationChannelAsync as jest.Mock;
       set.mockClear();
       (Notifications.getNotificationChannelAsync as jest.Mock).mockResolvedValueOnce({
@@ -202,9 +196,7 @@ describe('notification channel', () => {
       await localNotifier.createChannel(channel());
       expect(set).not.toHaveBeenCalled();
       expect(log.some((line) => line.includes('createChannel') && line.includes('lower importance'))).toBe(true);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    }
+    });
   });
 
   it('creates no channel on iOS', async () => {
