@@ -126,6 +126,8 @@ describe('the message that launched the app', () => {
 });
 
 describe('messages in front that the system shows itself', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     ['ios', true],
     ['android', false],
