@@ -40,7 +40,7 @@ export async function serveStatic(dir: string, opts: { host?: string; port?: num
     // Only page addresses fall back to the app; a missing script or picture is a real 404.
     const pathname = request.url.split('?')[0];
     if (path.posix.extname(pathname) === '') {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root);
+      return reply.sendFile('index.html', root);
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
