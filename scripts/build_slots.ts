@@ -58,9 +58,11 @@ function lock(file: string): boolean {
   return false;
 }
 
+const lockFileOf = (key: string): string => path.join(CACHE_DIR, `${key}.lock`);
+
 export function claimBuildSlot(key: string, host = '127.0.0.1'): BuildSlot {
   fs.mkdirSync(CACHE_DIR, { recursive: true });
-  const lockFile = path.join(CACHE_DIR, `${key}.lock`);
+  const lockFile = lockFileOf(key);
   const kept = lock(lockFile);
   const root = kept ? path.join(CACHE_DIR, key) : fs.mkdtempSync(path.join(os.tmpdir(), `velm-${key}-`));
   let released = false;
@@ -86,4 +88,13 @@ export function claimBuildSlot(key: string, host = '127.0.0.1'): BuildSlot {
       else fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** Forgets everything kept for `key`: its builds, its lock and its port (a test's own slot, afterwards). */
+export function removeBuildSlot(key: string): void {
+  fs.rmSync(lockFileOf(key), { force: true });
+  fs.rmSync(path.join(CACHE_DIR, key), { recursive: true, force: true });
+  if (!fs.existsSync(PORTS_FILE)) return;
+  const { [key]: _removed, ...others } = readPorts();
+  fs.writeFileSync(PORTS_FILE, JSON.stringify(others, null, 2));
 }

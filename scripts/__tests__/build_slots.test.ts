@@ -1,21 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { claimBuildSlot } from '../build_slots';
+import { claimBuildSlot, removeBuildSlot } from '../build_slots';
 import { CACHE_DIR } from '../web_export';
 
 const KEY = `slot-test-${process.pid}`;
 const lockFile = path.join(CACHE_DIR, `${KEY}.lock`);
 
-afterEach(() => {
-  fs.rmSync(lockFile, { force: true });
-  fs.rmSync(path.join(CACHE_DIR, KEY), { recursive: true, force: true });
-  const portsFile = path.join(CACHE_DIR, 'ports.json');
-  if (fs.existsSync(portsFile)) {
-    const { [KEY]: _mine, ...others } = JSON.parse(fs.readFileSync(portsFile, 'utf8')) as Record<string, number>;
-    fs.writeFileSync(portsFile, JSON.stringify(others, null, 2));
-  }
-});
+afterEach(() => removeBuildSlot(KEY));
 
 describe('build slots', () => {
   it('gives the kept folder to one run at a time and a private one to the next', () => {

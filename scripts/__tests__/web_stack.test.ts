@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { claimBuildSlot } from '../build_slots';
-import { CACHE_DIR } from '../web_export';
+import { claimBuildSlot, removeBuildSlot } from '../build_slots';
 import { startWebStack } from '../web_stack';
 
 const KEY = `stack-test-${process.pid}`;
@@ -19,15 +18,7 @@ async function keepBuild(): Promise<number> {
   return port;
 }
 
-afterEach(() => {
-  fs.rmSync(path.join(CACHE_DIR, `${KEY}.lock`), { force: true });
-  fs.rmSync(path.join(CACHE_DIR, KEY), { recursive: true, force: true });
-  const portsFile = path.join(CACHE_DIR, 'ports.json');
-  if (fs.existsSync(portsFile)) {
-    const { [KEY]: _mine, ...others } = JSON.parse(fs.readFileSync(portsFile, 'utf8')) as Record<string, number>;
-    fs.writeFileSync(portsFile, JSON.stringify(others, null, 2));
-  }
-});
+afterEach(() => removeBuildSlot(KEY));
 
 describe('the web stack on a kept build', () => {
   it('serves the build and the server on the kept port, and stop gives everything back', async () => {
