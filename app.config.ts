@@ -3,8 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import notifications from './src/notifications.json';
 
 /** Build settings; each can be overridden from the environment of the build. */
-const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || 'org.velmorant.velm';
-const IOS_BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.velm';
+export const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || 'org.velmorant.velm';
+export const IOS_BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.velm';
 const GOOGLE_SERVICES_JSON = process.env.VELM_GOOGLE_SERVICES_JSON || './google-services.json';
 const GOOGLE_SERVICES_PLIST = process.env.VELM_GOOGLE_SERVICES_PLIST || './GoogleService-Info.plist';
 

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
 import { iosProblems, libraryManifests, mergeConflicts, notificationProblems, readMetaData } from './native_checks';
 import { REPO_ROOT } from './web_export';
@@ -26,8 +27,6 @@ const PROJECT_FILES = [
 ];
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const SMALL_ICON = 'launcher_icon';
-const PACKAGE = process.env.VELM_ANDROID_PACKAGE || 'org.velmorant.velm';
-const BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.velm';
 
 /** A google-services.json that the Firebase plugin accepts; it names no real project. */
 function placeholderGoogleServices(): string {
@@ -35,7 +34,7 @@ function placeholderGoogleServices(): string {
     project_info: { project_number: '000000000000', project_id: 'velm-check', storage_bucket: 'velm-check.appspot.com' },
     client: [
       {
-        client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: PACKAGE } },
+        client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: ANDROID_PACKAGE } },
         oauth_client: [],
         api_key: [{ current_key: 'placeholder' }],
         services: { appinvite_service: { other_platform_oauth_client: [] } },
@@ -49,7 +48,7 @@ function placeholderServiceInfo(): string {
   const entries: Record<string, string> = {
     API_KEY: 'placeholder',
     GCM_SENDER_ID: '000000000000',
-    BUNDLE_ID,
+    BUNDLE_ID: IOS_BUNDLE_ID,
     PROJECT_ID: 'velm-check',
     GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
     CLIENT_ID: '000000000000-placeholder.apps.googleusercontent.com',
