@@ -27,9 +27,11 @@ const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebas
 
 /**
  * What a visitor's start must not load: the OTP animation's player, the gesture library (the web
- * stack handles no gestures) and the member's screens with the image picker they bring.
+ * stack handles no gestures), the HTTP library (loaded with the first request) and the member's
+ * screens with the image picker they bring.
  */
 export const NOT_AT_STARTUP: [string, RegExp][] = [
+  ['the HTTP library', /node_modules\/axios\//],
   ['the Lottie player', /node_modules\/(@lottiefiles|lottie-react-native)\//],
   ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
   ['the image picker', /node_modules\/expo-image-(picker|manipulator)\//],

@@ -29,7 +29,7 @@ import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 import { signIn } from '../e2e/app_steps';
 import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
 import { launchChromium, PHONE_VIEWPORT, startWebStack } from '../scripts/web_stack';
-import { firebaseModules, hermesBundleBytes, loadedTooEarly, webBundle } from './bundle_figures';
+import { firebaseModules, hermesBundleBytes, loadedTooEarly, NOT_AT_STARTUP, webBundle } from './bundle_figures';
 import { BURST, indexedDbBurst, sqliteBurst, type BurstFigures } from './burst';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { LOADER_HOLD_MS, measureBoard, setNotices, type BoardFigures } from './notice_board';
@@ -237,7 +237,7 @@ async function main(): Promise<number> {
     console.log('aims: start-up scripts at most 1.6× the blank app\'s gzipped, splash at most 1.3× its time');
     console.log(
       tooEarly.length === 0
-        ? 'Kept out of the start-up scripts: the Lottie player, the gesture handler, the image picker, the member screens ✓'
+        ? `Kept out of the start-up scripts: ${NOT_AT_STARTUP.map(([name]) => name).join(', ')} ✓`
         : `In the start-up scripts though a visitor never uses them ✗: ${tooEarly.join(', ')}`,
     );
     console.log(
