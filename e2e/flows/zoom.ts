@@ -3,7 +3,7 @@
  * OTP cell, both of Home's buttons and the footer's lines stay inside the window, and no label
  * spills out of its button.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { PHONE_VIEWPORT } from '../../scripts/web_stack';
@@ -14,14 +14,20 @@ test.use({
   deviceScaleFactor: ZOOM,
 });
 
-/** Its box lies inside the window's width (a row that does not fit runs off to the right). */
-async function expectInsideWidth(page: Page, target: Locator, what: string): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  expect(box, `${what} is drawn`).not.toBeNull();
-  expect(box!.x, `${what} starts inside the window`).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width, `${what} ends inside the window (${width} px)`).toBeLessThanOrEqual(width + 0.5);
+/**
+ * Its box lies inside the window's width (a row that does not fit runs off to the right). Only
+ * vertical scrolling is allowed to bring it into view: a container scrolled sideways (which
+ * scrolling into view does even where the app hides the overflow) would hide the fault.
+ */
+async function expectInsideWidth(target: Locator, what: string): Promise<void> {
+  const box = await target.evaluate((el) => {
+    el.scrollIntoView({ block: 'center' });
+    for (let n: Element | null = el; n; n = n.parentElement) n.scrollLeft = 0;
+    const r = el.getBoundingClientRect();
+    return { left: r.left, right: r.right, window: document.documentElement.clientWidth };
+  });
+  expect(box.left, `${what} starts inside the window`).toBeGreaterThanOrEqual(0);
+  expect(box.right, `${what} ends inside the window (${box.window} px)`).toBeLessThanOrEqual(box.window + 0.5);
 }
 
 /** Its box is in the visible part of the page once scrolled to. */
@@ -54,7 +60,7 @@ test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'
 
   // The footer wraps rather than cutting its lines or running past the right edge.
   for (const text of ['VELM IT Department', 'পরিকল্পনা ও বাস্তবায়নে', 'কারিগরি সহায়তায়']) {
-    await expectInsideWidth(page, page.getByText(text, { exact: true }), `footer line "${text}"`);
+    await expectInsideWidth(page.getByText(text, { exact: true }), `footer line "${text}"`);
   }
 
   await page.getByTestId('group-dropdown').click();
@@ -66,7 +72,7 @@ test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'
   await page.getByTestId('otp-input').waitFor({ state: 'attached' });
   for (let i = 0; i < 6; i++) {
     const cell = page.getByTestId(`otp-cell-${i}`);
-    await expectInsideWidth(page, cell, `OTP cell ${i + 1}`);
+    await expectInsideWidth(cell, `OTP cell ${i + 1}`);
     await expectInViewport(cell, `OTP cell ${i + 1}`);
   }
   await page.getByTestId('otp-input').fill(await readOtp(newMemberId));
@@ -78,12 +84,20 @@ test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'
     ['update-profile-button', 'Update Profile'],
   ]) {
     const button = page.getByTestId(testId);
-    await expectInsideWidth(page, button, `"${label}"`);
+    await expectInsideWidth(button, `"${label}"`);
     await expectInViewport(button, `"${label}"`);
     await expectLabelInside(button, button.getByText(label, { exact: true }), `"${label}"`);
   }
-  await expectInsideWidth(page, page.getByTestId('profile-group-row'), 'the group row');
-  if ((await page.getByTestId('profile-email-row').count()) > 0) {
-    await expectInsideWidth(page, page.getByTestId('profile-email-row'), 'the e-mail row');
+  await expectInsideWidth(page.getByTestId('profile-group').last(), 'the group');
+  if ((await page.getByTestId('profile-email').count()) > 0) {
+    await expectInsideWidth(page.getByTestId('profile-email').last(), 'the e-mail address');
+  }
+  // Every action of the app bar is still there, the bell at the far end too.
+  for (const [testId, what] of [
+    ['app-bar-home', 'the home icon'],
+    ['app-bar-notices', 'the notices icon'],
+    ['app-bar-notifications', 'the bell'],
+  ]) {
+    await expectInsideWidth(page.getByTestId(testId).last(), what);
   }
 });

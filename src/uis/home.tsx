@@ -220,7 +220,8 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', alignItems: 'center' },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
-  rowText: { flexShrink: 1 },
+  // minWidth 0 lets a long address wrap inside the row instead of running past its end.
+  rowText: { flexShrink: 1, minWidth: 0 },
   // Side by side where they fit; on a narrow screen or with large text the second goes below.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: BUTTON_GAP, rowGap: BUTTON_GAP },
   buttonBox: { width: BUTTON_WIDTH, maxWidth: '100%' },

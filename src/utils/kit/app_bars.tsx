@@ -12,6 +12,7 @@ import { COLORS, titleStyleWhite, SPACING } from '../my_style';
 import { focusTargetProps, useScreenTitleFocus } from './screen_title';
 
 export const APP_BAR_HEIGHT = 56;
+const ICON_SLOT_MIN_WIDTH = 40;
 export const HOME_TITLE = 'Profile';
 export const BELL_TEXTS = {
   label: 'Notifications',
@@ -187,7 +188,17 @@ export function AppBarForHome({
 const styles = StyleSheet.create({
   bar: { backgroundColor: COLORS.brandBlue, alignSelf: 'stretch' },
   row: { minHeight: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  slot: { width: APP_BAR_HEIGHT, minHeight: APP_BAR_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // 56 wide where there is room; on a narrow window (or at a high zoom) the icon buttons give up
+  // some width, never below a comfortable touch target, so that the last one stays on screen.
+  slot: {
+    width: APP_BAR_HEIGHT,
+    flexShrink: 1,
+    minWidth: ICON_SLOT_MIN_WIDTH,
+    minHeight: APP_BAR_HEIGHT,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The title keeps the toolbar's usual 16 from the leading control or the bar's start.
   title: { flex: 1, marginHorizontal: SPACING.m },
   backImage: { width: BACK_IMAGE_SIZE, height: BACK_IMAGE_SIZE },

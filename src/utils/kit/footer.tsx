@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
 import { BENGALI_500 } from '../fonts';
-import { text12BoldStyle, text12Style } from '../my_style';
+import { SPACING, text12BoldStyle, text12Style } from '../my_style';
 import { GapW } from './gaps';
 import { WebLink } from './links';
 
@@ -63,6 +63,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     alignSelf: 'stretch',
+    // Bengali vowel signs reach past their text box: a little room keeps them off the edges.
+    paddingHorizontal: SPACING.xxs,
   },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   // Both logos are drawn at a fixed height, with the width of the picture's own proportions
