@@ -12,7 +12,7 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
@@ -30,14 +30,16 @@ import {
   text16RedBoldStyle,
 } from '../utils/my_style';
 import { MyWidgets } from '../utils/my_widgets';
-import { getNotificationPage, getNotifications } from '../utils/notification_store';
 import { useStore } from '../utils/overlay_store';
 import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/read_marks';
-import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch } from './parts/inbox_search';
+import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/inbox_search';
 import { readPayloadTexts } from './parts/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { NOTIFICATION_TITLE } from './parts/member_titles';
+import { useNotificationPages } from './parts/use_notification_pages';
+
+export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/use_notification_pages';
 
 export const NOTIFICATION_LIST_TEXTS = {
   appBarTitle: NOTIFICATION_TITLE,
@@ -64,10 +66,6 @@ const ACTIONS_PADDING_H = 12;
 const ACTIONS_PADDING_V = 6;
 /** Enough cards to fill a tall phone screen on the first frame. */
 const INITIAL_CARDS = 12;
-/** The first read: a few screenfuls, so the first cards show at once whatever the inbox holds. */
-export const FIRST_PAGE_SIZE = 30;
-/** Each later read, as the member scrolls: large enough that a fast scroll rarely waits. */
-export const NEXT_PAGE_SIZE = 200;
 /** Ask for the next page while the end is less than this many screen heights away. */
 const LOAD_MORE_THRESHOLD = 2;
 /**
@@ -128,54 +126,28 @@ function EmptyList({ text = NOTIFICATION_LIST_TEXTS.empty }: { text?: string }) 
 
 const keyOf = (entry: BoxEntry) => entry.key;
 
-/** Every stored message newest first, for the benchmark's lay-out-everything build. */
-async function readEverything(): Promise<BoxEntry[]> {
-  const values = await getNotifications();
-  return values.reverse().map((value, i) => ({ key: String(i), value }));
+/** What the list shows: the search's matches while searching, otherwise the messages read so far. */
+function listed(search: InboxSearch, entries: BoxEntry[]): { searching: boolean; shown: readonly BoxEntry[]; emptyText: string } {
+  const searching = search.results !== null || search.query.trim().length > 0;
+  const shown = search.results ?? (searching ? [] : entries);
+  const emptyText = searching
+    ? search.results === null
+      ? INBOX_SEARCH_TEXTS.searching
+      : INBOX_SEARCH_TEXTS.noMatch(search.query.trim())
+    : NOTIFICATION_LIST_TEXTS.empty;
+  return { searching, shown, emptyText };
 }
 
 export function NotificationList(_props: StackScreenProps<ScreenParams, 'NotificationList'>) {
   const context = useScreenContext('NotificationList');
-  /** The messages read so far, newest first. */
-  const [entries, setEntries] = useState<BoxEntry[]>([]);
-  /** Where the next page starts; undefined once the oldest message has been read. */
-  const nextPage = useRef<string | undefined>(undefined);
-  const reading = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const { entries, refreshing, generation, refresh, readMore } = useNotificationPages(context);
   const [marks, setMarks] = useState<ReadState | null>(null);
   const unread = useStore(unreadStore);
   const search = useInboxSearch();
 
-  /** Bumped by a refresh: the newest page is read again, dropping what was read before. */
-  const [generation, setGeneration] = useState(0);
-
-  useEffect(() => {
-    const getNotification = async () => {
-      if (LIST_LAYOUT_EAGER) {
-        const all = await readEverything();
-        if (context.isMounted()) setEntries(all);
-        return;
-      }
-      reading.current = true;
-      try {
-        const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);
-        if (!context.isMounted()) return;
-        nextPage.current = page.next;
-        setEntries(page.entries);
-      } finally {
-        reading.current = false;
-      }
-    };
-    // The count decides whether "Mark all as read" is offered; the background path may have
-    // stored messages that this runtime has not counted yet.
-    void refreshUnread();
-    getNotification()
-      // A store that cannot be opened leaves the list empty; nothing is shown to the member.
-      .catch((e: unknown) => logDebug('getNotification', e))
-      .finally(() => {
-        if (context.isMounted()) setRefreshing(false);
-      });
-  }, [context, generation]);
+  // The count decides whether "Mark all as read" is offered; the background path may have
+  // stored messages that this runtime has not counted yet.
+  useEffect(() => void refreshUnread(), [generation]);
 
   const reloadMarks = useCallback(() => {
     readState()
@@ -191,27 +163,9 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
 
   const { refresh: forgetSearchIndex } = search;
   const onRefresh = useCallback(() => {
-    setRefreshing(true);
     forgetSearchIndex();
-    setGeneration((g) => g + 1);
-  }, [forgetSearchIndex]);
-
-  const readMore = useCallback(() => {
-    const before = nextPage.current;
-    if (reading.current || before === undefined) return;
-    reading.current = true;
-    getNotificationPage(before, NEXT_PAGE_SIZE)
-      .then((page) => {
-        if (!context.isMounted()) return;
-        nextPage.current = page.next;
-        setEntries((shown) => shown.concat(page.entries));
-      })
-      // The cards read so far stay; the next scroll to the end asks again.
-      .catch((e: unknown) => logDebug('getNotification', e))
-      .finally(() => {
-        reading.current = false;
-      });
-  }, [context]);
+    refresh();
+  }, [forgetSearchIndex, refresh]);
 
   const markAllClick = useCallback(() => {
     // What the member has seen: the newest message read, not one stored after it.
@@ -226,14 +180,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
     [marks],
   );
 
-  const searching = search.results !== null || search.query.trim().length > 0;
-  const shown = search.results ?? (searching ? [] : entries);
-  const emptyText = searching
-    ? search.results === null
-      ? INBOX_SEARCH_TEXTS.searching
-      : INBOX_SEARCH_TEXTS.noMatch(search.query.trim())
-    : NOTIFICATION_LIST_TEXTS.empty;
-
+  const { searching, shown, emptyText } = listed(search, entries);
   const kit = new MyWidgets(appContext);
   const header = (
     <>
