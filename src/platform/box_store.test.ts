@@ -7,23 +7,8 @@ import { join } from 'node:path';
 
 import { MESSAGE_IDS_KEPT, type BoxStore } from './box_store_types';
 import { createIndexedDbBoxStore } from './box_store.web';
+import { betterSqliteShim } from '../test_utils/sqlite_shim';
 import { createSqlBoxStore, type SqlDatabase } from './sql_box_store';
-
-/** expo-sqlite's async calls over better-sqlite3, so the real SQL runs against real SQLite. */
-function betterSqliteShim(file: string): SqlDatabase {
-  const db = new Database(file);
-  return {
-    async execAsync(sql) {
-      db.exec(sql);
-    },
-    async runAsync(sql, ...params) {
-      return { changes: db.prepare(sql).run(...params).changes };
-    },
-    async getAllAsync<T>(sql: string, ...params: (string | number)[]) {
-      return db.prepare(sql).all(...params) as T[];
-    },
-  };
-}
 
 let dir: string;
 beforeAll(() => {
@@ -37,7 +22,7 @@ const stores: [string, () => { open: () => BoxStore }][] = [
     'sqlite',
     () => {
       const file = join(dir, `box-${fileNo++}.db`);
-      return { open: () => createSqlBoxStore(async () => betterSqliteShim(file)) };
+      return { open: () => createSqlBoxStore(async () => betterSqliteShim(new Database(file))) };
     },
   ],
   [
@@ -217,7 +202,7 @@ describe('sqlite box store failures', () => {
     const file = join(dir, 'retry.db');
     const store = createSqlBoxStore(async () => {
       if (fail) throw new Error('disk full');
-      return betterSqliteShim(file);
+      return betterSqliteShim(new Database(file));
     });
     await expect(store.openBox('notification')).rejects.toThrow('disk full');
     fail = false;
@@ -226,9 +211,67 @@ describe('sqlite box store failures', () => {
     expect(await box.values()).toEqual([{ a: 'b' }]);
   });
 
+  /**
+   * A connection whose statements run until `fail` says otherwise; that statement takes a moment
+   * (so that other calls can come in meanwhile), then `onFail` ends the connection or not.
+   */
+  function failingShim(file: string, fail: (sql: string, params: (string | number)[]) => boolean, onFail: (db: Database.Database) => void): SqlDatabase {
+    const db = new Database(file);
+    const shim = betterSqliteShim(db);
+    return {
+      ...shim,
+      runAsync: async (sql, ...params) => {
+        if (fail(sql, params)) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          onFail(db);
+          throw new Error('write failed');
+        }
+        return shim.runAsync(sql, ...params);
+      },
+    };
+  }
+
+  it('a runtime that dies after claiming a message leaves neither claim nor entry, so the next delivery stores it once', async () => {
+    const file = join(dir, 'killed.db');
+    // The process ends between the claim and the entry: the connection goes, nothing is committed.
+    const dying = createSqlBoxStore(async () =>
+      failingShim(file, (sql) => sql.startsWith('INSERT INTO box_entries'), (db) => db.close()),
+    );
+    await expect((await dying.openBox('notification')).addUnique('1700000000000', { title: 'one' }, 'msg-1')).rejects.toThrow();
+
+    const next = await createSqlBoxStore(async () => betterSqliteShim(new Database(file))).openBox('notification');
+    expect(await next.addUnique('1700000000005', { title: 'one' }, 'msg-1')).toBe('1700000000005');
+    expect(await next.addUnique('1700000000009', { title: 'one' }, 'msg-1')).toBeNull();
+    expect(await next.entries()).toEqual([{ key: '1700000000005', value: { title: 'one' } }]);
+  });
+
+  it('a message whose write fails takes nothing else with it, and its retry is stored', async () => {
+    let failures = 1;
+    const file = join(dir, 'failed-write.db');
+    const store = createSqlBoxStore(async () =>
+      failingShim(
+        file,
+        (sql, params) => sql.startsWith('INSERT INTO box_entries') && params.includes('{"title":"bad"}') && failures-- > 0,
+        () => undefined,
+      ),
+    );
+    const messages = await store.openBox('notification');
+    const marks = await store.openBox('read_marks');
+    // Started together: the mark and the other message must not join the failing transaction.
+    const results = await Promise.allSettled([
+      messages.addUnique('1700000000000', { title: 'bad' }, 'msg-bad'),
+      marks.put('1700000000000', { read_at: '1' }),
+      messages.addUnique('1700000000001', { title: 'good' }, 'msg-good'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(await marks.get('1700000000000')).toEqual({ read_at: '1' });
+    expect(await messages.addUnique('1700000000002', { title: 'bad' }, 'msg-bad')).toBe('1700000000002');
+    expect((await messages.values()).map((v) => v.title)).toEqual(['good', 'bad']);
+  });
+
   it('skips a row that is not a JSON map instead of failing the whole read', async () => {
     const file = join(dir, 'corrupt.db');
-    const store = createSqlBoxStore(async () => betterSqliteShim(file));
+    const store = createSqlBoxStore(async () => betterSqliteShim(new Database(file)));
     const box = await store.openBox('notification');
     await box.addUnique('1', { title: 'good' });
     const raw = new Database(file);
@@ -242,7 +285,7 @@ describe('sqlite box store failures', () => {
 describe('sqlite box store pages', () => {
   it('skips an unreadable row in a page and still leads on past it', async () => {
     const file = join(dir, 'corrupt-page.db');
-    const box = await createSqlBoxStore(async () => betterSqliteShim(file)).openBox('notification');
+    const box = await createSqlBoxStore(async () => betterSqliteShim(new Database(file))).openBox('notification');
     await box.addUnique('1', { title: 'one' });
     await box.addUnique('3', { title: 'three' });
     const raw = new Database(file);
@@ -258,7 +301,7 @@ describe('sqlite box store pages', () => {
     ['a later page', '1700000000500'],
   ])('reads %s by walking the key index backwards, without sorting the box', async (_case, before) => {
     const file = join(dir, `plan-${before ?? 'first'}.db`);
-    const shim = betterSqliteShim(file);
+    const shim = betterSqliteShim(new Database(file));
     const queries: [string, (string | number)[]][] = [];
     const store = createSqlBoxStore(async () => ({
       ...shim,

@@ -2,6 +2,11 @@
  * The box store over SQLite, written against the few async calls it needs so that the SQL can
  * be exercised in tests with another SQLite binding. WAL mode and a busy timeout let the UI and
  * a background message handler write at the same time.
+ *
+ * Each runtime has one connection, and a transaction on it takes in every statement the
+ * connection runs until it ends. So the store runs its statements one operation at a time: no
+ * read or write of another caller can land inside a message's transaction (and be rolled back
+ * with it), and no second transaction is begun inside the first.
  */
 import { logDebug } from '../logging/logger';
 import {
@@ -20,6 +25,8 @@ export interface SqlDatabase {
   execAsync(sql: string): Promise<void>;
   runAsync(sql: string, ...params: (string | number)[]): Promise<{ changes: number }>;
   getAllAsync<T>(sql: string, ...params: (string | number)[]): Promise<T[]>;
+  /** BEGIN, the task, then COMMIT; ROLLBACK and the task's error when it fails. */
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
 }
 
 const SCHEMA = `
@@ -78,6 +85,7 @@ async function forgetOldIds(conn: SqlDatabase, name: string): Promise<void> {
 export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
   let db: Promise<SqlDatabase> | null = null;
   const boxes = new Map<string, Box>();
+  let queue: Promise<unknown> = Promise.resolve();
 
   function database(): Promise<SqlDatabase> {
     if (!db) {
@@ -92,111 +100,122 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
     return db;
   }
 
+  /** Runs `work` on the connection once every operation started before it has ended. */
+  function serial<T>(work: (conn: SqlDatabase) => Promise<T>): Promise<T> {
+    const run = queue.then(async () => work(await database()));
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
   function makeBox(name: string): Box {
     return {
-      async addUnique(key: string, value: BoxValue, messageId?: string) {
-        const conn = await database();
-        // The id is claimed first: of two runtimes writing the same message, one wins the row.
-        if (messageId !== undefined) {
-          const { changes } = await conn.runAsync(
-            'INSERT INTO box_message_ids (box, message_id, key) VALUES (?, ?, ?) ON CONFLICT (box, message_id) DO NOTHING',
-            name,
-            messageId,
-            key,
-          );
-          if (changes === 0) return null;
-        }
-        try {
-          const stored = await insertEntry(conn, name, key, value);
-          if (messageId !== undefined) await forgetOldIds(conn, name);
+      addUnique(key: string, value: BoxValue, messageId?: string) {
+        if (messageId === undefined) return serial((conn) => insertEntry(conn, name, key, value));
+        return serial(async (conn) => {
+          // The id is claimed and the entry written in one transaction: of two runtimes writing
+          // the same message one wins the row, and a runtime that dies between the two leaves
+          // neither, so the message's next delivery stores it.
+          let stored: string | null = null;
+          await conn.withTransactionAsync(async () => {
+            const { changes } = await conn.runAsync(
+              'INSERT INTO box_message_ids (box, message_id, key) VALUES (?, ?, ?) ON CONFLICT (box, message_id) DO NOTHING',
+              name,
+              messageId,
+              key,
+            );
+            if (changes === 0) return;
+            stored = await insertEntry(conn, name, key, value);
+            await forgetOldIds(conn, name);
+          });
           return stored;
-        } catch (e) {
-          // Let a later delivery of the message try again.
-          if (messageId !== undefined) {
-            await conn.runAsync('DELETE FROM box_message_ids WHERE box = ? AND message_id = ?', name, messageId).catch(() => undefined);
-          }
-          throw e;
-        }
+        });
       },
       async values() {
-        const conn = await database();
-        const rows = await conn.getAllAsync<{ key: string; value: string }>(
-          'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY',
-          name,
-        );
-        const out: BoxValue[] = [];
-        for (const row of rows) {
-          const parsed = parseStoredValue(row.value);
-          if (parsed) out.push(parsed);
-          else logDebug('box', `unreadable entry ${row.key} skipped`);
-        }
-        return out;
+        return serial(async (conn) => {
+          const rows = await conn.getAllAsync<{ key: string; value: string }>(
+            'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY',
+            name,
+          );
+          const out: BoxValue[] = [];
+          for (const row of rows) {
+            const parsed = parseStoredValue(row.value);
+            if (parsed) out.push(parsed);
+            else logDebug('box', `unreadable entry ${row.key} skipped`);
+          }
+          return out;
+        });
       },
       async entries() {
-        const conn = await database();
-        const rows = await conn.getAllAsync<{ key: string; value: string }>(
-          'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY',
-          name,
-        );
-        const out: BoxEntry[] = [];
-        for (const row of rows) {
-          const parsed = parseStoredValue(row.value);
-          if (parsed) out.push({ key: row.key, value: parsed });
-          else logDebug('box', `unreadable entry ${row.key} skipped`);
-        }
-        return out;
+        return serial(async (conn) => {
+          const rows = await conn.getAllAsync<{ key: string; value: string }>(
+            'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY',
+            name,
+          );
+          const out: BoxEntry[] = [];
+          for (const row of rows) {
+            const parsed = parseStoredValue(row.value);
+            if (parsed) out.push({ key: row.key, value: parsed });
+            else logDebug('box', `unreadable entry ${row.key} skipped`);
+          }
+          return out;
+        });
       },
       async get(key: string) {
-        const conn = await database();
-        const rows = await conn.getAllAsync<{ value: string }>(
-          'SELECT value FROM box_entries WHERE box = ? AND key = ?',
-          name,
-          key,
-        );
-        return rows.length > 0 ? parseStoredValue(rows[0].value) : null;
+        return serial(async (conn) => {
+          const rows = await conn.getAllAsync<{ value: string }>(
+            'SELECT value FROM box_entries WHERE box = ? AND key = ?',
+            name,
+            key,
+          );
+          return rows.length > 0 ? parseStoredValue(rows[0].value) : null;
+        });
       },
       async put(key: string, value: BoxValue) {
-        const conn = await database();
-        await conn.runAsync(
-          'INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
-          name,
-          key,
-          JSON.stringify(value),
-        );
+        return serial(async (conn) => {
+          await conn.runAsync(
+            'INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
+            name,
+            key,
+            JSON.stringify(value),
+          );
+        });
       },
       async count(after?: string) {
-        const conn = await database();
-        const rows = await conn.getAllAsync<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM box_entries WHERE ${keyRange(after)}`,
-          ...rangeParams(name, after),
-        );
-        return rows[0]?.n ?? 0;
+        return serial(async (conn) => {
+          const rows = await conn.getAllAsync<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM box_entries WHERE ${keyRange(after)}`,
+            ...rangeParams(name, after),
+          );
+          return rows[0]?.n ?? 0;
+        });
       },
       async keys(after?: string) {
-        const conn = await database();
-        const rows = await conn.getAllAsync<{ key: string }>(
-          `SELECT key FROM box_entries WHERE ${keyRange(after)} ORDER BY key COLLATE BINARY`,
-          ...rangeParams(name, after),
-        );
-        return rows.map((row) => row.key);
+        return serial(async (conn) => {
+          const rows = await conn.getAllAsync<{ key: string }>(
+            `SELECT key FROM box_entries WHERE ${keyRange(after)} ORDER BY key COLLATE BINARY`,
+            ...rangeParams(name, after),
+          );
+          return rows.map((row) => row.key);
+        });
       },
       async pageBefore(before: string | undefined, limit: number) {
         checkPageLimit(limit);
-        const conn = await database();
-        // The primary key's index is walked backwards from `before`: `limit` rows, whatever the box holds.
-        const rows = await conn.getAllAsync<{ key: string; value: string }>(
-          before === undefined
-            ? 'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY DESC LIMIT ?'
-            : 'SELECT key, value FROM box_entries WHERE box = ? AND key < ? COLLATE BINARY ORDER BY key COLLATE BINARY DESC LIMIT ?',
-          ...(before === undefined ? [name, limit] : [name, before, limit]),
-        );
-        const entries: BoxEntry[] = [];
-        for (const row of rows) {
-          const value = parseStoredValue(row.value);
-          if (value) entries.push({ key: row.key, value });
-          else logDebug('box', `unreadable entry ${row.key} skipped`);
-        }
-        return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
+        return serial(async (conn) => {
+          // The primary key's index is walked backwards from `before`: `limit` rows, whatever the box holds.
+          const rows = await conn.getAllAsync<{ key: string; value: string }>(
+            before === undefined
+              ? 'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY DESC LIMIT ?'
+              : 'SELECT key, value FROM box_entries WHERE box = ? AND key < ? COLLATE BINARY ORDER BY key COLLATE BINARY DESC LIMIT ?',
+            ...(before === undefined ? [name, limit] : [name, before, limit]),
+          );
+          const entries: BoxEntry[] = [];
+          for (const row of rows) {
+            const value = parseStoredValue(row.value);
+            if (value) entries.push({ key: row.key, value });
+            else logDebug('box', `unreadable entry ${row.key} skipped`);
+          }
+          return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
+        });
       },
     };
   }

@@ -19,11 +19,7 @@ jest.mock('../platform/box_store', () => {
   const db = new Sqlite(path.join(dir, 'box.db'));
   return {
     __dir: dir,
-    boxStore: createSqlBoxStore(async () => ({
-      execAsync: async (sql: string) => void db.exec(sql),
-      runAsync: async (sql: string, ...p: unknown[]) => ({ changes: db.prepare(sql).run(...p).changes }),
-      getAllAsync: async (sql: string, ...p: unknown[]) => db.prepare(sql).all(...p),
-    })),
+    boxStore: createSqlBoxStore(async () => jest.requireActual('../test_utils/sqlite_shim').betterSqliteShim(db)),
   };
 });
 

@@ -16,11 +16,7 @@ jest.mock('../platform/box_store', () => {
   const Sqlite = jest.requireActual('better-sqlite3');
   const mockDb = new Sqlite(':memory:');
   return {
-    boxStore: createSqlBoxStore(async () => ({
-      execAsync: async (sql: string) => void mockDb.exec(sql),
-      runAsync: async (sql: string, ...p: unknown[]) => ({ changes: mockDb.prepare(sql).run(...p).changes }),
-      getAllAsync: async (sql: string, ...p: unknown[]) => mockDb.prepare(sql).all(...p),
-    })),
+    boxStore: createSqlBoxStore(async () => jest.requireActual('../test_utils/sqlite_shim').betterSqliteShim(mockDb)),
     __db: mockDb,
   };
 });
