@@ -7,6 +7,7 @@ import type { BoxEntry, BoxPage, BoxValue } from '../platform/box_store_types';
 import { pushService } from '../platform/push';
 import type { PushMessage } from '../platform/push_types';
 import { logDebug } from '../logging/logger';
+import { watermarkBeforeFirstMessage } from './read_watermark';
 
 export const NOTIFICATION_BOX = 'notification';
 
@@ -64,6 +65,9 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
   await pushService.initialize();
   await boxStore.init();
   const box = await boxStore.openBox(NOTIFICATION_BOX);
+  // An app updated but not yet opened has no read watermark; written after this message, it
+  // would count the message as read.
+  await watermarkBeforeFirstMessage(box);
   await box.addUnique(storageKey(), message.data ?? {}, message.messageId);
   // Where the handler shares the app's runtime (the web preview, a running Android app), the
   // unread count follows at once; elsewhere it is read again when the app comes to the front.

@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createIndexedDbBoxStore } from '../platform/box_store.web';
 import type { BoxStore, BoxValue } from '../platform/box_store_types';
-import { NOTIFICATION_BOX, saveNotification } from './notification_store';
+import { NOTIFICATION_BOX, backgroundMessageHandler, saveNotification } from './notification_store';
 import {
   LIVE_MESSAGE_SEARCH_LIMIT,
   isRead,
@@ -14,6 +14,7 @@ import {
   unreadCount,
   unreadStore,
 } from './read_marks';
+import { READ_SINCE_BOX, WATERMARK_KEY, readWatermark } from './read_watermark';
 
 // The app's IndexedDB store over an in-memory IndexedDB, fresh for every test.
 jest.mock('../platform/box_store', () => {
@@ -148,5 +149,51 @@ describe('marking a live message read', () => {
     await seedNotifications(entries);
     expect(await markMessageRead(message('oldest'))).toBeNull();
     expect(await markMessageRead(message('oldest'), Infinity)).toBe('1800000000000');
+  });
+});
+
+describe('the watermark and messages kept in the background', () => {
+  const push = (title: string) => ({ messageId: `id-${title}`, data: message(title) });
+
+  it('messages kept by the background handler before the screens first use the marks count as unread', async () => {
+    await seedNotifications([['1600000000000', message('from before the update')]]);
+    // The app was updated and a burst arrived before it was first opened.
+    await Promise.all(['a', 'b', 'c'].map((title) => backgroundMessageHandler(push(title))));
+    expect(await unreadCount()).toBe(3);
+    expect(isRead(await readState(), '1600000000000')).toBe(true);
+  });
+
+  it('a watermark that cannot be written costs no message, and the next message writes it', async () => {
+    await seedNotifications([['1600000000000', message('old')]]);
+    const realOpen = boxStore.openBox;
+    const open = jest.spyOn(boxStore, 'openBox');
+    open.mockImplementationOnce(realOpen).mockImplementationOnce(async () => Promise.reject(new Error('quota')));
+    await backgroundMessageHandler(push('first'));
+    await backgroundMessageHandler(push('second'));
+    expect((await storedNotifications()).map((v) => v.title)).toEqual(['old', 'first', 'second']);
+    // Written before "second" only, so "first" counts as read, as it would have without it.
+    expect(await unreadCount()).toBe(1);
+  });
+
+  it('of two runtimes writing the first watermark at once, the first one written holds', async () => {
+    await seedNotifications([['1600000000000', message('old')]]);
+    const messages = await boxStore.openBox(NOTIFICATION_BOX);
+    let otherRuntime: typeof import('./read_watermark') | undefined;
+    jest.isolateModules(() => {
+      otherRuntime = jest.requireActual<typeof import('./read_watermark')>('./read_watermark');
+    });
+    // While this runtime looks for the newest message, the other one writes its watermark and
+    // keeps a message after it.
+    const racing = {
+      ...messages,
+      pageBefore: async (before: string | undefined, limit: number) => {
+        await otherRuntime!.readWatermark(messages);
+        await messages.addUnique('1700000000000', message('kept meanwhile'));
+        return messages.pageBefore(before, limit);
+      },
+    };
+    expect(await readWatermark(racing)).toBe('1600000000000');
+    expect(await (await boxStore.openBox(READ_SINCE_BOX)).get(WATERMARK_KEY)).toMatchObject({ key: '1600000000000' });
+    expect(await unreadCount()).toBe(1);
   });
 });

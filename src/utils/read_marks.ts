@@ -3,8 +3,9 @@
  * of their own beside the messages and are keyed by the message's storage key, so the message box
  * stays exactly as it is:
  * - "read_since" holds one watermark: every message whose key sorts at or before it counts as
- *   read. It is written the first time the marks are used, as the newest message kept then, so an
- *   inbox from before this feature does not light up as unread; "Mark all as read" moves it on.
+ *   read. It is written as the newest message kept before the marks were first used (by these
+ *   screens or by the background handler, see read_watermark.ts), so an inbox from before this
+ *   feature does not light up as unread; "Mark all as read" moves it on.
  * - "read_marks" holds one entry per message opened after the watermark.
  * A message with neither counts as unread.
  */
@@ -14,10 +15,9 @@ import type { BoxValue } from '../platform/box_store_types';
 import { logDebug } from '../logging/logger';
 import { NOTIFICATION_BOX, onNotificationStored, savesSettled } from './notification_store';
 import { createStore } from './overlay_store';
+import { READ_SINCE_BOX, WATERMARK_KEY, readWatermark as readWatermarkOf } from './read_watermark';
 
 export const READ_MARKS_BOX = 'read_marks';
-export const READ_SINCE_BOX = 'read_since';
-const WATERMARK_KEY = 'watermark';
 /** How many of the newest unread messages a live message is looked for among. */
 export const LIVE_MESSAGE_SEARCH_LIMIT = 100;
 
@@ -31,23 +31,8 @@ export function isRead(state: ReadState, key: string): boolean {
   return key <= state.watermark || state.marks.has(key);
 }
 
-let creatingWatermark: Promise<string> | null = null;
-
-async function createWatermark(): Promise<string> {
-  const keys = await (await boxStore.openBox(NOTIFICATION_BOX)).keys();
-  const watermark = keys.length > 0 ? keys[keys.length - 1] : '';
-  await (await boxStore.openBox(READ_SINCE_BOX)).put(WATERMARK_KEY, { key: watermark, set_at: String(Date.now()) });
-  return watermark;
-}
-
-async function readWatermark(): Promise<string> {
-  const stored = await (await boxStore.openBox(READ_SINCE_BOX)).get(WATERMARK_KEY);
-  if (stored && typeof stored.key === 'string') return stored.key;
-  // Two first uses at once must not write two different watermarks.
-  creatingWatermark ??= createWatermark().finally(() => {
-    creatingWatermark = null;
-  });
-  return creatingWatermark;
+function readWatermark(): Promise<string> {
+  return boxStore.openBox(NOTIFICATION_BOX).then(readWatermarkOf);
 }
 
 export async function readState(): Promise<ReadState> {
