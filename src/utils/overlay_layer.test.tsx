@@ -9,10 +9,29 @@ import { showToast, toastStore } from './toast_store';
 
 jest.mock('./kit/icons', () => jest.requireActual('./kit/testing/icon_mock'));
 
+// The browser's keyboard side, watched: what has the focus, where it is given back, the Escape key.
+const mockFocus = {
+  focused: null as object | null,
+  givenBack: [] as (object | null)[],
+  escapeHandlers: [] as (() => boolean)[],
+};
+jest.mock('../platform/modal_focus', () => ({
+  ...jest.requireActual('../platform/modal_focus'),
+  focusedElement: () => mockFocus.focused,
+  giveFocusBack: (target: object | null) => mockFocus.givenBack.push(target),
+  onEscapeKey: (handler: () => boolean) => {
+    mockFocus.escapeHandlers.push(handler);
+    return () => (mockFocus.escapeHandlers = mockFocus.escapeHandlers.filter((h) => h !== handler));
+  },
+}));
+
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[];
 
 beforeEach(() => {
+  mockFocus.focused = null;
+  mockFocus.givenBack = [];
+  mockFocus.escapeHandlers = [];
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
     backListeners.push(listener as BackListener);
@@ -132,5 +151,46 @@ describe("Android's back button", () => {
     });
     act(() => closeDialog(dialogStore.get()[0].id, false));
     expect(pressBack()).toBe(false);
+  });
+});
+
+describe('the keyboard in the browser', () => {
+  const pressEscape = () => mockFocus.escapeHandlers.some((handler) => handler());
+
+  it("has Escape do what the back button does, and only while something covers the screen", () => {
+    renderLayer();
+    const onTryAgain = jest.fn();
+    act(() => {
+      void openLoader();
+      void openDialog('Failed', 'again', onTryAgain);
+    });
+    act(() => void pressEscape());
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(onTryAgain).not.toHaveBeenCalled();
+    let used = false;
+    act(() => void (used = pressEscape()));
+    expect(used).toBe(true);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    act(() => closeTopLoader());
+    expect(mockFocus.escapeHandlers).toHaveLength(0);
+  });
+
+  it('gives the focus back to the element that had it before the loader, across "Try Again"', () => {
+    renderLayer();
+    const field = { name: 'password field' };
+    const tryAgain = { name: 'Try Again' };
+    mockFocus.focused = field;
+    act(() => void openLoader());
+    act(() => {
+      closeTopLoader();
+      void openDialog('Failed', 'Connection Failed with Server', () => void openLoader());
+    });
+    expect(mockFocus.givenBack).toEqual([]);
+    // "Try Again" has the focus as it closes its dialog and the retry's loader comes up.
+    mockFocus.focused = tryAgain;
+    fireEvent.press(screen.getByTestId('dialog-try-again'));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    act(() => closeTopLoader());
+    expect(mockFocus.givenBack).toEqual([field]);
   });
 });

@@ -1,6 +1,8 @@
 /** The failure dialog: a title, a message and one "Try Again" that closes it and then retries. */
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { holdFocusWithin } from '../../platform/modal_focus';
 import { useLegible } from '../contrast';
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
@@ -12,6 +14,10 @@ export const TRY_AGAIN = 'Try Again';
 function FailureDialog({ dialog }: { dialog: DialogEntry }) {
   const dismiss = () => closeDialog(dialog.id, false);
   const legible = useLegible();
+  const boxRef = useRef<View>(null);
+  const tryAgainRef = useRef<View>(null);
+  // In the browser the keyboard starts on "Try Again" and Tab stays inside the dialog.
+  useEffect(() => holdFocusWithin(boxRef.current, tryAgainRef.current), []);
   // A plain view in the root's overlay layer, not a native modal; Android's back button closes
   // it there (see overlay_layer.tsx).
   return (
@@ -26,11 +32,12 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
         style={StyleSheet.absoluteFill}
         onPress={dismiss}
       />
-      <View style={styles.dialog} accessibilityRole="alert" onAccessibilityEscape={dismiss} testID="dialog">
+      <View ref={boxRef} style={styles.dialog} accessibilityRole="alert" onAccessibilityEscape={dismiss} testID="dialog">
         <Text style={styles.title}>{dialog.title}</Text>
         <Text style={styles.message}>{dialog.message}</Text>
         <View style={styles.actions}>
           <Pressable
+            ref={tryAgainRef}
             testID="dialog-try-again"
             accessibilityRole="button"
             accessibilityLabel={TRY_AGAIN}
