@@ -35,6 +35,7 @@ async function expectTitleFocused(page: Page, title: string): Promise<void> {
 test('a member signs in with the keyboard alone', async ({ page, server }) => {
   await page.goto('/');
   await page.getByTestId('sign-in-button').waitFor();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
   await expectTitleFocused(page, 'Notice Board');
   await expect(page).toHaveTitle('Notice Board · VELM');
 
@@ -73,6 +74,8 @@ test('a new member registers and confirms the code with the keyboard alone', asy
   const password = 'keypass1';
   await page.goto('/');
   await page.getByTestId('sign-in-button').waitFor();
+  // The notices load under the loading overlay, and the screen under it is out of Tab's reach.
+  await expect(page.getByTestId('loader')).toHaveCount(0);
 
   // "Register here" is a button: Space presses it as Enter does.
   await tabTo(page, 'register-link');
