@@ -3,33 +3,28 @@
  * member ID and password typed at registration, exactly as the sign-in screen does.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
 import { callServer, deferOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
-import { announceMessage } from '../platform/announce';
 import { ROBOTO } from '../utils/fonts';
-import { logDebug, maskValue } from '../logging/logger';
-import { useLegible } from '../utils/contrast';
 import { COLORS, SPACING } from '../utils/my_style';
-import { MyWidgets, Surface, focusTargetProps, useFieldController, useInk, useScreenTitleFocus } from '../utils/my_widgets';
-import { CELL_COUNT, OtpCodeField, type OtpCodeFieldHandle } from './parts/otp_code_field';
+import { MyWidgets, Surface, focusTargetProps, useInk, useScreenTitleFocus } from '../utils/my_widgets';
 import { OtpAnimation } from './parts/otp_animation';
-import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
+import { OtpCodeRow, useOtpCodeEntry } from './parts/otp_code_entry';
+import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { requestSignIn, useDeviceDescription } from './parts/sign_in_flow';
 
 export const VERIFY_TITLE = 'Phone Number Verification';
 export const VERIFY_BUTTON = 'VERIFY';
-export const OTP_ERROR = '*Please fill up OTP properly';
 export const VALIDATION_SUCCESSFUL = 'Validation Successful';
+export { COMPLETED_LOG_DELAY_MS, OTP_ERROR } from './parts/otp_code_entry';
 /** The explanation's last characters (the phone number the code went to) are shown in bold. */
 export const BOLD_TAIL_LENGTH = 11;
-/** After the sixth character the keyboard closes; the completion is logged this much later. */
-export const COMPLETED_LOG_DELAY_MS = 300;
 
 
 /**
@@ -54,32 +49,9 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const deviceDescription = useDeviceDescription();
-  const codeField = useRef<OtpCodeFieldHandle>(null);
-  const currentCode = useFieldController();
-  const [showOtpError, setShowOtpError] = useState(false);
   const submittedCode = useRef('');
-  const completedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The sixth character verifies at once, as "VERIFY" would (set below, once verifyClick exists).
-  const verifyWhenComplete = useRef<() => void>(() => {});
   // Set from a submit until its answer: the sixth character and then Enter send the code once.
   const verifying = useRef(false);
-
-  useEffect(
-    () => () => {
-      if (completedTimer.current !== null) clearTimeout(completedTimer.current);
-    },
-    [],
-  );
-
-  const onCodeChange = useCallback((code: string) => {
-    logDebug('build', maskValue(code));
-    currentCode.setText(code);
-    if (code.length === CELL_COUNT) {
-      if (completedTimer.current !== null) clearTimeout(completedTimer.current);
-      completedTimer.current = setTimeout(() => logDebug('build', 'Completed'), COMPLETED_LOG_DELAY_MS);
-      verifyWhenComplete.current();
-    }
-  }, [currentCode]);
 
   // Also the retry of its own request.
   const login = useCallback(
@@ -120,32 +92,18 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
     [context, memberId, login],
   );
 
-  const verifyClick = useCallback(
-    (_c: ScreenContext) => {
-      // The code field has no validator of its own: only its length decides.
-      const code = currentCode.text;
-      if (code.length === CELL_COUNT && verifying.current && code === submittedCode.current) return;
-      if (code.length === CELL_COUNT) {
-        setShowOtpError(false);
-        submittedCode.current = code;
-        validateOTP();
-      } else {
-        codeField.current?.shake();
-        setShowOtpError(true);
-      }
+  // A full code from the entry; the same code again while it is on its way is not sent twice.
+  const verifyCode = useCallback(
+    (code: string) => {
+      if (verifying.current && code === submittedCode.current) return false;
+      submittedCode.current = code;
+      validateOTP();
+      return true;
     },
-    [currentCode, validateOTP],
+    [validateOTP],
   );
-  useLayoutEffect(() => {
-    verifyWhenComplete.current = () => verifyClick(context);
-  });
-
+  const codeEntry = useOtpCodeEntry(verifyCode);
   const titleRef = useScreenTitleFocus<Text>();
-  // This screen paints the pale blue itself, so its own texts are measured against it.
-  const red = useLegible()(COLORS.red, COLORS.otpBackground);
-  useEffect(() => {
-    if (showOtpError) announceMessage(OTP_ERROR);
-  }, [showOtpError]);
 
   const kit = new MyWidgets(appContext);
   return (
@@ -163,20 +121,9 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
       </Text>
       <Explanation text={explanationText} />
       {kit.gapH(SPACING.m)}
-      <View style={styles.codeBox}>
-        <OtpCodeField
-          ref={codeField}
-          value={currentCode.text}
-          onChangeText={onCodeChange}
-          onSubmitEditing={() => verifyClick(context)}
-          showError={showOtpError}
-        />
-      </View>
-      <Text testID="otp-error" accessibilityLiveRegion="polite" style={[styles.error, { color: red }]}>
-        {showOtpError ? OTP_ERROR : ''}
-      </Text>
+      <OtpCodeRow {...codeEntry.row} />
       {kit.gapH(SPACING.xxl)}
-      {kit.myButton(context, VERIFY_BUTTON, verifyClick, { isButtonColorBlue: true, testID: 'verify-button' })}
+      {kit.myButton(context, VERIFY_BUTTON, codeEntry.submit, { isButtonColorBlue: true, testID: 'verify-button' })}
     </ScrollView>
     </Surface>
   );
@@ -187,6 +134,4 @@ const styles = StyleSheet.create({
   title: { fontFamily: ROBOTO[700], fontSize: 22, color: COLORS.black, textAlign: 'center', marginBottom: SPACING.xs },
   explanation: { fontFamily: ROBOTO[400], fontSize: 15, textAlign: 'center', paddingHorizontal: SPACING.xxl },
   bold: { fontFamily: ROBOTO[700], color: COLORS.black },
-  codeBox: { paddingHorizontal: SPACING.xxl, backgroundColor: COLORS.otpBackground },
-  error: { fontSize: 12, textAlign: 'center', marginTop: SPACING.xs },
 });
