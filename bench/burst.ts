@@ -15,9 +15,8 @@ import type { Browser } from 'playwright-core';
 
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 import { setPageVisibility, signIn } from '../e2e/app_steps';
-import { PHONE_VIEWPORT } from '../scripts/web_stack';
 import { REPO_ROOT } from '../scripts/web_export';
-import { storedSequence } from './page_metrics';
+import { inAppPage, storedSequence } from './page_metrics';
 
 export const BURST = 1000;
 const POLL_MS = 50;
@@ -64,12 +63,7 @@ function inOrder(seqs: number[], count: number): boolean {
 }
 
 export async function indexedDbBurst(browser: Browser, appUrl: string, serverUrl: string): Promise<BurstFigures> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
-    await page.goto(appUrl);
-    await page.getByTestId('sign-in-button').waitFor();
+  return inAppPage(browser, appUrl, async (page) => {
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     await setPageVisibility(page, 'hidden');
     // The page subscribes to the relay after signing in: wait until a first send reaches it.
@@ -80,9 +74,7 @@ export async function indexedDbBurst(browser: Browser, appUrl: string, serverUrl
     const elapsed = Date.now() - started;
     const seqs = await storedSequence(page);
     return { kept: new Set(seqs).size, inOrder: inOrder(seqs, BURST), msPerMessage: elapsed / BURST };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Runs the app's SQLite burst test and reads its figure; the test itself checks what was kept. */

@@ -2,12 +2,11 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { DB_FILE_NAME } from '../server/db';
 import { addNotice } from '../server/notices';
-import { PHONE_VIEWPORT } from '../scripts/web_stack';
-import { pageMemory } from './page_metrics';
+import { inAppPage, pageMemory } from './page_metrics';
 
 /** The loading overlay's hold after a successful GET, inside every board figure below. */
 export const LOADER_HOLD_MS = 3000;
@@ -41,10 +40,7 @@ export interface BoardFigures {
 
 /** A visitor's notice board: from the notice answer's arrival to the first card, then the page's size. */
 export async function measureBoard(browser: Browser, appUrl: string): Promise<BoardFigures> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
+  const measure = async (page: Page): Promise<BoardFigures> => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/get-all-notice')).then(() => Date.now());
     await page.goto(appUrl);
     const answerAt = await answered;
@@ -52,7 +48,6 @@ export async function measureBoard(browser: Browser, appUrl: string): Promise<Bo
     const cardAt = Date.now();
     const memory = await pageMemory(page);
     return { answerToCardMs: cardAt - answerAt - LOADER_HOLD_MS, ...memory };
-  } finally {
-    await context.close();
-  }
+  };
+  return inAppPage(browser, appUrl, measure, { startedUp: false });
 }

@@ -49,6 +49,34 @@ export async function timeToText(browser: Browser, url: string, text: string): P
   }
 }
 
+/** How long one bench step may wait for the page. */
+const PAGE_STEP_TIMEOUT_MS = 30_000;
+
+/**
+ * Runs `measure` on the app in a fresh phone-sized browser profile, closed afterwards. With
+ * `startedUp`, the page is first opened and start-up (which creates the stores) has finished:
+ * the signed-out board's sign-in button shows.
+ */
+export async function inAppPage<T>(
+  browser: Browser,
+  appUrl: string,
+  measure: (page: Page) => Promise<T>,
+  { startedUp = true }: { startedUp?: boolean } = {},
+): Promise<T> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(PAGE_STEP_TIMEOUT_MS);
+    if (startedUp) {
+      await page.goto(appUrl);
+      await page.getByTestId('sign-in-button').waitFor();
+    }
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Puts `count` messages into the app's store, one minute apart, the newest last. */
 export async function seedNotifications(page: Page, count: number): Promise<void> {
   await page.evaluate(

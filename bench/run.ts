@@ -28,13 +28,14 @@ import type { Browser } from 'playwright-core';
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 import { signIn } from '../e2e/app_steps';
 import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
-import { launchChromium, PHONE_VIEWPORT, startWebStack } from '../scripts/web_stack';
+import { launchChromium, startWebStack } from '../scripts/web_stack';
 import { firebaseModules, hermesBundleBytes, loadedTooEarly, NOT_AT_STARTUP, webBundle } from './bundle_figures';
 import { BURST, indexedDbBurst, sqliteBurst, type BurstFigures } from './burst';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { LOADER_HOLD_MS, measureBoard, setNotices, type BoardFigures } from './notice_board';
 import {
   collectGarbage,
+  inAppPage,
   pageMemory,
   seedNotifications,
   timeReadAll,
@@ -87,13 +88,7 @@ interface ListFigures {
 }
 
 async function measureList(browser: Browser, appUrl: string, stored: number, scroll: boolean): Promise<ListFigures> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
-    await page.goto(appUrl);
-    // The sign-in button shows once start-up (which creates the store) has finished.
-    await page.getByTestId('sign-in-button').waitFor();
+  return inAppPage(browser, appUrl, async (page) => {
     await seedNotifications(page, stored);
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     const read = await timeReadAll(page);
@@ -105,26 +100,17 @@ async function measureList(browser: Browser, appUrl: string, stored: number, scr
     const figures: ListFigures = { firstCardMs, readAllMs: read.ms, ...memory };
     if (scroll) figures.scroll = await timeScrollToEnd(page, 'notification-list', `notification-card-${stored - 1}`);
     return figures;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function measureSearchRun(browser: Browser, appUrl: string): Promise<SearchFigures> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-  try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
-    await page.goto(appUrl);
-    await page.getByTestId('sign-in-button').waitFor();
+  return inAppPage(browser, appUrl, async (page) => {
     await seedNotifications(page, SMALL_INBOX);
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     await page.getByTestId('app-bar-notifications').click();
     await page.getByTestId('notification-card-0').waitFor();
-    return await measureSearch(page, SEARCH_QUERY);
-  } finally {
-    await context.close();
-  }
+    return measureSearch(page, SEARCH_QUERY);
+  });
 }
 
 /** The Hermes bundle of the app and of the blank app (each exported again only when changed). */
