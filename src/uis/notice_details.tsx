@@ -14,7 +14,7 @@ export const PUBLISHED_AT = 'Published at: ';
 export const ATTACHMENTS_HEADING = 'Attachments';
 export const ATTACHMENT_PREFIX = 'Attachment ';
 
-const PAGE_MARGIN = 16;
+const PAGE_MARGIN = SPACING.m;
 
 export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeDetails'>) {
   const { notice } = route.params;

@@ -23,6 +23,7 @@ import { logDebug } from '../logging/logger';
 import {
   COLORS,
   elevation,
+  SPACING,
   text12LikeBlackStyle,
   text12Style,
   text14BoldStyle,
@@ -59,10 +60,10 @@ const CARD_ELEVATION = 2;
 const CARD_RADIUS = 4;
 const CARD_MARGIN_H = 10;
 const CARD_MARGIN_V = 5;
-const CARD_PADDING = 12;
+const CARD_PADDING = SPACING.s;
 const LIST_PADDING_V = 5;
 const UNREAD_DOT_SIZE = 10;
-const ACTIONS_PADDING_H = 12;
+const ACTIONS_PADDING_H = SPACING.s;
 const ACTIONS_PADDING_V = 6;
 /** Enough cards to fill a tall phone screen on the first frame. */
 const INITIAL_CARDS = 12;

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
 import { MaterialIcons } from '../../utils/kit/icons';
-import { COLORS, text14Style } from '../../utils/my_style';
+import { COLORS, SPACING, text14Style } from '../../utils/my_style';
 import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../utils/notification_search';
 import { getNotificationEntries, onNotificationStored } from '../../utils/notification_store';
 
@@ -23,8 +23,8 @@ export const INBOX_SEARCH_TEXTS = {
 const FIELD_HEIGHT = 40;
 const FIELD_RADIUS = 20;
 const FIELD_MARGIN_H = 10;
-const FIELD_MARGIN_TOP = 8;
-const FIELD_PADDING_H = 12;
+const FIELD_MARGIN_TOP = SPACING.xs;
+const FIELD_PADDING_H = SPACING.s;
 const ICON_SIZE = 20;
 
 export interface InboxSearch {

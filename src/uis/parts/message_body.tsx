@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
-import { COLORS, headerStyle, text14ClickableStyleWithUnderline, text14Style } from '../../utils/my_style';
+import { COLORS, headerStyle, SPACING, text14ClickableStyleWithUnderline, text14Style } from '../../utils/my_style';
 import { MyWidgets, Surface, WebLink, useInk } from '../../utils/my_widgets';
 import { NOTIFICATION_TITLE } from './member_titles';
 import { readPayload, type PayloadMap } from './payload';
@@ -23,9 +23,9 @@ export const MESSAGE_TEXTS = {
   picture: 'Picture ',
 } as const;
 
-const PADDING = 16;
+const PADDING = SPACING.m;
 const SMALL_SPACE = 10;
-const WIDE_SPACE = 20;
+const WIDE_SPACE = SPACING.l;
 /** The gap under each link; a tap on it opens the link too. */
 const LINK_GAP = 5;
 

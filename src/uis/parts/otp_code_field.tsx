@@ -36,7 +36,7 @@ export const CELL_COLORS = {
 
 /** The cells' width; on a narrow screen (or at a high zoom) they shrink to fit in one row. */
 const CELL_WIDTH = 45;
-const CELL_GAP = 4;
+const CELL_GAP = SPACING.xxs;
 const CELL_HEIGHT = 55;
 const CELL_RADIUS = 8;
 const CELL_BORDER = 2;

@@ -19,7 +19,7 @@ export const TOAST_STAY_MS = 2000;
 export const TOAST_SLIDE_OUT_MS = 550;
 /** How far above its place the toast starts and ends, enough to be fully off screen. */
 const TOAST_HIDDEN_OFFSET = -200;
-const TOAST_MARGIN = 16;
+const TOAST_MARGIN = SPACING.m;
 const FAINT_ICON_SIZE = 120;
 const ELASTIC_PERIOD = 0.4;
 
