@@ -17,8 +17,12 @@ async function checkScreen(page: Page, where: string): Promise<void> {
   await page.waitForTimeout(400);
   for (const contrast of [false, true]) {
     await page.emulateMedia({ contrast: contrast ? 'more' : 'no-preference' });
-    const found = await blockingViolations(page, { contrast });
-    expect(found, `${where}${contrast ? ' (more contrast)' : ''}`).toEqual([]);
+    // The browser reports the new preference at its next rendering step and the app redraws in
+    // a task after that, so a first look may still see the old colours: look again until the
+    // findings clear or the step's time runs out, and then show what is left.
+    await expect
+      .poll(() => blockingViolations(page, { contrast }), { message: `${where}${contrast ? ' (more contrast)' : ''}` })
+      .toEqual([]);
   }
   await page.emulateMedia({ contrast: 'no-preference' });
 }
