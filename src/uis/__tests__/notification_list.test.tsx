@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
 
 jest.mock('../../platform/box_store', () => ({
@@ -144,6 +145,41 @@ describe('the notification list', () => {
       fireEvent(list, 'onEndReached');
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(listed()).toHaveLength(total);
+    });
+
+    it('a refresh while an older page is read starts over from the newest, skipping no message', async () => {
+      openList();
+      await screen.findByTestId('notification-card-0');
+      // The older page comes back only after the refresh has read the newest one.
+      const box = await boxStoreDouble.openBox('notification');
+      const readPage = box.pageBefore.bind(box);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
+        const page = await readPage(before, limit);
+        await released;
+        return page;
+      });
+      const list = screen.getByTestId('notification-list');
+      fireEvent(list, 'onEndReached');
+
+      await seedNotifications([
+        [String(1700000000000 + total), message(`N${total}`)],
+        [String(1700000000000 + total + 1), message(`N${total + 1}`)],
+      ]);
+      act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await waitFor(() => expect(listed()[0]).toBe(`N${total + 1}`));
+      await act(async () => {
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+
+      fireEvent(list, 'onEndReached');
+      await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
+      fireEvent(list, 'onEndReached');
+      await waitFor(() => expect(listed()).toHaveLength(total + 2));
+      expect(listed()).toEqual(Array.from({ length: total + 2 }, (_, i) => `N${total + 1 - i}`));
     });
   });
 });

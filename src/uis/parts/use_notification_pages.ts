@@ -41,31 +41,38 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
   /** Where the next page starts; undefined once the oldest message has been read. */
   const nextPage = useRef<string | undefined>(undefined);
   const reading = useRef(false);
+  /**
+   * Bumped by each read of the newest page. A page read for an earlier one is dropped when it
+   * comes back: appended to the new first page it would skip what was stored in between.
+   */
+  const pass = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
+    const mine = ++pass.current;
+    const current = () => context.isMounted() && pass.current === mine;
     const readFirstPage = async () => {
       if (LIST_LAYOUT_EAGER) {
         const all = await readEverything();
-        if (context.isMounted()) setEntries(all);
+        if (current()) setEntries(all);
         return;
       }
       reading.current = true;
       try {
         const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);
-        if (!context.isMounted()) return;
+        if (!current()) return;
         nextPage.current = page.next;
         setEntries(page.entries);
       } finally {
-        reading.current = false;
+        if (pass.current === mine) reading.current = false;
       }
     };
     readFirstPage()
       // A store that cannot be opened leaves the list empty; nothing is shown to the member.
       .catch((e: unknown) => logDebug('getNotification', e))
       .finally(() => {
-        if (context.isMounted()) setRefreshing(false);
+        if (current()) setRefreshing(false);
       });
   }, [context, generation]);
 
@@ -78,16 +85,17 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     const before = nextPage.current;
     if (reading.current || before === undefined) return;
     reading.current = true;
+    const mine = pass.current;
     getNotificationPage(before, NEXT_PAGE_SIZE)
       .then((page) => {
-        if (!context.isMounted()) return;
+        if (!context.isMounted() || pass.current !== mine) return;
         nextPage.current = page.next;
         setEntries((shown) => shown.concat(page.entries));
       })
       // The cards read so far stay; the next scroll to the end asks again.
       .catch((e: unknown) => logDebug('getNotification', e))
       .finally(() => {
-        reading.current = false;
+        if (pass.current === mine) reading.current = false;
       });
   }, [context]);
 
