@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 function storedKeys(): string[] {
-  return (db.prepare('SELECT key FROM box_entries ORDER BY key').all() as { key: string }[]).map((r) => r.key);
+  return (db.prepare("SELECT key FROM box_entries WHERE box = 'notification' ORDER BY key").all() as { key: string }[]).map((r) => r.key);
 }
 
 const payload = (title: string) => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });

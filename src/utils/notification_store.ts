@@ -44,6 +44,8 @@ export function storageKey(nowMs: number = Date.now()): string {
 export async function saveNotification(data: BoxValue, messageId?: string): Promise<void> {
   const save = (async () => {
     const box = await boxStore.openBox(NOTIFICATION_BOX);
+    // As in the background: a watermark written after this message would count it as read.
+    await watermarkBeforeFirstMessage(box);
     const key = await box.addUnique(storageKey(), data, messageId);
     logDebug('saveNotification', key === null ? 'Notification already saved' : 'Notification Saved');
   })();

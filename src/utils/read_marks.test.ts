@@ -152,13 +152,18 @@ describe('marking a live message read', () => {
   });
 });
 
-describe('the watermark and messages kept in the background', () => {
+describe('the watermark and messages kept before the marks are first read', () => {
   const push = (title: string) => ({ messageId: `id-${title}`, data: message(title) });
 
-  it('messages kept by the background handler before the screens first use the marks count as unread', async () => {
+  it.each([
+    ['by the background handler', (title: string) => backgroundMessageHandler(push(title))],
+    // The home screen's listener starts as the screen counts for the first time: a message
+    // stored in front before that count must not become the watermark.
+    ['in front', (title: string) => saveNotification(message(title), `id-${title}`)],
+  ])('messages kept %s before the screens first use the marks count as unread', async (_case, keep) => {
     await seedNotifications([['1600000000000', message('from before the update')]]);
-    // The app was updated and a burst arrived before it was first opened.
-    await Promise.all(['a', 'b', 'c'].map((title) => backgroundMessageHandler(push(title))));
+    // The app was updated and a burst arrived before the marks were first read.
+    await Promise.all(['a', 'b', 'c'].map(keep));
     expect(await unreadCount()).toBe(3);
     expect(isRead(await readState(), '1600000000000')).toBe(true);
   });

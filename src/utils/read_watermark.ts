@@ -1,7 +1,8 @@
 /**
  * The watermark of the read marks: every message whose key sorts at or before it counts as read.
  * It is written once, as the newest message kept at that moment, by whichever comes first: the
- * screens' first use of the marks, or the background handler before it keeps its first message.
+ * screens' first use of the marks, or a writer (in front or in the background) before it keeps its
+ * first message.
  * So messages kept before the marks arrived count as read, and none kept after. Nothing here
  * touches the screens, so the background handler can use it.
  */
