@@ -62,6 +62,8 @@ export interface ServerOptions {
   avatarMaxBytes?: number;
   /** The relay's caps, where a test or a bench needs other ones than the defaults. */
   relayLimits?: Partial<RelayLimits>;
+  /** Registrations one client address may make in the window; default one device's share. */
+  registrationsPerClient?: number;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -117,7 +119,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     signInGuard: new SignInGuard(now),
     otpLimiter: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES, windowMs: RATE_WINDOW_MS, now }),
     smsPerMember: new WindowLimiter({ limit: SMS_MAX_PER_MEMBER, windowMs: SMS_WINDOW_MS, now }),
-    registerPerClient: new WindowLimiter({ limit: REGISTER_MAX_PER_CLIENT, windowMs: SMS_WINDOW_MS, now }),
+    registerPerClient: new WindowLimiter({ limit: opts.registrationsPerClient ?? REGISTER_MAX_PER_CLIENT, windowMs: SMS_WINDOW_MS, now }),
     avatarMaxBytes: opts.avatarMaxBytes ?? AVATAR_MAX_BYTES,
     dummyHash: await makeDummyHash(scryptCost),
   };
