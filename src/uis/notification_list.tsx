@@ -169,10 +169,16 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   }, [forgetSearchIndex, refresh]);
 
   const markAllClick = useCallback(() => {
-    // What the member has seen: the newest message read, not one stored after it.
+    // What the member has seen: the newest message read, not one stored after it. Whatever is
+    // still new then was kept after the list was read: the list is read again to show it.
     const newest = entries[0]?.key;
-    if (newest !== undefined) markAllRead(newest).catch((e: unknown) => logDebug('markAllRead', e));
-  }, [entries]);
+    if (newest === undefined) return;
+    markAllRead(newest)
+      .then(() => {
+        if (context.isMounted() && unreadStore.get() > 0) onRefresh();
+      })
+      .catch((e: unknown) => logDebug('markAllRead', e));
+  }, [context, entries, onRefresh]);
 
   const renderCard = useCallback(
     ({ item, index }: ListRenderItemInfo<BoxEntry>) => (

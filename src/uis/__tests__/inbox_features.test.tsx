@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { saveNotification } from '../../utils/notification_store';
-import { unreadCount, unreadStore } from '../../utils/read_marks';
+import { refreshUnread, unreadCount, unreadStore } from '../../utils/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS } from '../parts/inbox_search';
 import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
@@ -83,6 +83,22 @@ describe('unread marks in the list', () => {
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Three/));
     await waitFor(() => expect(hasDot(0)).toBe(true));
     expect(hasDot(1)).toBe(false);
+  });
+
+  it('"Mark all as read" with a message kept after the list was read shows that message, still new', async () => {
+    await seedNotifications([
+      [at(1), message('One')],
+      [at(2), message('Two')],
+    ]);
+    await openList();
+    // Kept by the background path while the app was away, and counted as it came back.
+    await seedNotifications([[at(3), message('Kept meanwhile')]]);
+    await act(() => refreshUnread());
+    fireEvent.press(screen.getByText(NOTIFICATION_LIST_TEXTS.markAllRead));
+    await waitFor(() => expect(card(0)).toHaveTextContent(/^Kept meanwhile/));
+    await waitFor(() => expect(hasDot(0)).toBe(true));
+    expect(hasDot(1) || hasDot(2)).toBe(false);
+    expect(unreadStore.get()).toBe(1);
   });
 });
 
