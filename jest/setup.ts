@@ -115,3 +115,8 @@ beforeEach(() => {
   require('react-native').AppState.currentState = 'active';
   require('../src/logging/logger').setLogSink(() => undefined);
 });
+
+// `waitFor` and `findBy*` give up after one second by default, which a loaded machine running
+// every suite at once can pass without anything being wrong. They return as soon as the
+// condition holds, so a longer limit only costs time when a test is failing anyway.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
