@@ -20,6 +20,7 @@ export const INBOX_SEARCH_TEXTS = {
   noMatch: (query: string) => `No message matches "${query}"`,
 } as const;
 
+/** The field's height at the usual text size; the system's larger sizes make it taller. */
 const FIELD_HEIGHT = 40;
 const FIELD_RADIUS = 20;
 const FIELD_MARGIN_H = 10;
@@ -90,8 +91,8 @@ export function useInboxSearch(): InboxSearch {
 
 export function InboxSearchField({ search }: { search: InboxSearch }) {
   return (
-    <View style={styles.field}>
-      <MaterialIcons name="search" size={ICON_SIZE} color={COLORS.hint} />
+    <View testID="notification-search-box" style={styles.field}>
+      <MaterialIcons name="search" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
       <TextInput
         testID="notification-search"
         accessibilityLabel={INBOX_SEARCH_TEXTS.placeholder}
@@ -113,7 +114,7 @@ export function InboxSearchField({ search }: { search: InboxSearch }) {
           onPress={() => search.setQuery('')}
           hitSlop={FIELD_PADDING_H}
         >
-          <MaterialIcons name="close" size={ICON_SIZE} color={COLORS.hint} />
+          <MaterialIcons name="close" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
         </Pressable>
       ) : null}
     </View>
@@ -122,7 +123,7 @@ export function InboxSearchField({ search }: { search: InboxSearch }) {
 
 const styles = StyleSheet.create({
   field: {
-    height: FIELD_HEIGHT,
+    minHeight: FIELD_HEIGHT,
     marginHorizontal: FIELD_MARGIN_H,
     marginTop: FIELD_MARGIN_TOP,
     paddingHorizontal: FIELD_PADDING_H,
@@ -133,5 +134,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  input: { flex: 1, height: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
+  input: { flex: 1, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
 });

@@ -206,8 +206,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -BADGE_SIZE / 4,
     left: BADGE_OFFSET,
+    // A round 16 at the usual text size; the system's larger sizes make it grow around the number.
     minWidth: BADGE_SIZE,
-    height: BADGE_SIZE,
+    minHeight: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
     paddingHorizontal: BADGE_PADDING_H,
     backgroundColor: COLORS.red,

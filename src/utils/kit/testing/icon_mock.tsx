@@ -5,11 +5,12 @@
  */
 import { Text } from 'react-native';
 
-type IconProps = { name: string; color?: string; size?: number; testID?: string };
+type IconProps = { name: string; color?: string; size?: number; testID?: string; 'aria-hidden'?: boolean };
 
-export function MaterialIcons({ name, color, size, testID }: IconProps) {
+/** Hidden from screen readers exactly when the real icon is told to be. */
+export function MaterialIcons({ name, color, size, testID, 'aria-hidden': hidden }: IconProps) {
   return (
-    <Text testID={testID} style={{ color, fontSize: size }}>
+    <Text testID={testID} style={{ color, fontSize: size }} aria-hidden={hidden}>
       {`icon:${name}`}
     </Text>
   );
