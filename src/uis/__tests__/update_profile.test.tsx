@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
@@ -166,12 +166,14 @@ describe('the answer', () => {
 });
 
 describe('picking a picture', () => {
-  it('shows "File Picked" for 4 seconds after a pick', async () => {
+  it('shows "File Picked" for 4 seconds after a pick, in a live region that was there before it', async () => {
     await open({});
     jest.useFakeTimers();
+    // TalkBack reads a live region's new content, not a region added together with its text.
+    expect(screen.getByTestId('file-picked-region').props.accessibilityLiveRegion).toBe('polite');
     library.mockResolvedValueOnce(picked('file:///cache/p.jpg'));
     await pickFrom('option-gallery');
-    expect(screen.getByTestId('file-picked-notice')).toBeTruthy();
+    expect(within(screen.getByTestId('file-picked-region')).getByTestId('file-picked-notice')).toBeTruthy();
     expect(screen.getByTestId('avatar-file').props.source).toEqual({ uri: 'file:///cache/p.jpg' });
     act(() => jest.advanceTimersByTime(FILE_PICKED_MS - 1));
     expect(screen.getByTestId('file-picked-notice')).toBeTruthy();

@@ -13,6 +13,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { announceMessage } from '../../platform/announce';
 import { imagePicker, type PictureSource } from '../../platform/image_picker';
 import { useLegible } from '../../utils/contrast';
+import { MessageRegion } from '../../utils/kit/message_region';
 import { COLORS, elevation, SPACING, text14Style } from '../../utils/my_style';
 import { useValueController, type ValueController } from '../../utils/my_widgets';
 
@@ -149,7 +150,9 @@ export function usePictureChoice(context: ScreenContext): PictureChoice {
 export function PictureChoiceOverlays({ choice }: { choice: PictureChoice }) {
   return (
     <>
-      {choice.noticeShown && <FilePickedNotice onDismiss={choice.hideNotice} />}
+      <MessageRegion testID="file-picked-region" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {choice.noticeShown && <FilePickedNotice onDismiss={choice.hideNotice} />}
+      </MessageRegion>
       <OptionsSheet visible={choice.sheetOpen} onClose={choice.closeOptions} onPick={choice.choose} />
     </>
   );

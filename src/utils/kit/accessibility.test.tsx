@@ -3,7 +3,7 @@
  * states, messages that are read out when they appear, decoration kept out of the way, and the
  * keyboard's Enter order through a form.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
 import { AccessibilityInfo, Linking, Text } from 'react-native';
@@ -126,6 +126,28 @@ describe('messages that are read out when they appear', () => {
     expect(message).toHaveTextContent('Field Required');
     expect(message.props.accessibilityLiveRegion).toBe('polite');
     expect(announce).toHaveBeenCalledWith('Field Required');
+  });
+
+  // TalkBack reads a live region when its content changes, not one that is added with its text.
+  it('a field\'s error appears inside a live region that was on screen before it', () => {
+    render(<LoginForm />);
+    const region = screen.getByTestId('id-error-region');
+    expect(region.props.accessibilityLiveRegion).toBe('polite');
+    expect(region).toBeEmptyElement();
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(within(screen.getByTestId('id-error-region')).getByRole('alert')).toHaveTextContent('Field Required');
+  });
+
+  it('a toast appears inside a live region that was on screen before it, and leaves it again', () => {
+    jest.useFakeTimers();
+    render(<ToastHost />);
+    expect(screen.getByTestId('toast-region').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByTestId('toast-region')).toBeEmptyElement();
+    act(() => kit.showSimpleToast(context, 'Password must be same'));
+    expect(within(screen.getByTestId('toast-region')).getByText('Password must be same')).toBeTruthy();
+    act(() => jest.runAllTimers());
+    expect(screen.getByTestId('toast-region')).toBeEmptyElement();
+    jest.useRealTimers();
   });
 
   it('a toast is an alert in a live region and is spoken; the failure dialog is named by its title', () => {

@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { announceMessage } from '../../platform/announce';
 import { ROBOTO } from '../fonts';
 import { COLORS, SPACING } from '../my_style';
+import { MessageRegion } from './message_region';
 import { useInk } from './surface';
 
 export function FieldMessage({ message, testID, indent = 0 }: { message: string | null; testID: string; indent?: number }) {
@@ -12,16 +13,19 @@ export function FieldMessage({ message, testID, indent = 0 }: { message: string 
   useEffect(() => {
     if (message !== null) announceMessage(message);
   }, [message]);
-  if (message === null) return null;
   return (
-    <Text
-      testID={testID}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[styles.message, { color: red, marginLeft: indent }]}
-    >
-      {message}
-    </Text>
+    <MessageRegion testID={`${testID}-region`}>
+      {message === null ? null : (
+        <Text
+          testID={testID}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, { color: red, marginLeft: indent }]}
+        >
+          {message}
+        </Text>
+      )}
+    </MessageRegion>
   );
 }
 

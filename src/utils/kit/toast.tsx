@@ -12,6 +12,7 @@ import { useLegible } from '../contrast';
 import { COLORS, elevation, SPACING } from '../my_style';
 import { announceMessage } from '../../platform/announce';
 import { useStore } from '../overlay_store';
+import { MessageRegion } from './message_region';
 import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
 
 export const TOAST_SLIDE_IN_MS = 1200;
@@ -98,8 +99,12 @@ function ToastView({ toast }: { toast: ToastEntry }) {
 /** Draws the one toast of the toast store; a new toast replaces the present one at once. */
 export function ToastHost() {
   const toast = useStore(toastStore);
-  if (!toast) return null;
-  return <ToastView key={toast.id} toast={toast} />;
+  // The region lies over the whole screen and lets every touch through to what is under it.
+  return (
+    <MessageRegion testID="toast-region" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {toast ? <ToastView key={toast.id} toast={toast} /> : null}
+    </MessageRegion>
+  );
 }
 
 const styles = StyleSheet.create({
