@@ -1,8 +1,16 @@
 /**
- * Keyboard focus around the overlay layer's dialog. Phones have no keyboard focus to keep: the
- * dialog is a modal view for TalkBack and VoiceOver already and the back button closes it, so
- * every step here does nothing (see modal_focus.web.ts for the browser).
+ * Focus around the overlay layer's dialog. Phones have no keyboard focus to keep and the back
+ * button closes the dialog, so the keyboard steps here do nothing (see modal_focus.web.ts for the
+ * browser). The screen reader is another matter: the dialog is a plain view, which TalkBack and
+ * VoiceOver are not told about, while the control they were on is hidden with the screen under
+ * it. They are taken to the dialog's title instead.
  */
+import { moveFocusTo } from './screen_focus';
+
+/** Takes TalkBack or VoiceOver to a dialog's title as the dialog comes up. */
+export function readDialogFrom(title: object | null): void {
+  moveFocusTo(title);
+}
 
 /** Props for the screen under the overlay: nothing to add on phones. */
 export function coveredContentProps(_covered: boolean): object {

@@ -5,6 +5,9 @@
  * controls; Escape is the back button; and the focus goes back where it was when it closes.
  */
 
+/** The browser's reader follows the keyboard into the named dialog (see holdFocusWithin). */
+export function readDialogFrom(_title: object | null): void {}
+
 /** What Tab stops at: react-native-web's pressables are elements with tabindex 0. */
 const TAB_STOPS =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';

@@ -9,6 +9,7 @@ import type { ComponentProps } from 'react';
 import { AccessibilityInfo, Linking, Text } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
+import { dialogStore } from '../dialog_store';
 import { DropdownListItem } from '../drop_down_list_item';
 import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
 import { DialogHost, ToastHost } from '../overlay_hosts';
@@ -170,6 +171,28 @@ describe('messages that are read out when they appear', () => {
     expect(screen.UNSAFE_getByProps({ 'aria-label': 'No connection' })).toBeTruthy();
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
+  });
+});
+
+describe('the failure dialog on a phone', () => {
+  it('takes the screen reader to its title as it comes up, and again for the next dialog', () => {
+    act(() => dialogStore.set([]));
+    const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    setFocus.mockClear();
+    render(<DialogHost />);
+    const focusedTexts = () => setFocus.mock.calls.map(([target, event]) => [(target as unknown as { props: { children: unknown } }).props.children, event]);
+    act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
+    expect(focusedTexts()).toEqual([['No connection', 'focus']]);
+    act(() => void kit.showSimpleDialog(context, 'Failed', 'Connection Failed with Server', () => {}));
+    expect(focusedTexts()).toEqual([['No connection', 'focus'], ['Failed', 'focus']]);
+    // VoiceOver skips a hidden view only when it is no accessibility element itself.
+    const barrier = () => screen.getByTestId('dialog-barrier', { includeHiddenElements: true });
+    expect(barrier().props.accessible).toBe(false);
+    act(() => fireEvent.press(barrier()));
+    // The one below shows again and is read again.
+    expect(focusedTexts()).toEqual([['No connection', 'focus'], ['Failed', 'focus'], ['No connection', 'focus']]);
+    act(() => fireEvent.press(barrier()));
+    setFocus.mockRestore();
   });
 });
 

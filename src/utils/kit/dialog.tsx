@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { holdFocusWithin } from '../../platform/modal_focus';
+import { holdFocusWithin, readDialogFrom } from '../../platform/modal_focus';
 import { useLegible } from '../contrast';
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
@@ -16,16 +16,21 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
   const legible = useLegible();
   const boxRef = useRef<View>(null);
   const tryAgainRef = useRef<View>(null);
-  // In the browser the keyboard starts on "Try Again" and Tab stays inside the dialog.
+  const titleRef = useRef<Text>(null);
+  // In the browser the keyboard starts on "Try Again" and Tab stays inside the dialog; on a
+  // phone the screen reader starts at the title.
   useEffect(() => holdFocusWithin(boxRef.current, tryAgainRef.current), []);
+  useEffect(() => readDialogFrom(titleRef.current), []);
   // A plain view in the root's overlay layer, not a native modal; Android's back button closes
   // it there (see overlay_layer.tsx).
   return (
     <View style={styles.screen} accessibilityViewIsModal role="dialog" aria-modal aria-label={dialog.title}>
       {/* A tap outside the dialog closes it without retrying; screen readers close it with their
-          escape gesture or the back button instead, so the barrier is hidden from them. */}
+          escape gesture or the back button instead, so the barrier is hidden from them (on iOS
+          a pressable is an accessibility element of its own, which only accessible=false hides). */}
       <Pressable
         testID="dialog-barrier"
+        accessible={false}
         aria-hidden
         focusable={false}
         importantForAccessibility="no"
@@ -33,7 +38,9 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
         onPress={dismiss}
       />
       <View ref={boxRef} style={styles.dialog} accessibilityRole="alert" onAccessibilityEscape={dismiss} testID="dialog">
-        <Text style={styles.title}>{dialog.title}</Text>
+        <Text ref={titleRef} style={styles.title}>
+          {dialog.title}
+        </Text>
         <Text style={styles.message}>{dialog.message}</Text>
         <View style={styles.actions}>
           <Pressable
