@@ -1,7 +1,13 @@
 /**
- * The role of a list whose items are choices. TalkBack and VoiceOver know it as a list; the
- * browser's listbox (which the choices' "option" role needs around it) has no native counterpart.
+ * The roles of a list whose items are choices. TalkBack and VoiceOver know it as a list of
+ * buttons, each saying whether it is the chosen one. The browser's listbox and option (see
+ * list_role.web.ts) have no native counterpart: given as a role on a phone, they would replace
+ * the button role with none at all, and VoiceOver would not say that a choice can be pressed.
  */
 export function choiceListRoleProps(): object {
   return { role: 'list' };
+}
+
+export function choiceRoleProps(): object {
+  return { accessibilityRole: 'button' };
 }

@@ -1,4 +1,8 @@
-/** A list of choices is a listbox: its items are options (react-native-web passes the role on). */
+/** A list of choices is a listbox and its items are options (react-native-web passes the roles on). */
 export function choiceListRoleProps(): object {
   return { role: 'listbox' };
+}
+
+export function choiceRoleProps(): object {
+  return { role: 'option' };
 }

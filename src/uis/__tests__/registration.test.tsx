@@ -51,13 +51,13 @@ describe('group list', () => {
     await open([TWO_GROUPS]);
     await waitFor(() => expect(screen.getByText('Select Group')).toBeTruthy());
     fireEvent.press(screen.getByTestId('group-dropdown'));
-    expect(screen.getAllByRole('option').map((m) => m.props.accessibilityLabel)).toEqual(['Fellows', 'Members']);
+    expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(['Fellows', 'Members']);
   });
 
   it('keeps the groups before one without an id, and preselects nothing', async () => {
     await open([groups({ id: 4, title: 'Fellows' }, { title: 'Broken' }, { id: 5, title: 'Later' })]);
     fireEvent.press(await screen.findByTestId('group-dropdown'));
-    await waitFor(() => expect(screen.getAllByRole('option').map((m) => m.props.accessibilityLabel)).toEqual(['Fellows']));
+    await waitFor(() => expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(['Fellows']));
     expect(screen.getByText('Select Group')).toBeTruthy();
   });
 
@@ -74,7 +74,7 @@ describe('group list', () => {
     callsTo(calls, 'get-all-group')[0].onTryAgain();
     await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(2));
     fireEvent.press(screen.getByTestId('group-dropdown'));
-    await waitFor(() => expect(screen.getAllByRole('option')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId(/^group-option-/)).toHaveLength(2));
   });
 });
 

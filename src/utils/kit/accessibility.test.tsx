@@ -90,14 +90,18 @@ describe('the group drop-down', () => {
     return kit.myDropdownWithRequiredTitle(items, items[1], () => {});
   }
 
-  it('tells whether its list is open; the choices are options and the chosen one is selected', () => {
+  it('tells whether its list is open; on a phone the choices are buttons and the chosen one is selected', () => {
     render(<Harness />);
     const field = screen.getByRole('button', { name: 'Group: Members' });
     expect(field).toBeCollapsed();
     fireEvent.press(field);
     expect(screen.getByTestId('group-dropdown')).toBeExpanded();
-    const options = screen.getAllByRole('option');
-    expect(options.map((o) => o.props.accessibilityLabel)).toEqual(['Fellows', 'Members']);
+    const options = screen.getAllByTestId(/^group-option-/);
+    // A web-only role given on a phone would take the place of the button role.
+    expect(options.map((o) => [o.props.accessibilityLabel, o.props.accessibilityRole, o.props.role])).toEqual([
+      ['Fellows', 'button', undefined],
+      ['Members', 'button', undefined],
+    ]);
     expect(options[0]).not.toBeSelected();
     expect(options[1]).toBeSelected();
   });

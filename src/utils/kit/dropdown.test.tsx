@@ -57,7 +57,7 @@ describe('myDropdownWithRequiredTitle', () => {
   it('lists every item by title, in order', () => {
     render(<Registration initial={null} onSelect={jest.fn()} />);
     fireEvent.press(screen.getByTestId('group-dropdown'));
-    expect(screen.getAllByRole('option').map((el) => el.props.accessibilityLabel)).toEqual(['Alpha', 'Beta', 'Alpha']);
+    expect(screen.getAllByTestId(/^group-option-/).map((el) => el.props.accessibilityLabel)).toEqual(['Alpha', 'Beta', 'Alpha']);
   });
 
   it.each`
@@ -81,7 +81,7 @@ describe('myDropdownWithRequiredTitle', () => {
         expect(onSelect.mock.calls[0][1]).toBe(call[1]);
       }
       // The list closes after any choice.
-      expect(screen.queryByRole('option')).toBeNull();
+      expect(screen.queryAllByTestId(/^group-option-/)).toHaveLength(0);
     },
   );
 

@@ -3,7 +3,7 @@ import { MaterialIcons } from './icons';
 import { useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { choiceListRoleProps } from '../../platform/list_role';
+import { choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../fonts';
 import { MyHelper } from '../my_helper';
@@ -109,7 +109,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
               renderItem={({ item: entry, index }) => (
                 <Pressable
                   testID={`group-option-${entry.value.id}`}
-                  role="option"
+                  {...choiceRoleProps()}
                   accessibilityLabel={entry.value.title}
                   aria-selected={entry.value === shown}
                   onPress={() => choose(entry.value, index)}
