@@ -93,10 +93,11 @@ const NotificationCard = memo(function NotificationCard({ entry, index, unread }
       style={[styles.card, unread && styles.cardUnread]}
     >
       {unread ? (
+        // Not an accessibility element of its own, so that its word is read as part of the card
+        // (TalkBack would make an accessible child a separate stop after the card).
         <View
           testID={`notification-unread-${index}`}
           style={styles.unreadDot}
-          accessible
           accessibilityRole="image"
           accessibilityLabel={NOTIFICATION_LIST_TEXTS.unread}
         />

@@ -42,6 +42,9 @@ describe('unread marks in the list', () => {
     // Read as shown, with the unread mark's word before the texts.
     expect(card(1)).toHaveAccessibleName(`OlderOlder body${NOTIFICATION_LIST_TEXTS.timePrefix}`);
     expect(within(card(1)).getByLabelText(NOTIFICATION_LIST_TEXTS.unread)).toBeTruthy();
+    // The mark is no accessibility element of its own: TalkBack would make it a second stop, heard
+    // after the card it marks and just before the card below it.
+    expect(within(card(1)).queryByRole('image')).toBeNull();
 
     fireEvent.press(card(1));
     await screen.findByTestId('message-title');
