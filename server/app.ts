@@ -17,6 +17,7 @@ import {
   DEMO_PASSWORD_DEFAULT,
   MSG,
   OTP_VERIFY_MAX_FAILURES,
+  OTP_VERIFY_MAX_FAILURES_PER_CLIENT,
   RATE_WINDOW_MS,
   REGISTER_MAX_PER_CLIENT,
   SCRYPT_COST,
@@ -118,6 +119,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     devOtps: opts.devRoutes === false ? null : new Map(),
     signInGuard: new SignInGuard(now),
     otpLimiter: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES, windowMs: RATE_WINDOW_MS, now }),
+    otpPerClient: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES_PER_CLIENT, windowMs: RATE_WINDOW_MS, now }),
     smsPerMember: new WindowLimiter({ limit: SMS_MAX_PER_MEMBER, windowMs: SMS_WINDOW_MS, now }),
     registerPerClient: new WindowLimiter({ limit: opts.registrationsPerClient ?? REGISTER_MAX_PER_CLIENT, windowMs: SMS_WINDOW_MS, now }),
     avatarMaxBytes: opts.avatarMaxBytes ?? AVATAR_MAX_BYTES,
@@ -163,7 +165,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   return {
     app,
     stats: () => ({
-      limiterKeys: ctx.signInGuard.size + ctx.otpLimiter.size + ctx.smsPerMember.size + ctx.registerPerClient.size,
+      limiterKeys:
+        ctx.signInGuard.size +
+        ctx.otpLimiter.size +
+        ctx.otpPerClient.size +
+        ctx.smsPerMember.size +
+        ctx.registerPerClient.size,
       relayStreams: relay.streamCount,
     }),
     setListenUrl(url: string) {

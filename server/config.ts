@@ -24,8 +24,13 @@ export const LOGIN_SLOW_AFTER_FAILURES = 20;
 export const LOGIN_SLOW_SPACING_MS = 1000;
 /** Longest wait for a turn; beyond it the attempt is refused as busy (and not counted). */
 export const LOGIN_SLOW_MAX_WAIT_MS = 30_000;
-/** Each code already allows five tries; this caps re-registering to get fresh codes to guess. */
+/**
+ * Wrong codes per member ID and client address in the rate window: each code already allows five
+ * tries, this caps re-registering to get fresh codes to guess.
+ */
 export const OTP_VERIFY_MAX_FAILURES = 10;
+/** Wrong codes one address may send over every member ID (and so the keys it can create). */
+export const OTP_VERIFY_MAX_FAILURES_PER_CLIENT = 100;
 /** Verification codes sent ("SMS") per member ID, and registrations tried per client address. */
 export const SMS_WINDOW_MS = 15 * MINUTE_MS;
 export const SMS_MAX_PER_MEMBER = 3;

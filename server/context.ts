@@ -20,8 +20,9 @@ export interface ServerContext {
   /** Plain codes of pending registrations, kept only while the development routes are on. */
   devOtps: Map<string, string> | null;
   signInGuard: SignInGuard;
-  /** Wrong verification codes per member ID. */
+  /** Wrong verification codes per member ID and client address, and per client address. */
   otpLimiter: WindowLimiter;
+  otpPerClient: WindowLimiter;
   /** Codes sent per member ID, and registrations tried per client address. */
   smsPerMember: WindowLimiter;
   registerPerClient: WindowLimiter;

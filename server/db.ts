@@ -62,13 +62,17 @@ CREATE TABLE IF NOT EXISTS api_tokens (
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL DEFAULT 0
 );
+-- client: the address that asked for the code. Its wrong tries count in attempts, everybody
+-- else's together in other_attempts, so a stranger cannot use up the member's own.
 CREATE TABLE IF NOT EXISTS pending_registrations (
   member_id TEXT PRIMARY KEY REFERENCES fellows(member_id),
   password_hash TEXT NOT NULL,
   group_id INTEGER NOT NULL REFERENCES groups(id),
   otp_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  client TEXT NOT NULL DEFAULT '',
+  other_attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS relay_subscriptions (
   token TEXT NOT NULL,
@@ -115,6 +119,11 @@ function migrate(db: Db): void {
   if (!tokenColumns.some((c) => c.name === 'last_used_at')) {
     db.exec('ALTER TABLE api_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE api_tokens SET last_used_at = created_at');
+  }
+  const pendingColumns = db.prepare("SELECT name FROM pragma_table_info('pending_registrations')").all() as { name: string }[];
+  if (!pendingColumns.some((c) => c.name === 'client')) {
+    db.exec("ALTER TABLE pending_registrations ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+    db.exec('ALTER TABLE pending_registrations ADD COLUMN other_attempts INTEGER NOT NULL DEFAULT 0');
   }
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');

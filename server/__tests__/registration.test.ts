@@ -1,14 +1,20 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import {
   DEMO_MEMBER_ID,
   MSG,
   OTP_MAX_ATTEMPTS,
   OTP_TTL_MS,
   OTP_VERIFY_MAX_FAILURES,
+  OTP_VERIFY_MAX_FAILURES_PER_CLIENT,
   RATE_WINDOW_MS,
   REGISTER_MAX_PER_CLIENT,
   SMS_MAX_PER_MEMBER,
   SMS_WINDOW_MS,
 } from '../config';
+import { DB_FILE_NAME } from '../db';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -154,6 +160,102 @@ describe('otp-verify', () => {
     const { status, body } = await server.get('/dev/otp?username=F1020');
     expect(status).toBe(404);
     expect(body).toEqual({ status: 'error', message: expect.any(String) });
+  });
+});
+
+describe('otp-verify from more than one address', () => {
+  const registerFrom = (address: string, username: string, password = 'member-password') =>
+    server.postFrom(address, '/api/user/register', { username, password, group_id: '1' });
+  const verifyFrom = (address: string, username: string, otp: string) =>
+    server.postFrom(address, '/api/user/register/otp-verify', { username, otp });
+  const member = '127.0.0.1';
+  const stranger = '127.0.4.1';
+
+  it.each([
+    ['probes the member ID before anything is pending', async (id: string) => {
+      await Promise.all(Array.from({ length: 3 * OTP_VERIFY_MAX_FAILURES }, () => verifyFrom(stranger, id, '123456')));
+      await registerFrom(member, id);
+    }],
+    ['sends a burst of wrong codes for the pending registration', async (id: string) => {
+      await registerFrom(member, id);
+      const wrong = wrongCode(server.sms[0].otp);
+      await Promise.all(Array.from({ length: 3 * OTP_VERIFY_MAX_FAILURES }, () => verifyFrom(stranger, id, wrong)));
+    }],
+  ])('does not lock the member out when a stranger %s', async (_label, strangerFirst) => {
+    const id = await freeId();
+    await strangerFirst(id);
+    const otp = server.sms[server.sms.length - 1].otp;
+    expect((await verifyFrom(member, id, otp)).body).toEqual({ status: 'success', message: MSG.registered });
+    expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it(`lets a parallel burst from many addresses check at most ${OTP_MAX_ATTEMPTS} codes for a registration`, async () => {
+    const id = await freeId();
+    await registerFrom(member, id);
+    const wrong = wrongCode(server.sms[0].otp);
+    const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => verifyFrom(`127.0.5.${i + 1}`, id, wrong)));
+    expect(burst.filter((a) => a.body.message === MSG.otpWrong)).toHaveLength(OTP_MAX_ATTEMPTS);
+    expect(burst.filter((a) => a.body.message === MSG.otpExhausted)).toHaveLength(60 - OTP_MAX_ATTEMPTS);
+    // Even the right code is refused to the others now; the member's own tries are untouched.
+    expect((await verifyFrom('127.0.5.200', id, server.sms[0].otp)).body.message).toBe(MSG.otpExhausted);
+    expect((await verifyFrom(member, id, server.sms[0].otp)).body.status).toBe('success');
+  });
+
+  it('takes the right code from another address while the others have tries left (the phone changed networks)', async () => {
+    const id = await freeId();
+    await registerFrom(member, id);
+    expect((await verifyFrom('127.0.6.1', id, server.sms[0].otp)).body.status).toBe('success');
+  });
+
+  it('makes the member who asks again from a new address the owner of the fresh code', async () => {
+    const id = await freeId();
+    await registerFrom(member, id);
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verifyFrom(stranger, id, wrongCode(server.sms[0].otp));
+    expect((await registerFrom('127.0.6.2', id)).body.status).toBe('success');
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verifyFrom(stranger, id, wrongCode(server.sms[1].otp));
+    expect((await verifyFrom('127.0.6.2', id, server.sms[1].otp)).body.status).toBe('success');
+  });
+
+  it('keeps its tables bounded when one address tries codes for many member IDs', async () => {
+    for (let batch = 0; batch < 5; batch += 1) {
+      await Promise.all(Array.from({ length: 100 }, (_, i) => verifyFrom('127.0.6.3', `Z${batch}-${i}`, '123456')));
+    }
+    expect(server.stats().limiterKeys).toBeLessThanOrEqual(OTP_VERIFY_MAX_FAILURES_PER_CLIENT + 1);
+    const id = await freeId();
+    await registerFrom(member, id);
+    expect((await verifyFrom('127.0.6.3', id, server.sms[0].otp)).body.message).toBe(MSG.tooManyOtp);
+    expect((await verifyFrom(member, id, server.sms[0].otp)).body.status).toBe('success');
+  });
+});
+
+describe('a database of the earlier layout', () => {
+  it('still verifies a registration that was waiting for its code before the upgrade', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-pending-old-'));
+    try {
+      const before = await startTestServer({ dataDir });
+      const id = ((await before.get('/dev/roster')).body.available as string[])[0];
+      await before.post('user/register', { username: id, password: 'member-password', group_id: '1' });
+      const { otp } = before.sms[0];
+      await before.close();
+
+      const old = new Database(path.join(dataDir, DB_FILE_NAME));
+      old.exec(`CREATE TABLE earlier (member_id TEXT PRIMARY KEY, password_hash TEXT NOT NULL, group_id INTEGER NOT NULL,
+                  otp_hash TEXT NOT NULL, expires_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0);
+                INSERT INTO earlier SELECT member_id, password_hash, group_id, otp_hash, expires_at, attempts FROM pending_registrations;
+                DROP TABLE pending_registrations;
+                ALTER TABLE earlier RENAME TO pending_registrations;`);
+      old.close();
+
+      const after = await startTestServer({ dataDir });
+      try {
+        expect((await after.post('user/register/otp-verify', { username: id, otp })).body.status).toBe('success');
+        expect(await after.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -31,6 +31,8 @@ interface PendingRow {
   otp_hash: string;
   expires_at: number;
   attempts: number;
+  client: string;
+  other_attempts: number;
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -43,7 +45,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   const findFellow = db.prepare('SELECT name, phone FROM fellows WHERE member_id = ?');
   const findGroup = db.prepare('SELECT 1 FROM groups WHERE id = ?');
   const findPending = db.prepare(
-    'SELECT password_hash, group_id, otp_hash, expires_at, attempts FROM pending_registrations WHERE member_id = ?',
+    `SELECT password_hash, group_id, otp_hash, expires_at, attempts, client, other_attempts
+       FROM pending_registrations WHERE member_id = ?`,
   );
 
   const insertToken = db.prepare(
@@ -94,12 +97,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   const insertPending = db.prepare(
-    `INSERT OR IGNORE INTO pending_registrations (member_id, password_hash, group_id, otp_hash, expires_at, attempts)
-     VALUES (?, ?, ?, ?, ?, 0)`,
+    `INSERT OR IGNORE INTO pending_registrations
+       (member_id, password_hash, group_id, otp_hash, expires_at, attempts, client, other_attempts)
+     VALUES (?, ?, ?, ?, ?, 0, ?, 0)`,
   );
   const dropExpiredPending = db.prepare('DELETE FROM pending_registrations WHERE member_id = ? AND expires_at < ?');
   const renewPending = db.prepare(
-    `UPDATE pending_registrations SET group_id = ?, otp_hash = ?, expires_at = ?, attempts = 0
+    `UPDATE pending_registrations SET group_id = ?, otp_hash = ?, expires_at = ?, attempts = 0, client = ?, other_attempts = 0
       WHERE member_id = ? AND password_hash = ?`,
   );
 
@@ -107,7 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
    * A registration waiting for its code belongs to whoever started it: until it expires, only a
    * request with the same password may ask for a fresh code (the member who went back and pressed
    * "Register" again). Anyone else is refused, so the code on the member's phone can only ever
-   * confirm the password the member chose.
+   * confirm the password the member chose. The address that asked last owns the code's tries.
    */
   app.post('/api/user/register', async (request) => {
     const { fields } = await readForm(request);
@@ -123,7 +127,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     if (!findGroup.get(groupId)) return failure(MSG.unknownGroup);
 
     // Both counted before the hash: a burst cannot slip past either limit.
-    if (!ctx.registerPerClient.tryRecord(clientAddress(request))) return failure(MSG.tooManyRegistrations);
+    const client = clientAddress(request);
+    if (!ctx.registerPerClient.tryRecord(client)) return failure(MSG.tooManyRegistrations);
     const send = ctx.smsPerMember.reserve(memberId);
     if (!send) return failure(MSG.tooManySms);
     try {
@@ -136,13 +141,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         const pending = findPending.get(memberId) as PendingRow | undefined;
         if (pending) {
           if (!(await verifyPassword(fields.password, pending.password_hash))) return failure(MSG.registrationPending);
-          started = renewPending.run(groupId, sha256(otp), expiresAt, memberId, pending.password_hash).changes === 1;
+          started =
+            renewPending.run(groupId, sha256(otp), expiresAt, client, memberId, pending.password_hash).changes === 1;
         } else {
           const passwordHash = await hashPassword(fields.password, ctx.scryptCost);
           started = db.transaction(() => {
             if (hasAccount.get(memberId)) return false;
             dropExpiredPending.run(memberId, ctx.now());
-            return insertPending.run(memberId, passwordHash, groupId, sha256(otp), expiresAt).changes === 1;
+            return insertPending.run(memberId, passwordHash, groupId, sha256(otp), expiresAt, client).changes === 1;
           })();
         }
       }
@@ -157,24 +163,44 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     }
   });
 
+  const countOwnTry = db.prepare('UPDATE pending_registrations SET attempts = attempts + 1 WHERE member_id = ?');
+  const countOtherTry = db.prepare(
+    'UPDATE pending_registrations SET other_attempts = other_attempts + 1 WHERE member_id = ?',
+  );
+
+  /**
+   * Wrong codes count against the address that sent them, never against the member ID alone: a
+   * stranger who knows the ID cannot lock the member out of verifying. A code's own tries are
+   * split the same way: the address that asked for it has its tries, everybody else shares as
+   * many, so guessing stays bounded and the member's tries stay the member's. Everything after
+   * the form is read runs without a pause, so a parallel burst is counted as it comes.
+   */
   app.post('/api/user/register/otp-verify', async (request) => {
     const { fields } = await readForm(request);
     const missing = firstMissing(fields, ['username', 'otp']);
     if (missing) return failure(MSG.required(missing));
     const memberId = memberIdOf(fields.username);
     if (!memberId) return failure(MSG.noPendingOtp);
-    if (ctx.otpLimiter.isBlocked(memberId)) return failure(MSG.tooManyOtp);
+    const client = clientAddress(request);
+    const pairKey = `${memberId}\n${client}`;
+    // The address first: once it is at its cap, its new member IDs add no keys at all.
+    if (ctx.otpPerClient.isBlocked(client) || ctx.otpLimiter.isBlocked(pairKey)) return failure(MSG.tooManyOtp);
+    const countFailure = (): void => {
+      ctx.otpPerClient.record(client);
+      ctx.otpLimiter.record(pairKey);
+    };
 
     const pending = findPending.get(memberId) as PendingRow | undefined;
     if (!pending) {
-      ctx.otpLimiter.record(memberId);
+      countFailure();
       return failure(MSG.noPendingOtp);
     }
     if (ctx.now() > pending.expires_at) return failure(MSG.otpExpired);
-    if (pending.attempts >= OTP_MAX_ATTEMPTS) return failure(MSG.otpExhausted);
+    const own = pending.client === client;
+    if ((own ? pending.attempts : pending.other_attempts) >= OTP_MAX_ATTEMPTS) return failure(MSG.otpExhausted);
     if (!sameHash(sha256(fields.otp.trim()), pending.otp_hash)) {
-      db.prepare('UPDATE pending_registrations SET attempts = attempts + 1 WHERE member_id = ?').run(memberId);
-      ctx.otpLimiter.record(memberId);
+      (own ? countOwnTry : countOtherTry).run(memberId);
+      countFailure();
       return failure(MSG.otpWrong);
     }
 
@@ -189,7 +215,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       return true;
     })();
     ctx.devOtps?.delete(memberId);
-    ctx.otpLimiter.clear(memberId);
+    ctx.otpLimiter.clear(pairKey);
     return created ? success({ message: MSG.registered }) : failure(MSG.alreadyRegistered);
   });
 }
