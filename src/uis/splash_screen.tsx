@@ -6,6 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { replaceAll } from '../navigation/navigator';
 import { systemUi, type SystemBarLook } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
+import { listenForForegroundMessages } from '../utils/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
 import { ROBOTO } from '../utils/fonts';
@@ -30,8 +31,11 @@ export const SPLASH_BARS: SystemBarLook = {
  * Reads the token and replaces the splash screen with the next one: home for a stored token
  * (any value, even empty), the public notice board otherwise. A secure store that cannot be
  * read at all routes as signed out rather than leaving the member on the splash for ever.
+ * Messages that arrive in front are taken from here on, whichever screen comes next: after a
+ * log-out the device stays subscribed to its topics, and a start signed out creates no home.
  */
 export async function gotoHome(): Promise<void> {
+  listenForForegroundMessages();
   let token: string | null = null;
   try {
     token = await new MyHelper().getToken();
