@@ -7,6 +7,14 @@
  */
 import { moveFocusTo } from './screen_focus';
 
+/**
+ * The dialog's own props. No name on a phone: on Android a label on the box around the dialog's
+ * texts would be read in their place, and the message never. The reader reads them in turn.
+ */
+export function dialogProps(_title: string): object {
+  return {};
+}
+
 /** Takes TalkBack or VoiceOver to a dialog's title as the dialog comes up. */
 export function readDialogFrom(title: object | null): void {
   moveFocusTo(title);

@@ -5,6 +5,11 @@
  * controls; Escape is the back button; and the focus goes back where it was when it closes.
  */
 
+/** A modal dialog named by its title. */
+export function dialogProps(title: string): object {
+  return { role: 'dialog', 'aria-modal': true, 'aria-label': title };
+}
+
 /** The browser's reader follows the keyboard into the named dialog (see holdFocusWithin). */
 export function readDialogFrom(_title: object | null): void {}
 

@@ -155,30 +155,33 @@ describe('messages that are read out when they appear', () => {
     jest.useRealTimers();
   });
 
-  it('a toast is an alert in a live region and is spoken; the failure dialog is named by its title', () => {
+  it('a toast is an alert in a live region and is spoken', () => {
     jest.useFakeTimers();
-    render(
-      <>
-        <ToastHost />
-        <DialogHost />
-      </>,
-    );
+    render(<ToastHost />);
     act(() => kit.showSimpleToast(context, 'Password must be same'));
     const toast = screen.getByTestId('toast');
     expect(toast.props.accessibilityRole).toBe('alert');
     expect(toast.props.accessibilityLiveRegion).toBe('polite');
     expect(announce).toHaveBeenCalledWith('Password must be same');
-
-    act(() => {
-      void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {});
-    });
-    expect(screen.UNSAFE_getByProps({ 'aria-label': 'No connection' })).toBeTruthy();
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 });
 
 describe('the failure dialog on a phone', () => {
+  // The browser's dialog is named by its title (modal_focus.web.ts). On Android a label on the
+  // box around the texts would be all that TalkBack reads there: the message would go unheard.
+  it('reads its title, message and button in turn, with no label over them', () => {
+    act(() => dialogStore.set([]));
+    render(<DialogHost />);
+    act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
+    expect(screen.queryByLabelText('No connection')).toBeNull();
+    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(screen.getByText('Check the network')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+    act(() => dialogStore.set([]));
+  });
+
   it('takes the screen reader to its title as it comes up, and again for the next dialog', () => {
     act(() => dialogStore.set([]));
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { holdFocusWithin, readDialogFrom } from '../../platform/modal_focus';
+import { dialogProps, holdFocusWithin, readDialogFrom } from '../../platform/modal_focus';
 import { useLegible } from '../contrast';
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
@@ -24,7 +24,7 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
   // A plain view in the root's overlay layer, not a native modal; Android's back button closes
   // it there (see overlay_layer.tsx).
   return (
-    <View style={styles.screen} accessibilityViewIsModal role="dialog" aria-modal aria-label={dialog.title}>
+    <View style={styles.screen} accessibilityViewIsModal {...dialogProps(dialog.title)}>
       {/* A tap outside the dialog closes it without retrying; screen readers close it with their
           escape gesture or the back button instead, so the barrier is hidden from them (on iOS
           a pressable is an accessibility element of its own, which only accessible=false hides). */}
