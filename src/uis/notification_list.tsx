@@ -34,6 +34,7 @@ import { MyWidgets } from '../utils/my_widgets';
 import { useStore } from '../utils/overlay_store';
 import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/read_marks';
 import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/inbox_search';
+import { queryWords } from '../utils/notification_search';
 import { readPayloadTexts } from './parts/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
@@ -130,7 +131,7 @@ const keyOf = (entry: BoxEntry) => entry.key;
 
 /** What the list shows: the search's matches while searching, otherwise the messages read so far. */
 function listed(search: InboxSearch, entries: BoxEntry[]): { searching: boolean; shown: readonly BoxEntry[]; emptyText: string } {
-  const searching = search.results !== null || search.query.trim().length > 0;
+  const searching = search.results !== null || queryWords(search.query).length > 0;
   const shown = search.results ?? (searching ? [] : entries);
   const emptyText = searching
     ? search.results === null

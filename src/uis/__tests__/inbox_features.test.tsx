@@ -157,6 +157,19 @@ describe('searching the list', () => {
     expect(await screen.findByTestId('message-title')).toHaveTextContent('AGM notice');
   });
 
+  it.each([
+    ['spaces', '   '],
+    ['accents without a letter', '\u0301\u0308'],
+  ])('keeps the whole list for a query of %s, which holds no word to look for', async (_what, query) => {
+    await seedNotifications(inbox);
+    await openList();
+    fireEvent.changeText(screen.getByTestId('notification-search'), query);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText(INBOX_SEARCH_TEXTS.searching)).toBeNull();
+    expect(card(0)).toHaveTextContent(/^Dues/);
+    expect(card(1)).toHaveTextContent(/^Routine 79/);
+  });
+
   it('finds nothing, without waiting for ever, when the store cannot be read', async () => {
     await seedNotifications(inbox);
     await openList();
