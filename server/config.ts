@@ -78,6 +78,12 @@ export const RELAY_TOPICS_PER_TOKEN = 10;
 export const RELAY_SUBSCRIBE_WINDOW_MS = 60 * MINUTE_MS;
 export const RELAY_SUBSCRIBES_PER_CLIENT = 200;
 export const RELAY_MAX_SUBSCRIPTIONS = 10_000;
+/**
+ * A device that neither opened its stream nor asked for a topic for this long is gone (a browser
+ * profile cleared, say): its subscriptions are dropped, so they cannot fill the relay for good.
+ * It is the API token's idle time, so a device still in use by then signs in, and subscribes, again.
+ */
+export const RELAY_SUBSCRIPTION_IDLE_MS = TOKEN_IDLE_MS;
 /** Open event streams per token, per client address and in total. */
 export const RELAY_STREAMS_PER_TOKEN = 4;
 export const RELAY_STREAMS_PER_CLIENT = 50;

@@ -74,9 +74,11 @@ CREATE TABLE IF NOT EXISTS pending_registrations (
   client TEXT NOT NULL DEFAULT '',
   other_attempts INTEGER NOT NULL DEFAULT 0
 );
+-- seen_at: when the token last subscribed or opened its stream (0 until the relay first starts).
 CREATE TABLE IF NOT EXISTS relay_subscriptions (
   token TEXT NOT NULL,
   topic TEXT NOT NULL,
+  seen_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (token, topic)
 );
 CREATE INDEX IF NOT EXISTS relay_subscriptions_topic ON relay_subscriptions(topic);
@@ -125,6 +127,13 @@ function migrate(db: Db): void {
     db.exec("ALTER TABLE pending_registrations ADD COLUMN client TEXT NOT NULL DEFAULT ''");
     db.exec('ALTER TABLE pending_registrations ADD COLUMN other_attempts INTEGER NOT NULL DEFAULT 0');
   }
+  const subscriptionColumns = db.prepare("SELECT name FROM pragma_table_info('relay_subscriptions')").all() as {
+    name: string;
+  }[];
+  if (!subscriptionColumns.some((c) => c.name === 'seen_at')) {
+    db.exec('ALTER TABLE relay_subscriptions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_seen ON relay_subscriptions(seen_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
   // Kept relay messages were once stored one copy per token.

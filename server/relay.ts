@@ -4,7 +4,8 @@
  * RELAY_KEEP_MAX_PER_TOKEN per token, for RELAY_KEEP_MS), as the real push service does.
  *
  * Anyone may subscribe and listen, so everything is capped: topics per token, new subscriptions
- * per client address and in total, open streams per token, per address and in total. A send
+ * per client address and in total, open streams per token, per address and in total; the
+ * subscriptions of a token not seen for RELAY_SUBSCRIPTION_IDLE_MS are dropped. A send
  * writes the kept copies in one transaction and hands the live ones out a batch of streams per
  * turn of the event loop, so other requests are served in between; sends go out one after the
  * other, so every stream sees them in the order they were made. A reader that does not keep up
@@ -24,6 +25,7 @@ import {
   RELAY_STREAMS_PER_TOKEN,
   RELAY_SUBSCRIBE_WINDOW_MS,
   RELAY_SUBSCRIBES_PER_CLIENT,
+  RELAY_SUBSCRIPTION_IDLE_MS,
   RELAY_TOPICS_PER_TOKEN,
 } from './config';
 import type { Db } from './db';
@@ -113,10 +115,12 @@ export class Relay {
   ) {
     this.subscribes = new WindowLimiter({ limit: limits.subscribesPerClient, windowMs: RELAY_SUBSCRIBE_WINDOW_MS, now });
     this.statements = {
-      hasSubscription: db.prepare('SELECT 1 FROM relay_subscriptions WHERE token = ? AND topic = ?'),
+      touchSubscription: db.prepare('UPDATE relay_subscriptions SET seen_at = ? WHERE token = ? AND topic = ?'),
+      touchToken: db.prepare('UPDATE relay_subscriptions SET seen_at = ? WHERE token = ?'),
+      dropUnseen: db.prepare('DELETE FROM relay_subscriptions WHERE seen_at <= ?'),
       topicsOf: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions WHERE token = ?'),
       total: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions'),
-      subscribe: db.prepare('INSERT OR IGNORE INTO relay_subscriptions (token, topic) VALUES (?, ?)'),
+      subscribe: db.prepare('INSERT OR IGNORE INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)'),
       subscribers: db.prepare('SELECT token FROM relay_subscriptions WHERE topic = ? ORDER BY token'),
       kept: db.prepare(
         `SELECT m.id, m.message FROM relay_waiting w JOIN relay_messages m ON m.id = w.message_id
@@ -136,6 +140,8 @@ export class Relay {
         'DELETE FROM relay_messages WHERE NOT EXISTS (SELECT 1 FROM relay_waiting w WHERE w.message_id = relay_messages.id)',
       ),
     };
+    // Subscriptions from before the relay kept a time count as seen now, not as long gone.
+    db.prepare('UPDATE relay_subscriptions SET seen_at = ? WHERE seen_at = 0').run(now());
   }
 
   /** Open streams at the moment. */
@@ -145,11 +151,13 @@ export class Relay {
 
   subscribe(token: string, topic: string, client: string): RelayRefusal | null {
     const s = this.statements;
-    if (s.hasSubscription.get(token, topic)) return null;
+    const now = this.now();
+    if (s.touchSubscription.run(now, token, topic).changes > 0) return null;
+    this.dropUnseen();
     if ((s.topicsOf.get(token) as { n: number }).n >= this.limits.topicsPerToken) return 'client';
     if ((s.total.get() as { n: number }).n >= this.limits.maxSubscriptions) return 'full';
     if (!this.subscribes.tryRecord(client)) return 'client';
-    s.subscribe.run(token, topic);
+    s.subscribe.run(token, topic, now);
     return null;
   }
 
@@ -166,6 +174,7 @@ export class Relay {
     if (open.size >= this.limits.streamsPerToken || fromClient >= this.limits.streamsPerClient) return 'client';
 
     this.dropExpired();
+    this.statements.touchToken.run(this.now(), token);
     const kept = this.statements.kept.all(token) as { id: number; message: string }[];
     let lastSent = 0;
     for (const { id, message } of kept) {
@@ -211,6 +220,7 @@ export class Relay {
       ...(request.notification ? { notification: request.notification } : {}),
       data: request.data,
     };
+    this.dropUnseen();
     const tokens = (this.statements.subscribers.all(request.topic) as { token: string }[]).map((r) => r.token);
     const live: string[] = [];
     const away: string[] = [];
@@ -292,5 +302,9 @@ export class Relay {
 
   private dropExpired(): void {
     this.statements.expire.run(this.now() - RELAY_KEEP_MS);
+  }
+
+  private dropUnseen(): void {
+    this.statements.dropUnseen.run(this.now() - RELAY_SUBSCRIPTION_IDLE_MS);
   }
 }

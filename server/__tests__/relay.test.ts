@@ -12,6 +12,7 @@ import {
   RELAY_STREAMS_PER_CLIENT,
   RELAY_STREAMS_PER_TOKEN,
   RELAY_SUBSCRIBES_PER_CLIENT,
+  RELAY_SUBSCRIPTION_IDLE_MS,
   RELAY_TOPICS_PER_TOKEN,
 } from '../config';
 import { DB_FILE_NAME } from '../db';
@@ -284,6 +285,28 @@ describe('caps', () => {
       );
       expect(answers.filter((a) => a.status === 200)).toHaveLength(30);
       expect(answers.filter((a) => a.status === 503).map((a) => a.body.message)).toEqual(Array(10).fill(MSG.relayBusy));
+    } finally {
+      await local.close();
+    }
+  });
+
+  it(`makes room by dropping subscriptions of devices not seen for ${RELAY_SUBSCRIPTION_IDLE_MS / DAY_MS} days`, async () => {
+    const local = await startTestServer({ relayLimits: { maxSubscriptions: 3 } });
+    const sub = (device: string) => local.postJson('/relay/subscribe', { token: token(device), topic: 'all' });
+    try {
+      for (const device of ['seen', 'asks-again', 'gone']) expect((await sub(device)).status).toBe(200);
+      expect((await sub('new')).status).toBe(503);
+      local.clock.advance(RELAY_SUBSCRIPTION_IDLE_MS - DAY_MS);
+      // A device that opens its stream, or asks for its topic again, is still in use.
+      (await openEvents(local.url, token('seen'))).close();
+      while (local.stats().relayStreams > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect((await sub('asks-again')).status).toBe(200);
+      local.clock.advance(2 * DAY_MS);
+      expect((await sub('new')).status).toBe(200);
+      expect((await local.postJson('/dev/push', { topic: 'all', ...message('after') })).body).toEqual({ delivered: 0, kept: 3 });
+      const stream = await openEvents(local.url, token('seen'));
+      expect((await stream.next()).data.title).toBe('after');
+      stream.close();
     } finally {
       await local.close();
     }
