@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import {
   AVATAR_MAX_BYTES,
   AVATAR_MAX_SIDE_PX,
@@ -178,6 +181,26 @@ describe('user/profile/update', () => {
     const second = ((await profileOf(token)).data as { avatar: string }).avatar;
     expect(second).toMatch(/\.jpg$/);
     expect((await fetch(avatar.avatar)).status).toBe(404);
+  });
+
+  it('keeps only the picture in use when several updates with a picture arrive at once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-avatars-'));
+    const local = await startTestServer({ dataDir });
+    try {
+      const token = await local.signIn(DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
+      // A new password makes each update wait for its hash, as a member's phone on a slow link would.
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          local.post('user/profile/update', { api_token: token, password: `new-password-${i}`, avatar: { bytes: png, fileName: 'a.png' } }),
+        ),
+      );
+      expect(answers.map((a) => a.body.status)).toEqual(Array(8).fill('success'));
+      const inUse = path.basename(((await local.post('user/profile', { api_token: token })).body.data as { avatar: string }).avatar);
+      expect(fs.readdirSync(path.join(dataDir, 'avatars'))).toEqual([inUse]);
+    } finally {
+      await local.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

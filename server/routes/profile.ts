@@ -126,10 +126,16 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
 
     const passwordHash = password !== '' ? await hashPassword(password, ctx.scryptCost) : null;
     if (avatarName && avatarBytes) ctx.files.write('avatars', avatarName, avatarBytes);
+    // The picture replaced is the one stored at the moment of the write, not the one read before
+    // the hash: of two updates at once, the second replaces the first one's picture.
+    let replaced: string | null = null;
     try {
       db.transaction(() => {
         if (name !== null) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
-        if (avatarName) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarName, user.id);
+        if (avatarName) {
+          replaced = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string | null }).avatar;
+          db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarName, user.id);
+        }
         if (passwordHash) {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
           // A new password signs out the member's other devices; this one stays signed in.
@@ -140,7 +146,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
       if (avatarName) ctx.files.remove('avatars', avatarName);
       throw error;
     }
-    if (avatarName && user.avatar) ctx.files.remove('avatars', user.avatar);
+    if (replaced) ctx.files.remove('avatars', replaced);
     return success({ message: MSG.profileUpdated });
   });
 }
