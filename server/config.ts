@@ -90,6 +90,8 @@ export const RELAY_STREAMS_PER_CLIENT = 50;
 export const RELAY_MAX_STREAMS = 1000;
 /** A reader whose unsent output grows past this is disconnected; it gets the rest kept. */
 export const RELAY_MAX_BEHIND_BYTES = 256 * 1024;
+/** How soon a reader handed only part of its kept messages connects again for the rest. */
+export const RELAY_CATCH_UP_RETRY_MS = 1000;
 /** Streams written per turn of the event loop while a message fans out. */
 export const RELAY_FANOUT_BATCH = 200;
 export const RELAY_TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,200}$/;

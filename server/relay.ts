@@ -14,6 +14,7 @@
  */
 import crypto from 'node:crypto';
 import {
+  RELAY_CATCH_UP_RETRY_MS,
   RELAY_FANOUT_BATCH,
   RELAY_KEEP_MAX_PER_TOKEN,
   RELAY_KEEP_MS,
@@ -79,6 +80,9 @@ export function formatEvent(message: RelayMessage): string {
 }
 
 export const PING_COMMENT = ': ping\n\n';
+
+/** Sets how soon the reader's event source connects again once this stream ends. */
+export const CATCH_UP_RETRY = `retry: ${RELAY_CATCH_UP_RETRY_MS}\n\n`;
 
 interface OpenStream {
   token: string;
@@ -164,7 +168,9 @@ export class Relay {
   /**
    * Opens a stream for a token: kept messages first, in order, then live ones. Runs in one go
    * (the database calls are synchronous), so no send can slip in between. Kept messages that do
-   * not fit in what a reader may have outstanding stay kept for its next connection. Returns the
+   * not fit in what a reader may have outstanding stay kept: the stream then ends at once, with a
+   * short retry time, and the reader's next connection takes the next part. Live messages sent
+   * meanwhile are kept behind them, so the reader gets everything in order. Returns the
    * disconnect, or why the stream is refused.
    */
   connect(token: string, client: string, sink: StreamSink): (() => void) | RelayRefusal {
@@ -177,14 +183,21 @@ export class Relay {
     this.statements.touchToken.run(this.now(), token);
     const kept = this.statements.kept.all(token) as { id: number; message: string }[];
     let lastSent = 0;
+    let sent = 0;
     for (const { id, message } of kept) {
       if (sink.behind() > this.limits.maxBehindBytes) break;
       sink.write(formatEvent(JSON.parse(message) as RelayMessage));
       lastSent = id;
+      sent += 1;
     }
     if (lastSent > 0) {
       this.statements.dropKept.run(token, lastSent);
       this.statements.orphans.run();
+    }
+    if (sent < kept.length) {
+      sink.write(CATCH_UP_RETRY);
+      sink.end();
+      return () => undefined;
     }
 
     const stream: OpenStream = { token, client, sink, dropped: false, ping: setInterval(() => this.write(stream, PING_COMMENT), RELAY_PING_MS) };

@@ -152,6 +152,33 @@ describe('kept messages', () => {
     expect((await first.next()).data.title).toBe('live');
   });
 
+  it('hands over more kept messages than a reader may have outstanding, over as many connections as it takes, in order', async () => {
+    const device = token('long-away');
+    await subscribe(device, 'all');
+    const body = 'x'.repeat(8 * 1024);
+    for (let n = 0; n < RELAY_KEEP_MAX_PER_TOKEN; n += 1) await push('all', { data: { n: String(n), body } });
+    expect(RELAY_KEEP_MAX_PER_TOKEN * body.length).toBeGreaterThan(RELAY_MAX_BEHIND_BYTES);
+
+    const got: string[] = [];
+    let connections = 0;
+    let stream: EventStream | null = null;
+    while (got.length < RELAY_KEEP_MAX_PER_TOKEN && connections < 10) {
+      stream ??= await connect(device);
+      connections += 1;
+      try {
+        while (got.length < RELAY_KEEP_MAX_PER_TOKEN) got.push((await stream.next()).data.n);
+      } catch {
+        stream = null; // the relay ended this connection to hand over the rest on the next one
+      }
+    }
+    expect(got).toEqual(Array.from({ length: RELAY_KEEP_MAX_PER_TOKEN }, (_, n) => String(n)));
+    expect(connections).toBeGreaterThan(1);
+    // The connection that took the last part stays open for live messages.
+    expect(stream).not.toBeNull();
+    await push('all', message('live'));
+    expect((await stream!.next()).data.title).toBe('live');
+  });
+
   it(`drops kept messages after ${RELAY_KEEP_MS / DAY_MS} days and keeps at most ${RELAY_KEEP_MAX_PER_TOKEN} per token`, async () => {
     await subscribe(token('old'), 'all');
     await subscribe(token('busy'), 'all');
