@@ -247,10 +247,15 @@ export class Relay {
     return { delivered: live.length, kept: away.length };
   }
 
-  /** Ends every open stream (the server is shutting down). */
+  /**
+   * Ends every open stream (the server is shutting down). A send still fanning out is kept for
+   * the tokens it had not reached, as for devices that were away, so the next start hands it over.
+   */
   closeAll(): void {
     this.closed = true;
-    this.queue.length = 0;
+    for (const fanout of this.queue.splice(0)) {
+      this.keepFor([...fanout.missed, ...fanout.tokens.slice(fanout.next)], fanout.text, fanout.message.sentTime);
+    }
     const open = [...this.streams.values()].flatMap((set) => [...set]);
     for (const stream of open) clearInterval(stream.ping);
     this.streams.clear();

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import {
   DAY_MS,
   MSG,
+  RELAY_FANOUT_BATCH,
   RELAY_KEEP_MAX_PER_TOKEN,
   RELAY_KEEP_MS,
   RELAY_MAX_BEHIND_BYTES,
@@ -15,7 +16,8 @@ import {
   RELAY_SUBSCRIPTION_IDLE_MS,
   RELAY_TOPICS_PER_TOKEN,
 } from '../config';
-import { DB_FILE_NAME } from '../db';
+import { DB_FILE_NAME, openDatabase } from '../db';
+import { Relay, type StreamSink } from '../relay';
 import { openEvents, startTestServer, TEST_START, type EventStream, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -217,6 +219,39 @@ describe('kept messages', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a server stopped while a message fans out', () => {
+  it('keeps the message for the streams it had not reached, and gives every device it once', async () => {
+    // On the relay itself: over HTTP the stop cannot be placed between two batches of a send.
+    const db = openDatabase({ memory: true });
+    const received = new Map<string, number>();
+    const sink = (device: string): StreamSink => ({
+      write: (chunk) => {
+        if (chunk.startsWith('event: message')) received.set(device, (received.get(device) ?? 0) + 1);
+      },
+      behind: () => 0,
+      end: () => undefined,
+      drop: () => undefined,
+    });
+    const devices = Array.from({ length: 2 * RELAY_FANOUT_BATCH + 1 }, (_, i) => token(`fan${i}`));
+    const clientOf = (i: number) => `10.0.${i >> 8}.${i & 255}`;
+    const before = new Relay(db, () => TEST_START);
+    devices.forEach((device, i) => {
+      before.subscribe(device, 'all', clientOf(i));
+      before.connect(device, clientOf(i), sink(device));
+    });
+    expect(before.send({ topic: 'all', data: { title: 'while stopping' } })).toEqual({ delivered: devices.length, kept: 0 });
+    await new Promise((resolve) => setImmediate(resolve)); // the first batch goes out
+    before.closeAll();
+    expect(received.size).toBe(RELAY_FANOUT_BATCH);
+
+    const after = new Relay(db, () => TEST_START);
+    devices.forEach((device, i) => after.connect(device, clientOf(i), sink(device)));
+    after.closeAll();
+    db.close();
+    expect(devices.filter((device) => received.get(device) !== 1)).toEqual([]);
   });
 });
 
