@@ -5,6 +5,8 @@
  */
 export function announceMessage(_message: string): void {}
 
+export function announceTransient(_message: string): void {}
+
 export function messageRegionProps(): object {
   return {};
 }

@@ -95,7 +95,7 @@ describe('overlay layer', () => {
       (node.children ?? []).map((c) => (typeof c === 'string' ? undefined : firstTestId(c))).find(Boolean);
     const root = screen.toJSON() as ReactTestRendererJSON;
     const order = (root.children ?? []).map((c) => (typeof c === 'string' ? undefined : firstTestId(c)));
-    expect(order).toEqual(['screen', 'loader', 'dialog-barrier', 'toast-region']);
+    expect(order).toEqual(['screen', 'loader', 'dialog-barrier', 'toast']);
   });
 
   it('covers the whole screen with a barrier that takes every touch and hides the screen from screen readers', () => {

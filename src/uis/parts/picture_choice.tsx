@@ -150,7 +150,7 @@ export function usePictureChoice(context: ScreenContext): PictureChoice {
 export function PictureChoiceOverlays({ choice }: { choice: PictureChoice }) {
   return (
     <>
-      <MessageRegion testID="file-picked-region" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <MessageRegion testID="file-picked-region" style={styles.noticePlace}>
         {choice.noticeShown && <FilePickedNotice onDismiss={choice.hideNotice} />}
       </MessageRegion>
       <OptionsSheet visible={choice.sheetOpen} onClose={choice.closeOptions} onPick={choice.choose} />
@@ -168,11 +168,9 @@ const styles = StyleSheet.create({
     ...elevation(8),
   },
   option: { paddingHorizontal: SPACING.xl, paddingVertical: SPACING.m },
+  // The notice's place at the bottom edge: no height while there is no notice.
+  noticePlace: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   notice: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: COLORS.filePicked,
     paddingTop: NOTICE_PADDING_V,
     paddingHorizontal: SPACING.m,

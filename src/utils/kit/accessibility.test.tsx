@@ -6,7 +6,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { NavigationContext } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { AccessibilityInfo, Linking, Text } from 'react-native';
+import { AccessibilityInfo, Linking, Platform, Text } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
 import { dialogStore } from '../dialog_store';
@@ -143,16 +143,26 @@ describe('messages that are read out when they appear', () => {
     expect(within(screen.getByTestId('id-error-region')).getByRole('alert')).toHaveTextContent('Field Required');
   });
 
-  it('a toast appears inside a live region that was on screen before it, and leaves it again', () => {
+  // A toast slides in from above the screen, where no live region is read from: it is announced
+  // on both phones. A field's error is announced on iOS only (Android reads its live region).
+  it.each(['ios', 'android'] as const)('a toast is announced on %s as it slides in', (os) => {
     jest.useFakeTimers();
+    const platform = jest.replaceProperty(Platform, 'OS', os);
     render(<ToastHost />);
-    expect(screen.getByTestId('toast-region').props.accessibilityLiveRegion).toBe('polite');
-    expect(screen.getByTestId('toast-region')).toBeEmptyElement();
     act(() => kit.showSimpleToast(context, 'Password must be same'));
-    expect(within(screen.getByTestId('toast-region')).getByText('Password must be same')).toBeTruthy();
+    expect(announce.mock.calls).toEqual([['Password must be same']]);
     act(() => jest.runAllTimers());
-    expect(screen.getByTestId('toast-region')).toBeEmptyElement();
+    platform.restore();
     jest.useRealTimers();
+  });
+
+  it('a field\'s error is not announced on Android, where its live region is read', () => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'android');
+    render(<LoginForm />);
+    fireEvent.press(screen.getByTestId('submit'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Field Required');
+    expect(announce).not.toHaveBeenCalled();
+    platform.restore();
   });
 
   it('a toast is an alert in a live region and is spoken', () => {

@@ -1,28 +1,26 @@
 /**
- * The place where a message (a field's error, a toast, a notice) comes and goes. TalkBack reads a
+ * The place where a message (a field's error, a notice) comes and goes. TalkBack reads a
  * live region when what is inside it changes, not a region that is added together with its text:
  * so the region is drawn from the start, empty and taking no room while there is nothing to say,
  * and only its content comes and goes. A view that only carries accessibility props would be
  * left out of the native view tree, hence `collapsable={false}`.
  */
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { messageRegionProps } from '../../platform/announce';
 
 export function MessageRegion({
   testID,
   style,
-  pointerEvents,
   children,
 }: {
   testID: string;
   style?: StyleProp<ViewStyle>;
-  pointerEvents?: ViewProps['pointerEvents'];
   children: ReactNode;
 }) {
   return (
-    <View testID={testID} collapsable={false} style={style} pointerEvents={pointerEvents} {...messageRegionProps()}>
+    <View testID={testID} collapsable={false} style={style} {...messageRegionProps()}>
       {children}
     </View>
   );

@@ -10,9 +10,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ROBOTO } from '../fonts';
 import { useLegible } from '../contrast';
 import { COLORS, elevation, SPACING } from '../my_style';
-import { announceMessage } from '../../platform/announce';
+import { announceTransient } from '../../platform/announce';
 import { useStore } from '../overlay_store';
-import { MessageRegion } from './message_region';
 import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
 
 export const TOAST_SLIDE_IN_MS = 1200;
@@ -38,7 +37,7 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   const insets = useContext(SafeAreaInsetsContext);
   const [offset] = useState(() => new Animated.Value(TOAST_HIDDEN_OFFSET));
 
-  useEffect(() => announceMessage(toast.message), [toast.message]);
+  useEffect(() => announceTransient(toast.message), [toast.message]);
   useEffect(() => {
     const slideIn = Animated.timing(offset, {
       toValue: 0,
@@ -99,12 +98,8 @@ function ToastView({ toast }: { toast: ToastEntry }) {
 /** Draws the one toast of the toast store; a new toast replaces the present one at once. */
 export function ToastHost() {
   const toast = useStore(toastStore);
-  // The region lies over the whole screen and lets every touch through to what is under it.
-  return (
-    <MessageRegion testID="toast-region" style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {toast ? <ToastView key={toast.id} toast={toast} /> : null}
-    </MessageRegion>
-  );
+  if (!toast) return null;
+  return <ToastView key={toast.id} toast={toast} />;
 }
 
 const styles = StyleSheet.create({
