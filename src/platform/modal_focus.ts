@@ -9,7 +9,8 @@ import { moveFocusTo } from './screen_focus';
 
 /**
  * The dialog's own props. No name on a phone: on Android a label on the box around the dialog's
- * texts would be read in their place, and the message never. The reader reads them in turn.
+ * texts makes the whole box a stop of its own that says the title once more. The reader is
+ * taken to the title and reads the texts in turn.
  */
 export function dialogProps(_title: string): object {
   return {};

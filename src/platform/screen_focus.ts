@@ -4,9 +4,13 @@
  */
 import { AccessibilityInfo } from 'react-native';
 
-/** Props for an element that is focused by code only, never by Tab. */
+/**
+ * Props for an element that the screen reader is sent to. Android moves TalkBack only to a view
+ * that can take focus, and a text is none unless it is marked accessible (the event is dropped
+ * without a word otherwise); iOS texts are accessibility elements already.
+ */
 export function focusTargetProps(): object {
-  return {};
+  return { accessible: true };
 }
 
 export function moveFocusTo(target: object | null): void {

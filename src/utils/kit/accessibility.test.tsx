@@ -21,6 +21,15 @@ jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
 const context: ScreenContext = { screen: 'Login', isMounted: () => true };
 const kit = new MyWidgets(context);
 
+/** What the screen reader was sent to: the drawn text and whether it was made focusable. */
+function focusedTextProps(setFocus: jest.SpyInstance): { children: unknown; accessible: unknown }[] {
+  return setFocus.mock.calls.map(([target]) => {
+    const host = target as unknown as { props: { children: unknown } };
+    const text = screen.UNSAFE_getAllByType(Text).find((t) => t.props.children === host.props.children);
+    return { children: host.props.children, accessible: text?.props.accessible };
+  });
+}
+
 describe('app bars', () => {
   it('the title is the screen\'s one heading; the bar around it is not', () => {
     render(kit.myAppBarWithBackButton(context, 'Notice Details'));
@@ -53,6 +62,8 @@ describe('app bars', () => {
     setFocus.mockClear();
     render(<NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Login')}</NavigationContext.Provider>);
     expect(setFocus).toHaveBeenCalledTimes(1);
+    // Android moves TalkBack only to a view that can take focus, which a text is not by default.
+    expect(focusedTextProps(setFocus)).toEqual([{ children: 'Login', accessible: true }]);
     // Back on top after the screen above it closed.
     act(() => listeners.forEach((l) => l()));
     expect(setFocus).toHaveBeenCalledTimes(2);
@@ -180,7 +191,7 @@ describe('messages that are read out when they appear', () => {
 
 describe('the failure dialog on a phone', () => {
   // The browser's dialog is named by its title (modal_focus.web.ts). On Android a label on the
-  // box around the texts would be all that TalkBack reads there: the message would go unheard.
+  // box around the texts would make the whole box one more stop that says the title again.
   it('reads its title, message and button in turn, with no label over them', () => {
     act(() => dialogStore.set([]));
     render(<DialogHost />);
@@ -200,6 +211,7 @@ describe('the failure dialog on a phone', () => {
     const focusedTexts = () => setFocus.mock.calls.map(([target, event]) => [(target as unknown as { props: { children: unknown } }).props.children, event]);
     act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
     expect(focusedTexts()).toEqual([['No connection', 'focus']]);
+    expect(focusedTextProps(setFocus)).toEqual([{ children: 'No connection', accessible: true }]);
     act(() => void kit.showSimpleDialog(context, 'Failed', 'Connection Failed with Server', () => {}));
     expect(focusedTexts()).toEqual([['No connection', 'focus'], ['Failed', 'focus']]);
     // VoiceOver skips a hidden view only when it is no accessibility element itself.

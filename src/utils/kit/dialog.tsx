@@ -8,6 +8,7 @@ import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
 import { COLORS, elevation, SPACING } from '../my_style';
 import { useStore } from '../overlay_store';
+import { focusTargetProps } from './screen_title';
 
 export const TRY_AGAIN = 'Try Again';
 
@@ -38,7 +39,7 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
         onPress={dismiss}
       />
       <View ref={boxRef} style={styles.dialog} accessibilityRole="alert" onAccessibilityEscape={dismiss} testID="dialog">
-        <Text ref={titleRef} style={styles.title}>
+        <Text ref={titleRef} style={styles.title} {...focusTargetProps()}>
           {dialog.title}
         </Text>
         <Text style={styles.message}>{dialog.message}</Text>
