@@ -2,14 +2,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
-import { deferOperation } from '../apis/server_operation';
 import { SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
 import { RegisterHereLine } from './parts/account_links';
 import { AccountPage } from './parts/account_page';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { requestSignIn, useDeviceDescription } from './parts/sign_in_flow';
+import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
 
 export const LOGIN_TITLE = 'Login';
 export const USER_ID_TITLE = 'Fellow/User ID';
@@ -25,19 +24,11 @@ export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
   const deviceDescription = useDeviceDescription();
 
   // Also the failure dialog's retry: it reads the fields as they are then, without validating.
-  const login = useCallback(
-    function login() {
-      deferOperation(context, 'login', () =>
-        requestSignIn(
-          context,
-          { username: userIdField.text, password: passwordField.text, deviceDescription: deviceDescription.current },
-          login,
-          'login',
-        ),
-      );
-    },
-    [context, userIdField, passwordField, deviceDescription],
-  );
+  const { login } = useSignIn(context, 'login', () => ({
+    username: userIdField.text,
+    password: passwordField.text,
+    deviceDescription: deviceDescription.current,
+  }));
 
   const loginClick = useCallback(
     (_c: ScreenContext) => {

@@ -17,7 +17,7 @@ import { OtpAnimation } from './parts/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp_code_entry';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { requestSignIn, useDeviceDescription } from './parts/sign_in_flow';
+import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
 
 export const VERIFY_TITLE = 'Phone Number Verification';
 export const VERIFY_BUTTON = 'VERIFY';
@@ -54,19 +54,11 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const verifying = useRef(false);
 
   // Also the retry of its own request.
-  const login = useCallback(
-    function login() {
-      deferOperation(context, 'Verify OTP', () =>
-        requestSignIn(
-          context,
-          { username: memberId, password: memberPassword, deviceDescription: deviceDescription.current },
-          login,
-          'Verify OTP',
-        ),
-      );
-    },
-    [context, memberId, memberPassword, deviceDescription],
-  );
+  const { login, isSigningIn } = useSignIn(context, 'Verify OTP', () => ({
+    username: memberId,
+    password: memberPassword,
+    deviceDescription: deviceDescription.current,
+  }));
 
   // Also the retry of its own request, with the same submitted code.
   const validateOTP = useCallback(
@@ -92,15 +84,17 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
     [context, memberId, login],
   );
 
-  // A full code from the entry; the same code again while it is on its way is not sent twice.
+  // A full code from the entry; the same code again while it is on its way is not sent twice,
+  // and no code once it has been taken and the sign-in after it runs.
   const verifyCode = useCallback(
     (code: string) => {
+      if (isSigningIn()) return false;
       if (verifying.current && code === submittedCode.current) return false;
       submittedCode.current = code;
       validateOTP();
       return true;
     },
-    [validateOTP],
+    [validateOTP, isSigningIn],
   );
   const codeEntry = useOtpCodeEntry(verifyCode);
   const titleRef = useScreenTitleFocus<Text>();

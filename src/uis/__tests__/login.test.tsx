@@ -1,8 +1,22 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { toastStore } from '../../utils/toast_store';
 import { callsTo, fakeServer, json, type SeenCall } from './fake_api';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const messaging = require('@react-native-firebase/messaging') as { getToken: jest.Mock };
+const secureStoreLib = require('expo-secure-store') as { setItemAsync: jest.Mock };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/** A promise that the test settles itself, to hold a step of the sign-in where it is. */
+function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -90,5 +104,48 @@ describe('sign-in form', () => {
     renderApp('Login');
     fireEvent.press(screen.getByTestId('register-link'));
     await waitFor(() => expect(stackNames()).toEqual(['Login', 'Registration']));
+  });
+});
+
+describe('one sign-in at a time', () => {
+  // No loading overlay covers the button while the push token is asked for (the first ask can
+  // reach the push servers) nor while the token is written after the answer.
+  it.each([
+    {
+      step: 'the push token is asked for',
+      hold: (h: ReturnType<typeof held<void>>) => messaging.getToken.mockImplementationOnce(() => h.promise.then(() => 'test-device-token')),
+      reached: () => messaging.getToken.mock.calls.length > 0,
+    },
+    {
+      step: 'the token is written',
+      hold: (h: ReturnType<typeof held<void>>) => secureStoreLib.setItemAsync.mockImplementationOnce(() => h.promise),
+      reached: () => secureStoreLib.setItemAsync.mock.calls.length > 0,
+    },
+  ])('sends once when "Login" is pressed again while $step', async ({ hold, reached }) => {
+    messaging.getToken.mockClear();
+    secureStoreLib.setItemAsync.mockClear();
+    const step = held<void>();
+    hold(step);
+    const calls = fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 't-1', group_id: 3 })], 'user/profile': [null] });
+    renderApp('Login');
+    fill('m-1', 'secret1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(reached()).toBe(true));
+    fireEvent.press(screen.getByTestId('login-button'));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await new Promise((r) => setTimeout(r, 10));
+    await act(async () => step.release());
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(tokenCalls(calls)).toHaveLength(1);
+  });
+
+  it('takes a new press once a refused sign-in has ended', async () => {
+    const calls = fakeServer({ 'get-user-token': [json({ status: 'error', message: 'no' })] });
+    renderApp('Login');
+    fill('m-1', 'secret1');
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(toastStore.get()?.message).toBe('no'));
+    fireEvent.press(screen.getByTestId('login-button'));
+    await waitFor(() => expect(tokenCalls(calls)).toHaveLength(2));
   });
 });

@@ -19,7 +19,7 @@ jest.mock('../../apis/api_client', () => ({
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => '') }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const messaging = require('@react-native-firebase/messaging') as { subscribeToTopic: jest.Mock };
+const messaging = require('@react-native-firebase/messaging') as { subscribeToTopic: jest.Mock; getToken: jest.Mock };
 
 const EXPLANATION = 'An OTP has been sent to 01712345678';
 const ARGS: [string, string, string] = ['m-7', 'secret7', EXPLANATION];
@@ -219,6 +219,26 @@ describe('verification and sign-in', () => {
     await waitFor(() => expect(toasts).toHaveLength(2));
     expect(toasts[1]).toEqual(expect.objectContaining({ message: REFUSAL_WITHOUT_MESSAGE, isSuccess: false }));
     expect(stackNames()).toEqual(['VerifyOtp']);
+  });
+
+  it('does not verify the used code again while the sign-in after it is still on its way', async () => {
+    // Nothing covers the screen while the push token is asked for.
+    let release!: () => void;
+    messaging.getToken.mockClear();
+    messaging.getToken.mockImplementationOnce(() => new Promise<string>((resolve) => (release = () => resolve('test-device-token'))));
+    const calls = open({
+      'user/register/otp-verify': [json({ status: 'success' }), json({ status: 'error', message: 'No OTP pending' })],
+      'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],
+    });
+    typeCode('123456');
+    await waitFor(() => expect(messaging.getToken).toHaveBeenCalled());
+    verify();
+    fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
+    await new Promise((r) => setTimeout(r, 10));
+    await act(async () => release());
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1);
+    expect(toasts.some((t) => !t.isSuccess)).toBe(false);
   });
 
   it('"Try Again" resends the submitted code even after the cells changed', async () => {

@@ -2,10 +2,10 @@
  * The sign-in request and its completion, shared by the sign-in screen and the OTP screen (which
  * signs the new member in right after a successful verification).
  */
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { API_PATHS, type FieldValue } from '../../apis/api_client';
-import { callServer, showServerMessage } from '../../apis/server_operation';
+import { callServer, deferOperation, showServerMessage } from '../../apis/server_operation';
 import { GetUserTokenModel } from '../../model/get_user_token_model';
 import { deviceInfo } from '../../platform/device_info';
 import { deviceRecordText } from '../../platform/device_info_types';
@@ -123,4 +123,38 @@ export async function requestSignIn(
     },
     onRefusal: showServerMessage,
   });
+}
+
+export interface SignInOperation {
+  /** Starts the sign-in on the next turn; also the failure dialog's retry. */
+  login: () => void;
+  /** From the start of a sign-in until it has ended, whatever its outcome. */
+  isSigningIn: () => boolean;
+}
+
+/**
+ * A screen's sign-in operation, one at a time. Nothing covers the screen while the push token is
+ * asked for (a first ask can take seconds) nor while the token is written after the answer, so a
+ * press in between would otherwise send a second sign-in. `input` is read when a sign-in starts.
+ */
+export function useSignIn(context: ScreenContext, logPrefix: string, input: () => SignInInput): SignInOperation {
+  const running = useRef(false);
+  const readInput = useRef(input);
+  useEffect(() => {
+    readInput.current = input;
+  });
+  const login = useCallback(
+    function login() {
+      if (running.current) return;
+      running.current = true;
+      deferOperation(context, logPrefix, () =>
+        requestSignIn(context, readInput.current(), login, logPrefix).finally(() => {
+          running.current = false;
+        }),
+      );
+    },
+    [context, logPrefix],
+  );
+  const isSigningIn = useCallback(() => running.current, []);
+  return { login, isSigningIn };
 }
