@@ -148,6 +148,30 @@ describe('code entry', () => {
     expect(screen.queryByText('Paste Code')).toBeNull();
   });
 
+  // A code is often written in groups ("123 456") or copied with the line break after it.
+  it.each([
+    { entered: '123 456', code: '123456' },
+    { entered: ' 123456\n', code: '123456' },
+    { entered: '12\u00a034 5678', code: '123456' },
+  ])('takes $entered from the keyboard or the system paste as $code', ({ entered, code }) => {
+    open();
+    typeCode(entered);
+    expect(screen.getByTestId('otp-input').props.value).toBe(code);
+  });
+
+  it('offers and pastes a clipboard code written in groups without its blanks', async () => {
+    jest.useFakeTimers();
+    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue(' 654 321 ');
+    open();
+    fireEvent(screen.getByTestId('otp-input'), 'pressIn');
+    await act(async () => {
+      jest.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    expect(screen.getByText('654321')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('paste-confirm'));
+    expect(screen.getByTestId('otp-input').props.value).toBe('654321');
+  });
+
   it('does not offer to paste for a short press or an empty clipboard', async () => {
     jest.useFakeTimers();
     (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('123456');

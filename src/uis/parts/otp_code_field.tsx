@@ -45,6 +45,15 @@ const CHARACTER_LINE_HEIGHT = CHARACTER_SIZE * 1.6;
 const CURSOR_WIDTH = 2;
 const SHAKE_OFFSETS = [10, -10, 6, -6, 3, 0];
 
+/**
+ * What goes into the cells from typing, the system's paste or the paste dialog: a code carries no
+ * blanks, so those of a code written in groups ("123 456") or copied with its line break are
+ * dropped before the first six characters are taken.
+ */
+export function codeFromText(text: string): string {
+  return text.replace(/\s+/g, '').slice(0, CELL_COUNT);
+}
+
 export interface OtpCodeFieldHandle {
   /** Shakes the row of cells sideways. */
   shake(): void;
@@ -155,7 +164,7 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
     const clip = await Clipboard.getStringAsync();
     if (!clip || clip.trim() === '') return;
     logDebug(`Allowing to paste ${maskValue(clip)}`);
-    setPasteCode(clip.trim().slice(0, CELL_COUNT));
+    setPasteCode(codeFromText(clip));
   };
   // Native reports presses, the browser pointer events; both start the same clock.
   const startPress = () => {
@@ -177,7 +186,7 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
         testID="otp-input"
         accessibilityLabel="One-time password"
         value={value}
-        onChangeText={(t) => onChangeText(t.slice(0, CELL_COUNT))}
+        onChangeText={(t) => onChangeText(codeFromText(t))}
         cellCount={CELL_COUNT}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
