@@ -19,6 +19,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: ANDROID_PACKAGE,
     googleServicesFile: GOOGLE_SERVICES_JSON,
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
+    // The project template asks to draw over other apps, which only the development menu uses
+    // (its own debug manifest keeps it); a release build has no use for it.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
   },
   ios: {
     bundleIdentifier: IOS_BUNDLE_ID,
@@ -44,7 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_launcher_icon', { icon: './assets/launcher_icon.png' }],
     './plugins/with_notification_color',
     ['expo-notifications', { color: notifications.accentColor }],
-    'expo-secure-store',
+    // The token is kept without biometric protection: no Face ID purpose string to explain.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-sqlite',
     'expo-font',
     [
@@ -52,6 +56,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'VELM lets you choose a profile picture from your photos.',
         cameraPermission: 'VELM uses the camera to take your profile picture.',
+        // Pictures only, never video: no microphone (else RECORD_AUDIO and a stock purpose string).
+        microphonePermission: false,
       },
     ],
     'expo-dev-client',

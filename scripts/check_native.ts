@@ -11,7 +11,17 @@ import path from 'node:path';
 
 import { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
-import { iosProblems, libraryManifests, mergeConflicts, notificationProblems, readMetaData } from './native_checks';
+import {
+  iosProblems,
+  libraryManifests,
+  mergeConflicts,
+  notificationProblems,
+  permissionProblems,
+  readMetaData,
+  readPermissions,
+  usageDescriptionProblems,
+  type PermissionRules,
+} from './native_checks';
 import { REPO_ROOT } from './web_export';
 
 /** What the prebuild reads: the app config, the settings it shares, its plugins and assets, the package list. */
@@ -27,6 +37,30 @@ const PROJECT_FILES = [
 ];
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const SMALL_ICON = 'launcher_icon';
+
+/**
+ * What the release build may declare on Android: the network, push delivery (Firebase's wake
+ * lock and network state, expo-notifications' restart after a reboot), the notification prompt
+ * of Android 13+, vibration, the camera for the profile picture, and the storage access that the
+ * picker and the file system library declare for Android 12 and older.
+ */
+const ANDROID_PERMISSIONS: PermissionRules = {
+  required: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
+  allowed: [
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.WAKE_LOCK',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.VIBRATE',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+  ],
+};
+
+/** iOS purpose strings: the profile picture's camera and photos; the development launcher's network. */
+const IOS_USAGE_DESCRIPTIONS: PermissionRules = {
+  required: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'],
+  allowed: ['NSLocalNetworkUsageDescription'],
+};
 
 /** A google-services.json that the Firebase plugin accepts; it names no real project. */
 function placeholderGoogleServices(): string {
@@ -98,12 +132,14 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
   const firebaseJson: unknown = JSON.parse(fs.readFileSync(path.join(dir, 'firebase.json'), 'utf8'));
   return [
     ...mergeConflicts(app, libraries),
+    ...permissionProblems(await readPermissions(manifest), libraries, ANDROID_PERMISSIONS),
     ...(await notificationProblems(app, path.join(dir, 'android', 'app', 'src', 'main', 'res'), firebaseJson, {
       channelId: NOTIFICATION_CHANNEL_ID,
       accentColor: NOTIFICATION_ACCENT_COLOR,
       smallIcon: SMALL_ICON,
     })),
     ...iosProblems(path.join(dir, 'ios')),
+    ...usageDescriptionProblems(path.join(dir, 'ios'), IOS_USAGE_DESCRIPTIONS),
   ];
 }
 

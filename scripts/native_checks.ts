@@ -19,6 +19,20 @@ export interface MetaData {
 export interface LibraryManifest {
   library: string;
   metaData: MetaData[];
+  /** The permissions it declares, which the merged manifest of the app receives unless removed. */
+  permissions?: string[];
+}
+
+/** A `<uses-permission>` of a manifest, with every attribute as written (`tools:node`, ...). */
+export interface UsesPermission {
+  name: string;
+  attrs: Record<string, string>;
+}
+
+/** What a platform's build may ask the member for: what it must have, and all it may have. */
+export interface PermissionRules {
+  required: string[];
+  allowed: string[];
 }
 
 export interface NotificationExpectations {
@@ -58,6 +72,46 @@ export function applicationMetaData(manifest: unknown): MetaData[] {
 
 export async function readMetaData(file: string): Promise<MetaData[]> {
   return applicationMetaData(await XML.readXMLAsync({ path: file }));
+}
+
+/** The `<uses-permission>` entries of a manifest. */
+export function manifestPermissions(manifest: unknown): UsesPermission[] {
+  const root = (manifest as { manifest?: XmlNode }).manifest;
+  const items = (root?.['uses-permission'] as XmlNode[] | undefined) ?? [];
+  return items
+    .map((item) => item.$ ?? {})
+    .filter((attrs) => typeof attrs['android:name'] === 'string')
+    .map((attrs) => ({ name: attrs['android:name'], attrs }));
+}
+
+export async function readPermissions(file: string): Promise<UsesPermission[]> {
+  return manifestPermissions(await XML.readXMLAsync({ path: file }));
+}
+
+/**
+ * The permissions the built app declares: the app manifest's own and every library's, less those
+ * the app manifest removes (`tools:node="remove"`, what `blockedPermissions` writes). Each one
+ * is listed on the store page and may be asked for; one that no feature of the app uses (a
+ * library default such as the image picker's microphone) is a problem, and so is a missing one
+ * that a feature needs (the camera is refused to an app that does not declare it).
+ */
+export function permissionProblems(app: UsesPermission[], libraries: LibraryManifest[], rules: PermissionRules): string[] {
+  const removed = new Set(app.filter((p) => p.attrs['tools:node'] === 'remove').map((p) => p.name));
+  const declaredBy = new Map<string, string>();
+  for (const p of app) if (!removed.has(p.name)) declaredBy.set(p.name, 'the app manifest');
+  for (const { library, permissions = [] } of libraries) {
+    for (const name of permissions) if (!removed.has(name) && !declaredBy.has(name)) declaredBy.set(name, library);
+  }
+  const problems: string[] = [];
+  for (const [name, by] of [...declaredBy].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!rules.allowed.includes(name) && !rules.required.includes(name)) {
+      problems.push(`permission: ${name} (from ${by}) is declared, but nothing in the app uses it; block it in app.config.ts`);
+    }
+  }
+  for (const name of rules.required) {
+    if (!declaredBy.has(name)) problems.push(`permission: ${name} is not declared, and the app needs it`);
+  }
+  return problems;
 }
 
 /**
@@ -102,7 +156,9 @@ export async function libraryManifests(nodeModules: string): Promise<LibraryMani
   const found: LibraryManifest[] = [];
   for (const library of packages.sort()) {
     const file = path.join(nodeModules, library, 'android', 'src', 'main', 'AndroidManifest.xml');
-    if (fs.existsSync(file)) found.push({ library, metaData: await readMetaData(file) });
+    if (fs.existsSync(file)) {
+      found.push({ library, metaData: await readMetaData(file), permissions: (await readPermissions(file)).map((p) => p.name) });
+    }
   }
   return found;
 }
@@ -170,13 +226,44 @@ function readPlist(file: string): Record<string, unknown> {
   return plist.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
 }
 
-/** Background remote notifications, the push entitlement and Firebase's framework linkage. */
-export function iosProblems(iosDir: string): string[] {
-  const problems: string[] = [];
-  const target = fs
+function appTarget(iosDir: string): string | undefined {
+  return fs
     .readdirSync(iosDir)
     .map((name) => path.join(iosDir, name))
     .find((dir) => fs.existsSync(path.join(dir, 'Info.plist')));
+}
+
+/** A library's stock purpose string: it names no reason, and App Review refuses such strings. */
+const STOCK_PURPOSE = /\$\(PRODUCT_NAME\)/;
+
+/**
+ * The purpose strings of Info.plist (`NS...UsageDescription`): iOS shows one when the app asks
+ * for that access, and stops the app if it asks for access without one. Each one the app needs
+ * is there and says why in the app's own words; none is there for access the app never asks for.
+ */
+export function usageDescriptionProblems(iosDir: string, rules: PermissionRules): string[] {
+  const target = appTarget(iosDir);
+  if (!target) return [`no app target with an Info.plist in ${iosDir}`];
+  const info = readPlist(path.join(target, 'Info.plist'));
+  const problems: string[] = [];
+  for (const [key, value] of Object.entries(info)) {
+    if (!/^NS\w+UsageDescription$/.test(key)) continue;
+    if (!rules.allowed.includes(key) && !rules.required.includes(key)) {
+      problems.push(`Info.plist: ${key} is there, but the app never asks for that access; turn it off in its plugin`);
+    } else if (typeof value !== 'string' || value.trim() === '' || STOCK_PURPOSE.test(value)) {
+      problems.push(`Info.plist: ${key} is a library's stock text (${JSON.stringify(value)}); say why the app asks`);
+    }
+  }
+  for (const key of rules.required) {
+    if (!(key in info)) problems.push(`Info.plist: no ${key}; iOS stops the app when it asks for that access`);
+  }
+  return problems;
+}
+
+/** Background remote notifications, the push entitlement and Firebase's framework linkage. */
+export function iosProblems(iosDir: string): string[] {
+  const problems: string[] = [];
+  const target = appTarget(iosDir);
   if (!target) return [`no app target with an Info.plist in ${iosDir}`];
 
   const modes = readPlist(path.join(target, 'Info.plist')).UIBackgroundModes;

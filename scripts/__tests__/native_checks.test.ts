@@ -8,7 +8,10 @@ import {
   libraryManifests,
   mergeConflicts,
   notificationProblems,
+  permissionProblems,
   readMetaData,
+  readPermissions,
+  usageDescriptionProblems,
   type MetaData,
 } from '../native_checks';
 import { REPO_ROOT } from '../web_export';
@@ -125,6 +128,50 @@ describe('iOS project', () => {
     ['static frameworks, which pod install refuses with Firebase', { frameworks: 'static' }, /useFrameworks is "static"/],
   ])('%s', (_name, settings, problem) => {
     const problems = iosProblems(project(settings));
+    if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
+    else expect(problems).toEqual([]);
+  });
+});
+
+describe('Android permissions of the release build', () => {
+  const rules = { required: ['android.permission.CAMERA'], allowed: ['android.permission.INTERNET'] };
+  const uses = (entries: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${entries}<application/></manifest>`;
+  const perm = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+
+  it.each<[string, string, string[], RegExp | null]>([
+    ['only what the app needs', perm('CAMERA') + perm('INTERNET'), ['android.permission.INTERNET'], null],
+    ["a library's permission no feature uses", perm('CAMERA'), ['android.permission.RECORD_AUDIO'], /RECORD_AUDIO \(from lib\)/],
+    ['the same permission, removed by the app', perm('CAMERA') + perm('RECORD_AUDIO', ' tools:node="remove"'), ['android.permission.RECORD_AUDIO'], null],
+    ["the template's own, kept in the app manifest", perm('CAMERA') + perm('SYSTEM_ALERT_WINDOW'), [], /SYSTEM_ALERT_WINDOW \(from the app manifest\)/],
+    ['a needed permission missing', perm('INTERNET'), [], /CAMERA is not declared/],
+    ['a needed permission removed', perm('CAMERA', ' tools:node="remove"'), ['android.permission.CAMERA'], /CAMERA is not declared/],
+  ])('%s', async (_name, entries, fromLibrary, problem) => {
+    const app = await readPermissions(write('AndroidManifest.xml', uses(entries)));
+    const problems = permissionProblems(app, [{ library: 'lib', metaData: [], permissions: fromLibrary }], rules);
+    if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
+    else expect(problems).toEqual([]);
+  });
+
+  it('reads the permissions the installed libraries declare', async () => {
+    const picker = (await libraryManifests(path.join(REPO_ROOT, 'node_modules'))).find((m) => m.library === 'expo-image-picker');
+    expect(picker?.permissions).toContain('android.permission.CAMERA');
+  });
+});
+
+describe('iOS purpose strings', () => {
+  const rules = { required: ['NSCameraUsageDescription'], allowed: ['NSLocalNetworkUsageDescription'] };
+  const entry = (key: string, text: string) => `<key>${key}</key><string>${text}</string>`;
+  const camera = entry('NSCameraUsageDescription', 'VELM uses the camera to take your profile picture.');
+
+  it.each<[string, string, RegExp | null]>([
+    ['the needed one, in the app\'s words', camera + entry('NSLocalNetworkUsageDescription', 'Finds the development server.'), null],
+    ['access the app never asks for', camera + entry('NSMicrophoneUsageDescription', 'Records voice notes.'), /NSMicrophoneUsageDescription is there/],
+    ["a library's stock text", entry('NSCameraUsageDescription', 'Allow $(PRODUCT_NAME) to access your camera'), /stock text/],
+    ['the needed one missing', '', /no NSCameraUsageDescription/],
+  ])('%s', (_name, body, problem) => {
+    write('ios/VELM/Info.plist', `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`);
+    const problems = usageDescriptionProblems(path.join(dir, 'ios'), rules);
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
     else expect(problems).toEqual([]);
   });
