@@ -31,7 +31,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSCameraUsageDescription: 'VELM uses the camera to take your profile picture.',
       NSPhotoLibraryUsageDescription: 'VELM lets you choose a profile picture from your photos.',
     },
-    entitlements: { 'aps-environment': 'production' },
+    // The push environment of a development-signed build (a development build, a run from Xcode):
+    // its profile says "development", and a file saying "production" stops the signing. An
+    // archive exported for TestFlight or the App Store is signed again with the distribution
+    // profile, which writes "production" by itself.
+    entitlements: { 'aps-environment': 'development' },
   },
   web: { bundler: 'metro', output: 'single', name: 'VELM' },
   plugins: [

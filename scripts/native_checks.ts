@@ -273,8 +273,15 @@ export function iosProblems(iosDir: string): string[] {
 
   const entitlements = fs.readdirSync(target).find((f) => f.endsWith('.entitlements'));
   const aps = entitlements ? readPlist(path.join(target, entitlements))['aps-environment'] : undefined;
-  if (aps !== 'production' && aps !== 'development') {
+  if (aps === undefined) {
     problems.push('entitlements: no aps-environment (push notifications)');
+  } else if (aps !== 'development') {
+    // Development profiles carry "development"; Xcode refuses to sign a build whose file says
+    // otherwise, and an export for distribution writes "production" itself.
+    problems.push(
+      `entitlements: aps-environment is ${JSON.stringify(aps)}; a development-signed build needs "development" ` +
+        '(the distribution export sets "production")',
+    );
   }
 
   // React Native Firebase resolves the Firebase SDK as Swift packages, which `pod install`

@@ -114,7 +114,7 @@ describe('notification icon, colour and channel', () => {
 describe('iOS project', () => {
   const plist = (body: string) =>
     `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
-  function project({ modes = '<string>remote-notification</string>', aps = 'production', frameworks = 'dynamic' } = {}) {
+  function project({ modes = '<string>remote-notification</string>', aps = 'development', frameworks = 'dynamic' } = {}) {
     write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>`));
     write('ios/VELM/VELM.entitlements', plist(aps ? `<key>aps-environment</key><string>${aps}</string>` : ''));
     write('ios/Podfile.properties.json', JSON.stringify({ 'ios.useFrameworks': frameworks }));
@@ -124,7 +124,8 @@ describe('iOS project', () => {
   it.each<[string, Parameters<typeof project>[0], RegExp | null]>([
     ['all in place', {}, null],
     ['no background mode for remote notifications', { modes: '<string>fetch</string>' }, /UIBackgroundModes/],
-    ['no push entitlement', { aps: '' }, /aps-environment/],
+    ['no push entitlement', { aps: '' }, /no aps-environment/],
+    ['a push environment that development signing refuses', { aps: 'production' }, /aps-environment is "production"/],
     ['static frameworks, which pod install refuses with Firebase', { frameworks: 'static' }, /useFrameworks is "static"/],
   ])('%s', (_name, settings, problem) => {
     const problems = iosProblems(project(settings));

@@ -26,7 +26,9 @@ const ANDROID_IMPORTANCE = {
   max: AndroidImportance.MAX,
 } satisfies Record<ChannelImportance, Notifications.AndroidImportance>;
 
-// Without a handler, notifications presented while the app is in front never show.
+// Without a handler, notifications presented while the app is in front never show: the app's own
+// on Android, and on iOS every push message too (React Native Firebase hands the presentation of
+// a message in front to expo-notifications, whose delegate it finds in place).
 Notifications.setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: true,

@@ -71,9 +71,11 @@ export const pushService = {
   },
 
   async setForegroundPresentationOptions() {
-    // iOS presents messages that arrive in front with alert, badge and sound through
-    // `messaging_ios_foreground_presentation_options` in firebase.json (read natively at
-    // launch); registering for remote messages is what makes iOS deliver them at all.
+    // On iOS, what the system shows for a message that arrives in front (alert, badge and sound)
+    // is decided by expo-notifications' handler in local_notifier.ts: its notification delegate
+    // is in place before React Native Firebase's, which then hands every presentation on to it,
+    // so `messaging_ios_foreground_presentation_options` in firebase.json is only the fallback.
+    // Registering for remote messages is what makes iOS deliver them at all.
     await registerDeviceForRemoteMessages(getMessaging());
   },
 
