@@ -12,6 +12,7 @@ import path from 'node:path';
 import { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
 import {
+  cleartextProblems,
   iosProblems,
   libraryManifests,
   mergeConflicts,
@@ -133,6 +134,7 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
   return [
     ...mergeConflicts(app, libraries),
     ...permissionProblems(await readPermissions(manifest), libraries, ANDROID_PERMISSIONS),
+    ...(await cleartextProblems(path.join(dir, 'android', 'app', 'src'))),
     ...(await notificationProblems(app, path.join(dir, 'android', 'app', 'src', 'main', 'res'), firebaseJson, {
       channelId: NOTIFICATION_CHANNEL_ID,
       accentColor: NOTIFICATION_ACCENT_COLOR,

@@ -163,6 +163,36 @@ export async function libraryManifests(nodeModules: string): Promise<LibraryMani
   return found;
 }
 
+function applicationAttrs(manifest: unknown): Record<string, string> {
+  const root = (manifest as { manifest?: XmlNode }).manifest;
+  return (root?.application as XmlNode[] | undefined)?.[0]?.$ ?? {};
+}
+
+/**
+ * Plain HTTP on Android: the development build talks to the development server over http (its
+ * debug manifests allow it); a release build talks to the notice server over HTTPS only, so its
+ * main manifest neither allows cleartext nor brings a network security config that could.
+ */
+export async function cleartextProblems(appSrcDir: string): Promise<string[]> {
+  const problems: string[] = [];
+  const read = async (variant: string) => {
+    const file = path.join(appSrcDir, variant, 'AndroidManifest.xml');
+    return fs.existsSync(file) ? applicationAttrs(await XML.readXMLAsync({ path: file })) : null;
+  };
+  const main = (await read('main')) ?? {};
+  if (main['android:usesCleartextTraffic'] === 'true') {
+    problems.push('cleartext: the main manifest allows plain HTTP, so release builds would too; allow it in the debug manifest only');
+  }
+  if (main['android:networkSecurityConfig'] !== undefined) {
+    problems.push(`cleartext: the main manifest brings a network security config (${main['android:networkSecurityConfig']}); release builds take it too`);
+  }
+  const debug = await read('debug');
+  if (debug?.['android:usesCleartextTraffic'] !== 'true') {
+    problems.push('cleartext: the debug manifest does not allow plain HTTP; a development build cannot reach the development server');
+  }
+  return problems;
+}
+
 function resourceName(value: string | undefined, kind: 'drawable' | 'color'): string | null {
   const match = value?.match(new RegExp(`^@${kind}/([A-Za-z0-9_]+)$`));
   return match ? match[1] : null;
@@ -266,7 +296,12 @@ export function iosProblems(iosDir: string): string[] {
   const target = appTarget(iosDir);
   if (!target) return [`no app target with an Info.plist in ${iosDir}`];
 
-  const modes = readPlist(path.join(target, 'Info.plist')).UIBackgroundModes;
+  const info = readPlist(path.join(target, 'Info.plist'));
+  const ats = info.NSAppTransportSecurity as Record<string, unknown> | undefined;
+  if (ats?.NSAllowsArbitraryLoads === true) {
+    problems.push('Info.plist: NSAllowsArbitraryLoads lets every build load plain HTTP from anywhere');
+  }
+  const modes = info.UIBackgroundModes;
   if (!Array.isArray(modes) || !modes.includes('remote-notification')) {
     problems.push('Info.plist: UIBackgroundModes lacks remote-notification (no messages while in the background)');
   }

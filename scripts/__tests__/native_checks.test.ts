@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import {
   applicationMetaData,
+  cleartextProblems,
   iosProblems,
   libraryManifests,
   mergeConflicts,
@@ -114,8 +115,8 @@ describe('notification icon, colour and channel', () => {
 describe('iOS project', () => {
   const plist = (body: string) =>
     `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
-  function project({ modes = '<string>remote-notification</string>', aps = 'development', frameworks = 'dynamic' } = {}) {
-    write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>`));
+  function project({ modes = '<string>remote-notification</string>', aps = 'development', frameworks = 'dynamic', ats = '' } = {}) {
+    write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>${ats}`));
     write('ios/VELM/VELM.entitlements', plist(aps ? `<key>aps-environment</key><string>${aps}</string>` : ''));
     write('ios/Podfile.properties.json', JSON.stringify({ 'ios.useFrameworks': frameworks }));
     return path.join(dir, 'ios');
@@ -127,6 +128,8 @@ describe('iOS project', () => {
     ['no push entitlement', { aps: '' }, /no aps-environment/],
     ['a push environment that development signing refuses', { aps: 'production' }, /aps-environment is "production"/],
     ['static frameworks, which pod install refuses with Firebase', { frameworks: 'static' }, /useFrameworks is "static"/],
+    ['local networking only', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>' }, null],
+    ['plain HTTP from anywhere', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>' }, /NSAllowsArbitraryLoads/],
   ])('%s', (_name, settings, problem) => {
     const problems = iosProblems(project(settings));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
@@ -173,6 +176,26 @@ describe('iOS purpose strings', () => {
   ])('%s', (_name, body, problem) => {
     write('ios/VELM/Info.plist', `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`);
     const problems = usageDescriptionProblems(path.join(dir, 'ios'), rules);
+    if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
+    else expect(problems).toEqual([]);
+  });
+});
+
+describe('plain HTTP on Android', () => {
+  const app = (attrs: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"><application ${attrs}/></manifest>`;
+  const allowed = 'android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic"';
+
+  it.each<[string, string, string | null, RegExp | null]>([
+    ['allowed for development builds only', 'android:name=".MainApplication"', allowed, null],
+    ['allowed for release builds too', 'android:usesCleartextTraffic="true"', allowed, /main manifest allows plain HTTP/],
+    ['a network security config for every build', 'android:networkSecurityConfig="@xml/network"', allowed, /network security config \(@xml\/network\)/],
+    ['not allowed to reach the development server', 'android:name=".MainApplication"', 'android:name="x"', /debug manifest does not allow/],
+    ['no debug manifest at all', 'android:name=".MainApplication"', null, /debug manifest does not allow/],
+  ])('%s', async (_name, main, debug, problem) => {
+    write('src/main/AndroidManifest.xml', app(main));
+    if (debug !== null) write('src/debug/AndroidManifest.xml', app(debug));
+    const problems = await cleartextProblems(path.join(dir, 'src'));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
     else expect(problems).toEqual([]);
   });
