@@ -20,6 +20,7 @@ import { PASSWORD_MIN_LENGTH } from './login';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { UPDATE_PROFILE_TITLE } from './parts/member_titles';
+import { KeyboardRoom } from './parts/keyboard_room';
 
 export { UPDATE_PROFILE_TITLE };
 export const NAME_TITLE = 'Name';
@@ -87,21 +88,23 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <Form form={form} onSubmit={() => updateClick(context)}>
-          <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
-          {kit.gapH(SPACING.m)}
-          {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { testID: 'profile-name' })}
-          {mayChangePassword.value &&
-            kit.myEditTextWithTitle(NEW_PASSWORD_TITLE, newPasswordField, false, {
-              isPassword: true,
-              minLength: PASSWORD_MIN_LENGTH,
-              testID: 'new-password',
-            })}
-        </Form>
-        {kit.gapH(SPACING.xxl)}
-        {kit.myButton(context, UPDATE_BUTTON, updateClick, { isButtonColorBlue: true, testID: 'update-button' })}
-      </ScrollView>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+          <Form form={form} onSubmit={() => updateClick(context)}>
+            <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
+            {kit.gapH(SPACING.m)}
+            {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { testID: 'profile-name' })}
+            {mayChangePassword.value &&
+              kit.myEditTextWithTitle(NEW_PASSWORD_TITLE, newPasswordField, false, {
+                isPassword: true,
+                minLength: PASSWORD_MIN_LENGTH,
+                testID: 'new-password',
+              })}
+          </Form>
+          {kit.gapH(SPACING.xxl)}
+          {kit.myButton(context, UPDATE_BUTTON, updateClick, { isButtonColorBlue: true, testID: 'update-button' })}
+        </ScrollView>
+      </KeyboardRoom>
       <PictureChoiceOverlays choice={avatar} />
     </View>
   );

@@ -17,6 +17,7 @@ import { OtpAnimation } from './parts/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp_code_entry';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { KeyboardRoom } from './parts/keyboard_room';
 import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
 
 export const VERIFY_TITLE = 'Phone Number Verification';
@@ -102,23 +103,25 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const kit = new MyWidgets(appContext);
   return (
     <Surface color={COLORS.otpBackground}>
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
-      keyboardShouldPersistTaps="handled"
-    >
-      {kit.gapH(SPACING.xxl)}
-      <OtpAnimation height={height / 3} />
-      {kit.gapH(SPACING.xs)}
-      <Text ref={titleRef} accessibilityRole="header" style={styles.title} {...focusTargetProps()}>
-        {VERIFY_TITLE}
-      </Text>
-      <Explanation text={explanationText} />
-      {kit.gapH(SPACING.m)}
-      <OtpCodeRow {...codeEntry.row} />
-      {kit.gapH(SPACING.xxl)}
-      {kit.myButton(context, VERIFY_BUTTON, codeEntry.submit, { isButtonColorBlue: true, testID: 'verify-button' })}
-    </ScrollView>
+    <KeyboardRoom>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
+        keyboardShouldPersistTaps="handled"
+      >
+        {kit.gapH(SPACING.xxl)}
+        <OtpAnimation height={height / 3} />
+        {kit.gapH(SPACING.xs)}
+        <Text ref={titleRef} accessibilityRole="header" style={styles.title} {...focusTargetProps()}>
+          {VERIFY_TITLE}
+        </Text>
+        <Explanation text={explanationText} />
+        {kit.gapH(SPACING.m)}
+        <OtpCodeRow {...codeEntry.row} />
+        {kit.gapH(SPACING.xxl)}
+        {kit.myButton(context, VERIFY_BUTTON, codeEntry.submit, { isButtonColorBlue: true, testID: 'verify-button' })}
+      </ScrollView>
+    </KeyboardRoom>
     </Surface>
   );
 }

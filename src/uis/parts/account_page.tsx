@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, SPACING } from '../../utils/my_style';
 import { MyWidgets, Surface } from '../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../navigation/screen_context';
+import { KeyboardRoom } from './keyboard_room';
 
 export function AccountPage({ context, title, children }: { context: ScreenContext; title: string; children: ReactNode }) {
   const insets = useSafeAreaInsets();
@@ -17,9 +18,11 @@ export function AccountPage({ context, title, children }: { context: ScreenConte
     <Surface color={COLORS.lightBlue}>
       <View style={styles.screen}>
         {kit.myAppBarWithBackButton(context, title)}
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
+        <KeyboardRoom>
+          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </KeyboardRoom>
         <View style={{ paddingBottom: insets.bottom }}>{kit.footer()}</View>
       </View>
     </Surface>
