@@ -16,6 +16,7 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
+import { logDebug } from '../logging/logger';
 import type { UploadFile } from '../model/upload_file';
 
 export type PictureSource = 'camera' | 'gallery';
@@ -27,6 +28,14 @@ export const UPLOAD_MAX_BYTES = 1024 * 1024;
 const UPLOAD_JPEG_QUALITY = 0.9;
 /** Full quality: 1 is the picker's 100 %. */
 const FULL_QUALITY = 1;
+
+/** The member has not let the app use the camera (now or earlier, for good). */
+export class CameraNotAllowedError extends Error {
+  constructor() {
+    super('Camera permission was not granted');
+    this.name = 'CameraNotAllowedError';
+  }
+}
 
 export interface ImagePickerService {
   /** The picked picture, or null when the member cancelled. Fails when the picker fails. */
@@ -57,18 +66,26 @@ async function forUpload(asset: ImagePickerAsset): Promise<UploadFile> {
   const name = asset.file?.name;
   const size = cappedSize(asset.width, asset.height);
   const heavy = (asset.fileSize ?? 0) > UPLOAD_MAX_BYTES;
-  if (!size && !heavy) return { uri: asset.uri, name, file: asset.file };
-  const context = ImageManipulator.manipulate(asset.uri);
-  const rendered = await (size ? context.resize(size) : context).renderAsync();
-  const saved = await rendered.saveAsync({ compress: UPLOAD_JPEG_QUALITY, format: SaveFormat.JPEG });
-  return { uri: saved.uri, name: asJpegName(name) };
+  const asPicked: UploadFile = { uri: asset.uri, name, file: asset.file };
+  if (!size && !heavy) return asPicked;
+  try {
+    const context = ImageManipulator.manipulate(asset.uri);
+    const rendered = await (size ? context.resize(size) : context).renderAsync();
+    const saved = await rendered.saveAsync({ compress: UPLOAD_JPEG_QUALITY, format: SaveFormat.JPEG });
+    return { uri: saved.uri, name: asJpegName(name) };
+  } catch (e: unknown) {
+    // A picture the phone cannot scale (a format it cannot decode, too little memory) is still
+    // the member's pick: it goes as it is, and a server that finds it too large says so.
+    logDebug('forUpload', e);
+    return asPicked;
+  }
 }
 
 export const imagePicker = {
   async pickImage(source: PictureSource) {
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();
-      if (!permission.granted) throw new Error('Camera permission was not granted');
+      if (!permission.granted) throw new CameraNotAllowedError();
     }
     const result = source === 'camera' ? await launchCameraAsync(OPTIONS) : await launchImageLibraryAsync(OPTIONS);
     const asset = result.canceled ? undefined : result.assets?.[0];

@@ -7,7 +7,7 @@ import { cappedSize, imagePicker } from '../../platform/image_picker';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
-import { FILE_PICKED_MS } from '../parts/picture_choice';
+import { CAMERA_NOT_ALLOWED, FILE_PICKED_MS } from '../parts/picture_choice';
 import { NEW_PASSWORD_TITLE } from '../update_profile';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';
@@ -194,6 +194,16 @@ describe('picking a picture', () => {
     expect(screen.getByTestId('avatar-file').props.source).toEqual({ uri: 'file:///cache/kept.jpg' });
   });
 
+  it('tells the member when the camera may not be used, and takes no picture', async () => {
+    await open({});
+    (ExpoImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false, canAskAgain: false });
+    await pickFrom('option-camera');
+    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: CAMERA_NOT_ALLOWED, isSuccess: false })));
+    expect(camera).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('avatar-file')).toBeNull();
+    expect(screen.queryByTestId('file-picked-notice')).toBeNull();
+  });
+
   it('closes the sheet on a tap outside without picking', async () => {
     await open({});
     fireEvent.press(screen.getByTestId('avatar-picker'));
@@ -243,6 +253,15 @@ describe('picture size', () => {
     library.mockResolvedValueOnce(picked('file:///cache/small.jpg'));
     expect((await imagePicker.pickImage('gallery'))?.uri).toBe('file:///cache/small.jpg');
     expect(renderAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { step: 'drawn at its new size', fail: (m: ReturnType<typeof manipulator>) => m.renderAsync.mockRejectedValueOnce(new Error('out of memory')) },
+    { step: 'saved as a JPEG', fail: (m: ReturnType<typeof manipulator>) => m.saveAsync.mockRejectedValueOnce(new Error('disk full')) },
+  ])('keeps the picture as it was picked when it cannot be $step', async ({ fail }) => {
+    fail(manipulator('file:///cache/scaled.jpg'));
+    library.mockResolvedValueOnce(picked('file:///cache/huge.heic', 4000, 3000));
+    expect(await imagePicker.pickImage('gallery')).toEqual({ uri: 'file:///cache/huge.heic', name: undefined, file: undefined });
   });
 
   it('fails when the camera may not be used', async () => {

@@ -11,16 +11,22 @@ import type { UploadFile } from '../../apis/api_client';
 import { logDebug } from '../../logging/logger';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { announceMessage } from '../../platform/announce';
-import { imagePicker, type PictureSource } from '../../platform/image_picker';
+import { CameraNotAllowedError, imagePicker, type PictureSource } from '../../platform/image_picker';
 import { useLegible } from '../../utils/contrast';
 import { MessageRegion } from '../../utils/kit/message_region';
 import { COLORS, elevation, SPACING, text14Style } from '../../utils/my_style';
 import { useValueController, type ValueController } from '../../utils/my_widgets';
+import { showToast } from '../../utils/toast_store';
 
 export const GALLERY_OPTION = 'Gallery';
 export const CAMERA_OPTION = 'Camera';
 export const FILE_PICKED = 'File Picked';
 export const FILE_PICKED_MS = 4000;
+/**
+ * Once refused, the phone no longer asks: without a word the "Camera" choice would just do
+ * nothing, every time.
+ */
+export const CAMERA_NOT_ALLOWED = "VELM may not use the camera. You can allow it in the phone's settings.";
 /** What a screen reader says for the picture sheet and for the area around it. */
 export const PICTURE_SHEET_LABEL = 'Choose a picture';
 export const CLOSE_SHEET_LABEL = 'Close';
@@ -128,7 +134,10 @@ export function usePictureChoice(context: ScreenContext): PictureChoice {
           setNoticeShown(true);
           noticeTimer.current = setTimeout(hideNotice, FILE_PICKED_MS);
         })
-        .catch((e: unknown) => logDebug('_onImageButtonPressed', e));
+        .catch((e: unknown) => {
+          logDebug('_onImageButtonPressed', e);
+          if (e instanceof CameraNotAllowedError && context.isMounted()) showToast(CAMERA_NOT_ALLOWED, false);
+        });
     },
     [context, picked, hideNotice],
   );
