@@ -3,10 +3,10 @@
  * with the member ID, the password and the server's message; this screen stays below it.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { API_PATHS } from '../apis/api_client';
-import { runServerOperation, showServerMessage } from '../apis/server_operation';
+import { callServer, deferOperation, runServerOperation, showServerMessage } from '../apis/server_operation';
 import { SimpleModel, type Data as SimpleData } from '../model/simple_model';
 import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
@@ -52,23 +52,30 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
     [selectedGroup],
   );
 
+  // From the start of a group load until it has ended.
+  const loadingGroups = useRef(false);
   const getGroupList = useCallback(
     function getGroupList() {
-      runServerOperation('getGroupList', {
-        context,
-        request: { get: API_PATHS.getAllGroup },
-        onTryAgain: getGroupList,
-        record: SimpleModel.fromJson,
-        onSuccess: (answer) => {
-          // Appended to what is listed already; a lone group is preselected, unless the list
-          // was cut short.
-          const { items, complete } = groupItems(answer.data ?? []);
-          const next = [...groups.value, ...items];
-          groups.set(next);
-          if (complete && next.length === 1) handleGroupClick(next[0], 0);
-        },
-        onRefusal: showServerMessage,
-      });
+      loadingGroups.current = true;
+      const load = () =>
+        callServer({
+          context,
+          request: { get: API_PATHS.getAllGroup },
+          onTryAgain: getGroupList,
+          record: SimpleModel.fromJson,
+          onSuccess: (answer) => {
+            // Appended to what is listed already; a lone group is preselected, unless the list
+            // was cut short.
+            const { items, complete } = groupItems(answer.data ?? []);
+            const next = [...groups.value, ...items];
+            groups.set(next);
+            if (complete && next.length === 1) handleGroupClick(next[0], 0);
+          },
+          onRefusal: showServerMessage,
+        }).finally(() => {
+          loadingGroups.current = false;
+        });
+      deferOperation(context, 'getGroupList', load);
     },
     [context, groups, handleGroupClick],
   );
@@ -107,14 +114,19 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
 
   const registerClick = useCallback(
     (c: ScreenContext) => {
-      if (!form.validate()) return;
+      if (!form.validate()) {
+        // Without groups no registration can pass: a load that failed and whose dialog was closed
+        // without "Try Again" is started again.
+        if (groups.value.length === 0 && !loadingGroups.current) getGroupList();
+        return;
+      }
       if (passwordField.text !== confirmPasswordField.text) {
         new MyWidgets(appContext).showSimpleToast(c, PASSWORD_MISMATCH);
         return;
       }
       register();
     },
-    [form, passwordField, confirmPasswordField, register],
+    [form, passwordField, confirmPasswordField, register, groups, getGroupList],
   );
 
   const kit = new MyWidgets(appContext);

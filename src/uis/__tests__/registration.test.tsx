@@ -76,6 +76,23 @@ describe('group list', () => {
     fireEvent.press(screen.getByTestId('group-dropdown'));
     await waitFor(() => expect(screen.getAllByTestId(/^group-option-/)).toHaveLength(2));
   });
+
+  // The failure dialog closes without retrying on a tap beside it or the back button; the screen
+  // would then stay without groups, and so without a way to register, until it was left.
+  it('loads the groups again on "Register" while none are listed, and only then', async () => {
+    const calls = await open([null, TWO_GROUPS]);
+    fill('m-1', 'secret1', 'secret1');
+    fireEvent.press(screen.getByTestId('register-button'));
+    expect(screen.getByTestId('group-dropdown-error').props.children).toBe('Field Required');
+    await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('group-dropdown'));
+    await waitFor(() => expect(screen.getAllByTestId(/^group-option-/)).toHaveLength(2));
+    fireEvent.press(screen.getByTestId('group-dropdown-close'));
+    fireEvent.press(screen.getByTestId('register-button'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(callsTo(calls, 'get-all-group')).toHaveLength(2);
+    expect(registerCalls(calls)).toHaveLength(0);
+  });
 });
 
 describe('registering', () => {
