@@ -65,12 +65,15 @@ interface Process {
   tapInTray(message: unknown): void;
   /** The app goes to the background and back. */
   leaveAndReturn(): void;
+  /** The library's registration with the platform's push service, and its token call. */
+  registerDevice: Mock;
+  libraryToken: Mock;
 }
 
 /** The push service as a new process has it: nothing asked yet, started up by main(). */
 async function startProcess(): Promise<Process> {
   let service!: typeof pushService;
-  let lib!: { getInitialNotification: Mock; __tapInTray(m: unknown): void };
+  let lib!: { getInitialNotification: Mock; registerDeviceForRemoteMessages: Mock; getToken: Mock; __tapInTray(m: unknown): void };
   jest.isolateModules(() => {
     service = require('./push').pushService;
     lib = require('@react-native-firebase/messaging');
@@ -83,12 +86,47 @@ async function startProcess(): Promise<Process> {
     service,
     initialNotification: lib.getInitialNotification,
     tapInTray: (m) => lib.__tapInTray(m),
+    registerDevice: lib.registerDeviceForRemoteMessages,
+    libraryToken: lib.getToken,
     leaveAndReturn: () => {
       onChange()('background');
       onChange()('active');
     },
   };
 }
+
+describe('registration with the platform push service', () => {
+  it.each<[string, () => Promise<void>]>([
+    ['fails (a build without the push capability, or the library giving up after 10 s)', () => Promise.reject(new Error('registration-timeout'))],
+    ['has no answer yet (a first start offline)', () => new Promise<void>(() => undefined)],
+  ])('neither stops nor holds up start-up when it %s', async (_name, answer) => {
+    const { service, registerDevice } = await startProcess();
+    registerDevice.mockClear().mockImplementationOnce(answer);
+    await expect(service.setForegroundPresentationOptions()).resolves.toBeUndefined();
+    expect(registerDevice).toHaveBeenCalledTimes(1);
+  });
+
+  it('is waited for by the device token, which asks again after a failed one', async () => {
+    const { service, registerDevice, libraryToken } = await startProcess();
+    libraryToken.mockClear();
+    registerDevice.mockClear().mockRejectedValueOnce(new Error('registration-timeout'));
+    await service.setForegroundPresentationOptions();
+    // The failed attempt has settled by the time the member signs in.
+    await new Promise(setImmediate);
+    let answer!: () => void;
+    registerDevice.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    const token = service.getToken();
+    await Promise.resolve();
+    // Asked before the device is registered, iOS would refuse the token.
+    expect(registerDevice).toHaveBeenCalledTimes(2);
+    expect(libraryToken).not.toHaveBeenCalled();
+    answer();
+    expect(await token).toBe('test-device-token');
+    // Registered now: later token requests do not register again.
+    await service.getToken();
+    expect(registerDevice).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('the message that launched the app', () => {
   it('is handed out once, and the library is not asked again', async () => {

@@ -17,6 +17,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { DefaultFirebaseOptions, type FirebaseOptions } from '../firebase_options';
+import { logDebug } from '../logging/logger';
 import { createRepeatFilter, toPushMessage, type RemoteMessageLike } from './push_message';
 import type { MessageHandler, PushMessage, PushService } from './push_types';
 
@@ -52,6 +53,19 @@ function watchTrayTaps(): void {
   });
 }
 
+/** The registration for remote messages: asked once, and again after a failure. */
+let registering: Promise<void> | null = null;
+function registration(): Promise<void> {
+  if (!registering) {
+    const attempt = registerDeviceForRemoteMessages(getMessaging()).then(() => undefined);
+    registering = attempt;
+    attempt.catch(() => {
+      if (registering === attempt) registering = null;
+    });
+  }
+  return registering;
+}
+
 function dispatchForeground(remote: RemoteMessageLike): void {
   const message = toPushMessage(remote);
   if (isRepeat(message)) return;
@@ -75,11 +89,16 @@ export const pushService = {
     // is decided by expo-notifications' handler in local_notifier.ts: its notification delegate
     // is in place before React Native Firebase's, which then hands every presentation on to it,
     // so `messaging_ios_foreground_presentation_options` in firebase.json is only the fallback.
-    // Registering for remote messages is what makes iOS deliver them at all.
-    await registerDeviceForRemoteMessages(getMessaging());
+    // Registering for remote messages is what makes iOS deliver them at all. It is not waited
+    // for: without an answer from Apple's push service (a first start offline, a build without
+    // the push capability) the library gives up only after 10 s, with an error, and neither may
+    // hold up or stop start-up. The device token waits for it instead.
+    void registration().catch((e: unknown) => logDebug('registerDeviceForRemoteMessages', e));
   },
 
   async getToken() {
+    // iOS vends no token before the device is registered with Apple's push service.
+    await registration();
     const token = await getToken(getMessaging());
     return token || null;
   },

@@ -24,7 +24,10 @@ export interface PushService {
   initialize(): Promise<void>;
   /** Registers the handler for messages that arrive while the app is not in front. */
   setBackgroundMessageHandler(handler: MessageHandler): void;
-  /** Alert, badge and sound for messages that arrive in front (iOS presents them itself). */
+  /**
+   * Alert, badge and sound for messages that arrive in front (iOS presents them itself). Starts
+   * the registration with the platform's push service without waiting for it; never fails.
+   */
   setForegroundPresentationOptions(): Promise<void>;
   /** The device push token, or null when the service has none. */
   getToken(): Promise<string | null>;
