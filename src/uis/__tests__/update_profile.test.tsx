@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import type { UploadFile } from '../../apis/api_client';
 import { cappedSize, imagePicker } from '../../platform/image_picker';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
 import { toastStore } from '../../utils/toast_store';
-import { CAMERA_NOT_ALLOWED, FILE_PICKED_MS } from '../parts/picture_choice';
+import { CAMERA_NOT_ALLOWED, FILE_PICKED_MS, PICTURE_SHEET_LABEL } from '../parts/picture_choice';
 import { NEW_PASSWORD_TITLE } from '../update_profile';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';
@@ -55,11 +56,18 @@ async function open(prefs: { password?: boolean; name?: string; image?: string }
   return calls;
 }
 
+/** The sheet's report that it has gone from the screen, taken while the sheet is shown. */
+const sheetGone = (): (() => void) =>
+  screen.UNSAFE_getAllByProps({ 'aria-label': PICTURE_SHEET_LABEL })[0].props.onDismiss ?? (() => undefined);
+
 async function pickFrom(option: 'option-gallery' | 'option-camera') {
   fireEvent.press(screen.getByTestId('avatar-picker'));
+  const gone = sheetGone();
   await act(async () => {
     fireEvent.press(screen.getByTestId(option));
   });
+  // iOS reports that the sheet has slid away; Android reports nothing.
+  await act(async () => gone());
 }
 
 async function update(calls: SeenCall[]) {
@@ -202,6 +210,31 @@ describe('picking a picture', () => {
     expect(camera).not.toHaveBeenCalled();
     expect(screen.queryByTestId('avatar-file')).toBeNull();
     expect(screen.queryByTestId('file-picked-notice')).toBeNull();
+  });
+
+  // iOS shows nothing over a modal that is still sliding away: a picker started then never
+  // appears, and its answer never comes.
+  it.each([
+    { os: 'ios', before: 0 },
+    { os: 'android', before: 1 },
+  ])('on $os starts the picker only when the sheet can no longer be in its way', async ({ os, before }) => {
+    const realOs = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { configurable: true, get: () => os });
+    try {
+      await open({});
+      library.mockResolvedValueOnce(picked('file:///cache/p.jpg'));
+      fireEvent.press(screen.getByTestId('avatar-picker'));
+      const gone = sheetGone();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('option-gallery'));
+      });
+      expect(library).toHaveBeenCalledTimes(before);
+      await act(async () => gone());
+      expect(library).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('avatar-file').props.source).toEqual({ uri: 'file:///cache/p.jpg' });
+    } finally {
+      Object.defineProperty(Platform, 'OS', { configurable: true, get: () => realOs });
+    }
   });
 
   it('closes the sheet on a tap outside without picking', async () => {

@@ -12,6 +12,7 @@ import { logDebug } from '../../logging/logger';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { announceMessage } from '../../platform/announce';
 import { CameraNotAllowedError, imagePicker, type PictureSource } from '../../platform/image_picker';
+import { presentsAfterModalDismiss } from '../../platform/modal_dismiss';
 import { useLegible } from '../../utils/contrast';
 import { MessageRegion } from '../../utils/kit/message_region';
 import { COLORS, elevation, SPACING, text14Style } from '../../utils/my_style';
@@ -36,10 +37,24 @@ const SWIPE_AWAY_DISTANCE = 20;
 /** The space above and below the "File Picked" text (the bottom inset is added below). */
 const NOTICE_PADDING_V = 14;
 
-function OptionsSheet({ visible, onClose, onPick }: { visible: boolean; onClose: () => void; onPick: (s: PictureSource) => void }) {
+interface OptionsSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  onPick: (s: PictureSource) => void;
+  onDismiss: () => void;
+}
+
+function OptionsSheet({ visible, onClose, onPick, onDismiss }: OptionsSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} aria-label={PICTURE_SHEET_LABEL}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      onDismiss={onDismiss}
+      aria-label={PICTURE_SHEET_LABEL}
+    >
       <View style={styles.sheetBarrier}>
         {/* Only the dimmed area closes the sheet: it lies under the sheet, not around it. */}
         <Pressable
@@ -100,6 +115,8 @@ export interface PictureChoice {
   showOptions(context: ScreenContext): void;
   closeOptions(): void;
   choose(source: PictureSource): void;
+  /** The sheet has gone from the screen (reported where the platform waits for that). */
+  sheetDismissed(): void;
   hideNotice(): void;
 }
 
@@ -144,15 +161,23 @@ export function usePictureChoice(context: ScreenContext): PictureChoice {
 
   const showOptions = useCallback((_c: ScreenContext) => setSheetOpen(true), []);
   const closeOptions = useCallback(() => setSheetOpen(false), []);
+  // The source chosen in the sheet, until the sheet has gone and the picker can be shown.
+  const chosenSource = useRef<PictureSource | null>(null);
   const choose = useCallback(
     (source: PictureSource) => {
       setSheetOpen(false);
-      pickImage(source);
+      if (presentsAfterModalDismiss()) chosenSource.current = source;
+      else pickImage(source);
     },
     [pickImage],
   );
+  const sheetDismissed = useCallback(() => {
+    const source = chosenSource.current;
+    chosenSource.current = null;
+    if (source !== null) pickImage(source);
+  }, [pickImage]);
 
-  return { picked, sheetOpen, noticeShown, showOptions, closeOptions, choose, hideNotice };
+  return { picked, sheetOpen, noticeShown, showOptions, closeOptions, choose, sheetDismissed, hideNotice };
 }
 
 /** The choice's sheet and its notice, drawn over the screen. */
@@ -162,7 +187,12 @@ export function PictureChoiceOverlays({ choice }: { choice: PictureChoice }) {
       <MessageRegion testID="file-picked-region" style={styles.noticePlace}>
         {choice.noticeShown && <FilePickedNotice onDismiss={choice.hideNotice} />}
       </MessageRegion>
-      <OptionsSheet visible={choice.sheetOpen} onClose={choice.closeOptions} onPick={choice.choose} />
+      <OptionsSheet
+        visible={choice.sheetOpen}
+        onClose={choice.closeOptions}
+        onPick={choice.choose}
+        onDismiss={choice.sheetDismissed}
+      />
     </>
   );
 }
