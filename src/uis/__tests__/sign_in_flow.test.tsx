@@ -75,13 +75,14 @@ describe('sign-in request', () => {
     expect(calls[0].fields.device_id).toBeNull();
   });
 
-  it('sends nothing and shows nothing when the push service fails to give a token', async () => {
+  it('signs in without "device_id" when the push service fails to give a token', async () => {
     messaging.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
-    const calls = fakeServer({});
-    renderApp('Login');
-    await expect(requestSignIn(appContext, input, () => {}, 'login')).rejects.toThrow('SERVICE_NOT_AVAILABLE');
-    expect(calls).toHaveLength(0);
-    expect(toastStore.get()).toBeNull();
+    const calls = await signInWith(json({ status: 'success', api_token: 'tok-1', group_id: 5 }));
+    expect(calls[0].path).toBe('get-user-token');
+    expect(calls[0].fields.device_id).toBeNull();
+    expect(lines.some((l) => l.startsWith('getToken:  ') && l.includes('SERVICE_NOT_AVAILABLE'))).toBe(true);
+    await waitFor(() => expect(stackNames()).toEqual(['Home']));
+    expect(await new MyHelper().getToken()).toBe('tok-1');
   });
 
   it('on success shows "Success", stores the token, leaves Home alone and subscribes "all" then the group', async () => {

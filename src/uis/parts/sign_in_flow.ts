@@ -87,8 +87,12 @@ export async function requestSignIn(
   // The home screen follows a successful sign-in: have it loaded by then.
   loadMemberScreens().catch((e: unknown) => logDebug(logPrefix, e));
   const fields: Record<string, FieldValue> = { username: input.username, password: input.password };
-  // A push service that fails here ends the sequence before anything is sent.
-  fields.device_id = await pushService.getToken();
+  // A phone whose push service gives no token (no Google Play services, no answer from Apple's)
+  // still signs in, as an installation without a token does; it only hears no messages.
+  fields.device_id = await pushService.getToken().catch((e: unknown) => {
+    logDebug('getToken', e);
+    return null;
+  });
   fields.device_details = input.deviceDescription;
 
   await callServer({
