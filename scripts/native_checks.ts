@@ -63,8 +63,12 @@ type XmlNode = { $?: Record<string, string> } & { [child: string]: XmlNode[] | R
 export function applicationMetaData(manifest: unknown): MetaData[] {
   const root = (manifest as { manifest?: XmlNode }).manifest;
   const application = (root?.application as XmlNode[] | undefined)?.[0];
-  const items = (application?.['meta-data'] as XmlNode[] | undefined) ?? [];
-  return items
+  return namedEntries(application?.['meta-data']);
+}
+
+/** The elements of a list that carry an `android:name`, with their attributes. */
+function namedEntries(items: XmlNode[] | Record<string, string> | undefined): { name: string; attrs: Record<string, string> }[] {
+  return ((items as XmlNode[] | undefined) ?? [])
     .map((item) => item.$ ?? {})
     .filter((attrs) => typeof attrs['android:name'] === 'string')
     .map((attrs) => ({ name: attrs['android:name'], attrs }));
@@ -77,11 +81,7 @@ export async function readMetaData(file: string): Promise<MetaData[]> {
 /** The `<uses-permission>` entries of a manifest. */
 export function manifestPermissions(manifest: unknown): UsesPermission[] {
   const root = (manifest as { manifest?: XmlNode }).manifest;
-  const items = (root?.['uses-permission'] as XmlNode[] | undefined) ?? [];
-  return items
-    .map((item) => item.$ ?? {})
-    .filter((attrs) => typeof attrs['android:name'] === 'string')
-    .map((attrs) => ({ name: attrs['android:name'], attrs }));
+  return namedEntries(root?.['uses-permission']);
 }
 
 export async function readPermissions(file: string): Promise<UsesPermission[]> {
