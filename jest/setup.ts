@@ -120,3 +120,12 @@ beforeEach(() => {
 // every suite at once can pass without anything being wrong. They return as soon as the
 // condition holds, so a longer limit only costs time when a test is failing anyway.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+
+// React Navigation's stack still reads React Native's InteractionManager, whose deprecation
+// warning would otherwise open the output of every suite that renders the app.
+const STACK_DEPRECATION = 'InteractionManager has been deprecated';
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(STACK_DEPRECATION)) return;
+  warn(...args);
+};
