@@ -64,6 +64,9 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
+      // TypeScript checks a namespace's members itself; the import plugin misses the enums that
+      // expo-notifications re-exports with `export *` from its type files.
+      'import/namespace': 'off',
     },
   },
   {
@@ -105,6 +108,13 @@ module.exports = defineConfig([
   {
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }] },
+  },
+  {
+    // Rendering, events and act are asynchronous: one that is not awaited lets the test assert on
+    // a screen that has not been drawn yet.
+    files: [...TEST_FILES, 'src/test_utils/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: require('path').dirname(require.resolve('./tsconfig.json')) } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     // Playwright fixtures: `use` hands a value to the test (no React hook), and `{}` asks for no other fixture.

@@ -38,7 +38,7 @@ describe('start-up', () => {
     track(localNotifier, 'createChannel');
     track(localNotifier, 'requestPermission', true);
     track(pushService, 'setForegroundPresentationOptions');
-    render(<MyRootApp />);
+    await render(<MyRootApp />);
     expect(screen.queryByText('Velmorant')).toBeNull();
     await act(() => main());
     expect(order).toEqual([
@@ -55,7 +55,7 @@ describe('start-up', () => {
   it('stops at the failing step and shows nothing', async () => {
     jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
     const init = track(boxStore, 'init');
-    render(<MyRootApp />);
+    await render(<MyRootApp />);
     await act(() => expect(main()).rejects.toThrow(PLATFORM_UNSUPPORTED));
     expect(init).not.toHaveBeenCalled();
     expect(startupStore.get()).toMatchObject({ phase: 'failed' });
@@ -74,7 +74,7 @@ describe('start-up', () => {
     it('on iOS renders nothing, then becomes the normal app once the member opens it', async () => {
       const headless = jest.spyOn(pushService, 'isHeadless').mockResolvedValue(true);
       const init = track(pushService, 'initialize');
-      render(<MyRootApp />);
+      await render(<MyRootApp />);
       AppState.currentState = 'background';
       let started = false;
       const run = main().then(() => (started = true));
@@ -103,7 +103,7 @@ describe('start-up', () => {
         headless.mockResolvedValue(false);
         return true;
       });
-      render(<MyRootApp />);
+      await render(<MyRootApp />);
       AppState.currentState = 'background';
       await act(() => main());
       expect(startupStore.get()).toEqual({ phase: 'ready' });

@@ -24,7 +24,7 @@ export async function signIn(profile: ApiResponse = memberProfile): Promise<void
 
 /** Opens the home screen and waits for the member's name from the profile. */
 export async function openHome(): Promise<void> {
-  renderApp('Home');
+  await renderApp('Home');
   expect(await screen.findByText('Ada Rahman')).toBeTruthy();
 }
 
@@ -44,15 +44,15 @@ export function remoteMessage(data: Record<string, string>, notification: object
 }
 
 /** Hands a message to the app's foreground listeners. */
-export function deliver(message: object): void {
-  act(() => messaging.__emit(message));
+export async function deliver(message: object): Promise<void> {
+  await act(() => messaging.__emit(message));
 }
 
 export const bell = () => screen.getByTestId('app-bar-notifications');
 
 /** Goes back with the app bar's back button and waits for the screen below. */
 export async function backTo(name: string): Promise<void> {
-  fireEvent.press(screen.getByTestId('app-bar-back'));
+  await fireEvent.press(screen.getByTestId('app-bar-back'));
   await waitFor(() => expect(stackNames().at(-1)).toBe(name));
 }
 
@@ -63,7 +63,7 @@ export async function backTo(name: string): Promise<void> {
  */
 export async function newHomeWithTrayTapKept(): Promise<void> {
   messaging.getInitialNotification.mockResolvedValue(remoteMessage(messageData('Older title')));
-  act(() => replaceAll('Home'));
+  await act(() => replaceAll('Home'));
   await waitFor(() => expect(postAPI).toHaveBeenCalledTimes(2));
   await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

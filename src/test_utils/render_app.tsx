@@ -17,8 +17,9 @@ import { OverlayRoot } from '../utils/overlay_layer';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-export function renderApp<N extends ScreenName>(name: N, params?: ScreenParams[N]) {
-  return render(
+/** The app's root as the app draws it, opening on the given screen. */
+export function appElement<N extends ScreenName>(name: N, params?: ScreenParams[N]) {
+  return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={metrics}>
         <OverlayRoot>
@@ -27,8 +28,12 @@ export function renderApp<N extends ScreenName>(name: N, params?: ScreenParams[N
           </NavigationContainer>
         </OverlayRoot>
       </SafeAreaProvider>
-    </GestureHandlerRootView>,
+    </GestureHandlerRootView>
   );
+}
+
+export function renderApp<N extends ScreenName>(name: N, params?: ScreenParams[N]) {
+  return render(appElement(name, params));
 }
 
 /** The names of the screens on the stack, bottom first. */

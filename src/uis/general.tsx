@@ -154,7 +154,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
             <Text testID="notice-board-kept-line" style={[text12LikeBlackStyle, styles.keptLine]}>
               {keptNoticesLine(formatFetchedAt(keptAt))}
             </Text>
-          ) : null
+          ) : undefined
         }
         ListFooterComponent={
           <>

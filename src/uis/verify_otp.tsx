@@ -4,7 +4,7 @@
  */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, type TextInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
@@ -98,7 +98,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
     [validateOTP, isSigningIn],
   );
   const codeEntry = useOtpCodeEntry(verifyCode);
-  const titleRef = useScreenTitleFocus<Text>();
+  const titleRef = useScreenTitleFocus<TextInstance>();
 
   const kit = new MyWidgets(appContext);
   return (

@@ -76,7 +76,7 @@ describe('following the system setting', () => {
       return () => {};
     });
     jest.spyOn(contrastPreference, 'isMoreContrast').mockResolvedValue(true);
-    const { result } = renderHook(() => useLegible());
+    const { result } = await renderHook(() => useLegible());
     expect(result.current(COLORS.white, COLORS.buttonGreen)).toBe(COLORS.white);
 
     await act(async () => watchContrastPreference());
@@ -84,7 +84,7 @@ describe('following the system setting', () => {
     const more = result.current(COLORS.white, COLORS.buttonGreen);
     expect(contrastRatio(more, COLORS.buttonGreen)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
 
-    act(() => emit(false));
+    await act(() => emit(false));
     expect(result.current(COLORS.white, COLORS.buttonGreen)).toBe(COLORS.white);
   });
 });

@@ -25,8 +25,8 @@ function Hosts() {
   );
 }
 
-afterEach(() => {
-  act(() => {
+afterEach(async () => {
+  await act(() => {
     toastStore.set(null);
     dialogStore.set([]);
   });
@@ -43,9 +43,9 @@ describe('ToastHost', () => {
     ${undefined}            | ${COLORS.toastFailure} | ${'icon:error-outline'}
     ${{ isSuccess: false }} | ${COLORS.toastFailure} | ${'icon:error-outline'}
     ${{ isSuccess: true }}  | ${COLORS.toastSuccess} | ${'icon:sentiment-satisfied-alt'}
-  `('opts $opts show the message on $colour with the faint $icon', ({ opts, colour, icon }) => {
-    render(<Hosts />);
-    act(() => kit.showSimpleToast(appContext, 'Password must be same', opts));
+  `('opts $opts show the message on $colour with the faint $icon', async ({ opts, colour, icon }) => {
+    await render(<Hosts />);
+    await act(() => kit.showSimpleToast(appContext, 'Password must be same', opts));
     const toast = screen.getByTestId('toast');
     expect(toast).toHaveTextContent('Password must be same', { exact: false });
     expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: colour, borderRadius: 12, paddingHorizontal: 24 });
@@ -54,17 +54,17 @@ describe('ToastHost', () => {
     expect(StyleSheet.flatten(screen.getByText(icon, { includeHiddenElements: true }).props.style).color).toBe(COLORS.toastIcon);
   });
 
-  it('stays through the slide-in and its 2000 ms, slides out over 550 ms and is then removed', () => {
-    render(<Hosts />);
-    act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
-    advance(LIFETIME - 1);
+  it('stays through the slide-in and its 2000 ms, slides out over 550 ms and is then removed', async () => {
+    await render(<Hosts />);
+    await act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
+    await advance(LIFETIME - 1);
     expect(screen.getByText('Success')).toBeTruthy();
-    advance(1);
+    await advance(1);
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(toastStore.get()).toBeNull();
   });
 
-  it('slides in over 1200 ms with an elastic overshoot and out over 550 ms once its 2000 ms are up', () => {
+  it('slides in over 1200 ms with an elastic overshoot and out over 550 ms once its 2000 ms are up', async () => {
     const started: { at: number; toValue: unknown; duration?: number; easing?: (t: number) => number }[] = [];
     const realTiming = Animated.timing;
     const spy = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
@@ -72,10 +72,10 @@ describe('ToastHost', () => {
       return realTiming(value, config);
     });
     try {
-      render(<Hosts />);
+      await render(<Hosts />);
       const t0 = Date.now();
-      act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
-      advance(LIFETIME);
+      await act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
+      await advance(LIFETIME);
       expect(started.map((a) => ({ ...a, at: a.at - t0, easing: undefined }))).toEqual([
         { at: 0, toValue: 0, duration: SLIDE_IN, easing: undefined },
         { at: SLIDE_IN + STAY, toValue: expect.any(Number), duration: SLIDE_OUT, easing: undefined },
@@ -91,23 +91,23 @@ describe('ToastHost', () => {
     }
   });
 
-  it('a second toast replaces the first at once and runs its own full time', () => {
-    render(<Hosts />);
-    act(() => kit.showSimpleToast(appContext, 'First'));
-    advance(SLIDE_IN + STAY + 100); // the first one is already sliding out
-    act(() => kit.showSimpleToast(appContext, 'Second'));
+  it('a second toast replaces the first at once and runs its own full time', async () => {
+    await render(<Hosts />);
+    await act(() => kit.showSimpleToast(appContext, 'First'));
+    await advance(SLIDE_IN + STAY + 100); // the first one is already sliding out
+    await act(() => kit.showSimpleToast(appContext, 'Second'));
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
 
     // The first toast's timers must not remove the second one.
-    advance(LIFETIME - 1);
+    await advance(LIFETIME - 1);
     expect(screen.getByText('Second')).toBeTruthy();
-    advance(1);
+    await advance(1);
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
-  it('refuses a call without a message and shows nothing', () => {
-    render(<Hosts />);
+  it('refuses a call without a message and shows nothing', async () => {
+    await render(<Hosts />);
     expect(() => kit.showSimpleToast(appContext, undefined as unknown as string)).toThrow();
     expect(screen.queryByTestId('toast')).toBeNull();
   });
@@ -120,11 +120,11 @@ describe('DialogHost', () => {
     ${'a tap outside'}      | ${'dialog-barrier'}   | ${'press'}               | ${0}
     ${'the escape gesture'} | ${'dialog'}           | ${'accessibilityEscape'} | ${0}
   `('$how closes the dialog and retries $retries time(s)', async ({ testID, event, retries }) => {
-    render(<Hosts />);
+    await render(<Hosts />);
     const openWhenRetried: number[] = [];
     const onTryAgain = jest.fn(() => openWhenRetried.push(dialogStore.get().length));
     let closed = false;
-    act(() => {
+    await act(() => {
       void kit.showSimpleDialog(appContext, 'Failed', 'Something went wrong', onTryAgain).then(() => {
         closed = true;
       });
@@ -146,13 +146,13 @@ describe('DialogHost', () => {
   });
 
   it('shows a dialog opened by the retried call itself', async () => {
-    render(<Hosts />);
+    await render(<Hosts />);
     let attempts = 0;
     const retry = () => {
       attempts += 1;
       void kit.showSimpleDialog(appContext, `Failed ${attempts}`, 'again', retry);
     };
-    act(() => retry());
+    await act(() => retry());
     expect(screen.getByText('Failed 1')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('dialog-try-again')));
     expect(screen.queryByText('Failed 1')).toBeNull();

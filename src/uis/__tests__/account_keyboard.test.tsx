@@ -38,10 +38,10 @@ describe.each<[ScreenName, ScreenParams[ScreenName]]>([
 ])('%s with the keyboard up', (name, params) => {
   it('keeps its form above the keyboard, and gives the room back when it closes', async () => {
     fakeServer({});
-    renderApp(name, params);
+    await renderApp(name, params);
     const room = await screen.findByTestId('keyboard-room');
     await act(async () => {
-      fireEvent(room, 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: FORM_TOP, width: 390, height: FORM_HEIGHT } } });
+      await fireEvent(room, 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: FORM_TOP, width: 390, height: FORM_HEIGHT } } });
     });
     await keyboard('keyboardWillShow');
     expect(roomLeft()).toBe(FORM_TOP + FORM_HEIGHT - KEYBOARD_TOP);

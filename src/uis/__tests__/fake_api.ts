@@ -9,7 +9,7 @@
  *
  * then calls `fakeServer({ 'get-user-token': [json({...})] })`. Each path answers with its
  * entries in turn (the last one repeats); `null` stands for a transport failure the client has
- * already reported. Every call is recorded with a copy of its fields as they were sent.
+ * already reported; a promise holds the answer until it settles. Every call is recorded with a copy of its fields as they were sent.
  */
 import { ApiClient, type ApiResponse, type FieldValue } from '../../apis/api_client';
 
@@ -22,7 +22,8 @@ export interface SeenCall {
   opts: { isHeaderRequired?: boolean; isTokenRequired?: boolean };
 }
 
-export type Answer = ApiResponse | null;
+/** An answer, or one held back until the test lets it through. */
+export type Answer = ApiResponse | null | Promise<ApiResponse | null>;
 
 /** A JSON answer as the client hands it over (already decoded). */
 export const json = (body: unknown): ApiResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, data: body });

@@ -63,7 +63,7 @@ describe('a push message that arrives in front', () => {
   ])('%s writes only the "main:  " line', async (_case, notification, line) => {
     await openHome();
     const before = lines.length;
-    deliver(remoteMessage(messageData('Ignored'), notification));
+    await deliver(remoteMessage(messageData('Ignored'), notification));
     expect(lines.slice(before)).toEqual([line]);
     await savesSettled();
     expect(writes).not.toHaveBeenCalled();
@@ -73,7 +73,7 @@ describe('a push message that arrives in front', () => {
 
   it('is stored, opened in the viewer and shown in the tray with the notification part\'s texts', async () => {
     await openHome();
-    deliver(remoteMessage(messageData('Data title')));
+    await deliver(remoteMessage(messageData('Data title')));
     await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Data title')]));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('Data title');
@@ -84,8 +84,8 @@ describe('a push message that arrives in front', () => {
   it('two in quick succession are both stored and shown, and the viewer opens for the first only', async () => {
     await openHome();
     // The same tray texts on purpose: the second notification must not replace the first.
-    deliver(remoteMessage(messageData('First')));
-    deliver(remoteMessage(messageData('Second')));
+    await deliver(remoteMessage(messageData('First')));
+    await deliver(remoteMessage(messageData('Second')));
     await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('First'), messageData('Second')]));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('First');
@@ -95,11 +95,11 @@ describe('a push message that arrives in front', () => {
 
   it('is handled whichever screen is on top', async () => {
     await openHome();
-    act(() => {
+    await act(() => {
       push('NotificationList');
     });
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList']));
-    deliver(remoteMessage(messageData('Over the list')));
+    await deliver(remoteMessage(messageData('Over the list')));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList', 'MessageViewer']));
     await waitFor(async () => expect(await storedNotifications()).toHaveLength(1));
   });
@@ -107,18 +107,18 @@ describe('a push message that arrives in front', () => {
   it('is kept once when the push service hands over the same message twice', async () => {
     await openHome();
     const message = remoteMessage(messageData('Twice'));
-    deliver(message);
-    deliver(message);
+    await deliver(message);
+    await deliver(message);
     await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Twice')]));
     expect(shown()).toHaveLength(1);
   });
 
   it('during a home-to-home transition, is stored and shown once, and the new home keeps listening', async () => {
     await openHome();
-    act(() => replaceAll('Home'));
+    await act(() => replaceAll('Home'));
     // Both home screens are mounted while the old one leaves.
     expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(2);
-    deliver(remoteMessage(messageData('Mid-transition')));
+    await deliver(remoteMessage(messageData('Mid-transition')));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
     await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Mid-transition')]));
     await savesSettled();
@@ -126,17 +126,17 @@ describe('a push message that arrives in front', () => {
     expect(shown()).toHaveLength(1);
 
     await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
-    deliver(remoteMessage(messageData('Afterwards')));
+    await deliver(remoteMessage(messageData('Afterwards')));
     await waitFor(async () => expect(await storedNotifications()).toHaveLength(2));
     expect(shown()).toHaveLength(2);
   });
 
   it('after log-out, with the sign-in screen in front, is stored once, opened over it and shown', async () => {
     await openHome();
-    fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     await waitFor(() => expect(screen.queryByTestId('profile-name', { includeHiddenElements: true })).toBeNull());
-    deliver(remoteMessage(messageData('Signed out')));
+    await deliver(remoteMessage(messageData('Signed out')));
     await waitFor(() => expect(stackNames()).toEqual(['Login', 'MessageViewer']));
     await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Signed out')]));
     expect(shown()).toHaveLength(1);
@@ -145,7 +145,7 @@ describe('a push message that arrives in front', () => {
   it('still opens the viewer and shows the notification when storing fails', async () => {
     await openHome();
     useFailingBoxStore('disk unavailable');
-    deliver(remoteMessage(messageData('Unsaved')));
+    await deliver(remoteMessage(messageData('Unsaved')));
     await waitFor(() => expect(lines).toContain('saveNotification:  disk unavailable'));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(shown()).toHaveLength(1);
@@ -159,8 +159,8 @@ describe('on iOS, a push message that arrives in front', () => {
 
   it('is stored once and opened in one viewer; the system banner stands in for a notification of the app', async () => {
     await openHome();
-    deliver(remoteMessage(messageData('From APNs'), { title: 'Tray title', body: 'Tray body', ios: { sound: 'default' } }));
-    deliver(remoteMessage(messageData('Second'), { title: 'Tray title', body: 'Tray body', ios: {} }));
+    await deliver(remoteMessage(messageData('From APNs'), { title: 'Tray title', body: 'Tray body', ios: { sound: 'default' } }));
+    await deliver(remoteMessage(messageData('Second'), { title: 'Tray title', body: 'Tray body', ios: {} }));
     await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('From APNs'), messageData('Second')]));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('From APNs');
@@ -169,7 +169,7 @@ describe('on iOS, a push message that arrives in front', () => {
 
   it('is left alone when it carries data only', async () => {
     await openHome();
-    deliver(remoteMessage(messageData('Silent'), null));
+    await deliver(remoteMessage(messageData('Silent'), null));
     await savesSettled();
     expect(writes).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['Home']);

@@ -22,14 +22,14 @@ const notifications = jest.requireMock('expo-notifications');
 it('keeps, opens and shows a message that arrives on the notice board after a signed-out start', async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   jest.useFakeTimers();
-  renderApp('SplashScreen');
+  await renderApp('SplashScreen');
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DURATION_MS);
   });
   jest.useRealTimers();
   await waitFor(() => expect(stackNames()).toEqual(['General']));
 
-  deliver(remoteMessage(messageData('While signed out')));
+  await deliver(remoteMessage(messageData('While signed out')));
   await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('While signed out')]));
   await waitFor(() => expect(stackNames()).toEqual(['General', 'MessageViewer']));
   expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);

@@ -29,7 +29,7 @@ beforeEach(() => {
 describe('notice board', () => {
   it('asks "get-all-notice" once, after the screen is set up, and shows a card per notice', async () => {
     const calls = fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1), notice(2, { title: null, description: undefined })] })] });
-    renderApp('General', { isLoggedIn: true });
+    await renderApp('General', { isLoggedIn: true });
     expect(calls).toHaveLength(0);
     await screen.findByTestId('notice-card-1');
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(1);
@@ -44,7 +44,7 @@ describe('notice board', () => {
   it('lays a board of thousands of notices out lazily, a screen at a time', async () => {
     const many = Array.from({ length: 3000 }, (_, i) => notice(i + 1));
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: many })] });
-    renderApp('General', { isLoggedIn: false });
+    await renderApp('General', { isLoggedIn: false });
     await screen.findByTestId('notice-card-0');
     expect(screen.queryByTestId('notice-card-2999')).toBeNull();
     expect(screen.queryAllByTestId(/^notice-card-/).length).toBeLessThan(100);
@@ -53,7 +53,7 @@ describe('notice board', () => {
 
   it('cuts a description to two lines and never the title', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1, { description: 'long '.repeat(200) })] })] });
-    renderApp('General', { isLoggedIn: true });
+    await renderApp('General', { isLoggedIn: true });
     const card = await screen.findByTestId('notice-card-0');
     expect(screen.getByText('long '.repeat(200)).props.numberOfLines).toBe(2);
     expect(screen.getByText('Notice 1').props.numberOfLines).toBeUndefined();
@@ -65,7 +65,7 @@ describe('notice board', () => {
     { case: 'no "data"', body: { status: 'success' } },
   ])('shows "No Notice Found" for a success with $case', async ({ body }) => {
     fakeServer({ 'get-all-notice': [json(body)] });
-    renderApp('General', { isLoggedIn: true });
+    await renderApp('General', { isLoggedIn: true });
     expect(await screen.findByText(NO_NOTICE_FOUND)).toBeTruthy();
     expect(screen.queryByTestId('notice-card-0')).toBeNull();
     expect(toastStore.get()).toBeNull();
@@ -77,7 +77,7 @@ describe('notice board', () => {
     { case: 'no status', body: { data: [notice(1)] } },
   ])('answers $case with the red "No Notification Found" toast and no empty message', async ({ body }) => {
     fakeServer({ 'get-all-notice': [json(body)] });
-    renderApp('General', { isLoggedIn: true });
+    await renderApp('General', { isLoggedIn: true });
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: NO_NOTIFICATION_FOUND, isSuccess: false })));
     expect(screen.queryByText(NO_NOTICE_FOUND)).toBeNull();
     expect(screen.queryByTestId('notice-card-0')).toBeNull();
@@ -85,7 +85,7 @@ describe('notice board', () => {
 
   it('stops quietly on a body that is not JSON', async () => {
     const calls = fakeServer({ 'get-all-notice': [text('<html>oops</html>')] });
-    renderApp('General', { isLoggedIn: false });
+    await renderApp('General', { isLoggedIn: false });
     await waitFor(() => expect(lines.some((l) => l.startsWith('getGeneralNotice:  Response is not JSON'))).toBe(true));
     expect(calls).toHaveLength(1);
     expect(toastStore.get()).toBeNull();
@@ -95,7 +95,7 @@ describe('notice board', () => {
 
   it('"Try Again" after a failed load loads again and fills the list', async () => {
     const calls = fakeServer({ 'get-all-notice': [null, json({ status: 'success', data: [notice(7)] })] });
-    renderApp('General', { isLoggedIn: true });
+    await renderApp('General', { isLoggedIn: true });
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(screen.queryByTestId('notice-card-0')).toBeNull();
     calls[0].onTryAgain();
@@ -110,7 +110,7 @@ describe('sign-in panel', () => {
     { who: 'a signed-in member', isLoggedIn: true, shown: false },
   ])('is shown to $who: $shown', async ({ isLoggedIn, shown }) => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1)] })] });
-    renderApp('General', { isLoggedIn });
+    await renderApp('General', { isLoggedIn });
     await screen.findByTestId('notice-card-0');
     expect(screen.queryByTestId('sign-in-button') !== null).toBe(shown);
     expect(screen.queryByTestId('register-link') !== null).toBe(shown);
@@ -123,15 +123,15 @@ describe('sign-in panel', () => {
     { control: 'register-link', target: 'Registration' },
   ])('$control pushes $target on top of the board', async ({ control, target }) => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [] })] });
-    renderApp('General', { isLoggedIn: false });
+    await renderApp('General', { isLoggedIn: false });
     await screen.findByText(NO_NOTICE_FOUND);
-    fireEvent.press(screen.getByTestId(control));
+    await fireEvent.press(screen.getByTestId(control));
     await waitFor(() => expect(stackNames()).toEqual(['General', target]));
   });
 
   it('lies below the list rather than over it, so that no card hides behind it', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1), notice(2)] })] });
-    renderApp('General', { isLoggedIn: false });
+    await renderApp('General', { isLoggedIn: false });
     await screen.findByTestId('notice-card-1');
     // Not drawn over the page: the browser flow at 200 % checks the last card stays clear of it.
     expect(StyleSheet.flatten(screen.getByTestId('sign-in-panel').props.style).position).not.toBe('absolute');
@@ -139,7 +139,7 @@ describe('sign-in panel', () => {
 
   it('reads the register line as one text with the link words', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [] })] });
-    renderApp('General', { isLoggedIn: false });
+    await renderApp('General', { isLoggedIn: false });
     expect(await screen.findByText("Don't have an account! Register here")).toBeTruthy();
   });
 });
@@ -147,7 +147,7 @@ describe('sign-in panel', () => {
 describe('notice card', () => {
   it('is a button that reads its title and its description', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1)] })] });
-    renderApp('General', { isLoggedIn: true });
+    await renderApp('General', { isLoggedIn: true });
     const card = await screen.findByTestId('notice-card-0');
     expect(card).toHaveAccessibleName(/^Notice 1.*Text of notice 1$/);
     expect(screen.getByRole('button', { name: /Text of notice 1/ })).toBe(card);
@@ -155,8 +155,8 @@ describe('notice card', () => {
 
   it('opens the notice details for the tapped notice', async () => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1), notice(2)] })] });
-    renderApp('General', { isLoggedIn: true });
-    fireEvent.press(await screen.findByTestId('notice-card-1'));
+    await renderApp('General', { isLoggedIn: true });
+    await fireEvent.press(await screen.findByTestId('notice-card-1'));
     await waitFor(() => expect(stackNames()).toEqual(['General', 'NoticeDetails']));
     expect(await screen.findByText('Text of notice 2')).toBeTruthy();
   });

@@ -1,12 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
+import type { ApiResponse } from '../../apis/api_client';
 import { renderApp } from '../../test_utils/render_app';
 import { formatFetchedAt } from '../../utils/notice_cache';
 import { toastStore } from '../../utils/toast_store';
 import { NO_NOTICE_FOUND, NO_NOTIFICATION_FOUND, keptNoticesLine } from '../general';
 import { useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { callsTo, fakeServer, json, type Answer } from './fake_api';
+import { refreshControl } from '../../test_utils/host_queries';
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -32,17 +33,17 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 async function openBoard() {
-  renderApp('General', { isLoggedIn: false });
+  await renderApp('General', { isLoggedIn: false });
 }
 
 /** Opens the board once against `answers`, lets its load finish, and closes it again. */
 async function visitBoard(answers: Answer[], until: string) {
   fakeServer({ 'get-all-notice': answers });
-  const view = renderApp('General', { isLoggedIn: true });
+  const view = await renderApp('General', { isLoggedIn: true });
   await screen.findByText(until);
   // Let the kept copy be written before the screen goes.
   await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-  view.unmount();
+  await view.unmount();
 }
 
 const keptLine = () => screen.queryByTestId('notice-board-kept-line');
@@ -57,7 +58,7 @@ describe('the notice board without a connection', () => {
     expect(screen.getByTestId('sign-in-button')).toBeTruthy();
 
     // The failure dialog's "Try Again" reloads; once the server answers, the line goes.
-    act(() => callsTo(calls, 'get-all-notice')[0].onTryAgain());
+    await act(() => callsTo(calls, 'get-all-notice')[0].onTryAgain());
     expect(await screen.findByText('Notice 3')).toBeTruthy();
     expect(screen.queryByText('Notice 2')).toBeNull();
     expect(keptLine()).toBeNull();
@@ -82,7 +83,7 @@ describe('the notice board without a connection', () => {
     fakeServer({ 'get-all-notice': [unreachable] });
     await openBoard();
     expect(await screen.findByText('Notice 1')).toBeTruthy();
-    screen.unmount();
+    await screen.unmount();
 
     await visitBoard([list()], NO_NOTICE_FOUND);
     fakeServer({ 'get-all-notice': [unreachable] });
@@ -95,14 +96,18 @@ describe('the notice board without a connection', () => {
 
 describe('pulling the notice board down', () => {
   it('loads the list again and stops the spinner when the answer is in', async () => {
-    const calls = fakeServer({ 'get-all-notice': [list(1), list(1, 2)] });
+    let answer!: (response: ApiResponse | null) => void;
+    const calls = fakeServer({ 'get-all-notice': [list(1), new Promise<ApiResponse | null>((resolve) => (answer = resolve))] });
     await openBoard();
     await screen.findByText('Notice 1');
-    const pull = () => screen.UNSAFE_getByType(RefreshControl);
-    act(() => pull().props.onRefresh());
-    expect(pull().props.refreshing).toBe(true);
+    const pull = () => refreshControl();
+    await act(() => {
+      void pull().onRefresh?.();
+    });
+    expect(pull().refreshing).toBe(true);
+    await act(() => answer(list(1, 2)));
     expect(await screen.findByText('Notice 2')).toBeTruthy();
-    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    await waitFor(() => expect(pull().refreshing).toBe(false));
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(2);
     // Phones pull; only platforms without the gesture get a button.
     expect(screen.queryByTestId('app-bar-refresh')).toBeNull();
@@ -113,7 +118,7 @@ describe('pulling the notice board down', () => {
     await openBoard();
     await screen.findByText('Notice 1');
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => refreshControl().onRefresh?.());
     expect(await screen.findByTestId('notice-board-kept-line')).toBeTruthy();
     expect(screen.getByText('Notice 1')).toBeTruthy();
   });

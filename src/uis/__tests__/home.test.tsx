@@ -46,7 +46,7 @@ beforeEach(async () => {
 
 async function openHomeWith(response: ApiResponse | null) {
   mockPostAPI.mockResolvedValueOnce(response);
-  renderApp('Home');
+  await renderApp('Home');
   await waitFor(() => expect(mockPostAPI).toHaveBeenCalledTimes(1));
 }
 
@@ -69,7 +69,7 @@ describe('loading the profile', () => {
 
   it('shows the empty header before the profile has loaded', async () => {
     mockPostAPI.mockReturnValueOnce(new Promise(() => {}));
-    renderApp('Home');
+    await renderApp('Home');
     await waitFor(() => expect(mockPostAPI).toHaveBeenCalled());
     expect(screen.getByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('');
@@ -114,7 +114,7 @@ describe('loading the profile', () => {
 
   it('falls back to the account-circle icon when the picture cannot be loaded', async () => {
     await openHomeWith(answer({ status: 'success', data: member }));
-    fireEvent(await screen.findByTestId('profile-avatar'), 'error', { nativeEvent: { error: '404' } });
+    await fireEvent(await screen.findByTestId('profile-avatar'), 'error', { nativeEvent: { error: '404' } });
     expect(await screen.findByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -148,7 +148,7 @@ describe('loading the profile', () => {
 
     mockPostAPI.mockResolvedValueOnce(answer({ status: 'success', data: member }));
     const onTryAgain = mockPostAPI.mock.calls[0][3] as () => void;
-    act(() => onTryAgain());
+    await act(() => onTryAgain());
     expect(await screen.findByText('Ada Rahman')).toBeTruthy();
     expect(mockPostAPI).toHaveBeenCalledTimes(2);
   });
@@ -183,15 +183,15 @@ describe('the controls', () => {
     ['the bell', 'app-bar-notifications', 'NotificationList', undefined],
     ['"Update Profile"', 'update-profile-button', 'UpdateProfile', undefined],
   ])('%s opens its screen on top of home', async (_case, testID, name, params) => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(stackNames()).toEqual(['Home', name]));
     if (params) expect(navigationRef.getCurrentRoute()?.params).toMatchObject(params);
   });
 
   it('coming back from the profile update screen leaves home as it was', async () => {
-    fireEvent.press(screen.getByTestId('update-profile-button'));
+    await fireEvent.press(screen.getByTestId('update-profile-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'UpdateProfile']));
-    act(() => pop());
+    await act(() => pop());
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Rahman');
     expect(mockPostAPI).toHaveBeenCalledTimes(1);
@@ -199,7 +199,7 @@ describe('the controls', () => {
 
   it('"Log Out" empties the token and preferences and leaves the sign-in screen alone', async () => {
     await waitFor(async () => expect(await helper.getStringPref(PREF_KEYS.image)).toBe(member.avatar));
-    fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('logout-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect(await helper.getToken()).toBeNull();
     expect(await helper.getStringPref(PREF_KEYS.name)).toBeNull();

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { saveNotification } from '../../utils/notification_store';
@@ -7,6 +6,7 @@ import { refreshUnread, unreadCount, unreadStore } from '../../utils/read_marks'
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS } from '../parts/inbox_search';
 import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { refreshControl } from '../../test_utils/host_queries';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
@@ -27,7 +27,7 @@ const card = (i: number) => screen.getByTestId(`notification-card-${i}`);
 const hasDot = (i: number) => screen.queryByTestId(`notification-unread-${i}`) !== null;
 
 async function openList() {
-  renderApp('NotificationList');
+  await renderApp('NotificationList');
   await screen.findByTestId('notification-card-0');
 }
 
@@ -40,15 +40,15 @@ describe('unread marks in the list', () => {
     await openList();
     await waitFor(() => expect(hasDot(0) && hasDot(1)).toBe(true));
     // Read as shown, with the unread mark's word before the texts.
-    expect(card(1)).toHaveAccessibleName(`OlderOlder body${NOTIFICATION_LIST_TEXTS.timePrefix}`);
+    expect(card(1)).toHaveAccessibleName(`${NOTIFICATION_LIST_TEXTS.unread} Older Older body ${NOTIFICATION_LIST_TEXTS.timePrefix.trim()}`);
     expect(within(card(1)).getByLabelText(NOTIFICATION_LIST_TEXTS.unread)).toBeTruthy();
     // The mark is no accessibility element of its own: TalkBack would make it a second stop, heard
     // after the card it marks and just before the card below it.
     expect(within(card(1)).queryByRole('image')).toBeNull();
 
-    fireEvent.press(card(1));
+    await fireEvent.press(card(1));
     await screen.findByTestId('message-title');
-    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(stackNames()).toEqual(['NotificationList']));
     await waitFor(() => expect(hasDot(1)).toBe(false));
     expect(hasDot(0)).toBe(true);
@@ -61,10 +61,10 @@ describe('unread marks in the list', () => {
       [at(2), message('Same')],
     ]);
     await openList();
-    fireEvent.press(card(1));
+    await fireEvent.press(card(1));
     await screen.findByTestId('message-title');
     await waitFor(() => expect(unreadStore.get()).toBe(1));
-    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(hasDot(1)).toBe(false));
     expect(hasDot(0)).toBe(true);
   });
@@ -75,14 +75,14 @@ describe('unread marks in the list', () => {
       [at(2), message('Two')],
     ]);
     await openList();
-    fireEvent.press(await screen.findByText(NOTIFICATION_LIST_TEXTS.markAllRead));
+    await fireEvent.press(await screen.findByText(NOTIFICATION_LIST_TEXTS.markAllRead));
     await waitFor(() => expect(hasDot(0) || hasDot(1)).toBe(false));
     expect(unreadStore.get()).toBe(0);
     expect(screen.queryByText(NOTIFICATION_LIST_TEXTS.markAllRead)).toBeNull();
 
     await act(() => saveNotification(message('Three')));
     await waitFor(() => expect(unreadStore.get()).toBe(1));
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await act(() => refreshControl().onRefresh?.());
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Three/));
     await waitFor(() => expect(hasDot(0)).toBe(true));
     expect(hasDot(1)).toBe(false);
@@ -97,7 +97,7 @@ describe('unread marks in the list', () => {
     // Kept by the background path while the app was away, and counted as it came back.
     await seedNotifications([[at(3), message('Kept meanwhile')]]);
     await act(() => refreshUnread());
-    fireEvent.press(screen.getByText(NOTIFICATION_LIST_TEXTS.markAllRead));
+    await fireEvent.press(screen.getByText(NOTIFICATION_LIST_TEXTS.markAllRead));
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Kept meanwhile/));
     await waitFor(() => expect(hasDot(0)).toBe(true));
     expect(hasDot(1) || hasDot(2)).toBe(false);
@@ -110,12 +110,12 @@ describe('pulling the list down', () => {
     await seedNotifications([[at(1), message('First')]]);
     await openList();
     await seedNotifications([[at(2), message('Stored meanwhile')]]);
-    const pull = () => screen.UNSAFE_getByType(RefreshControl);
-    act(() => pull().props.onRefresh());
-    expect(pull().props.refreshing).toBe(true);
+    const pull = () => refreshControl();
+    await act(() => pull().onRefresh?.());
+    expect(pull().refreshing).toBe(true);
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Stored meanwhile/));
     expect(card(1)).toHaveTextContent(/^First/);
-    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    await waitFor(() => expect(pull().refreshing).toBe(false));
   });
 });
 
@@ -130,17 +130,17 @@ describe('searching the list', () => {
     await seedNotifications(inbox);
     await openList();
     const field = screen.getByTestId('notification-search');
-    fireEvent.changeText(field, 'agm');
+    await fireEvent.changeText(field, 'agm');
     // The oldest match lies far beyond the first page the list read.
     await waitFor(() => expect(card(1)).toHaveTextContent(/^AGM notice/));
     expect(card(0)).toHaveTextContent(/^Dues/);
     expect(screen.queryByTestId('notification-card-2')).toBeNull();
 
-    fireEvent.changeText(field, 'agm hall');
+    await fireEvent.changeText(field, 'agm hall');
     await waitFor(() => expect(screen.queryByTestId('notification-card-1')).toBeNull());
     expect(card(0)).toHaveTextContent(/^AGM notice/);
 
-    fireEvent.press(screen.getByLabelText(INBOX_SEARCH_TEXTS.clear));
+    await fireEvent.press(screen.getByLabelText(INBOX_SEARCH_TEXTS.clear));
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Dues/));
     expect(card(1)).toHaveTextContent(/^Routine 79/);
   });
@@ -148,12 +148,12 @@ describe('searching the list', () => {
   it('says when nothing matches, and opens a match like any card', async () => {
     await seedNotifications(inbox);
     await openList();
-    fireEvent.changeText(screen.getByTestId('notification-search'), 'zebra');
+    await fireEvent.changeText(screen.getByTestId('notification-search'), 'zebra');
     expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('zebra'))).toBeTruthy();
     expect(screen.queryByText(NOTIFICATION_LIST_TEXTS.empty)).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId('notification-search'), 'hall');
-    fireEvent.press(await screen.findByText('AGM notice'));
+    await fireEvent.changeText(screen.getByTestId('notification-search'), 'hall');
+    await fireEvent.press(await screen.findByText('AGM notice'));
     expect(await screen.findByTestId('message-title')).toHaveTextContent('AGM notice');
   });
 
@@ -163,7 +163,7 @@ describe('searching the list', () => {
   ])('keeps the whole list for a query of %s, which holds no word to look for', async (_what, query) => {
     await seedNotifications(inbox);
     await openList();
-    fireEvent.changeText(screen.getByTestId('notification-search'), query);
+    await fireEvent.changeText(screen.getByTestId('notification-search'), query);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByText(INBOX_SEARCH_TEXTS.searching)).toBeNull();
     expect(card(0)).toHaveTextContent(/^Dues/);
@@ -174,7 +174,7 @@ describe('searching the list', () => {
     await seedNotifications(inbox);
     await openList();
     useFailingBoxStore('disk unavailable');
-    fireEvent.changeText(screen.getByTestId('notification-search'), 'agm');
+    await fireEvent.changeText(screen.getByTestId('notification-search'), 'agm');
     expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('agm'))).toBeTruthy();
   });
 
@@ -182,10 +182,10 @@ describe('searching the list', () => {
     await seedNotifications(inbox);
     await openList();
     const field = screen.getByTestId('notification-search');
-    fireEvent.changeText(field, 'council');
+    await fireEvent.changeText(field, 'council');
     expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('council'))).toBeTruthy();
     await act(() => saveNotification(message('Council election')));
-    fireEvent.changeText(field, 'council ');
+    await fireEvent.changeText(field, 'council ');
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Council election/));
   });
 });

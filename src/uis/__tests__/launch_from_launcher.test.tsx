@@ -18,7 +18,7 @@ it('never opens a tray notification tapped later, on any later home screen', asy
   await signIn();
   messaging.getInitialNotification.mockResolvedValue(null);
 
-  renderApp('Home');
+  await renderApp('Home');
   await waitFor(() => expect(messaging.getInitialNotification).toHaveBeenCalledTimes(1));
   expect(stackNames()).toEqual(['Home']);
 

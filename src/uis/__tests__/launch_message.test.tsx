@@ -19,10 +19,10 @@ it('opens once the profile has loaded, once per process: a later home screen nev
   await signIn();
   messaging.getInitialNotification.mockResolvedValue(remoteMessage(messageData('Launch title')));
 
-  renderApp('Home');
+  await renderApp('Home');
   await waitFor(() => expect(stackNames()).toEqual(['Home', 'MessageViewer']));
   expect(await screen.findByTestId('message-title')).toHaveTextContent('Launch title');
-  act(() => pop());
+  await act(() => pop());
 
   await newHomeWithTrayTapKept();
   expect(stackNames()).toEqual(['Home']);

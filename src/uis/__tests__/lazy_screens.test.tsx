@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react-native';
+import { act } from 'react';
+import { createRoot } from 'test-renderer';
 
-import { renderApp } from '../../test_utils/render_app';
+import { appElement, renderApp } from '../../test_utils/render_app';
 import { loadMemberScreens } from '../parts/lazy_screens';
 
 jest.mock('../../platform/box_store', () => ({
@@ -11,14 +13,20 @@ jest.mock('../../platform/box_store', () => ({
 // second a screen not yet drawn in it.
 describe("the member's screens", () => {
   it('show a blank page until they are loaded, then the screen', async () => {
-    renderApp('NotificationList');
-    expect(screen.queryByText('Notification')).toBeNull();
-    expect(await screen.findByText('Notification')).toBeTruthy();
+    // Drawn in a synchronous act, so the first frame is seen before the screens' file arrives
+    // (the testing library's own render waits for everything to settle).
+    const root = createRoot();
+    const texts = () => root.container.queryAll((node) => node.type === 'Text').map((node) => node.children.join(''));
+    act(() => root.render(appElement('NotificationList')));
+    expect(texts()).not.toContain('Notification');
+    await act(() => loadMemberScreens());
+    expect(texts()).toContain('Notification');
+    await act(() => root.unmount());
   });
 
   it('once loaded, draw in the very render that opens them, with no loading page between', async () => {
     await loadMemberScreens();
-    renderApp('NotificationDetails', { data: { title: 'Dues', body: 'Payable by May.', images: '[]', videos: '[]', files: '[]' } });
+    await renderApp('NotificationDetails', { data: { title: 'Dues', body: 'Payable by May.', images: '[]', videos: '[]', files: '[]' } });
     expect(screen.getByTestId('message-title')).toHaveTextContent('Dues');
   });
 });

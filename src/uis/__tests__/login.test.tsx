@@ -25,9 +25,9 @@ jest.mock('../../apis/api_client', () => ({
 
 const tokenCalls = (calls: SeenCall[]) => callsTo(calls, 'get-user-token');
 
-function fill(userId: string, password: string) {
-  fireEvent.changeText(screen.getByTestId('login-user-id'), userId);
-  fireEvent.changeText(screen.getByTestId('login-password'), password);
+async function fill(userId: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('login-user-id'), userId);
+  await fireEvent.changeText(screen.getByTestId('login-password'), password);
 }
 
 beforeEach(() => {
@@ -37,8 +37,8 @@ beforeEach(() => {
 describe('sign-in form', () => {
   it('shows "Field Required" under both empty fields and sends nothing', async () => {
     const calls = fakeServer({});
-    renderApp('Login');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await renderApp('Login');
+    await fireEvent.press(screen.getByTestId('login-button'));
     expect(screen.getByTestId('login-user-id-error').props.children).toBe('Field Required');
     expect(screen.getByTestId('login-password-error').props.children).toBe('Field Required');
     await new Promise((r) => setTimeout(r, 0));
@@ -50,9 +50,9 @@ describe('sign-in form', () => {
     { password: '123456', message: null, sent: 1 },
   ])('takes a password of $password.length characters: sent $sent', async ({ password, message, sent }) => {
     const calls = fakeServer({ 'get-user-token': [json({ status: 'error', message: 'no' })] });
-    renderApp('Login');
-    fill('m-1', password);
-    fireEvent.press(screen.getByTestId('login-button'));
+    await renderApp('Login');
+    await fill('m-1', password);
+    await fireEvent.press(screen.getByTestId('login-button'));
     if (message) expect(screen.getByTestId('login-password-error').props.children).toBe(message);
     else expect(screen.queryByTestId('login-password-error')).toBeNull();
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(sent));
@@ -60,11 +60,11 @@ describe('sign-in form', () => {
 
   it('sends the member ID with its blanks and the braced device text once it has been read', async () => {
     const calls = fakeServer({ 'get-user-token': [json({ status: 'error', message: 'Unknown member' })] });
-    renderApp('Login');
+    await renderApp('Login');
     // Let the device information arrive before the press.
     await new Promise((r) => setTimeout(r, 0));
-    fill('  m-1 ', 'secret1');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await fill('  m-1 ', 'secret1');
+    await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(1));
     const { fields } = tokenCalls(calls)[0];
     expect(fields.username).toBe('  m-1 ');
@@ -78,11 +78,11 @@ describe('sign-in form', () => {
 
   it('"Try Again" resends the fields as they are then, without validating', async () => {
     const calls = fakeServer({ 'get-user-token': [null, json({ status: 'error', message: 'no' })] });
-    renderApp('Login');
-    fill('m-1', 'secret1');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await renderApp('Login');
+    await fill('m-1', 'secret1');
+    await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(1));
-    fill('', 'abc');
+    await fill('', 'abc');
     tokenCalls(calls)[0].onTryAgain();
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(2));
     expect(tokenCalls(calls)[1].fields).toEqual(expect.objectContaining({ username: '', password: 'abc' }));
@@ -91,18 +91,18 @@ describe('sign-in form', () => {
 
   it('lands alone on the home screen after a successful sign-in', async () => {
     fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 't-1', group_id: 3 })], 'user/profile': [null] });
-    renderApp('General', { isLoggedIn: false });
-    fireEvent.press(await screen.findByTestId('sign-in-button'));
+    await renderApp('General', { isLoggedIn: false });
+    await fireEvent.press(await screen.findByTestId('sign-in-button'));
     await screen.findByTestId('login-button');
-    fill('m-1', 'secret1');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await fill('m-1', 'secret1');
+    await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
   });
 
   it('opens the registration screen from the register line', async () => {
     fakeServer({});
-    renderApp('Login');
-    fireEvent.press(screen.getByTestId('register-link'));
+    await renderApp('Login');
+    await fireEvent.press(screen.getByTestId('register-link'));
     await waitFor(() => expect(stackNames()).toEqual(['Login', 'Registration']));
   });
 });
@@ -127,12 +127,12 @@ describe('one sign-in at a time', () => {
     const step = held<void>();
     hold(step);
     const calls = fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 't-1', group_id: 3 })], 'user/profile': [null] });
-    renderApp('Login');
-    fill('m-1', 'secret1');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await renderApp('Login');
+    await fill('m-1', 'secret1');
+    await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(reached()).toBe(true));
-    fireEvent.press(screen.getByTestId('login-button'));
-    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await fireEvent.press(screen.getByTestId('login-button'));
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await new Promise((r) => setTimeout(r, 10));
     await act(async () => step.release());
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
@@ -141,11 +141,11 @@ describe('one sign-in at a time', () => {
 
   it('takes a new press once a refused sign-in has ended', async () => {
     const calls = fakeServer({ 'get-user-token': [json({ status: 'error', message: 'no' })] });
-    renderApp('Login');
-    fill('m-1', 'secret1');
-    fireEvent.press(screen.getByTestId('login-button'));
+    await renderApp('Login');
+    await fill('m-1', 'secret1');
+    await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(toastStore.get()?.message).toBe('no'));
-    fireEvent.press(screen.getByTestId('login-button'));
+    await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(2));
   });
 });

@@ -34,7 +34,7 @@ describe('the message body', () => {
   let openURL: jest.SpyInstance;
   const lines = captureLog();
   beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(320, 240));
   });
   afterEach(() => {
@@ -51,7 +51,7 @@ describe('the message body', () => {
   ])('with %s shows the links and their headings', async (_case, extra, videos, files) => {
     const data = { ...base, ...extra } as Record<string, string>;
     for (const k of Object.keys(data)) if (data[k] === undefined) delete data[k];
-    renderDetails(data);
+    await renderDetails(data);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('Data title');
     expect(screen.getByTestId('message-body')).toHaveTextContent('Data body');
     expect(screen.queryByText('Videos') !== null).toBe(videos.length > 0);
@@ -64,9 +64,9 @@ describe('the message body', () => {
 
   it('opens the tapped web address, skips an empty or javascript: one, and survives a refusal', async () => {
     openURL.mockRejectedValueOnce(new Error('no browser'));
-    renderDetails({ ...base, videos: '["https://v/1",""," https://v/2?a=1 b "]', files: '["javascript:alert(1)","ftp://f/1"]' });
+    await renderDetails({ ...base, videos: '["https://v/1",""," https://v/2?a=1 b "]', files: '["javascript:alert(1)","ftp://f/1"]' });
     for (const id of ['video-link-1', 'video-link-2', 'video-link-3', 'file-link-1', 'file-link-2']) {
-      fireEvent.press(await screen.findByTestId(id));
+      await fireEvent.press(await screen.findByTestId(id));
     }
     expect(openURL.mock.calls).toEqual([['https://v/1'], ['https://v/2?a=1%20b']]);
     await new Promise((resolve) => setImmediate(resolve));
@@ -74,7 +74,7 @@ describe('the message body', () => {
   });
 
   it('shows what a map without title, body or lists has, without failing', async () => {
-    renderDetails({ sending_time: 'now' });
+    await renderDetails({ sending_time: 'now' });
     expect(await screen.findByTestId('message-title')).toHaveTextContent('');
     expect(screen.getByTestId('message-body')).toHaveTextContent('');
     expect(screen.queryByText('Videos')).toBeNull();
@@ -91,8 +91,8 @@ describe('the message body', () => {
       if (size) success(size[0], size[1]);
       else failure?.(new Error('404'));
     });
-    renderDetails({ ...base, images: JSON.stringify(Object.keys(sizes)) });
-    fireEvent(await screen.findByTestId('message-column'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 800 } } });
+    await renderDetails({ ...base, images: JSON.stringify(Object.keys(sizes)) });
+    await fireEvent(await screen.findByTestId('message-column'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 800 } } });
 
     const wide = await screen.findByTestId('message-image-0');
     expect(wide).toHaveStyle({ width: 300, height: 200 });
@@ -102,14 +102,14 @@ describe('the message body', () => {
   });
 
   it('removes a picture whose drawing fails after its size was read', async () => {
-    renderDetails({ ...base, images: '["https://i/1.png"]' });
+    await renderDetails({ ...base, images: '["https://i/1.png"]' });
     const picture = await screen.findByTestId('message-image-0');
-    fireEvent(picture, 'error', { nativeEvent: { error: 'decode failed' } });
+    await fireEvent(picture, 'error', { nativeEvent: { error: 'decode failed' } });
     await waitFor(() => expect(screen.queryByTestId('message-image-0')).toBeNull());
   });
 
   it('the viewer shows the data part, not the notification part, and logs the map it draws', async () => {
-    renderApp('MessageViewer', {
+    await renderApp('MessageViewer', {
       message: {
         messageId: 'm1',
         notification: { title: 'Tray title', body: 'Tray body', android: {} },

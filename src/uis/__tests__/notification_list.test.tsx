@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
+import { refreshControl } from '../../test_utils/host_queries';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
@@ -24,13 +24,13 @@ beforeEach(() => {
   useFreshBoxStore();
 });
 
-function openList() {
-  renderApp('NotificationList');
+async function openList() {
+  await renderApp('NotificationList');
 }
 
 describe('the notification list', () => {
   it('shows only "No Notification Found" for an empty store', async () => {
-    openList();
+    await openList();
     expect(await screen.findByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
     expect(screen.getByText('Notification')).toBeTruthy();
     expect(screen.queryByTestId('notification-card-0')).toBeNull();
@@ -42,7 +42,7 @@ describe('the notification list', () => {
       ['1700000000000', message('Nine', { sending_time: '2024-01-01 09:00' })],
       ['1700000000001', message('Ten', { sending_time: '2024-01-01 10:00' })],
     ]);
-    openList();
+    await openList();
     expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(/^Eleven/);
     expect(screen.getByTestId('notification-card-1')).toHaveTextContent(/^Ten/);
     expect(screen.getByTestId('notification-card-2')).toHaveTextContent(/^Nine/);
@@ -54,21 +54,21 @@ describe('the notification list', () => {
     ['nothing after the prefix without "sending_time"', {}, 'Notification Time: '],
   ])('shows %s', async (_case, extra, expected) => {
     await seedNotifications([['1700000000000', message('One', extra)]]);
-    openList();
+    await openList();
     expect(await screen.findByText(expected)).toBeTruthy();
   });
 
   it('cuts the body after two lines and the time after three', async () => {
     const body = 'line 1\nline 2\nline 3\nline 4\nline 5';
     await seedNotifications([['1700000000000', message('One', { body, sending_time: 'now' })]]);
-    openList();
+    await openList();
     expect(await screen.findByText(body)).toHaveProp('numberOfLines', 2);
     expect(screen.getByText('Notification Time: now')).toHaveProp('numberOfLines', 3);
   });
 
   it('draws a card for a stored map without "title" or "body"', async () => {
     await seedNotifications([['1700000000000', { sending_time: 'now' }]]);
-    openList();
+    await openList();
     expect(await screen.findByTestId('notification-card-0')).toHaveTextContent('Notification Time: now');
   });
 
@@ -78,8 +78,8 @@ describe('the notification list', () => {
       ['1700000000000', older],
       ['1700000000001', message('Newer')],
     ]);
-    openList();
-    fireEvent.press(await screen.findByTestId('notification-card-1'));
+    await openList();
+    await fireEvent.press(await screen.findByTestId('notification-card-1'));
     await waitFor(() => expect(stackNames()).toEqual(['NotificationList', 'NotificationDetails']));
     expect(await screen.findByTestId('message-title')).toHaveTextContent('Older');
     expect(screen.getByTestId('file-link-1')).toHaveTextContent('Attachment 1');
@@ -87,11 +87,11 @@ describe('the notification list', () => {
 
   it('reads the store once: a message stored while it is open shows only next time', async () => {
     await seedNotifications([['1700000000000', message('First')]]);
-    openList();
+    await openList();
     await screen.findByTestId('notification-card-0');
     await seedNotifications([['1700000000001', message('Second')]]);
-    fireEvent.press(screen.getByTestId('notification-card-0'));
-    fireEvent.press(await screen.findByTestId('app-bar-back'));
+    await fireEvent.press(screen.getByTestId('notification-card-0'));
+    await fireEvent.press(await screen.findByTestId('app-bar-back'));
     await waitFor(() => expect(stackNames()).toEqual(['NotificationList']));
     expect(screen.getByTestId('notification-card-0')).toHaveTextContent(/^First/);
     expect(screen.queryByTestId('notification-card-1')).toBeNull();
@@ -99,7 +99,7 @@ describe('the notification list', () => {
 
   it('keeps "No Notification Found" when the store cannot be opened', async () => {
     useFailingBoxStore('disk unavailable');
-    renderApp('NotificationList');
+    await renderApp('NotificationList');
     await waitFor(() => expect(lines).toContain('getNotification:  disk unavailable'));
     expect(screen.getByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
   });
@@ -109,7 +109,7 @@ describe('the notification list', () => {
     await seedNotifications(
       Array.from({ length: total }, (_, i): [string, Record<string, string>] => [String(1700000000000 + i), message(`N${i}`)]),
     );
-    openList();
+    await openList();
     expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(/^N1999/);
     const drawn = screen.queryAllByTestId(/^notification-card-/).length;
     expect(drawn).toBeGreaterThan(0);
@@ -127,28 +127,28 @@ describe('the notification list', () => {
     const listed = () => (screen.getByTestId('notification-list').props.data as { value: { title: string } }[]).map((e) => e.value.title);
 
     it('reads only the newest page when it opens', async () => {
-      openList();
+      await openList();
       expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(`N${total - 1}N${total - 1} body`, { exact: false });
       expect(listed()).toEqual(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => `N${total - 1 - i}`));
     });
 
     it('reads older pages as the member nears the end, in order, down to the oldest message', async () => {
-      openList();
+      await openList();
       await screen.findByTestId('notification-card-0');
       const list = screen.getByTestId('notification-list');
-      fireEvent(list, 'onEndReached');
-      fireEvent(list, 'onEndReached'); // a second call while the page is read asks for nothing more
+      await fireEvent(list, 'onEndReached');
+      await fireEvent(list, 'onEndReached'); // a second call while the page is read asks for nothing more
       await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
-      fireEvent(list, 'onEndReached');
+      await fireEvent(list, 'onEndReached');
       await waitFor(() => expect(listed()).toHaveLength(total));
       expect(listed()).toEqual(Array.from({ length: total }, (_, i) => `N${total - 1 - i}`));
-      fireEvent(list, 'onEndReached');
+      await fireEvent(list, 'onEndReached');
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(listed()).toHaveLength(total);
     });
 
     it('a refresh while an older page is read starts over from the newest, skipping no message', async () => {
-      openList();
+      await openList();
       await screen.findByTestId('notification-card-0');
       // The older page comes back only after the refresh has read the newest one.
       const box = await boxStoreDouble.openBox('notification');
@@ -161,23 +161,23 @@ describe('the notification list', () => {
         return page;
       });
       const list = screen.getByTestId('notification-list');
-      fireEvent(list, 'onEndReached');
+      await fireEvent(list, 'onEndReached');
 
       await seedNotifications([
         [String(1700000000000 + total), message(`N${total}`)],
         [String(1700000000000 + total + 1), message(`N${total + 1}`)],
       ]);
-      act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+      await act(() => refreshControl().onRefresh?.());
       await waitFor(() => expect(listed()[0]).toBe(`N${total + 1}`));
       await act(async () => {
         release();
         await new Promise((resolve) => setTimeout(resolve, 10));
       });
-      await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+      await waitFor(() => expect(refreshControl().refreshing).toBe(false));
 
-      fireEvent(list, 'onEndReached');
+      await fireEvent(list, 'onEndReached');
       await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
-      fireEvent(list, 'onEndReached');
+      await fireEvent(list, 'onEndReached');
       await waitFor(() => expect(listed()).toHaveLength(total + 2));
       expect(listed()).toEqual(Array.from({ length: total + 2 }, (_, i) => `N${total + 1 - i}`));
     });

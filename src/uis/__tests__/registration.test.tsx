@@ -23,20 +23,20 @@ beforeEach(() => {
 
 async function open(groupAnswers: Answer[], registerAnswers: Answer[] = []): Promise<SeenCall[]> {
   const calls = fakeServer({ 'get-all-group': groupAnswers, 'user/register': registerAnswers });
-  renderApp('Registration');
+  await renderApp('Registration');
   await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(1));
   return calls;
 }
 
-function fill(userId: string, password: string, confirm: string) {
-  fireEvent.changeText(screen.getByTestId('register-user-id'), userId);
-  fireEvent.changeText(screen.getByTestId('register-password'), password);
-  fireEvent.changeText(screen.getByTestId('register-confirm-password'), confirm);
+async function fill(userId: string, password: string, confirm: string) {
+  await fireEvent.changeText(screen.getByTestId('register-user-id'), userId);
+  await fireEvent.changeText(screen.getByTestId('register-password'), password);
+  await fireEvent.changeText(screen.getByTestId('register-confirm-password'), confirm);
 }
 
-function pickGroup(id: number) {
-  fireEvent.press(screen.getByTestId('group-dropdown'));
-  fireEvent.press(screen.getByTestId(`group-option-${id}`));
+async function pickGroup(id: number) {
+  await fireEvent.press(screen.getByTestId('group-dropdown'));
+  await fireEvent.press(screen.getByTestId(`group-option-${id}`));
 }
 
 const registerCalls = (calls: SeenCall[]) => callsTo(calls, 'user/register');
@@ -50,13 +50,13 @@ describe('group list', () => {
   it('lists two groups in order and selects none', async () => {
     await open([TWO_GROUPS]);
     await waitFor(() => expect(screen.getByText('Select Group')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('group-dropdown'));
+    await fireEvent.press(screen.getByTestId('group-dropdown'));
     expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(['Fellows', 'Members']);
   });
 
   it('keeps the groups before one without an id, and preselects nothing', async () => {
     await open([groups({ id: 4, title: 'Fellows' }, { title: 'Broken' }, { id: 5, title: 'Later' })]);
-    fireEvent.press(await screen.findByTestId('group-dropdown'));
+    await fireEvent.press(await screen.findByTestId('group-dropdown'));
     await waitFor(() => expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(['Fellows']));
     expect(screen.getByText('Select Group')).toBeTruthy();
   });
@@ -73,7 +73,7 @@ describe('group list', () => {
     const calls = await open([null, TWO_GROUPS]);
     callsTo(calls, 'get-all-group')[0].onTryAgain();
     await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(2));
-    fireEvent.press(screen.getByTestId('group-dropdown'));
+    await fireEvent.press(screen.getByTestId('group-dropdown'));
     await waitFor(() => expect(screen.getAllByTestId(/^group-option-/)).toHaveLength(2));
   });
 
@@ -81,14 +81,14 @@ describe('group list', () => {
   // would then stay without groups, and so without a way to register, until it was left.
   it('loads the groups again on "Register" while none are listed, and only then', async () => {
     const calls = await open([null, TWO_GROUPS]);
-    fill('m-1', 'secret1', 'secret1');
-    fireEvent.press(screen.getByTestId('register-button'));
+    await fill('m-1', 'secret1', 'secret1');
+    await fireEvent.press(screen.getByTestId('register-button'));
     expect(screen.getByTestId('group-dropdown-error').props.children).toBe('Field Required');
     await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(2));
-    fireEvent.press(screen.getByTestId('group-dropdown'));
+    await fireEvent.press(screen.getByTestId('group-dropdown'));
     await waitFor(() => expect(screen.getAllByTestId(/^group-option-/)).toHaveLength(2));
-    fireEvent.press(screen.getByTestId('group-dropdown-close'));
-    fireEvent.press(screen.getByTestId('register-button'));
+    await fireEvent.press(screen.getByTestId('group-dropdown-close'));
+    await fireEvent.press(screen.getByTestId('register-button'));
     await new Promise((r) => setTimeout(r, 10));
     expect(callsTo(calls, 'get-all-group')).toHaveLength(2);
     expect(registerCalls(calls)).toHaveLength(0);
@@ -98,8 +98,8 @@ describe('group list', () => {
 describe('registering', () => {
   it('refuses to send without a group, with "Field Required" under the drop-down', async () => {
     const calls = await open([TWO_GROUPS]);
-    fill('m-1', 'secret1', 'secret1');
-    fireEvent.press(screen.getByTestId('register-button'));
+    await fill('m-1', 'secret1', 'secret1');
+    await fireEvent.press(screen.getByTestId('register-button'));
     expect(screen.getByTestId('group-dropdown-error').props.children).toBe('Field Required');
     await new Promise((r) => setTimeout(r, 0));
     expect(registerCalls(calls)).toHaveLength(0);
@@ -107,9 +107,9 @@ describe('registering', () => {
 
   it('shows the minimum-length message under both short passwords and not the mismatch toast', async () => {
     const calls = await open([TWO_GROUPS]);
-    pickGroup(9);
-    fill('m-1', '12345', '12346');
-    fireEvent.press(screen.getByTestId('register-button'));
+    await pickGroup(9);
+    await fill('m-1', '12345', '12346');
+    await fireEvent.press(screen.getByTestId('register-button'));
     expect(screen.getByTestId('register-password-error').props.children).toBe('Must be 6 Digits');
     expect(screen.getByTestId('register-confirm-password-error').props.children).toBe('Must be 6 Digits');
     expect(toastStore.get()).toBeNull();
@@ -118,9 +118,9 @@ describe('registering', () => {
 
   it('says "Password must be same" for passwords that differ in the last character', async () => {
     const calls = await open([TWO_GROUPS]);
-    pickGroup(9);
-    fill('m-1', 'secret1', 'secret2');
-    fireEvent.press(screen.getByTestId('register-button'));
+    await pickGroup(9);
+    await fill('m-1', 'secret1', 'secret2');
+    await fireEvent.press(screen.getByTestId('register-button'));
     expect(toastStore.get()).toEqual(expect.objectContaining({ message: PASSWORD_MISMATCH, isSuccess: false }));
     await new Promise((r) => setTimeout(r, 0));
     expect(registerCalls(calls)).toHaveLength(0);
@@ -131,9 +131,9 @@ describe('registering', () => {
     { case: 'the empty text when there is none', message: undefined, expected: '' },
   ])('sends ID, password and group, then opens the OTP screen with $case', async ({ message, expected }) => {
     const calls = await open([TWO_GROUPS], [json({ status: 'success', message })]);
-    pickGroup(9);
-    fill(' m-1', 'secret1', 'secret1');
-    fireEvent.press(screen.getByTestId('register-button'));
+    await pickGroup(9);
+    await fill(' m-1', 'secret1', 'secret1');
+    await fireEvent.press(screen.getByTestId('register-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Registration', 'VerifyOtp']));
     expect(Object.entries(registerCalls(calls)[0].fields)).toEqual([
       ['username', ' m-1'],
@@ -146,9 +146,9 @@ describe('registering', () => {
 
   it('shows a refused registration as a red toast and keeps the fields', async () => {
     await open([TWO_GROUPS], [json({ status: 'error', message: 'Already registered' })]);
-    pickGroup(4);
-    fill('m-1', 'secret1', 'secret1');
-    fireEvent.press(screen.getByTestId('register-button'));
+    await pickGroup(4);
+    await fill('m-1', 'secret1', 'secret1');
+    await fireEvent.press(screen.getByTestId('register-button'));
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Already registered', isSuccess: false })));
     expect(stackNames()).toEqual(['Registration']);
     expect(screen.getByTestId('register-user-id').props.value).toBe('m-1');
@@ -156,12 +156,12 @@ describe('registering', () => {
 
   it('logs "register:  null" after a failed request and resends the input as it is then, unvalidated, on "Try Again"', async () => {
     const calls = await open([TWO_GROUPS], [null, text('<html>maintenance</html>')]);
-    pickGroup(4);
-    fill('m-1', 'secret1', 'secret1');
-    fireEvent.press(screen.getByTestId('register-button'));
+    await pickGroup(4);
+    await fill('m-1', 'secret1', 'secret1');
+    await fireEvent.press(screen.getByTestId('register-button'));
     await waitFor(() => expect(lines).toContain('register:  null'));
-    fill('', '', '');
-    pickGroup(9);
+    await fill('', '', '');
+    await pickGroup(9);
     registerCalls(calls)[0].onTryAgain();
     await waitFor(() => expect(registerCalls(calls)).toHaveLength(2));
     expect(registerCalls(calls)[1].fields).toEqual({ username: '', password: '', group_id: 9 });
@@ -173,7 +173,7 @@ describe('registering', () => {
 
   it('opens the sign-in screen from the login line', async () => {
     await open([TWO_GROUPS]);
-    fireEvent.press(screen.getByTestId('login-link'));
+    await fireEvent.press(screen.getByTestId('login-link'));
     await waitFor(() => expect(stackNames()).toEqual(['Registration', 'Login']));
   });
 });

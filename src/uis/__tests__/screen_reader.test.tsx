@@ -16,8 +16,8 @@ const search: InboxSearch = { query: 'board', setQuery: () => {}, results: null,
 const context: ScreenContext = { screen: 'Home', isMounted: () => true };
 
 describe('decorative icons', () => {
-  it('the search field is heard as its name; its magnifier glyph is not a stop of its own', () => {
-    render(<InboxSearchField search={search} />);
+  it('the search field is heard as its name; its magnifier glyph is not a stop of its own', async () => {
+    await render(<InboxSearchField search={search} />);
     expect(screen.getByLabelText('Search messages')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Clear search' })).toBeTruthy();
     expect(screen.queryByText('icon:search')).toBeNull();
@@ -33,8 +33,8 @@ describe('large text', () => {
     ${'search field'}          | ${() => <InboxSearchField search={search} />}                                         | ${'notification-search-box'} | ${40}
     ${'search input'}          | ${() => <InboxSearchField search={search} />}                                         | ${'notification-search'}     | ${40}
     ${'bell\'s unread number'} | ${() => <AppBarForHome context={context} onNoticeClick={() => {}} onNotificationClick={() => {}} unreadCount={7} />} | ${'app-bar-unread-badge'} | ${16}
-  `('the $part is at least $least high and has no fixed height', ({ draw, testID, least }) => {
-    render(draw());
+  `('the $part is at least $least high and has no fixed height', async ({ draw, testID, least }) => {
+    await render(draw());
     const style = StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
     expect(style.minHeight).toBe(least);
     expect(style.height).toBeUndefined();

@@ -35,7 +35,7 @@ beforeEach(() => {
 /** Signs in from a sign-in screen that is on top of the notice board. */
 async function signInWith(answer: Answer) {
   const calls = fakeServer({ 'get-user-token': [answer], 'user/profile': [null], 'get-all-notice': [null] });
-  renderApp('Login');
+  await renderApp('Login');
   await act(async () => {
     await requestSignIn(appContext, input, () => {}, 'login');
   });
@@ -153,7 +153,7 @@ describe('sign-in request', () => {
   });
 
   it('stops after the debug line on a body that is not JSON', async () => {
-    renderApp('Login');
+    await renderApp('Login');
     fakeServer({ 'get-user-token': [text('Bad gateway')] });
     await expect(requestSignIn(appContext, input, () => {}, 'Verify OTP')).rejects.toThrow('not JSON');
     expect(lines).toContain('Verify OTP:  Bad gateway');
@@ -169,7 +169,7 @@ describe('sign-in request', () => {
 
   it('drops an answer that arrives after the screen closed', async () => {
     fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 'late' })] });
-    renderApp('Login');
+    await renderApp('Login');
     const closed = { screen: 'Login' as const, isMounted: () => false };
     await requestSignIn(closed, input, () => {}, 'login');
     expect(toastStore.get()).toBeNull();

@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 async function runSplash() {
-  renderApp('SplashScreen');
+  await renderApp('SplashScreen');
   expect(screen.getByText('Velmorant')).toBeTruthy();
   await act(async () => {
     jest.advanceTimersByTime(SPLASH_DURATION_MS - 1);
@@ -64,7 +64,7 @@ describe('splash routing', () => {
     const calls: string[] = [];
     jest.spyOn(systemUi, 'enterLeanBack').mockImplementation(() => calls.push('hide'));
     jest.spyOn(systemUi, 'restore').mockImplementation(() => calls.push('restore'));
-    renderApp('SplashScreen');
+    await renderApp('SplashScreen');
     expect(calls).toEqual(['hide']);
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DURATION_MS);
@@ -84,9 +84,9 @@ describe('splash system bars', () => {
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
   beforeEach(() => jest.restoreAllMocks());
 
-  it('paints brand blue behind the status bar and white behind the navigation bar, with dark icons', () => {
+  it('paints brand blue behind the status bar and white behind the navigation bar, with dark icons', async () => {
     const enter = jest.spyOn(systemUi, 'enterLeanBack').mockImplementation(() => undefined);
-    render(
+    await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <SplashScreen />
       </SafeAreaProvider>,

@@ -44,11 +44,11 @@ describe('the bell', () => {
     await seedNotifications(keptMessages(['Older', 'Newer']));
     await openHome();
     await waitFor(() => expect(bell()).toHaveProp('accessibilityLabel', 'Notifications, 2 unread'));
-    fireEvent.press(bell());
-    fireEvent.press(await screen.findByTestId('notification-card-1'));
+    await fireEvent.press(bell());
+    await fireEvent.press(await screen.findByTestId('notification-card-1'));
     expect(await screen.findByTestId('message-title')).toHaveTextContent('Older');
     await backTo('NotificationList');
-    fireEvent.press(screen.getByTestId('notification-card-1'));
+    await fireEvent.press(screen.getByTestId('notification-card-1'));
     await screen.findByTestId('message-title');
     await backTo('NotificationList');
     await backTo('Home');
@@ -58,8 +58,8 @@ describe('the bell', () => {
 
   it('a message opened in the viewer on arrival counts as read; one that arrives behind it as new', async () => {
     await openHome();
-    deliver(remoteMessage(messageData('First')));
-    deliver(remoteMessage(messageData('Second')));
+    await deliver(remoteMessage(messageData('First')));
+    await deliver(remoteMessage(messageData('Second')));
     expect(await screen.findByTestId('message-title')).toHaveTextContent('First');
     await waitFor(() => expect(unreadStore.get()).toBe(1));
     await backTo('Home');

@@ -27,7 +27,7 @@ describe('the bell', () => {
   it('the message whose tray notification launched the app counts as read once the viewer shows it', async () => {
     await seedNotifications(keptMessages(['Other', 'From the tray']));
     messaging.getInitialNotification.mockResolvedValueOnce(remoteMessage(messageData('From the tray'), { title: 'x' }));
-    renderApp('Home');
+    await renderApp('Home');
     expect(await screen.findByTestId('message-title')).toHaveTextContent('From the tray');
     await backTo('Home');
     await waitFor(() => expect(bell()).toHaveProp('accessibilityLabel', 'Notifications, 1 unread'));

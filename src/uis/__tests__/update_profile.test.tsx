@@ -12,6 +12,7 @@ import { CAMERA_NOT_ALLOWED, FILE_PICKED_MS, PICTURE_SHEET_LABEL } from '../part
 import { NEW_PASSWORD_TITLE } from '../update_profile';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';
+import { hostsWhere } from '../../test_utils/host_queries';
 
 jest.mock('../../apis/api_client', () => ({
   ...jest.requireActual('../../apis/api_client'),
@@ -25,7 +26,11 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
 }));
 jest.mock('expo-image-manipulator', () => ({
-  ...jest.requireActual('expo-image-manipulator/src/ImageManipulator.types'),
+  // The package's export map lists only its entry, so the file is reached through its folder.
+  ...jest.requireActual(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('path').join(require.resolve('expo-image-manipulator/package.json'), '../build/ImageManipulator.types.js'),
+  ),
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
@@ -51,20 +56,20 @@ async function open(prefs: { password?: boolean; name?: string; image?: string }
   if (prefs.name !== undefined) await helper.saveStringPref(PREF_KEYS.name, prefs.name);
   if (prefs.image !== undefined) await helper.saveStringPref(PREF_KEYS.image, prefs.image);
   const calls = fakeServer({ 'user/profile/update': answers, 'user/profile': [null] });
-  renderApp('UpdateProfile');
+  await renderApp('UpdateProfile');
   await waitFor(() => expect(lines.some((l) => l.startsWith('image:  '))).toBe(true));
   return calls;
 }
 
 /** The sheet's report that it has gone from the screen, taken while the sheet is shown. */
 const sheetGone = (): (() => void) =>
-  screen.UNSAFE_getAllByProps({ 'aria-label': PICTURE_SHEET_LABEL })[0].props.onDismiss ?? (() => undefined);
+  hostsWhere((host) => host.props['aria-label'] === PICTURE_SHEET_LABEL)[0].props.onDismiss ?? (() => undefined);
 
 async function pickFrom(option: 'option-gallery' | 'option-camera') {
-  fireEvent.press(screen.getByTestId('avatar-picker'));
+  await fireEvent.press(screen.getByTestId('avatar-picker'));
   const gone = sheetGone();
   await act(async () => {
-    fireEvent.press(screen.getByTestId(option));
+    await fireEvent.press(screen.getByTestId(option));
   });
   // iOS reports that the sheet has slid away; Android reports nothing.
   await act(async () => gone());
@@ -72,7 +77,7 @@ async function pickFrom(option: 'option-gallery' | 'option-camera') {
 
 async function update(calls: SeenCall[]) {
   const before = callsTo(calls, 'user/profile/update').length;
-  fireEvent.press(screen.getByTestId('update-button'));
+  await fireEvent.press(screen.getByTestId('update-button'));
   await waitFor(() => expect(callsTo(calls, 'user/profile/update')).toHaveLength(before + 1));
   return callsTo(calls, 'user/profile/update')[before];
 }
@@ -101,16 +106,16 @@ describe('the request', () => {
 
   it('sends an emptied name as the empty text and a typed new password', async () => {
     const calls = await open({ password: true, name: 'Ana' }, [json({ status: 'error' })]);
-    fireEvent.changeText(screen.getByTestId('profile-name'), '');
-    fireEvent.changeText(screen.getByTestId('new-password'), 'newpass1');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), '');
+    await fireEvent.changeText(screen.getByTestId('new-password'), 'newpass1');
     const call = await update(calls);
     expect(call.fields).toEqual({ name: '', can_change_password: 1, password: 'newpass1' });
   });
 
   it('refuses a new password shorter than 6 characters before sending', async () => {
     const calls = await open({ password: true }, [json({ status: 'error' })]);
-    fireEvent.changeText(screen.getByTestId('new-password'), 'abc');
-    fireEvent.press(screen.getByTestId('update-button'));
+    await fireEvent.changeText(screen.getByTestId('new-password'), 'abc');
+    await fireEvent.press(screen.getByTestId('update-button'));
     expect(screen.getByTestId('new-password-error').props.children).toBe('Must be 6 Digits');
     await new Promise((r) => setTimeout(r, 0));
     expect(callsTo(calls, 'user/profile/update')).toHaveLength(0);
@@ -165,7 +170,7 @@ describe('the answer', () => {
 
   it('a refusal shows the server message in red and keeps the input', async () => {
     const calls = await open({ name: 'Ana' }, [json({ status: 'error', message: 'Name taken' })]);
-    fireEvent.changeText(screen.getByTestId('profile-name'), 'Bob');
+    await fireEvent.changeText(screen.getByTestId('profile-name'), 'Bob');
     await update(calls);
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Name taken', isSuccess: false })));
     expect(stackNames()).toEqual(['UpdateProfile']);
@@ -183,9 +188,9 @@ describe('picking a picture', () => {
     await pickFrom('option-gallery');
     expect(within(screen.getByTestId('file-picked-region')).getByTestId('file-picked-notice')).toBeTruthy();
     expect(screen.getByTestId('avatar-file').props.source).toEqual({ uri: 'file:///cache/p.jpg' });
-    act(() => jest.advanceTimersByTime(FILE_PICKED_MS - 1));
+    await act(() => jest.advanceTimersByTime(FILE_PICKED_MS - 1));
     expect(screen.getByTestId('file-picked-notice')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('file-picked-notice')).toBeNull();
   });
 
@@ -223,10 +228,10 @@ describe('picking a picture', () => {
     try {
       await open({});
       library.mockResolvedValueOnce(picked('file:///cache/p.jpg'));
-      fireEvent.press(screen.getByTestId('avatar-picker'));
+      await fireEvent.press(screen.getByTestId('avatar-picker'));
       const gone = sheetGone();
       await act(async () => {
-        fireEvent.press(screen.getByTestId('option-gallery'));
+        await fireEvent.press(screen.getByTestId('option-gallery'));
       });
       expect(library).toHaveBeenCalledTimes(before);
       await act(async () => gone());
@@ -239,8 +244,8 @@ describe('picking a picture', () => {
 
   it('closes the sheet on a tap outside without picking', async () => {
     await open({});
-    fireEvent.press(screen.getByTestId('avatar-picker'));
-    fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByTestId('avatar-picker'));
+    await fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
     expect(screen.queryByTestId('option-gallery')).toBeNull();
     expect(library).not.toHaveBeenCalled();
     expect(camera).not.toHaveBeenCalled();

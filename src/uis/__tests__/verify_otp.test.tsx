@@ -41,9 +41,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function open(routes: Record<string, Answer[]> = {}, args: [string, string, string] = ARGS): SeenCall[] {
+async function open(routes: Record<string, Answer[]> = {}, args: [string, string, string] = ARGS): Promise<SeenCall[]> {
   const calls = fakeServer({ 'user/profile': [null], ...routes });
-  renderApp('VerifyOtp', { args });
+  await renderApp('VerifyOtp', { args });
   return calls;
 }
 
@@ -56,45 +56,45 @@ describe('explanation', () => {
   it.each([
     { case: 'ends in a phone number', text: EXPLANATION, grey: 'An OTP has been sent to ', bold: '01712345678' },
     { case: 'is exactly 11 characters', text: '01712345678', grey: '', bold: '01712345678' },
-  ])('shows the last 11 characters in bold when it $case', ({ text, grey, bold }) => {
-    open({}, ['m', 'p', text]);
+  ])('shows the last 11 characters in bold when it $case', async ({ text, grey, bold }) => {
+    await open({}, ['m', 'p', text]);
     const boldPart = screen.getByText(bold);
     expect(boldPart.props.style).toEqual(expect.objectContaining({ color: COLORS.black }));
     expect(screen.getByText(`${grey}${bold}`)).toBeTruthy();
   });
 
-  it.each(['Sent!', '0171234567'])('shows a shorter text (%p) whole in grey, with no bold part', (text) => {
-    open({}, ['m', 'p', text]);
+  it.each(['Sent!', '0171234567'])('shows a shorter text (%p) whole in grey, with no bold part', async (text) => {
+    await open({}, ['m', 'p', text]);
     const whole = screen.getByText(text);
     expect(whole.props.children).toBe(text);
   });
 });
 
 describe('code entry', () => {
-  it('masks the code in its debug line and logs the completion 300 ms after the sixth character', () => {
+  it('masks the code in its debug line and logs the completion 300 ms after the sixth character', async () => {
     jest.useFakeTimers();
-    open();
-    typeCode('12345');
+    await open();
+    await typeCode('12345');
     expect(lines).toContain('build:  ******');
-    typeCode('1234567');
+    await typeCode('1234567');
     expect(screen.getByTestId('otp-input').props.value).toBe('123456');
-    act(() => jest.advanceTimersByTime(COMPLETED_LOG_DELAY_MS - 1));
+    await act(() => jest.advanceTimersByTime(COMPLETED_LOG_DELAY_MS - 1));
     expect(lines).not.toContain('build:  Completed');
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(lines).toContain('build:  Completed');
     expect(lines.join('\n')).not.toContain('123456');
   });
 
   it('refuses an incomplete code; the sixth character then verifies by itself and clears the error line', async () => {
-    const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'Wrong code' })] });
-    typeCode('12345');
+    const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'Wrong code' })] });
+    await typeCode('12345');
     expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filled), CELL_COLORS.empty]);
-    verify();
+    await verify();
     expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
     expect(screen.getByTestId('otp-error').props.accessibilityLiveRegion).toBe('polite');
     expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filledError), CELL_COLORS.empty]);
     expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(0);
-    typeCode('123456');
+    await typeCode('123456');
     expect(screen.getByTestId('otp-error').props.children).toBe('');
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
     expect(Object.entries(calls.find((c) => c.path === 'user/register/otp-verify')!.fields)).toEqual([
@@ -103,47 +103,47 @@ describe('code entry', () => {
     ]);
   });
 
-  it('shakes the cells sideways for 500 ms on an incomplete code and not on a complete one', () => {
+  it('shakes the cells sideways for 500 ms on an incomplete code and not on a complete one', async () => {
     jest.useFakeTimers();
-    open();
+    await open();
     const shift = () => StyleSheet.flatten(screen.getByTestId('otp-cells').props.style).transform?.[0] as { translateX: number };
-    typeCode('12');
-    verify();
+    await typeCode('12');
+    await verify();
     const seen: number[] = [];
     for (let t = 0; t < SHAKE_MS; t += 50) {
-      act(() => jest.advanceTimersByTime(50));
+      await act(() => jest.advanceTimersByTime(50));
       seen.push(shift().translateX);
     }
     expect(Math.max(...seen)).toBeGreaterThan(0);
     expect(Math.min(...seen)).toBeLessThan(0);
-    act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(100));
     expect(shift().translateX).toBe(0);
 
-    typeCode('123456');
-    act(() => jest.advanceTimersByTime(100));
+    await typeCode('123456');
+    await act(() => jest.advanceTimersByTime(100));
     expect(shift().translateX).toBe(0);
   });
 
   it('offers the clipboard code on a long press and pastes it only on "Paste"', async () => {
     jest.useFakeTimers();
     (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('  98765432 ');
-    open();
+    await open();
     const input = screen.getByTestId('otp-input');
-    fireEvent(input, 'pressIn');
+    await fireEvent(input, 'pressIn');
     await act(async () => {
       jest.advanceTimersByTime(LONG_PRESS_MS);
     });
     expect(screen.getByText('Paste Code')).toBeTruthy();
     expect(screen.getByText('987654')).toBeTruthy();
     expect(lines).toContain('Allowing to paste ******');
-    fireEvent.press(screen.getByTestId('paste-cancel'));
+    await fireEvent.press(screen.getByTestId('paste-cancel'));
     expect(screen.getByTestId('otp-input').props.value).toBe('');
 
-    fireEvent(input, 'pressIn');
+    await fireEvent(input, 'pressIn');
     await act(async () => {
       jest.advanceTimersByTime(LONG_PRESS_MS);
     });
-    fireEvent.press(screen.getByTestId('paste-confirm'));
+    await fireEvent.press(screen.getByTestId('paste-confirm'));
     expect(screen.getByTestId('otp-input').props.value).toBe('987654');
     expect(screen.queryByText('Paste Code')).toBeNull();
   });
@@ -153,38 +153,38 @@ describe('code entry', () => {
     { entered: '123 456', code: '123456' },
     { entered: ' 123456\n', code: '123456' },
     { entered: '12\u00a034 5678', code: '123456' },
-  ])('takes $entered from the keyboard or the system paste as $code', ({ entered, code }) => {
-    open();
-    typeCode(entered);
+  ])('takes $entered from the keyboard or the system paste as $code', async ({ entered, code }) => {
+    await open();
+    await typeCode(entered);
     expect(screen.getByTestId('otp-input').props.value).toBe(code);
   });
 
   it('offers and pastes a clipboard code written in groups without its blanks', async () => {
     jest.useFakeTimers();
     (Clipboard.getStringAsync as jest.Mock).mockResolvedValue(' 654 321 ');
-    open();
-    fireEvent(screen.getByTestId('otp-input'), 'pressIn');
+    await open();
+    await fireEvent(screen.getByTestId('otp-input'), 'pressIn');
     await act(async () => {
       jest.advanceTimersByTime(LONG_PRESS_MS);
     });
     expect(screen.getByText('654321')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('paste-confirm'));
+    await fireEvent.press(screen.getByTestId('paste-confirm'));
     expect(screen.getByTestId('otp-input').props.value).toBe('654321');
   });
 
   it('does not offer to paste for a short press or an empty clipboard', async () => {
     jest.useFakeTimers();
     (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('123456');
-    open();
+    await open();
     const input = screen.getByTestId('otp-input');
-    fireEvent(input, 'pressIn');
-    fireEvent(input, 'pressOut');
+    await fireEvent(input, 'pressIn');
+    await fireEvent(input, 'pressOut');
     await act(async () => {
       jest.advanceTimersByTime(LONG_PRESS_MS);
     });
     expect(screen.queryByText('Paste Code')).toBeNull();
     (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('');
-    fireEvent(input, 'pressIn');
+    await fireEvent(input, 'pressIn');
     await act(async () => {
       jest.advanceTimersByTime(LONG_PRESS_MS);
     });
@@ -198,9 +198,9 @@ describe('Enter in the code', () => {
     ${'123'}     | ${0}     | ${OTP_ERROR}
     ${'654321'}  | ${1}     | ${''}
   `('with "$code" verifies as "VERIFY" does ($sent requests)', async ({ code, sent, error }) => {
-    const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'no' }), json({ status: 'error', message: 'no' })] });
-    typeCode(code);
-    fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
+    const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'no' }), json({ status: 'error', message: 'no' })] });
+    await typeCode(code);
+    await fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
     expect(screen.getByTestId('otp-error').props.children).toBe(error);
     // A complete code went as it was typed; Enter while it is on its way sends it no second time.
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(sent));
@@ -209,11 +209,11 @@ describe('Enter in the code', () => {
 
 describe('verification and sign-in', () => {
   it('shows both success toasts, signs in with the registration details and leaves Home alone', async () => {
-    const calls = open({
+    const calls = await open({
       'user/register/otp-verify': [json({ status: 'success' })],
       'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],
     });
-    typeCode('123456');
+    await typeCode('123456');
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(toasts.map((t) => [t.message, t.isSuccess])).toEqual([
       [VALIDATION_SUCCESSFUL, true],
@@ -227,19 +227,19 @@ describe('verification and sign-in', () => {
   });
 
   it('keeps the code after a refused verification and sends no sign-in', async () => {
-    const calls = open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
-    typeCode('123456');
+    const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
+    await typeCode('123456');
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })));
     expect(screen.getByTestId('otp-input').props.value).toBe('123456');
     expect(callsTo(calls, 'get-user-token')).toHaveLength(0);
   });
 
   it('stays with a red toast when the sign-in after a good code is refused', async () => {
-    open({
+    await open({
       'user/register/otp-verify': [json({ status: 'success', message: 'Verified' })],
       'get-user-token': [json({ status: 'error' })],
     });
-    typeCode('123456');
+    await typeCode('123456');
     await waitFor(() => expect(toasts).toHaveLength(2));
     expect(toasts[1]).toEqual(expect.objectContaining({ message: REFUSAL_WITHOUT_MESSAGE, isSuccess: false }));
     expect(stackNames()).toEqual(['VerifyOtp']);
@@ -250,14 +250,14 @@ describe('verification and sign-in', () => {
     let release!: () => void;
     messaging.getToken.mockClear();
     messaging.getToken.mockImplementationOnce(() => new Promise<string>((resolve) => (release = () => resolve('test-device-token'))));
-    const calls = open({
+    const calls = await open({
       'user/register/otp-verify': [json({ status: 'success' }), json({ status: 'error', message: 'No OTP pending' })],
       'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],
     });
-    typeCode('123456');
+    await typeCode('123456');
     await waitFor(() => expect(messaging.getToken).toHaveBeenCalled());
-    verify();
-    fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
+    await verify();
+    await fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
     await new Promise((r) => setTimeout(r, 10));
     await act(async () => release());
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
@@ -266,10 +266,10 @@ describe('verification and sign-in', () => {
   });
 
   it('"Try Again" resends the submitted code even after the cells changed', async () => {
-    const calls = open({ 'user/register/otp-verify': [null, json({ status: 'error', message: 'no' })] });
-    typeCode('111111');
+    const calls = await open({ 'user/register/otp-verify': [null, json({ status: 'error', message: 'no' })] });
+    await typeCode('111111');
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
-    typeCode('22');
+    await typeCode('22');
     callsTo(calls, 'user/register/otp-verify')[0].onTryAgain();
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(2));
     expect(callsTo(calls, 'user/register/otp-verify')[1].fields.otp).toBe('111111');

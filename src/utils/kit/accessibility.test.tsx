@@ -15,6 +15,7 @@ import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
 import { DialogHost, ToastHost } from '../overlay_hosts';
 import { LinkLine, WebTextLink } from './links';
 import { useFieldStop, type FieldStop, type FormHandle } from './form';
+import { hostsWhere } from '../../test_utils/host_queries';
 
 jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
 
@@ -25,14 +26,14 @@ const kit = new MyWidgets(context);
 function focusedTextProps(setFocus: jest.SpyInstance): { children: unknown; accessible: unknown }[] {
   return setFocus.mock.calls.map(([target]) => {
     const host = target as unknown as { props: { children: unknown } };
-    const text = screen.UNSAFE_getAllByType(Text).find((t) => t.props.children === host.props.children);
+    const text = hostsWhere((t) => t.type === 'Text').find((t) => t.props.children === host.props.children);
     return { children: host.props.children, accessible: text?.props.accessible };
   });
 }
 
 describe('app bars', () => {
-  it('the title is the screen\'s one heading; the bar around it is not', () => {
-    render(kit.myAppBarWithBackButton(context, 'Notice Details'));
+  it('the title is the screen\'s one heading; the bar around it is not', async () => {
+    await render(kit.myAppBarWithBackButton(context, 'Notice Details'));
     const headings = screen.getAllByRole('header');
     expect(headings).toHaveLength(1);
     expect(headings[0]).toHaveTextContent('Notice Details');
@@ -40,14 +41,14 @@ describe('app bars', () => {
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 
-  it('icon buttons speak their names, never the icon glyphs', () => {
-    render(kit.myAppBarForHome(context, () => {}, () => {}));
+  it('icon buttons speak their names, never the icon glyphs', async () => {
+    await render(kit.myAppBarForHome(context, () => {}, () => {}));
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Home', 'Notices', 'Notifications']);
     expect(screen.queryByText('icon:home')).toBeNull();
     expect(screen.getByText('icon:home', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('moves the screen reader to the title when its screen comes to the front', () => {
+  it('moves the screen reader to the title when its screen comes to the front', async () => {
     type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
     const listeners: (() => void)[] = [];
     const navigation = {
@@ -60,35 +61,35 @@ describe('app bars', () => {
     } as unknown as NavigationValue;
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     setFocus.mockClear();
-    render(<NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Login')}</NavigationContext.Provider>);
+    await render(<NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Login')}</NavigationContext.Provider>);
     expect(setFocus).toHaveBeenCalledTimes(1);
     // Android moves TalkBack only to a view that can take focus, which a text is not by default.
     expect(focusedTextProps(setFocus)).toEqual([{ children: 'Login', accessible: true }]);
     // Back on top after the screen above it closed.
-    act(() => listeners.forEach((l) => l()));
+    await act(() => listeners.forEach((l) => l()));
     expect(setFocus).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('buttons and links', () => {
-  it('the small button reads its label once; its icon is decoration', () => {
-    render(kit.mySingleSmallButton(context, 'logout', () => {}, 'Log Out'));
+  it('the small button reads its label once; its icon is decoration', async () => {
+    await render(kit.mySingleSmallButton(context, 'logout', () => {}, 'Log Out'));
     expect(screen.getByRole('button', { name: 'Log Out' })).toBeTruthy();
     expect(screen.queryByText('icon:logout')).toBeNull();
   });
 
-  it('a line that leads to another screen is a button; a web address is a link that opens it', () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  it('a line that leads to another screen is a button; a web address is a link that opens it', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const onPress = jest.fn();
-    render(
+    await render(
       <>
         <LinkLine lead="Don't have an account! " link="Register here" testID="line" onPress={onPress} />
         <WebTextLink url="https://example.org/a.pdf" text="Attachment 1" />
       </>,
     );
-    fireEvent.press(screen.getByRole('button', { name: "Don't have an account! Register here" }));
+    await fireEvent.press(screen.getByRole('button', { name: "Don't have an account! Register here" }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByRole('link', { name: 'Attachment 1' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Attachment 1' }));
     expect(openURL.mock.calls).toEqual([['https://example.org/a.pdf']]);
     openURL.mockRestore();
   });
@@ -101,11 +102,11 @@ describe('the group drop-down', () => {
     return kit.myDropdownWithRequiredTitle(items, items[1], () => {});
   }
 
-  it('tells whether its list is open; on a phone the choices are buttons and the chosen one is selected', () => {
-    render(<Harness />);
+  it('tells whether its list is open; on a phone the choices are buttons and the chosen one is selected', async () => {
+    await render(<Harness />);
     const field = screen.getByRole('button', { name: 'Group: Members' });
     expect(field).toBeCollapsed();
-    fireEvent.press(field);
+    await fireEvent.press(field);
     expect(screen.getByTestId('group-dropdown')).toBeExpanded();
     const options = screen.getAllByTestId(/^group-option-/);
     // A web-only role given on a phone would take the place of the button role.
@@ -135,9 +136,9 @@ describe('messages that are read out when they appear', () => {
     );
   }
 
-  it('a field\'s error is an alert in a live region, and is spoken on iOS', () => {
-    render(<LoginForm />);
-    fireEvent.press(screen.getByTestId('submit'));
+  it('a field\'s error is an alert in a live region, and is spoken on iOS', async () => {
+    await render(<LoginForm />);
+    await fireEvent.press(screen.getByTestId('submit'));
     const message = screen.getByRole('alert');
     expect(message).toHaveTextContent('Field Required');
     expect(message.props.accessibilityLiveRegion).toBe('polite');
@@ -145,46 +146,46 @@ describe('messages that are read out when they appear', () => {
   });
 
   // TalkBack reads a live region when its content changes, not one that is added with its text.
-  it('a field\'s error appears inside a live region that was on screen before it', () => {
-    render(<LoginForm />);
+  it('a field\'s error appears inside a live region that was on screen before it', async () => {
+    await render(<LoginForm />);
     const region = screen.getByTestId('id-error-region');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
     expect(region).toBeEmptyElement();
-    fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(within(screen.getByTestId('id-error-region')).getByRole('alert')).toHaveTextContent('Field Required');
   });
 
   // A toast slides in from above the screen, where no live region is read from: it is announced
   // on both phones. A field's error is announced on iOS only (Android reads its live region).
-  it.each(['ios', 'android'] as const)('a toast is announced on %s as it slides in', (os) => {
+  it.each(['ios', 'android'] as const)('a toast is announced on %s as it slides in', async (os) => {
     jest.useFakeTimers();
     const platform = jest.replaceProperty(Platform, 'OS', os);
-    render(<ToastHost />);
-    act(() => kit.showSimpleToast(context, 'Password must be same'));
+    await render(<ToastHost />);
+    await act(() => kit.showSimpleToast(context, 'Password must be same'));
     expect(announce.mock.calls).toEqual([['Password must be same']]);
-    act(() => jest.runAllTimers());
+    await act(() => jest.runAllTimers());
     platform.restore();
     jest.useRealTimers();
   });
 
-  it('a field\'s error is not announced on Android, where its live region is read', () => {
+  it('a field\'s error is not announced on Android, where its live region is read', async () => {
     const platform = jest.replaceProperty(Platform, 'OS', 'android');
-    render(<LoginForm />);
-    fireEvent.press(screen.getByTestId('submit'));
+    await render(<LoginForm />);
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.getByRole('alert')).toHaveTextContent('Field Required');
     expect(announce).not.toHaveBeenCalled();
     platform.restore();
   });
 
-  it('a toast is an alert in a live region and is spoken', () => {
+  it('a toast is an alert in a live region and is spoken', async () => {
     jest.useFakeTimers();
-    render(<ToastHost />);
-    act(() => kit.showSimpleToast(context, 'Password must be same'));
+    await render(<ToastHost />);
+    await act(() => kit.showSimpleToast(context, 'Password must be same'));
     const toast = screen.getByTestId('toast');
     expect(toast.props.accessibilityRole).toBe('alert');
     expect(toast.props.accessibilityLiveRegion).toBe('polite');
     expect(announce).toHaveBeenCalledWith('Password must be same');
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
   });
 });
@@ -192,35 +193,35 @@ describe('messages that are read out when they appear', () => {
 describe('the failure dialog on a phone', () => {
   // The browser's dialog is named by its title (modal_focus.web.ts). On Android a label on the
   // box around the texts would make the whole box one more stop that says the title again.
-  it('reads its title, message and button in turn, with no label over them', () => {
-    act(() => dialogStore.set([]));
-    render(<DialogHost />);
-    act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
+  it('reads its title, message and button in turn, with no label over them', async () => {
+    await act(() => dialogStore.set([]));
+    await render(<DialogHost />);
+    await act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
     expect(screen.queryByLabelText('No connection')).toBeNull();
     expect(screen.getByText('No connection')).toBeTruthy();
     expect(screen.getByText('Check the network')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
-    act(() => dialogStore.set([]));
+    await act(() => dialogStore.set([]));
   });
 
-  it('takes the screen reader to its title as it comes up, and again for the next dialog', () => {
-    act(() => dialogStore.set([]));
+  it('takes the screen reader to its title as it comes up, and again for the next dialog', async () => {
+    await act(() => dialogStore.set([]));
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     setFocus.mockClear();
-    render(<DialogHost />);
+    await render(<DialogHost />);
     const focusedTexts = () => setFocus.mock.calls.map(([target, event]) => [(target as unknown as { props: { children: unknown } }).props.children, event]);
-    act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
+    await act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
     expect(focusedTexts()).toEqual([['No connection', 'focus']]);
     expect(focusedTextProps(setFocus)).toEqual([{ children: 'No connection', accessible: true }]);
-    act(() => void kit.showSimpleDialog(context, 'Failed', 'Connection Failed with Server', () => {}));
+    await act(() => void kit.showSimpleDialog(context, 'Failed', 'Connection Failed with Server', () => {}));
     expect(focusedTexts()).toEqual([['No connection', 'focus'], ['Failed', 'focus']]);
     // VoiceOver skips a hidden view only when it is no accessibility element itself.
     const barrier = () => screen.getByTestId('dialog-barrier', { includeHiddenElements: true });
     expect(barrier().props.accessible).toBe(false);
-    act(() => fireEvent.press(barrier()));
+    await act(() => fireEvent.press(barrier()));
     // The one below shows again and is read again.
     expect(focusedTexts()).toEqual([['No connection', 'focus'], ['Failed', 'focus'], ['No connection', 'focus']]);
-    act(() => fireEvent.press(barrier()));
+    await act(() => fireEvent.press(barrier()));
     setFocus.mockRestore();
   });
 });
@@ -231,18 +232,18 @@ describe('Enter through a form', () => {
   }
 
   /** A form as a screen holds it, without fields drawn. */
-  function captureForm(): FormHandle {
+  async function captureForm(): Promise<FormHandle> {
     let handle: FormHandle | null = null;
     function Capture() {
       handle = useForm();
       return null;
     }
-    render(<Capture />);
+    await render(<Capture />);
     return handle as unknown as FormHandle;
   }
 
-  function formWith(count: number): { form: FormHandle; stops: ReturnType<typeof stop>[]; submit: jest.Mock } {
-    const form = captureForm();
+  async function formWith(count: number): Promise<{ form: FormHandle; stops: ReturnType<typeof stop>[]; submit: jest.Mock }> {
+    const form = await captureForm();
     const stops = Array.from({ length: count }, stop);
     stops.forEach((s) => form.addStop(s));
     const submit = jest.fn();
@@ -255,15 +256,15 @@ describe('Enter through a form', () => {
     ${0} | ${1}    | ${false}
     ${1} | ${2}    | ${false}
     ${2} | ${null}  | ${true}
-  `('Enter in field $from focuses field $focused, submits: $submits', ({ from, focused, submits }) => {
-    const { form, stops, submit } = formWith(3);
+  `('Enter in field $from focuses field $focused, submits: $submits', async ({ from, focused, submits }) => {
+    const { form, stops, submit } = await formWith(3);
     form.advanceFrom(stops[from]);
     stops.forEach((s, i) => expect(s.focus).toHaveBeenCalledTimes(i === focused ? 1 : 0));
     expect(submit).toHaveBeenCalledTimes(submits ? 1 : 0);
   });
 
-  it('a field that leaves the form closes the gap: its neighbours follow each other', () => {
-    const form = captureForm();
+  it('a field that leaves the form closes the gap: its neighbours follow each other', async () => {
+    const form = await captureForm();
     const [a, b, c] = [stop(), stop(), stop()];
     form.addStop(a);
     const removeB = form.addStop(b);
@@ -275,7 +276,7 @@ describe('Enter through a form', () => {
     expect(form.isLastStop(a)).toBe(false);
   });
 
-  it('the keyboard key reads "next" until the last field, where Enter submits the form', () => {
+  it('the keyboard key reads "next" until the last field, where Enter submits the form', async () => {
     const onSubmit = jest.fn();
     function TwoFields() {
       const form = useForm();
@@ -288,16 +289,16 @@ describe('Enter through a form', () => {
         </Form>
       );
     }
-    render(<TwoFields />);
+    await render(<TwoFields />);
     expect(screen.getByTestId('id').props.returnKeyType).toBe('next');
     expect(screen.getByTestId('password').props.returnKeyType).toBe('done');
-    fireEvent(screen.getByTestId('id'), 'submitEditing');
+    await fireEvent(screen.getByTestId('id'), 'submitEditing');
     expect(onSubmit).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId('password'), 'submitEditing');
+    await fireEvent(screen.getByTestId('password'), 'submitEditing');
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
-  it('a field outside any form submits nothing and does not fail', () => {
+  it('a field outside any form submits nothing and does not fail', async () => {
     function Lone() {
       const { isLast, onEnter } = useFieldStop(() => {});
       return (
@@ -306,8 +307,8 @@ describe('Enter through a form', () => {
         </Text>
       );
     }
-    render(<Lone />);
+    await render(<Lone />);
     expect(screen.getByTestId('lone')).toHaveTextContent('true');
-    fireEvent.press(screen.getByTestId('lone'));
+    await fireEvent.press(screen.getByTestId('lone'));
   });
 });

@@ -28,13 +28,13 @@ describe('myAppBarWithBackButton', () => {
     case                           | canGoBack | popped | exited
     ${'on a screen above another'} | ${true}   | ${1}   | ${0}
     ${'on the only screen'}        | ${false}  | ${0}   | ${1}
-  `('the back image $case: pop $popped time(s), exitApp $exited time(s)', ({ canGoBack, popped, exited }) => {
+  `('the back image $case: pop $popped time(s), exitApp $exited time(s)', async ({ canGoBack, popped, exited }) => {
     mockCanPop.mockReturnValue(canGoBack);
-    render(kit.myAppBarWithBackButton(screenContext, 'Notice Details'));
+    await render(kit.myAppBarWithBackButton(screenContext, 'Notice Details'));
     expect(screen.getByText('Notice Details')).toBeTruthy();
     const back = screen.getByLabelText('Back');
     expect(back.props.testID).toBe('app-bar-back');
-    fireEvent.press(back);
+    await fireEvent.press(back);
     expect(mockPop).toHaveBeenCalledTimes(popped);
     expect(exitApp).toHaveBeenCalledTimes(exited);
   });
@@ -43,14 +43,14 @@ describe('myAppBarWithBackButton', () => {
     canGoBack | arrow
     ${true}   | ${true}
     ${false}  | ${false}
-  `('without the back image shows the standard arrow only where the screen can go back ($canGoBack)', ({ canGoBack, arrow }) => {
+  `('without the back image shows the standard arrow only where the screen can go back ($canGoBack)', async ({ canGoBack, arrow }) => {
     mockCanPop.mockReturnValue(canGoBack);
-    render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
+    await render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
     expect(screen.getByText('Notice Board')).toBeTruthy();
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
     if (arrow) {
       expect(screen.getByText('icon:arrow-back', { includeHiddenElements: true })).toBeTruthy();
-      fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(screen.getByLabelText('Back'));
       expect(mockPop).toHaveBeenCalledTimes(1);
       expect(exitApp).not.toHaveBeenCalled();
     } else {
@@ -58,13 +58,13 @@ describe('myAppBarWithBackButton', () => {
     }
   });
 
-  it('offers a refresh action at the end only when asked for one', () => {
+  it('offers a refresh action at the end only when asked for one', async () => {
     mockCanPop.mockReturnValue(true);
     const onRefresh = jest.fn();
-    const { rerender } = render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
+    const { rerender } = await render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
     expect(screen.queryByLabelText('Refresh')).toBeNull();
-    rerender(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false, onRefresh }));
-    fireEvent.press(screen.getByLabelText('Refresh'));
+    await rerender(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false, onRefresh }));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(mockPop).not.toHaveBeenCalled();
   });
@@ -75,9 +75,9 @@ describe('the automatic back arrow inside the navigator', () => {
   const stack = { routes: [{ key: 'General-1', name: 'General' }, { key: 'General-2', name: 'General' }] };
 
   /** Draws the bar as the screen with the given route key would, on a stack of two screens. */
-  function renderOnStack(routeKey: string) {
+  async function renderOnStack(routeKey: string) {
     const navigation = { getState: () => stack } as unknown as NavigationValue;
-    render(
+    await render(
       <NavigationContext.Provider value={navigation}>
         <NavigationRouteContext.Provider value={{ key: routeKey, name: 'General' }}>
           {kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false })}
@@ -90,31 +90,31 @@ describe('the automatic back arrow inside the navigator', () => {
     routeKey       | place                    | topCanPop | arrow
     ${'General-2'} | ${'above another screen'} | ${false}  | ${true}
     ${'General-1'} | ${'at the bottom'}        | ${true}   | ${false}
-  `('follows the screen\'s own place on the stack ($place), not the top screen', ({ routeKey, topCanPop, arrow }) => {
+  `('follows the screen\'s own place on the stack ($place), not the top screen', async ({ routeKey, topCanPop, arrow }) => {
     mockCanPop.mockReturnValue(topCanPop);
-    renderOnStack(routeKey);
+    await renderOnStack(routeKey);
     expect(screen.queryByText('icon:arrow-back', { includeHiddenElements: true }) !== null).toBe(arrow);
   });
 });
 
 describe('myAppBarForHome', () => {
-  it('shows "Profile"; home does nothing; notices and notifications call their callback with the context, left to right', () => {
+  it('shows "Profile"; home does nothing; notices and notifications call their callback with the context, left to right', async () => {
     const onNotice = jest.fn();
     const onNotification = jest.fn();
-    render(kit.myAppBarForHome(screenContext, onNotice, onNotification));
+    await render(kit.myAppBarForHome(screenContext, onNotice, onNotification));
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Home', 'Notices', 'Notifications']);
 
-    fireEvent.press(screen.getByTestId('app-bar-home'));
+    await fireEvent.press(screen.getByTestId('app-bar-home'));
     expect(onNotice).not.toHaveBeenCalled();
     expect(onNotification).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('app-bar-notices'));
+    await fireEvent.press(screen.getByTestId('app-bar-notices'));
     expect(onNotice.mock.calls).toEqual([[screenContext]]);
     expect(onNotice.mock.calls[0][0]).toBe(screenContext);
     expect(onNotification).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('app-bar-notifications'));
+    await fireEvent.press(screen.getByTestId('app-bar-notifications'));
     expect(onNotification.mock.calls[0][0]).toBe(screenContext);
     expect(onNotice).toHaveBeenCalledTimes(1);
   });

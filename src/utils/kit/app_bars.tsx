@@ -2,7 +2,7 @@
 import { MaterialIcons } from './icons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Image, Pressable, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { canPop, pop } from '../../navigation/navigator';
@@ -60,7 +60,7 @@ function useScreenCanGoBack(): boolean {
 function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; actions?: ReactNode }) {
   const insets = useContext(SafeAreaInsetsContext);
   const legible = useLegible();
-  const titleRef = useScreenTitleFocus<Text>();
+  const titleRef = useScreenTitleFocus<TextInstance>();
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
+import type { JsonElement } from 'test-renderer';
 
 import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS } from '../my_style';
@@ -35,38 +35,38 @@ describe('myButton', () => {
     event        | back          | isButtonColorBlue | active                        | resting
     ${'hoverIn'} | ${'hoverOut'} | ${false}          | ${COLORS.buttonOrangeActive}  | ${COLORS.buttonOrange}
     ${'focus'}   | ${'blur'}     | ${true}           | ${COLORS.buttonGreenActive}   | ${COLORS.buttonGreen}
-  `('takes the active colour on $event and the resting one again on $back', ({ event, back, isButtonColorBlue, active, resting }) => {
-    render(kit.myButton(screenContext, 'Login', () => {}, { isButtonColorBlue }));
+  `('takes the active colour on $event and the resting one again on $back', async ({ event, back, isButtonColorBlue, active, resting }) => {
+    await render(kit.myButton(screenContext, 'Login', () => {}, { isButtonColorBlue }));
     expect(styleOf('button-Login').backgroundColor).toBe(resting);
-    fireEvent(screen.getByTestId('button-Login'), event);
+    await fireEvent(screen.getByTestId('button-Login'), event);
     expect(styleOf('button-Login').backgroundColor).toBe(active);
-    fireEvent(screen.getByTestId('button-Login'), back);
+    await fireEvent(screen.getByTestId('button-Login'), back);
     expect(styleOf('button-Login').backgroundColor).toBe(resting);
   });
 
-  it('takes the active colour while pressed down', () => {
+  it('takes the active colour while pressed down', async () => {
     jest.useFakeTimers();
-    render(kit.myButton(screenContext, 'Login', () => {}));
+    await render(kit.myButton(screenContext, 'Login', () => {}));
     const touch = {
       currentTarget: 1,
       nativeEvent: { timestamp: Date.now(), pageX: 0, pageY: 0, locationX: 0, locationY: 0, touches: [], changedTouches: [] },
       persist() {},
     };
-    fireEvent(screen.getByTestId('button-Login'), 'responderGrant', touch);
+    await fireEvent(screen.getByTestId('button-Login'), 'responderGrant', touch);
     expect(styleOf('button-Login').backgroundColor).toBe(COLORS.buttonOrangeActive);
-    fireEvent(screen.getByTestId('button-Login'), 'responderRelease', touch);
+    await fireEvent(screen.getByTestId('button-Login'), 'responderRelease', touch);
     // The press ends after the pressable's minimum press duration.
-    act(() => jest.runOnlyPendingTimers());
+    await act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
     expect(styleOf('button-Login').backgroundColor).toBe(COLORS.buttonOrange);
   });
 
-  it('keeps radius 8 and the 50/8 padding, and calls onClick with the context it was given', () => {
+  it('keeps radius 8 and the 50/8 padding, and calls onClick with the context it was given', async () => {
     const onClick = jest.fn();
-    render(kit.myButton(screenContext, 'Sign In', onClick, { testID: 'sign-in' }));
+    await render(kit.myButton(screenContext, 'Sign In', onClick, { testID: 'sign-in' }));
     expect(styleOf('sign-in')).toMatchObject({ borderRadius: 8, paddingHorizontal: 50, paddingVertical: 8 });
     expect(screen.getByText('Sign In')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('sign-in'));
+    await fireEvent.press(screen.getByTestId('sign-in'));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(onClick.mock.calls[0]).toEqual([screenContext]);
     expect(onClick.mock.calls[0][0]).toBe(screenContext);
@@ -77,11 +77,11 @@ describe('mySingleSmallButton', () => {
   it.each([
     ['', 'EDIT'],
     ['Log Out', 'Log Out'],
-  ])('text "%s" shows "%s" and a tap calls onClick(context, 0)', (text, label) => {
+  ])('text "%s" shows "%s" and a tap calls onClick(context, 0)', async (text, label) => {
     const onClick = jest.fn();
-    render(kit.mySingleSmallButton(screenContext, 'logout', onClick, text));
+    await render(kit.mySingleSmallButton(screenContext, 'logout', onClick, text));
     expect(screen.getByText(label)).toBeTruthy();
-    fireEvent.press(screen.getByTestId(`button-${label}`));
+    await fireEvent.press(screen.getByTestId(`button-${label}`));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(onClick.mock.calls[0]).toHaveLength(2);
     expect(onClick.mock.calls[0][0]).toBe(screenContext);
@@ -92,8 +92,8 @@ describe('mySingleSmallButton', () => {
     opts                                                                          | background                      | iconColour                | textColour
     ${{}}                                                                         | ${COLORS.smallButtonBackground} | ${COLORS.smallButtonIcon} | ${COLORS.smallButtonText}
     ${{ backgroundColor: COLORS.lightBlue, iconColor: COLORS.white, textColor: COLORS.white }} | ${COLORS.lightBlue} | ${COLORS.white}       | ${COLORS.white}
-  `('draws the card in $background with the icon in $iconColour', ({ opts, background, iconColour, textColour }) => {
-    render(kit.mySingleSmallButton(screenContext, 'edit', () => {}, 'Update Profile', opts));
+  `('draws the card in $background with the icon in $iconColour', async ({ opts, background, iconColour, textColour }) => {
+    await render(kit.mySingleSmallButton(screenContext, 'edit', () => {}, 'Update Profile', opts));
     expect(styleOf('button-Update Profile')).toMatchObject({ backgroundColor: background, minHeight: 45, borderRadius: 5 });
     expect(StyleSheet.flatten(screen.getByText('icon:edit', { includeHiddenElements: true }).props.style)).toMatchObject({ color: iconColour, fontSize: 20 });
     expect(StyleSheet.flatten(screen.getByText('Update Profile').props.style)).toMatchObject({ color: textColour, fontSize: 14 });
@@ -105,9 +105,9 @@ describe('gaps', () => {
     gap                 | style
     ${kit.gapW(8)}      | ${{ width: 8, height: 0 }}
     ${kit.gapH(12.5)}   | ${{ width: 0, height: 12.5 }}
-  `('draws an empty box of $style', ({ gap, style }) => {
-    const tree = render(gap).toJSON() as ReactTestRendererJSON;
-    expect(tree.children).toBeNull();
+  `('draws an empty box of $style', async ({ gap, style }) => {
+    const tree = (await render(gap)).toJSON() as JsonElement;
+    expect(tree.children ?? []).toHaveLength(0);
     expect(StyleSheet.flatten(tree.props.style)).toEqual(style);
   });
 });

@@ -19,9 +19,9 @@ function shown(): [string, string | null] {
   return [image.props.testID.replace('avatar-', ''), image.props.source.uri];
 }
 
-function failCurrentImage() {
+async function failCurrentImage() {
   const image = screen.queryByTestId('avatar-file') ?? screen.getByTestId('avatar-network');
-  fireEvent(image, 'error', { nativeEvent: { error: 'unreachable' } });
+  await fireEvent(image, 'error', { nativeEvent: { error: 'unreachable' } });
 }
 
 describe('myCircleImageView', () => {
@@ -34,30 +34,30 @@ describe('myCircleImageView', () => {
     ${'no file, network failing'}         | ${null}     | ${avatarUrl} | ${[['network', avatarUrl], ['none', null]]}
     ${'no file and no address'}           | ${null}     | ${''}        | ${[['none', null]]}
     ${'a failing file and no address'}    | ${picked}   | ${''}        | ${[['file', picked.uri], ['none', null]]}
-  `('$case', ({ pickedImage, imageUrl, steps }: { pickedImage: { uri: string } | null; imageUrl: string; steps: [string, string | null][] }) => {
-    render(kit.myCircleImageView(pickedImage, () => {}, imageUrl));
-    steps.forEach((step, i) => {
-      if (i > 0) failCurrentImage();
+  `('$case', async ({ pickedImage, imageUrl, steps }: { pickedImage: { uri: string } | null; imageUrl: string; steps: [string, string | null][] }) => {
+    await render(kit.myCircleImageView(pickedImage, () => {}, imageUrl));
+    for (const [i, step] of steps.entries()) {
+      if (i > 0) await failCurrentImage();
       expect(shown()).toEqual(step);
-    });
+    }
   });
 
-  it('starts again from the picked file when the member picks a new one', () => {
-    const { rerender } = render(kit.myCircleImageView(null, () => {}, ''));
+  it('starts again from the picked file when the member picks a new one', async () => {
+    const { rerender } = await render(kit.myCircleImageView(null, () => {}, ''));
     expect(shown()).toEqual(['none', null]);
-    rerender(kit.myCircleImageView(picked, () => {}, ''));
+    await rerender(kit.myCircleImageView(picked, () => {}, ''));
     expect(shown()).toEqual(['file', picked.uri]);
   });
 
-  it('draws a 100 circle with a grey box, the 40 % shade and the camera badge, and hands the kit context to onClick', () => {
+  it('draws a 100 circle with a grey box, the 40 % shade and the camera badge, and hands the kit context to onClick', async () => {
     const onClick = jest.fn();
-    render(kit.myCircleImageView(null, onClick, ''));
+    await render(kit.myCircleImageView(null, onClick, ''));
     const avatar = screen.getByLabelText('Change picture');
     expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({ width: 100, height: 100, borderRadius: 100, overflow: 'hidden' });
     expect(StyleSheet.flatten(screen.getByTestId('avatar-placeholder').props.style).backgroundColor).toBe(COLORS.avatarPlaceholder);
     expect(StyleSheet.flatten(screen.getByText('icon:add-a-photo', { includeHiddenElements: true }).props.style)).toMatchObject({ color: COLORS.avatarBadge, fontSize: 30 });
 
-    fireEvent.press(screen.getByTestId('avatar-picker'));
+    await fireEvent.press(screen.getByTestId('avatar-picker'));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(onClick.mock.calls[0][0]).toBe(kitContext);
   });

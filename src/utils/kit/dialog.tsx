@@ -1,6 +1,6 @@
 /** The failure dialog: a title, a message and one "Try Again" that closes it and then retries. */
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInstance, type ViewInstance } from 'react-native';
 
 import { dialogProps, holdFocusWithin, readDialogFrom } from '../../platform/modal_focus';
 import { useLegible } from '../contrast';
@@ -15,9 +15,9 @@ export const TRY_AGAIN = 'Try Again';
 function FailureDialog({ dialog }: { dialog: DialogEntry }) {
   const dismiss = () => closeDialog(dialog.id, false);
   const legible = useLegible();
-  const boxRef = useRef<View>(null);
-  const tryAgainRef = useRef<View>(null);
-  const titleRef = useRef<Text>(null);
+  const boxRef = useRef<ViewInstance>(null);
+  const tryAgainRef = useRef<ViewInstance>(null);
+  const titleRef = useRef<TextInstance>(null);
   // In the browser the keyboard starts on "Try Again" and Tab stays inside the dialog; on a
   // phone the screen reader starts at the title.
   useEffect(() => holdFocusWithin(boxRef.current, tryAgainRef.current), []);

@@ -35,9 +35,9 @@ function Registration({ initial, onSelect, keepChoice = true }: { initial: Dropd
   );
 }
 
-function choose(testID: string, nth = 0) {
-  fireEvent.press(screen.getByTestId('group-dropdown'));
-  fireEvent.press(screen.getAllByTestId(testID)[nth]);
+async function choose(testID: string, nth = 0) {
+  await fireEvent.press(screen.getByTestId('group-dropdown'));
+  await fireEvent.press(screen.getAllByTestId(testID)[nth]);
 }
 
 describe('myDropdownWithRequiredTitle', () => {
@@ -47,16 +47,16 @@ describe('myDropdownWithRequiredTitle', () => {
   });
   afterEach(() => dismiss.mockRestore());
 
-  it('shows the "Group" title with its red asterisk and the hint until something is chosen', () => {
-    render(<Registration initial={null} onSelect={jest.fn()} />);
+  it('shows the "Group" title with its red asterisk and the hint until something is chosen', async () => {
+    await render(<Registration initial={null} onSelect={jest.fn()} />);
     expect(screen.getByText('Group *')).toBeTruthy();
     expect(screen.getByText(' *')).toBeTruthy();
     expect(screen.getByText('Select Group')).toBeTruthy();
   });
 
-  it('lists every item by title, in order', () => {
-    render(<Registration initial={null} onSelect={jest.fn()} />);
-    fireEvent.press(screen.getByTestId('group-dropdown'));
+  it('lists every item by title, in order', async () => {
+    await render(<Registration initial={null} onSelect={jest.fn()} />);
+    await fireEvent.press(screen.getByTestId('group-dropdown'));
     expect(screen.getAllByTestId(/^group-option-/).map((el) => el.props.accessibilityLabel)).toEqual(['Alpha', 'Beta', 'Alpha']);
   });
 
@@ -68,10 +68,10 @@ describe('myDropdownWithRequiredTitle', () => {
     ${'a first choice'}                        | ${null}  | ${'group-option-2'} | ${0} | ${[beta, 1]}
   `(
     'choosing $case hides the keyboard and calls onSelect only for another object',
-    ({ initial, option, nth, call }: { initial: DropdownListItem | null; option: string; nth: number; call: [DropdownListItem, number] | null }) => {
+    async ({ initial, option, nth, call }: { initial: DropdownListItem | null; option: string; nth: number; call: [DropdownListItem, number] | null }) => {
       const onSelect = jest.fn();
-      render(<Registration initial={initial} onSelect={onSelect} />);
-      choose(option, nth);
+      await render(<Registration initial={initial} onSelect={onSelect} />);
+      await choose(option, nth);
       expect(dismiss).toHaveBeenCalledTimes(1);
       if (call === null) {
         expect(onSelect).not.toHaveBeenCalled();
@@ -85,27 +85,27 @@ describe('myDropdownWithRequiredTitle', () => {
     },
   );
 
-  it('shows the chosen title in place of the hint', () => {
-    render(<Registration initial={null} onSelect={jest.fn()} />);
-    choose('group-option-2');
+  it('shows the chosen title in place of the hint', async () => {
+    await render(<Registration initial={null} onSelect={jest.fn()} />);
+    await choose('group-option-2');
     expect(screen.queryByText('Select Group')).toBeNull();
     expect(screen.getByText('Beta')).toBeTruthy();
   });
 
-  it('says "Field Required" when the form is validated with nothing chosen, and passes once chosen', () => {
-    render(<Registration initial={null} onSelect={jest.fn()} />);
+  it('says "Field Required" when the form is validated with nothing chosen, and passes once chosen', async () => {
+    await render(<Registration initial={null} onSelect={jest.fn()} />);
     expect(screen.queryByTestId('group-dropdown-error')).toBeNull();
-    fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.getByTestId('group-dropdown-error')).toHaveTextContent('Field Required');
     expect(screen.getByTestId('result')).toHaveTextContent('false');
 
-    choose('group-option-1');
-    fireEvent.press(screen.getByTestId('submit'));
+    await choose('group-option-1');
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.queryByTestId('group-dropdown-error')).toBeNull();
     expect(screen.getByTestId('result')).toHaveTextContent('true');
   });
 
-  it('an optional drop-down passes with nothing chosen', () => {
+  it('an optional drop-down passes with nothing chosen', async () => {
     function Optional() {
       const form = useForm();
       const [result, setResult] = useState('none');
@@ -117,8 +117,8 @@ describe('myDropdownWithRequiredTitle', () => {
         </Form>
       );
     }
-    render(<Optional />);
-    fireEvent.press(screen.getByTestId('submit'));
+    await render(<Optional />);
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.getByTestId('result')).toHaveTextContent('true');
   });
 });

@@ -8,12 +8,12 @@ import { MyWidgets } from '../my_widgets';
 describe('footer', () => {
   let openURL: jest.SpyInstance;
   beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   });
   afterEach(() => openURL.mockRestore());
 
-  it('shows the two credit groups with their exact texts', () => {
-    render(new MyWidgets(appContext).footer());
+  it('shows the two credit groups with their exact texts', async () => {
+    await render(new MyWidgets(appContext).footer());
     expect(screen.getByText('পরিকল্পনা ও বাস্তবায়নে')).toBeTruthy();
     expect(screen.getByText('VELM IT Department')).toBeTruthy();
     expect(screen.getByText('কারিগরি সহায়তায়')).toBeTruthy();
@@ -25,9 +25,9 @@ describe('footer', () => {
     ${'footer-institution'}  | ${INSTITUTION_SITE_URL}
     ${'footer-assistance'}   | ${VENDOR_SITE_URL}
     ${'footer-vendor-logo'}  | ${VENDOR_SITE_URL}
-  `('$target opens $url', ({ target, url }) => {
-    render(new MyWidgets(appContext).footer());
-    fireEvent.press(screen.getByTestId(target));
+  `('$target opens $url', async ({ target, url }) => {
+    await render(new MyWidgets(appContext).footer());
+    await fireEvent.press(screen.getByTestId(target));
     expect(openURL.mock.calls).toEqual([[url]]);
   });
 
@@ -35,8 +35,8 @@ describe('footer', () => {
     const refusal = Promise.reject(new Error('No app can open it'));
     const handled = jest.spyOn(refusal, 'catch');
     openURL.mockReturnValue(refusal);
-    render(new MyWidgets(appContext).footer());
-    fireEvent.press(screen.getByTestId('footer-vendor-logo'));
+    await render(new MyWidgets(appContext).footer());
+    await fireEvent.press(screen.getByTestId('footer-vendor-logo'));
     expect(handled).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setImmediate(resolve));
     expect(screen.getByText('VELM IT Department')).toBeTruthy();

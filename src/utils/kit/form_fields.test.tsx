@@ -56,10 +56,10 @@ describe('myEditTextWithTitle validation', () => {
     ${false} | ${6}      | ${'1234567'} | ${null}               | ${true}
   `(
     'required=$required minLength=$minLength text="$text" → $message',
-    ({ required, minLength, text, message, valid }: { required: boolean; minLength: number; text: string; message: string | null; valid: boolean }) => {
-      render(<FormHarness fields={[{ title: 'Password', required, minLength }]} />);
-      fireEvent.changeText(screen.getByTestId('field-Password'), text);
-      fireEvent.press(screen.getByTestId('submit'));
+    async ({ required, minLength, text, message, valid }: { required: boolean; minLength: number; text: string; message: string | null; valid: boolean }) => {
+      await render(<FormHarness fields={[{ title: 'Password', required, minLength }]} />);
+      await fireEvent.changeText(screen.getByTestId('field-Password'), text);
+      await fireEvent.press(screen.getByTestId('submit'));
 
       expect(screen.getByTestId('result')).toHaveTextContent(String(valid));
       if (message === null) {
@@ -72,24 +72,24 @@ describe('myEditTextWithTitle validation', () => {
     },
   );
 
-  it('shows nothing until the form is validated, and keeps a message until the next validation', () => {
-    render(<FormHarness fields={[{ title: 'Password', required: true, minLength: 6 }]} />);
+  it('shows nothing until the form is validated, and keeps a message until the next validation', async () => {
+    await render(<FormHarness fields={[{ title: 'Password', required: true, minLength: 6 }]} />);
     const input = screen.getByTestId('field-Password');
-    fireEvent.changeText(input, '12');
+    await fireEvent.changeText(input, '12');
     expect(screen.queryByTestId('field-Password-error')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.getByTestId('field-Password-error')).toHaveTextContent('Must be 6 Digits');
 
-    fireEvent.changeText(input, '123456');
+    await fireEvent.changeText(input, '123456');
     expect(screen.getByTestId('field-Password-error')).toHaveTextContent('Must be 6 Digits');
-    fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.queryByTestId('field-Password-error')).toBeNull();
     expect(screen.getByTestId('result')).toHaveTextContent('true');
   });
 
-  it('checks every field of the form at once, not just up to the first failure', () => {
-    render(
+  it('checks every field of the form at once, not just up to the first failure', async () => {
+    await render(
       <FormHarness
         fields={[
           { title: 'Fellow/User ID', required: true },
@@ -97,24 +97,24 @@ describe('myEditTextWithTitle validation', () => {
         ]}
       />,
     );
-    fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.getByTestId('field-Fellow/User ID-error')).toHaveTextContent('Field Required');
     expect(screen.getByTestId('field-Password-error')).toHaveTextContent('Field Required');
     expect(screen.getByTestId('result')).toHaveTextContent('false');
   });
 
-  it('writes the length of a required field\'s text to the debug log, never the text', () => {
+  it('writes the length of a required field\'s text to the debug log, never the text', async () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
-    render(<FormHarness fields={[{ title: 'Password', required: true, minLength: 6, isPassword: true }]} />);
-    fireEvent.changeText(screen.getByTestId('field-Password'), 'secret');
-    fireEvent.press(screen.getByTestId('submit'));
+    await render(<FormHarness fields={[{ title: 'Password', required: true, minLength: 6, isPassword: true }]} />);
+    await fireEvent.changeText(screen.getByTestId('field-Password'), 'secret');
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(lines).toEqual(['myEditText:  6']);
   });
 
-  it('a field given the form in its options joins it without the <Form> wrapper', () => {
-    render(<FormHarness fields={[{ title: 'Name', required: true }]} withForm={false} />);
-    fireEvent.press(screen.getByTestId('submit'));
+  it('a field given the form in its options joins it without the <Form> wrapper', async () => {
+    await render(<FormHarness fields={[{ title: 'Name', required: true }]} withForm={false} />);
+    await fireEvent.press(screen.getByTestId('submit'));
     expect(screen.getByTestId('result')).toHaveTextContent('false');
     expect(screen.getByTestId('field-Name-error')).toHaveTextContent('Field Required');
   });
@@ -125,11 +125,11 @@ describe('myEditTextWithTitle input', () => {
     ['typed up to the limit', 'x'.repeat(250), 250],
     ['pasted past the limit', 'y'.repeat(251), 250],
     ['pasted far past the limit', 'z'.repeat(1000), 250],
-  ])('keeps at most 250 characters (%s)', (_case, text, expected) => {
-    render(<FormHarness fields={[{ title: 'Name', required: false }]} />);
+  ])('keeps at most 250 characters (%s)', async (_case, text, expected) => {
+    await render(<FormHarness fields={[{ title: 'Name', required: false }]} />);
     const input = screen.getByTestId('field-Name');
     expect(input.props.maxLength).toBe(250);
-    fireEvent.changeText(input, text);
+    await fireEvent.changeText(input, text);
     expect(screen.getByTestId('controller-text').props.children).toHaveLength(expected);
     expect(screen.getByTestId('field-Name').props.value).toHaveLength(expected);
   });
@@ -142,8 +142,8 @@ describe('myEditTextWithTitle input', () => {
     ${false}   | ${false} | ${'Name'}             | ${false} | ${false}
   `(
     '"$title": hidden=$secure, red asterisk=$asterisk, title as placeholder',
-    ({ isPassword, required, title, secure, asterisk }: { isPassword: boolean; required: boolean; title: string; secure: boolean; asterisk: boolean }) => {
-      render(<FormHarness fields={[{ title, required, isPassword }]} />);
+    async ({ isPassword, required, title, secure, asterisk }: { isPassword: boolean; required: boolean; title: string; secure: boolean; asterisk: boolean }) => {
+      await render(<FormHarness fields={[{ title, required, isPassword }]} />);
       const input = screen.getByTestId(`field-${title}`);
       expect(Boolean(input.props.secureTextEntry)).toBe(secure);
       expect(input.props.placeholder).toBe(title);

@@ -1,6 +1,6 @@
 /** A titled, validated single-line text field. */
 import { useRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextStyle } from 'react-native';
 
 import { ROBOTO } from '../fonts';
 import { COLORS, titleStyle, SPACING } from '../my_style';
@@ -47,7 +47,7 @@ export function TextFieldWithTitle({
   form,
 }: TextFieldProps) {
   const message = useFieldValidation(() => textFieldMessage(controller.text, required, minLength), form);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
   const red = useInk(COLORS.red);
   return (
