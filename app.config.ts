@@ -42,9 +42,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-splash-screen', { image: './assets/banner.png', imageWidth: 200, backgroundColor: '#009641' }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
-    // React Native Firebase takes the Firebase SDK as Swift packages, which link only into
-    // dynamic frameworks (`pod install` stops on static ones).
-    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    // React Native Firebase takes the Firebase SDK as Swift packages only, which link only into
+    // dynamic frameworks (`pod install` stops on static ones). On Android its Firebase libraries
+    // carry Kotlin 2.4 metadata, which React Native's own Kotlin (2.2) cannot read.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' }, android: { kotlinVersion: '2.4.0' } }],
     // The small icon and the colour's merge rule come from our own plugins, listed first so that
     // their manifest changes run after expo-notifications' own; the default channel is set only
     // in firebase.json.

@@ -14,6 +14,8 @@ import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/setti
 import {
   cleartextProblems,
   iosProblems,
+  kotlinProblems,
+  libraryKotlinFloors,
   libraryManifests,
   mergeConflicts,
   notificationProblems,
@@ -38,6 +40,8 @@ const PROJECT_FILES = [
 ];
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const SMALL_ICON = 'launcher_icon';
+/** The native libraries whose Android build names a Kotlin of its own. */
+const KOTLIN_LIBRARIES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
 /**
  * What the release build may declare on Android: the network, push delivery (Firebase's wake
@@ -140,6 +144,7 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
       accentColor: NOTIFICATION_ACCENT_COLOR,
       smallIcon: SMALL_ICON,
     })),
+    ...kotlinProblems(path.join(dir, 'android'), libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), KOTLIN_LIBRARIES)),
     ...iosProblems(path.join(dir, 'ios')),
     ...usageDescriptionProblems(path.join(dir, 'ios'), IOS_USAGE_DESCRIPTIONS),
   ];

@@ -328,3 +328,48 @@ export function iosProblems(iosDir: string): string[] {
   }
   return problems;
 }
+
+/** `2.4.0` → [2, 4, 0]; anything else → null. */
+function versionParts(version: string): number[] | null {
+  return /^\d+(\.\d+)*$/.test(version) ? version.split('.').map(Number) : null;
+}
+
+function atLeast(version: number[], floor: number[]): boolean {
+  for (let i = 0; i < Math.max(version.length, floor.length); i += 1) {
+    const [a, b] = [version[i] ?? 0, floor[i] ?? 0];
+    if (a !== b) return a > b;
+  }
+  return true;
+}
+
+/**
+ * The Kotlin Gradle plugin each native library asks for when it builds alone: the fallback of
+ * its `findProperty('kotlinVersion') ?: '…'`. In the app's build the root project's plugin wins,
+ * and a compiler older than a library's Kotlin cannot read that library's class metadata.
+ */
+export function libraryKotlinFloors(nodeModules: string, packages: string[]): { library: string; version: string }[] {
+  const floors: { library: string; version: string }[] = [];
+  for (const library of packages) {
+    const gradle = path.join(nodeModules, library, 'android', 'build.gradle');
+    if (!fs.existsSync(gradle)) continue;
+    const found = /findProperty\(['"]kotlinVersion['"]\)\s*\?:\s*['"]([\d.]+)['"]/.exec(fs.readFileSync(gradle, 'utf8'));
+    if (found) floors.push({ library, version: found[1] });
+  }
+  return floors;
+}
+
+/** The app's Kotlin (`android.kotlinVersion` in gradle.properties) against every library's floor. */
+export function kotlinProblems(androidDir: string, floors: { library: string; version: string }[]): string[] {
+  const properties = fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
+  const set = /^android\.kotlinVersion=(.+)$/m.exec(properties)?.[1].trim();
+  if (floors.length === 0) return [];
+  if (!set) {
+    // Without the property the build takes React Native's own Kotlin from its version catalog.
+    return [`gradle.properties: no android.kotlinVersion; ${floors.map((f) => `${f.library} needs ${f.version}`).join(', ')}`];
+  }
+  const version = versionParts(set);
+  if (!version) return [`gradle.properties: android.kotlinVersion ${JSON.stringify(set)} is no version number`];
+  return floors
+    .filter((f) => !atLeast(version, versionParts(f.version) ?? []))
+    .map((f) => `gradle.properties: Kotlin ${set} is older than the ${f.version} that ${f.library} is built with`);
+}

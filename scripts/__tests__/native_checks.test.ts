@@ -6,6 +6,8 @@ import {
   applicationMetaData,
   cleartextProblems,
   iosProblems,
+  kotlinProblems,
+  libraryKotlinFloors,
   libraryManifests,
   mergeConflicts,
   notificationProblems,
@@ -134,6 +136,37 @@ describe('iOS project', () => {
     const problems = iosProblems(project(settings));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
     else expect(problems).toEqual([]);
+  });
+});
+
+describe('Kotlin against the native libraries', () => {
+  const gradle = (fallback: string) =>
+    `classpath("org.jetbrains.kotlin:kotlin-gradle-plugin:\${project.findProperty('kotlinVersion') ?: '${fallback}'}")\n`;
+
+  it('reads each library\'s own fallback and skips libraries without one', () => {
+    write('node_modules/lib-a/android/build.gradle', gradle('2.4.0'));
+    write('node_modules/lib-b/android/build.gradle', 'apply plugin: "com.android.library"\n');
+    expect(libraryKotlinFloors(path.join(dir, 'node_modules'), ['lib-a', 'lib-b', 'lib-missing'])).toEqual([
+      { library: 'lib-a', version: '2.4.0' },
+    ]);
+  });
+
+  it.each<[string, string, RegExp | null]>([
+    ['the same version', 'android.kotlinVersion=2.4.0', null],
+    ['a newer patch', 'android.kotlinVersion=2.4.10', null],
+    ['an older minor', 'android.kotlinVersion=2.2.0', /Kotlin 2.2.0 is older than the 2.4.0 that lib-a/],
+    ['none set, so React Native\'s own', 'hermesEnabled=true', /no android.kotlinVersion; lib-a needs 2.4.0/],
+    ['no version number', 'android.kotlinVersion=latest', /is no version number/],
+  ])('%s', (_name, properties, problem) => {
+    write('android/gradle.properties', `${properties}\n`);
+    const problems = kotlinProblems(path.join(dir, 'android'), [{ library: 'lib-a', version: '2.4.0' }]);
+    if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
+    else expect(problems).toEqual([]);
+  });
+
+  it('the React Native Firebase libraries installed here name their Kotlin', () => {
+    const floors = libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), ['@react-native-firebase/app', '@react-native-firebase/messaging']);
+    expect(floors.map((f) => f.library)).toEqual(['@react-native-firebase/app', '@react-native-firebase/messaging']);
   });
 });
 
