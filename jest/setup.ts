@@ -129,3 +129,46 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith(STACK_DEPRECATION)) return;
   warn(...args);
 };
+
+// Animations advance on the preset's timers: each frame comes from a zero-delay timer, and a
+// native-driven animation reports its end from another; a long list fills in its cells from a
+// 50 ms timer of its own. They fire whenever a test waits on something else (a network answer,
+// a store write), and their updates then land outside any act scope. That is time passing, not
+// something the test did: like the testing library's own `waitFor`, which polls with the act
+// environment switched off, they run with it off, so React schedules them as it would on a
+// phone. Inside an act scope (React keeps a queue for it) they run as they are and join it.
+{
+  const reactInternals = require('react').__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE as
+    | { actQueue: unknown[] | null }
+    | undefined;
+  const outsideActEnvironment = <A extends unknown[]>(run: (...args: A) => void) => (...args: A) => {
+    if (reactInternals?.actQueue != null) {
+      run(...args);
+      return;
+    }
+    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      run(...args);
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+  };
+  const nextFrame = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (callback: FrameRequestCallback) => nextFrame(outsideActEnvironment(callback));
+  const animated = require('react-native').NativeModules.NativeAnimatedModule;
+  const startAnimating = animated.startAnimatingNode.getMockImplementation();
+  animated.startAnimatingNode.mockImplementation(
+    (id: number, node: number, config: unknown, onEnd: (result: { finished: boolean }) => void) =>
+      startAnimating(id, node, config, outsideActEnvironment(onEnd)),
+  );
+  const list = require('@react-native/virtualized-lists').default.VirtualizedList.prototype;
+  const scheduleCells = list._scheduleCellsToRenderUpdate;
+  list._scheduleCellsToRenderUpdate = function (this: { _updateCellsToRender: () => void; _cellsOffAct?: true }) {
+    if (!this._cellsOffAct) {
+      this._updateCellsToRender = outsideActEnvironment(this._updateCellsToRender);
+      this._cellsOffAct = true;
+    }
+    scheduleCells.call(this);
+  };
+}

@@ -30,8 +30,11 @@ describe('the web stack on a kept build', () => {
       // The site's address is the one origin the server lets the page call from.
       const answer = await fetch(`${stack.serverUrl}/dev/roster`, { headers: { Origin: stack.sites.web.url } });
       expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([200, stack.sites.web.url]);
-      // The slot is held while the stack runs: another run would build privately.
-      expect(claimBuildSlot(KEY).kept).toBe(false);
+      // The slot is held while the stack runs: another run would build privately (in a folder of
+      // its own, which its release removes).
+      const other = claimBuildSlot(KEY);
+      expect(other.kept).toBe(false);
+      other.release();
     } finally {
       await stack.stop();
     }

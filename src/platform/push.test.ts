@@ -75,6 +75,8 @@ async function startProcess(): Promise<Process> {
   let service!: typeof pushService;
   let lib!: { getInitialNotification: Mock; registerDeviceForRemoteMessages: Mock; getToken: Mock; __tapInTray(m: unknown): void };
   jest.isolateModules(() => {
+    // The new process's own logger, quiet as the shared one is in tests.
+    require('../logging/logger').setLogSink(() => undefined);
     service = require('./push').pushService;
     lib = require('@react-native-firebase/messaging');
   });

@@ -14,6 +14,9 @@ const keychain: Map<string, string> = jest.requireMock('expo-secure-store').__it
 function startProcess(): typeof SecureStoreType {
   let store: typeof SecureStoreType | undefined;
   jest.isolateModules(() => {
+    // The new process's own logger, quiet as the shared one is in tests.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module, as a new process has
+    require('../logging/logger').setLogSink(() => undefined);
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module, as a new process has
     store = (require('./secure_store') as { secureStore: typeof SecureStoreType }).secureStore;
   });

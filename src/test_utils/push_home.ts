@@ -10,6 +10,7 @@ import { replaceAll } from '../navigation/navigator';
 import { MyHelper } from '../utils/my_helper';
 import { postAPI } from './api_client_double';
 import { renderApp, stackNames } from './render_app';
+import { settleUnreadCount } from './unread';
 
 export const messaging = jest.requireMock('@react-native-firebase/messaging');
 
@@ -43,9 +44,21 @@ export function remoteMessage(data: Record<string, string>, notification: object
   return { messageId: `msg-${nextId++}`, sentTime: 1700000000000 + nextId, notification, data };
 }
 
-/** Hands a message to the app's foreground listeners. */
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Hands a message to the app's foreground listeners, and lets the app store and count it. The
+ * listeners return nothing to wait for, so act stays open for a turn of the event loop, then for
+ * the count, then for one more turn, in which the screens read again what the new count changes
+ * (the list's unread marks).
+ */
 export async function deliver(message: object): Promise<void> {
-  await act(() => messaging.__emit(message));
+  await act(async () => {
+    messaging.__emit(message);
+    await nextTurn();
+  });
+  await settleUnreadCount();
+  await act(nextTurn);
 }
 
 export const bell = () => screen.getByTestId('app-bar-notifications');

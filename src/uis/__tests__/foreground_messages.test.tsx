@@ -7,6 +7,7 @@ import { captureLog } from '../../test_utils/log_capture';
 import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
 import { stackNames } from '../../test_utils/render_app';
 import { savesSettled } from '../../utils/notification_store';
+import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
@@ -99,6 +100,8 @@ describe('a push message that arrives in front', () => {
       push('NotificationList');
     });
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList']));
+    // The list has read the store (empty) before the message comes.
+    expect(await screen.findByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
     await deliver(remoteMessage(messageData('Over the list')));
     await waitFor(() => expect(stackNames()).toEqual(['Home', 'NotificationList', 'MessageViewer']));
     await waitFor(async () => expect(await storedNotifications()).toHaveLength(1));

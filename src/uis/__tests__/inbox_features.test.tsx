@@ -7,6 +7,7 @@ import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS } from '../parts/inbox_search';
 import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
+import { settleUnreadCount } from '../../test_utils/unread';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
@@ -29,6 +30,7 @@ const hasDot = (i: number) => screen.queryByTestId(`notification-unread-${i}`) !
 async function openList() {
   await renderApp('NotificationList');
   await screen.findByTestId('notification-card-0');
+  await settleUnreadCount();
 }
 
 describe('unread marks in the list', () => {
@@ -66,6 +68,7 @@ describe('unread marks in the list', () => {
     await waitFor(() => expect(unreadStore.get()).toBe(1));
     await fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(hasDot(1)).toBe(false));
+    await settleUnreadCount();
     expect(hasDot(0)).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot } from 'test-renderer';
 
 import { appElement, renderApp } from '../../test_utils/render_app';
+import { settleUnreadCount } from '../../test_utils/unread';
 import { loadMemberScreens } from '../parts/lazy_screens';
 
 jest.mock('../../platform/box_store', () => ({
@@ -21,6 +22,7 @@ describe("the member's screens", () => {
     expect(texts()).not.toContain('Notification');
     await act(() => loadMemberScreens());
     expect(texts()).toContain('Notification');
+    await settleUnreadCount();
     await act(() => root.unmount());
   });
 
@@ -28,5 +30,6 @@ describe("the member's screens", () => {
     await loadMemberScreens();
     await renderApp('NotificationDetails', { data: { title: 'Dues', body: 'Payable by May.', images: '[]', videos: '[]', files: '[]' } });
     expect(screen.getByTestId('message-title')).toHaveTextContent('Dues');
+    await settleUnreadCount();
   });
 });

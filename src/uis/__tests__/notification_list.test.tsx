@@ -5,6 +5,7 @@ import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, NOTIFICATION_LIST_TEXTS } from '../not
 import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
 import { refreshControl } from '../../test_utils/host_queries';
+import { settleUnreadCount } from '../../test_utils/unread';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
@@ -26,6 +27,7 @@ beforeEach(() => {
 
 async function openList() {
   await renderApp('NotificationList');
+  await settleUnreadCount();
 }
 
 describe('the notification list', () => {

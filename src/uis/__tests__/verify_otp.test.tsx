@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
+import type { ApiResponse } from '../../apis/api_client';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { COLORS } from '../../utils/my_style';
 import { toastStore, type ToastEntry } from '../../utils/toast_store';
@@ -198,11 +199,15 @@ describe('Enter in the code', () => {
     ${'123'}     | ${0}     | ${OTP_ERROR}
     ${'654321'}  | ${1}     | ${''}
   `('with "$code" verifies as "VERIFY" does ($sent requests)', async ({ code, sent, error }) => {
-    const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'no' }), json({ status: 'error', message: 'no' })] });
+    // The server's answer waits until the test lets it through, so Enter comes while it is on its way.
+    let answer!: () => void;
+    const refused = new Promise<ApiResponse>((resolve) => (answer = () => resolve(json({ status: 'error', message: 'no' }))));
+    const calls = await open({ 'user/register/otp-verify': [refused] });
     await typeCode(code);
     await fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
     expect(screen.getByTestId('otp-error').props.children).toBe(error);
     // A complete code went as it was typed; Enter while it is on its way sends it no second time.
+    await act(async () => answer());
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(sent));
   });
 });
