@@ -9,7 +9,9 @@ import {
   FIXED_MEMBER_ID,
   FIXED_PASSWORD,
   DAY_MS,
+  LOGIN_MAX_SUCCESSES,
   NAME_MAX_LENGTH,
+  RATE_WINDOW_MS,
   TOKEN_IDLE_MS,
   TOKENS_PER_MEMBER,
 } from '../config';
@@ -275,7 +277,8 @@ describe('token lifetime', () => {
     const tokens: string[] = [];
     for (let i = 0; i <= TOKENS_PER_MEMBER; i += 1) {
       tokens.push(await server.signIn());
-      server.clock.advance(1000);
+      // Spaced so that the cap on sign-ins per window never refuses one.
+      server.clock.advance(RATE_WINDOW_MS / LOGIN_MAX_SUCCESSES + 1);
     }
     expect((await server.post('user/profile', { api_token: tokens[0] })).status).toBe(401);
     for (const token of [tokens[1], tokens[TOKENS_PER_MEMBER]]) expect((await profileOf(token)).status).toBe('success');
