@@ -165,7 +165,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.setErrorHandler((error: FastifyError & { answer?: string; closeConnection?: boolean }, _request, reply) => {
+  app.setErrorHandler((error: FastifyError & { answer?: string; closeConnection?: boolean }, request, reply) => {
     // Another writer holding the database (the notice command) is a moment's wait, not a fault.
     if (isDatabaseBusy(error)) {
       void reply.code(503).header('retry-after', '1').send(failure(MSG.databaseBusy));
@@ -173,8 +173,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500 && !opts.quiet) logError('server error:', error);
-    // Refused before its body was read: the rest of it must not be taken for a next request.
-    if (error.closeConnection) reply.header('connection', 'close');
+    // Refused before its body was read: the rest of it is neither read nor taken for a next
+    // request, so the connection goes as soon as the answer has left.
+    if (error.closeConnection) {
+      reply.header('connection', 'close');
+      reply.raw.once('finish', () => request.raw.socket?.destroy());
+    }
     const message = status >= 500 ? MSG.serverError : typeof error.answer === 'string' ? error.answer : MSG.badRequest;
     void reply.code(status).send(failure(message));
   });

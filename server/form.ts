@@ -83,18 +83,20 @@ async function readMultipart(request: FastifyRequest, form: Form, options: FormO
   }
 }
 
+// Refused part-way: the rest of the body is not read (the connection goes once answered).
 function fieldTooLong(): Error {
-  return Object.assign(new Error(MSG.fieldTooLong), { statusCode: 413, answer: MSG.fieldTooLong });
+  return Object.assign(new Error(MSG.fieldTooLong), { statusCode: 413, answer: MSG.fieldTooLong, closeConnection: true });
 }
 
 function unexpectedFile(): Error {
-  return Object.assign(new Error(MSG.unexpectedFile), { statusCode: 413, answer: MSG.unexpectedFile });
+  return Object.assign(new Error(MSG.unexpectedFile), { statusCode: 413, answer: MSG.unexpectedFile, closeConnection: true });
 }
 
 /** A body the multipart parser cannot read is the client's fault (400), not the server's. */
 function asClientError(error: unknown): Error {
   const status = (error as { statusCode?: unknown }).statusCode;
-  if (error instanceof Error && typeof status === 'number') return error;
+  // The parser's own limits (too many parts or files) stop reading too.
+  if (error instanceof Error && typeof status === 'number') return Object.assign(error, { closeConnection: true });
   const wrapped = new Error(error instanceof Error ? error.message : String(error)) as Error & { statusCode: number };
   wrapped.statusCode = 400;
   return wrapped;
