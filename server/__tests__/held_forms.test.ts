@@ -26,8 +26,15 @@ const fileHead = (name: string) =>
  * back. Resolves with the status line the server answered with, or null when it still had not
  * answered (nor closed) after the guard time.
  */
-function sendHeld(path: string, start: string, length: number, headers: Record<string, string> = {}): Promise<number | null> {
-  const url = new URL(server.url);
+function sendHeld(
+  path: string,
+  start: string,
+  length: number,
+  headers: Record<string, string> = {},
+  untilClosed = false,
+  target: TestServer = server,
+): Promise<number | null> {
+  const url = new URL(target.url);
   return new Promise((resolve) => {
     const socket = net.connect(Number(url.port), url.hostname);
     let received = '';
@@ -40,7 +47,7 @@ function sendHeld(path: string, start: string, length: number, headers: Record<s
     socket.on('data', (chunk: Buffer) => {
       received += chunk.toString('latin1');
       const status = /^HTTP\/1\.1 (\d{3})/.exec(received);
-      if (status) finish(Number(status[1]));
+      if (status && !untilClosed) finish(Number(status[1]));
     });
     socket.on('error', () => undefined);
     socket.on('close', () => finish(received === '' ? 0 : Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0)));
@@ -71,6 +78,17 @@ describe('a body that does not arrive whole', () => {
 });
 
 describe('a form larger than its route takes', () => {
+  it('is refused part-way, and its connection closed instead of reading the rest', async () => {
+    const start = textPart('username', 'F1001') + textPart('a', 'x'.repeat(FIELD_MAX_BYTES)) + textPart('b', 'x'.repeat(FIELD_MAX_BYTES)) + textPart('c', 'x');
+    // A server whose body time is far off: only the refusal can close the connection in time.
+    const patient = await startTestServer();
+    try {
+      expect(await sendHeld('/api/get-user-token', start, start.length + 5_000_000, {}, true, patient)).toBe(413);
+    } finally {
+      await patient.close();
+    }
+  });
+
   const multipart = (body: string) =>
     fetch(`${server.api}get-user-token`, {
       method: 'POST',
