@@ -61,9 +61,11 @@ async function startChild(): Promise<Running> {
     sms += (text.match(/\[sms\]/g) ?? []).length;
     if (text.includes('VELM development server')) ready();
   });
-  child.stderr?.on('data', () => undefined);
-  child.on('exit', () => {
+  let stderrTail = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderrTail = (stderrTail + chunk.toString()).slice(0, 4000)));
+  child.on('exit', (code, signal) => {
     exited = true;
+    if (stderrTail || code) log(`  server exited (${signal ?? code}): ${stderrTail.trim().split('\n').slice(0, 6).join(' | ')}`);
     ready();
   });
   await started;
@@ -314,7 +316,178 @@ async function slowReaders(): Promise<void> {
   }
 }
 
-const CASES: Record<string, () => Promise<void>> = { uniqueIds, passwordBurst, registrations, relay, slowReaders };
+/**
+ * 6. 100 connections that send a sign-in form quickly, then hold its last bytes back and send one
+ * byte every 5 s: 90 of 9 MB (20 fields, 2 files), 10 of one 200 KB field.
+ */
+async function heldForms(): Promise<void> {
+  const server = await startChild();
+  try {
+    const before = server.rssMb();
+    const boundary = 'bench-held';
+    const field = (i: number) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n${'x'.repeat(256 * 1024 - 1)}\r\n`;
+    const file = (i: number) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="file${i}"; filename="a.png"\r\n\r\n${'y'.repeat(2 * 1024 * 1024)}\r\n`;
+    // A tenth of the connections send a form within every cap instead: only its time cuts it.
+    const full = Array.from({ length: 20 }, (_, i) => field(i)).join('') + file(0) + file(1);
+    const small = `--${boundary}\r\nContent-Disposition: form-data; name="device_details"\r\n\r\n${'d'.repeat(200 * 1024)}\r\n`;
+    const sockets: net.Socket[] = [];
+    let closedByServer = 0;
+    for (let i = 0; i < 100 && server.alive(); i += 1) {
+      const socket = net.connect({ port: server.port, host: HOST, localAddress: `127.0.10.${i + 1}` });
+      socket.on('error', () => undefined);
+      socket.on('data', () => undefined);
+      socket.on('close', () => (closedByServer += 1));
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      const body = i % 10 === 0 ? small : full;
+      socket.write(
+        `POST /api/get-user-token HTTP/1.1\r\nHost: ${HOST}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body) + 100}\r\n\r\n`,
+      );
+      socket.write(body);
+      sockets.push(socket);
+    }
+    await new Promise((r) => setTimeout(r, 3000));
+    const held = server.rssMb();
+    // One byte every 5 s, as a slow sender would, for 70 s.
+    const started = Date.now();
+    while (Date.now() - started < 70_000 && closedByServer < sockets.length) {
+      for (const socket of sockets) if (!socket.destroyed) socket.write('z');
+      await new Promise((r) => setTimeout(r, 5000));
+    }
+    const open = sockets.filter((s) => !s.destroyed).length;
+    for (const socket of sockets) socket.destroy();
+    await new Promise((r) => setTimeout(r, 2000));
+    log(
+      `100 held forms (90 of 9 MB, 10 of 200 KB): RSS ${before} MB → ${held} MB while held; ${open} of ${sockets.length} still open after ` +
+        `${Math.round((Date.now() - started) / 1000)} s; server ${server.alive() ? 'alive' : 'DIED'}, RSS after they closed ${server.rssMb() ?? '(gone)'} MB`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** 7. Strangers from 60 addresses guess at 10 a second; the member signs in once a second from a clean address. */
+async function memberUnderAttack(): Promise<void> {
+  const server = await startChild();
+  try {
+    let stop = false;
+    let guesses = 0;
+    const strangers = (async () => {
+      const pending: Promise<Reply>[] = [];
+      for (let i = 0; !stop; i += 1) {
+        pending.push(form(`${server.url}/api/get-user-token`, { username: DEMO.username, password: `guess-${i}` }, `127.0.11.${(i % 60) + 1}`));
+        guesses += 1;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await Promise.all(pending);
+    })();
+    await new Promise((r) => setTimeout(r, 5000));
+    const member: { ok: boolean; ms: number }[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const started = Date.now();
+      const reply = await form(`${server.url}/api/get-user-token`, DEMO, `127.0.12.${i + 1}`);
+      member.push({ ok: reply.body.status === 'success', ms: Date.now() - started });
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    stop = true;
+    await strangers;
+    const times = member.map((m) => m.ms).sort((a, b) => a - b);
+    log(
+      `member under attack (60 addresses, 10 guesses/s, ${guesses} guesses): member got in ${member.filter((m) => m.ok).length} of ${member.length}; ` +
+        `answer time median ${times[Math.floor(times.length / 2)]} ms, slowest ${times[times.length - 1]} ms`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** 8. Parallel right passwords from one address; then, afresh, 20 parallel sign-ins from 20 addresses against the member's own token. */
+async function rightPasswords(): Promise<void> {
+  const first = await startChild();
+  try {
+    const burst = await Promise.all(Array.from({ length: 10 }, () => form(`${first.url}/api/get-user-token`, DEMO)));
+    log(`10 parallel right passwords from one address: ${tally(burst)}`);
+  } finally {
+    await first.stop();
+  }
+  const server = await startChild();
+  try {
+    const own = (await form(`${server.url}/api/get-user-token`, DEMO, '127.0.13.1')).body.api_token as string | undefined;
+    const flood = await Promise.all(Array.from({ length: 20 }, (_, i) => form(`${server.url}/api/get-user-token`, DEMO, `127.0.13.${i + 2}`)));
+    const profile = await form(`${server.url}/api/user/profile`, { api_token: own ?? '' });
+    log(`  20 parallel sign-ins from 20 addresses after the member's own: ${tally(flood)}; the member's own token → ${profile.status}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** 9. A reader with a small receive buffer reading slowly, sent 60 messages as large as the relay takes. */
+async function slowReaderLoss(): Promise<void> {
+  const server = await startChild();
+  try {
+    const device = slowToken(999);
+    await json(`${server.url}/relay/subscribe`, { token: device, topic: 'loss' });
+    const socket = net.connect({ port: server.port, host: HOST });
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write(`GET /relay/events?token=${device} HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`);
+    socket.pause();
+    let taken = '';
+    const closed = new Promise<void>((resolve) => socket.once('close', resolve));
+    // Probe the largest message the relay takes (4 KB since it follows the push service).
+    const big = 'w'.repeat(100 * 1024);
+    const small = 'w'.repeat(3900);
+    const probe = await json(`${server.url}/dev/push`, { topic: 'probe', data: { filler: big } });
+    const filler = probe.status === 200 ? big : small;
+    let n = 0;
+    let kept = 0;
+    for (; n < 5000 && kept === 0; n += 1) {
+      const reply = await json(`${server.url}/dev/push`, { topic: 'loss', data: { n: String(n), filler } });
+      kept = Number(reply.body.kept ?? 0);
+    }
+    for (let i = 0; i < 10; i += 1) await json(`${server.url}/dev/push`, { topic: 'loss', data: { n: String(n++), filler } });
+    socket.on('data', (chunk: Buffer) => (taken += chunk.toString('latin1')));
+    socket.resume();
+    await closed;
+    const got = new Set([...taken.matchAll(/"n":"(\d+)"/g)].map((m) => Number(m[1])));
+    // Then everything kept, over as many connections as it takes.
+    for (let round = 0; round < 40; round += 1) {
+      const text = await new Promise<string>((resolve) => {
+        let body = '';
+        http.get(`${server.url}/relay/events?token=${device}`, (response) => {
+          response.on('data', (c: Buffer) => {
+            body += c.toString();
+            if (body.includes(`"n":"${n - 1}"`)) response.destroy();
+          });
+          response.on('close', () => resolve(body));
+          response.on('end', () => resolve(body));
+        });
+        setTimeout(() => resolve(body), 2000);
+      });
+      for (const m of text.matchAll(/"n":"(\d+)"/g)) got.add(Number(m[1]));
+      if (got.has(n - 1)) break;
+    }
+    const missing = Array.from({ length: n }, (_, i) => i).filter((i) => !got.has(i));
+    log(
+      `reader cut for being behind, ${n} messages of ${Math.round(filler.length / 1024)} KB: ${missing.length} never handed over` +
+        (missing.length ? ` (${missing[0]} to ${missing[missing.length - 1]})` : ''),
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+const CASES: Record<string, () => Promise<void>> = {
+  uniqueIds,
+  passwordBurst,
+  registrations,
+  relay,
+  slowReaders,
+  heldForms,
+  memberUnderAttack,
+  rightPasswords,
+  slowReaderLoss,
+};
 
 async function main(): Promise<void> {
   log(`server from ${ROOT}, heap limit ${HEAP_MB} MB`);

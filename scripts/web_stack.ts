@@ -23,8 +23,9 @@ import { serveStatic } from './static_server';
 import { ensureWebBuild } from './web_export';
 
 export const HOST = '127.0.0.1';
-/** Registrations and relay subscriptions the stack's server takes from its one address. */
+/** Registrations, relay subscriptions and demo sign-ins the stack's server takes from its one address. */
 const SHARED_ADDRESS_REGISTRATIONS = 10_000;
+const SHARED_MEMBER_SIGN_INS = 10_000;
 const SHARED_ADDRESS_SUBSCRIBES = 100_000;
 
 export const CHROMIUM_ARGS = [
@@ -198,6 +199,7 @@ export async function startWebStack<Name extends string>(opts: StackOptions<Name
           // Every flow and every bench page comes from this one address, so the caps meant for
           // one device would stop a long run (or a repeated one) part-way.
           registrationsPerClient: SHARED_ADDRESS_REGISTRATIONS,
+          signInsPerMember: SHARED_MEMBER_SIGN_INS,
           relayLimits: { subscribesPerClient: SHARED_ADDRESS_SUBSCRIBES },
         });
       } catch (error) {

@@ -14,12 +14,15 @@ import {
   DEFAULT_HOST,
   DEFAULT_PORT,
   AVATAR_MAX_BYTES,
+  isLoopbackHost,
   DEMO_PASSWORD_DEFAULT,
   MSG,
   OTP_VERIFY_MAX_FAILURES,
   OTP_VERIFY_MAX_FAILURES_PER_CLIENT,
   RATE_WINDOW_MS,
   REGISTER_MAX_PER_CLIENT,
+  REQUEST_BODY_TIMEOUT_MS,
+  REQUEST_TIMEOUT_CHECK_MS,
   SCRYPT_COST,
   SMS_MAX_PER_MEMBER,
   SMS_WINDOW_MS,
@@ -35,6 +38,7 @@ import { registerDevRoutes } from './routes/dev';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPublicRoutes } from './routes/public';
 import { registerRelayRoutes } from './routes/relay';
+import { logError, logLine } from './log';
 import { makeDummyHash } from './security';
 import { SignInGuard } from './sign_in_guard';
 import { ensureSampleFiles, seedIfNew } from './seed';
@@ -44,7 +48,10 @@ export interface ServerOptions {
   dataDir?: string;
   /** Database in memory and files in a temporary folder removed on close (tests). */
   memory?: boolean;
-  /** The /dev/* routes (roster, pending codes, push sends); default on. */
+  /**
+   * The /dev/* routes (roster, pending codes, push sends). `buildServer` defaults to on;
+   * `startServer` to on only when it listens on loopback, since they hand out members' codes.
+   */
   devRoutes?: boolean;
   /** Origin put into file and picture addresses; default the address the request came to. */
   publicUrl?: string;
@@ -65,6 +72,10 @@ export interface ServerOptions {
   relayLimits?: Partial<RelayLimits>;
   /** Registrations one client address may make in the window; default one device's share. */
   registrationsPerClient?: number;
+  /** Successful sign-ins one member ID may make in the window; default a member's share. */
+  signInsPerMember?: number;
+  /** Time a request's body has to arrive whole; tests shorten it. */
+  bodyTimeoutMs?: number;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -87,7 +98,12 @@ export interface BuiltServer {
 }
 
 const consoleOtp: OtpSink = (_username, phone, otp) => {
-  console.log(`[sms] to ${phone}: VELM code ${otp}`);
+  logLine(`[sms] to ${phone}: VELM code ${otp}`);
+};
+
+const isDatabaseBusy = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 };
 
 export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer & { setListenUrl(url: string): void }> {
@@ -117,7 +133,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     publicUrl: (request) => listenUrl ?? `${request.protocol}://${request.host}`,
     logOtp: opts.logOtp ?? (opts.quiet ? () => undefined : consoleOtp),
     devOtps: opts.devRoutes === false ? null : new Map(),
-    signInGuard: new SignInGuard(now),
+    signInGuard: new SignInGuard(now, opts.signInsPerMember),
     otpLimiter: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES, windowMs: RATE_WINDOW_MS, now }),
     otpPerClient: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES_PER_CLIENT, windowMs: RATE_WINDOW_MS, now }),
     smsPerMember: new WindowLimiter({ limit: SMS_MAX_PER_MEMBER, windowMs: SMS_WINDOW_MS, now }),
@@ -127,7 +143,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   };
 
   // Open event streams would keep close() waiting forever; end them and drop idle sockets.
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  // A body that never finishes is cut after its time (the event streams' requests have none, so
+  // they are not affected); Node looks for such requests once per check interval.
+  const bodyTimeoutMs = opts.bodyTimeoutMs ?? REQUEST_BODY_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: bodyTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(REQUEST_TIMEOUT_CHECK_MS, bodyTimeoutMs) },
+  });
+  // Node takes the smaller of the two as the head's time and the larger as the whole request's.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, bodyTimeoutMs);
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST'],
@@ -138,9 +165,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.setErrorHandler((error: FastifyError & { answer?: string }, _request, reply) => {
+  app.setErrorHandler((error: FastifyError & { answer?: string; closeConnection?: boolean }, request, reply) => {
+    // Another writer holding the database (the notice command) is a moment's wait, not a fault.
+    if (isDatabaseBusy(error)) {
+      void reply.code(503).header('retry-after', '1').send(failure(MSG.databaseBusy));
+      return;
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500 && !opts.quiet) console.error('server error:', error);
+    if (status >= 500 && !opts.quiet) logError('server error:', error);
+    // Refused before its body was read: the rest of it is neither read nor taken for a next
+    // request, so the connection goes as soon as the answer has left.
+    if (error.closeConnection) {
+      reply.header('connection', 'close');
+      reply.raw.once('finish', () => request.raw.socket?.destroy());
+    }
     const message = status >= 500 ? MSG.serverError : typeof error.answer === 'string' ? error.answer : MSG.badRequest;
     void reply.code(status).send(failure(message));
   });
@@ -150,7 +188,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   if (!opts.quiet) {
     // Paths only: query strings can carry device tokens, bodies carry passwords.
     app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+      logLine(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
     });
   }
   app.addHook('preClose', async () => relay.closeAll());
@@ -189,9 +227,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
 /** Builds and listens; `url` is "http://<host>:<port>" with the real port when 0 was asked. */
 export async function startServer(
   opts: StartOptions = {},
-): Promise<{ url: string; stats(): ServerStats; close(): Promise<void> }> {
+): Promise<{ url: string; devRoutes: boolean; stats(): ServerStats; close(): Promise<void> }> {
   const host = opts.host ?? DEFAULT_HOST;
-  const server = await buildServer(opts);
+  const devRoutes = opts.devRoutes ?? isLoopbackHost(host);
+  const server = await buildServer({ ...opts, devRoutes });
   try {
     await server.app.listen({ host, port: opts.port ?? DEFAULT_PORT });
   } catch (error) {
@@ -204,5 +243,5 @@ export async function startServer(
   const url = `http://${shownHost}:${port}`;
   // A wildcard bind address is no use in a link; addresses then follow the request's Host.
   if (host !== '0.0.0.0' && host !== '::') server.setListenUrl(url);
-  return { url, stats: server.stats, close: server.close };
+  return { url, devRoutes, stats: server.stats, close: server.close };
 }

@@ -22,8 +22,22 @@ export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_MAX_FAILURES_PER_CLIENT = 100;
 export const LOGIN_SLOW_AFTER_FAILURES = 20;
 export const LOGIN_SLOW_SPACING_MS = 1000;
-/** Longest wait for a turn; beyond it the attempt is refused as busy (and not counted). */
-export const LOGIN_SLOW_MAX_WAIT_MS = 30_000;
+/**
+ * Longest wait for a turn; beyond it the attempt is refused as busy (and not counted). Well inside
+ * the app's 30 s receive limit, so a turn given is an answer the app still reads.
+ */
+export const LOGIN_SLOW_MAX_WAIT_MS = 10_000;
+/**
+ * Attempts still being checked hold a place under the failure limits (so a parallel burst cannot
+ * slip past them), but only failures refuse: an attempt that finds the places taken waits this
+ * long for them to settle, then is refused as busy, never as failed.
+ */
+export const LOGIN_SETTLE_WAIT_MS = 5000;
+/**
+ * Successful sign-ins per member ID in the rate window, over every address. Each one pushes out
+ * the member's oldest token once TOKENS_PER_MEMBER are kept, so this stays well below that.
+ */
+export const LOGIN_MAX_SUCCESSES = 10;
 /**
  * Wrong codes per member ID and client address in the rate window: each code already allows five
  * tries, this caps re-registering to get fresh codes to guess.
@@ -53,6 +67,15 @@ export const AVATAR_MAX_SIDE_PX = 12_000;
 export const AVATAR_MAX_PIXELS = 64_000_000;
 /** Device details from an Android phone list every system feature: allow a generous text. */
 export const FIELD_MAX_BYTES = 256 * 1024;
+/** All text fields of one form together: one field at its limit plus the short ones beside it. */
+export const FORM_TEXT_MAX_BYTES = FIELD_MAX_BYTES + 32 * 1024;
+/**
+ * A request whose body has not arrived whole by then is cut (408). Generous for a picture over a
+ * slow mobile link (2 MB at 300 kbit/s), short enough that held bodies cannot pile up.
+ */
+export const REQUEST_BODY_TIMEOUT_MS = 60_000;
+/** How often the HTTP server looks for requests past that time. */
+export const REQUEST_TIMEOUT_CHECK_MS = 1000;
 /** What is kept of a sign-in's device: the push token and the description, cut to this. */
 export const DEVICE_ID_MAX_LENGTH = 4096;
 export const DEVICE_DETAILS_MAX_LENGTH = 16 * 1024;
@@ -73,6 +96,8 @@ export const TOKEN_BYTES = 32;
 export const RELAY_PING_MS = 15_000;
 export const RELAY_KEEP_MS = 28 * DAY_MS;
 export const RELAY_KEEP_MAX_PER_TOKEN = 100;
+/** What the push service takes in one message (notification and data part together, as JSON). */
+export const PUSH_PAYLOAD_MAX_BYTES = 4096;
 /** Subscriptions: topics per token, new ones per client address in a window, and in total. */
 export const RELAY_TOPICS_PER_TOKEN = 10;
 export const RELAY_SUBSCRIBE_WINDOW_MS = 60 * MINUTE_MS;
@@ -112,6 +137,12 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data');
 export const DEFAULT_SERVER_URL = `http://${DEFAULT_HOST}:${DEFAULT_PORT}`;
 
+/** Whether a bind address reaches this machine only (127.0.0.0/8, ::1, localhost). */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare) || /^::ffff:127\./.test(bare);
+}
+
 /** "2 MB", "1.5 MB", "512 KB". */
 export function formatMegabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
@@ -125,6 +156,7 @@ export const MSG = {
   badCredentials: 'Invalid member ID or password.',
   tooManyLogins: 'Too many failed sign-in attempts. Please try again in 15 minutes.',
   loginBusy: 'Too many sign-in attempts for this member ID right now. Please try again in a minute.',
+  tooManySignIns: 'This member ID has signed in too often. Please try again in 15 minutes.',
   notOnRoster: 'This member ID is not on the roster of fellows.',
   alreadyRegistered: 'An account already exists for this member ID. Please sign in.',
   unknownGroup: 'Please choose a valid group.',
@@ -155,9 +187,11 @@ export const MSG = {
   notFound: 'Not found',
   badRequest: 'The request could not be read.',
   fieldTooLong: 'A field of the form is too long.',
+  unexpectedFile: 'The form has a file this request does not take.',
   relayBusy: 'The relay has too many subscriptions or streams. Please try again later.',
   relayClientBusy: 'Too many relay subscriptions or streams from this address. Please try again later.',
   serverError: 'Something went wrong on the server.',
+  databaseBusy: 'The server is busy for a moment. Please try again.',
   noOtp: 'No verification code is pending for this member ID.',
   required: (field: string): string => `The ${field} field is required.`,
 } as const;
@@ -166,7 +200,8 @@ export interface EnvSettings {
   host: string;
   port: number;
   dataDir: string;
-  devRoutes: boolean;
+  /** Unset: on when the server listens on loopback only, off beyond it. */
+  devRoutes?: boolean;
   publicUrl?: string;
   corsOrigins: string[];
   demoPassword: string;
@@ -174,7 +209,7 @@ export interface EnvSettings {
 }
 
 /** Reads the VELM_* settings, falling back to the development defaults. */
-export function readEnvSettings(env: NodeJS.ProcessEnv): EnvSettings {
+export function readEnvSettings(env: Record<string, string | undefined>): EnvSettings {
   const port = env.VELM_SERVER_PORT ? Number(env.VELM_SERVER_PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65_535) {
     throw new Error(`VELM_SERVER_PORT must be a port number, got "${env.VELM_SERVER_PORT}"`);
@@ -189,11 +224,15 @@ export function readEnvSettings(env: NodeJS.ProcessEnv): EnvSettings {
       `VELM_AVATAR_MAX_BYTES must be a byte count from ${min} to ${max}, got "${env.VELM_AVATAR_MAX_BYTES}"`,
     );
   }
+  const devRoutes = env.VELM_DEV_ROUTES;
+  if (devRoutes && devRoutes !== '0' && devRoutes !== '1') {
+    throw new Error(`VELM_DEV_ROUTES must be 1 (on) or 0 (off), got "${devRoutes}"`);
+  }
   return {
     host: env.VELM_SERVER_HOST || DEFAULT_HOST,
     port,
     dataDir: path.resolve(env.VELM_DATA_DIR || DEFAULT_DATA_DIR),
-    devRoutes: env.VELM_DEV_ROUTES !== '0',
+    devRoutes: devRoutes ? devRoutes === '1' : undefined,
     publicUrl: env.VELM_PUBLIC_URL ? env.VELM_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     corsOrigins: origins,
     demoPassword: env.VELM_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,

@@ -2,8 +2,10 @@
  * Reads enough of an uploaded picture to know it is whole and of a sane size: the container is
  * walked from its signature to its end marker (every PNG chunk with its checksum, every JPEG
  * segment up to the end-of-image marker, every GIF block up to the trailer, every WebP chunk
- * inside the RIFF length), and the width and height come from the picture's own header. The
- * pixels are not decoded; the avatar is served back as it came, with a content type of its kind.
+ * inside the RIFF length), and the width and height come from the picture's own header. Every
+ * frame's own size is checked too (a GIF frame, a JPEG frame header, a WebP frame or bitstream):
+ * a viewer draws a frame larger than the picture's stated size at the frame's size. The pixels
+ * are not decoded; the avatar is served back as it came, with a content type of its kind.
  */
 import { AVATAR_MAX_PIXELS, AVATAR_MAX_SIDE_PX } from './config';
 import { crc32, PNG_SIGNATURE } from './png';
@@ -16,15 +18,22 @@ interface Size {
   height: number;
 }
 
+/** The sizes of a picture's frames, beside its own size, as the readers below find them. */
+let frames: Size[] = [];
+
+const tooLarge = ({ width, height }: Size): boolean =>
+  width > AVATAR_MAX_SIDE_PX || height > AVATAR_MAX_SIDE_PX || width * height > AVATAR_MAX_PIXELS;
+
 export function checkImage(bytes: Buffer): ImageCheck {
+  frames = [];
   const found = readPng(bytes) ?? readJpeg(bytes) ?? readGif(bytes) ?? readWebp(bytes);
+  const sizes = frames;
+  frames = [];
   if (!found) return { problem: 'notImage' };
-  const { width, height } = found;
+  const { type, width, height } = found;
   if (width < 1 || height < 1) return { problem: 'notImage' };
-  if (width > AVATAR_MAX_SIDE_PX || height > AVATAR_MAX_SIDE_PX || width * height > AVATAR_MAX_PIXELS) {
-    return { problem: 'tooManyPixels' };
-  }
-  return found;
+  if (tooLarge(found) || sizes.some(tooLarge)) return { problem: 'tooManyPixels' };
+  return { type, width, height };
 }
 
 const startsWith = (bytes: Buffer, signature: Buffer | number[] | string, at = 0): boolean => {
@@ -73,7 +82,9 @@ function readJpeg(bytes: Buffer): ({ type: 'jpg' } & Size) | null {
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
       if (length < 8) return null;
-      size = { height: bytes.readUInt16BE(at + 3), width: bytes.readUInt16BE(at + 5) };
+      const frame = { height: bytes.readUInt16BE(at + 3), width: bytes.readUInt16BE(at + 5) };
+      frames.push(frame);
+      size ??= frame;
     }
     at += length;
     if (marker === 0xda) {
@@ -119,6 +130,7 @@ function readGif(bytes: Buffer): ({ type: 'gif' } & Size) | null {
       if (!skipSubBlocks()) return null;
     } else if (introducer === 0x2c) {
       if (at + 10 > bytes.length) return null;
+      frames.push({ width: bytes.readUInt16LE(at + 5), height: bytes.readUInt16LE(at + 7) });
       at += 10 + colourTable(bytes[at + 9]) + 1; // descriptor, local table, LZW code size
       if (!skipSubBlocks()) return null;
       sawImage = true;
@@ -145,14 +157,20 @@ function readWebp(bytes: Buffer): ({ type: 'webp' } & Size) | null {
       size ??= { width: bytes.readUIntLE(data + 4, 3) + 1, height: bytes.readUIntLE(data + 7, 3) + 1 };
     } else if (type === 'VP8 ' && length >= 10) {
       if (!startsWith(bytes, [0x9d, 0x01, 0x2a], data + 3)) return null;
-      size ??= { width: bytes.readUInt16LE(data + 6) & 0x3fff, height: bytes.readUInt16LE(data + 8) & 0x3fff };
+      const frame = { width: bytes.readUInt16LE(data + 6) & 0x3fff, height: bytes.readUInt16LE(data + 8) & 0x3fff };
+      frames.push(frame);
+      size ??= frame;
       sawImage = true;
     } else if (type === 'VP8L' && length >= 5) {
       if (bytes[data] !== 0x2f) return null;
       const bits = bytes.readUInt32LE(data + 1);
-      size ??= { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+      const frame = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+      frames.push(frame);
+      size ??= frame;
       sawImage = true;
     } else if (type === 'ANMF') {
+      if (length < 16) return null;
+      frames.push({ width: bytes.readUIntLE(data + 6, 3) + 1, height: bytes.readUIntLE(data + 9, 3) + 1 });
       sawImage = true;
     }
     at = data + length + (length % 2); // chunks are padded to an even length

@@ -3,10 +3,14 @@ import { startServer } from './app';
 import { bannerLines } from './banner';
 import { readEnvSettings } from './config';
 
+// An output that fails later (a full disk behind a redirect, a reader gone) reports it as an
+// 'error' event; unheard, that would stop the server over a lost log line.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
 async function main(): Promise<void> {
   const settings = readEnvSettings(process.env);
   const server = await startServer(settings);
-  for (const line of bannerLines({ ...settings, url: server.url })) console.log(line);
+  for (const line of bannerLines({ ...settings, devRoutes: server.devRoutes, url: server.url })) console.log(line);
 
   let stopping = false;
   const stop = (): void => {

@@ -2,7 +2,7 @@
  * The body of a send to the relay ("POST /dev/push"): a topic, an optional notification part and
  * a data map of text values. Read here for the server, and built here for the push command.
  */
-import { RELAY_TOPIC_PATTERN } from './config';
+import { PUSH_PAYLOAD_MAX_BYTES, RELAY_TOPIC_PATTERN } from './config';
 import { formatSendingTime } from './dates';
 
 export interface PushNotification {
@@ -49,7 +49,17 @@ export function parsePushRequest(body: unknown): PushRequest | string {
       parsedData[key] = value;
     }
   }
-  return { topic, ...(parsedNotification ? { notification: parsedNotification } : {}), data: parsedData };
+  const payload = { ...(parsedNotification ? { notification: parsedNotification } : {}), data: parsedData };
+  // The push service refuses larger messages; so does the relay, which also keeps them for days.
+  // A part nested too deep to be written out again is refused the same way.
+  let size: number;
+  try {
+    size = Buffer.byteLength(JSON.stringify(payload), 'utf8');
+  } catch {
+    size = Infinity;
+  }
+  if (size > PUSH_PAYLOAD_MAX_BYTES) return `The message may be at most ${PUSH_PAYLOAD_MAX_BYTES} bytes (notification and data as JSON).`;
+  return { topic, ...payload };
 }
 
 export interface PushCommand {

@@ -37,6 +37,8 @@ export class WindowLimiter {
   private readonly limit: number;
   private readonly windowMs: number;
   private readonly now: () => number;
+  /** Callers of `reserveWhenFree` waiting for a key's attempts to settle; only while they wait. */
+  private readonly waiting = new Map<string, Set<() => void>>();
 
   constructor(options: WindowLimiterOptions) {
     this.limit = options.limit;
@@ -101,8 +103,37 @@ export class WindowLimiter {
       const now = this.table.get(key);
       if (now === window) window.pending = Math.max(0, window.pending - 1);
       if (counted) this.record(key);
+      for (const wake of this.waiting.get(key) ?? []) wake();
     };
     return { count: () => settle(true), release: () => settle(false) };
+  }
+
+  /**
+   * Like `reserve`, but only counted events refuse ('full'): while the places are held by attempts
+   * still running, this one waits for them to settle, up to `maxWaitMs` of real time ('busy').
+   */
+  async reserveWhenFree(key: string, maxWaitMs: number): Promise<Ticket | 'full' | 'busy'> {
+    const deadline = Date.now() + maxWaitMs;
+    for (;;) {
+      const window = this.current(key);
+      if (window.times.length >= this.limit) return 'full';
+      const ticket = this.reserve(key);
+      if (ticket) return ticket;
+      const left = deadline - Date.now();
+      if (left <= 0) return 'busy';
+      await new Promise<void>((resolve) => {
+        const waiters = this.waiting.get(key) ?? new Set<() => void>();
+        this.waiting.set(key, waiters);
+        const done = (): void => {
+          clearTimeout(timer);
+          waiters.delete(done);
+          if (waiters.size === 0 && this.waiting.get(key) === waiters) this.waiting.delete(key);
+          resolve();
+        };
+        const timer = setTimeout(done, left);
+        waiters.add(done);
+      });
+    }
   }
 
   clear(key: string): void {

@@ -11,6 +11,12 @@
  * other, so every stream sees them in the order they were made. A reader that does not keep up
  * (its unsent output past RELAY_MAX_BEHIND_BYTES) is disconnected, and what it missed is kept for
  * it, as for any device that was away.
+ *
+ * A message counts as handed over only once its bytes have left for the reader's connection, not
+ * when it was put in the connection's buffer: whatever a stream had not sent when it closed (cut
+ * off, gone, or the server stopping) is kept for the token, in order. A message kept for a token
+ * is dropped in the same way, once it has left. A reader may therefore get a message twice (the
+ * app keeps each message id once), never not at all.
  */
 import crypto from 'node:crypto';
 import {
@@ -35,7 +41,8 @@ import { WindowLimiter } from './rate_limit';
 
 /** One open event stream. */
 export interface StreamSink {
-  write(chunk: string): void;
+  /** `done` learns whether the chunk left for the reader (false: the stream closed first). */
+  write(chunk: string, done?: (sent: boolean) => void): void;
   /** Bytes written but not yet taken by the reader. */
   behind(): number;
   /** Ends the stream politely (the server is closing). */
@@ -75,8 +82,9 @@ export const DEFAULT_RELAY_LIMITS: RelayLimits = {
 /** Why a subscription or a stream was refused: the client's own share, or the relay as a whole. */
 export type RelayRefusal = 'client' | 'full';
 
-export function formatEvent(message: RelayMessage): string {
-  return `event: message\ndata: ${JSON.stringify(message)}\n\n`;
+/** The event of a message, from its JSON text as stored (one line: JSON.stringify's output). */
+export function formatEvent(text: string): string {
+  return `event: message\ndata: ${text}\n\n`;
 }
 
 export const PING_COMMENT = ': ping\n\n';
@@ -84,16 +92,26 @@ export const PING_COMMENT = ': ping\n\n';
 /** Sets how soon the reader's event source connects again once this stream ends. */
 export const CATCH_UP_RETRY = `retry: ${RELAY_CATCH_UP_RETRY_MS}\n\n`;
 
+interface Unsent {
+  text: string;
+  at: number;
+}
+
 interface OpenStream {
   token: string;
   client: string;
   sink: StreamSink;
   ping: ReturnType<typeof setInterval>;
   dropped: boolean;
+  /** Live messages written to the stream that have not left yet, in the order written. */
+  unsent: Set<Unsent>;
 }
 
+/** Kept messages read per query while a stream catches up. */
+const CATCH_UP_PAGE = 16;
+
 interface Fanout {
-  message: RelayMessage;
+  sentTime: number;
   event: string;
   text: string;
   tokens: string[];
@@ -128,9 +146,12 @@ export class Relay {
       subscribers: db.prepare('SELECT token FROM relay_subscriptions WHERE topic = ? ORDER BY token'),
       kept: db.prepare(
         `SELECT m.id, m.message FROM relay_waiting w JOIN relay_messages m ON m.id = w.message_id
-          WHERE w.token = ? ORDER BY m.id`,
+          WHERE w.token = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
       ),
-      dropKept: db.prepare('DELETE FROM relay_waiting WHERE token = ? AND message_id <= ?'),
+      handedOver: db.prepare('DELETE FROM relay_waiting WHERE token = ? AND message_id = ?'),
+      dropIfDone: db.prepare(
+        'DELETE FROM relay_messages WHERE id = ? AND NOT EXISTS (SELECT 1 FROM relay_waiting w WHERE w.message_id = ?)',
+      ),
       keep: db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)'),
       wait: db.prepare('INSERT OR IGNORE INTO relay_waiting (token, message_id) VALUES (?, ?)'),
       // Everything older than the token's RELAY_KEEP_MAX_PER_TOKEN newest.
@@ -181,26 +202,38 @@ export class Relay {
 
     this.dropExpired();
     this.statements.touchToken.run(this.now(), token);
-    const kept = this.statements.kept.all(token) as { id: number; message: string }[];
-    let lastSent = 0;
-    let sent = 0;
-    for (const { id, message } of kept) {
-      if (sink.behind() > this.limits.maxBehindBytes) break;
-      sink.write(formatEvent(JSON.parse(message) as RelayMessage));
-      lastSent = id;
-      sent += 1;
+    // A page at a time, and only as much as the reader may have outstanding: a long backlog is
+    // neither read whole nor written whole. Each kept row goes once its message has left.
+    let lastId = 0;
+    let more = true;
+    while (more && sink.behind() <= this.limits.maxBehindBytes) {
+      const page = this.statements.kept.all(token, lastId, CATCH_UP_PAGE) as { id: number; message: string }[];
+      more = page.length === CATCH_UP_PAGE;
+      for (const { id, message } of page) {
+        if (sink.behind() > this.limits.maxBehindBytes) {
+          more = true;
+          break;
+        }
+        sink.write(formatEvent(message), (sent) => {
+          if (sent && !this.closed) this.handedOver(token, id);
+        });
+        lastId = id;
+      }
     }
-    if (lastSent > 0) {
-      this.statements.dropKept.run(token, lastSent);
-      this.statements.orphans.run();
-    }
-    if (sent < kept.length) {
+    if (more) {
       sink.write(CATCH_UP_RETRY);
       sink.end();
       return () => undefined;
     }
 
-    const stream: OpenStream = { token, client, sink, dropped: false, ping: setInterval(() => this.write(stream, PING_COMMENT), RELAY_PING_MS) };
+    const stream: OpenStream = {
+      token,
+      client,
+      sink,
+      dropped: false,
+      unsent: new Set(),
+      ping: setInterval(() => this.write(stream, PING_COMMENT), RELAY_PING_MS),
+    };
     stream.ping.unref?.();
     open.add(stream);
     this.streams.set(token, open);
@@ -212,6 +245,7 @@ export class Relay {
       if (!connected) return;
       connected = false;
       clearInterval(stream.ping);
+      this.keepUnsent(stream);
       open.delete(stream);
       if (open.size === 0 && this.streams.get(token) === open) this.streams.delete(token);
       const left = (this.streamsPerClient.get(client) ?? 1) - 1;
@@ -241,7 +275,7 @@ export class Relay {
     const text = JSON.stringify(message);
     this.keepFor(away, text, message.sentTime);
     if (live.length > 0) {
-      this.queue.push({ message, event: formatEvent(message), text, tokens: live, next: 0, missed: [] });
+      this.queue.push({ sentTime: message.sentTime, event: formatEvent(text), text, tokens: live, next: 0, missed: [] });
       this.pump();
     }
     return { delivered: live.length, kept: away.length };
@@ -252,11 +286,13 @@ export class Relay {
    * the tokens it had not reached, as for devices that were away, so the next start hands it over.
    */
   closeAll(): void {
+    // What the streams had not sent yet goes first: it was sent before anything still queued.
+    const open = [...this.streams.values()].flatMap((set) => [...set]);
+    for (const stream of open) this.keepUnsent(stream);
     this.closed = true;
     for (const fanout of this.queue.splice(0)) {
-      this.keepFor([...fanout.missed, ...fanout.tokens.slice(fanout.next)], fanout.text, fanout.message.sentTime);
+      this.keepFor([...fanout.missed, ...fanout.tokens.slice(fanout.next)], fanout.text, fanout.sentTime);
     }
-    const open = [...this.streams.values()].flatMap((set) => [...set]);
     for (const stream of open) clearInterval(stream.ping);
     this.streams.clear();
     for (const stream of open) stream.sink.end();
@@ -280,26 +316,52 @@ export class Relay {
       const token = current.tokens[current.next];
       let reached = false;
       for (const stream of this.streams.get(token) ?? []) {
-        if (this.write(stream, current.event)) reached = true;
+        if (this.write(stream, current.event, { text: current.text, at: current.sentTime })) reached = true;
       }
       if (!reached) current.missed.push(token);
     }
     if (current.next >= current.tokens.length) {
       this.queue.shift();
-      this.keepFor(current.missed, current.text, current.message.sentTime);
+      this.keepFor(current.missed, current.text, current.sentTime);
     }
   }
 
-  /** Writes unless the reader is too far behind, in which case it is cut off. */
-  private write(stream: OpenStream, chunk: string): boolean {
+  /**
+   * Writes unless the reader is too far behind, in which case it is cut off. A message is
+   * remembered as unsent until its bytes have left.
+   */
+  private write(stream: OpenStream, chunk: string, message?: Unsent): boolean {
     if (stream.dropped) return false;
     if (stream.sink.behind() > this.limits.maxBehindBytes) {
       stream.dropped = true;
+      this.keepUnsent(stream);
       stream.sink.drop();
       return false;
     }
-    stream.sink.write(chunk);
+    if (!message) {
+      stream.sink.write(chunk);
+      return true;
+    }
+    const entry = { ...message };
+    stream.unsent.add(entry);
+    stream.sink.write(chunk, (sent) => {
+      if (sent) stream.unsent.delete(entry);
+    });
     return true;
+  }
+
+  /** Keeps for the stream's token, in order, every message the stream has not sent. */
+  private keepUnsent(stream: OpenStream): void {
+    if (this.closed) return;
+    const unsent = [...stream.unsent];
+    stream.unsent.clear();
+    for (const { text, at } of unsent) this.keepFor([stream.token], text, at);
+  }
+
+  /** A kept message has left for the token's reader: its row goes, and the message with its last row. */
+  private handedOver(token: string, id: number): void {
+    this.statements.handedOver.run(token, id);
+    this.statements.dropIfDone.run(id, id);
   }
 
   /** One copy of the message, and a waiting row per token, in one transaction. */

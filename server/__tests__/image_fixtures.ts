@@ -63,3 +63,36 @@ export function flipped(bytes: Buffer, at: number): Buffer {
   copy[index] ^= 0xff;
   return copy;
 }
+
+/** The 1×1 GIF with its screen and its one frame set to the sizes given. */
+export function gifSized(screen: [number, number], frame: [number, number]): Buffer {
+  const copy = Buffer.from(gif);
+  copy.writeUInt16LE(screen[0], 6);
+  copy.writeUInt16LE(screen[1], 8);
+  const descriptor = copy.indexOf(0x2c, 13);
+  copy.writeUInt16LE(frame[0], descriptor + 5);
+  copy.writeUInt16LE(frame[1], descriptor + 7);
+  return copy;
+}
+
+/** A JPEG whose first frame header says `first` and a second one says 4 × 3. */
+export function jpegTwoFrames(first: [number, number]): Buffer {
+  const small = jpeg();
+  const frameAt = small.indexOf(Buffer.from([0xff, 0xc0]));
+  const frame = Buffer.from(small.subarray(frameAt, frameAt + 2 + 11));
+  frame.writeUInt16BE(first[1], 5);
+  frame.writeUInt16BE(first[0], 7);
+  return Buffer.concat([small.subarray(0, frameAt), frame, small.subarray(frameAt)]);
+}
+
+/** An extended WebP: a VP8X canvas of `canvas` and a lossless bitstream of `frame`. */
+export function webpOnCanvas(canvas: [number, number], frame: [number, number]): Buffer {
+  const vp8x = Buffer.alloc(10);
+  vp8x.writeUIntLE(canvas[0] - 1, 4, 3);
+  vp8x.writeUIntLE(canvas[1] - 1, 7, 3);
+  const plain = webp(frame[0], frame[1]);
+  const chunks = Buffer.concat([Buffer.from('VP8X'), Buffer.from([10, 0, 0, 0]), vp8x, plain.subarray(12)]);
+  const riffSize = Buffer.alloc(4);
+  riffSize.writeUInt32LE(4 + chunks.length);
+  return Buffer.concat([Buffer.from('RIFF'), riffSize, Buffer.from('WEBP'), chunks]);
+}

@@ -9,11 +9,13 @@ import {
   FIXED_MEMBER_ID,
   FIXED_PASSWORD,
   DAY_MS,
+  LOGIN_MAX_SUCCESSES,
   NAME_MAX_LENGTH,
+  RATE_WINDOW_MS,
   TOKEN_IDLE_MS,
   TOKENS_PER_MEMBER,
 } from '../config';
-import { flipped, gif, jpeg, png, pngClaiming, pngOfSize, webp } from './image_fixtures';
+import { flipped, gif, gifSized, jpeg, jpegTwoFrames, png, pngClaiming, pngOfSize, webp, webpOnCanvas } from './image_fixtures';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -113,6 +115,17 @@ describe('user/profile/update', () => {
     ['a C1 control', 'Eve\u0085', /may only contain/],
     ['a right-to-left override', 'Eve\u202egpj.exe', /may only contain/],
     ['a line separator', 'Eve\u2028Admin', /may only contain/],
+    ...[
+      ['a Hangul filler', '\u3164'],
+      ['an empty braille cell', '\u2800'],
+      ['a left-to-right mark', '\u200e'],
+      ['a right-to-left mark', '\u200f'],
+      ['an Arabic letter mark', '\u061c'],
+      ['a word joiner', '\u2060'],
+      ['a soft hyphen', '\u00ad'],
+      ['tag characters', '\u{e0041}\u{e0042}'],
+    ].map(([label, char]) => [`${label} alone`, char, /may only contain/] as [string, string, RegExp]),
+    ['a zero-width joiner alone', '\u200d', /Please enter your name/],
     ['a lone surrogate half (JSON body)', 'Eve\ud800', /may only contain/],
     [`${NAME_MAX_LENGTH + 1} characters`, 'x'.repeat(NAME_MAX_LENGTH + 1), /longer than 100/],
   ])('refuses %s and keeps the old name', async (_label, typed, message) => {
@@ -207,6 +220,8 @@ describe('user/profile/update', () => {
     ['JPEG', jpeg(), 'jpg'],
     ['GIF', gif, 'gif'],
     ['WebP', webp(), 'webp'],
+    ['a WebP frame on a canvas of its size', webpOnCanvas([2, 3], [2, 3]), 'webp'],
+    ['a GIF frame inside its screen', gifSized([8, 8], [4, 4]), 'gif'],
     ['an image of exactly 2 MB', pngOfSize(AVATAR_MAX_BYTES), 'png'],
     [`a picture of ${AVATAR_MAX_SIDE_PX} pixels on its long side`, jpeg(AVATAR_MAX_SIDE_PX, 3000), 'jpg'],
   ])('accepts %s, told by its bytes', async (_label, bytes, extension) => {
@@ -226,6 +241,9 @@ describe('user/profile/update', () => {
     ['a WebP whose RIFF length runs past the end', Buffer.concat([webp().subarray(0, 4), Buffer.from([0xff, 0, 0, 0]), webp().subarray(8)]), 'cut.webp', /PNG, JPEG/],
     ['a PNG claiming 20000 × 20000 pixels', pngClaiming(20_000, 20_000), 'bomb.png', /12000 pixels/],
     ['a PNG claiming 9000 × 9000 pixels (too many in all)', pngClaiming(9000, 9000), 'bomb.png', /12000 pixels/],
+    ['a GIF of a 1 × 1 screen with a 20000 × 20000 frame', gifSized([1, 1], [20_000, 20_000]), 'bomb.gif', /12000 pixels/],
+    ['a JPEG whose first frame says 65000 × 65000', jpegTwoFrames([65_000, 65_000]), 'bomb.jpg', /12000 pixels/],
+    ['a WebP of a 1 × 1 canvas with a 16000 × 16000 frame', webpOnCanvas([1, 1], [16_000, 16_000]), 'bomb.webp', /12000 pixels/],
     ['a text file named .png', Buffer.from('hello, not a picture'), 'fake.png', /PNG, JPEG, GIF or WebP/],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', /PNG, JPEG/],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.html', /PNG, JPEG/],
@@ -275,7 +293,8 @@ describe('token lifetime', () => {
     const tokens: string[] = [];
     for (let i = 0; i <= TOKENS_PER_MEMBER; i += 1) {
       tokens.push(await server.signIn());
-      server.clock.advance(1000);
+      // Spaced so that the cap on sign-ins per window never refuses one.
+      server.clock.advance(RATE_WINDOW_MS / LOGIN_MAX_SUCCESSES + 1);
     }
     expect((await server.post('user/profile', { api_token: tokens[0] })).status).toBe(401);
     for (const token of [tokens[1], tokens[TOKENS_PER_MEMBER]]) expect((await profileOf(token)).status).toBe('success');

@@ -5,7 +5,10 @@ import { buildPushRequest, parsePushRequest } from '../push_payload';
 import { PING_COMMENT, Relay, type StreamSink } from '../relay';
 
 const sink = (written: string[], onEnd: () => void = () => undefined): StreamSink => ({
-  write: (chunk) => written.push(chunk),
+  write: (chunk, done) => {
+    written.push(chunk);
+    done?.(true);
+  },
   behind: () => 0,
   end: onEnd,
   drop: onEnd,

@@ -62,22 +62,43 @@ describe('SignInGuard', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('slows a parallel burst from many addresses before any of its failures is counted', async () => {
+  it('slows a parallel burst from addresses that have failed before any of its failures is counted', async () => {
     const guard = new SignInGuard(() => 0);
-    const burst = LOGIN_SLOW_AFTER_FAILURES + 2;
+    // Each with one failure, and places left for its share of the burst.
+    const addresses = Array.from({ length: (2 * LOGIN_SLOW_AFTER_FAILURES) / LOGIN_MAX_FAILURES }, (_, i) => `10.0.${i}.1`);
+    for (const address of addresses) {
+      const admission = await guard.admit('F1001', address);
+      if ('attempt' in admission) admission.attempt.failed();
+    }
+    const burst = LOGIN_SLOW_AFTER_FAILURES - addresses.length + 2;
     let admitted = 0;
     const attempts = Array.from({ length: burst }, (_, i) =>
-      guard.admit('F1001', `10.0.${Math.floor(i / LOGIN_MAX_FAILURES)}.1`).then((admission) => {
+      guard.admit('F1001', addresses[i % addresses.length]).then((admission) => {
         admitted += 1;
         return admission;
       }),
     );
     // The first ones and one turn go at once; the next turn comes one spacing later.
     await jest.advanceTimersByTimeAsync(0);
-    expect(admitted).toBe(LOGIN_SLOW_AFTER_FAILURES + 1);
+    expect(admitted).toBe(burst - 1);
     await jest.advanceTimersByTimeAsync(LOGIN_SLOW_SPACING_MS);
     expect(admitted).toBe(burst);
     for (const admission of await Promise.all(attempts)) expect(admission).toHaveProperty('attempt');
+  });
+
+  it('admits an address without failures at once, however slowed the member ID is', async () => {
+    const guard = new SignInGuard(() => 0);
+    for (let i = 0; i < LOGIN_SLOW_AFTER_FAILURES; i += 1) {
+      const admission = await guard.admit('F1001', `10.1.${i}.1`);
+      if ('attempt' in admission) admission.attempt.failed();
+    }
+    const queued = Array.from({ length: 3 }, () => guard.admit('F1001', '10.1.0.1'));
+    let clean: unknown = null;
+    void guard.admit('F1001', '10.2.0.1').then((admission) => (clean = admission));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(clean).toHaveProperty('attempt');
+    await jest.advanceTimersByTimeAsync(3 * LOGIN_SLOW_SPACING_MS);
+    for (const admission of await Promise.all(queued)) expect(admission).toHaveProperty('attempt');
   });
 });
 

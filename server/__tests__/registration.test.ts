@@ -10,10 +10,12 @@ import {
   OTP_VERIFY_MAX_FAILURES,
   OTP_VERIFY_MAX_FAILURES_PER_CLIENT,
   RATE_WINDOW_MS,
+  readEnvSettings,
   REGISTER_MAX_PER_CLIENT,
   SMS_MAX_PER_MEMBER,
   SMS_WINDOW_MS,
 } from '../config';
+import { bannerLines } from '../banner';
 import { DB_FILE_NAME } from '../db';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -305,6 +307,19 @@ describe('a registration waiting for its code', () => {
     expect(profile.body.data).toMatchObject({ group_id: '2' });
   });
 
+  it('keeps its ten minutes from the first request, however often it is renewed', async () => {
+    const id = await freeId();
+    await register(id, 'holder-password');
+    server.clock.advance(OTP_TTL_MS - 60_000);
+    // A renewal sends a fresh code but does not move the end of the registration.
+    expect((await register(id, 'holder-password')).body.status).toBe('success');
+    server.clock.advance(60_001);
+    expect((await verify(id, server.sms[1].otp)).body.message).toBe(MSG.otpExpired);
+    expect((await register(id, 'member-password')).body.status).toBe('success');
+    expect((await verify(id, server.sms[2].otp)).body.status).toBe('success');
+    expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('may be replaced by anyone once it has expired', async () => {
     const id = await freeId();
     await register(id, 'first-password');
@@ -359,3 +374,34 @@ describe('how many codes are sent', () => {
   });
 });
 
+
+describe('development routes and where the server listens', () => {
+  it.each<[string, string, boolean | undefined, number]>([
+    ['are on by default on loopback', '127.0.0.1', undefined, 200],
+    ['are off by default beyond loopback', '0.0.0.0', undefined, 404],
+    ['are on beyond loopback when asked for', '0.0.0.0', true, 200],
+  ])('%s (%s)', async (_label, host, devRoutes, status) => {
+    const local = await startTestServer({ host, devRoutes });
+    try {
+      await local.post('user/register', { username: 'F1003', password: 'secret1', group_id: '3' });
+      for (const route of ['/dev/roster', '/dev/otp?username=F1003']) expect((await local.get(route)).status).toBe(status);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it.each<[Record<string, string>, boolean | undefined]>([
+    [{}, undefined],
+    [{ VELM_DEV_ROUTES: '1' }, true],
+    [{ VELM_DEV_ROUTES: '0' }, false],
+  ])('reads VELM_DEV_ROUTES %j', (env, devRoutes) => {
+    expect(readEnvSettings(env).devRoutes).toBe(devRoutes);
+  });
+
+  it('refuses a VELM_DEV_ROUTES it does not know, and the banner says why the routes are off', () => {
+    expect(() => readEnvSettings({ VELM_DEV_ROUTES: 'yes' })).toThrow('VELM_DEV_ROUTES');
+    const facts = { url: 'http://0.0.0.0:8080', dataDir: '/data', devRoutes: false, demoPassword: 'x' };
+    expect(bannerLines({ ...facts, host: '0.0.0.0' }).join('\n')).toContain('off (the server is reachable beyond this machine; VELM_DEV_ROUTES=1');
+    expect(bannerLines({ ...facts, host: '127.0.0.1' }).join('\n')).toContain('Dev routes:   off\n');
+  });
+});

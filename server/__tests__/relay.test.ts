@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import {
   DAY_MS,
   MSG,
+  PUSH_PAYLOAD_MAX_BYTES,
   RELAY_FANOUT_BATCH,
   RELAY_KEEP_MAX_PER_TOKEN,
   RELAY_KEEP_MS,
@@ -132,6 +133,53 @@ describe('sending to a topic', () => {
   });
 });
 
+describe('what the push service would refuse', () => {
+  const nested = (depth: number) => `${'{"a":'.repeat(depth)}{}${'}'.repeat(depth)}`;
+  const rawPush = (text: string) =>
+    fetch(`${server.url}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
+
+  it.each([
+    ['an android part nested thousands deep', `{"topic":"all","notification":{"title":"x","android":${nested(5000)}},"data":{}}`],
+    ['a message one byte over the limit', JSON.stringify({ topic: 'all', data: { body: 'x'.repeat(PUSH_PAYLOAD_MAX_BYTES - '{"data":{"body":""}}'.length + 1) } })],
+  ])('refuses %s with 400, and the device still gets the next message', async (_label, text) => {
+    await subscribe(token('victim'), 'all');
+    const refused = await rawPush(text);
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).message).toMatch(/at most 4096 bytes/);
+    const body = 'x'.repeat(PUSH_PAYLOAD_MAX_BYTES - '{"data":{"body":""}}'.length);
+    expect((await rawPush(JSON.stringify({ topic: 'all', data: { body } }))).status).toBe(200);
+    const stream = await connect(token('victim'));
+    expect((await stream.next()).data.body).toBe(body);
+  });
+
+  it('hands over a kept message as it was stored, however deeply nested', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-relay-deep-'));
+    try {
+      // Kept by an earlier server that took such messages.
+      const db = openDatabase({ dataDir });
+      const text = `{"messageId":"deep","sentTime":${TEST_START},"from":"/topics/all","notification":{"android":${nested(5000)}},"data":{"title":"deep"}}`;
+      const id = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, TEST_START).lastInsertRowid;
+      db.prepare('INSERT INTO relay_waiting (token, message_id) VALUES (?, ?)').run(token('deep'), id);
+      db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(token('deep'), 'all', TEST_START);
+      db.close();
+      const local = await startTestServer({ dataDir });
+      try {
+        const response = await fetch(`${local.url}/relay/events?token=${token('deep')}`);
+        expect(response.status).toBe(200);
+        const reader = response.body!.getReader();
+        let read = '';
+        while (!read.includes('"title":"deep"')) read += new TextDecoder().decode((await reader.read()).value);
+        expect(read).toContain(`data: ${text}\n\n`);
+        await reader.cancel();
+      } finally {
+        await local.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('kept messages', () => {
   it('keeps messages for a subscriber without a stream and hands them over, in order, before live ones', async () => {
     await subscribe(token('late'), 'all');
@@ -157,7 +205,7 @@ describe('kept messages', () => {
   it('hands over more kept messages than a reader may have outstanding, over as many connections as it takes, in order', async () => {
     const device = token('long-away');
     await subscribe(device, 'all');
-    const body = 'x'.repeat(8 * 1024);
+    const body = 'x'.repeat(PUSH_PAYLOAD_MAX_BYTES - 100);
     for (let n = 0; n < RELAY_KEEP_MAX_PER_TOKEN; n += 1) await push('all', { data: { n: String(n), body } });
     expect(RELAY_KEEP_MAX_PER_TOKEN * body.length).toBeGreaterThan(RELAY_MAX_BEHIND_BYTES);
 
@@ -228,8 +276,9 @@ describe('a server stopped while a message fans out', () => {
     const db = openDatabase({ memory: true });
     const received = new Map<string, number>();
     const sink = (device: string): StreamSink => ({
-      write: (chunk) => {
+      write: (chunk, done) => {
         if (chunk.startsWith('event: message')) received.set(device, (received.get(device) ?? 0) + 1);
+        done?.(true);
       },
       behind: () => 0,
       end: () => undefined,
@@ -429,7 +478,7 @@ describe('under load', () => {
     }
   });
 
-  it('disconnects a reader that never reads, and keeps what it missed for its next connection', async () => {
+  it('disconnects a reader that never reads, and keeps for its next connection every message it had not been sent', async () => {
     const device = token('stuck');
     await subscribe(device, 'all');
     const url = new URL(server.url);
@@ -437,33 +486,42 @@ describe('under load', () => {
     await new Promise<void>((resolve) => stuck.once('connect', resolve));
     stuck.write(`GET /relay/events?token=${device} HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`);
     stuck.pause(); // reads nothing from here on
+    let taken = '';
     const closed = new Promise<void>((resolve) => stuck.once('close', resolve));
     await waitUntil(() => server.stats().relayStreams === 1);
 
-    // 64 KB messages until the relay gives up on the reader (the socket buffers take several MB first).
-    const filler = 'x'.repeat(64 * 1024);
+    // Messages as large as the push service takes, until the relay gives up on the reader (the
+    // socket buffers take a few MB first).
+    const filler = 'x'.repeat(PUSH_PAYLOAD_MAX_BYTES - 100);
     let sent = 0;
     let answer: Record<string, unknown> = {};
-    while (sent < 2000) {
+    while (sent < 20_000) {
       answer = await push('all', { data: { n: String(sent), filler } });
       sent += 1;
       if (answer.kept === 1) break;
     }
     expect(answer).toEqual({ delivered: 0, kept: 1 });
     expect(sent * filler.length).toBeGreaterThan(RELAY_MAX_BEHIND_BYTES);
+    stuck.on('data', (chunk: Buffer) => (taken += chunk.toString('latin1')));
     stuck.resume();
-    stuck.on('data', () => undefined);
     await closed;
     expect(server.stats().relayStreams).toBe(0);
+    const got = [...taken.matchAll(/"n":"(\d+)"/g)].map((m) => Number(m[1]));
+    expect(got.length).toBeLessThan(sent);
 
-    // Whatever it had not taken when cut off is handed over on the next connection.
-    const again = await connect(device);
-    const first = Number((await again.next()).data.n);
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(sent);
-    let last = first;
-    for (let n = first + 1; n < sent; n += 1) last = Number((await again.next()).data.n);
-    expect(last).toBe(sent - 1);
+    // It had everything up to the cut, in order; the next connection hands over the rest from
+    // there (a message that may have left just before the cut comes again), with no gap.
+    expect(got).toEqual(got.map((_, i) => i));
+    const rest: number[] = [];
+    for (let connections = 0; rest[rest.length - 1] !== sent - 1 && connections < 20; connections += 1) {
+      const again = await connect(device);
+      try {
+        while (rest[rest.length - 1] !== sent - 1) rest.push(Number((await again.next()).data.n));
+      } catch {
+        // handed over in parts: the relay ends a connection once the reader has its share
+      }
+    }
+    expect(rest[0]).toBeLessThanOrEqual(got.length);
+    expect(rest).toEqual(rest.map((_, i) => rest[0] + i));
   });
 });
-

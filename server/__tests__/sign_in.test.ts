@@ -12,10 +12,13 @@ import {
   FIXED_PASSWORD,
   LOGIN_MAX_FAILURES,
   LOGIN_MAX_FAILURES_PER_CLIENT,
+  LOGIN_MAX_SUCCESSES,
   LOGIN_SLOW_AFTER_FAILURES,
   LOGIN_SLOW_SPACING_MS,
   MSG,
   RATE_WINDOW_MS,
+  SCRYPT_COST,
+  TOKENS_PER_MEMBER,
 } from '../config';
 import { DB_FILE_NAME } from '../db';
 import { startTestServer, type Answer, type TestServer } from './test_server';
@@ -109,24 +112,102 @@ describe('sign-in limits', () => {
     expect(Date.now() - started).toBeLessThan(LOGIN_SLOW_SPACING_MS);
   });
 
-  it('slows guessing from many addresses to one attempt per turn, and still lets the member in', async () => {
-    const guessers = Array.from({ length: LOGIN_SLOW_AFTER_FAILURES / LOGIN_MAX_FAILURES }, (_, i) => `127.0.1.${i + 1}`);
+  /** LOGIN_SLOW_AFTER_FAILURES failures for the demo member, from addresses that keep one try each. */
+  const slowDown = async (): Promise<string[]> => {
+    const perAddress = LOGIN_MAX_FAILURES - 1;
+    const guessers = Array.from({ length: LOGIN_SLOW_AFTER_FAILURES / perAddress }, (_, i) => `127.0.1.${i + 1}`);
     for (const address of guessers) {
-      const answers = await Promise.all(Array.from({ length: LOGIN_MAX_FAILURES }, () => tryFrom(address, 'wrong-password')));
-      expect(messages(answers)).toEqual({ [MSG.badCredentials]: LOGIN_MAX_FAILURES });
+      const answers = await Promise.all(Array.from({ length: perAddress }, () => tryFrom(address, 'wrong-password')));
+      expect(messages(answers)).toEqual({ [MSG.badCredentials]: perAddress });
     }
-    // From here each attempt for the member waits its turn: two guesses and the member's own sign-in.
+    return guessers;
+  };
+
+  it('slows guessing from addresses that have failed to one attempt per turn, the member among them too', async () => {
+    const [a, b, c] = await slowDown();
+    // From here each attempt for the member from those addresses waits its turn.
     const started = Date.now();
     const [first, second, member] = await Promise.all([
-      tryFrom('127.0.2.1', 'wrong-password'),
-      tryFrom('127.0.2.2', 'wrong-password'),
-      tryFrom('127.0.2.3', DEMO_PASSWORD_DEFAULT),
+      tryFrom(a, 'wrong-password'),
+      tryFrom(b, 'wrong-password'),
+      tryFrom(c, DEMO_PASSWORD_DEFAULT),
     ]);
     expect([first.body.message, second.body.message]).toEqual([MSG.badCredentials, MSG.badCredentials]);
     expect(member.body.status).toBe('success');
     expect(Date.now() - started).toBeGreaterThanOrEqual(2 * LOGIN_SLOW_SPACING_MS - 50);
     // Another member is not slowed.
     expect((await tryFrom('127.0.2.4', FIXED_PASSWORD, FIXED_MEMBER_ID)).body.status).toBe('success');
+  });
+
+  it('lets the member in from an address without failures ahead of the strangers waiting for their turns', async () => {
+    const guessers = await slowDown();
+    const order: string[] = [];
+    const track = (label: string, answer: Promise<Answer>) =>
+      answer.then((a) => {
+        order.push(label);
+        return a;
+      });
+    const strangers = guessers.slice(0, 3).map((address, i) => track(`stranger ${i}`, tryFrom(address, 'wrong-password')));
+    const member = await track('member', tryFrom('127.0.3.1', DEMO_PASSWORD_DEFAULT));
+    expect(member.body.status).toBe('success');
+    const waited = await Promise.all(strangers);
+    expect(messages(waited)).toEqual({ [MSG.badCredentials]: 3 });
+    // The first stranger's turn is at once; the member is not queued behind the later ones.
+    expect(order.indexOf('member')).toBeLessThan(order.indexOf('stranger 1'));
+  });
+
+  it('lets every one of a parallel burst of right passwords from one address in', async () => {
+    const burst = await Promise.all(Array.from({ length: 2 * LOGIN_MAX_FAILURES }, () => tryFrom('127.0.0.7', DEMO_PASSWORD_DEFAULT)));
+    expect(messages(burst)).toEqual({ [MSG.loginOk]: 2 * LOGIN_MAX_FAILURES });
+  });
+
+  it('counts only failures, not attempts still being checked, against the right password', async () => {
+    // One try left for this address: the right password in parallel with it is not refused as failed.
+    await Promise.all(Array.from({ length: LOGIN_MAX_FAILURES - 1 }, () => tryFrom('127.0.0.8', 'wrong-password')));
+    const [wrong, right] = await Promise.all([tryFrom('127.0.0.8', 'wrong-password'), tryFrom('127.0.0.8', DEMO_PASSWORD_DEFAULT)]);
+    expect(wrong.body.message).toBe(MSG.badCredentials);
+    // Checked after the wrong one settled: by then the address had used its tries.
+    expect(right.body.message).toBe(MSG.tooManyLogins);
+    expect((await tryFrom('127.0.0.9', DEMO_PASSWORD_DEFAULT)).body.status).toBe('success');
+  });
+
+  it(`hands out at most ${LOGIN_MAX_SUCCESSES} tokens per member ID in the window, so a burst of sign-ins cannot sign the member out`, async () => {
+    const own = (await tryFrom('127.0.0.10', DEMO_PASSWORD_DEFAULT)).body.api_token as string;
+    const burst = await Promise.all(
+      Array.from({ length: TOKENS_PER_MEMBER }, (_, i) => tryFrom(`127.0.4.${i + 1}`, DEMO_PASSWORD_DEFAULT)),
+    );
+    expect(messages(burst)).toEqual({ [MSG.loginOk]: LOGIN_MAX_SUCCESSES - 1, [MSG.tooManySignIns]: TOKENS_PER_MEMBER - LOGIN_MAX_SUCCESSES + 1 });
+    expect((await local.post('user/profile', { api_token: own })).status).toBe(200);
+    // Refusals for this reason are not failures: the address is not slowed or locked.
+    local.clock.advance(RATE_WINDOW_MS + 1);
+    expect((await tryFrom('127.0.4.1', DEMO_PASSWORD_DEFAULT)).body.status).toBe('success');
+  });
+
+  it('issues no token to a sign-in with the old password that raced a password change', async () => {
+    // The real hash cost, so that the checks below are still running when the change is stored.
+    const racy = await startTestServer({ scryptCost: SCRYPT_COST });
+    try {
+      const changer = await racy.signIn();
+      const change = racy.post('user/profile/update', { api_token: changer, password: 'brand-new-pass' });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const raced = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          racy.postFrom(`127.0.5.${i + 1}`, '/api/get-user-token', { username: DEMO_MEMBER_ID, password: DEMO_PASSWORD_DEFAULT }),
+        ),
+      );
+      expect((await change).body.status).toBe('success');
+      for (const { body } of raced) {
+        if (body.status === 'success') {
+          // Only a sign-in stored before the change may have got in, and the change signed it out.
+          expect((await racy.post('user/profile', { api_token: body.api_token as string })).status).toBe(401);
+        } else {
+          expect(body.message).toBe(MSG.badCredentials);
+        }
+      }
+      expect((await racy.post('user/profile', { api_token: changer })).status).toBe(200);
+    } finally {
+      await racy.close();
+    }
   });
 
   it('keeps its tables bounded under many unique member IDs', async () => {

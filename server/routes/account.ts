@@ -59,12 +59,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     `DELETE FROM api_tokens WHERE user_id = ? AND token_hash NOT IN
        (SELECT token_hash FROM api_tokens WHERE user_id = ? ORDER BY last_used_at DESC, created_at DESC LIMIT ?)`,
   );
-  const keepToken = db.transaction((hash: string, userId: number, deviceId: string | null, details: string | null) => {
-    const now = ctx.now();
-    dropLapsedTokens.run(now - TOKEN_IDLE_MS);
-    insertToken.run(hash, userId, deviceId, details, now, now);
-    dropSurplusTokens.run(userId, userId, TOKENS_PER_MEMBER);
-  });
+  const currentHash = db.prepare('SELECT password_hash FROM users WHERE id = ?');
+  /**
+   * Stores a new token, unless the password checked is no longer the member's: a sign-in whose
+   * check raced a password change must not outlive it (the change signed out everything else).
+   */
+  const keepToken = db.transaction(
+    (hash: string, userId: number, checkedHash: string, deviceId: string | null, details: string | null): boolean => {
+      const row = currentHash.get(userId) as { password_hash: string } | undefined;
+      if (!row || row.password_hash !== checkedHash) return false;
+      const now = ctx.now();
+      dropLapsedTokens.run(now - TOKEN_IDLE_MS);
+      insertToken.run(hash, userId, deviceId, details, now, now);
+      dropSurplusTokens.run(userId, userId, TOKENS_PER_MEMBER);
+      return true;
+    },
+  );
 
   app.post('/api/get-user-token', async (request) => {
     const { fields } = await readForm(request);
@@ -85,9 +95,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!account || !matches) attempt.failed();
     }
     if (!account || !matches) return failure(MSG.badCredentials);
-    attempt.succeeded();
+    // From here to the answer nothing waits, so parallel sign-ins are counted one by one.
+    if (!ctx.signInGuard.mayIssue(memberId)) {
+      attempt.dropped();
+      return failure(MSG.tooManySignIns);
+    }
     const { token, hash } = newApiToken();
-    keepToken(hash, account.id, cut(fields.device_id, DEVICE_ID_MAX_LENGTH), cut(fields.device_details, DEVICE_DETAILS_MAX_LENGTH));
+    const kept = keepToken(
+      hash,
+      account.id,
+      account.password_hash,
+      cut(fields.device_id, DEVICE_ID_MAX_LENGTH),
+      cut(fields.device_details, DEVICE_DETAILS_MAX_LENGTH),
+    );
+    if (!kept) {
+      attempt.dropped();
+      return failure(MSG.badCredentials);
+    }
+    attempt.succeeded();
+    ctx.signInGuard.issued(memberId);
     return success({
       message: MSG.loginOk,
       api_token: token,
@@ -102,8 +128,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
      VALUES (?, ?, ?, ?, ?, 0, ?, 0)`,
   );
   const dropExpiredPending = db.prepare('DELETE FROM pending_registrations WHERE member_id = ? AND expires_at < ?');
+  // The expiry stays where the first request put it: renewing cannot hold a member ID for good.
   const renewPending = db.prepare(
-    `UPDATE pending_registrations SET group_id = ?, otp_hash = ?, expires_at = ?, attempts = 0, client = ?, other_attempts = 0
+    `UPDATE pending_registrations SET group_id = ?, otp_hash = ?, attempts = 0, client = ?, other_attempts = 0
       WHERE member_id = ? AND password_hash = ?`,
   );
 
@@ -111,7 +138,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
    * A registration waiting for its code belongs to whoever started it: until it expires, only a
    * request with the same password may ask for a fresh code (the member who went back and pressed
    * "Register" again). Anyone else is refused, so the code on the member's phone can only ever
-   * confirm the password the member chose. The address that asked last owns the code's tries.
+   * confirm the password the member chose. The address that asked last owns the code's tries; the
+   * registration's ten minutes count from its first request, however often it is renewed.
    */
   app.post('/api/user/register', async (request) => {
     const { fields } = await readForm(request);
@@ -142,7 +170,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         if (pending) {
           if (!(await verifyPassword(fields.password, pending.password_hash))) return failure(MSG.registrationPending);
           started =
-            renewPending.run(groupId, sha256(otp), expiresAt, client, memberId, pending.password_hash).changes === 1;
+            renewPending.run(groupId, sha256(otp), client, memberId, pending.password_hash).changes === 1;
         } else {
           const passwordHash = await hashPassword(fields.password, ctx.scryptCost);
           started = db.transaction(() => {

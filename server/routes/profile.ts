@@ -9,7 +9,7 @@ import {
   TOKEN_TOUCH_MS,
 } from '../config';
 import type { ServerContext } from '../context';
-import { readForm, type Form } from '../form';
+import { readForm } from '../form';
 import { checkImage } from '../image_check';
 import { checkName } from '../names';
 import { failure, success } from '../replies';
@@ -28,7 +28,16 @@ interface ProfileRow {
   last_used_at: number;
 }
 
+interface Auth {
+  user: ProfileRow;
+  tokenHash: string;
+}
+
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/i;
+
+/** Refuses a request before the rest of its body is read; the connection goes with it. */
+const unauthenticatedError = (): Error =>
+  Object.assign(new Error(MSG.unauthenticated), { statusCode: 401, answer: MSG.unauthenticated, closeConnection: true });
 const ROLE_NAMES: Record<number, string> = { [ROLE_MEMBER.id]: ROLE_MEMBER.name };
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -44,13 +53,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   const touchToken = db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?');
 
   /**
-   * The member behind the bearer header or the "api_token" field; either one may carry it. A token
-   * unused for longer than TOKEN_IDLE_MS has lapsed and is removed; a used one has its last use
-   * moved on (at most once per TOKEN_TOUCH_MS, to spare the writes).
+   * The member behind one of the tokens given (the bearer header, the "api_token" field); either
+   * may carry it. A token unused for longer than TOKEN_IDLE_MS has lapsed and is removed; a used
+   * one has its last use moved on (at most once per TOKEN_TOUCH_MS, to spare the writes).
    */
-  function authenticate(request: FastifyRequest, form: Form): { user: ProfileRow; tokenHash: string } | null {
-    const header = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
-    for (const token of [header, form.fields.api_token]) {
+  function authenticate(tokens: (string | undefined)[]): Auth | null {
+    for (const token of tokens) {
       if (!token || !TOKEN_SHAPE.test(token)) continue;
       const tokenHash = sha256(token.toLowerCase());
       const user = findByToken.get(tokenHash) as ProfileRow | undefined;
@@ -66,10 +74,14 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     return null;
   }
 
+  const bearerOf = (request: FastifyRequest): string | undefined =>
+    /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+
   const unauthenticated = (reply: FastifyReply) => reply.code(401).send(failure(MSG.unauthenticated));
 
   app.post('/api/user/profile', async (request, reply) => {
-    const auth = authenticate(request, await readForm(request));
+    const form = await readForm(request);
+    const auth = authenticate([bearerOf(request), form.fields.api_token]);
     if (!auth) return unauthenticated(reply);
     const { user } = auth;
     return success({
@@ -91,8 +103,22 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.post('/api/user/profile/update', async (request, reply) => {
-    const form = await readForm(request, ctx.avatarMaxBytes);
-    const auth = authenticate(request, form);
+    // A bearer header is checked before any of the body is read; the "api_token" field (what the
+    // app sends here) before the picture is, since the app puts the file after the text fields.
+    const bearer = bearerOf(request);
+    let auth: Auth | null = bearer ? authenticate([bearer]) : null;
+    if (bearer && !auth) throw unauthenticatedError();
+    const form = await readForm(request, {
+      file: {
+        name: 'avatar',
+        maxBytes: ctx.avatarMaxBytes,
+        before: (fields) => {
+          auth ??= authenticate([fields.api_token]);
+          if (!auth) throw unauthenticatedError();
+        },
+      },
+    });
+    auth ??= authenticate([form.fields.api_token]);
     if (!auth) return unauthenticated(reply);
     const { user, tokenHash } = auth;
 

@@ -52,9 +52,11 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: ServerContext): v
       response.write(': connected\n\n');
     };
     const connected = ctx.relay.connect(token, clientAddress(request), {
-      write: (chunk) => {
+      write: (chunk, done) => {
         start();
-        if (!response.writableEnded) response.write(chunk);
+        if (response.writableEnded || response.destroyed) done?.(false);
+        // The callback runs once the bytes have gone to the connection (an error: they never will).
+        else response.write(chunk, done && ((error) => done(!error)));
       },
       behind: () => response.writableLength,
       end: () => response.end(),
