@@ -11,6 +11,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
+import { ErrorBoundary } from '../../utils/error_boundary';
 
 type Player = typeof import('./otp_animation_player').OtpAnimationPlayer;
 
@@ -30,6 +31,8 @@ function loadPlayer(): Promise<Player> {
   return loading;
 }
 
+const ignore = () => undefined;
+
 /** Fills a box of the given height; the box keeps its place while the player loads. */
 export function OtpAnimation({ height }: { height: number }) {
   const [Player, setPlayer] = useState(() => loadedPlayer);
@@ -46,6 +49,12 @@ export function OtpAnimation({ height }: { height: number }) {
       open = false;
     };
   }, [Player]);
-  if (!Player) return <View testID="otp-animation-loading" style={{ height }} />;
-  return <Player height={height} />;
+  const box = <View testID="otp-animation-loading" style={{ height }} />;
+  if (!Player) return box;
+  // A player that fails to draw leaves the box empty, not the screen.
+  return (
+    <ErrorBoundary label="OtpAnimation" onBackToStart={ignore} fallback={box}>
+      <Player height={height} />
+    </ErrorBoundary>
+  );
 }
