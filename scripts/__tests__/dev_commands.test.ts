@@ -45,6 +45,7 @@ describe('the app config', () => {
     try {
       let config: { android?: { googleServicesFile?: string }; ios?: { googleServicesFile?: string } } = {};
       jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded afresh for each environment
         const make = require('../../app.config').default as (c: { config: object }) => typeof config;
         config = make({ config: {} });
       });
