@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import notifications from './src/notifications.json';
@@ -8,6 +11,15 @@ export const IOS_BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.ve
 const GOOGLE_SERVICES_JSON = process.env.VELM_GOOGLE_SERVICES_JSON || './google-services.json';
 const GOOGLE_SERVICES_PLIST = process.env.VELM_GOOGLE_SERVICES_PLIST || './GoogleService-Info.plist';
 
+/**
+ * A push config file is named only where it exists: a web build has none, and Expo would warn
+ * about the missing file on every export. A phone build without it stops in Firebase's plugin,
+ * which asks for the file.
+ */
+function ifPresent(file: string): string | undefined {
+  return fs.existsSync(path.resolve(__dirname, file)) ? file : undefined;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'VELM',
@@ -17,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/logo.png',
   android: {
     package: ANDROID_PACKAGE,
-    googleServicesFile: GOOGLE_SERVICES_JSON,
+    googleServicesFile: ifPresent(GOOGLE_SERVICES_JSON),
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
     // The project template asks to draw over other apps, which only the development menu uses
     // (its own debug manifest keeps it); a release build has no use for it.
@@ -25,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: IOS_BUNDLE_ID,
-    googleServicesFile: GOOGLE_SERVICES_PLIST,
+    googleServicesFile: ifPresent(GOOGLE_SERVICES_PLIST),
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
       NSCameraUsageDescription: 'VELM uses the camera to take your profile picture.',

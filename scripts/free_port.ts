@@ -14,12 +14,12 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
-/** True when `port` on `host` can be listened on. */
-export function isPortFree(port: number, host = '127.0.0.1'): Promise<boolean> {
+/** True when `port` on `host` (every interface when null) can be listened on. */
+export function isPortFree(port: number, host: string | null = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.unref();
     probe.once('error', () => resolve(false));
-    probe.listen({ host, port }, () => probe.close(() => resolve(true)));
+    probe.listen({ host: host ?? undefined, port }, () => probe.close(() => resolve(true)));
   });
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { startServer } from '../server/app';
 import { bannerLines } from '../server/banner';
 import { readEnvSettings } from '../server/config';
+import { takenPortLines } from './port_check';
 import { previewPort } from './preview';
 import { REPO_ROOT } from './web_export';
 
@@ -21,6 +22,15 @@ async function main(): Promise<void> {
   const corsOrigins = process.env.VELM_CORS_ORIGINS
     ? settings.corsOrigins
     : [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
+
+  const taken = await takenPortLines([
+    { what: 'the development server', port: settings.port, host: settings.host, setting: 'VELM_SERVER_PORT' },
+    { what: "Expo's web preview", port: webPort, setting: 'VELM_PREVIEW_PORT' },
+  ]);
+  if (taken.length > 0) {
+    for (const line of taken) console.error(line);
+    process.exit(1);
+  }
 
   const server = await startServer({ ...settings, corsOrigins });
   // A wildcard bind address is no use to a browser; the loopback one reaches the same server.

@@ -17,6 +17,7 @@ import { navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
 import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
 import { watchContrastPreference } from './utils/contrast';
+import { ErrorBoundary } from './utils/error_boundary';
 import { COLORS } from './utils/my_style';
 import { APP_FONT_ASSETS, ROBOTO } from './utils/fonts';
 import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences';
@@ -106,17 +107,23 @@ const theme: Theme = {
 
 const documentTitle = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };
 
+/** The root boundary draws its children afresh for either button: the navigator starts over. */
+const startAfresh = () => undefined;
+
 export function MyRootApp() {
   const state = useStore(startupStore);
   if (state.phase !== 'ready') return null;
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <OverlayRoot>
-          <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle} linking={appLinking}>
-            <AppNavigator />
-          </NavigationContainer>
-        </OverlayRoot>
+        {/* Above everything that draws: either way on draws the app afresh from its start. */}
+        <ErrorBoundary label="MyRootApp" onBackToStart={startAfresh}>
+          <OverlayRoot>
+            <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle} linking={appLinking}>
+              <AppNavigator />
+            </NavigationContainer>
+          </OverlayRoot>
+        </ErrorBoundary>
       </SafeAreaProvider>
     </GestureRoot>
   );

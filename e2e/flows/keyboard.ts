@@ -10,6 +10,17 @@ import { expect, test } from '../fixtures';
 
 /** More Tab presses than any screen has stops. */
 const MAX_TABS = 80;
+/** Long enough for a request the page would send by itself to have left. */
+const SETTLE_MS = 1000;
+
+/** Counts the requests the page sends to one API path from now on. */
+function countRequests(page: Page, apiPath: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith(`/api/${apiPath}`)) count++;
+  });
+  return () => count;
+}
 
 /** The test id (or, without one, the text) of the element that has the keyboard focus. */
 function focused(page: Page): Promise<string> {
@@ -109,13 +120,20 @@ test('a new member registers and confirms the code with the keyboard alone', asy
   await expectTitleFocused(page, 'Phone Number Verification');
   await expect(page).toHaveTitle('Phone Number Verification · VELM');
   await tabTo(page, 'otp-input');
-  // Enter with a short code refuses it; the sixth digit then verifies by itself.
+  // Enter with a short code refuses it. The sixth digit sends nothing by itself and leaves the
+  // focus in the code, where Enter then verifies.
   await page.keyboard.type('12');
   await page.keyboard.press('Enter');
   await page.getByText('*Please fill up OTP properly', { exact: true }).waitFor();
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
+  const verifications = countRequests(page, 'user/register/otp-verify');
   await page.keyboard.type(await readOtp(newMemberId));
+  await page.waitForTimeout(SETTLE_MS);
+  expect(verifications()).toBe(0);
+  expect(await focused(page)).toBe('otp-input');
+  await page.keyboard.press('Enter');
   await page.getByTestId('profile-username').getByText(newMemberId).waitFor();
+  expect(verifications()).toBe(1);
   await expectTitleFocused(page, 'Profile');
 });

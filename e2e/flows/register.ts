@@ -34,8 +34,9 @@ test('a new member registers, confirms the OTP and lands on the home screen', as
   await page.getByTestId('verify-button').click();
   await page.getByText('*Please fill up OTP properly', { exact: true }).waitFor();
 
-  // The sixth digit verifies by itself.
+  // A complete code goes only with VERIFY.
   await otpInput.fill(await readOtp(newMemberId));
+  await page.getByTestId('verify-button').click();
 
   await page.getByTestId('profile-username').getByText(newMemberId).waitFor();
   expect((await page.getByTestId('profile-group').innerText()).trim()).toBe(String(GROUP_ID));

@@ -76,6 +76,7 @@ test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'
     await expectInViewport(cell, `OTP cell ${i + 1}`);
   }
   await page.getByTestId('otp-input').fill(await readOtp(newMemberId));
+  await page.getByTestId('verify-button').click();
   await page.getByTestId('profile-username').waitFor();
 
   // Signed in: Home's buttons sit one above the other when they do not fit side by side.

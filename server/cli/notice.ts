@@ -13,11 +13,21 @@ import { ensureSampleFiles, seedIfNew } from '../seed';
 const USAGE =
   'Usage: npm run notice -- --title TEXT --description TEXT [--file URL]... [--start YYYY-MM-DD] [--end YYYY-MM-DD]';
 const DEFAULT_RUN_DAYS = 30;
+const NOTICE_HELP = [
+  USAGE,
+  '',
+  'Adds a notice to the development server\'s database (VELM_DATA_DIR, default .data/); a running',
+  'server shows it at once, and one started later finds it there.',
+  '  --title, --description   the notice',
+  '  --file        a web address of an attached file, may be given more than once',
+  `  --start, --end   the days it runs, YYYY-MM-DD (default today and ${DEFAULT_RUN_DAYS} days on)`,
+].join('\n');
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
+      help: { type: 'boolean', short: 'h', default: false },
       title: { type: 'string' },
       description: { type: 'string' },
       file: { type: 'string', multiple: true },
@@ -25,6 +35,10 @@ async function main(): Promise<void> {
       end: { type: 'string' },
     },
   });
+  if (values.help) {
+    console.log(NOTICE_HELP);
+    return;
+  }
   const title = values.title?.trim() ?? '';
   const description = values.description?.trim() ?? '';
   const files = values.file ?? [];

@@ -8,10 +8,24 @@ import { buildPushRequest } from '../push_payload';
 
 const USAGE =
   'Usage: npm run push -- --topic all --title TEXT --body TEXT [--image URL]... [--video URL]... [--file URL]... [--data-only]';
+const PUSH_HELP = [
+  USAGE,
+  '',
+  'Sends one push message through the running development server\'s relay (start it with',
+  '`npm start` or `npm run server`; VELM_SERVER_URL points elsewhere, default ' + DEFAULT_SERVER_URL + ').',
+  '  --topic      "all" or a group\'s topic (default all)',
+  '  --title, --body   the message',
+  '  --image, --video, --file   web addresses, each may be given more than once',
+  '  --data-only  no notification part, data only',
+  '',
+  'The answer {"delivered": N, "kept": M}: N devices had the app open and got it at once; M are',
+  'subscribed but away, and the relay keeps it for them until they connect.',
+].join('\n');
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
+      help: { type: 'boolean', short: 'h', default: false },
       topic: { type: 'string', default: 'all' },
       title: { type: 'string' },
       body: { type: 'string' },
@@ -21,6 +35,10 @@ async function main(): Promise<void> {
       'data-only': { type: 'boolean', default: false },
     },
   });
+  if (values.help) {
+    console.log(PUSH_HELP);
+    return;
+  }
   if (!values.title || !values.body) throw new Error(USAGE);
   const request = buildPushRequest(
     {
@@ -39,6 +57,12 @@ async function main(): Promise<void> {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(request),
+  }).catch((error: unknown) => {
+    const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+    throw new Error(
+      `No development server answers at ${serverUrl}${cause}. Start it with \`npm start\` or \`npm run server\`, ` +
+        'or point VELM_SERVER_URL at the one that runs.',
+    );
   });
   const answer = await response.text();
   if (!response.ok) throw new Error(`The relay refused the message (HTTP ${response.status}): ${answer}`);

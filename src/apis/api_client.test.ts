@@ -430,6 +430,30 @@ describe('getAPI', () => {
     expect(response?.data).toEqual({ status: 'success', data: [] });
   });
 
+  it("with the screen's own indicator opens no overlay and answers without the hold, yet still reports a failure", async () => {
+    replies['get-all-notice'] = [json(200, { status: 'success', data: [] }), json(503, { status: 'error' })];
+    setApiTimeoutsForTests(0, 0);
+    useFakeClock();
+    let response: ApiResponse | null | undefined;
+    let overlays = 0;
+
+    void new ApiClient().getAPI(appContext, 'get-all-notice', noRetry, { ownIndicator: true }).then((r) => (response = r));
+    await stepUntil(
+      () => response !== undefined,
+      () => (overlays = Math.max(overlays, loaderStore.get().length)),
+    );
+    expect(overlays).toBe(0);
+    expect(Date.now() - seen[0].at).toBeLessThan(GET_LOADER_HOLD_MS);
+    expect(response?.data).toEqual({ status: 'success', data: [] });
+
+    response = undefined;
+    void new ApiClient().getAPI(appContext, 'get-all-notice', noRetry, { ownIndicator: true }).then((r) => (response = r));
+    await stepUntil(() => response !== undefined);
+    expect(response).toBeNull();
+    expect(onlyDialog().message).toBe('Connection Failed with Server');
+    expect(loaderStore.get()).toHaveLength(0);
+  });
+
   it.each(['get', 'post'] as const)('%s closes the on-screen keyboard under the overlay, before sending', async (method) => {
     replies.thing = [json(200, { status: 'success' })];
     const before: { sent: number; loaders: number }[] = [];

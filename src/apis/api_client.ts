@@ -58,6 +58,14 @@ export function resetApiClientForTests(): void {
   receiveTimeoutMs = API_RECEIVE_TIMEOUT_MS;
 }
 
+export interface GetOptions {
+  /**
+   * The screen shows its own progress (the pull-to-refresh spinner): no loading overlay over it.
+   * A failure still brings the failure dialog.
+   */
+  ownIndicator?: boolean;
+}
+
 export interface PostOptions {
   /** send "Authorization: Bearer <token>" with this and every later request of this client */
   isHeaderRequired?: boolean;
@@ -104,8 +112,12 @@ export class ApiClient {
     return this.instance;
   }
 
-  async getAPI(context: ScreenContext, path: string, onTryAgain: () => void): Promise<ApiResponse | null> {
+  async getAPI(context: ScreenContext, path: string, onTryAgain: () => void, opts: GetOptions = {}): Promise<ApiResponse | null> {
     logWarn('URL', path);
+    if (opts.ownIndicator) {
+      // No overlay, so no hold either: the screen's indicator goes as soon as the answer is there.
+      return this.withLoader(context, onTryAgain, () => this.send({ method: 'get', url: path }), false);
+    }
     return this.withLoader(context, onTryAgain, async () => {
       const response = await this.send({ method: 'get', url: path });
       await wait(GET_LOADER_HOLD_MS);
@@ -169,10 +181,11 @@ export class ApiClient {
     context: ScreenContext,
     onTryAgain: () => void,
     run: () => Promise<AxiosResponse>,
+    withOverlay = true,
   ): Promise<ApiResponse | null> {
     // Completes only when the overlay closes, so nobody waits for it.
-    void openLoader();
-    let overlayOpen = true;
+    if (withOverlay) void openLoader();
+    let overlayOpen = withOverlay;
     const closeOverlay = () => {
       if (!overlayOpen) return;
       overlayOpen = false;

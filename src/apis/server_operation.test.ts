@@ -58,9 +58,9 @@ beforeEach(() => {
 describe('callServer', () => {
   it('sends a GET or a POST with its fields, options and the retry action', async () => {
     serve(OK);
-    const get = call({ request: { get: 'get-all-group' } });
+    const get = call({ request: { get: 'get-all-group', options: { ownIndicator: true } } });
     await callServer(get);
-    expect(getAPI).toHaveBeenCalledWith(context, 'get-all-group', get.onTryAgain);
+    expect(getAPI).toHaveBeenCalledWith(context, 'get-all-group', get.onTryAgain, { ownIndicator: true });
 
     const post = call({ request: { post: 'user/profile', fields: { a: 1 }, options: { isTokenRequired: true } } });
     await callServer(post);

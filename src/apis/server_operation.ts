@@ -8,11 +8,11 @@
 import { logDebug } from '../logging/logger';
 import type { ScreenContext } from '../navigation/screen_context';
 import { showToast } from '../utils/toast_store';
-import { ApiClient, bodyText, readBody, type FieldValue, type PostOptions } from './api_client';
+import { ApiClient, bodyText, readBody, type FieldValue, type GetOptions, type PostOptions } from './api_client';
 import { isSuccessStatus } from './endpoints';
 
 export type ServerRequest =
-  | { get: string }
+  | { get: string; options?: GetOptions }
   | { post: string; fields: Record<string, FieldValue>; options?: PostOptions };
 
 /** Every answer says whether it succeeded in its "status". */
@@ -69,7 +69,7 @@ export async function callServer<T extends StatusAnswer>(call: ServerCall<T>): P
   const client = new ApiClient();
   const response =
     'get' in request
-      ? await client.getAPI(context, request.get, onTryAgain)
+      ? await client.getAPI(context, request.get, onTryAgain, request.options)
       : await client.postAPI(context, request.post, request.fields, onTryAgain, request.options);
   if (logAnswer?.beforeCheck) logDebug(logAnswer.prefix, response ? bodyText(response) : 'null');
   if (!context.isMounted()) return;

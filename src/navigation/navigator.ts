@@ -33,11 +33,21 @@ export function push<N extends ScreenName>(name: N, ...[params, transition]: Par
   return true;
 }
 
-/** Removes every screen and leaves the given one alone on the stack. */
+let replacements = 0;
+
+/**
+ * Removes every screen and leaves the given one alone on the stack. The stack itself stays (its
+ * key is kept): the browser's history then sees its screens go and drops their entries, as it
+ * does for Back, instead of keeping them behind the new screen as if it had only been replaced.
+ */
 export function replaceAll<N extends ScreenName>(name: N, ...[params, transition]: ParamsOf<N>): void {
   if (!navigationRef.isReady()) return;
+  const stack = navigationRef.getRootState();
+  const route = { key: `${name}-replaced-${++replacements}`, name, params: withTransition(params, transition) };
   navigationRef.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name, params: withTransition(params, transition) }] }),
+    stack
+      ? CommonActions.reset({ ...stack, index: 0, routes: [route], ...('preloadedRoutes' in stack ? { preloadedRoutes: [] } : {}) })
+      : CommonActions.reset({ index: 0, routes: [{ name, params: route.params }] }),
   );
 }
 

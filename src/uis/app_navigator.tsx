@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/stack';
 import type { RouteProp } from '@react-navigation/native';
 
-import type { RouteExtras } from '../navigation/navigator';
+import { replaceAll, type RouteExtras } from '../navigation/navigator';
 import { General, NOTICE_BOARD_TITLE } from './general';
 import { Login, LOGIN_TITLE } from './login';
 import { NoticeDetails, NOTICE_DETAILS_TITLE } from './notice_details';
@@ -20,6 +20,7 @@ import { NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/member_titles'
 import { Registration, REGISTER_TITLE } from './registration';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { browserHistoryLinking } from '../platform/browser_history';
+import { ErrorBoundary } from '../utils/error_boundary';
 import { HOME_TITLE } from '../utils/kit/app_bars';
 import { SplashScreen } from './splash_screen';
 import { VerifyOtp, VERIFY_TITLE } from './verify_otp';
@@ -104,6 +105,28 @@ const SCREENS: { [N in ScreenName]: ComponentType<StackScreenProps<ScreenParams,
   MessageViewer,
 };
 
+/** Back to the start: the splash screen routes by the stored token again. */
+const backToStart = () => replaceAll('SplashScreen');
+
+/**
+ * Each screen inside its own error boundary: a screen that fails to draw shows the error panel in
+ * its place, and the app bar's back action and the screens below it stay as they were.
+ */
+const GUARDED = Object.fromEntries(
+  (Object.keys(SCREENS) as ScreenName[]).map((name) => {
+    const Screen = SCREENS[name] as ComponentType<object>;
+    function Guarded(props: object) {
+      return (
+        <ErrorBoundary label={name} onBackToStart={backToStart}>
+          <Screen {...props} />
+        </ErrorBoundary>
+      );
+    }
+    Guarded.displayName = `Guarded(${name})`;
+    return [name, Guarded];
+  }),
+) as { [N in ScreenName]: ComponentType<object> };
+
 /** The app always starts on the splash screen; tests may start elsewhere. */
 export function AppNavigator<N extends ScreenName>({
   initialRouteName,
@@ -116,7 +139,7 @@ export function AppNavigator<N extends ScreenName>({
         <Stack.Screen
           key={name}
           name={name}
-          component={SCREENS[name] as ComponentType<object>}
+          component={GUARDED[name]}
           initialParams={name === start ? (initialParams as object | undefined) : undefined}
         />
       ))}

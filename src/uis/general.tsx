@@ -91,9 +91,9 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
       setNoData(kept.notices.length === 0);
       setKeptAt(kept.fetchedAt);
     };
-    return (onTryAgain: () => void): ServerCall<GeneralNoticeModel> => ({
+    return (onTryAgain: () => void, ownIndicator = false): ServerCall<GeneralNoticeModel> => ({
       context,
-      request: { get: API_PATHS.getAllNotice },
+      request: { get: API_PATHS.getAllNotice, options: { ownIndicator } },
       onTryAgain,
       record: GeneralNoticeModel.fromJson,
       onSuccess: (answer) => {
@@ -116,14 +116,23 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
     [noticeCall],
   );
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    callServer(noticeCall(getGeneralNotice))
-      .catch((e: unknown) => logDebug('getGeneralNotice', e))
-      .finally(() => {
-        if (context.isMounted()) setRefreshing(false);
-      });
-  }, [context, noticeCall, getGeneralNotice]);
+  /**
+   * Loads the list again. A pull shows its own spinner, so the loading overlay stays away (one
+   * indicator, not two); the refresh button has no indicator of its own and gets the overlay.
+   */
+  const reload = useCallback(
+    (byPull: boolean) => {
+      setRefreshing(true);
+      callServer(noticeCall(getGeneralNotice, byPull))
+        .catch((e: unknown) => logDebug('getGeneralNotice', e))
+        .finally(() => {
+          if (context.isMounted()) setRefreshing(false);
+        });
+    },
+    [context, noticeCall, getGeneralNotice],
+  );
+  const onPull = useCallback(() => reload(true), [reload]);
+  const onRefresh = useCallback(() => reload(false), [reload]);
 
   useEffect(() => {
     getGeneralNotice();
@@ -148,7 +157,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         // The bench's comparison build lays every card out at once, as a plain scroll view would.
         initialNumToRender={LIST_LAYOUT_EAGER ? Math.max(notices.length, INITIAL_CARDS) : INITIAL_CARDS}
         contentContainerStyle={styles.page}
-        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
+        refreshControl={refreshAffordance.pullToRefresh(refreshing, onPull, COLORS.brandBlue)}
         ListHeaderComponent={
           keptAt !== null ? (
             <Text testID="notice-board-kept-line" style={[text12LikeBlackStyle, styles.keptLine]}>

@@ -51,7 +51,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const { height } = useWindowDimensions();
   const deviceDescription = useDeviceDescription();
   const submittedCode = useRef('');
-  // Set from a submit until its answer: the sixth character and then Enter send the code once.
+  // Set from a submit until its answer: VERIFY and then Enter, pressed in haste, send the code once.
   const verifying = useRef(false);
 
   // Also the retry of its own request.

@@ -19,7 +19,7 @@ export interface SeenCall {
   /** The field map at the moment of the call (entries in their order). */
   fields: Record<string, FieldValue>;
   onTryAgain: () => void;
-  opts: { isHeaderRequired?: boolean; isTokenRequired?: boolean };
+  opts: { isHeaderRequired?: boolean; isTokenRequired?: boolean; ownIndicator?: boolean };
 }
 
 /** An answer, or one held back until the test lets it through. */
@@ -42,8 +42,8 @@ export function fakeServer(routes: Record<string, Answer[]>): SeenCall[] {
     return list[Math.min(i, list.length - 1)];
   };
   (ApiClient as unknown as jest.Mock).mockImplementation(() => ({
-    getAPI: jest.fn(async (_c: unknown, path: string, onTryAgain: () => void) => {
-      calls.push({ method: 'GET', path, fields: {}, onTryAgain, opts: {} });
+    getAPI: jest.fn(async (_c: unknown, path: string, onTryAgain: () => void, opts = {}) => {
+      calls.push({ method: 'GET', path, fields: {}, onTryAgain, opts });
       return answer(path);
     }),
     postAPI: jest.fn(

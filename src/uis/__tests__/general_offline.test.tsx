@@ -95,7 +95,7 @@ describe('the notice board without a connection', () => {
 });
 
 describe('pulling the notice board down', () => {
-  it('loads the list again and stops the spinner when the answer is in', async () => {
+  it('loads the list again under its spinner alone and stops the spinner when the answer is in', async () => {
     let answer!: (response: ApiResponse | null) => void;
     const calls = fakeServer({ 'get-all-notice': [list(1), new Promise<ApiResponse | null>((resolve) => (answer = resolve))] });
     await openBoard();
@@ -109,6 +109,8 @@ describe('pulling the notice board down', () => {
     expect(await screen.findByText('Notice 2')).toBeTruthy();
     await waitFor(() => expect(pull().refreshing).toBe(false));
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(2);
+    // The spinner is the pull's one indicator: the loading overlay covers only the first load.
+    expect(callsTo(calls, 'get-all-notice').map((c) => c.opts.ownIndicator)).toEqual([false, true]);
     // Phones pull; only platforms without the gesture get a button.
     expect(screen.queryByTestId('app-bar-refresh')).toBeNull();
   });

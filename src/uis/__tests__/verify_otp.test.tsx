@@ -86,7 +86,8 @@ describe('code entry', () => {
     expect(lines.join('\n')).not.toContain('123456');
   });
 
-  it('refuses an incomplete code; the sixth character then verifies by itself and clears the error line', async () => {
+  it('refuses an incomplete code; the sixth character alone sends nothing and keeps the error line, VERIFY sends it', async () => {
+    jest.useFakeTimers();
     const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'Wrong code' })] });
     await typeCode('12345');
     expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filled), CELL_COLORS.empty]);
@@ -95,9 +96,15 @@ describe('code entry', () => {
     expect(screen.getByTestId('otp-error').props.accessibilityLiveRegion).toBe('polite');
     expect(fills()).toEqual([...Array(5).fill(CELL_COLORS.filledError), CELL_COLORS.empty]);
     expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(0);
+    // Every code sent uses one of its tries on the server: a mistyped sixth digit must not go.
     await typeCode('123456');
+    await act(() => jest.advanceTimersByTime(COMPLETED_LOG_DELAY_MS * 10));
+    expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(0);
+    expect(screen.getByTestId('otp-error').props.children).toBe(OTP_ERROR);
+    await verify();
     expect(screen.getByTestId('otp-error').props.children).toBe('');
-    await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
+    await act(() => jest.advanceTimersByTime(0));
+    expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1);
     expect(Object.entries(calls.find((c) => c.path === 'user/register/otp-verify')!.fields)).toEqual([
       ['username', 'm-7'],
       ['otp', '123456'],
@@ -219,6 +226,7 @@ describe('verification and sign-in', () => {
       'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],
     });
     await typeCode('123456');
+    await verify();
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(toasts.map((t) => [t.message, t.isSuccess])).toEqual([
       [VALIDATION_SUCCESSFUL, true],
@@ -234,6 +242,7 @@ describe('verification and sign-in', () => {
   it('keeps the code after a refused verification and sends no sign-in', async () => {
     const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
     await typeCode('123456');
+    await verify();
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })));
     expect(screen.getByTestId('otp-input').props.value).toBe('123456');
     expect(callsTo(calls, 'get-user-token')).toHaveLength(0);
@@ -245,6 +254,7 @@ describe('verification and sign-in', () => {
       'get-user-token': [json({ status: 'error' })],
     });
     await typeCode('123456');
+    await verify();
     await waitFor(() => expect(toasts).toHaveLength(2));
     expect(toasts[1]).toEqual(expect.objectContaining({ message: REFUSAL_WITHOUT_MESSAGE, isSuccess: false }));
     expect(stackNames()).toEqual(['VerifyOtp']);
@@ -260,6 +270,7 @@ describe('verification and sign-in', () => {
       'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],
     });
     await typeCode('123456');
+    await verify();
     await waitFor(() => expect(messaging.getToken).toHaveBeenCalled());
     await verify();
     await fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
@@ -273,6 +284,7 @@ describe('verification and sign-in', () => {
   it('"Try Again" resends the submitted code even after the cells changed', async () => {
     const calls = await open({ 'user/register/otp-verify': [null, json({ status: 'error', message: 'no' })] });
     await typeCode('111111');
+    await verify();
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
     await typeCode('22');
     callsTo(calls, 'user/register/otp-verify')[0].onTryAgain();

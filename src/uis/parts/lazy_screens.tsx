@@ -5,43 +5,68 @@
  * bundle that every start loads. Nothing else may import those screens directly, or they are
  * pulled back into the start-up bundle. Phone builds keep everything in one bundle, where the
  * import resolves at once.
+ *
+ * A file that could not be fetched (a dropped connection, a server restarted with a new build)
+ * is asked for again the next time: the failed attempt is not kept. A screen whose file does not
+ * come shows the failure dialog, whose "Try Again" asks again.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FAILED_MESSAGE, FAILED_TITLE } from '../../apis/api_client';
+import { logWarn } from '../../logging/logger';
 import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
+import { openDialog } from '../../utils/dialog_store';
 import { COLORS } from '../../utils/my_style';
 
 type MemberScreens = typeof import('./member_screens');
 
 let memberScreens: Promise<MemberScreens> | null = null;
-/** The screens once loaded: from then on they render at once, without suspending. */
+/** The screens once loaded: from then on they render at once, without a loading page. */
 let loaded: MemberScreens | null = null;
 
-/** Starts loading the member's screens (once) and resolves when they are there. */
+/** Starts loading the member's screens (once, until it fails) and resolves when they are there. */
 export function loadMemberScreens(): Promise<MemberScreens> {
-  memberScreens ??= import('./member_screens').then((screens) => {
-    loaded = screens;
-    return screens;
-  });
+  if (!memberScreens) {
+    memberScreens = import('./member_screens').then((screens) => {
+      loaded = screens;
+      return screens;
+    });
+    memberScreens.catch(() => {
+      memberScreens = null; // the next screen that opens asks again
+    });
+  }
   return memberScreens;
 }
 
 function memberScreen<N extends keyof MemberScreens & ScreenName>(name: N): ComponentType<StackScreenProps<ScreenParams, N>> {
   type Props = StackScreenProps<ScreenParams, N>;
-  const Pending = lazy(async () => ({ default: (await loadMemberScreens())[name] as ComponentType<Props> }));
+  const screenOf = (screens: MemberScreens | null) => screens?.[name] as ComponentType<Props> | undefined;
   function LazyScreen(props: Props) {
-    // React holds content back for a moment after a fallback showed, so a screen that is already
-    // loaded must not go through Suspense at all. Decided once per screen: switching between the
-    // two ways later would mount the screen afresh.
-    const [Loaded] = useState(() => loaded?.[name] as ComponentType<Props> | undefined);
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<View style={styles.loading} />}>
-        <Pending {...props} />
-      </Suspense>
-    );
+    // A screen that is loaded already draws in the very render that opens it.
+    const [Screen, setScreen] = useState(() => screenOf(loaded));
+    useEffect(() => {
+      if (Screen) return undefined;
+      let open = true;
+      const attempt = () => {
+        loadMemberScreens().then(
+          (screens) => {
+            if (open) setScreen(() => screenOf(screens));
+          },
+          (e: unknown) => {
+            logWarn('loadMemberScreens', e);
+            if (open) void openDialog(FAILED_TITLE, FAILED_MESSAGE, attempt);
+          },
+        );
+      };
+      attempt();
+      return () => {
+        open = false;
+      };
+    }, [Screen]);
+    if (Screen) return <Screen {...props} />;
+    return <View style={styles.loading} />;
   }
   LazyScreen.displayName = name;
   return LazyScreen;

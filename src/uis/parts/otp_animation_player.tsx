@@ -13,7 +13,7 @@ prepareLottieRenderer();
 
 /** Fills a box of the given height, scaled to that height and centred. */
 export function OtpAnimationPlayer({ height }: { height: number }) {
-  return <LottieView source={otpAnimation} autoPlay loop resizeMode="contain" style={[styles.box, { height }]} />;
+  return <LottieView testID="otp-animation" source={otpAnimation} autoPlay loop resizeMode="contain" style={[styles.box, { height }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,10 @@
 /**
  * The OTP screen's code entry: the row of cells with its error line beneath, and the hook that
- * drives them. The sixth character submits at once, as Enter and the screen's button do; a code
- * that is too short shakes the cells and shows (and announces) the error line instead.
+ * drives them. Only the screen's button and Enter submit: every code sent uses one of its tries
+ * on the server, so a sixth character typed by mistake must not go by itself. A code that is too
+ * short shakes the cells and shows (and announces) the error line instead.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logDebug, maskValue } from '../../logging/logger';
@@ -41,8 +42,6 @@ export function useOtpCodeEntry(onFullCode: (code: string) => boolean): OtpCodeE
   const currentCode = useFieldController();
   const [showError, setShowError] = useState(false);
   const completedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // The sixth character submits with the latest `submit` (set below, after each render).
-  const submitWhenComplete = useRef<() => void>(() => {});
 
   useEffect(
     () => () => {
@@ -57,7 +56,6 @@ export function useOtpCodeEntry(onFullCode: (code: string) => boolean): OtpCodeE
     if (code.length === CELL_COUNT) {
       if (completedTimer.current !== null) clearTimeout(completedTimer.current);
       completedTimer.current = setTimeout(() => logDebug('build', 'Completed'), COMPLETED_LOG_DELAY_MS);
-      submitWhenComplete.current();
     }
   }, [currentCode]);
 
@@ -71,9 +69,6 @@ export function useOtpCodeEntry(onFullCode: (code: string) => boolean): OtpCodeE
       setShowError(true);
     }
   }, [currentCode, onFullCode]);
-  useLayoutEffect(() => {
-    submitWhenComplete.current = submit;
-  });
 
   return { submit, row: { fieldRef, code: currentCode.text, onCodeChange, onSubmit: submit, showError } };
 }

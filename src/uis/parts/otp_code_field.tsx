@@ -9,6 +9,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 
 import { logDebug, maskValue } from '../../logging/logger';
+import { CLOSE_KEYBOARD_ON_FULL_CODE } from '../../platform/code_entry';
 import { useLegible } from '../../utils/contrast';
 import { COLORS, elevation, SPACING } from '../../utils/my_style';
 
@@ -136,8 +137,8 @@ export interface OtpCodeFieldProps {
 }
 
 export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, ref }: OtpCodeFieldProps) {
-  // Closes the keyboard when the sixth character arrives.
-  const inputRef = useBlurOnFulfill({ value, cellCount: CELL_COUNT });
+  // Closes the keyboard when the sixth character arrives (where the platform wants it closed).
+  const inputRef = useBlurOnFulfill({ value: CLOSE_KEYBOARD_ON_FULL_CODE ? value : '', cellCount: CELL_COUNT });
   const [offset] = useState(() => new Animated.Value(0));
   const [pasteCode, setPasteCode] = useState<string | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

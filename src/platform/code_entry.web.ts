@@ -1,0 +1,5 @@
+/**
+ * Web preview: a desktop keyboard does not cover the page, and taking the focus from the code
+ * field would leave Enter (which verifies) with nothing to act on.
+ */
+export const CLOSE_KEYBOARD_ON_FULL_CODE = false;
