@@ -17,6 +17,7 @@ interface SearchMarks {
   __velmLongTasks?: number[];
   __velmLastKeyAt?: number;
   __velmMatchedAt?: number | null;
+  __velmTypingWatched?: boolean;
 }
 
 export interface SearchFigures {
@@ -54,24 +55,36 @@ async function matchedAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as SearchMarks).__velmMatchedAt as number);
 }
 
-/** On the open notification list: searches for `query`, which matches exactly one message. */
-export async function measureSearch(page: Page, query: string): Promise<SearchFigures> {
+export type TypedFigures = Omit<SearchFigures, 'coldQueryMs'>;
+
+/**
+ * On the open notification list: searches for `query`, which matches exactly `matches` messages
+ * (few enough to be all on screen), at once and then key by key.
+ */
+export async function measureSearch(page: Page, query: string, matches: number): Promise<SearchFigures> {
   const field = page.getByTestId(SEARCH_TEST_ID);
 
   // Cold: the first search reads the store.
-  await watchForCards(page, 1);
+  await watchForCards(page, matches);
   const coldStart = await page.evaluate(() => performance.now());
   await field.fill(query);
   const coldQueryMs = (await matchedAt(page)) - coldStart;
+  return { coldQueryMs, ...(await measureTyped(page, query, matches)) };
+}
 
+/** The query typed key by key into the emptied field of a list that has searched before. */
+export async function measureTyped(page: Page, query: string, matches: number): Promise<TypedFigures> {
+  const field = page.getByTestId(SEARCH_TEST_ID);
   await field.fill('');
   await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 1, CARD_SELECTOR);
 
-  // Warm: typed key by key.
   await page.evaluate(() => {
     const marks = window as unknown as SearchMarks;
     marks.__velmKeyFrames = [];
     marks.__velmLongTasks = [];
+    // Typed twice in one page (at two CPU speeds): the watchers of the first time serve again.
+    if (marks.__velmTypingWatched) return;
+    marks.__velmTypingWatched = true;
     document.addEventListener(
       'keydown',
       () => {
@@ -87,15 +100,16 @@ export async function measureSearch(page: Page, query: string): Promise<SearchFi
     }).observe({ type: 'longtask' });
   });
   await field.focus();
-  await watchForCards(page, 1);
+  await watchForCards(page, matches);
   await page.keyboard.type(query, { delay: KEY_INTERVAL_MS });
   const matched = await matchedAt(page);
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(100);
   const marks = await page.evaluate(() => {
     const m = window as unknown as SearchMarks;
     return { keyFrames: m.__velmKeyFrames ?? [], longTasks: m.__velmLongTasks ?? [], lastKeyAt: m.__velmLastKeyAt ?? 0 };
   });
   return {
-    coldQueryMs,
     keyFrameMs: marks.keyFrames,
     lastKeyToMatchMs: Math.max(0, matched - marks.lastKeyAt),
     longestTaskMs: Math.max(0, ...marks.longTasks),
