@@ -4,7 +4,7 @@ import { renderApp, stackNames } from '../../test_utils/render_app';
 import { saveNotification } from '../../utils/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../utils/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { INBOX_SEARCH_TEXTS } from '../parts/inbox_search';
+import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox_search';
 import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 
@@ -143,6 +143,21 @@ describe('searching the list', () => {
     await fireEvent.press(screen.getByLabelText(INBOX_SEARCH_TEXTS.clear));
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Dues/));
     expect(card(1)).toHaveTextContent(/^Routine 79/);
+  });
+
+  it('reads the matches a page at a time as the member scrolls, each once, newest first', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    await fireEvent.changeText(screen.getByTestId('notification-search'), 'routine');
+    const list = () => screen.getByTestId('notification-list');
+    const listed = () => (list().props.data as { value: { title: string } }[]).map((e) => e.value.title);
+    await waitFor(() => expect(listed()).toHaveLength(SEARCH_FIRST_PAGE));
+    expect(listed()[0]).toBe('Routine 79');
+    await fireEvent(list(), 'onEndReached');
+    await waitFor(() => expect(listed()).toHaveLength(80));
+    expect(listed()).toEqual(Array.from({ length: 80 }, (_, i) => `Routine ${79 - i}`));
+    await fireEvent(list(), 'onEndReached'); // every match read: nothing more to ask for
+    expect(listed()).toHaveLength(80);
   });
 
   it('says when nothing matches, and opens a match like any card', async () => {
