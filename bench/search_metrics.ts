@@ -34,13 +34,17 @@ export interface SearchFigures {
 // Page scripts with inner functions are sent as source text: the runner's compiler wraps named
 // functions in a helper that the page does not have.
 
-/** Marks, in the page, the frame in which exactly `count` cards are shown. */
-function watchForCards(page: Page, count: number): Promise<void> {
+/**
+ * Marks, in the page, the frame in which exactly `count` cards are shown, each holding `text`
+ * (a list still being laid out for an earlier keystroke can pass through the same count).
+ */
+function watchForCards(page: Page, count: number, text: string): Promise<void> {
   return page.evaluate(`(() => {
     const marks = window;
     marks.__velmMatchedAt = null;
     const check = () => {
-      if (document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)}).length === ${count}) {
+      const cards = Array.from(document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)}));
+      if (cards.length === ${count} && cards.every((card) => (card.textContent || '').toLowerCase().includes(${JSON.stringify(text)}))) {
         requestAnimationFrame(() => { marks.__velmMatchedAt = performance.now(); });
         return;
       }
@@ -55,6 +59,9 @@ async function matchedAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as SearchMarks).__velmMatchedAt as number);
 }
 
+/** What every matching card shows: the query's last word. */
+const lastWord = (query: string): string => query.toLowerCase().split(/\s+/).filter(Boolean).pop() ?? '';
+
 export type TypedFigures = Omit<SearchFigures, 'coldQueryMs'>;
 
 /**
@@ -65,7 +72,7 @@ export async function measureSearch(page: Page, query: string, matches: number):
   const field = page.getByTestId(SEARCH_TEST_ID);
 
   // Cold: the first search reads the store.
-  await watchForCards(page, matches);
+  await watchForCards(page, matches, lastWord(query));
   const coldStart = await page.evaluate(() => performance.now());
   await field.fill(query);
   const coldQueryMs = (await matchedAt(page)) - coldStart;
@@ -100,7 +107,7 @@ export async function measureTyped(page: Page, query: string, matches: number): 
     }).observe({ type: 'longtask' });
   });
   await field.focus();
-  await watchForCards(page, matches);
+  await watchForCards(page, matches, lastWord(query));
   await page.keyboard.type(query, { delay: KEY_INTERVAL_MS });
   const matched = await matchedAt(page);
   // Long tasks are reported a little after they end.
