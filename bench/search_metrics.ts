@@ -83,7 +83,12 @@ export async function measureSearch(page: Page, query: string, matches: number):
 export async function measureTyped(page: Page, query: string, matches: number): Promise<TypedFigures> {
   const field = page.getByTestId(SEARCH_TEST_ID);
   await field.fill('');
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 1, CARD_SELECTOR);
+  // Until the whole list is back, the matches of the query before are still on screen (and on a
+  // slowed-down page for a while), and would count as this query's matches at once.
+  await page.waitForFunction(
+    ({ selector, word }) => Array.from(document.querySelectorAll(selector)).some((card) => !(card.textContent ?? '').toLowerCase().includes(word)),
+    { selector: CARD_SELECTOR, word: lastWord(query) },
+  );
 
   await page.evaluate(() => {
     const marks = window as unknown as SearchMarks;
