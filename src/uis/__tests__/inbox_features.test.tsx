@@ -5,7 +5,7 @@ import { saveNotification } from '../../utils/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../utils/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox_search';
-import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 
 jest.mock('../../platform/box_store', () => ({
@@ -158,6 +158,30 @@ describe('searching the list', () => {
     expect(listed()).toEqual(Array.from({ length: 80 }, (_, i) => `Routine ${79 - i}`));
     await fireEvent(list(), 'onEndReached'); // every match read: nothing more to ask for
     expect(listed()).toHaveLength(80);
+  });
+
+  it('shows no match of a cleared query while the next one is looked for', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    const field = screen.getByTestId('notification-search');
+    await fireEvent.changeText(field, 'hall');
+    await waitFor(() => expect(screen.queryByTestId('notification-card-1')).toBeNull());
+    await fireEvent.changeText(field, '');
+    await waitFor(() => expect(card(1)).toHaveTextContent(/^Routine 79/));
+    // The next query's scan and reads are held up: until they end, "Searching…" shows, not the old match.
+    const box = await boxStoreDouble.openBox('notification');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = box.get.bind(box);
+    jest.spyOn(box, 'get').mockImplementation(async (key) => {
+      await held;
+      return get(key);
+    });
+    await fireEvent.changeText(field, 'dues');
+    expect(screen.queryByText('AGM notice')).toBeNull();
+    expect(screen.getByText(INBOX_SEARCH_TEXTS.searching)).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(card(0)).toHaveTextContent(/^Dues/));
   });
 
   it('says when nothing matches, and opens a match like any card', async () => {

@@ -147,10 +147,19 @@ export function useInboxSearch(): InboxSearch {
       });
   }, [found, readEntries]);
 
+  const changeQuery = useCallback((next: string) => {
+    setQuery(next);
+    // The matches of a query now cleared must not show for the next one while it is scanned.
+    if (queryWords(next).length === 0) {
+      run.current += 1;
+      setFound(null);
+    }
+  }, []);
+
   const results = searching && built && found ? found.entries : null;
   const refresh = useCallback(() => setVersion((v) => v + 1), []);
   const prepare = useCallback(() => setWanted(true), []);
-  return { query, setQuery, results, refresh, prepare, readMore };
+  return { query, setQuery: changeQuery, results, refresh, prepare, readMore };
 }
 
 export function InboxSearchField({ search }: { search: InboxSearch }) {
