@@ -110,9 +110,19 @@ describe('pulling the list down', () => {
     await seedNotifications([[at(1), message('First')]]);
     await openList();
     await seedNotifications([[at(2), message('Stored meanwhile')]]);
+    // The newest page's read is held up, so that the list is seen refreshing until it ends.
+    const box = await boxStoreDouble.openBox('notification');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pageBefore = box.pageBefore.bind(box);
+    jest.spyOn(box, 'pageBefore').mockImplementation(async (...args) => {
+      await held;
+      return pageBefore(...args);
+    });
     const pull = () => refreshControl();
     await act(() => pull().onRefresh?.());
     expect(pull().refreshing).toBe(true);
+    await act(async () => release());
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Stored meanwhile/));
     expect(card(1)).toHaveTextContent(/^First/);
     await waitFor(() => expect(pull().refreshing).toBe(false));
