@@ -67,13 +67,24 @@ export function webBundle(dir: string): WebBundle {
   return { startup: sizeOf(startupFiles), later: sizeOf(laterFiles), startupFiles, laterFiles };
 }
 
+/** A source map, plain or (as Metro writes them now) an index map of sections. */
+interface SourceMap {
+  sources?: string[];
+  sections?: { map: SourceMap }[];
+}
+
+function sourcesOf(map: SourceMap, into: Set<string>): void {
+  for (const source of map.sources ?? []) into.add(source);
+  for (const section of map.sections ?? []) sourcesOf(section.map, into);
+}
+
 /** The modules bundled into the given scripts, from their source maps. */
 export function bundledModules(files: string[]): string[] {
   const found = new Set<string>();
   for (const file of files) {
     const map = `${file}.map`;
     if (!fs.existsSync(map)) throw new Error(`No source map beside ${file}: cannot tell which modules are bundled`);
-    for (const source of (JSON.parse(fs.readFileSync(map, 'utf8')) as { sources: string[] }).sources) found.add(source);
+    sourcesOf(JSON.parse(fs.readFileSync(map, 'utf8')) as SourceMap, found);
   }
   return [...found];
 }

@@ -8,21 +8,40 @@ interface BenchMarks {
   __velmTextAt?: number | null;
   __velmTapAt?: number | null;
   __velmCardAt?: number | null;
+  __velmTapTasks?: number[];
 }
 
 export const BOX_DATABASE = 'velm-box';
 export const NOTIFICATION_BOX = 'notification';
+/** The read marks' watermark: every message whose key sorts at or before it counts as read. */
+const READ_SINCE_BOX = 'read_since';
+const WATERMARK_KEY = 'watermark';
+
+/** A desktop core against a mid-range phone's, as Chrome DevTools' throttling presets put it. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/**
+ * Slows the page's main thread down `rate` times (1 for full speed) through the DevTools
+ * protocol. The setting stays with the page's target across navigations; the session is kept
+ * open for as long as the page lives.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 /** A generous limit: laying 10,000 cards out at once takes seconds. */
 const SLOW_STEP_MS = 180_000;
 
 /**
- * Milliseconds from the start of navigation to the frame after `text` first entered the page.
- * Each load gets a fresh browser profile, so nothing comes from a cache.
+ * Milliseconds from the start of navigation to the frame after `text` first entered the page,
+ * with the main thread slowed down `cpuSlowdown` times. Each load gets a fresh browser profile,
+ * so nothing comes from a cache.
  */
-export async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+export async function timeToText(browser: Browser, url: string, text: string, cpuSlowdown = 1): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
+    if (cpuSlowdown !== 1) await throttleCpu(page, cpuSlowdown);
     await page.addInitScript((wanted: string) => {
       const marks = window as unknown as BenchMarks;
       marks.__velmTextAt = null;
@@ -77,10 +96,15 @@ export async function inAppPage<T>(
   }
 }
 
-/** Puts `count` messages into the app's store, one minute apart, the newest last. */
-export async function seedNotifications(page: Page, count: number): Promise<void> {
+/**
+ * Puts `count` messages into the app's store, one minute apart, the newest last. With `unread`,
+ * the read marks' watermark is put before the first of them, so every one counts as unread (as
+ * on a phone that kept them while the member did not open the list); otherwise the app writes its
+ * watermark at the newest message when the member signs in, and every one counts as read.
+ */
+export async function seedNotifications(page: Page, count: number, { unread = false }: { unread?: boolean } = {}): Promise<void> {
   await page.evaluate(
-    async ({ count, database, box }) => {
+    async ({ count, database, box, unread, since, watermarkKey }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const open = indexedDB.open(database);
         open.onsuccess = () => resolve(open.result);
@@ -109,11 +133,19 @@ export async function seedNotifications(page: Page, count: number): Promise<void
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
         });
+        if (unread) {
+          const marks = db.transaction(since, 'readwrite');
+          marks.objectStore(since).put({ key: '', set_at: String(Date.now()) }, watermarkKey);
+          await new Promise<void>((resolve, reject) => {
+            marks.oncomplete = () => resolve();
+            marks.onerror = () => reject(marks.error);
+          });
+        }
       } finally {
         db.close();
       }
     },
-    { count, database: BOX_DATABASE, box: NOTIFICATION_BOX },
+    { count, database: BOX_DATABASE, box: NOTIFICATION_BOX, unread, since: READ_SINCE_BOX, watermarkKey: WATERMARK_KEY },
   );
 }
 
@@ -142,12 +174,26 @@ export async function timeReadAll(page: Page): Promise<{ ms: number; count: numb
   );
 }
 
+export interface TapFigures {
+  /** From the pointer going down to the frame after the element appeared. */
+  ms: number;
+  /** The longest main-thread task in that time (Long Tasks API: 50 ms and up; 0 when none). */
+  longestTaskMs: number;
+}
+
 /** From the pointer going down on `tapTestId` to the frame after `cardTestId` appeared. */
-export async function timeTapToElement(page: Page, tapTestId: string, cardTestId: string): Promise<number> {
+export async function timeTapToElement(page: Page, tapTestId: string, cardTestId: string): Promise<TapFigures> {
   await page.evaluate((card: string) => {
     const marks = window as unknown as BenchMarks;
     marks.__velmTapAt = null;
     marks.__velmCardAt = null;
+    marks.__velmTapTasks = [];
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (marks.__velmTapAt != null && entry.startTime + entry.duration >= marks.__velmTapAt) marks.__velmTapTasks?.push(entry.duration);
+      }
+    });
+    tasks.observe({ type: 'longtask' });
     document.addEventListener(
       'pointerdown',
       () => {
@@ -167,9 +213,11 @@ export async function timeTapToElement(page: Page, tapTestId: string, cardTestId
   }, cardTestId);
   await page.getByTestId(tapTestId).click();
   await page.waitForFunction(() => (window as unknown as BenchMarks).__velmCardAt != null, null, { timeout: SLOW_STEP_MS });
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(100);
   return page.evaluate(() => {
     const marks = window as unknown as BenchMarks;
-    return (marks.__velmCardAt as number) - (marks.__velmTapAt as number);
+    return { ms: (marks.__velmCardAt as number) - (marks.__velmTapAt as number), longestTaskMs: Math.max(0, ...(marks.__velmTapTasks ?? [])) };
   });
 }
 

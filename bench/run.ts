@@ -7,19 +7,25 @@
  *    no Firebase JavaScript SDK module is in the build and that what a visitor never uses stays
  *    out of the start-up scripts. The phone side: the Hermes bytecode bundle of an Android export
  *    of both apps.
- * 2. The notification list with 10,000 and 100,000 stored messages: bell tap to first card,
- *    reading every value from the store (for comparison: the list itself reads a page), the
+ *    Each time is taken at full speed and with the main thread slowed down 4× (a mid-range phone).
+ * 2. The notification list with 10,000 and 100,000 stored messages, every one read and every one
+ *    unread: bell tap to first card (at full speed and 4× slower, with the longest task after the
+ *    tap), reading every value from the store (for comparison: the list itself reads a page), the
  *    page's memory, and (in the first run) scrolling to the oldest message (time and late
  *    frames); and a build that
  *    reads everything and lays every card out at once (EXPO_PUBLIC_EAGER_LIST=1), at 10,000.
  * 3. The notice board of a visitor with 10 and with 3,000 notices: from the notice answer to the
  *    first card, and the page's DOM nodes and heap, for the virtualized list and the eager build.
- * 4. Searching the notification list with 10,000 stored messages for a query that matches one:
- *    the first query (reading the store into the index), then the query typed key by key (each
- *    keystroke to the frame after it, the last key to the match, the longest task meanwhile).
+ * 4. Searching the notification list with 10,000 and 100,000 stored messages: the first query
+ *    (reading the store into the index), then the query typed key by key at full speed and 4×
+ *    slower (each keystroke to the frame after it, the last key to the matches, the longest task
+ *    meanwhile), and the page's memory afterwards.
  * 5. A burst of 1,000 messages through the background path, on IndexedDB and on SQLite.
+ * 6. The development server's notice list against a route that serves a small file: requests
+ *    per second with the request log on and turned down.
  *
  * BENCH_LOADS (default 5) and BENCH_LIST_RUNS (default 3) set the repetitions; medians are shown.
+ * BENCH_PARTS (default all: startup,list,scroll,board,search,burst,server) picks what runs.
  */
 import path from 'node:path';
 
@@ -37,24 +43,39 @@ import {
   collectGarbage,
   inAppPage,
   pageMemory,
+  PHONE_CPU_SLOWDOWN,
   seedNotifications,
+  throttleCpu,
   timeReadAll,
   timeScrollToEnd,
   timeTapToElement,
   timeToText,
   type ScrollFigures,
+  type TapFigures,
 } from './page_metrics';
-import { KEY_INTERVAL_MS, measureSearch, type SearchFigures } from './search_metrics';
+import { KEY_INTERVAL_MS, measureSearch, measureTyped, type SearchFigures, type TypedFigures } from './search_metrics';
+import { measureServerRates, NOTICE_ROUTE, STATIC_ROUTE, type RouteRate } from './server_rate';
 
 const SPLASH_TEXT = 'Velmorant';
 const SMALL_INBOX = 10_000;
 const LARGE_INBOX = 100_000;
 /** Notice boards measured: a short one and a long one. */
 const BOARD_SIZES = [10, 3000] as const;
-/** Matches exactly one seeded message ("Notice of meeting 7431"). */
+/** Matches the seeded messages whose number holds 7431: one of 10,000, twenty of 100,000. */
 const SEARCH_QUERY = 'meeting 7431';
 const LOADS = Number(process.env.BENCH_LOADS) || 5;
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
+const PARTS = ['startup', 'list', 'scroll', 'board', 'search', 'burst', 'server'] as const;
+type Part = (typeof PARTS)[number];
+const chosen = new Set((process.env.BENCH_PARTS || PARTS.join(',')).split(',').map((p: string) => p.trim()));
+const runs = (part: Part): boolean => chosen.has(part);
+
+/** How many of `stored` seeded messages ("Notice of meeting N") the search query matches. */
+function searchMatches(stored: number): number {
+  let found = 0;
+  for (let i = 1; i <= stored; i++) if (String(i).includes('7431')) found += 1;
+  return found;
+}
 const ANDROID_DIR = path.join(CACHE_DIR, 'bench-android');
 
 function log(line: string): void {
@@ -81,35 +102,64 @@ function table(header: string[], rows: string[][]): string {
 
 interface ListFigures {
   firstCardMs: number;
+  /** Bell tap to first card with the main thread 4× slower, and the longest task meanwhile. */
+  slow?: TapFigures;
   readAllMs: number;
   heapBytes: number;
   domNodes: number;
   scroll?: ScrollFigures;
 }
 
-async function measureList(browser: Browser, appUrl: string, stored: number, scroll: boolean): Promise<ListFigures> {
+interface ListOptions {
+  unread?: boolean;
+  scroll?: boolean;
+  /** Also open the list a second time with the main thread slowed down. */
+  slow?: boolean;
+}
+
+async function measureList(browser: Browser, appUrl: string, stored: number, opts: ListOptions = {}): Promise<ListFigures> {
   return inAppPage(browser, appUrl, async (page) => {
-    await seedNotifications(page, stored);
+    await seedNotifications(page, stored, { unread: opts.unread });
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     const read = await timeReadAll(page);
     if (read.count !== stored) throw new Error(`The store holds ${read.count} values, not ${stored}`);
     // The bench's own garbage (the seeding, the read above) is not the list's to collect.
     await collectGarbage(page);
-    const firstCardMs = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
+    const tap = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
     const memory = await pageMemory(page);
-    const figures: ListFigures = { firstCardMs, readAllMs: read.ms, ...memory };
-    if (scroll) figures.scroll = await timeScrollToEnd(page, 'notification-list', `notification-card-${stored - 1}`);
+    const figures: ListFigures = { firstCardMs: tap.ms, readAllMs: read.ms, ...memory };
+    if (opts.slow) {
+      await page.getByTestId('app-bar-back').click();
+      await page.getByTestId('notification-card-0').waitFor({ state: 'detached' });
+      await collectGarbage(page);
+      await throttleCpu(page, PHONE_CPU_SLOWDOWN);
+      figures.slow = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
+      await throttleCpu(page, 1);
+    }
+    if (opts.scroll) figures.scroll = await timeScrollToEnd(page, 'notification-list', `notification-card-${stored - 1}`);
     return figures;
   });
 }
 
-async function measureSearchRun(browser: Browser, appUrl: string): Promise<SearchFigures> {
+interface SearchRun extends SearchFigures {
+  slow: TypedFigures;
+  heapBytes: number;
+}
+
+async function measureSearchRun(browser: Browser, appUrl: string, stored: number): Promise<SearchRun> {
   return inAppPage(browser, appUrl, async (page) => {
-    await seedNotifications(page, SMALL_INBOX);
+    await seedNotifications(page, stored);
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
+    await collectGarbage(page);
     await page.getByTestId('app-bar-notifications').click();
     await page.getByTestId('notification-card-0').waitFor();
-    return measureSearch(page, SEARCH_QUERY);
+    const matches = searchMatches(stored);
+    const fast = await measureSearch(page, SEARCH_QUERY, matches);
+    const { heapBytes } = await pageMemory(page);
+    await throttleCpu(page, PHONE_CPU_SLOWDOWN);
+    const slow = await measureTyped(page, SEARCH_QUERY, matches);
+    await throttleCpu(page, 1);
+    return { ...fast, slow, heapBytes };
   });
 }
 
@@ -151,172 +201,233 @@ async function main(): Promise<number> {
     await stack.stop();
     throw error;
   });
+  let whole = true;
   try {
     const { sites } = stack;
-    log(`Chromium ${browser.version()}`);
-    log('exporting the Android bundles (each reused when unchanged)…');
-    const hermes = await hermesSizes();
+    log(`Chromium ${browser.version()}; parts: ${PARTS.filter(runs).join(', ')}`);
 
     // 1. Bundle and start-up.
-    const bundles = { app: webBundle(sites.app.dir), minimal: webBundle(sites.minimal.dir) };
-    const firebase = firebaseModules(sites.app.dir);
-    const tooEarly = loadedTooEarly(bundles.app);
-    const splash = { app: [] as number[], minimal: [] as number[] };
-    for (let i = 0; i < LOADS; i++) {
-      splash.app.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT));
-      splash.minimal.push(await timeToText(browser, `${sites.minimal.url}/`, SPLASH_TEXT));
+    if (runs('startup')) {
+      log('exporting the Android bundles (each reused when unchanged)…');
+      const hermes = await hermesSizes();
+      const bundles = { app: webBundle(sites.app.dir), minimal: webBundle(sites.minimal.dir) };
+      const firebase = firebaseModules(sites.app.dir);
+      const tooEarly = loadedTooEarly(bundles.app);
+      const splash = { app: [] as number[], minimal: [] as number[], appSlow: [] as number[], minimalSlow: [] as number[] };
+      for (let i = 0; i < LOADS; i++) {
+        splash.app.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT));
+        splash.minimal.push(await timeToText(browser, `${sites.minimal.url}/`, SPLASH_TEXT));
+        splash.appSlow.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
+        splash.minimalSlow.push(await timeToText(browser, `${sites.minimal.url}/`, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
+      }
+      log(`loads done (${LOADS} of each)`);
+      const { app, minimal } = bundles;
+      const [a1, m1, a4, m4] = [splash.app, splash.minimal, splash.appSlow, splash.minimalSlow].map(median);
+      console.log('');
+      console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
+      console.log(
+        table(
+          ['build', 'loaded at start', 'gzipped', 'loaded when needed', 'navigation → "Velmorant"', `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`],
+          [
+            ['VELM', mb(app.startup.bytes), kb(app.startup.gzipBytes), `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`, ms(a1), ms(a4)],
+            ['blank Expo app + React Navigation', mb(minimal.startup.bytes), kb(minimal.startup.gzipBytes), '–', ms(m1), ms(m4)],
+            ['VELM ÷ blank', times(app.startup.bytes / minimal.startup.bytes), times(app.startup.gzipBytes / minimal.startup.gzipBytes), '', times(a1 / m1), times(a4 / m4)],
+          ],
+        ),
+      );
+      console.log(`aims: start-up scripts at most 1.1× the blank app's gzipped, splash at most 1.1× its time at ${PHONE_CPU_SLOWDOWN}×`);
+      console.log(
+        tooEarly.length === 0
+          ? `Kept out of the start-up scripts: ${NOT_AT_STARTUP.map(([name]) => name).join(', ')} ✓`
+          : `In the start-up scripts though a visitor never uses them ✗: ${tooEarly.join(', ')}`,
+      );
+      console.log(
+        firebase.length === 0
+          ? 'Firebase JS SDK / React Native Firebase modules in the VELM web build: none ✓'
+          : `Firebase modules in the VELM web build ✗:\n  ${firebase.join('\n  ')}`,
+      );
+      console.log(
+        `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${mb(hermes.app)}, blank ${mb(hermes.minimal)}, ` +
+          `${times(hermes.app / hermes.minimal)} (aim: at most 1.25×)`,
+      );
+      whole &&= firebase.length === 0 && tooEarly.length === 0;
     }
-    log(`loads done (${LOADS} each)`);
 
-    // 2. The notification list.
-    const lists = { small: [] as ListFigures[], large: [] as ListFigures[], eager: [] as ListFigures[] };
-    for (let i = 0; i < LIST_RUNS; i++) {
-      // Scrolling through 100,000 cards takes minutes: the first run scrolls, the others do not.
-      lists.small.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, i === 0));
-      lists.large.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, i === 0));
-      lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX, false));
-      log(`list run ${i + 1} of ${LIST_RUNS} done`);
+    // 2. The notification list, every message read and every one unread.
+    if (runs('list')) {
+      type Lists = Record<'small' | 'large' | 'smallUnread' | 'largeUnread' | 'eager', ListFigures[]>;
+      const lists: Lists = { small: [], large: [], smallUnread: [], largeUnread: [], eager: [] };
+      for (let i = 0; i < LIST_RUNS; i++) {
+        // Scrolling through 100,000 cards takes minutes: the first run scrolls, the others do not.
+        const scroll = i === 0 && runs('scroll');
+        lists.small.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { scroll, slow: true }));
+        lists.large.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { scroll, slow: true }));
+        lists.smallUnread.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { unread: true, slow: true }));
+        lists.largeUnread.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { unread: true, slow: true }));
+        lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX));
+        log(`list run ${i + 1} of ${LIST_RUNS} done`);
+      }
+      const med = (list: ListFigures[], pick: (f: ListFigures) => number): number => median(list.map(pick));
+      const slowMs = (f: ListFigures): number => f.slow?.ms ?? NaN;
+      const slowTask = (list: ListFigures[]): number => Math.max(0, ...list.map((f) => f.slow?.longestTaskMs ?? 0));
+      const listRow = (label: string, list: ListFigures[]): string[] => [
+        label,
+        ms(med(list, (f) => f.firstCardMs)),
+        list[0].slow ? `${ms(med(list, slowMs))} (longest task ${ms(slowTask(list))})` : '–',
+        ms(med(list, (f) => f.readAllMs)),
+        mb(med(list, (f) => f.heapBytes)),
+        String(Math.round(med(list, (f) => f.domNodes))),
+      ];
+      const n = (count: number): string => count.toLocaleString('en');
+      console.log('');
+      console.log(`Notification list (median of ${LIST_RUNS} runs; longest task: the worst of them)`);
+      console.log(
+        table(
+          ['layout', 'bell tap → first card', `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`, 'read all values', 'JS heap', 'DOM nodes'],
+          [
+            listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all read`, lists.small),
+            listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all read`, lists.large),
+            listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all unread`, lists.smallUnread),
+            listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all unread`, lists.largeUnread),
+            listRow(`all read and laid out at once (EXPO_PUBLIC_EAGER_LIST=1), ${n(SMALL_INBOX)}`, lists.eager),
+          ],
+        ),
+      );
+      const ratio = (large: ListFigures[], small: ListFigures[], pick: (f: ListFigures) => number): string =>
+        times(med(large, pick) / med(small, pick));
+      for (const [label, small, large] of [
+        ['all read', lists.small, lists.large],
+        ['all unread', lists.smallUnread, lists.largeUnread],
+      ] as const) {
+        console.log(
+          `${n(LARGE_INBOX)} against ${n(SMALL_INBOX)}, ${label}: first card ${ratio(large, small, (f) => f.firstCardMs)}, ` +
+            `at ${PHONE_CPU_SLOWDOWN}× ${ratio(large, small, slowMs)}, JS heap ${ratio(large, small, (f) => f.heapBytes)}`,
+        );
+      }
+      console.log(
+        `aims: first card within 1.1× from ${n(SMALL_INBOX)} to ${n(LARGE_INBOX)} in both states; ` +
+          `at ${PHONE_CPU_SLOWDOWN}× at most 300 ms with no task over 100 ms`,
+      );
+      if (runs('scroll')) {
+        const scrollRow = (list: ListFigures[], stored: number): string[] => {
+          const scroll = list.find((f) => f.scroll)?.scroll;
+          return [n(stored), scroll ? ms(scroll.ms) : '–', String(scroll?.frames ?? '–'), String(scroll?.droppedFrames ?? '–')];
+        };
+        console.log('');
+        console.log('Scrolling the list to the oldest message, a jump to the end each frame (first run)');
+        console.log(
+          table(['messages', 'time to the oldest card', 'frames', 'late frames (dropped)'], [scrollRow(lists.small, SMALL_INBOX), scrollRow(lists.large, LARGE_INBOX)]),
+        );
+      }
     }
 
     // 3. The notice board, short and long.
-    const boards: { size: number; lazy: BoardFigures[]; eager: BoardFigures[] }[] = [];
-    for (const size of BOARD_SIZES) {
-      setNotices(stack.dataDir, size);
-      const runs = { size, lazy: [] as BoardFigures[], eager: [] as BoardFigures[] };
-      for (let i = 0; i < LIST_RUNS; i++) {
-        runs.lazy.push(await measureBoard(browser, `${sites.app.url}/`));
-        runs.eager.push(await measureBoard(browser, `${sites.eager.url}/`));
+    if (runs('board')) {
+      const boards: { size: number; lazy: BoardFigures[]; eager: BoardFigures[] }[] = [];
+      for (const size of BOARD_SIZES) {
+        setNotices(stack.dataDir, size);
+        const board = { size, lazy: [] as BoardFigures[], eager: [] as BoardFigures[] };
+        for (let i = 0; i < LIST_RUNS; i++) {
+          board.lazy.push(await measureBoard(browser, `${sites.app.url}/`));
+          board.eager.push(await measureBoard(browser, `${sites.eager.url}/`));
+        }
+        boards.push(board);
+        log(`board of ${size} notices done`);
       }
-      boards.push(runs);
-      log(`board of ${size} notices done`);
+      console.log('');
+      console.log(
+        `Notice board of a visitor (median of ${LIST_RUNS} runs; the loader's ${LOADER_HOLD_MS} ms hold after the answer left out)`,
+      );
+      const bmed = (list: BoardFigures[], key: keyof BoardFigures): number => median(list.map((r) => r[key]));
+      console.log(
+        table(
+          ['notices', 'layout', 'answer → first card', 'DOM nodes', 'JS heap'],
+          boards.flatMap(({ size, lazy, eager }) => [
+            [String(size), 'virtualized list', ms(bmed(lazy, 'answerToCardMs')), String(Math.round(bmed(lazy, 'domNodes'))), mb(bmed(lazy, 'heapBytes'))],
+            [String(size), 'every card at once', ms(bmed(eager, 'answerToCardMs')), String(Math.round(bmed(eager, 'domNodes'))), mb(bmed(eager, 'heapBytes'))],
+          ]),
+        ),
+      );
     }
 
     // 4. Searching the list.
-    const searches: SearchFigures[] = [];
-    for (let i = 0; i < LIST_RUNS; i++) {
-      searches.push(await measureSearchRun(browser, `${sites.app.url}/`));
-      log(`search run ${i + 1} of ${LIST_RUNS} done`);
+    if (runs('search')) {
+      const searches = { small: [] as SearchRun[], large: [] as SearchRun[] };
+      for (let i = 0; i < LIST_RUNS; i++) {
+        searches.small.push(await measureSearchRun(browser, `${sites.app.url}/`, SMALL_INBOX));
+        searches.large.push(await measureSearchRun(browser, `${sites.app.url}/`, LARGE_INBOX));
+        log(`search run ${i + 1} of ${LIST_RUNS} done`);
+      }
+      const typedCells = (typed: TypedFigures[]): string[] => {
+        const keyFrames = typed.flatMap((r) => r.keyFrameMs);
+        return [
+          ms(median(keyFrames)),
+          ms(Math.max(...keyFrames)),
+          ms(median(typed.map((r) => r.lastKeyToMatchMs))),
+          `${ms(Math.min(...typed.map((r) => r.lastKeyToMatchMs)))}–${ms(Math.max(...typed.map((r) => r.lastKeyToMatchMs)))}`,
+          ms(Math.max(...typed.map((r) => r.longestTaskMs))),
+        ];
+      };
+      const searchRows = (stored: number, list: SearchRun[]): string[][] => [
+        [stored.toLocaleString('en'), '1×', ms(median(list.map((r) => r.coldQueryMs))), ...typedCells(list), mb(median(list.map((r) => r.heapBytes)))],
+        [stored.toLocaleString('en'), `${PHONE_CPU_SLOWDOWN}×`, '–', ...typedCells(list.map((r) => r.slow)), ''],
+      ];
+      console.log('');
+      console.log(
+        `Search of the notification list, query "${SEARCH_QUERY}" (${searchMatches(SMALL_INBOX)} and ${searchMatches(LARGE_INBOX)} matches; ` +
+          `median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart; longest task: the worst of them)`,
+      );
+      console.log(
+        table(
+          ['messages', 'CPU', 'first query (store read + filter)', 'keystroke → frame, median', 'keystroke → frame, worst', 'last key → matches', 'range', 'longest task while typing', 'JS heap after'],
+          [...searchRows(SMALL_INBOX, searches.small), ...searchRows(LARGE_INBOX, searches.large)],
+        ),
+      );
+      const heapRatio = median(searches.large.map((r) => r.heapBytes)) / median(searches.small.map((r) => r.heapBytes));
+      console.log(
+        `JS heap after searching ${LARGE_INBOX.toLocaleString('en')} against ${SMALL_INBOX.toLocaleString('en')}: ${times(heapRatio)} ` +
+          `(aims at ${LARGE_INBOX.toLocaleString('en')}: matches within 150 ms of the last key, no task over 50 ms while typing, heap within 1.5×)`,
+      );
     }
 
     // 5. The burst.
-    const bursts: [string, BurstFigures][] = [
-      ['IndexedDB (Chromium, through the relay)', await indexedDbBurst(browser, `${sites.app.url}/`, stack.serverUrl)],
-      ['SQLite (better-sqlite3 test store)', await sqliteBurst()],
-    ];
-    log('bursts done');
+    if (runs('burst')) {
+      const bursts: [string, BurstFigures][] = [
+        ['IndexedDB (Chromium, through the relay)', await indexedDbBurst(browser, `${sites.app.url}/`, stack.serverUrl)],
+        ['SQLite (better-sqlite3 test store)', await sqliteBurst()],
+      ];
+      log('bursts done');
+      console.log('');
+      console.log(`A burst of ${BURST.toLocaleString('en')} messages through the background path`);
+      console.log(
+        table(
+          ['store', 'kept', 'once each, in order', 'time per message'],
+          bursts.map(([label, f]) => [label, String(f.kept), mark(f.inOrder), `${f.msPerMessage.toFixed(2)} ms`]),
+        ),
+      );
+      whole &&= bursts.every(([, f]) => f.kept === BURST && f.inOrder);
+    }
 
-    const splashApp = median(splash.app);
-    const splashBlank = median(splash.minimal);
-    const { app, minimal } = bundles;
-    console.log('');
-    console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
-    console.log(
-      table(
-        ['build', 'loaded at start', 'gzipped', 'loaded when needed', 'navigation → "Velmorant"'],
-        [
-          ['VELM', mb(app.startup.bytes), kb(app.startup.gzipBytes), `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`, ms(splashApp)],
-          ['blank Expo app + React Navigation', mb(minimal.startup.bytes), kb(minimal.startup.gzipBytes), '–', ms(splashBlank)],
-          ['VELM ÷ blank', times(app.startup.bytes / minimal.startup.bytes), times(app.startup.gzipBytes / minimal.startup.gzipBytes), '', times(splashApp / splashBlank)],
-        ],
-      ),
-    );
-    console.log('aims: start-up scripts at most 1.6× the blank app\'s gzipped, splash at most 1.3× its time');
-    console.log(
-      tooEarly.length === 0
-        ? `Kept out of the start-up scripts: ${NOT_AT_STARTUP.map(([name]) => name).join(', ')} ✓`
-        : `In the start-up scripts though a visitor never uses them ✗: ${tooEarly.join(', ')}`,
-    );
-    console.log(
-      firebase.length === 0
-        ? 'Firebase JS SDK / React Native Firebase modules in the VELM web build: none ✓'
-        : `Firebase modules in the VELM web build ✗:\n  ${firebase.join('\n  ')}`,
-    );
-    console.log(
-      `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${mb(hermes.app)}, blank ${mb(hermes.minimal)}, ` +
-        `${times(hermes.app / hermes.minimal)}`,
-    );
-
-    const med = (runs: ListFigures[], pick: (f: ListFigures) => number): number => median(runs.map(pick));
-    const listRow = (label: string, runs: ListFigures[]): string[] => [
-      label,
-      ms(med(runs, (f) => f.firstCardMs)),
-      ms(med(runs, (f) => f.readAllMs)),
-      mb(med(runs, (f) => f.heapBytes)),
-      String(Math.round(med(runs, (f) => f.domNodes))),
-    ];
-    console.log('');
-    console.log(`Notification list (median of ${LIST_RUNS} runs)`);
-    console.log(
-      table(
-        ['layout', 'bell tap → first card', 'read all values', 'JS heap', 'DOM nodes'],
-        [
-          listRow(`paged, virtualized, ${SMALL_INBOX.toLocaleString('en')} messages`, lists.small),
-          listRow(`paged, virtualized, ${LARGE_INBOX.toLocaleString('en')} messages`, lists.large),
-          listRow(`all read and laid out at once (EXPO_PUBLIC_EAGER_LIST=1), ${SMALL_INBOX.toLocaleString('en')}`, lists.eager),
-        ],
-      ),
-    );
-    const firstSmall = med(lists.small, (f) => f.firstCardMs);
-    const firstLarge = med(lists.large, (f) => f.firstCardMs);
-    const heapRatio = med(lists.large, (f) => f.heapBytes) / med(lists.small, (f) => f.heapBytes);
-    console.log(
-      `${LARGE_INBOX.toLocaleString('en')} against ${SMALL_INBOX.toLocaleString('en')}: first card ${times(firstLarge / firstSmall)}, ` +
-        `JS heap ${times(heapRatio)} (aims: first card within 150 ms at ${SMALL_INBOX.toLocaleString('en')} and within 1.2× of it, heap at most 2×)`,
-    );
-    const scrollRow = (runs: ListFigures[], stored: number): string[] => {
-      const scroll = runs.find((f) => f.scroll)?.scroll;
-      return [stored.toLocaleString('en'), scroll ? ms(scroll.ms) : '–', String(scroll?.frames ?? '–'), String(scroll?.droppedFrames ?? '–')];
-    };
-    console.log('');
-    console.log('Scrolling the list to the oldest message, a jump to the end each frame (first run)');
-    console.log(table(['messages', 'time to the oldest card', 'frames', 'late frames (dropped)'], [scrollRow(lists.small, SMALL_INBOX), scrollRow(lists.large, LARGE_INBOX)]));
-
-    console.log('');
-    console.log(
-      `Notice board of a visitor (median of ${LIST_RUNS} runs; the loader's ${LOADER_HOLD_MS} ms hold after the answer left out)`,
-    );
-    const bmed = (runs: BoardFigures[], key: keyof BoardFigures): number => median(runs.map((r) => r[key]));
-    console.log(
-      table(
-        ['notices', 'layout', 'answer → first card', 'DOM nodes', 'JS heap'],
-        boards.flatMap(({ size, lazy, eager }) => [
-          [String(size), 'virtualized list', ms(bmed(lazy, 'answerToCardMs')), String(Math.round(bmed(lazy, 'domNodes'))), mb(bmed(lazy, 'heapBytes'))],
-          [String(size), 'every card at once', ms(bmed(eager, 'answerToCardMs')), String(Math.round(bmed(eager, 'domNodes'))), mb(bmed(eager, 'heapBytes'))],
-        ]),
-      ),
-    );
-
-    console.log('');
-    const keyFrames = searches.flatMap((r) => r.keyFrameMs);
-    console.log(
-      `Search of the notification list, ${SMALL_INBOX.toLocaleString('en')} stored messages, query "${SEARCH_QUERY}" ` +
-        `(one match; median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart)`,
-    );
-    console.log(
-      table(
-        ['first query (store read + filter)', 'keystroke → frame, median', 'keystroke → frame, worst', 'last key → match', 'longest task while typing'],
-        [
-          [
-            ms(median(searches.map((r) => r.coldQueryMs))),
-            ms(median(keyFrames)),
-            ms(Math.max(...keyFrames)),
-            ms(median(searches.map((r) => r.lastKeyToMatchMs))),
-            ms(Math.max(...searches.map((r) => r.longestTaskMs))),
-          ],
-        ],
-      ),
-    );
-
-    console.log('');
-    console.log(`A burst of ${BURST.toLocaleString('en')} messages through the background path`);
-    console.log(
-      table(
-        ['store', 'kept', 'once each, in order', 'time per message'],
-        bursts.map(([label, f]) => [label, String(f.kept), mark(f.inOrder), `${f.msPerMessage.toFixed(2)} ms`]),
-      ),
-    );
-    const burstsWhole = bursts.every(([, f]) => f.kept === BURST && f.inOrder);
-    return firebase.length === 0 && tooEarly.length === 0 && burstsWhole ? 0 : 1;
+    // 6. The development server.
+    if (runs('server')) {
+      const levels = [
+        ['request log on (info)', 'info'],
+        ['request log turned down (warn)', 'warn'],
+      ] as const;
+      const rates: [string, { notices: RouteRate; staticFile: RouteRate }][] = [];
+      for (const [label, level] of levels) rates.push([label, await measureServerRates(level)]);
+      log('server rates done');
+      const rateCells = (r: RouteRate): string[] => [r.perSecond.toFixed(0), ms(r.p99Ms), String(r.failures)];
+      console.log('');
+      console.log(`Development server, one child process, keep-alive requests from the bench (${NOTICE_ROUTE} against ${STATIC_ROUTE})`);
+      console.log(
+        table(
+          ['log', 'notice list, requests/s', 'p99', 'failed', 'small file, requests/s', 'p99', 'failed', 'notices ÷ file'],
+          rates.map(([label, r]) => [label, ...rateCells(r.notices), ...rateCells(r.staticFile), times(r.notices.perSecond / r.staticFile.perSecond)]),
+        ),
+      );
+    }
+    return whole ? 0 : 1;
   } finally {
     await browser.close().catch(() => undefined);
     await stack.stop();

@@ -17,6 +17,7 @@ interface SearchMarks {
   __velmLongTasks?: number[];
   __velmLastKeyAt?: number;
   __velmMatchedAt?: number | null;
+  __velmTypingWatched?: boolean;
 }
 
 export interface SearchFigures {
@@ -33,13 +34,17 @@ export interface SearchFigures {
 // Page scripts with inner functions are sent as source text: the runner's compiler wraps named
 // functions in a helper that the page does not have.
 
-/** Marks, in the page, the frame in which exactly `count` cards are shown. */
-function watchForCards(page: Page, count: number): Promise<void> {
+/**
+ * Marks, in the page, the frame in which exactly `count` cards are shown, each holding `text`
+ * (a list still being laid out for an earlier keystroke can pass through the same count).
+ */
+function watchForCards(page: Page, count: number, text: string): Promise<void> {
   return page.evaluate(`(() => {
     const marks = window;
     marks.__velmMatchedAt = null;
     const check = () => {
-      if (document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)}).length === ${count}) {
+      const cards = Array.from(document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)}));
+      if (cards.length === ${count} && cards.every((card) => (card.textContent || '').toLowerCase().includes(${JSON.stringify(text)}))) {
         requestAnimationFrame(() => { marks.__velmMatchedAt = performance.now(); });
         return;
       }
@@ -54,24 +59,44 @@ async function matchedAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as SearchMarks).__velmMatchedAt as number);
 }
 
-/** On the open notification list: searches for `query`, which matches exactly one message. */
-export async function measureSearch(page: Page, query: string): Promise<SearchFigures> {
+/** What every matching card shows: the query's last word. */
+const lastWord = (query: string): string => query.toLowerCase().split(/\s+/).filter(Boolean).pop() ?? '';
+
+export type TypedFigures = Omit<SearchFigures, 'coldQueryMs'>;
+
+/**
+ * On the open notification list: searches for `query`, which matches exactly `matches` messages
+ * (few enough to be all on screen), at once and then key by key.
+ */
+export async function measureSearch(page: Page, query: string, matches: number): Promise<SearchFigures> {
   const field = page.getByTestId(SEARCH_TEST_ID);
 
   // Cold: the first search reads the store.
-  await watchForCards(page, 1);
+  await watchForCards(page, matches, lastWord(query));
   const coldStart = await page.evaluate(() => performance.now());
   await field.fill(query);
   const coldQueryMs = (await matchedAt(page)) - coldStart;
+  return { coldQueryMs, ...(await measureTyped(page, query, matches)) };
+}
 
+/** The query typed key by key into the emptied field of a list that has searched before. */
+export async function measureTyped(page: Page, query: string, matches: number): Promise<TypedFigures> {
+  const field = page.getByTestId(SEARCH_TEST_ID);
   await field.fill('');
-  await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 1, CARD_SELECTOR);
+  // Until the whole list is back, the matches of the query before are still on screen (and on a
+  // slowed-down page for a while), and would count as this query's matches at once.
+  await page.waitForFunction(
+    ({ selector, word }) => Array.from(document.querySelectorAll(selector)).some((card) => !(card.textContent ?? '').toLowerCase().includes(word)),
+    { selector: CARD_SELECTOR, word: lastWord(query) },
+  );
 
-  // Warm: typed key by key.
   await page.evaluate(() => {
     const marks = window as unknown as SearchMarks;
     marks.__velmKeyFrames = [];
     marks.__velmLongTasks = [];
+    // Typed twice in one page (at two CPU speeds): the watchers of the first time serve again.
+    if (marks.__velmTypingWatched) return;
+    marks.__velmTypingWatched = true;
     document.addEventListener(
       'keydown',
       () => {
@@ -87,15 +112,16 @@ export async function measureSearch(page: Page, query: string): Promise<SearchFi
     }).observe({ type: 'longtask' });
   });
   await field.focus();
-  await watchForCards(page, 1);
+  await watchForCards(page, matches, lastWord(query));
   await page.keyboard.type(query, { delay: KEY_INTERVAL_MS });
   const matched = await matchedAt(page);
+  // Long tasks are reported a little after they end.
+  await page.waitForTimeout(100);
   const marks = await page.evaluate(() => {
     const m = window as unknown as SearchMarks;
     return { keyFrames: m.__velmKeyFrames ?? [], longTasks: m.__velmLongTasks ?? [], lastKeyAt: m.__velmLastKeyAt ?? 0 };
   });
   return {
-    coldQueryMs,
     keyFrameMs: marks.keyFrames,
     lastKeyToMatchMs: Math.max(0, matched - marks.lastKeyAt),
     longestTaskMs: Math.max(0, ...marks.longTasks),

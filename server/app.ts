@@ -60,6 +60,11 @@ export interface ServerOptions {
   logOtp?: OtpSink;
   /** No console output at all. */
   quiet?: boolean;
+  /**
+   * How much the console gets: "info" (the default) has a line per request, "warn" only server
+   * errors (and the "SMS"). Default VELM_LOG_LEVEL, else "info".
+   */
+  logLevel?: LogLevel;
   /** Clock in milliseconds since 1970; tests move it to expire codes and kept messages. */
   now?: () => number;
   /** scrypt cost N for new password hashes; tests pass a small power of two. */
@@ -97,6 +102,18 @@ export interface BuiltServer {
   close(): Promise<void>;
 }
 
+export const LOG_LEVELS = ['info', 'warn'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelOf(opts: ServerOptions): LogLevel {
+  if (opts.logLevel) return opts.logLevel;
+  const fromEnv = process.env.VELM_LOG_LEVEL;
+  if (!fromEnv) return 'info';
+  const level = LOG_LEVELS.find((l) => l === fromEnv);
+  if (!level) throw new Error(`VELM_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${fromEnv}"`);
+  return level;
+}
+
 const consoleOtp: OtpSink = (_username, phone, otp) => {
   logLine(`[sms] to ${phone}: VELM code ${otp}`);
 };
@@ -107,6 +124,7 @@ const isDatabaseBusy = (error: unknown): boolean => {
 };
 
 export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer & { setListenUrl(url: string): void }> {
+  const logLevel = logLevelOf(opts);
   const now = opts.now ?? Date.now;
   const scryptCost = opts.scryptCost ?? SCRYPT_COST;
   const tempDir = opts.memory ? fs.mkdtempSync(path.join(os.tmpdir(), 'velm-server-')) : null;
@@ -185,7 +203,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send(failure(MSG.notFound));
   });
-  if (!opts.quiet) {
+  // Under load a console line per request costs more than the request; "warn" turns them off.
+  if (!opts.quiet && logLevel === 'info') {
     // Paths only: query strings can carry device tokens, bodies carry passwords.
     app.addHook('onResponse', async (request, reply) => {
       logLine(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);

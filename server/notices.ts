@@ -39,21 +39,25 @@ export function isWebAddress(ref: string): boolean {
   return /^https?:\/\//i.test(ref);
 }
 
-/** Every notice, newest first, with absolute attachment addresses. */
-export function listNotices(db: Db, publicUrl: string): NoticeJson[] {
-  const notices = db
-    .prepare(
-      'SELECT id, title, description, start_date, end_date, created_at FROM notices ORDER BY created_at DESC, id DESC',
-    )
-    .all() as Omit<NoticeJson, 'files'>[];
-  const refs = db.prepare('SELECT notice_id, ref FROM notice_files ORDER BY notice_id, position').all() as {
-    notice_id: number;
-    ref: string;
-  }[];
-  const filesOf = new Map<number, string[]>();
-  for (const { notice_id: id, ref } of refs) {
-    const url = isWebAddress(ref) ? ref : `${publicUrl}/files/${encodeURIComponent(ref)}`;
-    filesOf.set(id, [...(filesOf.get(id) ?? []), url]);
-  }
-  return notices.map((n) => ({ ...n, files: filesOf.get(n.id) ?? [] }));
+/**
+ * Every notice, newest first, with absolute attachment addresses: the lister's two statements
+ * are prepared once, here, not on every request.
+ */
+export function noticeLister(db: Db): (publicUrl: string) => NoticeJson[] {
+  const noticeRows = db.prepare(
+    'SELECT id, title, description, start_date, end_date, created_at FROM notices ORDER BY created_at DESC, id DESC',
+  );
+  const fileRows = db.prepare('SELECT notice_id, ref FROM notice_files ORDER BY notice_id, position');
+  return (publicUrl) => {
+    const notices = noticeRows.all() as Omit<NoticeJson, 'files'>[];
+    const refs = fileRows.all() as { notice_id: number; ref: string }[];
+    const filesOf = new Map<number, string[]>();
+    for (const { notice_id: id, ref } of refs) {
+      const url = isWebAddress(ref) ? ref : `${publicUrl}/files/${encodeURIComponent(ref)}`;
+      const files = filesOf.get(id);
+      if (files) files.push(url);
+      else filesOf.set(id, [url]);
+    }
+    return notices.map((n) => ({ ...n, files: filesOf.get(n.id) ?? [] }));
+  };
 }

@@ -1,4 +1,9 @@
-import type { NoticeJson as Notice } from '../notices';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from '../db';
+import { addNotice, type NoticeJson as Notice } from '../notices';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -95,5 +100,58 @@ describe('CORS', () => {
     expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const other = await preflight('http://evil.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('a server that keeps running', () => {
+  it('lists a notice added by another connection after it started (as `npm run notice` does)', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-notices-'));
+    const running = await startTestServer({ dataDir });
+    try {
+      const before = (await running.get('/api/get-all-notice')).body.data as Notice[];
+      const other = openDatabase({ dataDir });
+      addNotice(other, {
+        title: 'Added later',
+        description: 'Written while the server ran.',
+        startDate: '2099-01-01',
+        endDate: '2099-01-02',
+        createdAt: '2099-01-01 09:00:00',
+        files: ['agm-agenda.pdf'],
+      });
+      other.close();
+      const after = (await running.get('/api/get-all-notice')).body.data as Notice[];
+      expect(after).toHaveLength(before.length + 1);
+      expect(after[0].title).toBe('Added later');
+      expect(after[0].files).toEqual([`${running.url}/files/agm-agenda.pdf`]);
+      expect(after.slice(1)).toEqual(before);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['info', 1],
+    ['warn', 0],
+  ] as const)('at log level %s writes %i request line(s) for one request', async (logLevel, lines) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const running = await startTestServer({ quiet: false, logLevel, logOtp: () => undefined });
+    try {
+      log.mockClear();
+      expect((await running.get('/api/get-all-group')).status).toBe(200);
+      expect(log.mock.calls.filter(([line]) => line === 'GET /api/get-all-group 200')).toHaveLength(lines);
+    } finally {
+      await running.close();
+      log.mockRestore();
+    }
+  });
+
+  it('refuses a log level it does not know', async () => {
+    process.env.VELM_LOG_LEVEL = 'loud';
+    try {
+      await expect(startTestServer({ quiet: false })).rejects.toThrow(/VELM_LOG_LEVEL must be one of info, warn/);
+    } finally {
+      delete process.env.VELM_LOG_LEVEL;
+    }
   });
 });

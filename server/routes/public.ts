@@ -3,17 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { MSG } from '../config';
 import type { ServerContext } from '../context';
 import type { FileKind } from '../file_store';
-import { listNotices } from '../notices';
+import { noticeLister } from '../notices';
 import { failure, success } from '../replies';
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/get-all-notice', async (request) =>
-    success({ data: listNotices(ctx.db, ctx.publicUrl(request)) }),
-  );
+  // Statements prepared once for the server's life, not on every request.
+  const listNotices = noticeLister(ctx.db);
+  app.get('/api/get-all-notice', async (request) => success({ data: listNotices(ctx.publicUrl(request)) }));
 
-  app.get('/api/get-all-group', async () =>
-    success({ data: ctx.db.prepare('SELECT id, title FROM groups ORDER BY id').all() }),
-  );
+  const groups = ctx.db.prepare('SELECT id, title FROM groups ORDER BY id');
+  app.get('/api/get-all-group', async () => success({ data: groups.all() }));
 
   for (const kind of ['files', 'avatars'] as const satisfies readonly FileKind[]) {
     app.get<{ Params: { name: string } }>(`/${kind}/:name`, async (request, reply) => {

@@ -141,9 +141,44 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     expect(await box.pageBefore(before, limit)).toEqual(expected);
   });
 
+  it('pages from the first key on to the last, same-millisecond suffixes in order, every entry once', async () => {
+    const store = makeBackend().open();
+    const box = await store.openBox('notification');
+    for (const key of ['1700000000003', '1700000000001', '1700000000002', '1700000000002', '1700000000000']) {
+      await box.addUnique(key, { k: key });
+    }
+    const pages: string[][] = [];
+    let after: string | undefined;
+    do {
+      const page = await box.pageAfter(after, 2);
+      pages.push(page.entries.map((e) => e.key));
+      after = page.next;
+    } while (after !== undefined);
+    expect(pages).toEqual([
+      ['1700000000000', '1700000000001'],
+      ['1700000000002', '1700000000002.000001'],
+      ['1700000000003'],
+    ]);
+    const all = await box.pageAfter(undefined, 10);
+    expect(all.entries.map((e) => e.key)).toEqual(await box.keys());
+    expect(all.entries.map((e) => e.value)).toEqual(await box.values());
+  });
+
+  it.each([
+    ['an empty box', [], undefined, 3, { entries: [] }],
+    ['a full last page', ['1', '2'], undefined, 2, { entries: [{ key: '1', value: { k: '1' } }, { key: '2', value: { k: '2' } }], next: '2' }],
+    ['a key after every key', ['5', '6'], '6', 3, { entries: [] }],
+    ['a key that is not stored', ['1', '3'], '2', 3, { entries: [{ key: '3', value: { k: '3' } }] }],
+  ])('pages onwards %s', async (_case, keys, after, limit, expected) => {
+    const box = await makeBackend().open().openBox('notification');
+    for (const key of keys) await box.addUnique(key, { k: key });
+    expect(await box.pageAfter(after, limit)).toEqual(expected);
+  });
+
   it.each([0, -1, 1.5, NaN])('refuses a page of %s entries', async (limit) => {
     const box = await makeBackend().open().openBox('notification');
     await expect(box.pageBefore(undefined, limit)).rejects.toThrow(RangeError);
+    await expect(box.pageAfter(undefined, limit)).rejects.toThrow(RangeError);
   });
 
   it('reads every entry with its key in key order', async () => {

@@ -224,6 +224,23 @@ export function createIndexedDbBoxStore(
           req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
         });
       },
+      async pageAfter(after: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        const conn = await database();
+        // Keys and values of one range in one transaction: the same entries, in the same order,
+        // each read in one request rather than a cursor step per entry.
+        const store = conn.transaction(name, 'readonly').objectStore(name);
+        const range = keyRange(after);
+        const [keys, raw] = await Promise.all([request(store.getAllKeys(range, limit)), request(store.getAll(range, limit))]);
+        const entries: BoxEntry[] = [];
+        raw.forEach((value, i) => {
+          const key = String(keys[i]);
+          const parsed = parseStoredValue(value);
+          if (parsed) entries.push({ key, value: parsed });
+          else logDebug('box', `unreadable entry ${key} skipped`);
+        });
+        return keys.length === limit ? { entries, next: String(keys[keys.length - 1]) } : { entries };
+      },
     };
   }
 

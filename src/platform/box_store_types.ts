@@ -7,11 +7,11 @@ export interface BoxEntry {
   value: BoxValue;
 }
 
-/** One page of a box read from its last key backwards. */
+/** One page of a box, read from its last key backwards or from its first key onwards. */
 export interface BoxPage {
-  /** The page's readable entries, last key first (newest first for time keys). */
+  /** The page's readable entries in the order they were read. */
   entries: BoxEntry[];
-  /** The `before` of the next page; absent once the page reached the box's first key. */
+  /** Where the next page starts; absent once the page reached the end of the box. */
   next?: string;
 }
 
@@ -42,6 +42,13 @@ export interface Box {
    * entry is skipped but counts towards the limit, so follow `next` rather than the page's length.
    */
   pageBefore(before: string | undefined, limit: number): Promise<BoxPage>;
+  /**
+   * Up to `limit` entries whose keys sort after `after` (from the first key when it is absent),
+   * first key first, for going through the whole box in key order. As with `pageBefore`, an
+   * unreadable entry is skipped but counts towards the limit, and `next` (the `after` of the next
+   * page) is absent once the page reached the box's last key.
+   */
+  pageAfter(after: string | undefined, limit: number): Promise<BoxPage>;
   /** Every readable entry with its key, in ordinal key order, read at one moment. */
   entries(): Promise<BoxEntry[]>;
 }

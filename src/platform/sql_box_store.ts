@@ -17,6 +17,7 @@ import {
   suffixedKey,
   type Box,
   type BoxEntry,
+  type BoxPage,
   type BoxStore,
   type BoxValue,
 } from './box_store_types';
@@ -80,6 +81,17 @@ async function forgetOldIds(conn: SqlDatabase, name: string): Promise<void> {
     name,
     MESSAGE_IDS_KEPT - 1,
   );
+}
+
+/** The readable rows of a page read with `limit`, and where the next page starts. */
+function pageOf(rows: { key: string; value: string }[], limit: number): BoxPage {
+  const entries: BoxEntry[] = [];
+  for (const row of rows) {
+    const value = parseStoredValue(row.value);
+    if (value) entries.push({ key: row.key, value });
+    else logDebug('box', `unreadable entry ${row.key} skipped`);
+  }
+  return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
 }
 
 export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
@@ -208,13 +220,18 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
               : 'SELECT key, value FROM box_entries WHERE box = ? AND key < ? COLLATE BINARY ORDER BY key COLLATE BINARY DESC LIMIT ?',
             ...(before === undefined ? [name, limit] : [name, before, limit]),
           );
-          const entries: BoxEntry[] = [];
-          for (const row of rows) {
-            const value = parseStoredValue(row.value);
-            if (value) entries.push({ key: row.key, value });
-            else logDebug('box', `unreadable entry ${row.key} skipped`);
-          }
-          return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
+          return pageOf(rows, limit);
+        });
+      },
+      async pageAfter(after: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        return serial(async (conn) => {
+          const rows = await conn.getAllAsync<{ key: string; value: string }>(
+            `SELECT key, value FROM box_entries WHERE ${keyRange(after)} ORDER BY key COLLATE BINARY LIMIT ?`,
+            ...rangeParams(name, after),
+            limit,
+          );
+          return pageOf(rows, limit);
         });
       },
     };

@@ -143,14 +143,18 @@ function listed(search: InboxSearch, entries: BoxEntry[]): { searching: boolean;
 
 export function NotificationList(_props: StackScreenProps<ScreenParams, 'NotificationList'>) {
   const context = useScreenContext('NotificationList');
-  const { entries, refreshing, generation, refresh, readMore } = useNotificationPages(context);
+  const { entries, refreshing, generation, readGeneration, refresh, readMore } = useNotificationPages(context);
   const [marks, setMarks] = useState<ReadState | null>(null);
   const unread = useStore(unreadStore);
   const search = useInboxSearch();
 
   // The count decides whether "Mark all as read" is offered; the background path may have
-  // stored messages that this runtime has not counted yet.
-  useEffect(() => void refreshUnread(), [generation]);
+  // stored messages that this runtime has not counted yet. Counting walks every message kept
+  // since the watermark, and the store answers one request after another: it starts once the
+  // newest page is read, so that the first cards never wait for it, however many are unread.
+  useEffect(() => {
+    if (readGeneration !== null) void refreshUnread();
+  }, [readGeneration]);
 
   const reloadMarks = useCallback(() => {
     readState()
@@ -228,7 +232,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
           initialNumToRender={INITIAL_CARDS}
           maxToRenderPerBatch={CARDS_PER_STEP}
           updateCellsBatchingPeriod={STEP_PAUSE_MS}
-          onEndReached={searching ? undefined : readMore}
+          onEndReached={searching ? search.readMore : readMore}
           onEndReachedThreshold={LOAD_MORE_THRESHOLD}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}

@@ -109,8 +109,31 @@ export async function* eachNotification(pageSize: number = NOTIFICATION_PAGE_SIZ
   } while (before !== undefined);
 }
 
-/** Every kept message with its key, newest first, read in one go (for the search index). */
-export async function getNotificationEntries(): Promise<BoxEntry[]> {
+/** How many messages a page of `eachNotificationPage` holds unless the reader asks for another size. */
+export const KEY_ORDER_PAGE_SIZE = 500;
+
+/**
+ * Every kept message with its key, oldest first, a page at a time: for going through all of them
+ * (the search index, say) without holding them all in memory, each page read in one request.
+ * Messages stored after the walk began are visited only where they sort after the page read last.
+ */
+export async function* eachNotificationPage(pageSize: number = KEY_ORDER_PAGE_SIZE): AsyncGenerator<BoxEntry[]> {
   const box = await boxStore.openBox(NOTIFICATION_BOX);
-  return (await box.entries()).reverse();
+  let after: string | undefined;
+  do {
+    const page = await box.pageAfter(after, pageSize);
+    yield page.entries;
+    after = page.next;
+  } while (after !== undefined);
+}
+
+/** The kept messages under `keys`, in the order of `keys`; a key with no readable message is left out. */
+export async function getNotificationsByKey(keys: readonly string[]): Promise<BoxEntry[]> {
+  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  const values = await Promise.all(keys.map((key) => box.get(key)));
+  const found: BoxEntry[] = [];
+  values.forEach((value, i) => {
+    if (value) found.push({ key: keys[i], value });
+  });
+  return found;
 }

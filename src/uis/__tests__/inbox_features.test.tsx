@@ -4,8 +4,8 @@ import { renderApp, stackNames } from '../../test_utils/render_app';
 import { saveNotification } from '../../utils/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../utils/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { INBOX_SEARCH_TEXTS } from '../parts/inbox_search';
-import { seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox_search';
+import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 
@@ -113,9 +113,19 @@ describe('pulling the list down', () => {
     await seedNotifications([[at(1), message('First')]]);
     await openList();
     await seedNotifications([[at(2), message('Stored meanwhile')]]);
+    // The newest page's read is held up, so that the list is seen refreshing until it ends.
+    const box = await boxStoreDouble.openBox('notification');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const pageBefore = box.pageBefore.bind(box);
+    jest.spyOn(box, 'pageBefore').mockImplementation(async (...args) => {
+      await held;
+      return pageBefore(...args);
+    });
     const pull = () => refreshControl();
     await act(() => pull().onRefresh?.());
     expect(pull().refreshing).toBe(true);
+    await act(async () => release());
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Stored meanwhile/));
     expect(card(1)).toHaveTextContent(/^First/);
     await waitFor(() => expect(pull().refreshing).toBe(false));
@@ -146,6 +156,45 @@ describe('searching the list', () => {
     await fireEvent.press(screen.getByLabelText(INBOX_SEARCH_TEXTS.clear));
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Dues/));
     expect(card(1)).toHaveTextContent(/^Routine 79/);
+  });
+
+  it('reads the matches a page at a time as the member scrolls, each once, newest first', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    await fireEvent.changeText(screen.getByTestId('notification-search'), 'routine');
+    const list = () => screen.getByTestId('notification-list');
+    const listed = () => (list().props.data as { value: { title: string } }[]).map((e) => e.value.title);
+    await waitFor(() => expect(listed()).toHaveLength(SEARCH_FIRST_PAGE));
+    expect(listed()[0]).toBe('Routine 79');
+    await fireEvent(list(), 'onEndReached');
+    await waitFor(() => expect(listed()).toHaveLength(80));
+    expect(listed()).toEqual(Array.from({ length: 80 }, (_, i) => `Routine ${79 - i}`));
+    await fireEvent(list(), 'onEndReached'); // every match read: nothing more to ask for
+    expect(listed()).toHaveLength(80);
+  });
+
+  it('shows no match of a cleared query while the next one is looked for', async () => {
+    await seedNotifications(inbox);
+    await openList();
+    const field = screen.getByTestId('notification-search');
+    await fireEvent.changeText(field, 'hall');
+    await waitFor(() => expect(screen.queryByTestId('notification-card-1')).toBeNull());
+    await fireEvent.changeText(field, '');
+    await waitFor(() => expect(card(1)).toHaveTextContent(/^Routine 79/));
+    // The next query's scan and reads are held up: until they end, "Searching…" shows, not the old match.
+    const box = await boxStoreDouble.openBox('notification');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = box.get.bind(box);
+    jest.spyOn(box, 'get').mockImplementation(async (key) => {
+      await held;
+      return get(key);
+    });
+    await fireEvent.changeText(field, 'dues');
+    expect(screen.queryByText('AGM notice')).toBeNull();
+    expect(screen.getByText(INBOX_SEARCH_TEXTS.searching)).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(card(0)).toHaveTextContent(/^Dues/));
   });
 
   it('says when nothing matches, and opens a match like any card', async () => {

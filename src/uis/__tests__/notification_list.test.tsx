@@ -106,6 +106,37 @@ describe('the notification list', () => {
     expect(screen.getByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
   });
 
+  it('reads the newest page before it counts what is unread, and counts again after a refresh', async () => {
+    // Counting walks every unread message; the store answers one request after another.
+    await seedNotifications([
+      ['1700000000000', message('Old')],
+      ['1700000000001', message('New')],
+    ]);
+    const box = await boxStoreDouble.openBox('notification');
+    const order: string[] = [];
+    const pageBefore = box.pageBefore.bind(box);
+    const count = box.count.bind(box);
+    jest.spyOn(box, 'pageBefore').mockImplementation(async (...args) => {
+      order.push('page asked');
+      const page = await pageBefore(...args);
+      order.push('page read');
+      return page;
+    });
+    jest.spyOn(box, 'count').mockImplementation(async (...args) => {
+      order.push('count asked');
+      return count(...args);
+    });
+    await openList();
+    expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(/^New/);
+    await waitFor(() => expect(order).toContain('count asked'));
+    expect(order.indexOf('page read')).toBeLessThan(order.indexOf('count asked'));
+
+    order.length = 0;
+    await act(() => refreshControl().onRefresh?.());
+    await waitFor(() => expect(order).toContain('count asked'));
+    expect(order.slice(0, 2)).toEqual(['page asked', 'page read']);
+  });
+
   it('lays out only the first screenfuls of a long list', async () => {
     const total = 2000;
     await seedNotifications(

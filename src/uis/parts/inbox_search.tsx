@@ -1,17 +1,18 @@
 /**
  * The search field above the notification list and the state behind it. Focusing the field
  * reads every kept message into an index once (see notification_search.ts), while the member
- * starts to type; each keystroke filters in memory. The results follow the query a render behind the field (a deferred value),
- * so the field never waits for the list to be laid out.
+ * starts to type; each keystroke scans that index for the keys of the matches, and only the
+ * matches the list shows are read from the store, a page at a time as the member scrolls, so the
+ * list never holds more than it draws whatever the query matches.
  */
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
 import { MaterialIcons } from '../../utils/kit/icons';
 import { COLORS, SPACING, text14Style } from '../../utils/my_style';
 import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../utils/notification_search';
-import { getNotificationEntries, onNotificationStored } from '../../utils/notification_store';
+import { eachNotificationPage, getNotificationsByKey, onNotificationStored } from '../../utils/notification_store';
 
 export const INBOX_SEARCH_TEXTS = {
   placeholder: 'Search messages',
@@ -19,6 +20,12 @@ export const INBOX_SEARCH_TEXTS = {
   searching: 'Searching…',
   noMatch: (query: string) => `No message matches "${query}"`,
 } as const;
+
+/** Matches read for the first screenful, and for each later read as the member scrolls. */
+export const SEARCH_FIRST_PAGE = 30;
+export const SEARCH_NEXT_PAGE = 100;
+/** Matches read from the store kept at hand, so that the next keystroke draws the same cards. */
+const READ_MATCHES_KEPT = 1000;
 
 /** The field's height at the usual text size; the system's larger sizes make it taller. */
 const FIELD_HEIGHT = 40;
@@ -32,24 +39,37 @@ export interface InboxSearch {
   /** The query as typed; searching while it has words. */
   query: string;
   setQuery(query: string): void;
-  /** Matches newest first, or null while the index is being read (or nothing is searched). */
+  /** The matches read so far, newest first; null while the index is being read (or nothing is searched). */
   results: KeptEntry[] | null;
   /** Forgets the index, so that the next search reads the store again. */
   refresh(): void;
   /** Starts reading the index ahead of the first key (when the field gets the focus). */
   prepare(): void;
+  /** Reads the next page of matches, unless one is being read or every match has been. */
+  readMore(): void;
+}
+
+interface Found {
+  keys: string[];
+  /** How many of `keys` have been read (an unreadable one is read but not shown). */
+  read: number;
+  entries: KeptEntry[];
 }
 
 export function useInboxSearch(): InboxSearch {
   const [query, setQuery] = useState('');
-  const deferred = useDeferredValue(query);
-  const searching = queryWords(deferred).length > 0;
+  const searching = queryWords(query).length > 0;
   /** Bumped whenever the kept messages may have changed since the index was read. */
   const [version, setVersion] = useState(0);
   const [built, setBuilt] = useState<{ index: SearchIndex; version: number } | null>(null);
   const [wanted, setWanted] = useState(false);
+  const [found, setFound] = useState<Found | null>(null);
   const building = useRef(false);
   const mounted = useRef(true);
+  /** Bumped by each search and each change of the matches: an older read is dropped when it ends. */
+  const run = useRef(0);
+  const readingMore = useRef(false);
+  const readMatches = useRef(new Map<string, KeptEntry>());
 
   useEffect(() => {
     mounted.current = true;
@@ -68,7 +88,7 @@ export function useInboxSearch(): InboxSearch {
     building.current = true;
     const read = async (): Promise<SearchIndex> => {
       try {
-        return await buildSearchIndex(await getNotificationEntries());
+        return await buildSearchIndex(eachNotificationPage());
       } catch (e) {
         // A store that cannot be read finds nothing, as the list then shows nothing.
         logDebug('searchNotifications', e);
@@ -82,11 +102,64 @@ export function useInboxSearch(): InboxSearch {
     });
   }, [searching, wanted, built, version]);
 
-  // While a newer index is read, the one before keeps answering.
-  const results = useMemo(() => (searching && built ? built.index.search(deferred) : null), [searching, built, deferred]);
+  /** The messages under `keys`, the same objects as last time where they were read before. */
+  const readEntries = useCallback(async (keys: readonly string[]): Promise<KeptEntry[]> => {
+    const kept = readMatches.current;
+    const missing = keys.filter((key) => !kept.has(key));
+    if (missing.length > 0) {
+      const read = await getNotificationsByKey(missing).catch((e: unknown) => {
+        logDebug('searchNotifications', e);
+        return [];
+      });
+      if (kept.size + read.length > READ_MATCHES_KEPT) kept.clear();
+      for (const entry of read) kept.set(entry.key, entry);
+    }
+    return keys.map((key) => kept.get(key)).filter((entry): entry is KeptEntry => entry !== undefined);
+  }, []);
+
+  useEffect(() => {
+    // While a newer index is read, the one before keeps answering; while a keystroke's scan
+    // runs, the matches of the one before stay on screen.
+    if (!searching || !built) return;
+    const mine = ++run.current;
+    const current = () => mounted.current && run.current === mine;
+    void (async () => {
+      const keys = await built.index.search(query, current);
+      if (keys === null || !current()) return;
+      const first = keys.slice(0, SEARCH_FIRST_PAGE);
+      const entries = await readEntries(first);
+      if (current()) setFound({ keys, read: first.length, entries });
+    })();
+  }, [searching, built, query, readEntries]);
+
+  const readMore = useCallback(() => {
+    if (!found || readingMore.current || found.read >= found.keys.length) return;
+    readingMore.current = true;
+    const mine = run.current;
+    const next = found.keys.slice(found.read, found.read + SEARCH_NEXT_PAGE);
+    void readEntries(next)
+      .then((entries) => {
+        if (!mounted.current || run.current !== mine) return;
+        setFound({ keys: found.keys, read: found.read + next.length, entries: found.entries.concat(entries) });
+      })
+      .finally(() => {
+        readingMore.current = false;
+      });
+  }, [found, readEntries]);
+
+  const changeQuery = useCallback((next: string) => {
+    setQuery(next);
+    // The matches of a query now cleared must not show for the next one while it is scanned.
+    if (queryWords(next).length === 0) {
+      run.current += 1;
+      setFound(null);
+    }
+  }, []);
+
+  const results = searching && built && found ? found.entries : null;
   const refresh = useCallback(() => setVersion((v) => v + 1), []);
   const prepare = useCallback(() => setWanted(true), []);
-  return { query, setQuery, results, refresh, prepare };
+  return { query, setQuery: changeQuery, results, refresh, prepare, readMore };
 }
 
 export function InboxSearchField({ search }: { search: InboxSearch }) {

@@ -24,6 +24,11 @@ export interface NotificationPages {
   refreshing: boolean;
   /** Bumped by each refresh, for what must be read again along with the newest page. */
   generation: number;
+  /**
+   * The generation whose newest page has been read (or failed to be), null before the first:
+   * for reads that should not hold up the first cards, which wait for it.
+   */
+  readGeneration: number | null;
   /** Reads the newest page again, dropping what was read before. */
   refresh(): void;
   /** Reads the next older page, unless one is being read or the oldest has been read. */
@@ -48,6 +53,7 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
   const pass = useRef(0);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
+  const [readGeneration, setReadGeneration] = useState<number | null>(null);
 
   useEffect(() => {
     const mine = ++pass.current;
@@ -72,7 +78,9 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
       // A store that cannot be opened leaves the list empty; nothing is shown to the member.
       .catch((e: unknown) => logDebug('getNotification', e))
       .finally(() => {
-        if (current()) setRefreshing(false);
+        if (!current()) return;
+        setRefreshing(false);
+        setReadGeneration(generation);
       });
   }, [context, generation]);
 
@@ -99,5 +107,5 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
       });
   }, [context]);
 
-  return { entries, refreshing, generation, refresh, readMore };
+  return { entries, refreshing, generation, readGeneration, refresh, readMore };
 }
