@@ -87,6 +87,7 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   setBadgeCountAsync: jest.fn(async () => true),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
 }));
 
 // The style names the tone of the buttons, not of the bar: NavigationBarModule.kt reads

@@ -22,6 +22,9 @@ import { createRepeatFilter, toPushMessage, type RemoteMessageLike } from './pus
 import type { MessageHandler, PushMessage, PushService } from './push_types';
 
 const foregroundListeners = new Set<(message: PushMessage) => void>();
+const openedListeners = new Set<(message: PushMessage) => void>();
+/** Taps reported before anyone listens (the launching tap, during a start in the background). */
+const tapsBeforeListening: PushMessage[] = [];
 let unsubscribeNative: (() => void) | null = null;
 // onMessage has been seen firing twice for one message: drop a repeat of the same messageId.
 const isRepeat = createRepeatFilter();
@@ -56,6 +59,9 @@ function watchTrayTaps(): void {
   // background is a return.
   onNotificationOpenedApp(getMessaging(), (remote) => {
     if (beenInBackground) rememberNotLaunch(remote.messageId);
+    const message = toPushMessage(remote as RemoteMessageLike);
+    if (openedListeners.size === 0) tapsBeforeListening.push(message);
+    else openedListeners.forEach((listener) => listener(message));
   });
 }
 
@@ -126,6 +132,14 @@ export const pushService = {
         unsubscribeNative();
         unsubscribeNative = null;
       }
+    };
+  },
+
+  onNotificationOpened(listener: (message: PushMessage) => void) {
+    openedListeners.add(listener);
+    tapsBeforeListening.splice(0).forEach((message) => listener(message));
+    return () => {
+      openedListeners.delete(listener);
     };
   },
 
