@@ -6,15 +6,15 @@
  */
 import { AppState, Platform } from 'react-native';
 
-import { localNotifier } from '../platform/local_notifier';
-import { pushService } from '../platform/push';
-import { messageData, messaging } from '../test_utils/push_home';
-import { storedNotifications } from '../uis/__tests__/box_store_double';
-import { backgroundMessageHandler, savesSettled } from './notification_store';
-import { keepMessagesOutOfFront, takeInPresentedMessages } from './messages_out_of_front';
+import { localNotifier } from '../../platform/local_notifier';
+import { pushService } from '../../platform/push';
+import { messageData, messaging } from '../../test_utils/push_home';
+import { storedNotifications } from './box_store_double';
+import { backgroundMessageHandler, savesSettled } from '../../utils/notification_store';
+import { keepMessagesOutOfFront, takeInPresentedMessages } from '../../utils/messages_out_of_front';
 
-jest.mock('../platform/box_store', () => ({
-  boxStore: jest.requireActual('../uis/__tests__/box_store_double').boxStoreDouble,
+jest.mock('../../platform/box_store', () => ({
+  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
 }));
 
 const notifications = jest.requireMock('expo-notifications');
