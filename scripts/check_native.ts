@@ -61,10 +61,14 @@ const ANDROID_PERMISSIONS: PermissionRules = {
   ],
 };
 
-/** iOS purpose strings: the profile picture's camera and photos; the development launcher's network. */
+/**
+ * iOS purpose strings: the profile picture's camera and photos; the development launcher's local
+ * network in development builds only (its release phase deletes its own text again).
+ */
 const IOS_USAGE_DESCRIPTIONS: PermissionRules = {
   required: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'],
-  allowed: ['NSLocalNetworkUsageDescription'],
+  allowed: [],
+  developmentOnly: ['NSLocalNetworkUsageDescription'],
 };
 
 /** A google-services.json that the Firebase plugin accepts; it names no real project. */

@@ -33,6 +33,8 @@ export interface UsesPermission {
 export interface PermissionRules {
   required: string[];
   allowed: string[];
+  /** Allowed in development builds only: the release build must not carry them. */
+  developmentOnly?: string[];
 }
 
 export interface NotificationExpectations {
@@ -267,18 +269,48 @@ function appTarget(iosDir: string): string | undefined {
 const STOCK_PURPOSE = /\$\(PRODUCT_NAME\)/;
 
 /**
+ * Info.plist keys that a build phase of the Xcode project deletes from release builds, each with
+ * the text it must contain to be deleted (expo-dev-launcher's "Strip Local Network Keys for
+ * Release" removes its own local network purpose string only when it is its own stock text).
+ */
+export function releaseStrippedKeys(pbxproj: string): Map<string, string> {
+  const stripped = new Map<string, string>();
+  if (!/IS_DEBUG_BUILD\\?" != \\?"1\\?"/.test(pbxproj)) return stripped;
+  const deletion = /grep -q \\?"([^"\\]+)\\?"; then\s+\/usr\/libexec\/PlistBuddy -c \\?"Delete :(\w+)\\?"/g;
+  for (const [, text, key] of pbxproj.matchAll(deletion)) stripped.set(key, text);
+  return stripped;
+}
+
+function readPbxproj(iosDir: string): string {
+  const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
+  const file = project ? path.join(iosDir, project, 'project.pbxproj') : null;
+  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+/**
  * The purpose strings of Info.plist (`NS...UsageDescription`): iOS shows one when the app asks
  * for that access, and stops the app if it asks for access without one. Each one the app needs
- * is there and says why in the app's own words; none is there for access the app never asks for.
+ * is there and says why in the app's own words; none is there for access the app never asks for;
+ * one that only a development build uses (the development launcher's local network) is one that
+ * the project's release phase deletes again.
  */
 export function usageDescriptionProblems(iosDir: string, rules: PermissionRules): string[] {
   const target = appTarget(iosDir);
   if (!target) return [`no app target with an Info.plist in ${iosDir}`];
   const info = readPlist(path.join(target, 'Info.plist'));
+  const stripped = releaseStrippedKeys(readPbxproj(iosDir));
   const problems: string[] = [];
   for (const [key, value] of Object.entries(info)) {
     if (!/^NS\w+UsageDescription$/.test(key)) continue;
-    if (!rules.allowed.includes(key) && !rules.required.includes(key)) {
+    if (rules.developmentOnly?.includes(key)) {
+      const strippedWhen = stripped.get(key);
+      if (strippedWhen === undefined || typeof value !== 'string' || !value.includes(strippedWhen)) {
+        problems.push(
+          `Info.plist: ${key} ships in release builds too, which never use that access` +
+            (strippedWhen === undefined ? ' (no build phase deletes it there)' : ` (the release phase deletes it only when it says "${strippedWhen}")`),
+        );
+      }
+    } else if (!rules.allowed.includes(key) && !rules.required.includes(key)) {
       problems.push(`Info.plist: ${key} is there, but the app never asks for that access; turn it off in its plugin`);
     } else if (typeof value !== 'string' || value.trim() === '' || STOCK_PURPOSE.test(value)) {
       problems.push(`Info.plist: ${key} is a library's stock text (${JSON.stringify(value)}); say why the app asks`);
