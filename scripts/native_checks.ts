@@ -1,8 +1,8 @@
 /**
  * What a phone build would refuse or get wrong, read from the native projects that
  * `expo prebuild` writes: the Android manifest against the manifests of the native libraries,
- * the notification icon, colour and channel, and on iOS the background mode, the push
- * entitlement and the framework linkage that Firebase needs. Each check returns the problems it
+ * the notification icon, colour and channel, and on iOS the scene life cycle, the background
+ * mode, the push entitlement and the framework linkage that Firebase needs. Each check returns the problems it
  * found, as sentences; none means the build would get this right.
  */
 import fs from 'node:fs';
@@ -322,6 +322,25 @@ export function usageDescriptionProblems(iosDir: string, rules: PermissionRules)
   return problems;
 }
 
+type SceneManifest = { UISceneConfigurations?: Record<string, { UISceneDelegateClassName?: string }[] | undefined> };
+
+/**
+ * The scene life cycle: an app built with the iOS 27 SDK stops at launch without it (so says
+ * expo's ExpoAppSceneDelegate.swift). Info.plist names the application scene's delegate, and the
+ * app target defines it on ExpoAppSceneDelegate, which makes the window and starts React Native.
+ */
+function sceneProblems(target: string, info: Record<string, unknown>): string[] {
+  const manifest = info.UIApplicationSceneManifest as SceneManifest | undefined;
+  const named = manifest?.UISceneConfigurations?.UIWindowSceneSessionRoleApplication?.[0]?.UISceneDelegateClassName;
+  if (!named) {
+    return ['Info.plist: no UIApplicationSceneManifest with an application scene delegate; built with the iOS 27 SDK the app stops at launch'];
+  }
+  const className = named.replace(/^\$\(PRODUCT_MODULE_NAME\)\./, '');
+  const source = path.join(target, `${className}.swift`);
+  const defined = fs.existsSync(source) && new RegExp(`class\\s+${className}\\s*:\\s*ExpoAppSceneDelegate\\b`).test(fs.readFileSync(source, 'utf8'));
+  return defined ? [] : [`Info.plist names the scene delegate ${className}, which the app target does not define on ExpoAppSceneDelegate`];
+}
+
 /** Background remote notifications, the push entitlement and Firebase's framework linkage. */
 export function iosProblems(iosDir: string): string[] {
   const problems: string[] = [];
@@ -333,6 +352,7 @@ export function iosProblems(iosDir: string): string[] {
   if (ats?.NSAllowsArbitraryLoads === true) {
     problems.push('Info.plist: NSAllowsArbitraryLoads lets every build load plain HTTP from anywhere');
   }
+  problems.push(...sceneProblems(target, info));
   const modes = info.UIBackgroundModes;
   if (!Array.isArray(modes) || !modes.includes('remote-notification')) {
     problems.push('Info.plist: UIBackgroundModes lacks remote-notification (no messages while in the background)');

@@ -117,8 +117,20 @@ describe('notification icon, colour and channel', () => {
 describe('iOS project', () => {
   const plist = (body: string) =>
     `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
-  function project({ modes = '<string>remote-notification</string>', aps = 'development', frameworks = 'dynamic', ats = '' } = {}) {
-    write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>${ats}`));
+  const sceneManifest = (delegate: string) =>
+    '<key>UIApplicationSceneManifest</key><dict><key>UISceneConfigurations</key><dict><key>UIWindowSceneSessionRoleApplication</key>' +
+    `<array><dict><key>UISceneDelegateClassName</key><string>${delegate}</string></dict></array></dict></dict>`;
+  const expoSceneDelegate = 'internal import Expo\n\n@objc(SceneDelegate)\nclass SceneDelegate: ExpoAppSceneDelegate {\n}\n';
+  function project({
+    modes = '<string>remote-notification</string>',
+    aps = 'development',
+    frameworks = 'dynamic',
+    ats = '',
+    scenes = sceneManifest('$(PRODUCT_MODULE_NAME).SceneDelegate'),
+    sceneDelegate = expoSceneDelegate,
+  } = {}) {
+    write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>${ats}${scenes}`));
+    if (sceneDelegate) write('ios/VELM/SceneDelegate.swift', sceneDelegate);
     write('ios/VELM/VELM.entitlements', plist(aps ? `<key>aps-environment</key><string>${aps}</string>` : ''));
     write('ios/Podfile.properties.json', JSON.stringify({ 'ios.useFrameworks': frameworks }));
     return path.join(dir, 'ios');
@@ -132,6 +144,9 @@ describe('iOS project', () => {
     ['static frameworks, which pod install refuses with Firebase', { frameworks: 'static' }, /useFrameworks is "static"/],
     ['local networking only', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>' }, null],
     ['plain HTTP from anywhere', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>' }, /NSAllowsArbitraryLoads/],
+    ['no scene life cycle, as the SDK 57 prebuild wrote it', { scenes: '', sceneDelegate: '' }, /no UIApplicationSceneManifest/],
+    ['a scene delegate the app target lacks', { sceneDelegate: '' }, /scene delegate SceneDelegate, which the app target does not define/],
+    ['a scene delegate that starts no React Native', { sceneDelegate: 'class SceneDelegate: UIResponder, UIWindowSceneDelegate {}\n' }, /does not define on ExpoAppSceneDelegate/],
   ])('%s', (_name, settings, problem) => {
     const problems = iosProblems(project(settings));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
