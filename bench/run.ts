@@ -163,11 +163,15 @@ async function measureSearchRun(browser: Browser, appUrl: string, stored: number
   });
 }
 
+/** An address of the form a release build asks for; the bundle is only measured, never run. */
+const RELEASE_API_BASE_URL = 'https://notices.example.org/api/';
+
 /** The Hermes bundle of the app and of the blank app (each exported again only when changed). */
 async function hermesSizes(): Promise<{ app: number; minimal: number }> {
   const app = path.join(ANDROID_DIR, 'app');
   const minimal = path.join(ANDROID_DIR, 'minimal');
-  await ensureWebBuild({ platform: 'android', outputDir: app, quiet: true });
+  // A release bundle for a phone is refused without an https API address (babel.config.js).
+  await ensureWebBuild({ platform: 'android', outputDir: app, quiet: true, env: { EXPO_PUBLIC_API_BASE_URL: RELEASE_API_BASE_URL } });
   const minimalDir = writeMinimalApp(`.minimal-android-${process.pid}`);
   try {
     await ensureWebBuild({ platform: 'android', projectDir: minimalDir, outputDir: minimal, quiet: true });

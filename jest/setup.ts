@@ -87,13 +87,31 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   setBadgeCountAsync: jest.fn(async () => true),
+  getPresentedNotificationsAsync: jest.fn(async () => []),
 }));
 
-jest.mock('expo-navigation-bar', () => ({
-  ...jest.requireActual('expo-navigation-bar'),
-  setStyle: jest.fn(),
-  setVisibilityAsync: jest.fn(async () => undefined),
-}));
+// The style names the tone of the buttons, not of the bar: NavigationBarModule.kt reads
+// `hasLightBackground = style == "dark"`. The mock keeps that meaning, so that a test asks what
+// the member would see (`__bar()`), not which word was passed.
+jest.mock('expo-navigation-bar', () => {
+  const meaning: Record<string, { bar: 'light' | 'dark'; buttons: 'light' | 'dark' }> = {
+    dark: { bar: 'light', buttons: 'dark' },
+    light: { bar: 'dark', buttons: 'light' },
+  };
+  const bar = { buttons: 'light' as 'light' | 'dark', hidden: false };
+  return {
+    ...jest.requireActual('expo-navigation-bar'),
+    __bar: () => ({ ...bar }),
+    setStyle: jest.fn((style: string) => {
+      const look = meaning[style];
+      if (!look) throw new Error(`the app passes 'light' or 'dark' to setStyle, not ${JSON.stringify(style)}`);
+      bar.buttons = look.buttons;
+    }),
+    setVisibilityAsync: jest.fn(async (visibility: 'visible' | 'hidden') => {
+      bar.hidden = visibility === 'hidden';
+    }),
+  };
+});
 
 jest.mock('lottie-react-native', () => {
   const { View } = require('react-native');

@@ -61,10 +61,14 @@ const ANDROID_PERMISSIONS: PermissionRules = {
   ],
 };
 
-/** iOS purpose strings: the profile picture's camera and photos; the development launcher's network. */
+/**
+ * iOS purpose strings: the profile picture's camera and photos; the development launcher's local
+ * network in development builds only (its release phase deletes its own text again).
+ */
 const IOS_USAGE_DESCRIPTIONS: PermissionRules = {
   required: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'],
-  allowed: ['NSLocalNetworkUsageDescription'],
+  allowed: [],
+  developmentOnly: ['NSLocalNetworkUsageDescription'],
 };
 
 /** A google-services.json that the Firebase plugin accepts; it names no real project. */
@@ -130,6 +134,33 @@ function prebuild(dir: string): void {
   }
 }
 
+/** What a release bundle for a phone says when it refuses to build without an https address. */
+const RELEASE_ADDRESS_REFUSAL = /A release build for android needs EXPO_PUBLIC_API_BASE_URL/;
+
+/**
+ * A release bundle built without the notice server's https address would carry the development
+ * default, which the release build's network rules block: the bundler must refuse it. Bundled
+ * with a fresh cache of its own (a cached file would skip the refusal), into `dir`.
+ */
+export function releaseAddressProblems(dir: string): string[] {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: path.join(dir, 'tmp') };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
+  fs.mkdirSync(env.TMPDIR!, { recursive: true });
+  const result = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', path.join(dir, 'release-export')], {
+    cwd: REPO_ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  const output = `${result.stdout}\n${result.stderr}`;
+  if (result.status === 0) {
+    return ['release bundle: an Android export without EXPO_PUBLIC_API_BASE_URL built, with the development address inlined'];
+  }
+  if (!RELEASE_ADDRESS_REFUSAL.test(output)) {
+    return [`release bundle: the export without an address failed, but not on the address:\n${output.slice(-2000)}`];
+  }
+  return [];
+}
+
 export async function checkPrebuilt(dir: string): Promise<string[]> {
   const manifest = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   const app = await readMetaData(manifest);
@@ -157,7 +188,7 @@ async function main(): Promise<void> {
   try {
     makeProjectCopy(dir);
     prebuild(dir);
-    const problems = await checkPrebuilt(dir);
+    const problems = [...(await checkPrebuilt(dir)), ...releaseAddressProblems(path.join(dir, 'release'))];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
       console.error(`[check:native] ${problems.length} problem(s) in the prebuilt projects (${seconds} s):`);

@@ -1,8 +1,8 @@
 /**
  * What a phone build would refuse or get wrong, read from the native projects that
  * `expo prebuild` writes: the Android manifest against the manifests of the native libraries,
- * the notification icon, colour and channel, and on iOS the background mode, the push
- * entitlement and the framework linkage that Firebase needs. Each check returns the problems it
+ * the notification icon, colour and channel, and on iOS the scene life cycle, the background
+ * mode, the push entitlement and the framework linkage that Firebase needs. Each check returns the problems it
  * found, as sentences; none means the build would get this right.
  */
 import fs from 'node:fs';
@@ -33,6 +33,8 @@ export interface UsesPermission {
 export interface PermissionRules {
   required: string[];
   allowed: string[];
+  /** Allowed in development builds only: the release build must not carry them. */
+  developmentOnly?: string[];
 }
 
 export interface NotificationExpectations {
@@ -267,18 +269,48 @@ function appTarget(iosDir: string): string | undefined {
 const STOCK_PURPOSE = /\$\(PRODUCT_NAME\)/;
 
 /**
+ * Info.plist keys that a build phase of the Xcode project deletes from release builds, each with
+ * the text it must contain to be deleted (expo-dev-launcher's "Strip Local Network Keys for
+ * Release" removes its own local network purpose string only when it is its own stock text).
+ */
+export function releaseStrippedKeys(pbxproj: string): Map<string, string> {
+  const stripped = new Map<string, string>();
+  if (!/IS_DEBUG_BUILD\\?" != \\?"1\\?"/.test(pbxproj)) return stripped;
+  const deletion = /grep -q \\?"([^"\\]+)\\?"; then\s+\/usr\/libexec\/PlistBuddy -c \\?"Delete :(\w+)\\?"/g;
+  for (const [, text, key] of pbxproj.matchAll(deletion)) stripped.set(key, text);
+  return stripped;
+}
+
+function readPbxproj(iosDir: string): string {
+  const project = fs.readdirSync(iosDir).find((name) => name.endsWith('.xcodeproj'));
+  const file = project ? path.join(iosDir, project, 'project.pbxproj') : null;
+  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+}
+
+/**
  * The purpose strings of Info.plist (`NS...UsageDescription`): iOS shows one when the app asks
  * for that access, and stops the app if it asks for access without one. Each one the app needs
- * is there and says why in the app's own words; none is there for access the app never asks for.
+ * is there and says why in the app's own words; none is there for access the app never asks for;
+ * one that only a development build uses (the development launcher's local network) is one that
+ * the project's release phase deletes again.
  */
 export function usageDescriptionProblems(iosDir: string, rules: PermissionRules): string[] {
   const target = appTarget(iosDir);
   if (!target) return [`no app target with an Info.plist in ${iosDir}`];
   const info = readPlist(path.join(target, 'Info.plist'));
+  const stripped = releaseStrippedKeys(readPbxproj(iosDir));
   const problems: string[] = [];
   for (const [key, value] of Object.entries(info)) {
     if (!/^NS\w+UsageDescription$/.test(key)) continue;
-    if (!rules.allowed.includes(key) && !rules.required.includes(key)) {
+    if (rules.developmentOnly?.includes(key)) {
+      const strippedWhen = stripped.get(key);
+      if (strippedWhen === undefined || typeof value !== 'string' || !value.includes(strippedWhen)) {
+        problems.push(
+          `Info.plist: ${key} ships in release builds too, which never use that access` +
+            (strippedWhen === undefined ? ' (no build phase deletes it there)' : ` (the release phase deletes it only when it says "${strippedWhen}")`),
+        );
+      }
+    } else if (!rules.allowed.includes(key) && !rules.required.includes(key)) {
       problems.push(`Info.plist: ${key} is there, but the app never asks for that access; turn it off in its plugin`);
     } else if (typeof value !== 'string' || value.trim() === '' || STOCK_PURPOSE.test(value)) {
       problems.push(`Info.plist: ${key} is a library's stock text (${JSON.stringify(value)}); say why the app asks`);
@@ -288,6 +320,25 @@ export function usageDescriptionProblems(iosDir: string, rules: PermissionRules)
     if (!(key in info)) problems.push(`Info.plist: no ${key}; iOS stops the app when it asks for that access`);
   }
   return problems;
+}
+
+type SceneManifest = { UISceneConfigurations?: Record<string, { UISceneDelegateClassName?: string }[] | undefined> };
+
+/**
+ * The scene life cycle: an app built with the iOS 27 SDK stops at launch without it (so says
+ * expo's ExpoAppSceneDelegate.swift). Info.plist names the application scene's delegate, and the
+ * app target defines it on ExpoAppSceneDelegate, which makes the window and starts React Native.
+ */
+function sceneProblems(target: string, info: Record<string, unknown>): string[] {
+  const manifest = info.UIApplicationSceneManifest as SceneManifest | undefined;
+  const named = manifest?.UISceneConfigurations?.UIWindowSceneSessionRoleApplication?.[0]?.UISceneDelegateClassName;
+  if (!named) {
+    return ['Info.plist: no UIApplicationSceneManifest with an application scene delegate; built with the iOS 27 SDK the app stops at launch'];
+  }
+  const className = named.replace(/^\$\(PRODUCT_MODULE_NAME\)\./, '');
+  const source = path.join(target, `${className}.swift`);
+  const defined = fs.existsSync(source) && new RegExp(`class\\s+${className}\\s*:\\s*ExpoAppSceneDelegate\\b`).test(fs.readFileSync(source, 'utf8'));
+  return defined ? [] : [`Info.plist names the scene delegate ${className}, which the app target does not define on ExpoAppSceneDelegate`];
 }
 
 /** Background remote notifications, the push entitlement and Firebase's framework linkage. */
@@ -301,6 +352,7 @@ export function iosProblems(iosDir: string): string[] {
   if (ats?.NSAllowsArbitraryLoads === true) {
     problems.push('Info.plist: NSAllowsArbitraryLoads lets every build load plain HTTP from anywhere');
   }
+  problems.push(...sceneProblems(target, info));
   const modes = info.UIBackgroundModes;
   if (!Array.isArray(modes) || !modes.includes('remote-notification')) {
     problems.push('Info.plist: UIBackgroundModes lacks remote-notification (no messages while in the background)');

@@ -18,6 +18,7 @@ import { pushService } from './platform/push';
 import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
 import { watchContrastPreference } from './utils/contrast';
 import { ErrorBoundary } from './utils/error_boundary';
+import { keepMessagesOutOfFront } from './utils/messages_out_of_front';
 import { COLORS } from './utils/my_style';
 import { APP_FONT_ASSETS, ROBOTO } from './utils/fonts';
 import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences';
@@ -70,7 +71,9 @@ export async function main(): Promise<void> {
     fonts.catch(() => undefined); // when a step below fails first, its error is the one reported
     await pushService.initialize();
     await boxStore.init();
-    // The background message handler was registered when the bundle loaded (index.ts).
+    // The background message handler was registered when the bundle loaded (index.ts); what
+    // reached the phone on the roads no handler runs on is taken in from here on.
+    keepMessagesOutOfFront();
     channelSpec = VELM_CHANNEL;
     await localNotifier.createChannel(channelSpec);
     // Android only shows the permission prompt once a channel exists; without permission no

@@ -28,3 +28,23 @@ describe('Metro cache key', () => {
     expect(cacheVersionWith(first) !== cacheVersionWith(second)).toBe(changes);
   });
 });
+
+describe('release bundles for a phone', () => {
+  const { releaseAddressProblem } = require('../../babel.config.js') as {
+    releaseAddressProblem: (caller: { isDev?: boolean; platform?: string } | null, apiBaseUrl: string | undefined) => string | null;
+  };
+
+  it.each([
+    { build: 'an Android release without an address', caller: { isDev: false, platform: 'android' }, url: undefined, refused: true },
+    { build: 'an iOS release with the loopback default', caller: { isDev: false, platform: 'ios' }, url: 'http://127.0.0.1:8080/api/', refused: true },
+    { build: 'a release with no address at all', caller: { isDev: false, platform: 'ios' }, url: 'notices/api/', refused: true },
+    { build: 'a release with the https address', caller: { isDev: false, platform: 'android' }, url: 'https://notices.velmorant.org/api/', refused: false },
+    { build: 'a development build', caller: { isDev: true, platform: 'android' }, url: undefined, refused: false },
+    { build: 'the web preview', caller: { isDev: false, platform: 'web' }, url: 'http://127.0.0.1:8080/api/', refused: false },
+    { build: 'jest (no bundler)', caller: null, url: undefined, refused: false },
+  ])('$build: refused $refused', ({ caller, url, refused }) => {
+    const problem = releaseAddressProblem(caller, url);
+    expect(problem !== null).toBe(refused);
+    if (refused) expect(problem).toMatch(/EXPO_PUBLIC_API_BASE_URL.*https/);
+  });
+});

@@ -117,8 +117,20 @@ describe('notification icon, colour and channel', () => {
 describe('iOS project', () => {
   const plist = (body: string) =>
     `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`;
-  function project({ modes = '<string>remote-notification</string>', aps = 'development', frameworks = 'dynamic', ats = '' } = {}) {
-    write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>${ats}`));
+  const sceneManifest = (delegate: string) =>
+    '<key>UIApplicationSceneManifest</key><dict><key>UISceneConfigurations</key><dict><key>UIWindowSceneSessionRoleApplication</key>' +
+    `<array><dict><key>UISceneDelegateClassName</key><string>${delegate}</string></dict></array></dict></dict>`;
+  const expoSceneDelegate = 'internal import Expo\n\n@objc(SceneDelegate)\nclass SceneDelegate: ExpoAppSceneDelegate {\n}\n';
+  function project({
+    modes = '<string>remote-notification</string>',
+    aps = 'development',
+    frameworks = 'dynamic',
+    ats = '',
+    scenes = sceneManifest('$(PRODUCT_MODULE_NAME).SceneDelegate'),
+    sceneDelegate = expoSceneDelegate,
+  } = {}) {
+    write('ios/VELM/Info.plist', plist(`<key>UIBackgroundModes</key><array>${modes}</array>${ats}${scenes}`));
+    if (sceneDelegate) write('ios/VELM/SceneDelegate.swift', sceneDelegate);
     write('ios/VELM/VELM.entitlements', plist(aps ? `<key>aps-environment</key><string>${aps}</string>` : ''));
     write('ios/Podfile.properties.json', JSON.stringify({ 'ios.useFrameworks': frameworks }));
     return path.join(dir, 'ios');
@@ -132,6 +144,9 @@ describe('iOS project', () => {
     ['static frameworks, which pod install refuses with Firebase', { frameworks: 'static' }, /useFrameworks is "static"/],
     ['local networking only', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>' }, null],
     ['plain HTTP from anywhere', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>' }, /NSAllowsArbitraryLoads/],
+    ['no scene life cycle, as the SDK 57 prebuild wrote it', { scenes: '', sceneDelegate: '' }, /no UIApplicationSceneManifest/],
+    ['a scene delegate the app target lacks', { sceneDelegate: '' }, /scene delegate SceneDelegate, which the app target does not define/],
+    ['a scene delegate that starts no React Native', { sceneDelegate: 'class SceneDelegate: UIResponder, UIWindowSceneDelegate {}\n' }, /does not define on ExpoAppSceneDelegate/],
   ])('%s', (_name, settings, problem) => {
     const problems = iosProblems(project(settings));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
@@ -197,17 +212,29 @@ describe('Android permissions of the release build', () => {
 });
 
 describe('iOS purpose strings', () => {
-  const rules = { required: ['NSCameraUsageDescription'], allowed: ['NSLocalNetworkUsageDescription'] };
+  const rules = { required: ['NSCameraUsageDescription'], allowed: [], developmentOnly: ['NSLocalNetworkUsageDescription'] };
   const entry = (key: string, text: string) => `<key>${key}</key><string>${text}</string>`;
   const camera = entry('NSCameraUsageDescription', 'VELM uses the camera to take your profile picture.');
+  const launcherText = 'Expo Dev Launcher uses the local network to discover and connect to development servers running on your computer.';
+  // The shape of expo-dev-launcher's release phase as the prebuild writes it into the project.
+  const releasePhase = [
+    'shellScript = "case \\" $SWIFT_ACTIVE_COMPILATION_CONDITIONS \\" in\n  *\\" DEBUG \\"*) IS_DEBUG_BUILD=1 ;;\nesac',
+    'if [ \\"$IS_DEBUG_BUILD\\" != \\"1\\" ]; then',
+    '    if echo \\"$DESC\\" | grep -q \\"Expo Dev Launcher\\"; then',
+    '      /usr/libexec/PlistBuddy -c \\"Delete :NSLocalNetworkUsageDescription\\" \\"$PLIST_PATH\\" 2>/dev/null || true',
+    'fi";',
+  ].join('\n');
 
-  it.each<[string, string, RegExp | null]>([
-    ['the needed one, in the app\'s words', camera + entry('NSLocalNetworkUsageDescription', 'Finds the development server.'), null],
-    ['access the app never asks for', camera + entry('NSMicrophoneUsageDescription', 'Records voice notes.'), /NSMicrophoneUsageDescription is there/],
-    ["a library's stock text", entry('NSCameraUsageDescription', 'Allow $(PRODUCT_NAME) to access your camera'), /stock text/],
-    ['the needed one missing', '', /no NSCameraUsageDescription/],
-  ])('%s', (_name, body, problem) => {
+  it.each<[string, string, string, RegExp | null]>([
+    ["the needed one in the app's words; the launcher's, deleted from release builds", camera + entry('NSLocalNetworkUsageDescription', launcherText), releasePhase, null],
+    ["the local network in the app's words, which the release phase keeps", camera + entry('NSLocalNetworkUsageDescription', 'Finds the development server.'), releasePhase, /NSLocalNetworkUsageDescription ships in release builds.*only when it says "Expo Dev Launcher"/],
+    ['the local network with no release phase in the project', camera + entry('NSLocalNetworkUsageDescription', launcherText), '', /ships in release builds.*no build phase deletes it/],
+    ['access the app never asks for', camera + entry('NSMicrophoneUsageDescription', 'Records voice notes.'), releasePhase, /NSMicrophoneUsageDescription is there/],
+    ["a library's stock text", entry('NSCameraUsageDescription', 'Allow $(PRODUCT_NAME) to access your camera'), releasePhase, /stock text/],
+    ['the needed one missing', '', releasePhase, /no NSCameraUsageDescription/],
+  ])('%s', (_name, body, pbxproj, problem) => {
     write('ios/VELM/Info.plist', `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`);
+    write('ios/VELM.xcodeproj/project.pbxproj', pbxproj);
     const problems = usageDescriptionProblems(path.join(dir, 'ios'), rules);
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
     else expect(problems).toEqual([]);

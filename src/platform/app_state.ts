@@ -10,6 +10,14 @@ export const appState = {
     return AppState.currentState === 'active';
   },
 
+  /** Runs `listener` each time the app comes back to the front; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+
   /** Completes the next time the app comes to the front. */
   nextForeground(): Promise<void> {
     return new Promise((resolve) => {

@@ -7,6 +7,8 @@ import * as Notifications from 'expo-notifications';
 
 import { logWarn } from '../logging/logger';
 import { NOTIFICATION_ACCENT_COLOR } from '../settings';
+import { messageFromUserInfo } from './push_message';
+import type { PushMessage } from './push_types';
 import {
   VELM_CHANNEL,
   type ChannelImportance,
@@ -83,5 +85,20 @@ export const localNotifier = {
       },
       trigger: Platform.OS === 'android' ? { channelId: VELM_CHANNEL.id } : null,
     });
+  },
+
+  async presentedPushMessages() {
+    if (Platform.OS !== 'ios') return [];
+    const shown = await Notifications.getPresentedNotificationsAsync();
+    const messages: PushMessage[] = [];
+    // Oldest first, so that they are stored in the order they came (`date` is in milliseconds).
+    for (const notification of [...shown].sort((a, b) => a.date - b.date)) {
+      const trigger = notification.request.trigger;
+      const payload = trigger && 'type' in trigger && trigger.type === 'push' ? (trigger as Notifications.PushNotificationTrigger).payload : undefined;
+      if (!payload) continue;
+      const message = messageFromUserInfo(payload, notification.date);
+      if (message) messages.push(message);
+    }
+    return messages;
   },
 } satisfies LocalNotifier;

@@ -18,4 +18,8 @@ export const localNotifier = {
     if (!supported() || Notification.permission !== 'granted') return;
     new Notification(notification.title ?? '', { body: notification.body ?? '', tag: String(notification.id) });
   },
+  async presentedPushMessages() {
+    // The page hands every message that arrives while it is hidden to the background handler.
+    return [];
+  },
 } satisfies LocalNotifier;

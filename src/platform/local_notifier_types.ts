@@ -1,5 +1,6 @@
 /** The local notification service the app shows messages through while it is in front. */
 import { NOTIFICATION_CHANNEL_ID } from '../settings';
+import type { PushMessage } from './push_types';
 
 /** How far a channel's notifications may interrupt; only "max" and "high" pop up over the screen. */
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
@@ -28,6 +29,12 @@ export interface LocalNotifier {
   /** Asks for permission to show notifications when it has not been decided yet. */
   requestPermission(): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * The push messages whose notifications the system still shows, oldest first. On iOS these may
+   * be messages that no handler of the app ever saw; on Android every message reaches the
+   * background handler, and this is empty (as on the web).
+   */
+  presentedPushMessages(): Promise<PushMessage[]>;
 }
 
 /** The app's one channel. */

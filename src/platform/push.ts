@@ -22,21 +22,32 @@ import { createRepeatFilter, toPushMessage, type RemoteMessageLike } from './pus
 import type { MessageHandler, PushMessage, PushService } from './push_types';
 
 const foregroundListeners = new Set<(message: PushMessage) => void>();
+const openedListeners = new Set<(message: PushMessage) => void>();
+/** Taps reported before anyone listens (the launching tap, during a start in the background). */
+const tapsBeforeListening: PushMessage[] = [];
 let unsubscribeNative: (() => void) | null = null;
 // onMessage has been seen firing twice for one message: drop a repeat of the same messageId.
 const isRepeat = createRepeatFilter();
 
 /**
- * The library's "initial notification" is not only the one that launched the app: it also keeps
- * a tray notification tapped later, to bring the app back from the background. So it is asked
- * once per process, and a message that is known to have come back that way is not a launch.
+ * The library's "initial notification" is not only the one that launched the app: on iOS it keeps
+ * every tapped notification, also one tapped later to bring the app back from the background and
+ * the banner of a message that arrived while the app was in front. So it is asked once per
+ * process, and a message that is known not to be the launch is dropped: one tapped after a stay
+ * in the background, or one this runtime already took in front (stored and opened then).
  */
 let launchAsked = false;
 let trayTapsWatched = false;
 let beenInBackground = false;
-/** How many returning taps are remembered; only the first ask for the launch reads them. */
-const RETURN_TAPS_KEPT = 50;
-const returnTaps: string[] = [];
+/** How many such message ids are remembered; only the first ask for the launch reads them. */
+const NOT_LAUNCHES_KEPT = 50;
+const notLaunches: string[] = [];
+
+function rememberNotLaunch(messageId: string | undefined): void {
+  if (!messageId || notLaunches.includes(messageId)) return;
+  notLaunches.push(messageId);
+  if (notLaunches.length > NOT_LAUNCHES_KEPT) notLaunches.shift();
+}
 
 function watchTrayTaps(): void {
   if (trayTapsWatched) return;
@@ -47,9 +58,10 @@ function watchTrayTaps(): void {
   // iOS reports the tap that launched the app here too; only a tap after a stay in the
   // background is a return.
   onNotificationOpenedApp(getMessaging(), (remote) => {
-    if (!beenInBackground || !remote.messageId) return;
-    returnTaps.push(remote.messageId);
-    if (returnTaps.length > RETURN_TAPS_KEPT) returnTaps.shift();
+    if (beenInBackground) rememberNotLaunch(remote.messageId);
+    const message = toPushMessage(remote as RemoteMessageLike);
+    if (openedListeners.size === 0) tapsBeforeListening.push(message);
+    else openedListeners.forEach((listener) => listener(message));
   });
 }
 
@@ -69,6 +81,7 @@ function registration(): Promise<void> {
 function dispatchForeground(remote: RemoteMessageLike): void {
   const message = toPushMessage(remote);
   if (isRepeat(message)) return;
+  rememberNotLaunch(message.messageId);
   foregroundListeners.forEach((listener) => listener(message));
 }
 
@@ -122,13 +135,21 @@ export const pushService = {
     };
   },
 
+  onNotificationOpened(listener: (message: PushMessage) => void) {
+    openedListeners.add(listener);
+    tapsBeforeListening.splice(0).forEach((message) => listener(message));
+    return () => {
+      openedListeners.delete(listener);
+    };
+  },
+
   async getInitialMessage() {
     if (launchAsked) return null;
     launchAsked = true;
     const remote = await getInitialNotification(getMessaging());
     if (!remote) return null;
     const message = toPushMessage(remote as RemoteMessageLike);
-    if (message.messageId && returnTaps.includes(message.messageId)) return null;
+    if (message.messageId && notLaunches.includes(message.messageId)) return null;
     return message;
   },
 

@@ -219,6 +219,11 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
       };
     },
 
+    onNotificationOpened() {
+      // A message that arrived while the page was hidden went to the background handler already.
+      return () => undefined;
+    },
+
     async getInitialMessage() {
       const message = takeLaunchMessage();
       launchMessage = null;

@@ -33,6 +33,39 @@ export function toPushMessage(remote: RemoteMessageLike): PushMessage {
   };
 }
 
+/**
+ * Keys of an iOS push's user info that belong to the push service or to the system, not to the
+ * message's data part: the same split React Native Firebase makes when it hands a message over
+ * (`RNFBMessagingSerializerStorage.swift`), so that a message taken from Notification Center is
+ * stored as its background handler would have stored it.
+ */
+const SERVICE_KEYS = new Set(['aps', 'message_id', 'message_type', 'collapse_key', 'from', 'to']);
+const SERVICE_PREFIXES = ['gcm.', 'google.'];
+const MESSAGE_ID_KEYS = ['gcm.message_id', 'google.message_id', 'message_id'];
+
+/**
+ * The message of an iOS push notification's user info (what Notification Center keeps of it),
+ * shown at `shownAtMs`; null for one that the push service did not send (no message id).
+ */
+export function messageFromUserInfo(userInfo: Record<string, unknown>, shownAtMs: number): PushMessage | null {
+  const id = MESSAGE_ID_KEYS.map((key) => userInfo[key]).find((value) => typeof value === 'string' && value !== '');
+  if (typeof id !== 'string') return null;
+  const data: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(userInfo)) {
+    if (SERVICE_KEYS.has(key) || SERVICE_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
+    data[key] = value;
+  }
+  const alert = (userInfo.aps as { alert?: unknown } | undefined)?.alert;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  const parts = typeof alert === 'object' && alert !== null ? (alert as Record<string, unknown>) : { body: alert };
+  return toPushMessage({
+    messageId: id,
+    sentTime: shownAtMs,
+    notification: { title: text(parts.title), body: text(parts.body), ios: {} },
+    data,
+  });
+}
+
 /** A filter that says true for a message whose messageId it has seen recently. */
 export function createRepeatFilter(capacity = 200): (message: PushMessage) => boolean {
   const seen: string[] = [];

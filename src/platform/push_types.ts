@@ -35,6 +35,12 @@ export interface PushService {
   /** Messages received while the app is in front; returns the unsubscribe function. */
   onMessage(listener: (message: PushMessage) => void): () => void;
   /**
+   * Every system notification of a message that the member taps, the one that launched the app
+   * included; returns the unsubscribe function. iOS runs no handler for a message that arrived
+   * while the app was not in front without `content-available`, so the tap is what delivers it.
+   */
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void;
+  /**
    * The message whose system notification launched the app, handed out once per process; null
    * otherwise, and for a notification tapped later to bring the app back from the background.
    */

@@ -12,13 +12,17 @@ import type { SystemBarLook, SystemUi } from './system_ui_types';
 
 export type { SystemBarLook } from './system_ui_types';
 
+/** The navigation bar's buttons over the app's screens, which are light at the bottom. */
+const SCREEN_NAVIGATION_BUTTONS: SystemBarLook['navigationBarIcons'] = 'dark';
+
 export const systemUi = {
   enterLeanBack(look: SystemBarLook): void {
     setStatusBarStyle(look.statusBarIcons);
     setStatusBarHidden(true, 'fade');
     if (Platform.OS === 'android') {
-      // expo-navigation-bar names the bar, not its icons: a "light" bar has dark buttons.
-      NavigationBar.setStyle(look.navigationBarIcons === 'dark' ? 'light' : 'dark');
+      // expo-navigation-bar's style names the buttons' tone: 'dark' is dark buttons on a light
+      // bar (its native module reads `hasLightBackground = style == "dark"`).
+      NavigationBar.setStyle(look.navigationBarIcons);
       NavigationBar.setVisibilityAsync('hidden').catch((e: unknown) => logDebug('systemUi', e));
     }
   },
@@ -26,6 +30,7 @@ export const systemUi = {
     setStatusBarHidden(false, 'fade');
     setStatusBarStyle('light');
     if (Platform.OS === 'android') {
+      NavigationBar.setStyle(SCREEN_NAVIGATION_BUTTONS);
       NavigationBar.setVisibilityAsync('visible').catch((e: unknown) => logDebug('systemUi', e));
     }
   },

@@ -9,6 +9,6 @@ export interface SystemBarLook {
 export interface SystemUi {
   /** Hides both bars (a tap brings them back) and gives them the screen's look when they show. */
   enterLeanBack(look: SystemBarLook): void;
-  /** Both bars shown again, with the app bars' light status icons. */
+  /** Both bars shown again: the app bars' light status icons, dark navigation buttons over the light screens. */
   restore(): void;
 }

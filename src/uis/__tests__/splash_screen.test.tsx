@@ -97,14 +97,19 @@ describe('splash system bars', () => {
     expect(enter).toHaveBeenCalledWith(expect.objectContaining({ statusBarIcons: 'dark', navigationBarIcons: 'dark' }));
   });
 
-  it('on Android asks for the light navigation bar, the one with dark buttons', () => {
+  it('on Android shows dark buttons on the white bar while shown, and dark buttons over the light screens after', () => {
+    const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>('expo-navigation-bar');
     const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
     const os = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
     try {
+      // Whatever the bar looked like before, as after a screen that asked for light buttons.
+      NavigationBar.setStyle('light');
       systemUi.enterLeanBack(SPLASH_BARS);
-      expect(NavigationBar.setStyle).toHaveBeenLastCalledWith('light');
-      expect(NavigationBar.setVisibilityAsync).toHaveBeenLastCalledWith('hidden');
+      expect(navigationBar.__bar()).toEqual({ buttons: 'dark', hidden: true });
+      NavigationBar.setStyle('light');
+      systemUi.restore();
+      expect(navigationBar.__bar()).toEqual({ buttons: 'dark', hidden: false });
     } finally {
       Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     }

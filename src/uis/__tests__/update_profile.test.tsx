@@ -293,6 +293,27 @@ describe('picture size', () => {
     expect(renderAsync).not.toHaveBeenCalled();
   });
 
+  // What the iOS library picker hands over as picked (expo-image-picker's ImageUtils.swift keeps
+  // HEIC, TIFF, AVIF and BMP as they are); the server takes PNG, JPEG, GIF and WebP only.
+  it.each([
+    { uri: 'file:///cache/photo.heic', mimeType: 'image/heic', sent: 'file:///cache/encoded.jpg' },
+    { uri: 'file:///cache/scan.tiff', mimeType: 'image/tiff', sent: 'file:///cache/encoded.jpg' },
+    { uri: 'file:///cache/new.avif', mimeType: 'image/avif', sent: 'file:///cache/encoded.jpg' },
+    { uri: 'file:///cache/old.bmp', mimeType: 'image/bmp', sent: 'file:///cache/encoded.jpg' },
+    { uri: 'file:///cache/IMG_1.HEIC', mimeType: undefined, sent: 'file:///cache/encoded.jpg' },
+    { uri: 'file:///cache/picture', mimeType: undefined, sent: 'file:///cache/encoded.jpg' },
+    { uri: 'file:///cache/a.png', mimeType: 'image/png', sent: 'file:///cache/a.png' },
+    { uri: 'file:///cache/a.jpg', mimeType: 'image/jpeg', sent: 'file:///cache/a.jpg' },
+    { uri: 'file:///cache/a.gif', mimeType: 'image/gif', sent: 'file:///cache/a.gif' },
+    { uri: 'file:///cache/a.webp', mimeType: 'image/webp', sent: 'file:///cache/a.webp' },
+    { uri: 'file:///cache/b.jpeg', mimeType: undefined, sent: 'file:///cache/b.jpeg' },
+  ])('sends a small light $uri ($mimeType) as $sent', async ({ uri, mimeType, sent }) => {
+    const { resize } = manipulator('file:///cache/encoded.jpg');
+    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri, width: 800, height: 600, fileSize: 200_000, mimeType }] });
+    expect((await imagePicker.pickImage('gallery'))?.uri).toBe(sent);
+    expect(resize).not.toHaveBeenCalled();
+  });
+
   it.each([
     { step: 'drawn at its new size', fail: (m: ReturnType<typeof manipulator>) => m.renderAsync.mockRejectedValueOnce(new Error('out of memory')) },
     { step: 'saved as a JPEG', fail: (m: ReturnType<typeof manipulator>) => m.saveAsync.mockRejectedValueOnce(new Error('disk full')) },
