@@ -190,6 +190,7 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
         cellCount={CELL_COUNT}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
+        autoComplete="one-time-code"
         returnKeyType="done"
         onSubmitEditing={onSubmitEditing}
         // With a hidden caret the system offers no paste menu.

@@ -1,8 +1,9 @@
 /** The group drop-down: a full-width field that opens its list of choices over the screen. */
 import { MaterialIcons } from './icons';
-import { useState, type ReactElement } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
+import { invalidFieldProps } from '../../platform/field_accessibility';
 import { choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../fonts';
@@ -55,7 +56,10 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
     setLastSelected(selected);
     setShown(selected);
   }
-  const message = useFieldValidation(() => (required && shown === null ? FIELD_REQUIRED : null), form);
+  const field = useRef<ViewInstance>(null);
+  const state = useFieldValidation(() => (required && shown === null ? FIELD_REQUIRED : null), form, field);
+  const { message } = state;
+  const messageId = `${useId()}-message`;
 
   const choose = (item: DropdownListItem, index: number) => {
     new MyHelper().hideKeyboard();
@@ -70,11 +74,13 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
   return (
     <View style={styles.block}>
       <Pressable
+        ref={field}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={shown ? `${DROPDOWN_TITLE}: ${shown.title}` : DROPDOWN_HINT}
         aria-expanded={open}
         aria-haspopup="listbox"
+        {...invalidFieldProps(message, messageId)}
         onPress={() => setOpen(true)}
         style={[styles.field, message !== null && styles.fieldInvalid]}
       >
@@ -89,7 +95,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         )}
         <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.greyBlue} aria-hidden />
       </Pressable>
-      <FieldMessage message={message} testID={`${testID}-error`} />
+      <FieldMessage state={state} fieldName={DROPDOWN_TITLE} id={messageId} testID={`${testID}-error`} />
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={DROPDOWN_LIST_LABEL}>
         <View style={styles.backdrop}>
           {/* A tap beside the list closes it; the list lies over this area, not inside it. */}
