@@ -17,6 +17,7 @@ import { navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
 import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
 import { watchContrastPreference } from './utils/contrast';
+import { watchMotionPreference } from './utils/motion';
 import { COLORS } from './utils/my_style';
 import { APP_FONT_ASSETS, ROBOTO } from './utils/fonts';
 import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences';
@@ -82,6 +83,7 @@ export async function main(): Promise<void> {
     await pushService.setForegroundPresentationOptions();
     await fonts;
     watchContrastPreference();
+    watchMotionPreference();
     startupStore.set({ phase: 'ready' });
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));

@@ -81,3 +81,60 @@ test('fields say what they hold, and the footer\'s Bengali lines are marked as B
   await page.getByTestId('register-button').click();
   await expect(page.getByTestId('otp-input')).toHaveAttribute('autocomplete', 'one-time-code');
 });
+
+/** What the OTP picture's canvas shows now. */
+function otpPicture(page: Page): Promise<string> {
+  return page.locator('canvas').first().evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+}
+
+/** The opacities of the loader's dots, top to bottom. */
+function loaderDots(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('loader')
+    .locator('div')
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).opacity));
+}
+
+test('with less motion asked for, nothing loops, slides or spins', async ({ page, newMemberId }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  // The notice board loads under the loader, which stays up a while after the answer.
+  const loader = page.getByTestId('loader');
+  await loader.waitFor();
+  await expect(page.getByRole('progressbar')).toHaveCount(1);
+  await expect(page.getByRole('progressbar')).toHaveAccessibleName('Loading');
+  const dots = await loaderDots(page);
+  await page.waitForTimeout(300);
+  expect(await loaderDots(page)).toEqual(dots);
+  await expect(loader).toHaveCount(0);
+
+  await page.getByTestId('register-link').last().click();
+  await page.getByTestId('group-dropdown').waitFor();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await page.getByTestId('group-dropdown').click();
+  await page.locator('[data-testid^="group-option-"]').first().click();
+  await page.getByTestId('register-user-id').fill(newMemberId);
+  await page.getByTestId('register-password').fill('motion11');
+  await page.getByTestId('register-confirm-password').fill('motion12');
+  await page.getByTestId('register-button').click();
+  // The toast fades in where it stands, rather than sliding down from above the screen.
+  const toast = page.getByTestId('toast');
+  await toast.waitFor();
+  const holder = toast.locator('..');
+  await expect.poll(() => holder.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+
+  await page.getByTestId('register-confirm-password').fill('motion11');
+  await page.getByTestId('register-button').click();
+  await page.getByTestId('otp-input').waitFor({ state: 'attached' });
+  await page.locator('canvas').first().waitFor();
+  await page.waitForTimeout(500);
+  const still = await otpPicture(page);
+  await page.waitForTimeout(700);
+  expect(await otpPicture(page), 'the OTP picture stands still').toBe(still);
+  // Without the setting the same picture moves.
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await page.waitForTimeout(200);
+  const moving = await otpPicture(page);
+  await page.waitForTimeout(400);
+  expect(await otpPicture(page), 'the OTP picture plays').not.toBe(moving);
+});

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { FadingCircle } from './fading_circle';
 import { COLORS } from './my_style';
 import { loaderStore } from './loader_store';
+import { useReducedMotion } from './motion';
 import { useStore } from './overlay_store';
 
 export const LOADER_SPINNER_SIZE = 50;
@@ -19,6 +20,7 @@ export const LOADER_LABEL = 'Loading';
 
 export function LoaderHost() {
   const stack = useStore(loaderStore);
+  const still = useReducedMotion();
   if (stack.length === 0) return null;
   // The barrier takes every touch and does nothing with it: only hideLoader closes it.
   return (
@@ -27,7 +29,7 @@ export function LoaderHost() {
       accessibilityRole="progressbar"
       accessibilityLabel={LOADER_LABEL}
     >
-      <FadingCircle size={LOADER_SPINNER_SIZE} color={LOADER_SPINNER_COLOR} cycleMs={LOADER_CYCLE_MS} />
+      <FadingCircle size={LOADER_SPINNER_SIZE} color={LOADER_SPINNER_COLOR} cycleMs={LOADER_CYCLE_MS} still={still} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-fiel
 
 import { logDebug, maskValue } from '../../logging/logger';
 import { useLegible } from '../../utils/contrast';
+import { useReducedMotion } from '../../utils/motion';
 import { COLORS, elevation, SPACING } from '../../utils/my_style';
 
 export const CELL_COUNT = 6;
@@ -55,7 +56,7 @@ export function codeFromText(text: string): string {
 }
 
 export interface OtpCodeFieldHandle {
-  /** Shakes the row of cells sideways. */
+  /** Shakes the row of cells sideways (unless the member asked for less motion). */
   shake(): void;
 }
 
@@ -141,11 +142,13 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
   const [offset] = useState(() => new Animated.Value(0));
   const [pasteCode, setPasteCode] = useState<string | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const still = useReducedMotion();
 
   useImperativeHandle(
     ref,
     () => ({
       shake() {
+        if (still) return;
         const step = SHAKE_MS / SHAKE_OFFSETS.length;
         offset.setValue(0);
         Animated.sequence(
@@ -153,7 +156,7 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
         ).start();
       },
     }),
-    [offset],
+    [offset, still],
   );
 
   const cancelPress = () => {
