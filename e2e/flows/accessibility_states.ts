@@ -1,10 +1,13 @@
 /**
  * What a screen reader and the browser's settings meet in the states the other flows pass
- * quickly: a form that fails, the autofill purposes of the fields, the footer's language.
+ * quickly: a form that fails, the autofill purposes of the fields, the footer's language, less
+ * motion, and the signed-in screens with news on them in more contrast and in forced colours.
  */
 import type { Locator, Page } from '@playwright/test';
 
+import { blockingViolations } from '../axe';
 import { expect, test } from '../fixtures';
+import { messageData } from '../messages';
 
 /** The test id of the element that has the keyboard focus. */
 function focused(page: Page): Promise<string | null> {
@@ -137,4 +140,133 @@ test('with less motion asked for, nothing loops, slides or spins', async ({ page
   const moving = await otpPicture(page);
   await page.waitForTimeout(400);
   expect(await otpPicture(page), 'the OTP picture plays').not.toBe(moving);
+});
+
+/** The WCAG contrast ratio of two computed colours ("rgb(…)" or "rgba(…)", alpha ignored). */
+function ratio(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const WHITE = 'rgb(255, 255, 255)';
+/** The page behind the list and the sign-in screen's light blue. */
+const PAGE = 'rgb(242, 242, 242)';
+const LIGHT_BLUE = 'rgb(89, 170, 234)';
+
+function style(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+}
+
+/** Signs in and has two messages kept while the page is hidden, so they count as new. */
+async function signInWithNews(fixtures: {
+  page: Page;
+  signIn: () => Promise<void>;
+  sendPush: (topic: string, payload: object) => Promise<unknown>;
+  sendWhenDelivered: (topic: string, payload: object) => Promise<unknown>;
+  setPageVisibility: (state: 'hidden' | 'visible') => Promise<void>;
+}): Promise<void> {
+  const { page, signIn, sendPush, sendWhenDelivered, setPageVisibility } = fixtures;
+  await page.goto('/');
+  await page.getByTestId('sign-in-button').waitFor();
+  await signIn();
+  const stamp = Date.now();
+  await setPageVisibility('hidden');
+  for (const [i, send] of [sendWhenDelivered, sendPush].entries()) {
+    const data = messageData(`News ${i} ${stamp}`);
+    await send('all', { notification: { title: data.title, body: data.body, android: {} }, data });
+  }
+  await expect(page.getByTestId('app-bar-notifications')).toHaveAttribute('aria-label', 'Notifications, 2 unread');
+  await setPageVisibility('visible');
+}
+
+test('with more contrast, the bell, the unread marks, "Mark all as read" and the field edges reach theirs', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
+  await signInWithNews({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility });
+  const badge = page.getByTestId('app-bar-unread-badge');
+  await badge.waitFor();
+  // The designed colours stay the default.
+  expect(await style(badge, 'background-color')).toBe('rgb(244, 67, 54)');
+  await page.emulateMedia({ contrast: 'more' });
+  await expect.poll(() => blockingViolations(page, { contrast: true }), { message: 'home with news' }).toEqual([]);
+  expect(ratio(await style(badge.getByText('2'), 'color'), await style(badge, 'background-color'))).toBeGreaterThanOrEqual(4.5);
+
+  await page.getByTestId('app-bar-notifications').click();
+  await page.getByTestId('notification-mark-all-read').waitFor();
+  await expect.poll(() => blockingViolations(page, { contrast: true }), { message: 'list with unread messages' }).toEqual([]);
+  const dot = page.getByTestId('notification-unread-0');
+  expect(ratio(await style(dot, 'background-color'), WHITE), 'the unread mark on its card').toBeGreaterThanOrEqual(3);
+  const search = page.getByTestId('notification-search-box');
+  for (const fill of [WHITE, PAGE]) {
+    expect(ratio(await style(search, 'border-top-color'), fill), `the search field's edge on ${fill}`).toBeGreaterThanOrEqual(3);
+  }
+
+  await page.getByTestId('app-bar-back').last().click();
+  await page.getByTestId('logout-button').click();
+  const field = page.getByTestId('login-user-id');
+  await field.waitFor();
+  for (const fill of [WHITE, LIGHT_BLUE]) {
+    expect(ratio(await style(field, 'border-top-color'), fill), `the field's edge on ${fill}`).toBeGreaterThanOrEqual(3);
+  }
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await expect.poll(() => style(field, 'border-top-color')).toBe('rgb(233, 231, 231)');
+});
+
+/**
+ * Whether an element still shows in forced colours, where fills, shadows and pictures' colours
+ * are gone: by a border of its own or by text (a glyph counts) drawn in the text colour.
+ */
+function showsInForcedColours(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const bordered = ['top', 'right', 'bottom', 'left'].every(
+      (side) => parseFloat(s.getPropertyValue(`border-${side}-width`)) >= 1 && s.getPropertyValue(`border-${side}-style`) !== 'none',
+    );
+    return bordered || (el.textContent ?? '').trim().length > 0;
+  });
+}
+
+test('in forced colours the back control, the unread mark, cards, buttons, the dialog, the lists and the spinner keep their edges', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
+  await page.emulateMedia({ forcedColors: 'active' });
+  // The first load fails: the failure dialog.
+  await page.route('**/api/get-all-notice', (route) => route.abort());
+  await page.goto('/');
+  const dialog = page.getByTestId('dialog');
+  await dialog.waitFor();
+  expect(await showsInForcedColours(dialog), 'the failure dialog').toBe(true);
+  await page.unroute('**/api/get-all-notice');
+  await page.getByTestId('dialog-try-again').click();
+  // The loader stays up a while after the answer.
+  const dots = page.getByTestId('loader').locator('div[style*="border-radius"]');
+  await dots.first().waitFor();
+  expect(await showsInForcedColours(dots.first()), 'the spinner').toBe(true);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  expect(await showsInForcedColours(page.getByTestId('notice-card-0')), 'a notice card').toBe(true);
+  expect(await showsInForcedColours(page.getByTestId('sign-in-button')), 'the sign-in button').toBe(true);
+
+  await page.getByTestId('register-link').last().click();
+  await page.getByTestId('group-dropdown').waitFor();
+  const back = page.getByTestId('app-bar-back').last();
+  await expect(back.locator('img')).toHaveCount(0);
+  expect(await showsInForcedColours(back), 'the back control').toBe(true);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await page.getByTestId('group-dropdown').click();
+  const menu = page.getByRole('listbox').locator('xpath=..');
+  await menu.waitFor();
+  expect(await showsInForcedColours(menu), 'the group list').toBe(true);
+  await page.locator('[data-testid^="group-option-"]').first().click();
+  await back.click();
+
+  await signInWithNews({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility });
+  expect(await showsInForcedColours(page.getByTestId('logout-button')), 'a small button').toBe(true);
+  await page.getByTestId('app-bar-notifications').click();
+  const unread = page.getByTestId('notification-unread-0');
+  await unread.waitFor();
+  expect(await showsInForcedColours(unread), 'the unread mark').toBe(true);
+  expect(await showsInForcedColours(page.getByTestId('notification-card-0')), 'a message card').toBe(true);
 });

@@ -23,6 +23,7 @@ import { logDebug } from '../logging/logger';
 import {
   COLORS,
   elevation,
+  forcedColoursEdge,
   SPACING,
   text12LikeBlackStyle,
   text12Style,
@@ -30,6 +31,7 @@ import {
   text14ClickableStyle,
   text16RedBoldStyle,
 } from '../utils/my_style';
+import { useDistinct, useLegible } from '../utils/contrast';
 import { MyWidgets } from '../utils/my_widgets';
 import { useStore } from '../utils/overlay_store';
 import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/read_marks';
@@ -84,6 +86,7 @@ function openDetails(entry: BoxEntry): void {
 const NotificationCard = memo(function NotificationCard({ entry, index, unread }: { entry: BoxEntry; index: number; unread: boolean }) {
   const kit = new MyWidgets(appContext);
   const { title, body, sendingTime } = readPayloadTexts(entry.value);
+  const dot = useDistinct()(COLORS.lightBlue, [COLORS.white]);
   // No label of its own: a screen reader reads the card's texts as they are shown (so that what is
   // heard is what is seen, and what voice control answers to), after the unread mark's word.
   return (
@@ -98,7 +101,7 @@ const NotificationCard = memo(function NotificationCard({ entry, index, unread }
         // (TalkBack would make an accessible child a separate stop after the card).
         <View
           testID={`notification-unread-${index}`}
-          style={styles.unreadDot}
+          style={[styles.unreadDot, { backgroundColor: dot }]}
           accessibilityRole="image"
           accessibilityLabel={NOTIFICATION_LIST_TEXTS.unread}
         />
@@ -190,6 +193,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   );
 
   const { searching, shown, emptyText } = listed(search, entries);
+  const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
   const kit = new MyWidgets(appContext);
   const header = (
     <>
@@ -197,7 +201,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {unread > 0 && entries.length > 0 ? (
         <View style={styles.actions}>
           <Pressable testID="notification-mark-all-read" accessibilityRole="button" onPress={markAllClick} hitSlop={ACTIONS_PADDING_V}>
-            <Text style={text14ClickableStyle}>{NOTIFICATION_LIST_TEXTS.markAllRead}</Text>
+            <Text style={[text14ClickableStyle, { color: linkRed }]}>{NOTIFICATION_LIST_TEXTS.markAllRead}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -250,6 +254,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     alignItems: 'flex-start',
     ...elevation(CARD_ELEVATION),
+    ...forcedColoursEdge,
   },
   empty: { height: EMPTY_AREA_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   /** Room for the unread mark beside the title. */
@@ -262,6 +267,8 @@ const styles = StyleSheet.create({
     height: UNREAD_DOT_SIZE,
     borderRadius: UNREAD_DOT_SIZE / 2,
     backgroundColor: COLORS.lightBlue,
+    // Forced colours drop the fill: the mark is then a ring.
+    ...forcedColoursEdge,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: ACTIONS_PADDING_H, paddingVertical: ACTIONS_PADDING_V },
 });

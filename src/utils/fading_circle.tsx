@@ -5,6 +5,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { forcedColoursEdge } from './my_style';
+
 const DOTS = 12;
 /** Where in its turn a still ring stands: half the dots lit, brightest first. */
 const STILL_MOMENT = 0.5;
@@ -44,7 +46,7 @@ export function FadingCircle({ size, color, cycleMs, still = false }: { size: nu
         return (
           <View key={i} style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}>
             <Animated.View
-              style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color, alignSelf: 'center', opacity }}
+              style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color, alignSelf: 'center', opacity, ...forcedColoursEdge }}
             />
           </View>
         );

@@ -8,6 +8,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
+import { useDistinct } from '../../utils/contrast';
 import { MaterialIcons } from '../../utils/kit/icons';
 import { COLORS, SPACING, text14Style } from '../../utils/my_style';
 import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../utils/notification_search';
@@ -90,8 +91,9 @@ export function useInboxSearch(): InboxSearch {
 }
 
 export function InboxSearchField({ search }: { search: InboxSearch }) {
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, COLORS.pageBackground]);
   return (
-    <View testID="notification-search-box" style={styles.field}>
+    <View testID="notification-search-box" style={[styles.field, { borderColor: border }]}>
       <MaterialIcons name="search" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
       <TextInput
         testID="notification-search"

@@ -11,7 +11,7 @@ import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-fiel
 import { logDebug, maskValue } from '../../logging/logger';
 import { useLegible } from '../../utils/contrast';
 import { useReducedMotion } from '../../utils/motion';
-import { COLORS, elevation, SPACING } from '../../utils/my_style';
+import { COLORS, elevation, forcedColoursEdge, SPACING } from '../../utils/my_style';
 
 export const CELL_COUNT = 6;
 export const PASTE_TITLE = 'Paste Code';
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   character: { fontSize: CHARACTER_SIZE, lineHeight: CHARACTER_LINE_HEIGHT, color: COLORS.black, textAlign: 'center' },
   cursor: { width: CURSOR_WIDTH, height: CHARACTER_SIZE + 4, backgroundColor: CELL_COLORS.cursor },
   barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxxl, backgroundColor: COLORS.dialogBarrier },
-  dialog: { alignSelf: 'stretch', backgroundColor: COLORS.white, borderRadius: 4, padding: SPACING.xl, ...elevation(24) },
+  dialog: { alignSelf: 'stretch', backgroundColor: COLORS.white, borderRadius: 4, padding: SPACING.xl, ...elevation(24), ...forcedColoursEdge },
   dialogTitle: { fontSize: 20, fontWeight: '500', color: COLORS.dialogText, marginBottom: SPACING.m },
   dialogText: { fontSize: 16, color: COLORS.dialogContent },
   pasteCode: { color: CELL_COLORS.pasteCode, fontWeight: 'bold' },

@@ -8,7 +8,7 @@ import { choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../fonts';
 import { MyHelper } from '../my_helper';
-import { COLORS, elevation, text14Style, titleStyle, SPACING } from '../my_style';
+import { COLORS, elevation, forcedColoursEdge, text14Style, titleStyle, SPACING } from '../my_style';
 import { FieldMessage } from './field_message';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
 import { GapH } from './gaps';
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,
   backdrop: { flex: 1, justifyContent: 'center', padding: MENU_MARGIN, backgroundColor: COLORS.dialogBarrier },
-  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: SPACING.xs, ...elevation(8) },
+  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: SPACING.xs, ...elevation(8), ...forcedColoursEdge },
   menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: SPACING.m },
   menuItemPressed: { backgroundColor: COLORS.fieldBorder },
 });

@@ -15,7 +15,8 @@ import {
 } from './form';
 import { FieldMessage } from './field_message';
 import { GapH } from './gaps';
-import { useInk } from './surface';
+import { useDistinct } from '../contrast';
+import { useInk, useSurfaceColor } from './surface';
 
 /** The title followed by the red " *" of a required field. */
 export function RequiredText({ text, style }: { text: string; style: TextStyle }) {
@@ -70,6 +71,8 @@ export function TextFieldWithTitle({
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
   const releases = isLast && LAST_FIELD_RELEASES_FOCUS;
   const red = useInk(COLORS.red);
+  // The border parts the white field from the page around it.
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, useSurfaceColor()]);
   return (
     <View style={styles.block}>
       <GapH height={12} />
@@ -99,7 +102,7 @@ export function TextFieldWithTitle({
         autoCorrect={false}
         multiline={false}
         caretHidden={false}
-        style={[styles.input, message !== null && { borderColor: red }]}
+        style={[styles.input, { borderColor: message !== null ? red : border }]}
       />
       <FieldMessage state={state} fieldName={title} id={messageId} testID={`${testID}-error`} indent={SPACING.s} />
     </View>

@@ -10,7 +10,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ROBOTO } from '../fonts';
 import { useLegible } from '../contrast';
-import { COLORS, elevation, SPACING } from '../my_style';
+import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
 import { announceTransient } from '../../platform/announce';
 import { useReducedMotion } from '../motion';
 import { useStore } from '../overlay_store';
@@ -118,6 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.xl,
     paddingVertical: SPACING.m,
     ...elevation(6),
+    ...forcedColoursEdge,
   },
   clip: { borderRadius: 12, overflow: 'hidden' },
   faintIcon: { position: 'absolute', top: -10, left: -16, transform: [{ rotate: '32deg' }] },
