@@ -270,3 +270,52 @@ test('in forced colours the back control, the unread mark, cards, buttons, the d
   expect(await showsInForcedColours(unread), 'the unread mark').toBe(true);
   expect(await showsInForcedColours(page.getByTestId('notification-card-0')), 'a message card').toBe(true);
 });
+
+test('what changes is said, and the focus stays where the member was', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
+  // A load holds the focus on the loader, which says what goes on, and gives it back after.
+  await page.goto('/');
+  await page.getByTestId('loader').waitFor();
+  await expect.poll(() => focused(page)).toBe('loader');
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Notice Board');
+
+  await page.getByTestId('sign-in-button').waitFor();
+  await signInWithNews({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility });
+  await page.getByTestId('app-bar-notifications').click();
+  await page.getByTestId('notification-card-1').click();
+  await page.getByTestId('app-bar-back').last().click();
+  // Back from the message, on the card that opened it.
+  await expect.poll(() => focused(page)).toBe('notification-card-1');
+
+  // "Mark all as read" leaves with the last unread message; the focus goes to the newest card.
+  await page.getByTestId('notification-mark-all-read').click();
+  await expect(page.getByTestId('notification-mark-all-read')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('notification-card-0');
+
+  // The search says what it found.
+  const status = page.getByTestId('notification-search-status');
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  await page.getByTestId('notification-search').fill('zzzqqq');
+  await expect(status).toHaveText('No messages found');
+  await page.getByTestId('notification-search').fill('News');
+  await expect(status).toHaveText(/\d+ messages? found/);
+});
+
+test('a refused code gives the cells the focus back', async ({ page, newMemberId }) => {
+  await page.goto('/');
+  await page.getByTestId('register-link').last().click();
+  await page.getByTestId('group-dropdown').waitFor();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await page.getByTestId('group-dropdown').click();
+  await page.locator('[data-testid^="group-option-"]').first().click();
+  await page.getByTestId('register-user-id').fill(newMemberId);
+  await page.getByTestId('register-password').fill('refused1');
+  await page.getByTestId('register-confirm-password').fill('refused1');
+  await page.getByTestId('register-button').click();
+  const input = page.getByTestId('otp-input');
+  await input.waitFor({ state: 'attached' });
+  await input.focus();
+  await page.keyboard.type('000000');
+  await page.getByTestId('toast').waitFor();
+  await expect.poll(() => focused(page)).toBe('otp-input');
+});

@@ -5,9 +5,10 @@
  * so the field never waits for the list to be laid out.
  */
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
+import { announceMessage } from '../../platform/announce';
 import { useDistinct } from '../../utils/contrast';
 import { MaterialIcons } from '../../utils/kit/icons';
 import { COLORS, SPACING, text14Style } from '../../utils/my_style';
@@ -19,6 +20,8 @@ export const INBOX_SEARCH_TEXTS = {
   clear: 'Clear search',
   searching: 'Searching…',
   noMatch: (query: string) => `No message matches "${query}"`,
+  /** Said (not shown) when the matches change. */
+  found: (count: number) => (count === 0 ? 'No messages found' : count === 1 ? '1 message found' : `${count} messages found`),
 } as const;
 
 /** The field's height at the usual text size; the system's larger sizes make it taller. */
@@ -90,6 +93,24 @@ export function useInboxSearch(): InboxSearch {
   return { query, setQuery, results, refresh, prepare };
 }
 
+/** What the search found, for a screen reader: the list changes under the field without a word. */
+function searchStatus(search: InboxSearch): string {
+  if (search.results === null) return '';
+  return INBOX_SEARCH_TEXTS.found(search.results.length);
+}
+
+/** A polite live region that is always there (TalkBack and the browser read what changes in it). */
+function SearchStatus({ text }: { text: string }) {
+  useEffect(() => {
+    if (text !== '') announceMessage(text);
+  }, [text]);
+  return (
+    <View testID="notification-search-status" accessibilityLiveRegion="polite" style={styles.status}>
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
 export function InboxSearchField({ search }: { search: InboxSearch }) {
   const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, COLORS.pageBackground]);
   return (
@@ -119,6 +140,7 @@ export function InboxSearchField({ search }: { search: InboxSearch }) {
           <MaterialIcons name="close" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
         </Pressable>
       ) : null}
+      <SearchStatus text={searchStatus(search)} />
     </View>
   );
 }
@@ -136,5 +158,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // Heard, not seen: one clipped pixel.
+  status: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   input: { flex: 1, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
 });

@@ -58,6 +58,8 @@ export function codeFromText(text: string): string {
 export interface OtpCodeFieldHandle {
   /** Shakes the row of cells sideways (unless the member asked for less motion). */
   shake(): void;
+  /** Gives the cells the focus back (after a refused code). */
+  focus(): void;
 }
 
 interface CellProps {
@@ -155,8 +157,12 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
           SHAKE_OFFSETS.map((toValue) => Animated.timing(offset, { toValue, duration: step, useNativeDriver: false })),
         ).start();
       },
+      focus() {
+        // The library types its input as React Native's older text input class; it is a host input.
+        (inputRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+      },
     }),
-    [offset, still],
+    [offset, still, inputRef],
   );
 
   const cancelPress = () => {
@@ -193,7 +199,6 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
         cellCount={CELL_COUNT}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="one-time-code"
         returnKeyType="done"
         onSubmitEditing={onSubmitEditing}
         // With a hidden caret the system offers no paste menu.

@@ -12,7 +12,9 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { dialogStore } from '../dialog_store';
 import { DropdownListItem } from '../drop_down_list_item';
 import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
+import { closeTopLoader, openLoader } from '../loader_store';
 import { DialogHost, ToastHost } from '../overlay_hosts';
+import { OverlayRoot } from '../overlay_layer';
 import { LinkLine, WebTextLink } from './links';
 import { useFieldStop, type FieldStop, type FormHandle } from './form';
 import type { InputPurpose } from './text_field';
@@ -393,5 +395,34 @@ describe('the footer', () => {
       (line) => screen.getByText(line).props.accessibilityLanguage,
     );
     expect(languages).toEqual(['bn', 'bn', undefined]);
+  });
+});
+
+describe('the loader on a phone', () => {
+  it('takes the reader to itself, and back to the screen\'s title once it is gone', async () => {
+    type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+    const navigation = {
+      getState: () => ({ routes: [{ key: 'a', name: 'Login' }] }),
+      isFocused: () => true,
+      addListener: () => () => {},
+    } as unknown as NavigationValue;
+    const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    setFocus.mockClear();
+    await render(
+      <OverlayRoot>
+        <NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Notice Board')}</NavigationContext.Provider>
+      </OverlayRoot>,
+    );
+    const reached = () =>
+      setFocus.mock.calls.map(([target]) => {
+        const props = (target as unknown as { props: { children?: unknown; accessibilityLabel?: string } }).props;
+        return props.accessibilityLabel ?? props.children;
+      });
+    expect(reached()).toEqual(['Notice Board']);
+    await act(() => void openLoader());
+    expect(reached()).toEqual(['Notice Board', 'Loading']);
+    await act(() => closeTopLoader());
+    expect(reached()).toEqual(['Notice Board', 'Loading', 'Notice Board']);
+    setFocus.mockRestore();
   });
 });
