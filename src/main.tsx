@@ -19,6 +19,7 @@ import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
 import { watchContrastPreference } from './utils/contrast';
 import { ErrorBoundary } from './utils/error_boundary';
 import { keepMessagesOutOfFront } from './utils/messages_out_of_front';
+import { watchMotionPreference } from './utils/motion';
 import { COLORS } from './utils/my_style';
 import { APP_FONT_ASSETS, ROBOTO } from './utils/fonts';
 import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences';
@@ -86,6 +87,7 @@ export async function main(): Promise<void> {
     await pushService.setForegroundPresentationOptions();
     await fonts;
     watchContrastPreference();
+    watchMotionPreference();
     startupStore.set({ phase: 'ready' });
   } catch (e) {
     const error = e instanceof Error ? e : new Error(String(e));

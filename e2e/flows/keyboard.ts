@@ -62,13 +62,14 @@ test('a member signs in with the keyboard alone', async ({ page, server }) => {
   await page.goForward();
   await expect(page).toHaveTitle('Login · VELM');
 
-  // Enter in an empty form shows the messages and sends nothing.
+  // Enter in an empty form shows the messages, sends nothing and takes the focus to the first
+  // field that failed.
   await tabTo(page, 'login-user-id');
   await page.keyboard.press('Enter');
   expect(await focused(page)).toBe('login-password');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('login-user-id-error')).toHaveText('Field Required');
-  await expect(page.getByRole('alert').filter({ hasText: 'Field Required' }).first()).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('login-user-id');
 
   await tabTo(page, 'login-user-id');
   await page.keyboard.type(server.demo.id);

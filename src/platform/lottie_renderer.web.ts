@@ -14,3 +14,8 @@ export function prepareLottieRenderer(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
 }
+
+/** The web player has no progress: the still frame is set once the animation has loaded. */
+export function stillFrameProps(): object {
+  return {};
+}

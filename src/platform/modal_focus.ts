@@ -5,7 +5,7 @@
  * VoiceOver are not told about, while the control they were on is hidden with the screen under
  * it. They are taken to the dialog's title instead.
  */
-import { moveFocusTo } from './screen_focus';
+import { lastScreenTitle, moveFocusTo } from './screen_focus';
 
 /**
  * The dialog's own props. No name on a phone: on Android a label on the box around the dialog's
@@ -26,13 +26,20 @@ export function coveredContentProps(_covered: boolean): object {
   return {};
 }
 
-/** The element that has the keyboard focus, to give it back later. */
+/**
+ * Where the reader is to come back to once the overlay is gone. A phone does not tell where the
+ * reader is: the screen's title, where it started reading, is the place (the loader that follows
+ * a screen's arrival would otherwise leave the reader on nothing).
+ */
 export function focusedElement(): object | null {
-  return null;
+  return lastScreenTitle();
 }
 
-/** Gives the focus back to `target` if it is still on the page and nobody took the focus since. */
-export function giveFocusBack(_target: object | null): void {}
+/** Takes the reader back to the title noted by focusedElement, if its screen is still there. */
+export function giveFocusBack(target: object | null): void {
+  const title = target as { readonly current?: object | null } | null;
+  if (title?.current) moveFocusTo(title.current);
+}
 
 /** Moves the focus to `initial` and keeps Tab and Shift+Tab inside `container`; returns the undo. */
 export function holdFocusWithin(_container: object | null, _initial: object | null): () => void {

@@ -13,6 +13,19 @@ export function focusTargetProps(): object {
   return { accessible: true };
 }
 
+/** The title the reader was last taken to, as its ref: where it comes back to after an overlay. */
+let lastTitle: { readonly current: object | null } | null = null;
+
+/** Takes the reader to a screen's title (and remembers it; see modal_focus.ts). */
+export function moveFocusToTitle(title: { readonly current: object | null }): void {
+  lastTitle = title;
+  moveFocusTo(title.current);
+}
+
+export function lastScreenTitle(): { readonly current: object | null } | null {
+  return lastTitle;
+}
+
 export function moveFocusTo(target: object | null): void {
   if (!target) return;
   AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');

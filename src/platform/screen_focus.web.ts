@@ -38,3 +38,12 @@ export function moveFocusTo(target: object | null): void {
   const element = target as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
   element?.focus?.({ preventScroll: true });
 }
+
+export function moveFocusToTitle(title: { readonly current: object | null }): void {
+  moveFocusTo(title.current);
+}
+
+/** The browser knows where its focus is (see modal_focus.web.ts): nothing to remember here. */
+export function lastScreenTitle(): { readonly current: object | null } | null {
+  return null;
+}

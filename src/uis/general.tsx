@@ -15,7 +15,7 @@ import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
 import { refreshAffordance } from '../platform/refresh_control';
-import { elevation, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
+import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_cache';
 import { RegisterHereLine } from './parts/account_links';
@@ -199,6 +199,7 @@ const styles = StyleSheet.create({
     paddingVertical: CARD_PADDING_V,
     borderRadius: 4,
     ...elevation(1),
+    ...forcedColoursEdge,
   },
   cardPressed: { backgroundColor: COLORS.fieldBorder },
   keptLine: { paddingHorizontal: KEPT_LINE_PADDING_H, paddingVertical: KEPT_LINE_PADDING_V },

@@ -41,10 +41,11 @@ export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
   return (
     <AccountPage context={context} title={LOGIN_TITLE}>
       <Form form={form} onSubmit={() => loginClick(context)}>
-        {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'login-user-id' })}
+        {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { purpose: 'username', testID: 'login-user-id' })}
         {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
           isPassword: true,
           minLength: PASSWORD_MIN_LENGTH,
+          purpose: 'current-password',
           testID: 'login-password',
         })}
       </Form>

@@ -12,17 +12,19 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
 import { refreshAffordance } from '../platform/refresh_control';
+import { moveFocusTo } from '../platform/screen_focus';
 import { push } from '../navigation/navigator';
 import { LIST_LAYOUT_EAGER } from '../settings';
 import { logDebug } from '../logging/logger';
 import {
   COLORS,
   elevation,
+  forcedColoursEdge,
   SPACING,
   text12LikeBlackStyle,
   text12Style,
@@ -30,6 +32,7 @@ import {
   text14ClickableStyle,
   text16RedBoldStyle,
 } from '../utils/my_style';
+import { useDistinct, useLegible } from '../utils/contrast';
 import { MyWidgets } from '../utils/my_widgets';
 import { useStore } from '../utils/overlay_store';
 import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/read_marks';
@@ -81,16 +84,35 @@ function openDetails(entry: BoxEntry): void {
   push('NotificationDetails', { data: entry.value, storageKey: entry.key });
 }
 
-const NotificationCard = memo(function NotificationCard({ entry, index, unread }: { entry: BoxEntry; index: number; unread: boolean }) {
+/** Where the cards on screen are, by storage key: the focus goes back to one of them. */
+type CardPlaces = Map<string, object>;
+
+interface CardProps {
+  entry: BoxEntry;
+  index: number;
+  unread: boolean;
+  places?: CardPlaces;
+  onOpen?: (entry: BoxEntry) => void;
+}
+
+const NotificationCard = memo(function NotificationCard({ entry, index, unread, places, onOpen = openDetails }: CardProps) {
   const kit = new MyWidgets(appContext);
   const { title, body, sendingTime } = readPayloadTexts(entry.value);
+  const dot = useDistinct()(COLORS.lightBlue, [COLORS.white]);
   // No label of its own: a screen reader reads the card's texts as they are shown (so that what is
   // heard is what is seen, and what voice control answers to), after the unread mark's word.
   return (
     <Pressable
       testID={`notification-card-${index}`}
       accessibilityRole="button"
-      onPress={() => openDetails(entry)}
+      ref={(node) => {
+        if (!places) return undefined;
+        if (node) places.set(entry.key, node);
+        return () => {
+          places.delete(entry.key);
+        };
+      }}
+      onPress={() => onOpen(entry)}
       style={[styles.card, unread && styles.cardUnread]}
     >
       {unread ? (
@@ -98,7 +120,7 @@ const NotificationCard = memo(function NotificationCard({ entry, index, unread }
         // (TalkBack would make an accessible child a separate stop after the card).
         <View
           testID={`notification-unread-${index}`}
-          style={styles.unreadDot}
+          style={[styles.unreadDot, { backgroundColor: dot }]}
           accessibilityRole="image"
           accessibilityLabel={NOTIFICATION_LIST_TEXTS.unread}
         />
@@ -166,7 +188,25 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   // The marks are read again whenever the count changes (a message opened, all marked, one
   // stored) and when the list is back in front after a message was opened from it.
   useEffect(reloadMarks, [reloadMarks, unread, generation]);
-  useFocusEffect(reloadMarks);
+
+  // Back from a message, the focus returns to the card that opened it rather than the title.
+  const places = useRef<CardPlaces>(new Map()).current;
+  const opened = useRef<string | null>(null);
+  const openCard = useCallback((entry: BoxEntry) => {
+    opened.current = entry.key;
+    openDetails(entry);
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      reloadMarks();
+      const key = opened.current;
+      if (key === null) return undefined;
+      opened.current = null;
+      // After the title has taken the focus, as every screen's does when it comes to the front.
+      const later = setTimeout(() => moveFocusTo(places.get(key) ?? null), 0);
+      return () => clearTimeout(later);
+    }, [reloadMarks, places]),
+  );
 
   const { refresh: forgetSearchIndex } = search;
   const onRefresh = useCallback(() => {
@@ -181,19 +221,23 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
     if (newest === undefined) return;
     markAllRead(newest)
       .then(() => {
-        if (context.isMounted() && unreadStore.get() > 0) onRefresh();
+        if (!context.isMounted()) return;
+        // The button is gone with the last unread message: the focus goes to the newest card.
+        moveFocusTo(places.get(newest) ?? null);
+        if (unreadStore.get() > 0) onRefresh();
       })
       .catch((e: unknown) => logDebug('markAllRead', e));
-  }, [context, entries, onRefresh]);
+  }, [context, entries, onRefresh, places]);
 
   const renderCard = useCallback(
     ({ item, index }: ListRenderItemInfo<BoxEntry>) => (
-      <NotificationCard entry={item} index={index} unread={marks !== null && !isRead(marks, item.key)} />
+      <NotificationCard entry={item} index={index} unread={marks !== null && !isRead(marks, item.key)} places={places} onOpen={openCard} />
     ),
-    [marks],
+    [marks, places, openCard],
   );
 
   const { searching, shown, emptyText } = listed(search, entries);
+  const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
   const kit = new MyWidgets(appContext);
   const header = (
     <>
@@ -201,7 +245,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {unread > 0 && entries.length > 0 ? (
         <View style={styles.actions}>
           <Pressable testID="notification-mark-all-read" accessibilityRole="button" onPress={markAllClick} hitSlop={ACTIONS_PADDING_V}>
-            <Text style={text14ClickableStyle}>{NOTIFICATION_LIST_TEXTS.markAllRead}</Text>
+            <Text style={[text14ClickableStyle, { color: linkRed }]}>{NOTIFICATION_LIST_TEXTS.markAllRead}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -254,6 +298,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
     alignItems: 'flex-start',
     ...elevation(CARD_ELEVATION),
+    ...forcedColoursEdge,
   },
   empty: { height: EMPTY_AREA_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   /** Room for the unread mark beside the title. */
@@ -266,6 +311,8 @@ const styles = StyleSheet.create({
     height: UNREAD_DOT_SIZE,
     borderRadius: UNREAD_DOT_SIZE / 2,
     backgroundColor: COLORS.lightBlue,
+    // Forced colours drop the fill: the mark is then a ring.
+    ...forcedColoursEdge,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: ACTIONS_PADDING_H, paddingVertical: ACTIONS_PADDING_V },
 });

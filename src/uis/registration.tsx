@@ -134,15 +134,17 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
     <AccountPage context={context} title={REGISTER_TITLE}>
       <Form form={form} onSubmit={() => registerClick(context)}>
         {kit.myDropdownWithRequiredTitle(groups.value, selectedGroup.value, handleGroupClick, { testID: 'group-dropdown' })}
-        {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { testID: 'register-user-id' })}
+        {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { purpose: 'username', testID: 'register-user-id' })}
         {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
           isPassword: true,
           minLength: PASSWORD_MIN_LENGTH,
+          purpose: 'new-password',
           testID: 'register-password',
         })}
         {kit.myEditTextWithTitle(CONFIRM_PASSWORD_TITLE, confirmPasswordField, true, {
           isPassword: true,
           minLength: PASSWORD_MIN_LENGTH,
+          purpose: 'new-password',
           testID: 'register-confirm-password',
         })}
       </Form>

@@ -93,11 +93,12 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
           <Form form={form} onSubmit={() => updateClick(context)}>
             <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
             {kit.gapH(SPACING.m)}
-            {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { testID: 'profile-name' })}
+            {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { purpose: 'name', testID: 'profile-name' })}
             {mayChangePassword.value &&
               kit.myEditTextWithTitle(NEW_PASSWORD_TITLE, newPasswordField, false, {
                 isPassword: true,
                 minLength: PASSWORD_MIN_LENGTH,
+                purpose: 'new-password',
                 testID: 'new-password',
               })}
           </Form>

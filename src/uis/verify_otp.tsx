@@ -53,6 +53,8 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const submittedCode = useRef('');
   // Set from a submit until its answer: VERIFY and then Enter, pressed in haste, send the code once.
   const verifying = useRef(false);
+  // The sixth character let go of the cells: a refused code gives them the focus back, to correct.
+  const focusCode = useRef<() => void>(() => {});
 
   // Also the retry of its own request.
   const { login, isSigningIn } = useSignIn(context, 'Verify OTP', () => ({
@@ -76,7 +78,10 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
           showSuccessMessage(answer.message?.trim() ? answer.message : VALIDATION_SUCCESSFUL);
           login();
         },
-        onRefusal: showServerMessage,
+        onRefusal: (answer) => {
+          showServerMessage(answer);
+          focusCode.current();
+        },
       }).finally(() => {
         verifying.current = false;
       });
@@ -98,6 +103,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
     [validateOTP, isSigningIn],
   );
   const codeEntry = useOtpCodeEntry(verifyCode);
+  focusCode.current = codeEntry.focus;
   const titleRef = useScreenTitleFocus<TextInstance>();
 
   const kit = new MyWidgets(appContext);

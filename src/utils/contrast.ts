@@ -62,6 +62,27 @@ export function legibleOn(text: string, fill: string, minRatio = LEGIBLE_AIM): s
   return toHex(target);
 }
 
+/** What the edge of a control or a mark needs against what lies beside it (WCAG 1.4.11). */
+export const MIN_NON_TEXT_CONTRAST = 3;
+const DISTINCT_AIM = 3.1;
+
+/**
+ * `color` itself when it stands out from every one of `fills` by at least `minRatio`; otherwise
+ * the nearest darker shade of it that does (a field's border between its white fill and the
+ * page, a mark on a card). Every fill the app draws such edges on is light.
+ */
+export function distinctOn(color: string, fills: readonly string[], minRatio = DISTINCT_AIM): string {
+  const standsOut = (c: string) => fills.every((fill) => contrastRatio(c, fill) >= minRatio);
+  if (standsOut(color)) return color;
+  const start = parseHex(color);
+  const black = parseHex(COLORS.black);
+  for (let amount = SHADE_STEP; amount < 1; amount += SHADE_STEP) {
+    const shade = toHex(mix(start, black, amount));
+    if (standsOut(shade)) return shade;
+  }
+  return COLORS.black;
+}
+
 /** Whether the system asks for more contrast; false until start-up has read it. */
 export const moreContrastStore = createStore(false);
 
@@ -88,4 +109,13 @@ export function useLegible(): (text: string, fill: string) => string {
 
 function keepDesigned(text: string): string {
   return text;
+}
+
+/**
+ * The colour to draw an edge or a mark in, beside `fills`: as designed normally, a shade that
+ * stands out by 3 : 1 while the system asks for more contrast.
+ */
+export function useDistinct(): (color: string, fills: readonly string[]) => string {
+  const more = useStore(moreContrastStore);
+  return more ? distinctOn : keepDesigned;
 }

@@ -1,13 +1,24 @@
-/** A ring of twelve dots that fade in turn: the loading spinner. */
+/**
+ * A ring of twelve dots that fade in turn: the loading spinner. `still` stops the turning (the
+ * member asked for less motion): the ring stands, its dots graded as in one moment of the turn.
+ */
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-const DOTS = 12;
+import { forcedColoursEdge } from './my_style';
 
-export function FadingCircle({ size, color, cycleMs }: { size: number; color: string; cycleMs: number }) {
+const DOTS = 12;
+/** Where in its turn a still ring stands: half the dots lit, brightest first. */
+const STILL_MOMENT = 0.5;
+
+export function FadingCircle({ size, color, cycleMs, still = false }: { size: number; color: string; cycleMs: number; still?: boolean }) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
+    if (still) {
+      progress.setValue(STILL_MOMENT);
+      return undefined;
+    }
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -18,11 +29,12 @@ export function FadingCircle({ size, color, cycleMs }: { size: number; color: st
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, cycleMs]);
+  }, [progress, cycleMs, still]);
 
   const dot = size * 0.15;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    // Drawing only: the loader around it is the progress bar that a screen reader hears.
+    <View style={{ width: size, height: size }} aria-hidden>
       {Array.from({ length: DOTS }, (_, i) => {
         // Each dot peaks at its own moment of the cycle and fades out after it.
         const start = i / DOTS;
@@ -34,7 +46,7 @@ export function FadingCircle({ size, color, cycleMs }: { size: number; color: st
         return (
           <View key={i} style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}>
             <Animated.View
-              style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color, alignSelf: 'center', opacity }}
+              style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color, alignSelf: 'center', opacity, ...forcedColoursEdge }}
             />
           </View>
         );

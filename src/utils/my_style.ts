@@ -79,6 +79,8 @@ export const COLORS = {
   otpPasteCode: '#4CAF50',
   /** The "File Picked" bar of the profile screen. */
   filePicked: DARK_GREEN,
+  /** The edge of a box that only forced colours draw (see forcedColoursEdge). */
+  forcedColoursEdge: 'transparent',
 } as const;
 
 /**
@@ -125,6 +127,13 @@ export const text16RedBoldStyle: TextStyle = roboto(300, 16, COLORS.darkRed);
 export const buttonLabelStyle: TextStyle = roboto(500, 16, COLORS.white);
 /** The label of the small card button, coloured by the caller. */
 export const smallButtonLabelStyle: TextStyle = { fontFamily: ROBOTO[500], fontSize: 14 };
+
+/**
+ * The outline of a box that stands on a fill or a shadow (a card, a button, a dialog, a mark).
+ * Forced colours (Windows high contrast) drop fills and shadows and draw every border in the text
+ * colour: this edge, invisible otherwise, keeps the box's outline there.
+ */
+export const forcedColoursEdge: ViewStyle = { borderWidth: 1, borderColor: COLORS.forcedColoursEdge };
 
 /**
  * A material elevation: Android draws it natively; iOS and web get a drop shadow of about the

@@ -50,7 +50,7 @@ import { Dropdown, DropdownWithRequiredTitle, buildDropDownMenuItems, type Dropd
 import { Footer } from './kit/footer';
 import type { FieldController, FormHandle } from './kit/form';
 import { GapH, GapW } from './kit/gaps';
-import { RequiredText, TextFieldWithTitle } from './kit/text_field';
+import { RequiredText, TextFieldWithTitle, type InputPurpose } from './kit/text_field';
 import { showToast } from './toast_store';
 
 export {
@@ -70,6 +70,8 @@ export type { DropdownMenuItem, MaterialIconName };
 export interface EditTextOptions {
   isPassword?: boolean;
   minLength?: number;
+  /** What the field holds, for password managers and autofill. */
+  purpose?: InputPurpose;
   testID?: string;
   /** The form to join when the field is not inside a `<Form>`. */
   form?: FormHandle;

@@ -166,6 +166,10 @@ describe('searching the list', () => {
     const listed = () => (list().props.data as { value: { title: string } }[]).map((e) => e.value.title);
     await waitFor(() => expect(listed()).toHaveLength(SEARCH_FIRST_PAGE));
     expect(listed()[0]).toBe('Routine 79');
+    // A screen reader hears every match counted, not only the first page read.
+    expect(screen.getByTestId('notification-search-status', { includeHiddenElements: true })).toHaveTextContent(
+      INBOX_SEARCH_TEXTS.found(80),
+    );
     await fireEvent(list(), 'onEndReached');
     await waitFor(() => expect(listed()).toHaveLength(80));
     expect(listed()).toEqual(Array.from({ length: 80 }, (_, i) => `Routine ${79 - i}`));

@@ -12,7 +12,7 @@ import { InboxSearchField, type InboxSearch } from '../parts/inbox_search';
 
 jest.mock('../../utils/kit/icons', () => jest.requireActual('../../utils/kit/testing/icon_mock'));
 
-const search: InboxSearch = { query: 'board', setQuery: () => {}, results: null, refresh: () => {}, prepare: () => {}, readMore: () => {} };
+const search: InboxSearch = { query: 'board', setQuery: () => {}, results: null, matchCount: null, refresh: () => {}, prepare: () => {}, readMore: () => {} };
 const context: ScreenContext = { screen: 'Home', isMounted: () => true };
 
 describe('decorative icons', () => {

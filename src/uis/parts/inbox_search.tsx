@@ -6,9 +6,11 @@
  * list never holds more than it draws whatever the query matches.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
+import { announceMessage } from '../../platform/announce';
+import { useDistinct } from '../../utils/contrast';
 import { MaterialIcons } from '../../utils/kit/icons';
 import { COLORS, SPACING, text14Style } from '../../utils/my_style';
 import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../utils/notification_search';
@@ -19,6 +21,8 @@ export const INBOX_SEARCH_TEXTS = {
   clear: 'Clear search',
   searching: 'Searching…',
   noMatch: (query: string) => `No message matches "${query}"`,
+  /** Said (not shown) when the matches change. */
+  found: (count: number) => (count === 0 ? 'No messages found' : count === 1 ? '1 message found' : `${count} messages found`),
 } as const;
 
 /** Matches read for the first screenful, and for each later read as the member scrolls. */
@@ -41,6 +45,8 @@ export interface InboxSearch {
   setQuery(query: string): void;
   /** The matches read so far, newest first; null while the index is being read (or nothing is searched). */
   results: KeptEntry[] | null;
+  /** How many messages match in all (more than `results` holds until every page is read); null with `results`. */
+  matchCount: number | null;
   /** Forgets the index, so that the next search reads the store again. */
   refresh(): void;
   /** Starts reading the index ahead of the first key (when the field gets the focus). */
@@ -157,14 +163,34 @@ export function useInboxSearch(): InboxSearch {
   }, []);
 
   const results = searching && built && found ? found.entries : null;
+  const matchCount = results !== null && found ? found.keys.length : null;
   const refresh = useCallback(() => setVersion((v) => v + 1), []);
   const prepare = useCallback(() => setWanted(true), []);
-  return { query, setQuery: changeQuery, results, refresh, prepare, readMore };
+  return { query, setQuery: changeQuery, results, matchCount, refresh, prepare, readMore };
+}
+
+/** What the search found, for a screen reader: the list changes under the field without a word. */
+function searchStatus(search: InboxSearch): string {
+  if (search.matchCount === null) return '';
+  return INBOX_SEARCH_TEXTS.found(search.matchCount);
+}
+
+/** A polite live region that is always there (TalkBack and the browser read what changes in it). */
+function SearchStatus({ text }: { text: string }) {
+  useEffect(() => {
+    if (text !== '') announceMessage(text);
+  }, [text]);
+  return (
+    <View testID="notification-search-status" accessibilityLiveRegion="polite" style={styles.status}>
+      <Text>{text}</Text>
+    </View>
+  );
 }
 
 export function InboxSearchField({ search }: { search: InboxSearch }) {
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, COLORS.pageBackground]);
   return (
-    <View testID="notification-search-box" style={styles.field}>
+    <View testID="notification-search-box" style={[styles.field, { borderColor: border }]}>
       <MaterialIcons name="search" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
       <TextInput
         testID="notification-search"
@@ -190,6 +216,7 @@ export function InboxSearchField({ search }: { search: InboxSearch }) {
           <MaterialIcons name="close" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
         </Pressable>
       ) : null}
+      <SearchStatus text={searchStatus(search)} />
     </View>
   );
 }
@@ -207,5 +234,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // Heard, not seen: one clipped pixel.
+  status: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   input: { flex: 1, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
 });

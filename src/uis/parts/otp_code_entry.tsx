@@ -30,6 +30,8 @@ export interface OtpCodeRowProps {
 export interface OtpCodeEntry {
   /** Sends a full code to the screen, or shakes the cells and shows the error line. */
   submit: () => void;
+  /** Puts the focus back into the cells. */
+  focus: () => void;
   row: OtpCodeRowProps;
 }
 
@@ -70,7 +72,8 @@ export function useOtpCodeEntry(onFullCode: (code: string) => boolean): OtpCodeE
     }
   }, [currentCode, onFullCode]);
 
-  return { submit, row: { fieldRef, code: currentCode.text, onCodeChange, onSubmit: submit, showError } };
+  const focus = useCallback(() => fieldRef.current?.focus(), []);
+  return { submit, focus, row: { fieldRef, code: currentCode.text, onCodeChange, onSubmit: submit, showError } };
 }
 
 /** The six cells and, beneath them, the error line that a screen reader hears when it appears. */

@@ -11,7 +11,8 @@ import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-fiel
 import { logDebug, maskValue } from '../../logging/logger';
 import { CLOSE_KEYBOARD_ON_FULL_CODE } from '../../platform/code_entry';
 import { useLegible } from '../../utils/contrast';
-import { COLORS, elevation, SPACING } from '../../utils/my_style';
+import { useReducedMotion } from '../../utils/motion';
+import { COLORS, elevation, forcedColoursEdge, SPACING } from '../../utils/my_style';
 
 export const CELL_COUNT = 6;
 export const PASTE_TITLE = 'Paste Code';
@@ -56,8 +57,10 @@ export function codeFromText(text: string): string {
 }
 
 export interface OtpCodeFieldHandle {
-  /** Shakes the row of cells sideways. */
+  /** Shakes the row of cells sideways (unless the member asked for less motion). */
   shake(): void;
+  /** Gives the cells the focus back (after a refused code). */
+  focus(): void;
 }
 
 interface CellProps {
@@ -142,19 +145,25 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
   const [offset] = useState(() => new Animated.Value(0));
   const [pasteCode, setPasteCode] = useState<string | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const still = useReducedMotion();
 
   useImperativeHandle(
     ref,
     () => ({
       shake() {
+        if (still) return;
         const step = SHAKE_MS / SHAKE_OFFSETS.length;
         offset.setValue(0);
         Animated.sequence(
           SHAKE_OFFSETS.map((toValue) => Animated.timing(offset, { toValue, duration: step, useNativeDriver: false })),
         ).start();
       },
+      focus() {
+        // The library types its input as React Native's older text input class; it is a host input.
+        (inputRef.current as unknown as { focus?: () => void } | null)?.focus?.();
+      },
     }),
-    [offset],
+    [offset, still, inputRef],
   );
 
   const cancelPress = () => {
@@ -237,7 +246,7 @@ const styles = StyleSheet.create({
   character: { fontSize: CHARACTER_SIZE, lineHeight: CHARACTER_LINE_HEIGHT, color: COLORS.black, textAlign: 'center' },
   cursor: { width: CURSOR_WIDTH, height: CHARACTER_SIZE + 4, backgroundColor: CELL_COLORS.cursor },
   barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxxl, backgroundColor: COLORS.dialogBarrier },
-  dialog: { alignSelf: 'stretch', backgroundColor: COLORS.white, borderRadius: 4, padding: SPACING.xl, ...elevation(24) },
+  dialog: { alignSelf: 'stretch', backgroundColor: COLORS.white, borderRadius: 4, padding: SPACING.xl, ...elevation(24), ...forcedColoursEdge },
   dialogTitle: { fontSize: 20, fontWeight: '500', color: COLORS.dialogText, marginBottom: SPACING.m },
   dialogText: { fontSize: 16, color: COLORS.dialogContent },
   pasteCode: { color: CELL_COLORS.pasteCode, fontWeight: 'bold' },

@@ -15,7 +15,7 @@ import { CameraNotAllowedError, imagePicker, type PictureSource } from '../../pl
 import { presentsAfterModalDismiss } from '../../platform/modal_dismiss';
 import { useLegible } from '../../utils/contrast';
 import { MessageRegion } from '../../utils/kit/message_region';
-import { COLORS, elevation, SPACING, text14Style } from '../../utils/my_style';
+import { COLORS, elevation, forcedColoursEdge, SPACING, text14Style } from '../../utils/my_style';
 import { useValueController, type ValueController } from '../../utils/my_widgets';
 import { showToast } from '../../utils/toast_store';
 
@@ -205,6 +205,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     paddingTop: SPACING.xs,
     ...elevation(8),
+    ...forcedColoursEdge,
   },
   option: { paddingHorizontal: SPACING.xl, paddingVertical: SPACING.m },
   // The notice's place at the bottom edge: no height while there is no notice.

@@ -12,9 +12,12 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { dialogStore } from '../dialog_store';
 import { DropdownListItem } from '../drop_down_list_item';
 import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
+import { closeTopLoader, openLoader } from '../loader_store';
 import { DialogHost, ToastHost } from '../overlay_hosts';
+import { OverlayRoot } from '../overlay_layer';
 import { LinkLine, WebTextLink } from './links';
 import { useFieldStop, type FieldStop, type FormHandle } from './form';
+import type { InputPurpose } from './text_field';
 import { hostsWhere } from '../../test_utils/host_queries';
 
 jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
@@ -142,7 +145,7 @@ describe('messages that are read out when they appear', () => {
     const message = screen.getByRole('alert');
     expect(message).toHaveTextContent('Field Required');
     expect(message.props.accessibilityLiveRegion).toBe('polite');
-    expect(announce).toHaveBeenCalledWith('Field Required');
+    expect(announce).toHaveBeenCalledWith('Fellow/User ID: Field Required');
   });
 
   // TalkBack reads a live region when its content changes, not one that is added with its text.
@@ -310,5 +313,116 @@ describe('Enter through a form', () => {
     await render(<Lone />);
     expect(screen.getByTestId('lone')).toHaveTextContent('true');
     await fireEvent.press(screen.getByTestId('lone'));
+  });
+});
+
+describe('a form that fails on a phone', () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  beforeEach(() => announce.mockClear());
+
+  /** The registration form's controls, all empty. */
+  function RegistrationForm() {
+    const form = useForm();
+    const id = useFieldController();
+    const password = useFieldController();
+    const confirm = useFieldController();
+    return (
+      <>
+        <Form form={form}>
+          {kit.myDropdownWithRequiredTitle([new DropdownListItem(1, 'Fellows'), new DropdownListItem(2, 'Members')], null, () => {})}
+          {kit.myEditTextWithTitle('Fellow/User ID', id, true, { testID: 'id' })}
+          {kit.myEditTextWithTitle('Password', password, true, { testID: 'password', isPassword: true, minLength: 6 })}
+          {kit.myEditTextWithTitle('Confirm Password', confirm, true, { testID: 'confirm', isPassword: true, minLength: 6 })}
+        </Form>
+        <Text testID="submit" onPress={() => form.validate()}>
+          Register
+        </Text>
+      </>
+    );
+  }
+
+  it.each(['ios', 'android'] as const)('on %s says once which field failed first; every field keeps its message', async (os) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    await render(<RegistrationForm />);
+    await fireEvent.press(screen.getByTestId('submit'));
+    // Four messages are drawn, but only the first is an alert in a live region.
+    expect(screen.getAllByText('Field Required')).toHaveLength(4);
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts.map((a) => a.props.accessibilityLabel)).toEqual(['Group: Field Required']);
+    const quiet = ['id', 'password', 'confirm'].map((f) => screen.getByTestId(`${f}-error-region`).props.accessibilityLiveRegion);
+    expect(quiet).toEqual(['none', 'none', 'none']);
+    expect(announce.mock.calls).toEqual(os === 'ios' ? [['Group: Field Required']] : []);
+    // Each control carries its own message, read after its name.
+    expect(screen.getByTestId('group-dropdown').props.accessibilityHint).toBe('Field Required');
+    expect(screen.getByTestId('confirm').props.accessibilityHint).toBe('Field Required');
+    expect(screen.getByTestId('confirm-error').props.accessibilityLabel).toBe('Confirm Password: Field Required');
+    platform.restore();
+  });
+
+  it('a field that passes on the next try loses its message and its hint', async () => {
+    await render(<RegistrationForm />);
+    await fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.changeText(screen.getByTestId('id'), 'F1001');
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(screen.getByTestId('id').props.accessibilityHint).toBeUndefined();
+    expect(screen.queryByTestId('id-error')).toBeNull();
+  });
+});
+
+describe('what a field holds, for autofill and password managers', () => {
+  function Field({ purpose }: { purpose: InputPurpose }) {
+    const form = useForm();
+    const text = useFieldController();
+    return <Form form={form}>{kit.myEditTextWithTitle('Field', text, true, { purpose, testID: 'field' })}</Form>;
+  }
+
+  it.each`
+    purpose               | autoComplete          | textContentType
+    ${'username'}         | ${'username'}         | ${'username'}
+    ${'current-password'} | ${'current-password'} | ${'password'}
+    ${'new-password'}     | ${'new-password'}     | ${'newPassword'}
+    ${'name'}             | ${'name'}             | ${'name'}
+  `('$purpose: autoComplete $autoComplete, iOS content type $textContentType', async ({ purpose, autoComplete, textContentType }) => {
+    await render(<Field purpose={purpose} />);
+    expect(screen.getByTestId('field').props).toEqual(expect.objectContaining({ autoComplete, textContentType }));
+  });
+});
+
+describe('the footer', () => {
+  it('marks its Bengali lines as Bengali for the reader\'s voice', async () => {
+    await render(kit.footer());
+    const languages = ['পরিকল্পনা ও বাস্তবায়নে', 'কারিগরি সহায়তায়', 'VELM IT Department'].map(
+      (line) => screen.getByText(line).props.accessibilityLanguage,
+    );
+    expect(languages).toEqual(['bn', 'bn', undefined]);
+  });
+});
+
+describe('the loader on a phone', () => {
+  it('takes the reader to itself, and back to the screen\'s title once it is gone', async () => {
+    type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+    const navigation = {
+      getState: () => ({ routes: [{ key: 'a', name: 'Login' }] }),
+      isFocused: () => true,
+      addListener: () => () => {},
+    } as unknown as NavigationValue;
+    const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    setFocus.mockClear();
+    await render(
+      <OverlayRoot>
+        <NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Notice Board')}</NavigationContext.Provider>
+      </OverlayRoot>,
+    );
+    const reached = () =>
+      setFocus.mock.calls.map(([target]) => {
+        const props = (target as unknown as { props: { children?: unknown; accessibilityLabel?: string } }).props;
+        return props.accessibilityLabel ?? props.children;
+      });
+    expect(reached()).toEqual(['Notice Board']);
+    await act(() => void openLoader());
+    expect(reached()).toEqual(['Notice Board', 'Loading']);
+    await act(() => closeTopLoader());
+    expect(reached()).toEqual(['Notice Board', 'Loading', 'Notice Board']);
+    setFocus.mockRestore();
   });
 });

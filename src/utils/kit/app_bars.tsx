@@ -2,7 +2,7 @@
 import { MaterialIcons } from './icons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View, type TextInstance } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View, type TextInstance } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { canPop, pop } from '../../navigation/navigator';
@@ -29,8 +29,6 @@ const BADGE_OFFSET = 10;
 const ICON_SIZE = 24;
 const BACK_IMAGE_SIZE = 12;
 const RIPPLE = { color: COLORS.appBarRipple, borderless: true, radius: 20 } as const;
-
-const backImage = require('../../../assets/back_button_white.png') as number;
 
 /** The back control's action: close this screen, or the app when it is the only one. */
 export function closeScreenOrApp(_context: ScreenContext): void {
@@ -115,7 +113,8 @@ export function AppBarWithBackButton({
   if (showBackBT) {
     leading = (
       <IconAction label="Back" testID="app-bar-back" onPress={() => closeScreenOrApp(context)}>
-        <Image source={backImage} style={styles.backImage} accessibilityIgnoresInvertColors aria-hidden />
+        {/* A glyph, not the white picture: forced colours redraw a glyph in the text colour. */}
+        <MaterialIcons name="arrow-back" size={BACK_IMAGE_SIZE} color={COLORS.white} aria-hidden />
       </IconAction>
     );
   } else if (canGoBack) {
@@ -136,10 +135,12 @@ export function AppBarWithBackButton({
 
 /** The number of unread messages over the bell; nothing when there are none. */
 function UnreadBadge({ count }: { count: number }) {
+  // With more contrast the red darkens until the white number reads on it.
+  const fill = useLegible()(COLORS.red, COLORS.white);
   if (count <= 0) return null;
   return (
     // The bell's own name carries the number for screen readers.
-    <View testID="app-bar-unread-badge" style={styles.badge} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View testID="app-bar-unread-badge" style={[styles.badge, { backgroundColor: fill }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       <Text style={styles.badgeText}>{count > BADGE_MAX ? BELL_TEXTS.overflow : String(count)}</Text>
     </View>
   );
@@ -201,7 +202,6 @@ const styles = StyleSheet.create({
   },
   // The title keeps the toolbar's usual 16 from the leading control or the bar's start.
   title: { flex: 1, marginHorizontal: SPACING.m },
-  backImage: { width: BACK_IMAGE_SIZE, height: BACK_IMAGE_SIZE },
   badge: {
     position: 'absolute',
     top: -BADGE_SIZE / 4,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
 import { useLegible } from '../contrast';
-import { COLORS, buttonLabelStyle, elevation, smallButtonLabelStyle, SPACING } from '../my_style';
+import { COLORS, buttonLabelStyle, elevation, forcedColoursEdge, smallButtonLabelStyle, SPACING } from '../my_style';
 import { GapW } from './gaps';
 import { MaterialIcons, type MaterialIconName } from './icons';
 
@@ -105,7 +105,7 @@ const MAIN_BUTTON_PADDING_H = 50;
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  mainButton: { borderRadius: 8, paddingHorizontal: MAIN_BUTTON_PADDING_H, paddingVertical: SPACING.xs, ...elevation(3) },
+  mainButton: { borderRadius: 8, paddingHorizontal: MAIN_BUTTON_PADDING_H, paddingVertical: SPACING.xs, ...elevation(3), ...forcedColoursEdge },
   // 45 high at the usual text size; larger text makes the card taller and wraps the label.
   card: {
     alignSelf: 'stretch',
@@ -116,6 +116,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     ...elevation(1),
+    ...forcedColoursEdge,
   },
   centredText: { textAlign: 'center' },
   shrink: { flexShrink: 1 },

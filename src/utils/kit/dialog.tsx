@@ -6,7 +6,7 @@ import { dialogProps, holdFocusWithin, readDialogFrom } from '../../platform/mod
 import { useLegible } from '../contrast';
 import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
 import { ROBOTO } from '../fonts';
-import { COLORS, elevation, SPACING } from '../my_style';
+import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
 import { useStore } from '../overlay_store';
 import { focusTargetProps } from './screen_title';
 
@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.xl,
     paddingBottom: SPACING.xs,
     ...elevation(24),
+    ...forcedColoursEdge,
   },
   title: { fontFamily: ROBOTO[500], fontSize: 20, color: COLORS.dialogText },
   message: { fontFamily: ROBOTO[400], fontSize: 16, color: COLORS.dialogContent, marginTop: SPACING.m },

@@ -1,13 +1,14 @@
 /** The group drop-down: a full-width field that opens its list of choices over the screen. */
 import { MaterialIcons } from './icons';
-import { useState, type ReactElement } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
+import { invalidFieldProps } from '../../platform/field_accessibility';
 import { choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../fonts';
 import { MyHelper } from '../my_helper';
-import { COLORS, elevation, text14Style, titleStyle, SPACING } from '../my_style';
+import { COLORS, elevation, forcedColoursEdge, text14Style, titleStyle, SPACING } from '../my_style';
 import { FieldMessage } from './field_message';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
 import { GapH } from './gaps';
@@ -55,7 +56,10 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
     setLastSelected(selected);
     setShown(selected);
   }
-  const message = useFieldValidation(() => (required && shown === null ? FIELD_REQUIRED : null), form);
+  const field = useRef<ViewInstance>(null);
+  const state = useFieldValidation(() => (required && shown === null ? FIELD_REQUIRED : null), form, field);
+  const { message } = state;
+  const messageId = `${useId()}-message`;
 
   const choose = (item: DropdownListItem, index: number) => {
     new MyHelper().hideKeyboard();
@@ -70,11 +74,13 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
   return (
     <View style={styles.block}>
       <Pressable
+        ref={field}
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={shown ? `${DROPDOWN_TITLE}: ${shown.title}` : DROPDOWN_HINT}
         aria-expanded={open}
         aria-haspopup="listbox"
+        {...invalidFieldProps(message, messageId)}
         onPress={() => setOpen(true)}
         style={[styles.field, message !== null && styles.fieldInvalid]}
       >
@@ -89,7 +95,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         )}
         <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.greyBlue} aria-hidden />
       </Pressable>
-      <FieldMessage message={message} testID={`${testID}-error`} />
+      <FieldMessage state={state} fieldName={DROPDOWN_TITLE} id={messageId} testID={`${testID}-error`} />
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={DROPDOWN_LIST_LABEL}>
         <View style={styles.backdrop}>
           {/* A tap beside the list closes it; the list lies over this area, not inside it. */}
@@ -155,7 +161,7 @@ const styles = StyleSheet.create({
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,
   backdrop: { flex: 1, justifyContent: 'center', padding: MENU_MARGIN, backgroundColor: COLORS.dialogBarrier },
-  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: SPACING.xs, ...elevation(8) },
+  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: SPACING.xs, ...elevation(8), ...forcedColoursEdge },
   menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: SPACING.m },
   menuItemPressed: { backgroundColor: COLORS.fieldBorder },
 });

@@ -1,25 +1,38 @@
-/** The message under a form control ("Field Required", …): red, and read out when it appears. */
+/**
+ * The message under a form control ("Field Required", …), in red. Only the form's first failing
+ * control speaks its message when it appears, naming the control; the drawn text stays as it is.
+ */
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { announceMessage } from '../../platform/announce';
+import { announceFieldMessage, fieldMessageProps, fieldMessageRegionProps } from '../../platform/field_accessibility';
 import { ROBOTO } from '../fonts';
 import { COLORS, SPACING } from '../my_style';
+import type { FieldState } from './form';
 import { MessageRegion } from './message_region';
 import { useInk } from './surface';
 
-export function FieldMessage({ message, testID, indent = 0 }: { message: string | null; testID: string; indent?: number }) {
+export interface FieldMessageProps {
+  state: FieldState;
+  /** The control's name, said before the message. */
+  fieldName: string;
+  /** The message's element id, which the control points at. */
+  id: string;
+  testID: string;
+  indent?: number;
+}
+
+export function FieldMessage({ state: { message, lead }, fieldName, id, testID, indent = 0 }: FieldMessageProps) {
   const red = useInk(COLORS.red);
   useEffect(() => {
-    if (message !== null) announceMessage(message);
-  }, [message]);
+    if (message !== null && lead) announceFieldMessage(fieldName, message);
+  }, [message, lead, fieldName]);
   return (
-    <MessageRegion testID={`${testID}-region`}>
+    <MessageRegion testID={`${testID}-region`} regionProps={fieldMessageRegionProps(message !== null && !lead)}>
       {message === null ? null : (
         <Text
           testID={testID}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
+          {...fieldMessageProps(fieldName, message, lead, id)}
           style={[styles.message, { color: red, marginLeft: indent }]}
         >
           {message}

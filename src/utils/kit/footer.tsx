@@ -1,6 +1,7 @@
 /** The credit strip: the institution on the left, the vendor on the right, each linking to its site. */
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { textLanguageProps } from '../../platform/field_accessibility';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
 import { BENGALI_500 } from '../fonts';
 import { SPACING, text12BoldStyle, text12Style } from '../my_style';
@@ -25,6 +26,9 @@ const VENDOR_LOGO_ASPECT = 4;
 const logoImage = require('../../../assets/logo.png') as number;
 const vendorImage = require('../../../assets/trovik_image.png') as number;
 
+/** The footer's Bengali lines, so that a screen reader speaks them with a Bengali voice. */
+const BENGALI = 'bn';
+
 /** The Bengali lines keep their credit style, in a face that has Bengali letters. */
 const bengaliBold = { ...text12BoldStyle, fontFamily: BENGALI_500 };
 
@@ -37,13 +41,17 @@ export function Footer() {
         </WebLink>
         <GapW width={8} />
         <WebLink url={INSTITUTION_SITE_URL} testID="footer-institution" style={styles.lines}>
-          <Text style={bengaliBold}>{FOOTER_TEXTS.plannedBy}</Text>
+          <Text style={bengaliBold} {...textLanguageProps(BENGALI)}>
+            {FOOTER_TEXTS.plannedBy}
+          </Text>
           <Text style={text12Style}>{FOOTER_TEXTS.department}</Text>
         </WebLink>
       </View>
       <View style={styles.right}>
         <WebLink url={VENDOR_SITE_URL} testID="footer-assistance">
-          <Text style={bengaliBold}>{FOOTER_TEXTS.assistedBy}</Text>
+          <Text style={bengaliBold} {...textLanguageProps(BENGALI)}>
+            {FOOTER_TEXTS.assistedBy}
+          </Text>
         </WebLink>
         <WebLink url={VENDOR_SITE_URL} accessibilityLabel={FOOTER_TEXTS.vendorLogo} testID="footer-vendor-logo">
           <Image source={vendorImage} style={styles.vendorLogo} resizeMode="contain" />

@@ -20,9 +20,24 @@ import {
 } from 'react';
 
 import { logDebug } from '../../logging/logger';
+import { focusInvalidControl } from '../../platform/field_accessibility';
 
-/** Runs one field's check, shows or clears its message, and returns whether it passed. */
-export type FieldValidator = () => boolean;
+/** One control's part in the form's validation. */
+export interface FieldCheck {
+  /** The message that the control's present value earns, or null. */
+  check(): string | null;
+  /** Shows or clears the message; `lead` when the control is the first of the form that failed. */
+  show(message: string | null, lead: boolean): void;
+  /** What takes the focus when the control is the first that failed. */
+  target(): object | null;
+}
+
+/** What the last validation left on one control. */
+export interface FieldState {
+  message: string | null;
+  /** The first control of the form that failed: its message is the one that is spoken. */
+  lead: boolean;
+}
 
 /** One text field in the form's Enter order. */
 export interface FieldStop {
@@ -32,8 +47,8 @@ export interface FieldStop {
 export interface FormHandle {
   /** Validates every field registered in the form and shows their messages. */
   validate(): boolean;
-  /** Used by the kit's fields: adds a validator, returns its removal. */
-  register(validator: FieldValidator): () => void;
+  /** Used by the kit's fields: adds a check, returns its removal. */
+  register(check: FieldCheck): () => void;
   /** Used by the kit's text fields: joins the Enter order, returns the removal. */
   addStop(stop: FieldStop): () => void;
   /** Whether no text field follows `stop`. */
@@ -47,25 +62,33 @@ export interface FormHandle {
 }
 
 class FormModel implements FormHandle {
-  private readonly validators = new Set<FieldValidator>();
+  private readonly checks = new Set<FieldCheck>();
   private readonly stops: FieldStop[] = [];
   private readonly stopListeners = new Set<() => void>();
   private version = 0;
   private submit: (() => void) | null = null;
 
   validate(): boolean {
-    let valid = true;
-    // Every field is checked, also after a failure, so that all messages show at once.
-    this.validators.forEach((check) => {
-      if (!check()) valid = false;
-    });
-    return valid;
+    // Every field is checked, also after a failure, so that all messages show at once; the
+    // checks joined in the order the controls are drawn, so the first failure is the top one.
+    let lead: FieldCheck | null = null;
+    const results = Array.from(this.checks, (field) => ({ field, message: field.check() }));
+    for (const { field, message } of results) {
+      const isLead = message !== null && lead === null;
+      if (isLead) lead = field;
+      field.show(message, isLead);
+    }
+    if (lead === null) return true;
+    const first: FieldCheck = lead;
+    // After the messages are drawn, so that the control is read with its error.
+    setTimeout(() => focusInvalidControl(first.target()), 0);
+    return false;
   }
 
-  register(validator: FieldValidator): () => void {
-    this.validators.add(validator);
+  register(check: FieldCheck): () => void {
+    this.checks.add(check);
     return () => {
-      this.validators.delete(validator);
+      this.checks.delete(check);
     };
   }
 
@@ -161,14 +184,21 @@ function noSubscribe(): () => void {
   return () => {};
 }
 
+const NO_MESSAGE: FieldState = { message: null, lead: false };
+
 /**
  * Registers a field's check with its form (the one given, else the enclosing `<Form>`) and
- * returns the message the last validation left, or null.
+ * returns what the last validation left on it. `target` is the control that takes the focus when
+ * it is the first that failed.
  */
-export function useFieldValidation(check: () => string | null, form?: FormHandle): string | null {
+export function useFieldValidation(
+  check: () => string | null,
+  form?: FormHandle,
+  target?: { readonly current: object | null },
+): FieldState {
   const enclosing = useContext(FormContext);
   const owner = form ?? enclosing;
-  const [message, setMessage] = useState<string | null>(null);
+  const [state, setState] = useState<FieldState>(NO_MESSAGE);
   const latestCheck = useRef(check);
   // The form calls the check later, from the screen's submit handler: keep the newest one.
   useLayoutEffect(() => {
@@ -176,13 +206,14 @@ export function useFieldValidation(check: () => string | null, form?: FormHandle
   });
   useEffect(() => {
     if (!owner) return undefined;
-    return owner.register(() => {
-      const next = latestCheck.current();
-      setMessage(next);
-      return next === null;
+    return owner.register({
+      check: () => latestCheck.current(),
+      show: (message, lead) =>
+        setState((was) => (was.message === message && was.lead === lead ? was : message === null ? NO_MESSAGE : { message, lead })),
+      target: () => target?.current ?? null,
     });
-  }, [owner]);
-  return message;
+  }, [owner, target]);
+  return state;
 }
 
 /** The text of one field. The screen owns it and reads `text` when it submits. */

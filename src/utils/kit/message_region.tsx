@@ -13,14 +13,17 @@ import { messageRegionProps } from '../../platform/announce';
 export function MessageRegion({
   testID,
   style,
+  regionProps = messageRegionProps(),
   children,
 }: {
   testID: string;
   style?: StyleProp<ViewStyle>;
+  /** In place of the live region's own props (a region that keeps quiet). */
+  regionProps?: object;
   children: ReactNode;
 }) {
   return (
-    <View testID={testID} collapsable={false} style={style} {...messageRegionProps()}>
+    <View testID={testID} collapsable={false} style={style} {...regionProps}>
       {children}
     </View>
   );

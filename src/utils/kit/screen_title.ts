@@ -2,7 +2,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type RefObject } from 'react';
 
-import { focusTargetProps, moveFocusTo } from '../../platform/screen_focus';
+import { focusTargetProps, moveFocusToTitle } from '../../platform/screen_focus';
 
 export { focusTargetProps };
 
@@ -12,7 +12,7 @@ export function useScreenTitleFocus<T extends object>(): RefObject<T | null> {
   useEffect(() => {
     // Drawn outside a navigator (a test, an overlay): nothing to follow.
     if (typeof navigation?.addListener !== 'function') return undefined;
-    const move = () => moveFocusTo(ref.current);
+    const move = () => moveFocusToTitle(ref);
     if (navigation.isFocused()) move();
     return navigation.addListener('focus', move);
   }, [navigation]);

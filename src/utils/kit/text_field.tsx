@@ -1,7 +1,8 @@
 /** A titled, validated single-line text field. */
-import { useRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextStyle } from 'react-native';
+import { useId, useRef } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInputProps, type TextStyle } from 'react-native';
 
+import { invalidFieldProps, LAST_FIELD_RELEASES_FOCUS } from '../../platform/field_accessibility';
 import { ROBOTO } from '../fonts';
 import { COLORS, titleStyle, SPACING } from '../my_style';
 import {
@@ -14,7 +15,8 @@ import {
 } from './form';
 import { FieldMessage } from './field_message';
 import { GapH } from './gaps';
-import { useInk } from './surface';
+import { useDistinct } from '../contrast';
+import { useInk, useSurfaceColor } from './surface';
 
 /** The title followed by the red " *" of a required field. */
 export function RequiredText({ text, style }: { text: string; style: TextStyle }) {
@@ -27,12 +29,27 @@ export function RequiredText({ text, style }: { text: string; style: TextStyle }
   );
 }
 
+/**
+ * What a field holds, for password managers and the system's autofill: the browser's
+ * `autocomplete` token (also React Native's `autoComplete` on Android) and iOS's content type.
+ */
+export const INPUT_PURPOSES = {
+  username: { autoComplete: 'username', textContentType: 'username' },
+  'current-password': { autoComplete: 'current-password', textContentType: 'password' },
+  'new-password': { autoComplete: 'new-password', textContentType: 'newPassword' },
+  name: { autoComplete: 'name', textContentType: 'name' },
+} as const satisfies Record<string, Pick<TextInputProps, 'autoComplete' | 'textContentType'>>;
+
+export type InputPurpose = keyof typeof INPUT_PURPOSES;
+
 export interface TextFieldProps {
   title: string;
   controller: FieldController;
   required: boolean;
   isPassword?: boolean;
   minLength?: number;
+  /** What the field holds; see INPUT_PURPOSES. */
+  purpose?: InputPurpose;
   testID?: string;
   form?: FormHandle;
 }
@@ -43,13 +60,19 @@ export function TextFieldWithTitle({
   required,
   isPassword = false,
   minLength = 0,
+  purpose,
   testID = `field-${title}`,
   form,
 }: TextFieldProps) {
-  const message = useFieldValidation(() => textFieldMessage(controller.text, required, minLength), form);
   const input = useRef<TextInputInstance>(null);
+  const state = useFieldValidation(() => textFieldMessage(controller.text, required, minLength), form, input);
+  const { message } = state;
+  const messageId = `${useId()}-message`;
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
+  const releases = isLast && LAST_FIELD_RELEASES_FOCUS;
   const red = useInk(COLORS.red);
+  // The border parts the white field from the page around it.
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, useSurfaceColor()]);
   return (
     <View style={styles.block}>
       <GapH height={12} />
@@ -60,11 +83,13 @@ export function TextFieldWithTitle({
         testID={testID}
         accessibilityLabel={title}
         aria-required={required}
+        {...invalidFieldProps(message, messageId)}
+        {...(purpose ? INPUT_PURPOSES[purpose] : {})}
         returnKeyType={isLast ? 'done' : 'next'}
         onSubmitEditing={onEnter}
         // The keyboard stays up while Enter moves on to the next field.
-        submitBehavior={isLast ? 'blurAndSubmit' : 'submit'}
-        blurOnSubmit={isLast}
+        submitBehavior={releases ? 'blurAndSubmit' : 'submit'}
+        blurOnSubmit={releases}
         value={controller.text}
         // maxLength stops typing; the slice also cuts a longer paste.
         onChangeText={(t) => controller.setText(t.slice(0, FIELD_MAX_LENGTH))}
@@ -77,9 +102,9 @@ export function TextFieldWithTitle({
         autoCorrect={false}
         multiline={false}
         caretHidden={false}
-        style={[styles.input, message !== null && { borderColor: red }]}
+        style={[styles.input, { borderColor: message !== null ? red : border }]}
       />
-      <FieldMessage message={message} testID={`${testID}-error`} indent={SPACING.s} />
+      <FieldMessage state={state} fieldName={title} id={messageId} testID={`${testID}-error`} indent={SPACING.s} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 /**
  * The toast at the top of the screen. Timers own its life (slide in, stay, slide out, remove), so
- * the toast leaves on time whatever the animation driver does; Animated only moves it.
+ * the toast leaves on time whatever the animation driver does; Animated only moves it. When the
+ * member asked for less motion it fades in and out in its place instead, over the same times.
  */
 import { MaterialIcons } from './icons';
 import { useContext, useEffect, useState } from 'react';
@@ -9,8 +10,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ROBOTO } from '../fonts';
 import { useLegible } from '../contrast';
-import { COLORS, elevation, SPACING } from '../my_style';
+import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
 import { announceTransient } from '../../platform/announce';
+import { useReducedMotion } from '../motion';
 import { useStore } from '../overlay_store';
 import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
 
@@ -35,21 +37,26 @@ const useNativeDriver = Platform.OS !== 'web';
 
 function ToastView({ toast }: { toast: ToastEntry }) {
   const insets = useContext(SafeAreaInsetsContext);
-  const [offset] = useState(() => new Animated.Value(TOAST_HIDDEN_OFFSET));
+  // Read once: a toast keeps the motion it started with.
+  const reduced = useReducedMotion();
+  const [still] = useState(reduced);
+  // The way in and out: the distance above its place, or the opacity from 0 (hidden) to 1.
+  const [hidden, shown] = still ? [0, 1] : [TOAST_HIDDEN_OFFSET, 0];
+  const [offset] = useState(() => new Animated.Value(hidden));
 
   useEffect(() => announceTransient(toast.message), [toast.message]);
   useEffect(() => {
     const slideIn = Animated.timing(offset, {
-      toValue: 0,
+      toValue: shown,
       duration: TOAST_SLIDE_IN_MS,
-      easing: elasticOut,
+      easing: still ? Easing.linear : elasticOut,
       useNativeDriver,
     });
     slideIn.start();
     let slideOut: Animated.CompositeAnimation | null = null;
     const leave = setTimeout(() => {
       slideOut = Animated.timing(offset, {
-        toValue: TOAST_HIDDEN_OFFSET,
+        toValue: hidden,
         duration: TOAST_SLIDE_OUT_MS,
         easing: Easing.out(Easing.ease),
         useNativeDriver,
@@ -63,7 +70,7 @@ function ToastView({ toast }: { toast: ToastEntry }) {
       slideIn.stop();
       slideOut?.stop();
     };
-  }, [offset, toast.id]);
+  }, [offset, toast.id, still, hidden, shown]);
 
   const success = toast.isSuccess;
   const fill = success ? COLORS.toastSuccess : COLORS.toastFailure;
@@ -71,7 +78,7 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.holder, { top: (insets?.top ?? 0) + TOAST_MARGIN, transform: [{ translateY: offset }] }]}
+      style={[styles.holder, { top: (insets?.top ?? 0) + TOAST_MARGIN }, still ? { opacity: offset } : { transform: [{ translateY: offset }] }]}
     >
       <View
         testID="toast"
@@ -111,6 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.xl,
     paddingVertical: SPACING.m,
     ...elevation(6),
+    ...forcedColoursEdge,
   },
   clip: { borderRadius: 12, overflow: 'hidden' },
   faintIcon: { position: 'absolute', top: -10, left: -16, transform: [{ rotate: '32deg' }] },
