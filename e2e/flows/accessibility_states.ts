@@ -316,6 +316,8 @@ test('a refused code gives the cells the focus back', async ({ page, newMemberId
   await input.waitFor({ state: 'attached' });
   await input.focus();
   await page.keyboard.type('000000');
+  // The code goes with VERIFY, which takes the focus; the refusal hands it back to the cells.
+  await page.getByTestId('verify-button').click();
   await page.getByTestId('toast').waitFor();
   await expect.poll(() => focused(page)).toBe('otp-input');
 });
