@@ -27,8 +27,9 @@ const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebas
 
 /**
  * What a visitor's start must not load: the OTP animation's player, the gesture library (the web
- * stack handles no gestures), the HTTP library (loaded with the first request) and the member's
- * screens with the image picker they bring.
+ * stack handles no gestures), the HTTP library (loaded with the first request), the member's
+ * screens with the image picker they bring, and the visitor's screens (fetched while the splash
+ * shows).
  */
 export const NOT_AT_STARTUP: [string, RegExp][] = [
   ['the HTTP library', /node_modules\/axios\//],
@@ -36,6 +37,7 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
   ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
   ['the image picker', /node_modules\/expo-image-(picker|manipulator)\//],
   ['the member screens', /\/src\/uis\/(home|notification_list|notification_details|message_viewer|update_profile)\.tsx$/],
+  ['the visitor screens', /\/src\/uis\/(general|login|notice_details|registration|verify_otp)\.tsx$/],
 ];
 
 function jsFiles(dir: string): string[] {

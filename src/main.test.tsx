@@ -9,7 +9,7 @@ import { boxStore } from './platform/box_store';
 import { localNotifier } from './platform/local_notifier';
 import { pushService } from './platform/push';
 import { captureLog } from './test_utils/log_capture';
-import { BENGALI_500 } from './utils/fonts';
+import { BENGALI_500, ROBOTO } from './utils/fonts';
 import { licences } from './utils/licences';
 
 jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
@@ -128,10 +128,17 @@ describe('start-up', () => {
     },
   );
 
-  it('loads the Bengali face with the Roboto weights before the first screen', async () => {
+  it('loads every face the app draws in: the Roboto weights and the Bengali one', async () => {
     await main();
     const loaded = (Font.loadAsync as jest.Mock).mock.calls.flatMap(([map]) => Object.keys(map as object));
-    expect(loaded).toEqual(expect.arrayContaining(['Roboto_400Regular', 'Roboto_500Medium', BENGALI_500]));
+    expect(loaded.sort()).toEqual([ROBOTO[300], ROBOTO[400], ROBOTO[500], ROBOTO[700], BENGALI_500].sort());
+  });
+
+  it('shows the splash before the weights it does not draw in have come', async () => {
+    (Font.loadAsync as jest.Mock).mockImplementation((files: object) => (ROBOTO[400] in files ? Promise.resolve() : new Promise(() => undefined)));
+    await render(<MyRootApp />);
+    await act(() => main());
+    await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
   });
 });
 

@@ -4,7 +4,6 @@
  * the platform's launch screen stays up, and the root renders the navigator only when it is done.
  */
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import * as Font from 'expo-font';
 import * as SplashScreenLib from 'expo-splash-screen';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -21,7 +20,7 @@ import { ErrorBoundary } from './utils/error_boundary';
 import { keepMessagesOutOfFront } from './utils/messages_out_of_front';
 import { watchMotionPreference } from './utils/motion';
 import { COLORS } from './utils/my_style';
-import { APP_FONT_ASSETS, ROBOTO } from './utils/fonts';
+import { loadAppFonts, ROBOTO } from './utils/fonts';
 import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences';
 import { logDebug, logWarn } from './logging/logger';
 import { OverlayRoot } from './utils/overlay_layer';
@@ -67,8 +66,9 @@ export async function main(): Promise<void> {
     }
     addLicense(robotoLicence);
     addLicense(notoSansBengaliLicence);
-    // The typeface loads while the steps below run; the first screen waits for it at the end.
-    const fonts = Font.loadAsync(APP_FONT_ASSETS);
+    // The typeface loads while the steps below run. The first screen waits at the end for the
+    // weight the splash draws only; the splash waits for the others before it routes on.
+    const fonts = loadAppFonts();
     fonts.catch(() => undefined); // when a step below fails first, its error is the one reported
     await pushService.initialize();
     await boxStore.init();

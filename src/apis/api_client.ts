@@ -21,18 +21,16 @@ import { SECURE_KEYS } from '../platform/secure_store_types';
 import type { ApiResponse, FieldValue } from './api_types';
 import { httpLibrary, isHttpFailure, loadHttpLibrary } from './http_library';
 import { buildMultipart } from './multipart';
+import { FAILED_MESSAGE, FAILED_TITLE, UNAUTHENTICATED_MESSAGE, UNAUTHENTICATED_TITLE } from './failure_texts';
 import { RequestClocks } from './request_clocks';
 
 export type { ApiResponse, FieldValue, UploadFile } from './api_types';
 export { API_PATHS, SUCCESS_STATUS, isSuccessStatus } from './endpoints';
+export { FAILED_MESSAGE, FAILED_TITLE, UNAUTHENTICATED_MESSAGE, UNAUTHENTICATED_TITLE } from './failure_texts';
 
 /** The loading overlay stays up this long after a successful GET. */
 export const GET_LOADER_HOLD_MS = 3000;
 
-export const UNAUTHENTICATED_TITLE = 'Unauthenticated';
-export const UNAUTHENTICATED_MESSAGE = 'Please logout and login again';
-export const FAILED_TITLE = 'Failed';
-export const FAILED_MESSAGE = 'Connection Failed with Server';
 
 const HTTP_UNAUTHORIZED = 401;
 const API_TOKEN_FIELD = 'api_token';

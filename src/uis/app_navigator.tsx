@@ -12,18 +12,25 @@ import {
 import type { RouteProp } from '@react-navigation/native';
 
 import { replaceAll, type RouteExtras } from '../navigation/navigator';
-import { General, NOTICE_BOARD_TITLE } from './general';
-import { Login, LOGIN_TITLE } from './login';
-import { NoticeDetails, NOTICE_DETAILS_TITLE } from './notice_details';
-import { Home, MessageViewer, NotificationDetails, NotificationList, UpdateProfile } from './parts/lazy_screens';
+import {
+  General,
+  Home,
+  Login,
+  MessageViewer,
+  NoticeDetails,
+  NotificationDetails,
+  NotificationList,
+  Registration,
+  UpdateProfile,
+  VerifyOtp,
+} from './parts/lazy_screens';
 import { NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/member_titles';
-import { Registration, REGISTER_TITLE } from './registration';
+import { LOGIN_TITLE, NOTICE_BOARD_TITLE, NOTICE_DETAILS_TITLE, REGISTER_TITLE, VERIFY_TITLE } from './parts/visitor_titles';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { browserHistoryLinking } from '../platform/browser_history';
 import { ErrorBoundary } from '../utils/error_boundary';
 import { HOME_TITLE } from '../utils/kit/app_bars';
 import { SplashScreen } from './splash_screen';
-import { VerifyOtp, VERIFY_TITLE } from './verify_otp';
 
 export const APP_TITLE = 'VELM';
 

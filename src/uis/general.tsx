@@ -19,11 +19,12 @@ import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_cache';
 import { RegisterHereLine } from './parts/account_links';
+import { NOTICE_BOARD_TITLE } from './parts/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { LIST_LAYOUT_EAGER } from '../settings';
 
-export const NOTICE_BOARD_TITLE = 'Notice Board';
+export { NOTICE_BOARD_TITLE } from './parts/visitor_titles';
 export const SIGN_IN_TEXT = 'Sign In';
 export const NO_NOTICE_FOUND = 'No Notice Found';
 /** Shown for an answer whose status is not "success" (the server's wording for any list). */

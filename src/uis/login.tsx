@@ -9,12 +9,10 @@ import { AccountPage } from './parts/account_page';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
+import { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/visitor_titles';
 
-export const LOGIN_TITLE = 'Login';
-export const USER_ID_TITLE = 'Fellow/User ID';
-export const PASSWORD_TITLE = 'Password';
+export { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/visitor_titles';
 export const LOGIN_BUTTON = 'Login';
-export const PASSWORD_MIN_LENGTH = 6;
 
 export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
   const context = useScreenContext('Login');

@@ -8,8 +8,9 @@ import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils
 import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
 
-export const NOTICE_DETAILS_TITLE = 'Notice Details';
+export { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
 export const PUBLISHED_AT = 'Published at: ';
 export const ATTACHMENTS_HEADING = 'Attachments';
 export const ATTACHMENT_PREFIX = 'Attachment ';

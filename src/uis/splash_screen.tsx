@@ -9,8 +9,8 @@ import { logDebug } from '../logging/logger';
 import { listenForForegroundMessages } from '../utils/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
-import { ROBOTO } from '../utils/fonts';
-import { loadMemberScreens } from './parts/lazy_screens';
+import { ROBOTO, untilEveryFont } from '../utils/fonts';
+import { loadMemberScreens, loadVisitorScreens } from './parts/lazy_screens';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = COLORS.splashGreen;
@@ -44,13 +44,13 @@ export async function gotoHome(): Promise<void> {
   }
   const found = token !== null;
   logDebug('gotoHome', found);
-  if (found) {
-    // The home screen grows in with the zoom: have it loaded before, not a blank page.
-    await loadMemberScreens().catch((e: unknown) => logDebug('gotoHome', e));
-    replaceAll('Home', undefined, 'zoom');
-  } else {
-    replaceAll('General', { isLoggedIn: false }, 'zoom');
-  }
+  // The next screen grows in with the zoom: have its code and every weight it draws in loaded
+  // before, not a blank page or text that changes face. Either may fail; the screen still opens
+  // (a screen whose file did not come offers to try again).
+  const screens = found ? loadMemberScreens() : loadVisitorScreens();
+  await Promise.all([screens, untilEveryFont()].map((p) => p.catch((e: unknown) => logDebug('gotoHome', e))));
+  if (found) replaceAll('Home', undefined, 'zoom');
+  else replaceAll('General', { isLoggedIn: false }, 'zoom');
 }
 
 export function SplashScreen() {
@@ -58,8 +58,11 @@ export function SplashScreen() {
   useEffect(() => {
     systemUi.enterLeanBack(SPLASH_BARS);
     const timer = setTimeout(() => void gotoHome(), SPLASH_DURATION_MS);
+    // Fetched while the splash shows, once it is drawn: most starts go on to the notice board.
+    const early = setTimeout(() => void loadVisitorScreens().catch(() => undefined), 0);
     return () => {
       clearTimeout(timer);
+      clearTimeout(early);
       systemUi.restore();
     };
   }, []);

@@ -16,7 +16,7 @@ import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
 import { PictureChoiceOverlays, usePictureChoice } from './parts/picture_choice';
-import { PASSWORD_MIN_LENGTH } from './login';
+import { PASSWORD_MIN_LENGTH } from './parts/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { UPDATE_PROFILE_TITLE } from './parts/member_titles';

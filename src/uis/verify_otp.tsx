@@ -19,8 +19,9 @@ import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { KeyboardRoom } from './parts/keyboard_room';
 import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
+import { VERIFY_TITLE } from './parts/visitor_titles';
 
-export const VERIFY_TITLE = 'Phone Number Verification';
+export { VERIFY_TITLE } from './parts/visitor_titles';
 export const VERIFY_BUTTON = 'VERIFY';
 export const VALIDATION_SUCCESSFUL = 'Validation Successful';
 export { COMPLETED_LOG_DELAY_MS, OTP_ERROR } from './parts/otp_code_entry';

@@ -5,11 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SecureStore from 'expo-secure-store';
 
 import { navigationRef } from '../../navigation/navigator';
+import * as fontLoader from '../../platform/font_loader';
 import { systemUi } from '../../platform/system_ui';
 import { renderApp, stackNames } from '../../test_utils/render_app';
+import { loadAppFonts, ROBOTO } from '../../utils/fonts';
 import { COLORS } from '../../utils/my_style';
 import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from '../splash_screen';
 import { captureLog } from '../../test_utils/log_capture';
+
+type Release = { resolve: () => void; reject: (e: Error) => void };
 
 const lines = captureLog();
 beforeEach(() => {
@@ -45,6 +49,25 @@ describe('splash routing', () => {
     expect(stackNames()).toEqual([target]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual(params === undefined ? expect.anything() : expect.objectContaining(params));
     expect(lines).toContain(`gotoHome:  ${token !== null}`);
+  });
+
+  it.each([
+    ['come', (release: Release) => release.resolve()],
+    ['failed', (release: Release) => release.reject(new Error('font file refused'))],
+  ])('waits for the weights it does not draw in, and routes on once they have %s', async (_outcome, settle) => {
+    let later: Release | undefined;
+    jest.spyOn(fontLoader, 'loadFonts').mockImplementation((files) =>
+      ROBOTO[400] in files ? Promise.resolve() : new Promise<void>((resolve, reject) => (later = { resolve, reject })),
+    );
+    await loadAppFonts();
+    await runSplash();
+    expect(stackNames()).toEqual(['SplashScreen']);
+    // A face that never comes leaves its text in the system's font, not the member on the splash.
+    await act(async () => {
+      if (later) settle(later);
+    });
+    expect(stackNames()).toEqual(['General']);
+    jest.restoreAllMocks();
   });
 
   it('routes as signed out, and says why, when the secure store cannot be read', async () => {

@@ -1,10 +1,10 @@
 /**
- * Screens that load the first time they open. A visitor who never signs in never needs the
- * member's screens (nor the image picker and the message viewer they bring), so they are only
- * reached through `import()` here: the web build keeps them in a file of its own, out of the
- * bundle that every start loads. Nothing else may import those screens directly, or they are
- * pulled back into the start-up bundle. Phone builds keep everything in one bundle, where the
- * import resolves at once.
+ * Screens that load the first time they open, in two files of their own on the web: the
+ * visitor's screens, which the splash asks for while it shows, and the member's screens (with
+ * the image picker and the message viewer they bring), which a visitor who never signs in never
+ * needs. They are only reached through `import()` here: nothing else may import those screens
+ * directly, or they are pulled back into the bundle that every start loads. Phone builds keep
+ * everything in one bundle, where the import resolves at once.
  *
  * A file that could not be fetched (a dropped connection, a server restarted with a new build)
  * is asked for again the next time: the failed attempt is not kept. A screen whose file does not
@@ -14,69 +14,88 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FAILED_MESSAGE, FAILED_TITLE } from '../../apis/api_client';
+import { FAILED_MESSAGE, FAILED_TITLE } from '../../apis/failure_texts';
 import { logWarn } from '../../logging/logger';
 import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
 import { openDialog } from '../../utils/dialog_store';
 import { COLORS } from '../../utils/my_style';
 
 type MemberScreens = typeof import('./member_screens');
+type VisitorScreens = typeof import('./visitor_screens');
 
-let memberScreens: Promise<MemberScreens> | null = null;
-/** The screens once loaded: from then on they render at once, without a loading page. */
-let loaded: MemberScreens | null = null;
+/** One file of screens: loaded once (until it fails), then drawn at once. */
+function screenFile<Screens extends Partial<Record<ScreenName, unknown>>>(fetch: () => Promise<Screens>, label: string) {
+  let pending: Promise<Screens> | null = null;
+  /** The screens once loaded: from then on they render at once, without a loading page. */
+  let loaded: Screens | null = null;
+
+  function load(): Promise<Screens> {
+    if (!pending) {
+      pending = fetch().then((screens) => {
+        loaded = screens;
+        return screens;
+      });
+      pending.catch(() => {
+        pending = null; // the next screen that opens asks again
+      });
+    }
+    return pending;
+  }
+
+  function screen<N extends keyof Screens & ScreenName>(name: N): ComponentType<StackScreenProps<ScreenParams, N>> {
+    type Props = StackScreenProps<ScreenParams, N>;
+    const screenOf = (screens: Screens | null) => screens?.[name] as ComponentType<Props> | undefined;
+    function LazyScreen(props: Props) {
+      // A screen that is loaded already draws in the very render that opens it.
+      const [Screen, setScreen] = useState(() => screenOf(loaded));
+      useEffect(() => {
+        if (Screen) return undefined;
+        let open = true;
+        const attempt = () => {
+          load().then(
+            (screens) => {
+              if (open) setScreen(() => screenOf(screens));
+            },
+            (e: unknown) => {
+              logWarn(label, e);
+              if (open) void openDialog(FAILED_TITLE, FAILED_MESSAGE, attempt);
+            },
+          );
+        };
+        attempt();
+        return () => {
+          open = false;
+        };
+      }, [Screen]);
+      if (Screen) return <Screen {...props} />;
+      return <View style={styles.loading} />;
+    }
+    LazyScreen.displayName = name;
+    return LazyScreen;
+  }
+
+  return { load, screen };
+}
+
+const memberFile = screenFile<MemberScreens>(() => import('./member_screens'), 'loadMemberScreens');
+const visitorFile = screenFile<VisitorScreens>(() => import('./visitor_screens'), 'loadVisitorScreens');
 
 /** Starts loading the member's screens (once, until it fails) and resolves when they are there. */
-export function loadMemberScreens(): Promise<MemberScreens> {
-  if (!memberScreens) {
-    memberScreens = import('./member_screens').then((screens) => {
-      loaded = screens;
-      return screens;
-    });
-    memberScreens.catch(() => {
-      memberScreens = null; // the next screen that opens asks again
-    });
-  }
-  return memberScreens;
-}
+export const loadMemberScreens = memberFile.load;
+/** The same for the visitor's screens: the notice board, sign-in, registration and the OTP. */
+export const loadVisitorScreens = visitorFile.load;
 
-function memberScreen<N extends keyof MemberScreens & ScreenName>(name: N): ComponentType<StackScreenProps<ScreenParams, N>> {
-  type Props = StackScreenProps<ScreenParams, N>;
-  const screenOf = (screens: MemberScreens | null) => screens?.[name] as ComponentType<Props> | undefined;
-  function LazyScreen(props: Props) {
-    // A screen that is loaded already draws in the very render that opens it.
-    const [Screen, setScreen] = useState(() => screenOf(loaded));
-    useEffect(() => {
-      if (Screen) return undefined;
-      let open = true;
-      const attempt = () => {
-        loadMemberScreens().then(
-          (screens) => {
-            if (open) setScreen(() => screenOf(screens));
-          },
-          (e: unknown) => {
-            logWarn('loadMemberScreens', e);
-            if (open) void openDialog(FAILED_TITLE, FAILED_MESSAGE, attempt);
-          },
-        );
-      };
-      attempt();
-      return () => {
-        open = false;
-      };
-    }, [Screen]);
-    if (Screen) return <Screen {...props} />;
-    return <View style={styles.loading} />;
-  }
-  LazyScreen.displayName = name;
-  return LazyScreen;
-}
+export const Home = memberFile.screen('Home');
+export const MessageViewer = memberFile.screen('MessageViewer');
+export const NotificationDetails = memberFile.screen('NotificationDetails');
+export const NotificationList = memberFile.screen('NotificationList');
+export const UpdateProfile = memberFile.screen('UpdateProfile');
 
-export const Home = memberScreen('Home');
-export const MessageViewer = memberScreen('MessageViewer');
-export const NotificationDetails = memberScreen('NotificationDetails');
-export const NotificationList = memberScreen('NotificationList');
-export const UpdateProfile = memberScreen('UpdateProfile');
+export const General = visitorFile.screen('General');
+export const Login = visitorFile.screen('Login');
+export const NoticeDetails = visitorFile.screen('NoticeDetails');
+export const Registration = visitorFile.screen('Registration');
+export const VerifyOtp = visitorFile.screen('VerifyOtp');
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: COLORS.white },
