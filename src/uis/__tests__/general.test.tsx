@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
@@ -26,11 +26,17 @@ beforeEach(() => {
   toastStore.set(null);
 });
 
+afterEach(() => jest.useRealTimers());
+
 describe('notice board', () => {
   it('asks "get-all-notice" once, after the screen is set up, and shows a card per notice', async () => {
     const calls = fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1), notice(2, { title: null, description: undefined })] })] });
+    // The timers stand still until the first frame is drawn: the board asks on the turn after it.
+    jest.useFakeTimers();
     await renderApp('General', { isLoggedIn: true });
     expect(calls).toHaveLength(0);
+    await act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
     await screen.findByTestId('notice-card-1');
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(1);
     expect(calls[0].method).toBe('GET');

@@ -129,6 +129,7 @@ describe('pulling the list down', () => {
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Stored meanwhile/));
     expect(card(1)).toHaveTextContent(/^First/);
     await waitFor(() => expect(pull().refreshing).toBe(false));
+    await settleUnreadCount();
   });
 });
 
