@@ -477,6 +477,67 @@ async function slowReaderLoss(): Promise<void> {
   }
 }
 
+/** Opens an event stream from `localAddress`; resolves with its status once the head is in. */
+function openStream(url: string, token: string, localAddress: string): Promise<{ status: number; close(): void }> {
+  return new Promise((resolve) => {
+    const request = http.get(`${url}/relay/events?token=${token}`, { localAddress, agent: false }, (response) => {
+      response.resume();
+      resolve({ status: response.statusCode ?? 0, close: () => request.destroy() });
+    });
+    request.on('error', () => resolve({ status: 0, close: () => undefined }));
+  });
+}
+
+/**
+ * 10. Strangers fill the relay: 50 addresses × 200 subscriptions, then 20 devices from other
+ * addresses (stream open, then subscribe, as the web preview does); afresh, 20 addresses × 50
+ * streams that never read, then 20 devices open theirs.
+ */
+async function relayFill(): Promise<void> {
+  const first = await startChild();
+  try {
+    const started = Date.now();
+    const flood = await inBatches(10_000, 100, (i) =>
+      json(`${first.url}/relay/subscribe`, { token: deviceToken(i), topic: 'all' }, `127.0.14.${(i % 50) + 1}`),
+    );
+    const floodSeconds = ((Date.now() - started) / 1000).toFixed(1);
+    const devices = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const address = `127.0.15.${i + 1}`;
+        const stream = await openStream(first.url, slowToken(i), address);
+        const reply = await json(`${first.url}/relay/subscribe`, { token: slowToken(i), topic: 'all' }, address);
+        stream.close();
+        return reply;
+      }),
+    );
+    log(
+      `50 addresses × 200 subscriptions: ${flood.filter((r) => r.status === 200).length} accepted in ${floodSeconds} s; ` +
+        `then 20 devices from other addresses: ${tally(devices)}`,
+    );
+  } finally {
+    await first.stop();
+  }
+  const server = await startChild();
+  const open: { status: number; close(): void }[] = [];
+  try {
+    for (let a = 0; a < 20; a += 1) {
+      open.push(...(await Promise.all(Array.from({ length: 50 }, (_, n) => openStream(server.url, deviceToken(a * 50 + n), `127.0.16.${a + 1}`)))));
+    }
+    const held = open.filter((s) => s.status === 200).length;
+    const devices = await Promise.all(Array.from({ length: 20 }, (_, i) => openStream(server.url, slowToken(i), `127.0.17.${i + 1}`)));
+    open.push(...devices);
+    const counts = new Map<number, number>();
+    for (const d of devices) counts.set(d.status, (counts.get(d.status) ?? 0) + 1);
+    log(
+      `20 addresses × 50 idle streams: ${held} open; then 20 devices from other addresses: ` +
+        [...counts].map(([status, n]) => `${n} × ${status}`).join(', '),
+    );
+  } finally {
+    for (const stream of open) stream.close();
+    await server.stop();
+  }
+}
+
 const CASES: Record<string, () => Promise<void>> = {
   uniqueIds,
   passwordBurst,
@@ -487,6 +548,7 @@ const CASES: Record<string, () => Promise<void>> = {
   memberUnderAttack,
   rightPasswords,
   slowReaderLoss,
+  relayFill,
 };
 
 async function main(): Promise<void> {

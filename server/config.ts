@@ -104,12 +104,27 @@ export const RELAY_SUBSCRIBE_WINDOW_MS = 60 * MINUTE_MS;
 export const RELAY_SUBSCRIBES_PER_CLIENT = 200;
 export const RELAY_MAX_SUBSCRIPTIONS = 10_000;
 /**
+ * Subscriptions one client address holds at a time; past it, its own least recently seen one
+ * goes. Once the relay holds its total, a new one takes the place of one from the address that
+ * holds the most, so strangers on a few addresses cannot keep devices on other addresses out.
+ */
+export const RELAY_SUBSCRIPTIONS_PER_CLIENT = 200;
+/**
+ * A token that has never had a stream open is no device yet (the web preview opens its stream
+ * before it subscribes): its subscriptions lapse this long after they were first asked for.
+ */
+export const RELAY_UNSTREAMED_SUBSCRIPTION_MS = 10 * MINUTE_MS;
+/**
  * A device that neither opened its stream nor asked for a topic for this long is gone (a browser
  * profile cleared, say): its subscriptions are dropped, so they cannot fill the relay for good.
  * It is the API token's idle time, so a device still in use by then signs in, and subscribes, again.
  */
 export const RELAY_SUBSCRIPTION_IDLE_MS = TOKEN_IDLE_MS;
-/** Open event streams per token, per client address and in total. */
+/**
+ * Open event streams per token, per client address and in total. With the total reached, a new
+ * stream ends the longest open one of the address with the most, if that address has more than
+ * the newcomer's would then; its event source connects again by itself.
+ */
 export const RELAY_STREAMS_PER_TOKEN = 4;
 export const RELAY_STREAMS_PER_CLIENT = 50;
 export const RELAY_MAX_STREAMS = 1000;

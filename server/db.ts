@@ -75,10 +75,16 @@ CREATE TABLE IF NOT EXISTS pending_registrations (
   other_attempts INTEGER NOT NULL DEFAULT 0
 );
 -- seen_at: when the token last subscribed or opened its stream (0 until the relay first starts).
+-- client: the address that asked for it; each address holds a share of the relay's total.
+-- streamed: whether the token has ever had a stream open (a device, not just a request), and
+-- created_at when it was first asked for: subscriptions of a token that never streams lapse soon.
 CREATE TABLE IF NOT EXISTS relay_subscriptions (
   token TEXT NOT NULL,
   topic TEXT NOT NULL,
   seen_at INTEGER NOT NULL DEFAULT 0,
+  client TEXT NOT NULL DEFAULT '',
+  streamed INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (token, topic)
 );
 CREATE INDEX IF NOT EXISTS relay_subscriptions_topic ON relay_subscriptions(topic);
@@ -133,7 +139,15 @@ function migrate(db: Db): void {
   if (!subscriptionColumns.some((c) => c.name === 'seen_at')) {
     db.exec('ALTER TABLE relay_subscriptions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0');
   }
+  // Subscriptions from before addresses were kept count as one unknown address's, of devices.
+  if (!subscriptionColumns.some((c) => c.name === 'client')) {
+    db.exec("ALTER TABLE relay_subscriptions ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+    db.exec('ALTER TABLE relay_subscriptions ADD COLUMN streamed INTEGER NOT NULL DEFAULT 1');
+    db.exec('ALTER TABLE relay_subscriptions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
+  }
   db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_seen ON relay_subscriptions(seen_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_client ON relay_subscriptions(client, streamed, seen_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_unstreamed ON relay_subscriptions(streamed, created_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
   // Kept relay messages were once stored one copy per token.

@@ -4,8 +4,12 @@
  * RELAY_KEEP_MAX_PER_TOKEN per token, for RELAY_KEEP_MS), as the real push service does.
  *
  * Anyone may subscribe and listen, so everything is capped: topics per token, new subscriptions
- * per client address and in total, open streams per token, per address and in total; the
- * subscriptions of a token not seen for RELAY_SUBSCRIPTION_IDLE_MS are dropped. A send
+ * per client address, those it holds and the total, open streams per token, per address and in
+ * total; the subscriptions of a token not seen for RELAY_SUBSCRIPTION_IDLE_MS are dropped, those
+ * of a token that never opened a stream after RELAY_UNSTREAMED_SUBSCRIPTION_MS. The totals are
+ * shared fairly rather than first come, first served: once one is reached, a newcomer takes the
+ * place of the address that holds the most (when it holds more than the newcomer would), so a
+ * stranger filling the relay from a few addresses only ever crowds out itself. A send
  * writes the kept copies in one transaction and hands the live ones out a batch of streams per
  * turn of the event loop, so other requests are served in between; sends go out one after the
  * other, so every stream sees them in the order they were made. A reader that does not keep up
@@ -33,7 +37,9 @@ import {
   RELAY_SUBSCRIBE_WINDOW_MS,
   RELAY_SUBSCRIBES_PER_CLIENT,
   RELAY_SUBSCRIPTION_IDLE_MS,
+  RELAY_SUBSCRIPTIONS_PER_CLIENT,
   RELAY_TOPICS_PER_TOKEN,
+  RELAY_UNSTREAMED_SUBSCRIPTION_MS,
 } from './config';
 import type { Db } from './db';
 import type { PushNotification, PushRequest } from './push_payload';
@@ -62,6 +68,7 @@ export interface RelayMessage {
 export interface RelayLimits {
   topicsPerToken: number;
   subscribesPerClient: number;
+  subscriptionsPerClient: number;
   maxSubscriptions: number;
   streamsPerToken: number;
   streamsPerClient: number;
@@ -72,6 +79,7 @@ export interface RelayLimits {
 export const DEFAULT_RELAY_LIMITS: RelayLimits = {
   topicsPerToken: RELAY_TOPICS_PER_TOKEN,
   subscribesPerClient: RELAY_SUBSCRIBES_PER_CLIENT,
+  subscriptionsPerClient: RELAY_SUBSCRIPTIONS_PER_CLIENT,
   maxSubscriptions: RELAY_MAX_SUBSCRIPTIONS,
   streamsPerToken: RELAY_STREAMS_PER_TOKEN,
   streamsPerClient: RELAY_STREAMS_PER_CLIENT,
@@ -103,6 +111,8 @@ interface OpenStream {
   sink: StreamSink;
   ping: ReturnType<typeof setInterval>;
   dropped: boolean;
+  /** No longer counted or written to (closed, or ended to make room). */
+  released: boolean;
   /** Live messages written to the stream that have not left yet, in the order written. */
   unsent: Set<Unsent>;
 }
@@ -122,7 +132,8 @@ interface Fanout {
 
 export class Relay {
   private readonly streams = new Map<string, Set<OpenStream>>();
-  private readonly streamsPerClient = new Map<string, number>();
+  /** Open streams by client address, each set in the order opened. */
+  private readonly streamsPerClient = new Map<string, Set<OpenStream>>();
   private openCount = 0;
   private readonly subscribes: WindowLimiter;
   private readonly queue: Fanout[] = [];
@@ -138,11 +149,24 @@ export class Relay {
     this.subscribes = new WindowLimiter({ limit: limits.subscribesPerClient, windowMs: RELAY_SUBSCRIBE_WINDOW_MS, now });
     this.statements = {
       touchSubscription: db.prepare('UPDATE relay_subscriptions SET seen_at = ? WHERE token = ? AND topic = ?'),
-      touchToken: db.prepare('UPDATE relay_subscriptions SET seen_at = ? WHERE token = ?'),
+      touchToken: db.prepare('UPDATE relay_subscriptions SET seen_at = ?, streamed = 1 WHERE token = ?'),
       dropUnseen: db.prepare('DELETE FROM relay_subscriptions WHERE seen_at <= ?'),
-      topicsOf: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions WHERE token = ?'),
+      dropUnstreamed: db.prepare('DELETE FROM relay_subscriptions WHERE streamed = 0 AND created_at <= ?'),
+      topicsOf: db.prepare('SELECT COUNT(*) AS n, MAX(streamed) AS streamed FROM relay_subscriptions WHERE token = ?'),
       total: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions'),
-      subscribe: db.prepare('INSERT OR IGNORE INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)'),
+      heldBy: db.prepare('SELECT COUNT(*) AS n FROM relay_subscriptions WHERE client = ?'),
+      biggestHolder: db.prepare(
+        'SELECT client, COUNT(*) AS n FROM relay_subscriptions GROUP BY client ORDER BY n DESC, client LIMIT 1',
+      ),
+      // The one an address would miss least: a token that never streamed, then the longest unseen.
+      leastSeenOf: db.prepare(
+        'SELECT rowid AS id FROM relay_subscriptions WHERE client = ? ORDER BY streamed, seen_at LIMIT 1',
+      ),
+      dropRow: db.prepare('DELETE FROM relay_subscriptions WHERE rowid = ?'),
+      subscribe: db.prepare(
+        `INSERT OR IGNORE INTO relay_subscriptions (token, topic, seen_at, client, streamed, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
       subscribers: db.prepare('SELECT token FROM relay_subscriptions WHERE topic = ? ORDER BY token'),
       kept: db.prepare(
         `SELECT m.id, m.message FROM relay_waiting w JOIN relay_messages m ON m.id = w.message_id
@@ -174,15 +198,34 @@ export class Relay {
     return this.openCount;
   }
 
+  /**
+   * Asking again for a topic already held only marks the token as seen. A new subscription
+   * takes the place of the address's own least seen one when the address holds its share, or,
+   * with the relay full, of one from the address that holds the most; it is refused when no
+   * address holds more than the asking one would.
+   */
   subscribe(token: string, topic: string, client: string): RelayRefusal | null {
     const s = this.statements;
     const now = this.now();
     if (s.touchSubscription.run(now, token, topic).changes > 0) return null;
     this.dropUnseen();
-    if ((s.topicsOf.get(token) as { n: number }).n >= this.limits.topicsPerToken) return 'client';
-    if ((s.total.get() as { n: number }).n >= this.limits.maxSubscriptions) return 'full';
+    const held = s.topicsOf.get(token) as { n: number; streamed: number | null };
+    if (held.n >= this.limits.topicsPerToken) return 'client';
+    const fromClient = (s.heldBy.get(client) as { n: number }).n;
+    let makeRoomFrom: string | null = null;
+    if (fromClient >= this.limits.subscriptionsPerClient) {
+      makeRoomFrom = client;
+    } else if ((s.total.get() as { n: number }).n >= this.limits.maxSubscriptions) {
+      const biggest = s.biggestHolder.get() as { client: string; n: number } | undefined;
+      if (!biggest || biggest.n <= fromClient + 1) return 'full';
+      makeRoomFrom = biggest.client;
+    }
     if (!this.subscribes.tryRecord(client)) return 'client';
-    s.subscribe.run(token, topic, now);
+    const streamed = held.streamed === 1 || (this.streams.get(token)?.size ?? 0) > 0;
+    this.db.transaction(() => {
+      if (makeRoomFrom !== null) s.dropRow.run((s.leastSeenOf.get(makeRoomFrom) as { id: number }).id);
+      s.subscribe.run(token, topic, now, client, streamed ? 1 : 0, now);
+    })();
     return null;
   }
 
@@ -195,13 +238,22 @@ export class Relay {
    * disconnect, or why the stream is refused.
    */
   connect(token: string, client: string, sink: StreamSink): (() => void) | RelayRefusal {
-    if (this.closed || this.openCount >= this.limits.maxStreams) return 'full';
+    if (this.closed) return 'full';
     const open = this.streams.get(token) ?? new Set<OpenStream>();
-    const fromClient = this.streamsPerClient.get(client) ?? 0;
+    const fromClient = this.streamsPerClient.get(client)?.size ?? 0;
     if (open.size >= this.limits.streamsPerToken || fromClient >= this.limits.streamsPerClient) return 'client';
+    let makeRoom: OpenStream | null = null;
+    if (this.openCount >= this.limits.maxStreams) {
+      makeRoom = this.longestOpenOfBiggest(fromClient + 1);
+      if (!makeRoom) return 'full';
+    }
 
     this.dropExpired();
     this.statements.touchToken.run(this.now(), token);
+    if (makeRoom) {
+      this.release(makeRoom);
+      makeRoom.sink.end();
+    }
     // A page at a time, and only as much as the reader may have outstanding: a long backlog is
     // neither read whole nor written whole. Each kept row goes once its message has left.
     let lastId = 0;
@@ -231,28 +283,45 @@ export class Relay {
       client,
       sink,
       dropped: false,
+      released: false,
       unsent: new Set(),
       ping: setInterval(() => this.write(stream, PING_COMMENT), RELAY_PING_MS),
     };
     stream.ping.unref?.();
     open.add(stream);
     this.streams.set(token, open);
-    this.streamsPerClient.set(client, fromClient + 1);
+    const ofClient = this.streamsPerClient.get(client) ?? new Set<OpenStream>();
+    ofClient.add(stream);
+    this.streamsPerClient.set(client, ofClient);
     this.openCount += 1;
+    return () => this.release(stream);
+  }
 
-    let connected = true;
-    return () => {
-      if (!connected) return;
-      connected = false;
-      clearInterval(stream.ping);
-      this.keepUnsent(stream);
+  /** The stream to end for a newcomer whose address would then have `newcomerCount`, if any. */
+  private longestOpenOfBiggest(newcomerCount: number): OpenStream | null {
+    let biggest: Set<OpenStream> | null = null;
+    for (const ofClient of this.streamsPerClient.values()) if (!biggest || ofClient.size > biggest.size) biggest = ofClient;
+    if (!biggest || biggest.size <= newcomerCount) return null;
+    return biggest.values().next().value ?? null;
+  }
+
+  /** Stops counting and writing to a stream; what it had not sent is kept for its token. */
+  private release(stream: OpenStream): void {
+    if (stream.released) return;
+    stream.released = true;
+    clearInterval(stream.ping);
+    this.keepUnsent(stream);
+    const open = this.streams.get(stream.token);
+    if (open) {
       open.delete(stream);
-      if (open.size === 0 && this.streams.get(token) === open) this.streams.delete(token);
-      const left = (this.streamsPerClient.get(client) ?? 1) - 1;
-      if (left > 0) this.streamsPerClient.set(client, left);
-      else this.streamsPerClient.delete(client);
-      this.openCount -= 1;
-    };
+      if (open.size === 0) this.streams.delete(stream.token);
+    }
+    const ofClient = this.streamsPerClient.get(stream.client);
+    if (ofClient) {
+      ofClient.delete(stream);
+      if (ofClient.size === 0) this.streamsPerClient.delete(stream.client);
+    }
+    this.openCount -= 1;
   }
 
   /**
@@ -386,5 +455,6 @@ export class Relay {
 
   private dropUnseen(): void {
     this.statements.dropUnseen.run(this.now() - RELAY_SUBSCRIPTION_IDLE_MS);
+    this.statements.dropUnstreamed.run(this.now() - RELAY_UNSTREAMED_SUBSCRIPTION_MS);
   }
 }
