@@ -92,6 +92,14 @@ export const SCRYPT_KEY_LENGTH = 64;
 export const SALT_BYTES = 16;
 export const TOKEN_BYTES = 32;
 
+/**
+ * How long the server waits for another writer's lock on the database (the notice command)
+ * before it answers 503. Every query is synchronous, so the whole server waits with it: keep it
+ * to a moment. The command line tools, which serve nobody meanwhile, wait longer.
+ */
+export const DB_BUSY_TIMEOUT_MS = 50;
+export const DB_TOOL_BUSY_TIMEOUT_MS = 5000;
+
 /** Push relay. */
 export const RELAY_PING_MS = 15_000;
 export const RELAY_KEEP_MS = 28 * DAY_MS;

@@ -5,8 +5,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DB_BUSY_TIMEOUT_MS } from './config';
 
 export type Db = Database.Database;
+
+/** Another connection holds the lock the statement needs (the notice command writing). */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+const isDamage = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+};
+
+/** Start-up stops with this rather than seeding a damaged file afresh over what it still holds. */
+function damaged(file: string, detail: string): Error {
+  return new Error(
+    `The database ${file} is damaged (${detail}). The server will not start on it: move it aside to start ` +
+      'with a new one, or put back a copy.',
+  );
+}
 
 export const DB_FILE_NAME = 'velm.sqlite';
 
@@ -103,18 +123,33 @@ CREATE TABLE IF NOT EXISTS relay_waiting (
 CREATE INDEX IF NOT EXISTS relay_waiting_message ON relay_waiting(message_id);
 `;
 
-/** Opens (and creates when needed) the database with its schema. */
-export function openDatabase(location: { memory: true } | { dataDir: string }): Db {
-  let db: Db;
-  if ('memory' in location) {
-    db = new Database(':memory:');
-  } else {
-    fs.mkdirSync(location.dataDir, { recursive: true });
-    db = new Database(path.join(location.dataDir, DB_FILE_NAME));
-    // The notice CLI writes while the server runs: WAL plus a busy wait keeps both happy.
+/**
+ * Opens (and creates when needed) the database with its schema. A file that SQLite finds damaged
+ * stops here, with its name, before anything reads it as empty.
+ */
+export function openDatabase(
+  location: { memory: true } | { dataDir: string; busyTimeoutMs?: number },
+): Db {
+  if ('memory' in location) return prepare(new Database(':memory:'));
+  fs.mkdirSync(location.dataDir, { recursive: true });
+  const file = path.join(location.dataDir, DB_FILE_NAME);
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    // The notice CLI writes while the server runs: WAL plus a short busy wait keeps both happy.
     db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${location.busyTimeoutMs ?? DB_BUSY_TIMEOUT_MS}`);
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.join() !== 'ok') throw damaged(file, problems.join('; '));
+    return prepare(db);
+  } catch (error) {
+    db?.close();
+    if (isDamage(error)) throw damaged(file, (error as Error).message);
+    throw error;
   }
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);

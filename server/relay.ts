@@ -41,7 +41,8 @@ import {
   RELAY_TOPICS_PER_TOKEN,
   RELAY_UNSTREAMED_SUBSCRIPTION_MS,
 } from './config';
-import type { Db } from './db';
+import { isDatabaseBusy, type Db } from './db';
+import { logError } from './log';
 import type { PushNotification, PushRequest } from './push_payload';
 import { WindowLimiter } from './rate_limit';
 
@@ -119,6 +120,14 @@ interface OpenStream {
 
 /** Kept messages read per query while a stream catches up. */
 const CATCH_UP_PAGE = 16;
+/** How soon messages that could not be kept (another writer held the database) are tried again. */
+const KEEP_RETRY_MS = 200;
+
+interface ToKeep {
+  tokens: string[];
+  text: string;
+  at: number;
+}
 
 interface Fanout {
   sentTime: number;
@@ -139,6 +148,9 @@ export class Relay {
   private readonly queue: Fanout[] = [];
   private pumping = false;
   private closed = false;
+  /** Messages to keep that met the database busy, in order; written before any later one. */
+  private readonly toKeep: ToKeep[] = [];
+  private keepRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly statements;
 
   constructor(
@@ -342,6 +354,8 @@ export class Relay {
     const away: string[] = [];
     for (const token of tokens) (this.streams.get(token)?.size ? live : away).push(token);
     const text = JSON.stringify(message);
+    // Messages still waiting to be kept go first; while they cannot, neither can this one (503).
+    if (!this.flushToKeep()) throw Object.assign(new Error('database busy'), { code: 'SQLITE_BUSY' });
     this.keepFor(away, text, message.sentTime);
     if (live.length > 0) {
       this.queue.push({ sentTime: message.sentTime, event: formatEvent(text), text, tokens: live, next: 0, missed: [] });
@@ -360,7 +374,12 @@ export class Relay {
     for (const stream of open) this.keepUnsent(stream);
     this.closed = true;
     for (const fanout of this.queue.splice(0)) {
-      this.keepFor([...fanout.missed, ...fanout.tokens.slice(fanout.next)], fanout.text, fanout.sentTime);
+      this.keepSoon([...fanout.missed, ...fanout.tokens.slice(fanout.next)], fanout.text, fanout.sentTime);
+    }
+    if (this.keepRetry) clearTimeout(this.keepRetry);
+    if (!this.flushToKeep()) {
+      logError(`relay: the database stayed busy; ${this.toKeep.length} undelivered messages could not be kept`);
+      this.toKeep.length = 0;
     }
     for (const stream of open) clearInterval(stream.ping);
     this.streams.clear();
@@ -391,7 +410,7 @@ export class Relay {
     }
     if (current.next >= current.tokens.length) {
       this.queue.shift();
-      this.keepFor(current.missed, current.text, current.sentTime);
+      this.keepSoon(current.missed, current.text, current.sentTime);
     }
   }
 
@@ -424,13 +443,54 @@ export class Relay {
     if (this.closed) return;
     const unsent = [...stream.unsent];
     stream.unsent.clear();
-    for (const { text, at } of unsent) this.keepFor([stream.token], text, at);
+    for (const { text, at } of unsent) this.keepSoon([stream.token], text, at);
   }
 
-  /** A kept message has left for the token's reader: its row goes, and the message with its last row. */
+  /**
+   * Keeps a message outside any request (a stream closing, a send fanning out). Should another
+   * writer hold the database, it waits in memory and is tried again shortly, never lost nor
+   * thrown at whatever closed the stream.
+   */
+  private keepSoon(tokens: string[], text: string, at: number): void {
+    if (tokens.length > 0) this.toKeep.push({ tokens, text, at });
+    this.retryKeeping();
+  }
+
+  private retryKeeping(): void {
+    if (this.flushToKeep() || this.keepRetry || this.closed) return;
+    this.keepRetry = setTimeout(() => {
+      this.keepRetry = null;
+      this.retryKeeping();
+    }, KEEP_RETRY_MS);
+    this.keepRetry.unref?.();
+  }
+
+  /** Writes what waits to be kept, in order; false while the database stays busy. */
+  private flushToKeep(): boolean {
+    while (this.toKeep.length > 0) {
+      const { tokens, text, at } = this.toKeep[0];
+      try {
+        this.keepFor(tokens, text, at);
+      } catch (error) {
+        if (isDatabaseBusy(error)) return false;
+        throw error;
+      }
+      this.toKeep.shift();
+    }
+    return true;
+  }
+
+  /**
+   * A kept message has left for the token's reader: its row goes, and the message with its last
+   * row. With the database busy the row stays, and the message comes again next time.
+   */
   private handedOver(token: string, id: number): void {
-    this.statements.handedOver.run(token, id);
-    this.statements.dropIfDone.run(id, id);
+    try {
+      this.statements.handedOver.run(token, id);
+      this.statements.dropIfDone.run(id, id);
+    } catch (error) {
+      if (!isDatabaseBusy(error)) throw error;
+    }
   }
 
   /** One copy of the message, and a waiting row per token, in one transaction. */
