@@ -103,7 +103,13 @@ export const DB_TOOL_BUSY_TIMEOUT_MS = 5000;
 /** Push relay. */
 export const RELAY_PING_MS = 15_000;
 export const RELAY_KEEP_MS = 28 * DAY_MS;
+/**
+ * What one device keeps: its newest messages up to this many and this many bytes together (at
+ * least the newest one); older ones go. 100 messages at the push service's 4 KB fit, so the byte
+ * cap binds only on messages an earlier server took larger.
+ */
 export const RELAY_KEEP_MAX_PER_TOKEN = 100;
+export const RELAY_KEEP_MAX_BYTES_PER_TOKEN = 512 * 1024;
 /** What the push service takes in one message (notification and data part together, as JSON). */
 export const PUSH_PAYLOAD_MAX_BYTES = 4096;
 /** Subscriptions: topics per token, new ones per client address in a window, and in total. */

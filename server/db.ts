@@ -109,10 +109,12 @@ CREATE TABLE IF NOT EXISTS relay_subscriptions (
 );
 CREATE INDEX IF NOT EXISTS relay_subscriptions_topic ON relay_subscriptions(topic);
 -- Messages kept for devices that were away: each message once, and which tokens still wait for it.
+-- bytes: the message's size in UTF-8, for the cap on what a device keeps.
 CREATE TABLE IF NOT EXISTS relay_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   message TEXT NOT NULL,
-  kept_at INTEGER NOT NULL
+  kept_at INTEGER NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS relay_messages_kept_at ON relay_messages(kept_at);
 CREATE TABLE IF NOT EXISTS relay_waiting (
@@ -185,17 +187,24 @@ function migrate(db: Db): void {
   db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_unstreamed ON relay_subscriptions(streamed, created_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
+  const messageColumns = db.prepare("SELECT name FROM pragma_table_info('relay_messages')").all() as { name: string }[];
+  if (!messageColumns.some((c) => c.name === 'bytes')) {
+    db.exec('ALTER TABLE relay_messages ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE relay_messages SET bytes = length(CAST(message AS BLOB))');
+  }
   // Kept relay messages were once stored one copy per token.
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'relay_kept'").get()) {
     db.transaction(() => {
-      const addMessage = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)');
+      const addMessage = db.prepare('INSERT INTO relay_messages (message, kept_at, bytes) VALUES (?, ?, ?)');
       const addWaiting = db.prepare('INSERT OR IGNORE INTO relay_waiting (token, message_id) VALUES (?, ?)');
       const rows = db.prepare('SELECT token, message, kept_at FROM relay_kept ORDER BY id').all() as {
         token: string;
         message: string;
         kept_at: number;
       }[];
-      for (const row of rows) addWaiting.run(row.token, addMessage.run(row.message, row.kept_at).lastInsertRowid);
+      for (const row of rows) {
+        addWaiting.run(row.token, addMessage.run(row.message, row.kept_at, Buffer.byteLength(row.message)).lastInsertRowid);
+      }
       db.exec('DROP TABLE relay_kept');
     })();
   }

@@ -1,7 +1,9 @@
 /**
  * The push relay: device tokens subscribe to topics; a send to a topic reaches every subscribed
  * token that has an event stream open, and is kept for the others until they connect (at most
- * RELAY_KEEP_MAX_PER_TOKEN per token, for RELAY_KEEP_MS), as the real push service does.
+ * RELAY_KEEP_MAX_PER_TOKEN and RELAY_KEEP_MAX_BYTES_PER_TOKEN per token, for RELAY_KEEP_MS), as
+ * the real push service does. Past either cap the oldest go: the newest is the one a member acts
+ * on, and refusing it would let one burst of old messages shut out every later one for weeks.
  *
  * Anyone may subscribe and listen, so everything is capped: topics per token, new subscriptions
  * per client address, those it holds and the total, open streams per token, per address and in
@@ -26,6 +28,7 @@ import crypto from 'node:crypto';
 import {
   RELAY_CATCH_UP_RETRY_MS,
   RELAY_FANOUT_BATCH,
+  RELAY_KEEP_MAX_BYTES_PER_TOKEN,
   RELAY_KEEP_MAX_PER_TOKEN,
   RELAY_KEEP_MS,
   RELAY_MAX_BEHIND_BYTES,
@@ -188,13 +191,23 @@ export class Relay {
       dropIfDone: db.prepare(
         'DELETE FROM relay_messages WHERE id = ? AND NOT EXISTS (SELECT 1 FROM relay_waiting w WHERE w.message_id = ?)',
       ),
-      keep: db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)'),
+      keep: db.prepare('INSERT INTO relay_messages (message, kept_at, bytes) VALUES (?, ?, ?)'),
       wait: db.prepare('INSERT OR IGNORE INTO relay_waiting (token, message_id) VALUES (?, ?)'),
       // Everything older than the token's RELAY_KEEP_MAX_PER_TOKEN newest.
       trim: db.prepare(
         `DELETE FROM relay_waiting WHERE token = ? AND message_id <=
            (SELECT message_id FROM relay_waiting WHERE token = ? ORDER BY message_id DESC LIMIT 1 OFFSET ?)`,
       ),
+      // Everything older than the token's newest RELAY_KEEP_MAX_BYTES_PER_TOKEN, the newest always kept.
+      trimBytes: db.prepare(
+        `DELETE FROM relay_waiting WHERE token = ? AND message_id IN (
+           SELECT message_id FROM (
+             SELECT w.message_id, SUM(m.bytes) OVER (ORDER BY w.message_id DESC) AS upto,
+                    ROW_NUMBER() OVER (ORDER BY w.message_id DESC) AS n
+               FROM relay_waiting w JOIN relay_messages m ON m.id = w.message_id WHERE w.token = ?)
+            WHERE upto > ? AND n > 1)`,
+      ),
+      tokensWaiting: db.prepare('SELECT DISTINCT token FROM relay_waiting'),
       // Waiting rows go with their message.
       expire: db.prepare('DELETE FROM relay_messages WHERE kept_at <= ?'),
       orphans: db.prepare(
@@ -203,6 +216,16 @@ export class Relay {
     };
     // Subscriptions from before the relay kept a time count as seen now, not as long gone.
     db.prepare('UPDATE relay_subscriptions SET seen_at = ? WHERE seen_at = 0').run(now());
+    // Backlogs an earlier server kept past the caps are cut to them once, before any is read.
+    db.transaction(() => {
+      const { tokensWaiting, trim, trimBytes, orphans } = this.statements;
+      let trimmed = 0;
+      for (const { token } of tokensWaiting.all() as { token: string }[]) {
+        trimmed += trim.run(token, token, RELAY_KEEP_MAX_PER_TOKEN).changes;
+        trimmed += trimBytes.run(token, token, RELAY_KEEP_MAX_BYTES_PER_TOKEN).changes;
+      }
+      if (trimmed > 0) orphans.run();
+    })();
   }
 
   /** Open streams at the moment. */
@@ -496,14 +519,15 @@ export class Relay {
   /** One copy of the message, and a waiting row per token, in one transaction. */
   private keepFor(tokens: string[], text: string, at: number): void {
     if (tokens.length === 0) return;
-    const { keep, wait, trim, orphans } = this.statements;
+    const { keep, wait, trim, trimBytes, orphans } = this.statements;
     this.db.transaction(() => {
       this.dropExpired();
-      const id = keep.run(text, at).lastInsertRowid;
+      const id = keep.run(text, at, Buffer.byteLength(text)).lastInsertRowid;
       let trimmed = 0;
       for (const token of tokens) {
         wait.run(token, id);
         trimmed += trim.run(token, token, RELAY_KEEP_MAX_PER_TOKEN).changes;
+        trimmed += trimBytes.run(token, token, RELAY_KEEP_MAX_BYTES_PER_TOKEN).changes;
       }
       if (trimmed > 0) orphans.run();
     })();

@@ -8,6 +8,7 @@ import {
   MSG,
   PUSH_PAYLOAD_MAX_BYTES,
   RELAY_FANOUT_BATCH,
+  RELAY_KEEP_MAX_BYTES_PER_TOKEN,
   RELAY_KEEP_MAX_PER_TOKEN,
   RELAY_KEEP_MS,
   RELAY_MAX_BEHIND_BYTES,
@@ -265,6 +266,53 @@ describe('kept messages', () => {
     expect(ns[ns.length - 1]).toBe(String(RELAY_KEEP_MAX_PER_TOKEN));
     await push('all', message('live'));
     expect((await busy.next()).data.title).toBe('live');
+  });
+
+  it(`keeps a device's newest messages up to ${RELAY_KEEP_MAX_BYTES_PER_TOKEN / 1024} KB, however large an earlier server kept them`, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-relay-bytes-'));
+    try {
+      // Kept by an earlier server, which took messages of 127 KB and more and counted no bytes.
+      const db = openDatabase({ dataDir });
+      db.exec('ALTER TABLE relay_messages DROP COLUMN bytes');
+      const keep = (device: string, n: number, size: number) => {
+        const text = JSON.stringify({ messageId: `m${n}`, sentTime: TEST_START, from: '/topics/all', data: { n: String(n), body: 'x'.repeat(size) } });
+        const id = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, TEST_START).lastInsertRowid;
+        db.prepare('INSERT INTO relay_waiting (token, message_id) VALUES (?, ?)').run(token(device), id);
+      };
+      for (let n = 0; n < 10; n += 1) keep('backlog', n, 127 * 1024);
+      keep('one-huge', 0, 2 * RELAY_KEEP_MAX_BYTES_PER_TOKEN);
+      for (const device of ['backlog', 'one-huge']) {
+        db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(token(device), 'all', TEST_START);
+      }
+      db.close();
+
+      const local = await startTestServer({ dataDir });
+      try {
+        // Start-up cut the backlog to the 4 newest (6 to 9); a new push of 4 KB passes the cap beside
+        // them, so the oldest of those goes for it.
+        const pushed = await local.postJson('/dev/push', { topic: 'all', data: { n: 'new', body: 'y'.repeat(3900) } });
+        expect(pushed.body).toEqual({ delivered: 0, kept: 2 });
+        const got: string[] = [];
+        for (let connections = 0; got[got.length - 1] !== 'new' && connections < 10; connections += 1) {
+          const stream = await openEvents(local.url, token('backlog'));
+          try {
+            while (got[got.length - 1] !== 'new') got.push((await stream.next()).data.n);
+          } catch {
+            // handed over in parts
+          }
+          stream.close();
+        }
+        expect(got).toEqual(['7', '8', '9', 'new']);
+        // A message over the cap alone stayed (the newest always does) until a newer one came.
+        const huge = await openEvents(local.url, token('one-huge'));
+        expect((await huge.next()).data.n).toBe('new');
+        huge.close();
+      } finally {
+        await local.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps subscriptions and kept messages across a restart', async () => {
