@@ -15,6 +15,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { freePort } from '../scripts/free_port';
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 
@@ -29,17 +31,19 @@ function log(line: string): void {
 
 interface Running {
   url: string;
+  dataDir: string;
   port: number;
   child: ChildProcess;
   smsLines: () => number;
   alive: () => boolean;
   rssMb: () => number | null;
-  stop(): Promise<void>;
+  stop(keepData?: boolean): Promise<void>;
 }
 
-async function startChild(): Promise<Running> {
+/** A server on a fresh data folder, or on `dataDir` as a server before it left it. */
+async function startChild(reuse?: string): Promise<Running> {
   const port = await freePort(HOST);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-server-'));
+  const dataDir = reuse ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-server-'));
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -80,6 +84,7 @@ async function startChild(): Promise<Running> {
   };
   return {
     url: `http://${HOST}:${port}`,
+    dataDir,
     port,
     child,
     smsLines: () => sms,
@@ -93,12 +98,12 @@ async function startChild(): Promise<Running> {
         return null;
       }
     },
-    async stop() {
+    async stop(keepData = false) {
       if (!exited) {
         child.kill('SIGTERM');
         await new Promise((resolve) => child.once('exit', resolve));
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -477,6 +482,133 @@ async function slowReaderLoss(): Promise<void> {
   }
 }
 
+/** Opens an event stream from `localAddress`; resolves with its status once the head is in. */
+function openStream(url: string, token: string, localAddress: string): Promise<{ status: number; close(): void }> {
+  return new Promise((resolve) => {
+    const request = http.get(`${url}/relay/events?token=${token}`, { localAddress, agent: false }, (response) => {
+      response.resume();
+      resolve({ status: response.statusCode ?? 0, close: () => request.destroy() });
+    });
+    request.on('error', () => resolve({ status: 0, close: () => undefined }));
+  });
+}
+
+/**
+ * 10. Strangers fill the relay: 50 addresses × 200 subscriptions, then 20 devices from other
+ * addresses (stream open, then subscribe, as the web preview does); afresh, 20 addresses × 50
+ * streams that never read, then 20 devices open theirs.
+ */
+async function relayFill(): Promise<void> {
+  const first = await startChild();
+  try {
+    const started = Date.now();
+    const flood = await inBatches(10_000, 100, (i) =>
+      json(`${first.url}/relay/subscribe`, { token: deviceToken(i), topic: 'all' }, `127.0.14.${(i % 50) + 1}`),
+    );
+    const floodSeconds = ((Date.now() - started) / 1000).toFixed(1);
+    const devices = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const address = `127.0.15.${i + 1}`;
+        const stream = await openStream(first.url, slowToken(i), address);
+        const reply = await json(`${first.url}/relay/subscribe`, { token: slowToken(i), topic: 'all' }, address);
+        stream.close();
+        return reply;
+      }),
+    );
+    log(
+      `50 addresses × 200 subscriptions: ${flood.filter((r) => r.status === 200).length} accepted in ${floodSeconds} s; ` +
+        `then 20 devices from other addresses: ${tally(devices)}`,
+    );
+  } finally {
+    await first.stop();
+  }
+  const server = await startChild();
+  const open: { status: number; close(): void }[] = [];
+  try {
+    for (let a = 0; a < 20; a += 1) {
+      open.push(...(await Promise.all(Array.from({ length: 50 }, (_, n) => openStream(server.url, deviceToken(a * 50 + n), `127.0.16.${a + 1}`)))));
+    }
+    const held = open.filter((s) => s.status === 200).length;
+    const devices = await Promise.all(Array.from({ length: 20 }, (_, i) => openStream(server.url, slowToken(i), `127.0.17.${i + 1}`)));
+    open.push(...devices);
+    const counts = new Map<number, number>();
+    for (const d of devices) counts.set(d.status, (counts.get(d.status) ?? 0) + 1);
+    log(
+      `20 addresses × 50 idle streams: ${held} open; then 20 devices from other addresses: ` +
+        [...counts].map(([status, n]) => `${n} × ${status}`).join(', '),
+    );
+  } finally {
+    for (const stream of open) stream.close();
+    await server.stop();
+  }
+}
+
+/**
+ * 11. A device with 100 kept messages of 1 MB (as a server that took such pushes left them)
+ * reconnecting as an event source does, a second after each end, for 15 s; meanwhile a group list
+ * every 20 ms, timed.
+ */
+async function keptBacklog(): Promise<void> {
+  const first = await startChild();
+  await first.stop(true);
+  const device = slowToken(500);
+  const db = new Database(path.join(first.dataDir, 'velm.sqlite'));
+  const counted = (db.prepare("SELECT name FROM pragma_table_info('relay_messages')").all() as { name: string }[]).some((c) => c.name === 'bytes');
+  const body = 'k'.repeat(1024 * 1024);
+  db.transaction(() => {
+    for (let n = 0; n < 100; n += 1) {
+      const text = JSON.stringify({ messageId: `kept-${n}`, sentTime: Date.now(), from: '/topics/all', data: { n: String(n), body } });
+      const id = counted
+        ? db.prepare('INSERT INTO relay_messages (message, kept_at, bytes) VALUES (?, ?, ?)').run(text, Date.now(), text.length).lastInsertRowid
+        : db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, Date.now()).lastInsertRowid;
+      db.prepare('INSERT INTO relay_waiting (token, message_id) VALUES (?, ?)').run(device, id);
+    }
+    db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(device, 'all', Date.now());
+  })();
+  db.close();
+
+  const server = await startChild(first.dataDir);
+  try {
+    const before = server.rssMb();
+    const until = Date.now() + 15_000;
+    let received = 0;
+    let connections = 0;
+    const reader = (async () => {
+      while (Date.now() < until && server.alive()) {
+        connections += 1;
+        await new Promise<void>((resolve) => {
+          const request = http.get(`${server.url}/relay/events?token=${device}`, (response) => {
+            response.on('data', (c: Buffer) => (received += (c.toString('latin1').match(/event: message/g) ?? []).length));
+            response.on('close', () => resolve());
+          });
+          request.on('error', () => resolve());
+          setTimeout(() => request.destroy(), Math.max(0, until - Date.now()));
+        });
+        await new Promise((r) => setTimeout(r, 1000));
+      }
+    })();
+    const times: number[] = [];
+    let peak = before ?? 0;
+    while (Date.now() < until && server.alive()) {
+      const started = Date.now();
+      await getJson(`${server.url}/api/get-all-group`).catch(() => ({}));
+      times.push(Date.now() - started);
+      peak = Math.max(peak, server.rssMb() ?? 0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await reader;
+    times.sort((a, b) => a - b);
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+    log(
+      `a device with 100 kept messages of 1 MB reconnecting for 15 s: ${received} handed over in ${connections} connections; ` +
+        `${times.length} group lists, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, slowest ${times[times.length - 1]} ms; ` +
+        `RSS ${before} MB, peak ${peak} MB`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 const CASES: Record<string, () => Promise<void>> = {
   uniqueIds,
   passwordBurst,
@@ -487,6 +619,8 @@ const CASES: Record<string, () => Promise<void>> = {
   memberUnderAttack,
   rightPasswords,
   slowReaderLoss,
+  relayFill,
+  keptBacklog,
 };
 
 async function main(): Promise<void> {

@@ -28,7 +28,7 @@ import {
   SMS_WINDOW_MS,
 } from './config';
 import type { OtpSink, ServerContext } from './context';
-import { openDatabase } from './db';
+import { isDatabaseBusy, openDatabase } from './db';
 import { FileStore } from './file_store';
 import { WindowLimiter } from './rate_limit';
 import { DEFAULT_RELAY_LIMITS, Relay, type RelayLimits } from './relay';
@@ -116,11 +116,6 @@ function logLevelOf(opts: ServerOptions): LogLevel {
 
 const consoleOtp: OtpSink = (_username, phone, otp) => {
   logLine(`[sms] to ${phone}: VELM code ${otp}`);
-};
-
-const isDatabaseBusy = (error: unknown): boolean => {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 };
 
 export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer & { setListenUrl(url: string): void }> {

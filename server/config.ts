@@ -92,10 +92,24 @@ export const SCRYPT_KEY_LENGTH = 64;
 export const SALT_BYTES = 16;
 export const TOKEN_BYTES = 32;
 
+/**
+ * How long the server waits for another writer's lock on the database (the notice command)
+ * before it answers 503. Every query is synchronous, so the whole server waits with it: keep it
+ * to a moment. The command line tools, which serve nobody meanwhile, wait longer.
+ */
+export const DB_BUSY_TIMEOUT_MS = 50;
+export const DB_TOOL_BUSY_TIMEOUT_MS = 5000;
+
 /** Push relay. */
 export const RELAY_PING_MS = 15_000;
 export const RELAY_KEEP_MS = 28 * DAY_MS;
+/**
+ * What one device keeps: its newest messages up to this many and this many bytes together (at
+ * least the newest one); older ones go. 100 messages at the push service's 4 KB fit, so the byte
+ * cap binds only on messages an earlier server took larger.
+ */
 export const RELAY_KEEP_MAX_PER_TOKEN = 100;
+export const RELAY_KEEP_MAX_BYTES_PER_TOKEN = 512 * 1024;
 /** What the push service takes in one message (notification and data part together, as JSON). */
 export const PUSH_PAYLOAD_MAX_BYTES = 4096;
 /** Subscriptions: topics per token, new ones per client address in a window, and in total. */
@@ -104,12 +118,27 @@ export const RELAY_SUBSCRIBE_WINDOW_MS = 60 * MINUTE_MS;
 export const RELAY_SUBSCRIBES_PER_CLIENT = 200;
 export const RELAY_MAX_SUBSCRIPTIONS = 10_000;
 /**
+ * Subscriptions one client address holds at a time; past it, its own least recently seen one
+ * goes. Once the relay holds its total, a new one takes the place of one from the address that
+ * holds the most, so strangers on a few addresses cannot keep devices on other addresses out.
+ */
+export const RELAY_SUBSCRIPTIONS_PER_CLIENT = 200;
+/**
+ * A token that has never had a stream open is no device yet (the web preview opens its stream
+ * before it subscribes): its subscriptions lapse this long after they were first asked for.
+ */
+export const RELAY_UNSTREAMED_SUBSCRIPTION_MS = 10 * MINUTE_MS;
+/**
  * A device that neither opened its stream nor asked for a topic for this long is gone (a browser
  * profile cleared, say): its subscriptions are dropped, so they cannot fill the relay for good.
  * It is the API token's idle time, so a device still in use by then signs in, and subscribes, again.
  */
 export const RELAY_SUBSCRIPTION_IDLE_MS = TOKEN_IDLE_MS;
-/** Open event streams per token, per client address and in total. */
+/**
+ * Open event streams per token, per client address and in total. With the total reached, a new
+ * stream ends the longest open one of the address with the most, if that address has more than
+ * the newcomer's would then; its event source connects again by itself.
+ */
 export const RELAY_STREAMS_PER_TOKEN = 4;
 export const RELAY_STREAMS_PER_CLIENT = 50;
 export const RELAY_MAX_STREAMS = 1000;

@@ -5,8 +5,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { DB_BUSY_TIMEOUT_MS } from './config';
 
 export type Db = Database.Database;
+
+/** Another connection holds the lock the statement needs (the notice command writing). */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
+}
+
+const isDamage = (error: unknown): boolean => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
+};
+
+/** Start-up stops with this rather than seeding a damaged file afresh over what it still holds. */
+function damaged(file: string, detail: string): Error {
+  return new Error(
+    `The database ${file} is damaged (${detail}). The server will not start on it: move it aside to start ` +
+      'with a new one, or put back a copy.',
+  );
+}
 
 export const DB_FILE_NAME = 'velm.sqlite';
 
@@ -75,18 +95,26 @@ CREATE TABLE IF NOT EXISTS pending_registrations (
   other_attempts INTEGER NOT NULL DEFAULT 0
 );
 -- seen_at: when the token last subscribed or opened its stream (0 until the relay first starts).
+-- client: the address that asked for it; each address holds a share of the relay's total.
+-- streamed: whether the token has ever had a stream open (a device, not just a request), and
+-- created_at when it was first asked for: subscriptions of a token that never streams lapse soon.
 CREATE TABLE IF NOT EXISTS relay_subscriptions (
   token TEXT NOT NULL,
   topic TEXT NOT NULL,
   seen_at INTEGER NOT NULL DEFAULT 0,
+  client TEXT NOT NULL DEFAULT '',
+  streamed INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (token, topic)
 );
 CREATE INDEX IF NOT EXISTS relay_subscriptions_topic ON relay_subscriptions(topic);
 -- Messages kept for devices that were away: each message once, and which tokens still wait for it.
+-- bytes: the message's size in UTF-8, for the cap on what a device keeps.
 CREATE TABLE IF NOT EXISTS relay_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   message TEXT NOT NULL,
-  kept_at INTEGER NOT NULL
+  kept_at INTEGER NOT NULL,
+  bytes INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS relay_messages_kept_at ON relay_messages(kept_at);
 CREATE TABLE IF NOT EXISTS relay_waiting (
@@ -97,18 +125,33 @@ CREATE TABLE IF NOT EXISTS relay_waiting (
 CREATE INDEX IF NOT EXISTS relay_waiting_message ON relay_waiting(message_id);
 `;
 
-/** Opens (and creates when needed) the database with its schema. */
-export function openDatabase(location: { memory: true } | { dataDir: string }): Db {
-  let db: Db;
-  if ('memory' in location) {
-    db = new Database(':memory:');
-  } else {
-    fs.mkdirSync(location.dataDir, { recursive: true });
-    db = new Database(path.join(location.dataDir, DB_FILE_NAME));
-    // The notice CLI writes while the server runs: WAL plus a busy wait keeps both happy.
+/**
+ * Opens (and creates when needed) the database with its schema. A file that SQLite finds damaged
+ * stops here, with its name, before anything reads it as empty.
+ */
+export function openDatabase(
+  location: { memory: true } | { dataDir: string; busyTimeoutMs?: number },
+): Db {
+  if ('memory' in location) return prepare(new Database(':memory:'));
+  fs.mkdirSync(location.dataDir, { recursive: true });
+  const file = path.join(location.dataDir, DB_FILE_NAME);
+  let db: Db | null = null;
+  try {
+    db = new Database(file);
+    // The notice CLI writes while the server runs: WAL plus a short busy wait keeps both happy.
     db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${location.busyTimeoutMs ?? DB_BUSY_TIMEOUT_MS}`);
+    const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((row) => row.quick_check);
+    if (problems.join() !== 'ok') throw damaged(file, problems.join('; '));
+    return prepare(db);
+  } catch (error) {
+    db?.close();
+    if (isDamage(error)) throw damaged(file, (error as Error).message);
+    throw error;
   }
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);
@@ -133,20 +176,35 @@ function migrate(db: Db): void {
   if (!subscriptionColumns.some((c) => c.name === 'seen_at')) {
     db.exec('ALTER TABLE relay_subscriptions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0');
   }
+  // Subscriptions from before addresses were kept count as one unknown address's, of devices.
+  if (!subscriptionColumns.some((c) => c.name === 'client')) {
+    db.exec("ALTER TABLE relay_subscriptions ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+    db.exec('ALTER TABLE relay_subscriptions ADD COLUMN streamed INTEGER NOT NULL DEFAULT 1');
+    db.exec('ALTER TABLE relay_subscriptions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
+  }
   db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_seen ON relay_subscriptions(seen_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_client ON relay_subscriptions(client, streamed, seen_at)');
+  db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_unstreamed ON relay_subscriptions(streamed, created_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_user ON api_tokens(user_id, last_used_at)');
   db.exec('CREATE INDEX IF NOT EXISTS api_tokens_last_used ON api_tokens(last_used_at)');
+  const messageColumns = db.prepare("SELECT name FROM pragma_table_info('relay_messages')").all() as { name: string }[];
+  if (!messageColumns.some((c) => c.name === 'bytes')) {
+    db.exec('ALTER TABLE relay_messages ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+    db.exec('UPDATE relay_messages SET bytes = length(CAST(message AS BLOB))');
+  }
   // Kept relay messages were once stored one copy per token.
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'relay_kept'").get()) {
     db.transaction(() => {
-      const addMessage = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)');
+      const addMessage = db.prepare('INSERT INTO relay_messages (message, kept_at, bytes) VALUES (?, ?, ?)');
       const addWaiting = db.prepare('INSERT OR IGNORE INTO relay_waiting (token, message_id) VALUES (?, ?)');
       const rows = db.prepare('SELECT token, message, kept_at FROM relay_kept ORDER BY id').all() as {
         token: string;
         message: string;
         kept_at: number;
       }[];
-      for (const row of rows) addWaiting.run(row.token, addMessage.run(row.message, row.kept_at).lastInsertRowid);
+      for (const row of rows) {
+        addWaiting.run(row.token, addMessage.run(row.message, row.kept_at, Buffer.byteLength(row.message)).lastInsertRowid);
+      }
       db.exec('DROP TABLE relay_kept');
     })();
   }

@@ -19,10 +19,22 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const SAFE_NAME = /^[a-z0-9][a-z0-9_-]{0,80}\.(pdf|txt|png|jpg|gif|webp)$/;
 
+/** A file being written: never a name we serve, so a half-written one is never handed out. */
+const PARTIAL = /^\.partial-/;
+const PARTIAL_STALE_MS = 10 * 60_000;
+
 export class FileStore {
   constructor(private readonly root: string) {
     for (const kind of ['files', 'avatars'] as const) {
-      fs.mkdirSync(path.join(root, kind), { recursive: true });
+      const folder = path.join(root, kind);
+      fs.mkdirSync(folder, { recursive: true });
+      // Left by a server stopped in the middle of a write (not one another process is writing now).
+      for (const name of fs.readdirSync(folder)) {
+        const file = path.join(folder, name);
+        if (PARTIAL.test(name) && Date.now() - (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > PARTIAL_STALE_MS) {
+          fs.rmSync(file, { force: true });
+        }
+      }
     }
   }
 
@@ -32,7 +44,17 @@ export class FileStore {
 
   write(kind: FileKind, name: string, bytes: Buffer): void {
     if (!FileStore.isSafeName(name)) throw new Error(`Refusing to store a file named "${name}"`);
-    fs.writeFileSync(path.join(this.root, kind, name), bytes);
+    // Written aside and renamed into place, so a failed write (a full disk) leaves no empty or
+    // cut file under the name: the name holds the whole file or nothing.
+    const target = path.join(this.root, kind, name);
+    const partial = path.join(this.root, kind, `.partial-${process.pid}-${name}`);
+    try {
+      fs.writeFileSync(partial, bytes, { flag: 'wx' });
+      fs.renameSync(partial, target);
+    } catch (error) {
+      fs.rmSync(partial, { force: true });
+      throw error;
+    }
   }
 
   exists(kind: FileKind, name: string): boolean {

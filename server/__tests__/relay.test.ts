@@ -8,6 +8,7 @@ import {
   MSG,
   PUSH_PAYLOAD_MAX_BYTES,
   RELAY_FANOUT_BATCH,
+  RELAY_KEEP_MAX_BYTES_PER_TOKEN,
   RELAY_KEEP_MAX_PER_TOKEN,
   RELAY_KEEP_MS,
   RELAY_MAX_BEHIND_BYTES,
@@ -16,10 +17,19 @@ import {
   RELAY_SUBSCRIBES_PER_CLIENT,
   RELAY_SUBSCRIPTION_IDLE_MS,
   RELAY_TOPICS_PER_TOKEN,
+  RELAY_UNSTREAMED_SUBSCRIPTION_MS,
 } from '../config';
 import { DB_FILE_NAME, openDatabase } from '../db';
 import { Relay, type StreamSink } from '../relay';
-import { openEvents, startTestServer, TEST_START, type EventStream, type TestServer } from './test_server';
+import {
+  openEvents,
+  openStreamFrom,
+  startTestServer,
+  TEST_START,
+  type EventStream,
+  type RawStream,
+  type TestServer,
+} from './test_server';
 
 let server: TestServer;
 let streams: EventStream[];
@@ -43,6 +53,17 @@ const message = (title: string, extra: Record<string, string> = {}) => ({
   notification: { title, body: `${title} body`, android: {} },
   data: { title, body: `${title} body`, sending_time: '2025-03-05 10:20:30 AM', images: '[]', videos: '[]', files: '[]', ...extra },
 });
+/**
+ * Subscribes as the web preview does, with its stream open (a token that never streams is no
+ * device and its subscriptions lapse within minutes), then leaves, so messages are kept for it.
+ */
+const subscribeAway = async (device: string, topic: string, on: TestServer = server) => {
+  const open = on.stats().relayStreams;
+  const stream = await openEvents(on.url, device);
+  expect((await on.postJson('/relay/subscribe', { token: device, topic })).status).toBe(200);
+  stream.close();
+  await waitUntil(() => on.stats().relayStreams === open);
+};
 const push = async (topic: string, body: Record<string, unknown>) => {
   const answer = await server.postJson('/dev/push', { topic, ...body });
   expect(answer.status).toBe(200);
@@ -230,8 +251,8 @@ describe('kept messages', () => {
   });
 
   it(`drops kept messages after ${RELAY_KEEP_MS / DAY_MS} days and keeps at most ${RELAY_KEEP_MAX_PER_TOKEN} per token`, async () => {
-    await subscribe(token('old'), 'all');
-    await subscribe(token('busy'), 'all');
+    await subscribeAway(token('old'), 'all');
+    await subscribeAway(token('busy'), 'all');
     await push('all', message('too old'));
     server.clock.advance(RELAY_KEEP_MS);
     for (let n = 0; n <= RELAY_KEEP_MAX_PER_TOKEN; n += 1) await push('all', { data: { n: String(n) } });
@@ -245,6 +266,53 @@ describe('kept messages', () => {
     expect(ns[ns.length - 1]).toBe(String(RELAY_KEEP_MAX_PER_TOKEN));
     await push('all', message('live'));
     expect((await busy.next()).data.title).toBe('live');
+  });
+
+  it(`keeps a device's newest messages up to ${RELAY_KEEP_MAX_BYTES_PER_TOKEN / 1024} KB, however large an earlier server kept them`, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-relay-bytes-'));
+    try {
+      // Kept by an earlier server, which took messages of 127 KB and more and counted no bytes.
+      const db = openDatabase({ dataDir });
+      db.exec('ALTER TABLE relay_messages DROP COLUMN bytes');
+      const keep = (device: string, n: number, size: number) => {
+        const text = JSON.stringify({ messageId: `m${n}`, sentTime: TEST_START, from: '/topics/all', data: { n: String(n), body: 'x'.repeat(size) } });
+        const id = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, TEST_START).lastInsertRowid;
+        db.prepare('INSERT INTO relay_waiting (token, message_id) VALUES (?, ?)').run(token(device), id);
+      };
+      for (let n = 0; n < 10; n += 1) keep('backlog', n, 127 * 1024);
+      keep('one-huge', 0, 2 * RELAY_KEEP_MAX_BYTES_PER_TOKEN);
+      for (const device of ['backlog', 'one-huge']) {
+        db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(token(device), 'all', TEST_START);
+      }
+      db.close();
+
+      const local = await startTestServer({ dataDir });
+      try {
+        // Start-up cut the backlog to the 4 newest (6 to 9); a new push of 4 KB passes the cap beside
+        // them, so the oldest of those goes for it.
+        const pushed = await local.postJson('/dev/push', { topic: 'all', data: { n: 'new', body: 'y'.repeat(3900) } });
+        expect(pushed.body).toEqual({ delivered: 0, kept: 2 });
+        const got: string[] = [];
+        for (let connections = 0; got[got.length - 1] !== 'new' && connections < 10; connections += 1) {
+          const stream = await openEvents(local.url, token('backlog'));
+          try {
+            while (got[got.length - 1] !== 'new') got.push((await stream.next()).data.n);
+          } catch {
+            // handed over in parts
+          }
+          stream.close();
+        }
+        expect(got).toEqual(['7', '8', '9', 'new']);
+        // A message over the cap alone stayed (the newest always does) until a newer one came.
+        const huge = await openEvents(local.url, token('one-huge'));
+        expect((await huge.next()).data.n).toBe('new');
+        huge.close();
+      } finally {
+        await local.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps subscriptions and kept messages across a restart', async () => {
@@ -405,7 +473,7 @@ describe('caps', () => {
     const local = await startTestServer({ relayLimits: { maxSubscriptions: 3 } });
     const sub = (device: string) => local.postJson('/relay/subscribe', { token: token(device), topic: 'all' });
     try {
-      for (const device of ['seen', 'asks-again', 'gone']) expect((await sub(device)).status).toBe(200);
+      for (const device of ['seen', 'asks-again', 'gone']) await subscribeAway(token(device), 'all', local);
       expect((await sub('new')).status).toBe(503);
       local.clock.advance(RELAY_SUBSCRIPTION_IDLE_MS - DAY_MS);
       // A device that opens its stream, or asks for its topic again, is still in use.
@@ -436,6 +504,109 @@ describe('caps', () => {
   });
 });
 
+describe('strangers filling the relay', () => {
+  let local: TestServer;
+  let raw: RawStream[];
+  beforeEach(async () => {
+    local = await startTestServer({
+      relayLimits: { maxSubscriptions: 40, subscriptionsPerClient: 10, maxStreams: 20, streamsPerClient: 10 },
+    });
+    raw = [];
+  });
+  afterEach(async () => {
+    for (const stream of raw) stream.close();
+    await local.close();
+  });
+  const subscribeFrom = (address: string, device: string, topic = 'all') =>
+    local.postJsonFrom(address, '/relay/subscribe', { token: token(device), topic });
+  const held = async (topic: string) => {
+    const { delivered, kept } = (await local.postJson('/dev/push', { topic, data: { title: 'count' } })).body as Record<string, number>;
+    return delivered + kept;
+  };
+  const streamFrom = async (address: string, device: string) => {
+    const stream = await openStreamFrom(address, local.url, token(device));
+    raw.push(stream);
+    return stream;
+  };
+
+  it('holds each address to its share of subscriptions, its least seen going first, under parallel requests', async () => {
+    await subscribeFrom('127.0.9.1', 'mine-0', 'mine');
+    const answers = await Promise.all(Array.from({ length: 15 }, (_, n) => subscribeFrom('127.0.9.1', `flood-${n}`, 'mine')));
+    expect(answers.map((a) => a.status)).toEqual(Array(15).fill(200));
+    expect(await held('mine')).toBe(10);
+  });
+
+  it('gives a full relay\'s places to devices on other addresses, taken from the address holding the most', async () => {
+    const flood = [1, 2, 3, 4].flatMap((a) => Array.from({ length: 10 }, (_, n) => subscribeFrom(`127.0.9.${a}`, `s${a}-${n}`)));
+    expect((await Promise.all(flood)).every((a) => a.status === 200)).toBe(true);
+    expect(await held('all')).toBe(40);
+
+    const devices = await Promise.all([11, 12, 13, 14, 15].map((a) => subscribeFrom(`127.0.9.${a}`, `device-${a}`)));
+    expect(devices.map((a) => a.status)).toEqual(Array(5).fill(200));
+    expect(await held('all')).toBe(40);
+    // A device's own place is not taken by a stranger's next one: the strangers still hold the most.
+    expect((await subscribeFrom('127.0.9.16', 'stranger-new')).status).toBe(200);
+    expect((await subscribeFrom('127.0.9.11', 'device-11')).status).toBe(200);
+  });
+
+  it(`lets subscriptions of a token that never opened a stream lapse after ${RELAY_UNSTREAMED_SUBSCRIPTION_MS / 60_000} minutes`, async () => {
+    const small = await startTestServer({ relayLimits: { maxSubscriptions: 3 } });
+    try {
+      await subscribeAway(token('device'), 'all', small);
+      for (const device of ['never', 'late']) {
+        expect((await small.postJson('/relay/subscribe', { token: token(device), topic: 'all' })).status).toBe(200);
+      }
+      expect((await small.postJson('/relay/subscribe', { token: token('new'), topic: 'all' })).status).toBe(503);
+      // Asking again does not keep it: the minutes count from the first request.
+      small.clock.advance(RELAY_UNSTREAMED_SUBSCRIPTION_MS / 2);
+      expect((await small.postJson('/relay/subscribe', { token: token('never'), topic: 'all' })).status).toBe(200);
+      // A token whose stream opens in time is a device: its subscription stays.
+      (await openEvents(small.url, token('late'))).close();
+      await waitUntil(() => small.stats().relayStreams === 0);
+      small.clock.advance(RELAY_UNSTREAMED_SUBSCRIPTION_MS / 2);
+      expect((await small.postJson('/relay/subscribe', { token: token('new'), topic: 'all' })).status).toBe(200);
+      const pushed = await small.postJson('/dev/push', { topic: 'all', ...message('after') });
+      expect(pushed.body).toEqual({ delivered: 0, kept: 3 });
+      const late = await openEvents(small.url, token('late'));
+      expect((await late.next()).data.title).toBe('after');
+      late.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('ends the longest open stream of the address with the most for a device from another address', async () => {
+    const strangers: RawStream[] = [];
+    for (const address of ['127.0.9.21', '127.0.9.22']) {
+      for (let n = 0; n < 10; n += 1) strangers.push(await streamFrom(address, `s${address.slice(-2)}-${n}`));
+    }
+    expect(strangers.map((s) => s.status)).toEqual(Array(20).fill(200));
+    expect(local.stats().relayStreams).toBe(20);
+
+    await local.postJson('/relay/subscribe', { token: token('device'), topic: 'all' });
+    const device = await openEvents(local.url, token('device'));
+    streams.push(device);
+    await strangers[0].ended; // 127.0.9.21's first: the first of the two with the most
+    const others = await Promise.all(['127.0.9.31', '127.0.9.32', '127.0.9.33'].map((a) => streamFrom(a, `d${a.slice(-2)}`)));
+    expect(others.map((s) => s.status)).toEqual(Array(3).fill(200));
+    expect(local.stats().relayStreams).toBe(20);
+    expect(await local.postJson('/dev/push', { topic: 'all', ...message('live') })).toMatchObject({ body: { delivered: 1 } });
+    expect((await device.next()).data.title).toBe('live');
+
+    // Once no address holds more than a newcomer would, the relay is full.
+    const tight = await startTestServer({ relayLimits: { maxStreams: 2 } });
+    try {
+      const open = await Promise.all(['127.0.9.41', '127.0.9.42'].map((a) => openStreamFrom(a, tight.url, token(a.slice(-2)))));
+      raw.push(...open);
+      const refused = await openStreamFrom('127.0.9.43', tight.url, token('third'));
+      raw.push(refused);
+      expect([...open.map((s) => s.status), refused.status]).toEqual([200, 200, 503]);
+    } finally {
+      await tight.close();
+    }
+  });
+});
+
 /** Polls until `done` holds; gives up after `rounds` tries of 10 ms. */
 async function waitUntil(done: () => boolean, rounds = 500): Promise<void> {
   for (let i = 0; i < rounds && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
@@ -444,7 +615,7 @@ async function waitUntil(done: () => boolean, rounds = 500): Promise<void> {
 
 describe('under load', () => {
   it('keeps a message for thousands of subscribers in one send and hands it to every open stream', async () => {
-    const local = await startTestServer({ relayLimits: { subscribesPerClient: 100_000 } });
+    const local = await startTestServer({ relayLimits: { subscribesPerClient: 100_000, subscriptionsPerClient: 100_000 } });
     const open: EventStream[] = [];
     try {
       const away = 3000;

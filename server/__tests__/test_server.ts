@@ -164,3 +164,22 @@ export async function openEvents(url: string, token: string, headers: Record<str
     close: () => abort.abort(),
   };
 }
+
+/** An event stream opened from another loopback address, read for nothing but its end. */
+export interface RawStream {
+  status: number;
+  /** Settles once the server has ended or cut the stream (or it was closed here). */
+  ended: Promise<void>;
+  close(): void;
+}
+
+export function openStreamFrom(address: string, url: string, token: string): Promise<RawStream> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${url}/relay/events?token=${encodeURIComponent(token)}`, { localAddress: address, agent: false }, (response) => {
+      const ended = new Promise<void>((done) => response.once('close', done));
+      response.resume();
+      resolve({ status: response.statusCode ?? 0, ended, close: () => request.destroy() });
+    });
+    request.on('error', reject);
+  });
+}

@@ -3,7 +3,7 @@
  * Adds a notice straight into the database under VELM_DATA_DIR; a running server shows it at once.
  */
 import { parseArgs } from 'node:util';
-import { DAY_MS, SCRYPT_COST, readEnvSettings } from '../config';
+import { DAY_MS, DB_TOOL_BUSY_TIMEOUT_MS, SCRYPT_COST, readEnvSettings } from '../config';
 import { formatDate, formatDateTime } from '../dates';
 import { openDatabase } from '../db';
 import { FileStore } from '../file_store';
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   }
 
   const settings = readEnvSettings(process.env);
-  const db = openDatabase({ dataDir: settings.dataDir });
+  const db = openDatabase({ dataDir: settings.dataDir, busyTimeoutMs: DB_TOOL_BUSY_TIMEOUT_MS });
   try {
     // A notice added before the server ever ran must not stop the first start from seeding.
     const now = Date.now();
