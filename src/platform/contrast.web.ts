@@ -1,19 +1,10 @@
 /** The browser's `prefers-contrast: more` media query. */
 import type { ContrastPreference } from './contrast_types';
+import { mediaQueryPreference } from './media_query.web';
 
-const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
-
-function mediaQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(MORE_CONTRAST_QUERY) : null;
-}
+const moreContrast = mediaQueryPreference('(prefers-contrast: more)');
 
 export const contrastPreference = {
-  isMoreContrast: () => Promise.resolve(mediaQuery()?.matches ?? false),
-  onChange(listener) {
-    const list = mediaQuery();
-    if (!list) return () => {};
-    const onQueryChange = (e: MediaQueryListEvent) => listener(e.matches);
-    list.addEventListener('change', onQueryChange);
-    return () => list.removeEventListener('change', onQueryChange);
-  },
+  isMoreContrast: moreContrast.matches,
+  onChange: moreContrast.onChange,
 } satisfies ContrastPreference;

@@ -2,17 +2,12 @@
  * The files the app loads on first use (the member's screens, the OTP animation's player): one
  * that could not be fetched is asked for again, and never leaves a blank app behind.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FAILED_MESSAGE } from '../../apis/api_client';
-import { navigationRef } from '../../navigation/navigator';
 import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
+import { appElement } from '../../test_utils/app_element';
 import { dialogStore } from '../../utils/dialog_store';
-import { OverlayRoot } from '../../utils/overlay_layer';
-import { AppNavigator } from '../app_navigator';
 import { VERIFY_BUTTON, VERIFY_TITLE } from '../verify_otp';
 import { fakeServer } from './fake_api';
 
@@ -42,22 +37,8 @@ jest.mock('../parts/otp_animation_player', () => {
   return jest.requireActual('../parts/otp_animation_player');
 });
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-// Like the app's root, but without loading the member's screens ahead, as render_app does.
-function renderAt<N extends ScreenName>(name: N, params?: ScreenParams[N]) {
-  return render(
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <OverlayRoot>
-          <NavigationContainer ref={navigationRef}>
-            <AppNavigator initialRouteName={name} initialParams={params} />
-          </NavigationContainer>
-        </OverlayRoot>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>,
-  );
-}
+// The app's root without loading the member's screens ahead, as render_app does.
+const renderAt = <N extends ScreenName>(name: N, params?: ScreenParams[N]) => render(appElement(name, params));
 
 beforeEach(() => {
   fakeServer({ 'user/profile': [null] });
