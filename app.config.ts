@@ -37,6 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: IOS_BUNDLE_ID,
+    // One light look on both platforms, whatever the system's appearance (Android: with_light_theme).
+    userInterfaceStyle: 'light',
     googleServicesFile: ifPresent(GOOGLE_SERVICES_PLIST),
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
@@ -63,6 +65,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // in firebase.json.
     ['./plugins/with_launcher_icon', { icon: './assets/launcher_icon.png' }],
     './plugins/with_notification_color',
+    './plugins/with_light_theme',
     ['expo-notifications', { color: notifications.accentColor }],
     // The token is kept without biometric protection: no Face ID purpose string to explain.
     ['expo-secure-store', { faceIDPermission: false }],

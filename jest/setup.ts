@@ -128,7 +128,8 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The app's log lines are for people running the app; tests that check them set their own sink.
 // The preset's AppState leaves the state unset; a test app starts in front, as an app the member
-// opened does.
+// opened is once its launch is over. A test of the launch itself begins where the platform does
+// (coldStart in src/test_utils/app_state_double.ts).
 beforeEach(() => {
   require('react-native').AppState.currentState = 'active';
   require('../src/logging/logger').setLogSink(() => undefined);

@@ -22,9 +22,13 @@ import {
   permissionProblems,
   readMetaData,
   readPermissions,
+  themeProblems,
+  orientationProblems,
+  backupProblems,
   usageDescriptionProblems,
   type PermissionRules,
 } from './native_checks';
+import { appLevels, levelProblems, libraryFloors } from './native_levels';
 import { REPO_ROOT } from './web_export';
 
 /** What the prebuild reads: the app config, the settings it shares, its plugins and assets, the package list. */
@@ -40,6 +44,11 @@ const PROJECT_FILES = [
 ];
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const SMALL_ICON = 'launcher_icon';
+/**
+ * The secure store's preferences file (SHARED_PREFERENCES_NAME in expo-secure-store's
+ * SecureStoreModule.kt), which no backup may carry.
+ */
+const SECURE_STORE_FILE = 'SecureStore';
 /** The native libraries whose Android build names a Kotlin of its own. */
 const KOTLIN_LIBRARIES = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
@@ -164,7 +173,9 @@ export function releaseAddressProblems(dir: string): string[] {
 export async function checkPrebuilt(dir: string): Promise<string[]> {
   const manifest = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   const app = await readMetaData(manifest);
-  const libraries = await libraryManifests(path.join(REPO_ROOT, 'node_modules'));
+  const nodeModules = path.join(REPO_ROOT, 'node_modules');
+  const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
+  const libraries = await libraryManifests(nodeModules);
   const firebaseJson: unknown = JSON.parse(fs.readFileSync(path.join(dir, 'firebase.json'), 'utf8'));
   return [
     ...mergeConflicts(app, libraries),
@@ -178,6 +189,10 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
     ...kotlinProblems(path.join(dir, 'android'), libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), KOTLIN_LIBRARIES)),
     ...iosProblems(path.join(dir, 'ios')),
     ...usageDescriptionProblems(path.join(dir, 'ios'), IOS_USAGE_DESCRIPTIONS),
+    ...levelProblems(appLevels(path.join(dir, 'android'), path.join(dir, 'ios'), path.join(REPO_ROOT, 'node_modules', 'react-native')), libraryFloors(nodeModules)),
+    ...(await themeProblems(res, path.join(dir, 'ios'))),
+    ...(await orientationProblems(manifest, path.join(dir, 'ios'))),
+    ...(await backupProblems(manifest, [path.join(res, 'xml'), ...libraries.map((l) => path.join(nodeModules, l.library, 'android', 'src', 'main', 'res', 'xml'))], SECURE_STORE_FILE)),
   ];
 }
 

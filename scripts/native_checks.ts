@@ -425,3 +425,99 @@ export function kotlinProblems(androidDir: string, floors: { library: string; ve
     .filter((f) => !atLeast(version, versionParts(f.version) ?? []))
     .map((f) => `gradle.properties: Kotlin ${set} is older than the ${f.version} that ${f.library} is built with`);
 }
+
+type StyleXml = { resources?: { style?: { $: { name: string; parent?: string }; item?: { $: { name: string }; _?: string }[] }[] } };
+
+/**
+ * One light look: Android's AppTheme is no DayNight theme (which follows the system's dark mode)
+ * and refuses force-dark; iOS's Info.plist fixes the interface style to Light.
+ */
+export async function themeProblems(resDir: string, iosDir: string): Promise<string[]> {
+  const problems: string[] = [];
+  const file = path.join(resDir, 'values', 'styles.xml');
+  const xml = fs.existsSync(file) ? ((await XML.readXMLAsync({ path: file })) as StyleXml) : {};
+  const theme = xml.resources?.style?.find((s) => s.$.name === 'AppTheme');
+  if (!theme) problems.push('theme: the Android project has no AppTheme');
+  else {
+    if (/DayNight/.test(theme.$.parent ?? '')) {
+      problems.push(`theme: AppTheme's parent ${theme.$.parent} follows the system's dark mode; the app has a light look only`);
+    }
+    if (theme.item?.find((i) => i.$.name === 'android:forceDarkAllowed')?._ !== 'false') {
+      problems.push('theme: AppTheme does not refuse force-dark (android:forceDarkAllowed false)');
+    }
+  }
+  const target = appTarget(iosDir);
+  const style = target ? readPlist(path.join(target, 'Info.plist')).UIUserInterfaceStyle : undefined;
+  if (style !== 'Light') problems.push(`Info.plist: UIUserInterfaceStyle is ${JSON.stringify(style)}; the app has a light look only ("Light")`);
+  return problems;
+}
+
+/** What a rotation changes; the activity handles each itself instead of being made again. */
+const ROTATION_CHANGES = ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout'];
+
+/**
+ * Orientation: phones stay upright (Android's main activity and iOS's supported orientations are
+ * portrait). Android 16 ignores that on tablets and open foldables, which rotate and resize: the
+ * activity must take those changes itself, or each rotation would make it again and restart the app.
+ */
+export async function orientationProblems(manifestFile: string, iosDir: string): Promise<string[]> {
+  const problems: string[] = [];
+  const root = ((await XML.readXMLAsync({ path: manifestFile })) as { manifest?: XmlNode }).manifest;
+  const application = (root?.application as XmlNode[] | undefined)?.[0];
+  const main = ((application?.activity as XmlNode[] | undefined) ?? []).find((a) => a.$?.['android:name'] === '.MainActivity');
+  const attrs = main?.$ ?? {};
+  if (attrs['android:screenOrientation'] !== 'portrait') {
+    problems.push(`orientation: MainActivity's screenOrientation is ${JSON.stringify(attrs['android:screenOrientation'])}, not portrait`);
+  }
+  const changes = (attrs['android:configChanges'] ?? '').split('|');
+  const missing = ROTATION_CHANGES.filter((c) => !changes.includes(c));
+  if (missing.length > 0) problems.push(`orientation: MainActivity's configChanges lack ${missing.join('|')}; a tablet's rotation would restart the app`);
+  const target = appTarget(iosDir);
+  const orientations = target ? readPlist(path.join(target, 'Info.plist')).UISupportedInterfaceOrientations : undefined;
+  if (!Array.isArray(orientations) || orientations.length === 0 || orientations.some((o) => !/^UIInterfaceOrientationPortrait/.test(String(o)))) {
+    problems.push(`Info.plist: UISupportedInterfaceOrientations is ${JSON.stringify(orientations)}; an iPhone keeps the app upright`);
+  }
+  return problems;
+}
+
+type RuleSection = { exclude?: { $: { domain: string; path: string } }[] };
+type RuleXml = { [tag: string]: RuleSection[] | undefined };
+
+/** Whether a rule section excludes the secure store's own preferences file. */
+function excludesSecureStore(section: RuleSection | undefined, secureFile: string): boolean {
+  return (section?.exclude ?? []).some((e) => e.$.domain === 'sharedpref' && e.$.path === secureFile);
+}
+
+/**
+ * Backups: the secure store's values are encrypted with a key of the Android keystore, which no
+ * backup carries, so a restored copy could never be read again (the member would stay signed
+ * in with a token nobody can decrypt). With backups allowed, both rule sets (Android 11 and
+ * older; cloud backup and device transfer of 12 and newer) leave that file out. `xmlDirs` are
+ * the app's and the libraries' `res/xml` folders, where the build finds the rules.
+ */
+export async function backupProblems(manifestFile: string, xmlDirs: string[], secureFile: string): Promise<string[]> {
+  const attrs = applicationAttrs(await XML.readXMLAsync({ path: manifestFile }));
+  if (attrs['android:allowBackup'] === 'false') return [];
+  const load = async (attr: string): Promise<RuleXml | null> => {
+    const name = /^@xml\/(\w+)$/.exec(attrs[attr] ?? '')?.[1];
+    const file = name ? xmlDirs.map((d) => path.join(d, `${name}.xml`)).find((f) => fs.existsSync(f)) : undefined;
+    if (!file) return null;
+    // The rules under their root element (<full-backup-content>, <data-extraction-rules>).
+    const xml = (await XML.readXMLAsync({ path: file })) as unknown as Record<string, RuleXml>;
+    return Object.values(xml)[0] ?? null;
+  };
+  const problems: string[] = [];
+  const full = await load('android:fullBackupContent');
+  if (!full) problems.push(`backup: no rules for Android 11 and older (android:fullBackupContent ${JSON.stringify(attrs['android:fullBackupContent'])})`);
+  else if (!excludesSecureStore(full as RuleSection, secureFile)) {
+    problems.push(`backup: the rules for Android 11 and older back up the secure store (${secureFile})`);
+  }
+  const extraction = await load('android:dataExtractionRules');
+  if (!extraction) problems.push(`backup: no rules for Android 12 and newer (android:dataExtractionRules ${JSON.stringify(attrs['android:dataExtractionRules'])})`);
+  else {
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      if (!excludesSecureStore(extraction[section]?.[0], secureFile)) problems.push(`backup: ${section} on Android 12 and newer carries the secure store (${secureFile})`);
+    }
+  }
+  return problems;
+}

@@ -1,13 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
-import { AppState, Platform, type AppStateStatus } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { DefaultFirebaseOptions, MACOS_UNSUPPORTED, PLATFORM_UNSUPPORTED } from './firebase_options';
 import { MyRootApp, channel, main, startupStore } from './main';
 import { boxStore } from './platform/box_store';
 import { localNotifier } from './platform/local_notifier';
 import { pushService } from './platform/push';
+import { appStateBecomes, coldStart } from './test_utils/app_state_double';
 import { captureLog } from './test_utils/log_capture';
 import { BENGALI_500, ROBOTO } from './utils/fonts';
 import { licences } from './utils/licences';
@@ -52,6 +53,20 @@ describe('start-up', () => {
     expect(channel()).toMatchObject({ id: 'VELM', name: 'High Importance Notifications', importance: 'max' });
   });
 
+  it('on an iPhone opened from its icon starts while iOS still reports the launch, and asks once it is active', async () => {
+    const ask = track(localNotifier, 'requestPermission', true);
+    coldStart();
+    expect(AppState.currentState).toBe('inactive');
+    await render(<MyRootApp />);
+    await act(() => main());
+    expect(startupStore.get()).toEqual({ phase: 'ready' });
+    await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
+    expect(ask).not.toHaveBeenCalled();
+
+    await act(async () => appStateBecomes('active'));
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
   it('stops at the failing step and shows nothing', async () => {
     jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
     const init = track(boxStore, 'init');
@@ -63,14 +78,6 @@ describe('start-up', () => {
   });
 
   describe('a background start', () => {
-    /** Tells every AppState listener that the app is now in this state. */
-    function appStateBecomes(state: AppStateStatus) {
-      AppState.currentState = state;
-      for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
-        if (event === 'change') listener(state);
-      }
-    }
-
     it('on iOS renders nothing, then becomes the normal app once the member opens it', async () => {
       const headless = jest.spyOn(pushService, 'isHeadless').mockResolvedValue(true);
       const init = track(pushService, 'initialize');

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import {
   applicationMetaData,
+  backupProblems,
   cleartextProblems,
   iosProblems,
   kotlinProblems,
@@ -11,12 +12,15 @@ import {
   libraryManifests,
   mergeConflicts,
   notificationProblems,
+  orientationProblems,
   permissionProblems,
   readMetaData,
   readPermissions,
+  themeProblems,
   usageDescriptionProblems,
   type MetaData,
 } from '../native_checks';
+import { levelProblems, libraryFloors, type AppLevels, type LibraryFloors } from '../native_levels';
 import { REPO_ROOT } from '../web_export';
 
 let dir: string;
@@ -258,5 +262,105 @@ describe('plain HTTP on Android', () => {
     const problems = await cleartextProblems(path.join(dir, 'src'));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
     else expect(problems).toEqual([]);
+  });
+});
+
+describe('build levels against the libraries', () => {
+  const app: AppLevels = { minSdk: '24', targetSdk: '36', compileSdk: '36', agp: '8.11.0', ios: '15.1' };
+  const none: LibraryFloors = { minSdk: [], compileSdk: [], agp: [], ios: [] };
+  const lib = (version: string) => [{ library: 'lib', version }];
+
+  it.each<[string, Partial<AppLevels>, Partial<LibraryFloors>, RegExp | null]>([
+    ['levels at or above every floor', {}, { minSdk: lib('24'), compileSdk: lib('35'), agp: lib('8.4.0'), ios: lib('15.1') }, null],
+    ['a library needing a newer minSdk', {}, { minSdk: lib('26') }, /minSdk 24 is below the 26 that lib/],
+    ['a library compiled against a newer SDK', {}, { compileSdk: lib('37') }, /compileSdk 36 is below the 37/],
+    ['a Gradle plugin older than a library\'s', {}, { agp: lib('9.2.1') }, /Gradle plugin 8\.11\.0 is below the 9\.2\.1/],
+    ['an iOS target below a podspec\'s, compared as versions', { ios: '15.9' }, { ios: lib('15.10') }, /deployment target 15\.9 is below the 15\.10/],
+    ['a targetSdk Google Play refuses', { targetSdk: '34' }, {}, /Google Play takes 35/],
+    ['a targetSdk above compileSdk', { targetSdk: '37' }, {}, /targetSdk 37 is above compileSdk 36/],
+    ['a level the project does not name', { ios: '' }, {}, /iOS deployment target: the prebuilt project names none/],
+  ])('%s', (_case, levels, floors, problem) => {
+    const found = levelProblems({ ...app, ...levels }, { ...none, ...floors });
+    if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
+    else expect(found).toEqual([]);
+  });
+
+  it('reads each library\'s own levels from its build files', () => {
+    write('nm/a/package.json', '{}');
+    write('nm/a/android/build.gradle', "minSdkVersion safeExtGet('minSdkVersion', 23)\ncompileSdkVersion safeExtGet(\"compileSdkVersion\", 35)\nclasspath('com.android.tools.build:gradle:8.4.0')");
+    write('nm/a/A.podspec', "s.platforms = {\n  :ios => min_supported_ios_version\n}\nmin_supported_ios_version = \"15.1\"");
+    write('nm/b/package.json', '{"sdkVersions":{"android":{"minSdk":26,"compileSdk":36},"ios":{"iosTarget":"16.0"}}}');
+    write('nm/b/android/build.gradle', "def jsonMinSdk = packageJson['sdkVersions']['android']['minSdk']");
+    write('nm/b/ios/B.podspec', "s.ios.deployment_target = firebase_ios_target");
+    write('nm/c/package.json', '{}');
+    write('nm/c/android/build.gradle', "minSdkVersion getExtOrDefault('minSdkVersion')");
+    write('nm/c/android/gradle.properties', 'C_minSdkVersion=21\nC_compileSdkVersion=34');
+    expect(libraryFloors(path.join(dir, 'nm'))).toEqual({
+      minSdk: [{ library: 'a', version: '23' }, { library: 'b', version: '26' }, { library: 'c', version: '21' }],
+      compileSdk: [{ library: 'a', version: '35' }, { library: 'b', version: '36' }, { library: 'c', version: '34' }],
+      agp: [{ library: 'a', version: '8.4.0' }],
+      ios: [{ library: 'a', version: '15.1' }, { library: 'b', version: '16.0' }],
+    });
+  });
+
+  it('finds the levels of the libraries installed here', () => {
+    const floors = libraryFloors(path.join(REPO_ROOT, 'node_modules'));
+    expect(floors.ios).toEqual(expect.arrayContaining([{ library: '@react-native-firebase/messaging', version: '15.0' }, { library: 'expo-notifications', version: '16.4' }]));
+    expect(floors.minSdk).toEqual(expect.arrayContaining([{ library: '@react-native-firebase/app', version: '24' }]));
+  });
+});
+
+describe('look, orientation and backups', () => {
+  const plistOf = (entries: string) => `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${entries}</dict></plist>`;
+  const styles = (parent: string, items: string) =>
+    `<resources><style name="AppTheme" parent="${parent}">${items}</style></resources>`;
+  const LIGHT_PLIST = '<key>UIUserInterfaceStyle</key><string>Light</string>';
+
+  it.each<[string, string, string, RegExp | null]>([
+    ['a light theme that refuses force-dark', styles('Theme.AppCompat.Light.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'), LIGHT_PLIST, null],
+    ['the template\'s DayNight theme', styles('Theme.AppCompat.DayNight.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'), LIGHT_PLIST, /follows the system's dark mode/],
+    ['a light theme open to force-dark', styles('Theme.AppCompat.Light.NoActionBar', ''), LIGHT_PLIST, /force-dark/],
+    ['an iPhone following the system', styles('Theme.AppCompat.Light.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'), '<key>UIUserInterfaceStyle</key><string>Automatic</string>', /UIUserInterfaceStyle is "Automatic"/],
+  ])('theme: %s', async (_case, stylesXml, plistEntries, problem) => {
+    write('res/values/styles.xml', stylesXml);
+    write('ios/App/Info.plist', plistOf(plistEntries));
+    const found = await themeProblems(path.join(dir, 'res'), path.join(dir, 'ios'));
+    if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
+    else expect(found).toEqual([]);
+  });
+
+  const activity = (attrs: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><activity android:name=".MainActivity" ${attrs}/></application></manifest>`;
+  const PORTRAIT = '<key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>';
+  const ROTATES = 'android:configChanges="keyboard|orientation|screenSize|screenLayout|uiMode|smallestScreenSize"';
+
+  it.each<[string, string, string, RegExp | null]>([
+    ['upright phones, a tablet rotating in place', `android:screenOrientation="portrait" ${ROTATES}`, PORTRAIT, null],
+    ['an activity made again on each rotation', 'android:screenOrientation="portrait" android:configChanges="orientation"', PORTRAIT, /lack screenSize\|smallestScreenSize\|screenLayout/],
+    ['Android free to rotate', ROTATES, PORTRAIT, /screenOrientation is undefined/],
+    ['an iPhone turning to landscape', `android:screenOrientation="portrait" ${ROTATES}`, PORTRAIT.replace('</array>', '<string>UIInterfaceOrientationLandscapeLeft</string></array>'), /UISupportedInterfaceOrientations/],
+  ])('orientation: %s', async (_case, attrs, plistEntries, problem) => {
+    write('ios/App/Info.plist', plistOf(plistEntries));
+    const found = await orientationProblems(write('AndroidManifest.xml', activity(attrs)), path.join(dir, 'ios'));
+    if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
+    else expect(found).toEqual([]);
+  });
+
+  const app = (attrs: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application ${attrs}/></manifest>`;
+  const RULES = 'android:allowBackup="true" android:fullBackupContent="@xml/full" android:dataExtractionRules="@xml/extraction"';
+  const EXCLUDE = '<include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/>';
+
+  it.each<[string, string, string, string, RegExp | null]>([
+    ['both rule sets leave the secure store out', RULES, `<full-backup-content>${EXCLUDE}</full-backup-content>`, `<data-extraction-rules><cloud-backup>${EXCLUDE}</cloud-backup><device-transfer>${EXCLUDE}</device-transfer></data-extraction-rules>`, null],
+    ['no backups at all', 'android:allowBackup="false"', '', '', null],
+    ['backups without rules', 'android:allowBackup="true"', '', '', /no rules for Android 11[\s\S]*/],
+    ['a device transfer carrying the secure store', RULES, `<full-backup-content>${EXCLUDE}</full-backup-content>`, `<data-extraction-rules><cloud-backup>${EXCLUDE}</cloud-backup><device-transfer><include domain="sharedpref" path="."/></device-transfer></data-extraction-rules>`, /device-transfer on Android 12 and newer carries the secure store/],
+  ])('backup: %s', async (_case, attrs, full, extraction, problem) => {
+    if (full) write('lib/xml/full.xml', full);
+    if (extraction) write('lib/xml/extraction.xml', extraction);
+    const found = await backupProblems(write('AndroidManifest.xml', app(attrs)), [path.join(dir, 'res', 'xml'), path.join(dir, 'lib', 'xml')], 'SecureStore');
+    if (problem) expect(found[0]).toMatch(problem);
+    else expect(found).toEqual([]);
   });
 });

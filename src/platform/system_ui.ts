@@ -26,6 +26,10 @@ export const systemUi = {
       NavigationBar.setVisibilityAsync('hidden').catch((e: unknown) => logDebug('systemUi', e));
     }
   },
+  showBars(): void {
+    setStatusBarHidden(false, 'fade');
+    if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('visible').catch((e: unknown) => logDebug('systemUi', e));
+  },
   restore(): void {
     setStatusBarHidden(false, 'fade');
     setStatusBarStyle('light');

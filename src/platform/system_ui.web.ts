@@ -5,5 +5,6 @@ export type { SystemBarLook } from './system_ui_types';
 
 export const systemUi = {
   enterLeanBack(): void {},
+  showBars(): void {},
   restore(): void {},
 } satisfies SystemUi;

@@ -9,6 +9,11 @@ export interface SystemBarLook {
 export interface SystemUi {
   /** Hides both bars (a tap brings them back) and gives them the screen's look when they show. */
   enterLeanBack(look: SystemBarLook): void;
+  /**
+   * Both hidden bars shown again, with the look they were given: the member's tap. The systems
+   * bring them back by a swipe from the edge only (Android for a moment, iOS not at all).
+   */
+  showBars(): void;
   /** Both bars shown again: the app bars' light status icons, dark navigation buttons over the light screens. */
   restore(): void;
 }

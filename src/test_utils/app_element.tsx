@@ -4,17 +4,18 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation/navigator';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { AppNavigator } from '../uis/app_navigator';
 import { OverlayRoot } from '../utils/overlay_layer';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+/** A phone without notch or bars; a test of the screen edges passes insets of its own. */
+export const PLAIN_PHONE: Metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** The app's root as the app draws it, opening on the given screen. */
-export function appElement<N extends ScreenName>(name: N, params?: ScreenParams[N]) {
+export function appElement<N extends ScreenName>(name: N, params?: ScreenParams[N], metrics: Metrics = PLAIN_PHONE) {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={metrics}>

@@ -8,6 +8,7 @@ import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils
 import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 import { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
 
 export { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
@@ -23,11 +24,12 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
   const kit = new MyWidgets(appContext);
   const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
   const files = notice.files ?? [];
+  const bottomRoom = useBottomRoom(PAGE_MARGIN);
 
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={[styles.page, bottomRoom]}>
         <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
         {kit.gapH(SPACING.xs)}
         <Text accessibilityRole="header" style={headerStyle}>
@@ -54,5 +56,5 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  page: { padding: PAGE_MARGIN, alignItems: 'flex-start' },
+  page: { ...readableColumn, padding: PAGE_MARGIN, alignItems: 'flex-start' },
 });

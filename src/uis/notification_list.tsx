@@ -43,6 +43,7 @@ import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { NOTIFICATION_TITLE } from './parts/member_titles';
 import { useNotificationPages } from './parts/use_notification_pages';
+import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
 export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/use_notification_pages';
 
@@ -238,9 +239,10 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
 
   const { searching, shown, emptyText } = listed(search, entries);
   const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
+  const bottomRoom = useBottomRoom(LIST_PADDING_V);
   const kit = new MyWidgets(appContext);
   const header = (
-    <>
+    <View style={readableColumn}>
       <InboxSearchField search={search} />
       {unread > 0 && entries.length > 0 ? (
         <View style={styles.actions}>
@@ -249,7 +251,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
           </Pressable>
         </View>
       ) : null}
-    </>
+    </View>
   );
   return (
     <View style={styles.screen}>
@@ -258,7 +260,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       })}
       {header}
       {LIST_LAYOUT_EAGER ? (
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <ScrollView style={styles.list} contentContainerStyle={[styles.listContent, bottomRoom]}>
           {shown.map((entry, index) => (
             <NotificationCard key={keyOf(entry)} entry={entry} index={index} unread={false} />
           ))}
@@ -268,7 +270,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         <FlatList
           testID="notification-list"
           style={styles.list}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, bottomRoom]}
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderCard}
@@ -289,7 +291,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
-  listContent: { paddingVertical: LIST_PADDING_V },
+  listContent: { ...readableColumn, paddingVertical: LIST_PADDING_V },
   card: {
     marginHorizontal: CARD_MARGIN_H,
     marginVertical: CARD_MARGIN_V,

@@ -1,6 +1,6 @@
 /** The first screen of every start: the banner for 2500 ms, then routing by the stored token. */
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceAll } from '../navigation/navigator';
@@ -68,7 +68,8 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <View style={styles.screen}>
+    // A tap anywhere brings the hidden bars back; nothing on the screen is a control of its own.
+    <Pressable testID="splash" accessible={false} style={styles.screen} onPress={() => systemUi.showBars()}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.panel}>
           <Image source={require('../../assets/banner.png')} style={styles.banner} resizeMode="contain" accessibilityIgnoresInvertColors />
@@ -79,7 +80,7 @@ export function SplashScreen() {
       {/* What shows through the bars: the app draws edge to edge. */}
       <View testID="splash-status-bar" style={[styles.statusBar, { height: insets.top }]} />
       <View testID="splash-navigation-bar" style={[styles.navigationBar, { height: insets.bottom }]} />
-    </View>
+    </Pressable>
   );
 }
 

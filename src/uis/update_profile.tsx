@@ -21,6 +21,7 @@ import { appContext, useScreenContext, type ScreenContext } from '../navigation/
 import type { ScreenParams } from '../navigation/screen_params';
 import { UPDATE_PROFILE_TITLE } from './parts/member_titles';
 import { KeyboardRoom } from './parts/keyboard_room';
+import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
 export { UPDATE_PROFILE_TITLE };
 export const NAME_TITLE = 'Name';
@@ -84,12 +85,13 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
     [form, updateProfile],
   );
 
+  const bottomRoom = useBottomRoom(SPACING.l);
   const kit = new MyWidgets(appContext);
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
       <KeyboardRoom>
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={[styles.page, bottomRoom]} keyboardShouldPersistTaps="handled">
           <Form form={form} onSubmit={() => updateClick(context)}>
             <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
             {kit.gapH(SPACING.m)}
@@ -113,6 +115,6 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  page: { padding: SPACING.l },
+  page: { ...readableColumn, padding: SPACING.l },
   avatar: { alignItems: 'center' },
 });

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { expoSqliteDouble } from '../test_utils/sqlite_shim';
 
 import { pushService } from '../platform/push';
 import {
@@ -10,25 +11,20 @@ import {
   storageKey,
 } from './notification_store';
 
-// The real SQL store over a real SQLite database in memory, in place of expo-sqlite.
-jest.mock('../platform/box_store', () => {
-  const { createSqlBoxStore } = jest.requireActual('../platform/sql_box_store');
-  const Sqlite = jest.requireActual('better-sqlite3');
-  const mockDb = new Sqlite(':memory:');
-  return {
-    boxStore: createSqlBoxStore(async () => jest.requireActual('../test_utils/sqlite_shim').betterSqliteShim(mockDb)),
-    __db: mockDb,
-  };
-});
+// The app's own store, opening its database through expo-sqlite's call, over real SQLite.
+jest.mock('expo-sqlite', () => jest.requireActual('../test_utils/sqlite_shim').expoSqliteDouble());
 
-const db = jest.requireMock<{ __db: Database.Database }>('../platform/box_store').__db;
+const expoSqlite = jest.requireMock<ReturnType<typeof expoSqliteDouble>>('expo-sqlite');
+/** The one connection the store opened (it opens it when first asked). */
+const connection = (): Database.Database | undefined => expoSqlite.databases[0];
 afterEach(() => {
-  if (db.prepare("SELECT name FROM sqlite_master WHERE name = 'box_entries'").get()) db.exec('DELETE FROM box_entries');
+  const db = connection();
+  if (db?.prepare("SELECT name FROM sqlite_master WHERE name = 'box_entries'").get()) db.exec('DELETE FROM box_entries');
   jest.restoreAllMocks();
 });
 
 function storedKeys(): string[] {
-  return (db.prepare("SELECT key FROM box_entries WHERE box = 'notification' ORDER BY key").all() as { key: string }[]).map((r) => r.key);
+  return (connection()!.prepare("SELECT key FROM box_entries WHERE box = 'notification' ORDER BY key").all() as { key: string }[]).map((r) => r.key);
 }
 
 const payload = (title: string) => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });
@@ -49,6 +45,13 @@ describe('storage keys', () => {
 });
 
 describe('notification store', () => {
+  it('opens one database by its name, in WAL mode, however many callers ask for it at once', async () => {
+    await Promise.all([saveNotification(payload('a'), 'm-a'), saveNotification(payload('b'), 'm-b'), getNotifications()]);
+    expect(expoSqlite.databases).toHaveLength(1);
+    expect(connection()!.name).toMatch(/\/velm_box\.db$/);
+    expect(connection()!.pragma('journal_mode', { simple: true })).toBe('wal');
+  });
+
   it('lists messages oldest first, and keeps two saved in the same millisecond', async () => {
     const now = jest.spyOn(Date, 'now');
     now.mockReturnValue(1700000000000);

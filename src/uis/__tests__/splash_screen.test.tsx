@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as NavigationBar from 'expo-navigation-bar';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -118,6 +118,29 @@ describe('splash system bars', () => {
     expect(style('splash-status-bar')).toMatchObject({ top: 0, height: 24, backgroundColor: COLORS.brandBlue });
     expect(style('splash-navigation-bar')).toMatchObject({ bottom: 0, height: 48, backgroundColor: COLORS.white });
     expect(enter).toHaveBeenCalledWith(expect.objectContaining({ statusBarIcons: 'dark', navigationBarIcons: 'dark' }));
+  });
+
+  it.each(['android', 'ios'] as const)('on %s a tap on the splash brings the hidden bars back, with their look', async (os) => {
+    const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>('expo-navigation-bar');
+    const { Platform, StatusBar } = jest.requireActual<typeof import('react-native')>('react-native');
+    const hidden = jest.spyOn(StatusBar, 'setHidden');
+    const before = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <SplashScreen />
+        </SafeAreaProvider>,
+      );
+      expect(hidden).toHaveBeenLastCalledWith(true, 'fade');
+      await fireEvent.press(screen.getByTestId('splash'));
+      expect(hidden).toHaveBeenLastCalledWith(false, 'fade');
+      if (os === 'android') expect(navigationBar.__bar()).toEqual({ buttons: 'dark', hidden: false });
+      expect(stackNames()).toEqual([]);
+    } finally {
+      hidden.mockRestore();
+      Object.defineProperty(Platform, 'OS', { value: before, configurable: true });
+    }
   });
 
   it('on Android shows dark buttons on the white bar while shown, and dark buttons over the light screens after', () => {

@@ -12,6 +12,7 @@ import { MyWidgets, Surface, WebLink, useInk } from '../../utils/my_widgets';
 import { NOTIFICATION_TITLE } from './member_titles';
 import { readPayload, type PayloadMap } from './payload';
 import { appContext, type ScreenContext } from '../../navigation/screen_context';
+import { readableColumn, useBottomRoom } from '../../utils/kit/screen_edges';
 
 export const MESSAGE_TEXTS = {
   appBarTitle: NOTIFICATION_TITLE,
@@ -105,6 +106,7 @@ function LinkList({ heading, label, urls, testIdPrefix }: { heading: string; lab
 export function MessageBody({ context, data }: { context: ScreenContext; data: PayloadMap }) {
   const [columnWidth, setColumnWidth] = useState(0);
   const kit = new MyWidgets(appContext);
+  const bottomRoom = useBottomRoom(PADDING);
   // Decoded on every draw: the map never changes, and decoding a few short texts is cheap.
   const payload = readPayload(data);
   logDebug('build', data);
@@ -115,7 +117,7 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
     <Surface color={COLORS.pageBackground}>
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, bottomRoom]}>
         <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
           <Text testID="message-title" accessibilityRole="header" style={headerStyle}>
             {payload.title}
@@ -147,6 +149,6 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: PADDING },
+  content: { ...readableColumn, padding: PADDING },
   column: { alignItems: 'flex-start' },
 });
