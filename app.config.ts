@@ -26,7 +26,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'velm',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './assets/logo.png',
+  // Drawn at 1024 px, the App Store icon's size: every icon the prebuild makes from it is drawn down.
+  icon: './assets/app_icon.png',
   android: {
     package: ANDROID_PACKAGE,
     googleServicesFile: ifPresent(GOOGLE_SERVICES_JSON),

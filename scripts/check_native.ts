@@ -9,10 +9,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
 import {
   cleartextProblems,
+  iconProblems,
   iosProblems,
   kotlinProblems,
   libraryKotlinFloors,
@@ -44,6 +47,7 @@ const PROJECT_FILES = [
 ];
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const SMALL_ICON = 'launcher_icon';
+const SMALL_ICON_PLUGIN = './plugins/with_launcher_icon';
 /**
  * The secure store's preferences file (SHARED_PREFERENCES_NAME in expo-secure-store's
  * SecureStoreModule.kt), which no backup may carry.
@@ -170,6 +174,14 @@ export function releaseAddressProblems(dir: string): string[] {
   return [];
 }
 
+/** The pictures the prebuild draws the icons from, as the app config names them, in `dir`. */
+function iconSources(dir: string): { smallIconSource: string; appIconSource: string } {
+  const config = appConfig({ config: {} } as ConfigContext);
+  const plugin = config.plugins?.find((p) => Array.isArray(p) && p[0] === SMALL_ICON_PLUGIN);
+  const smallIcon = (Array.isArray(plugin) ? (plugin[1] as { icon?: string } | undefined)?.icon : undefined) ?? '';
+  return { smallIconSource: path.resolve(dir, smallIcon), appIconSource: path.resolve(dir, config.icon ?? '') };
+}
+
 export async function checkPrebuilt(dir: string): Promise<string[]> {
   const manifest = path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
   const app = await readMetaData(manifest);
@@ -186,6 +198,7 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
       accentColor: NOTIFICATION_ACCENT_COLOR,
       smallIcon: SMALL_ICON,
     })),
+    ...iconProblems(res, path.join(dir, 'ios'), { smallIcon: SMALL_ICON, ...iconSources(dir) }),
     ...kotlinProblems(path.join(dir, 'android'), libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), KOTLIN_LIBRARIES)),
     ...iosProblems(path.join(dir, 'ios')),
     ...usageDescriptionProblems(path.join(dir, 'ios'), IOS_USAGE_DESCRIPTIONS),

@@ -1,6 +1,8 @@
 /**
- * Draws the app's pictures (assets/logo.png, trovik_image.png, back_button_white.png, banner.png)
- * from simple shapes and a small block font, and writes them as PNG files.
+ * Draws the app's pictures (assets/logo.png, trovik_image.png, back_button_white.png, banner.png),
+ * the app icon (app_icon.png) and the notification icon (launcher_icon.png) from simple shapes and
+ * a small block font, and writes them as PNG files. Shapes are given in picture units; a picture
+ * drawn at a larger scale has the same look with more pixels.
  *
  *   npx tsx scripts/make_pictures.ts
  */
@@ -58,6 +60,11 @@ function stroke(points: [number, number][], width: number, color: Rgba): Layer {
   };
 }
 
+/** A superellipse: |x/rx|^n + |y/ry|^n <= 1; n = 2 is an ellipse, larger n squarer. */
+function superellipse(cx: number, cy: number, rx: number, ry: number, n: number, color: Rgba): Layer {
+  return (x, y) => (Math.abs((x - cx) / rx) ** n + Math.abs((y - cy) / ry) ** n <= 1 ? color : null);
+}
+
 function roundedRect(left: number, top: number, width: number, height: number, radius: number, color: Rgba): Layer {
   return (x, y) => {
     if (x < left || y < top || x > left + width || y > top + height) return null;
@@ -103,7 +110,10 @@ function blockText(text: string, left: number, top: number, cell: number, color:
 
 // ---- rendering and PNG encoding -----------------------------------------------------------------
 
-function render(width: number, height: number, layers: Layer[]): Buffer {
+/** `width` and `height` in picture units; the file has `scale` pixels per unit. */
+function render(unitsWide: number, unitsHigh: number, layers: Layer[], scale = 1): Buffer {
+  const width = Math.round(unitsWide * scale);
+  const height = Math.round(unitsHigh * scale);
   const raw = Buffer.alloc((width * 4 + 1) * height);
   for (let py = 0; py < height; py++) {
     raw[py * (width * 4 + 1)] = 0; // filter: none
@@ -114,8 +124,8 @@ function render(width: number, height: number, layers: Layer[]): Buffer {
       let a = 0;
       for (let sy = 0; sy < SUPERSAMPLE; sy++) {
         for (let sx = 0; sx < SUPERSAMPLE; sx++) {
-          const x = px + (sx + 0.5) / SUPERSAMPLE;
-          const y = py + (sy + 0.5) / SUPERSAMPLE;
+          const x = (px + (sx + 0.5) / SUPERSAMPLE) / scale;
+          const y = (py + (sy + 0.5) / SUPERSAMPLE) / scale;
           // Paint layers in order, each over the ones before (premultiplied "over").
           let cr = 0;
           let cg = 0;
@@ -150,15 +160,37 @@ function render(width: number, height: number, layers: Layer[]): Buffer {
 
 // ---- the pictures -------------------------------------------------------------------------------
 
+/** Institution logo, 160 units square: a blue seal with a white ring and a bold V. */
+const SEAL: Layer[] = [
+  circle(80, 80, 78, BLUE),
+  ring(80, 80, 66, 4, WHITE),
+  stroke([[50, 52], [80, 112], [110, 52]], 16, WHITE),
+  circle(80, 36, 6, LIGHT_BLUE),
+];
+
+/**
+ * The notification bell, 96 units square, white on transparent: Android draws a small icon as
+ * the mask of its alpha and tints it. A round body, the rim and the clapper under it.
+ */
+const BELL: Layer[] = [
+  superellipse(48, 44, 29.6, 26.5, 3, WHITE),
+  roundedRect(12, 66, 72, 8, 0, WHITE),
+  circle(48, 80, 8, WHITE),
+];
+
+/** The App Store asks for a 1024 px icon; Expo draws it and Android's launcher icons from this one. */
+const APP_ICON_SIZE = 1024;
+/**
+ * Android's largest small icon is 96 px (xxxhdpi): the build draws every density down from four
+ * times that.
+ */
+const SMALL_ICON_SIZE = 4 * 96;
+
 const pictures: Record<string, () => Buffer> = {
-  /** Institution logo, square: a blue seal with a white ring and a bold V. */
-  'logo.png': () =>
-    render(160, 160, [
-      circle(80, 80, 78, BLUE),
-      ring(80, 80, 66, 4, WHITE),
-      stroke([[50, 52], [80, 112], [110, 52]], 16, WHITE),
-      circle(80, 36, 6, LIGHT_BLUE),
-    ]),
+  /** The logo as the footer shows it (40 points high, 120 px on a 3× screen). */
+  'logo.png': () => render(160, 160, SEAL),
+  'app_icon.png': () => render(160, 160, SEAL, APP_ICON_SIZE / 160),
+  'launcher_icon.png': () => render(96, 96, BELL, SMALL_ICON_SIZE / 96),
   /** Vendor logo, four times as wide as high: an orange mark and the name in block letters. */
   'trovik_image.png': () =>
     render(320, 80, [

@@ -1,7 +1,7 @@
 /**
  * What a phone build would refuse or get wrong, read from the native projects that
  * `expo prebuild` writes: the Android manifest against the manifests of the native libraries,
- * the notification icon, colour and channel, and on iOS the scene life cycle, the background
+ * the notification icon, colour and channel, the icons' sizes, and on iOS the scene life cycle, the background
  * mode, the push entitlement and the framework linkage that Firebase needs. Each check returns the problems it
  * found, as sentences; none means the build would get this right.
  */
@@ -518,6 +518,97 @@ export async function backupProblems(manifestFile: string, xmlDirs: string[], se
     for (const section of ['cloud-backup', 'device-transfer']) {
       if (!excludesSecureStore(extraction[section]?.[0], secureFile)) problems.push(`backup: ${section} on Android 12 and newer carries the secure store (${secureFile})`);
     }
+  }
+  return problems;
+}
+
+/** What a PNG file's header says about its pixels. */
+export interface PngHeader {
+  width: number;
+  height: number;
+  /** A colour type with alpha, or a `tRNS` chunk (transparency for grey, RGB or palette pictures). */
+  alpha: boolean;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** PNG colour types 4 (grey and alpha) and 6 (RGBA). */
+const PNG_ALPHA_TYPES = [4, 6];
+
+/** The size and transparency of a PNG file, from its chunks before the pixel data; null for any other file. */
+export function readPngHeader(file: string): PngHeader | null {
+  if (!fs.existsSync(file)) return null;
+  const data = fs.readFileSync(file);
+  if (data.length < 33 || !data.subarray(0, 8).equals(PNG_SIGNATURE) || data.toString('ascii', 12, 16) !== 'IHDR') return null;
+  let alpha = PNG_ALPHA_TYPES.includes(data[25]);
+  for (let at = 8; at + 8 <= data.length; ) {
+    const type = data.toString('ascii', at + 4, at + 8);
+    if (type === 'tRNS') alpha = true;
+    if (type === 'IDAT' || type === 'IEND') break;
+    at += 12 + data.readUInt32BE(at);
+  }
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20), alpha };
+}
+
+/**
+ * The status-bar icon's size in each density, in pixels (24 dp; Android's icon guidelines). A
+ * file of another size is scaled by the system, and a blurred mask is what the tray shows.
+ */
+export const SMALL_ICON_SIZES: Record<string, number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+/** The App Store icon, the largest picture Expo draws from the app icon (Android's largest is 432). */
+export const APP_STORE_ICON_SIZE = 1024;
+
+export interface IconExpectations {
+  /** Drawable name of the small icon. */
+  smallIcon: string;
+  /** The pictures the prebuild draws from: the small icon's and the app icon's. */
+  smallIconSource: string;
+  appIconSource: string;
+}
+
+const px = (h: PngHeader) => `${h.width}×${h.height} px`;
+
+/**
+ * The small notification icon in every density at the size Android asks for, with transparency
+ * (Android draws it as a mask of its alpha), and the App Store icon at 1024 px without an alpha
+ * channel (App Store Connect refuses one); each drawn down from a source at least as large.
+ */
+export function iconProblems(resDir: string, iosDir: string, expected: IconExpectations): string[] {
+  const problems: string[] = [];
+  const largestSmall = Math.max(...Object.values(SMALL_ICON_SIZES));
+  const smallSource = readPngHeader(expected.smallIconSource);
+  if (!smallSource) problems.push(`small icon: the source ${expected.smallIconSource} is not a PNG file`);
+  else if (Math.min(smallSource.width, smallSource.height) < largestSmall) {
+    problems.push(`small icon: the source is ${px(smallSource)}, smaller than the ${largestSmall} px of xxxhdpi: it would be drawn up`);
+  }
+  for (const [density, size] of Object.entries(SMALL_ICON_SIZES)) {
+    const name = `drawable-${density}/${expected.smallIcon}.png`;
+    const icon = readPngHeader(path.join(resDir, name));
+    if (!icon) problems.push(`small icon: no PNG file ${name}`);
+    else {
+      if (icon.width !== size || icon.height !== size) problems.push(`small icon: ${name} is ${px(icon)}, Android draws ${size}×${size} px at ${density}`);
+      if (!icon.alpha) problems.push(`small icon: ${name} has no transparency, and Android draws a small icon as the mask of its alpha`);
+    }
+  }
+
+  const appSource = readPngHeader(expected.appIconSource);
+  if (!appSource) problems.push(`app icon: the source ${expected.appIconSource} is not a PNG file`);
+  else if (Math.min(appSource.width, appSource.height) < APP_STORE_ICON_SIZE) {
+    problems.push(`app icon: the source is ${px(appSource)}, smaller than the ${APP_STORE_ICON_SIZE} px App Store icon drawn from it`);
+  }
+  const target = fs.existsSync(iosDir) ? appTarget(iosDir) : undefined;
+  const iconSet = target ? path.join(target, 'Images.xcassets', 'AppIcon.appiconset') : '';
+  const contentsFile = path.join(iconSet, 'Contents.json');
+  const images = fs.existsSync(contentsFile)
+    ? ((JSON.parse(fs.readFileSync(contentsFile, 'utf8')) as { images?: { filename?: string; size?: string }[] }).images ?? [])
+    : [];
+  const storeEntry = images.find((i) => i.size === `${APP_STORE_ICON_SIZE}x${APP_STORE_ICON_SIZE}` && i.filename);
+  const store = storeEntry?.filename ? readPngHeader(path.join(iconSet, storeEntry.filename)) : null;
+  if (!store) problems.push(`app icon: AppIcon.appiconset has no ${APP_STORE_ICON_SIZE} px PNG file (the App Store icon)`);
+  else {
+    if (store.width !== APP_STORE_ICON_SIZE || store.height !== APP_STORE_ICON_SIZE) {
+      problems.push(`app icon: the App Store icon ${storeEntry?.filename} is ${px(store)}, not ${APP_STORE_ICON_SIZE}×${APP_STORE_ICON_SIZE}`);
+    }
+    if (store.alpha) problems.push(`app icon: the App Store icon ${storeEntry?.filename} has an alpha channel, which App Store Connect refuses`);
   }
   return problems;
 }

@@ -6,6 +6,7 @@ import {
   applicationMetaData,
   backupProblems,
   cleartextProblems,
+  iconProblems,
   iosProblems,
   kotlinProblems,
   libraryKotlinFloors,
@@ -21,6 +22,7 @@ import {
   type MetaData,
 } from '../native_checks';
 import { levelProblems, libraryFloors, type AppLevels, type LibraryFloors } from '../native_levels';
+import { PNG_RGB, PNG_RGBA, encodePng, pngChunk } from '../../server/png';
 import { REPO_ROOT } from '../web_export';
 
 let dir: string;
@@ -115,6 +117,72 @@ describe('notification icon, colour and channel', () => {
     fs.rmSync(path.join(dir, 'res', 'drawable-hdpi'), { recursive: true });
     const problems = await notificationProblems(entries('launcher_icon', 'accent'), path.join(dir, 'res'), firebaseJson, expected);
     expect(problems).toEqual([expect.stringMatching(/no drawable named launcher_icon/)]);
+  });
+});
+
+describe('icon sizes', () => {
+  interface Picture {
+    size: number;
+    type?: number;
+    /** An RGB picture's transparent colour, as a tRNS chunk. */
+    transparentColour?: boolean;
+  }
+  function writePng(relative: string, { size, type = PNG_RGBA, transparentColour = false }: Picture): string {
+    const channels = type === PNG_RGBA ? 4 : 3;
+    const png = encodePng(size, size, Buffer.alloc((size * channels + 1) * size), type);
+    // The header's chunk (signature 8 bytes, IHDR 25) comes first; tRNS goes before the pixels.
+    const file = write(relative, '');
+    fs.writeFileSync(file, transparentColour ? Buffer.concat([png.subarray(0, 33), pngChunk('tRNS', Buffer.alloc(6)), png.subarray(33)]) : png);
+    return file;
+  }
+  const STORE_ICON = 'App-Icon-1024x1024@1x.png';
+  const densities = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+  interface Output {
+    small: Record<string, Picture | 'text' | null>;
+    smallSource: number;
+    appSource: number;
+    store: Picture;
+  }
+  // What the prebuild writes from the app's sources: each density at its size, the App Store icon flattened.
+  const good: Output = {
+    small: Object.fromEntries(Object.entries(densities).map(([d, size]) => [d, { size }])),
+    smallSource: 384,
+    appSource: 1024,
+    store: { size: 1024, type: PNG_RGB },
+  };
+  function prebuilt(o: Output) {
+    for (const [density, picture] of Object.entries(o.small)) {
+      const file = `res/drawable-${density}/launcher_icon.png`;
+      if (picture === 'text') write(file, 'png');
+      else if (picture) writePng(file, picture);
+    }
+    const iconSet = 'ios/VELM/Images.xcassets/AppIcon.appiconset';
+    write('ios/VELM/Info.plist', '<plist version="1.0"><dict/></plist>');
+    write(`${iconSet}/Contents.json`, JSON.stringify({ images: [{ filename: STORE_ICON, idiom: 'universal', platform: 'ios', size: '1024x1024' }] }));
+    writePng(`${iconSet}/${STORE_ICON}`, o.store);
+    return iconProblems(path.join(dir, 'res'), path.join(dir, 'ios'), {
+      smallIcon: 'launcher_icon',
+      smallIconSource: writePng('assets/launcher_icon.png', { size: o.smallSource }),
+      appIconSource: writePng('assets/logo.png', { size: o.appSource }),
+    });
+  }
+  const oneFile = Object.fromEntries(Object.keys(densities).map((d) => [d, { size: 96 }]));
+
+  it.each<[string, Partial<Output>, RegExp[]]>([
+    ['each density at its size, the App Store icon flat', {}, []],
+    [
+      'one 96 px file copied into every density, the app icon from a 160 px logo',
+      { small: oneFile, appSource: 160 },
+      [/mdpi\/.*96×96 px, Android draws 24×24/, /hdpi\/.* 36×36/, /xhdpi\/.* 48×48/, /xxhdpi\/.* 72×72/, /app icon: the source is 160×160 px/],
+    ],
+    ['a small icon source smaller than xxxhdpi', { smallSource: 48 }, [/small icon: the source is 48×48 px.*drawn up/]],
+    ['a density missing, another no PNG', { small: { ...good.small, hdpi: null, xxhdpi: 'text' } }, [/no PNG file drawable-hdpi/, /no PNG file drawable-xxhdpi/]],
+    ['an opaque small icon (a white square in the tray)', { small: { ...good.small, xhdpi: { size: 48, type: PNG_RGB } } }, [/xhdpi.*no transparency/]],
+    ['an App Store icon with an alpha channel', { store: { size: 1024 } }, [/App Store icon .* alpha channel/]],
+    ['an App Store icon with a transparent colour', { store: { size: 1024, type: PNG_RGB, transparentColour: true } }, [/alpha channel/]],
+    ['an App Store icon of 512 px', { store: { size: 512, type: PNG_RGB } }, [/512×512 px, not 1024×1024/]],
+  ])('%s', (_name, change, expected) => {
+    expect(prebuilt({ ...good, ...change })).toEqual(expected.map((r) => expect.stringMatching(r)));
   });
 });
 
