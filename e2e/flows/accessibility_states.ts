@@ -316,6 +316,8 @@ test('a refused code gives the cells the focus back', async ({ page, newMemberId
   await input.waitFor({ state: 'attached' });
   await input.focus();
   await page.keyboard.type('000000');
+  // The sixth digit alone sends nothing: Enter verifies, as "VERIFY" does.
+  await page.keyboard.press('Enter');
   await page.getByTestId('toast').waitFor();
   await expect.poll(() => focused(page)).toBe('otp-input');
 });
