@@ -321,3 +321,51 @@ test('a refused code gives the cells the focus back', async ({ page, newMemberId
   await page.getByTestId('toast').waitFor();
   await expect.poll(() => focused(page)).toBe('otp-input');
 });
+
+test('the group list is a listbox: it opens on the chosen option, the arrows move, Space chooses, Escape closes', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('register-link').last().click();
+  const field = page.getByTestId('group-dropdown');
+  await field.waitFor();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await field.focus();
+  await page.keyboard.press('Enter');
+  const options = page.getByRole('option');
+  await options.first().waitFor();
+  const optionIds = await options.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  expect(optionIds.length, 'the seeded groups').toBeGreaterThanOrEqual(3);
+  // Nothing is chosen yet: the first option, not the area around the list.
+  await expect.poll(() => focused(page)).toBe(optionIds[0]);
+  for (const [key, at] of [
+    ['ArrowDown', 1],
+    ['ArrowDown', 2],
+    ['ArrowUp', 1],
+    ['End', optionIds.length - 1],
+    ['ArrowDown', optionIds.length - 1],
+    ['Home', 0],
+    ['ArrowDown', 1],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await focused(page), `after ${key}`).toBe(optionIds[at]);
+  }
+  const second = (await options.nth(1).innerText()).trim();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(field).toContainText(second);
+  await expect.poll(() => focused(page)).toBe('group-dropdown');
+
+  // Open again: on the chosen option; Escape closes without choosing and gives the field the focus.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe(optionIds[1]);
+  await expect(page.getByTestId(optionIds[1])).toHaveAttribute('aria-selected', 'true');
+  // Tab goes round the options only: the area around the list takes no focus.
+  for (let i = 0; i <= optionIds.length; i++) {
+    await page.keyboard.press('Tab');
+    expect(optionIds, 'the focus stays on an option').toContain(await focused(page));
+  }
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(field).toContainText(second);
+  await expect.poll(() => focused(page)).toBe('group-dropdown');
+});
