@@ -369,3 +369,45 @@ test('the group list is a listbox: it opens on the chosen option, the arrows mov
   await expect(field).toContainText(second);
   await expect.poll(() => focused(page)).toBe('group-dropdown');
 });
+
+/** WCAG's least target size, in CSS px. */
+const MIN_TARGET = 24;
+
+/** Each target is at least 24 × 24 CSS px and none lies on another. */
+async function expectTargets(targets: readonly (readonly [Locator, string])[]): Promise<void> {
+  const boxes: { what: string; x: number; y: number; width: number; height: number }[] = [];
+  for (const [target, what] of targets) {
+    const box = await target.boundingBox();
+    expect(box, `${what} is drawn`).toBeTruthy();
+    expect(box!.width, `${what}: width`).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(box!.height, `${what}: height`).toBeGreaterThanOrEqual(MIN_TARGET);
+    boxes.push({ what, ...box! });
+  }
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
+      const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+      const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+      expect(across > 0.5 && down > 0.5, `${a.what} lies on ${b.what}`).toBe(false);
+    }
+  }
+}
+
+test('the search\'s clear button and the footer\'s links are targets of a finger\'s size, apart', async ({ page, signIn }) => {
+  await page.goto('/');
+  await page.getByTestId('sign-in-button').click();
+  await page.getByTestId('login-user-id').waitFor();
+  await expectTargets([
+    [page.getByTestId('footer-logo').last(), 'the institution\'s logo'],
+    [page.getByTestId('footer-institution').last(), 'the institution\'s lines'],
+    [page.getByTestId('footer-assistance').last(), 'the vendor\'s Bengali line'],
+    [page.getByTestId('footer-vendor-logo').last(), 'the vendor\'s logo'],
+  ]);
+  await page.goBack();
+  await signIn();
+  await page.getByTestId('app-bar-notifications').click();
+  await page.getByTestId('notification-search').fill('news');
+  await expectTargets([
+    [page.getByTestId('notification-search'), 'the search field'],
+    [page.getByTestId('notification-search-clear'), 'the clear button'],
+  ]);
+});
