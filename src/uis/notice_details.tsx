@@ -8,6 +8,7 @@ import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils
 import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { landmarkProps, subHeadingProps } from '../platform/page_structure';
 
 export const NOTICE_DETAILS_TITLE = 'Notice Details';
 export const PUBLISHED_AT = 'Published at: ';
@@ -26,17 +27,17 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={styles.page} {...landmarkProps('main')}>
         <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
         {kit.gapH(SPACING.xs)}
-        <Text accessibilityRole="header" style={headerStyle}>
+        <Text {...subHeadingProps()} style={headerStyle}>
           {notice.title ?? ''}
         </Text>
         {kit.gapH(SPACING.m)}
         <Text style={text12Style}>{notice.description ?? ''}</Text>
         {kit.gapH(SPACING.m)}
         {files.length > 0 && (
-          <Text accessibilityRole="header" style={text14Style}>
+          <Text {...subHeadingProps()} style={text14Style}>
             {ATTACHMENTS_HEADING}
           </Text>
         )}

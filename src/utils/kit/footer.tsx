@@ -2,6 +2,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { textLanguageProps } from '../../platform/field_accessibility';
+import { landmarkProps } from '../../platform/page_structure';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
 import { BENGALI_500 } from '../fonts';
 import { MIN_TARGET_SIZE, SPACING, text12BoldStyle, text12Style } from '../my_style';
@@ -34,7 +35,7 @@ const bengaliBold = { ...text12BoldStyle, fontFamily: BENGALI_500 };
 
 export function Footer() {
   return (
-    <View style={styles.strip}>
+    <View style={styles.strip} {...landmarkProps('contentinfo')}>
       <View style={styles.left}>
         <WebLink url={INSTITUTION_SITE_URL} accessibilityLabel={FOOTER_TEXTS.institutionLogo} testID="footer-logo">
           <Image source={logoImage} style={styles.logo} resizeMode="contain" />
