@@ -239,5 +239,7 @@ const styles = StyleSheet.create({
   status: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   // The icon is smaller than a finger: the target around it is not (hitSlop is a phone's only).
   clear: { minWidth: MIN_TARGET_SIZE, minHeight: MIN_TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
+  // minWidth 0: the browser's text box would not shrink below its own default width, and on a
+  // narrow screen it pushed the clear button past the edge.
+  input: { flex: 1, minWidth: 0, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
 });

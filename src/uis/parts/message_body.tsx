@@ -132,7 +132,7 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
             />
           ))}
           {kit.gapH(SMALL_SPACE)}
-          <Text testID="message-body" style={text14Style}>
+          <Text testID="message-body" style={[text14Style, styles.bodyText]}>
             {payload.body}
           </Text>
           {kit.gapH(WIDE_SPACE)}
@@ -150,4 +150,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: PADDING },
   column: { alignItems: 'flex-start' },
+  // As wide as the column, no wider: a long address with no place to break would otherwise make
+  // the text as wide as itself and run off the screen, rather than wrap inside the column.
+  bodyText: { alignSelf: 'stretch' },
 });

@@ -31,11 +31,8 @@ export interface DropdownMenuItem {
 export function buildDropDownMenuItems(items: readonly DropdownListItem[]): DropdownMenuItem[] {
   return items.map((item) => ({
     value: item,
-    child: (
-      <Text style={styles.itemText} numberOfLines={1}>
-        {item.title}
-      </Text>
-    ),
+    // A long name wraps rather than being cut: on a narrow screen "Business and L…" said too little.
+    child: <Text style={styles.itemText}>{item.title}</Text>,
   }));
 }
 
@@ -89,9 +86,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         style={[styles.field, message !== null && styles.fieldInvalid]}
       >
         {shown ? (
-          <Text style={[styles.itemText, styles.grow]} numberOfLines={1}>
-            {shown.title}
-          </Text>
+          <Text style={[styles.itemText, styles.grow]}>{shown.title}</Text>
         ) : (
           <Text style={[styles.hint, styles.grow, { color: hint }]} numberOfLines={1}>
             {DROPDOWN_HINT}
