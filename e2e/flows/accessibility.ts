@@ -113,3 +113,60 @@ test('the member\'s screens pass axe in both colour modes', async ({ page, signI
   await page.getByTestId('option-gallery').waitFor();
   await checkScreen(page, 'profile update, picture sheet');
 });
+
+interface Structure {
+  title: string;
+  footer: boolean;
+  /** The level-2 headings, in order; not checked when absent. */
+  subHeadings?: (string | RegExp)[];
+}
+
+/** The screen in front as a reader finds its way: its landmarks, its one level-1 heading, its page title. */
+async function expectStructure(page: Page, where: string, { title, footer, subHeadings }: Structure): Promise<void> {
+  await expect(page, where).toHaveTitle(title);
+  await expect(page.getByRole('banner'), `${where}: the app bar`).toHaveCount(1);
+  await expect(page.getByRole('main'), `${where}: the body`).toHaveCount(1);
+  await expect(page.getByRole('contentinfo'), `${where}: the footer`).toHaveCount(footer ? 1 : 0);
+  await expect(page.getByRole('heading', { level: 1 }), `${where}: level 1`).toHaveCount(1);
+  if (subHeadings) await expect(page.getByRole('heading', { level: 2 }), `${where}: level 2`).toHaveText(subHeadings);
+}
+
+test('every screen has its landmarks, one level-1 heading and a page title of its own', async ({ page, signIn, sendWhenDelivered, server }) => {
+  const { data: notices } = await server.getJson<{ data: { title: string; files: string[] }[] }>('api/get-all-notice');
+  const withFiles = notices.findIndex((n) => n.files.length > 0);
+  await page.goto('/');
+  await page.getByTestId('sign-in-button').waitFor();
+  await expectStructure(page, 'notice board', { title: 'Notice Board · VELM', footer: false, subHeadings: [] });
+  await page.getByTestId(`notice-card-${withFiles}`).click();
+  await expectStructure(page, 'notice details', { title: 'Notice Details · VELM', footer: false, subHeadings: [notices[withFiles].title, 'Attachments'] });
+  await page.goBack();
+  await page.getByTestId('sign-in-button').click();
+  await expectStructure(page, 'sign-in', { title: 'Login · VELM', footer: true });
+  await page.goBack();
+
+  await signIn();
+  await expectStructure(page, 'home', { title: 'Profile · VELM', footer: true });
+  // The rows keep their labels: a name on a box with no role would be dropped.
+  await expect(page.getByRole('group', { name: 'E-mail' })).toContainText(/@/);
+  await expect(page.getByRole('group', { name: 'Group' })).toContainText(/\S/);
+
+  const title = `Structure ${Date.now()}`;
+  await sendWhenDelivered('all', {
+    notification: { title: 'Tray', body: 'Tray', android: {} },
+    data: {
+      title,
+      body: 'A message with links.',
+      sending_time: '2026-03-05 06:30 PM',
+      images: '[]',
+      videos: JSON.stringify(['https://videos.example.org/briefing']),
+      files: JSON.stringify([`${server.serverUrl}/files/agm-agenda.pdf`]),
+    },
+  });
+  await page.getByTestId('video-link-1').waitFor();
+  await expectStructure(page, 'message viewer', { title: 'New Notification · VELM', footer: false, subHeadings: [title, 'Videos', 'Files'] });
+  await page.getByTestId('app-bar-back').last().click();
+  await page.getByTestId('app-bar-notifications').click();
+  await expectStructure(page, 'notification list', { title: 'Notifications · VELM', footer: false, subHeadings: [] });
+  await page.getByTestId('notification-card-0').click();
+  await expectStructure(page, 'notification details', { title: 'Notification Details · VELM', footer: false, subHeadings: [title, 'Videos', 'Files'] });
+});

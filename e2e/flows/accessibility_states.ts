@@ -321,3 +321,93 @@ test('a refused code gives the cells the focus back', async ({ page, newMemberId
   await page.getByTestId('toast').waitFor();
   await expect.poll(() => focused(page)).toBe('otp-input');
 });
+
+test('the group list is a listbox: it opens on the chosen option, the arrows move, Space chooses, Escape closes', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('register-link').last().click();
+  const field = page.getByTestId('group-dropdown');
+  await field.waitFor();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await field.focus();
+  await page.keyboard.press('Enter');
+  const options = page.getByRole('option');
+  await options.first().waitFor();
+  const optionIds = await options.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+  expect(optionIds.length, 'the seeded groups').toBeGreaterThanOrEqual(3);
+  // Nothing is chosen yet: the first option, not the area around the list.
+  await expect.poll(() => focused(page)).toBe(optionIds[0]);
+  for (const [key, at] of [
+    ['ArrowDown', 1],
+    ['ArrowDown', 2],
+    ['ArrowUp', 1],
+    ['End', optionIds.length - 1],
+    ['ArrowDown', optionIds.length - 1],
+    ['Home', 0],
+    ['ArrowDown', 1],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await focused(page), `after ${key}`).toBe(optionIds[at]);
+  }
+  const second = (await options.nth(1).innerText()).trim();
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(field).toContainText(second);
+  await expect.poll(() => focused(page)).toBe('group-dropdown');
+
+  // Open again: on the chosen option; Escape closes without choosing and gives the field the focus.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe(optionIds[1]);
+  await expect(page.getByTestId(optionIds[1])).toHaveAttribute('aria-selected', 'true');
+  // Tab goes round the options only: the area around the list takes no focus.
+  for (let i = 0; i <= optionIds.length; i++) {
+    await page.keyboard.press('Tab');
+    expect(optionIds, 'the focus stays on an option').toContain(await focused(page));
+  }
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await expect(field).toContainText(second);
+  await expect.poll(() => focused(page)).toBe('group-dropdown');
+});
+
+/** WCAG's least target size, in CSS px. */
+const MIN_TARGET = 24;
+
+/** Each target is at least 24 × 24 CSS px and none lies on another. */
+async function expectTargets(targets: readonly (readonly [Locator, string])[]): Promise<void> {
+  const boxes: { what: string; x: number; y: number; width: number; height: number }[] = [];
+  for (const [target, what] of targets) {
+    const box = await target.boundingBox();
+    expect(box, `${what} is drawn`).toBeTruthy();
+    expect(box!.width, `${what}: width`).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(box!.height, `${what}: height`).toBeGreaterThanOrEqual(MIN_TARGET);
+    boxes.push({ what, ...box! });
+  }
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
+      const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+      const down = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+      expect(across > 0.5 && down > 0.5, `${a.what} lies on ${b.what}`).toBe(false);
+    }
+  }
+}
+
+test('the search\'s clear button and the footer\'s links are targets of a finger\'s size, apart', async ({ page, signIn }) => {
+  await page.goto('/');
+  await page.getByTestId('sign-in-button').click();
+  await page.getByTestId('login-user-id').waitFor();
+  await expectTargets([
+    [page.getByTestId('footer-logo').last(), 'the institution\'s logo'],
+    [page.getByTestId('footer-institution').last(), 'the institution\'s lines'],
+    [page.getByTestId('footer-assistance').last(), 'the vendor\'s Bengali line'],
+    [page.getByTestId('footer-vendor-logo').last(), 'the vendor\'s logo'],
+  ]);
+  await page.goBack();
+  await signIn();
+  await page.getByTestId('app-bar-notifications').click();
+  await page.getByTestId('notification-search').fill('news');
+  await expectTargets([
+    [page.getByTestId('notification-search'), 'the search field'],
+    [page.getByTestId('notification-search-clear'), 'the clear button'],
+  ]);
+});

@@ -1,7 +1,8 @@
 /**
- * The phone window at 200 % zoom: half as many CSS pixels each way at twice the density. Every
- * OTP cell, both of Home's buttons and the footer's lines stay inside the window, and no label
- * spills out of its button.
+ * The phone window at 200 % zoom: half as many CSS pixels each way (206 wide) at twice the
+ * density. Every OTP cell, both of Home's buttons, the footer's lines, the search field with its
+ * clear button and a message's long address stay inside the window, no label spills out of its
+ * button, and the group names wrap rather than being cut.
  */
 import type { Locator } from '@playwright/test';
 
@@ -101,4 +102,53 @@ test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'
   ]) {
     await expectInsideWidth(page.getByTestId(testId).last(), what);
   }
+});
+
+/** The element's text is shown whole: nothing cut off with an ellipsis, nothing past its box. */
+async function expectTextWhole(target: Locator, what: string): Promise<void> {
+  const cut = await target.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+  expect(cut, `${what} is shown whole`).toBe(false);
+}
+
+test('at 200 % zoom the search field and its clear button, a long address and the group names fit', async ({ page, signIn, sendWhenDelivered }) => {
+  await page.goto('/');
+  await page.getByTestId('register-link').click();
+  await page.getByTestId('group-dropdown').waitFor();
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await page.getByTestId('group-dropdown').click();
+  const names = page.locator('[data-testid^="group-option-"] [dir="auto"]');
+  await names.first().waitFor();
+  for (let i = 0; i < (await names.count()); i++) {
+    const name = names.nth(i);
+    const what = `the group "${await name.textContent()}"`;
+    await expectInsideWidth(name, what);
+    await expectTextWhole(name, what);
+  }
+  await page.locator('[data-testid^="group-option-"]').last().click();
+  await expectTextWhole(page.getByTestId('group-dropdown').locator('[dir="auto"]').first(), 'the chosen group');
+  await page.goBack();
+
+  await signIn();
+  const address = `https://files.example.org/${'a'.repeat(40)}/${'minutes-of-the-annual-general-meeting-'.repeat(3)}final.pdf`;
+  await sendWhenDelivered('all', {
+    notification: { title: 'Tray', body: 'Tray', android: {} },
+    data: { title: `Narrow ${Date.now()}`, body: `The minutes: ${address}`, sending_time: '2026-03-05 06:30 PM', images: '[]', videos: '[]', files: '[]' },
+  });
+  const body = page.getByTestId('message-body');
+  await body.waitFor();
+  await expectInsideWidth(body, 'the message text');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), 'the page scrolls sideways').toBe(true);
+  await page.getByTestId('app-bar-back').last().click();
+
+  await page.getByTestId('app-bar-notifications').click();
+  await page.getByTestId('notification-search').fill('minutes');
+  for (const [testId, what] of [
+    ['notification-search-box', 'the search field'],
+    ['notification-search', 'the text box'],
+    ['notification-search-clear', 'the clear button'],
+  ]) {
+    await expectInsideWidth(page.getByTestId(testId), what);
+  }
+  await page.getByTestId('notification-search-clear').click();
+  await expect(page.getByTestId('notification-search')).toHaveValue('');
 });

@@ -11,3 +11,8 @@ export function choiceListRoleProps(): object {
 export function choiceRoleProps(): object {
   return { accessibilityRole: 'button' };
 }
+
+/** A phone's reader moves through the choices with its own swipes: no keys to handle. */
+export function choiceListKeyProps(): object {
+  return {};
+}

@@ -24,7 +24,7 @@ import {
   UpdateProfile,
   VerifyOtp,
 } from './parts/lazy_screens';
-import { NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/member_titles';
+import { NOTIFICATION_PAGE_TITLES, NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/member_titles';
 import { LOGIN_TITLE, NOTICE_BOARD_TITLE, NOTICE_DETAILS_TITLE, REGISTER_TITLE, VERIFY_TITLE } from './parts/visitor_titles';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { browserHistoryLinking } from '../platform/browser_history';
@@ -34,7 +34,7 @@ import { SplashScreen } from './splash_screen';
 
 export const APP_TITLE = 'VELM';
 
-/** Each screen's title as its app bar shows it; the web preview's page title follows it. */
+/** Each screen's title as its app bar shows it. */
 export const SCREEN_TITLES: { [N in ScreenName]: string | null } = {
   SplashScreen: null,
   General: NOTICE_BOARD_TITLE,
@@ -49,9 +49,17 @@ export const SCREEN_TITLES: { [N in ScreenName]: string | null } = {
   MessageViewer: NOTIFICATION_TITLE,
 };
 
+/** The web preview's page titles: the app bar's, apart from the three screens that share one. */
+const PAGE_TITLES: { [N in ScreenName]: string | null } = {
+  ...SCREEN_TITLES,
+  NotificationList: NOTIFICATION_PAGE_TITLES.list,
+  NotificationDetails: NOTIFICATION_PAGE_TITLES.details,
+  MessageViewer: NOTIFICATION_PAGE_TITLES.viewer,
+};
+
 /** "Login · VELM"; the app's name alone where a screen has no title (the splash screen). */
 export function documentTitleOf(screen: string | undefined): string {
-  const title = screen && screen in SCREEN_TITLES ? SCREEN_TITLES[screen as ScreenName] : null;
+  const title = screen && screen in PAGE_TITLES ? PAGE_TITLES[screen as ScreenName] : null;
   return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
 

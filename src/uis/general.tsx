@@ -14,6 +14,7 @@ import { callServer, runServerOperation, type ServerCall } from '../apis/server_
 import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
+import { landmarkProps } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface } from '../utils/my_widgets';
@@ -150,6 +151,8 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         showBackBT: false,
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
+      {/* The list and, for a visitor, the sign-in panel over its foot: the page's main part. */}
+      <View style={styles.body} {...landmarkProps('main')}>
       <FlatList
         testID="notice-list"
         data={notices}
@@ -185,12 +188,14 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
           </View>
         </Surface>
       )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
+  body: { flex: 1 },
   page: { paddingVertical: SPACING.xxs },
   card: {
     backgroundColor: COLORS.white,

@@ -10,6 +10,7 @@ import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 import { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
+import { landmarkProps, subHeadingProps } from '../platform/page_structure';
 
 export { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
 export const PUBLISHED_AT = 'Published at: ';
@@ -29,17 +30,17 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}
-      <ScrollView contentContainerStyle={[styles.page, bottomRoom]}>
+      <ScrollView contentContainerStyle={[styles.page, bottomRoom]} {...landmarkProps('main')}>
         <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
         {kit.gapH(SPACING.xs)}
-        <Text accessibilityRole="header" style={headerStyle}>
+        <Text {...subHeadingProps()} style={headerStyle}>
           {notice.title ?? ''}
         </Text>
         {kit.gapH(SPACING.m)}
         <Text style={text12Style}>{notice.description ?? ''}</Text>
         {kit.gapH(SPACING.m)}
         {files.length > 0 && (
-          <Text accessibilityRole="header" style={text14Style}>
+          <Text {...subHeadingProps()} style={text14Style}>
             {ATTACHMENTS_HEADING}
           </Text>
         )}

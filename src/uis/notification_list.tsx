@@ -16,6 +16,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
+import { landmarkProps } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { moveFocusTo } from '../platform/screen_focus';
 import { push } from '../navigation/navigator';
@@ -258,6 +259,8 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {kit.myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, {
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
+      {/* The search and the cards under it: the page's main part. */}
+      <View style={styles.list} {...landmarkProps('main')}>
       {header}
       {LIST_LAYOUT_EAGER ? (
         <ScrollView style={styles.list} contentContainerStyle={[styles.listContent, bottomRoom]}>
@@ -284,6 +287,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
           refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
         />
       )}
+      </View>
     </View>
   );
 }

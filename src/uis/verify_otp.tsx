@@ -17,6 +17,7 @@ import { OtpAnimation } from './parts/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp_code_entry';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { landmarkProps } from '../platform/page_structure';
 import { KeyboardRoom } from './parts/keyboard_room';
 import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
 import { VERIFY_TITLE } from './parts/visitor_titles';
@@ -115,6 +116,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         style={styles.screen}
         contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
         keyboardShouldPersistTaps="handled"
+        {...landmarkProps('main')}
       >
         {kit.gapH(SPACING.xxl)}
         <OtpAnimation height={height / 3} />

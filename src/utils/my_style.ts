@@ -102,6 +102,12 @@ export const SPACING = {
   xxxl: 40,
 } as const;
 
+/**
+ * The least height and width of a control that stands close to another: below it a finger or
+ * a shaking hand meets the neighbour (24 CSS px, WCAG's minimum target size).
+ */
+export const MIN_TARGET_SIZE = 24;
+
 function roboto(weight: keyof typeof ROBOTO, fontSize: number, color: string): TextStyle {
   // Each Roboto weight is loaded as its own family, so the family alone picks the weight.
   return { fontFamily: ROBOTO[weight], fontSize, color };

@@ -87,7 +87,8 @@ describe('group list', () => {
     await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(2));
     await fireEvent.press(screen.getByTestId('group-dropdown'));
     await waitFor(() => expect(screen.getAllByTestId(/^group-option-/)).toHaveLength(2));
-    await fireEvent.press(screen.getByTestId('group-dropdown-close'));
+    // The area beside the list, which readers do not see.
+    await fireEvent.press(screen.getByTestId('group-dropdown-close', { includeHiddenElements: true }));
     await fireEvent.press(screen.getByTestId('register-button'));
     await new Promise((r) => setTimeout(r, 10));
     expect(callsTo(calls, 'get-all-group')).toHaveLength(2);

@@ -12,7 +12,7 @@ import { logDebug } from '../../logging/logger';
 import { announceMessage } from '../../platform/announce';
 import { useDistinct } from '../../utils/contrast';
 import { MaterialIcons } from '../../utils/kit/icons';
-import { COLORS, SPACING, text14Style } from '../../utils/my_style';
+import { COLORS, MIN_TARGET_SIZE, SPACING, text14Style } from '../../utils/my_style';
 import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../utils/notification_search';
 import { eachNotificationPage, getNotificationsByKey, onNotificationStored } from '../../utils/notification_store';
 
@@ -212,6 +212,7 @@ export function InboxSearchField({ search }: { search: InboxSearch }) {
           accessibilityLabel={INBOX_SEARCH_TEXTS.clear}
           onPress={() => search.setQuery('')}
           hitSlop={FIELD_PADDING_H}
+          style={styles.clear}
         >
           <MaterialIcons name="close" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
         </Pressable>
@@ -236,5 +237,9 @@ const styles = StyleSheet.create({
   },
   // Heard, not seen: one clipped pixel.
   status: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
-  input: { flex: 1, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
+  // The icon is smaller than a finger: the target around it is not (hitSlop is a phone's only).
+  clear: { minWidth: MIN_TARGET_SIZE, minHeight: MIN_TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
+  // minWidth 0: the browser's text box would not shrink below its own default width, and on a
+  // narrow screen it pushed the clear button past the edge.
+  input: { flex: 1, minWidth: 0, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
 });

@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
+import { landmarkProps, subHeadingProps } from '../../platform/page_structure';
 import { COLORS, headerStyle, SPACING, text14ClickableStyleWithUnderline, text14Style } from '../../utils/my_style';
 import { MyWidgets, Surface, WebLink, useInk } from '../../utils/my_widgets';
 import { NOTIFICATION_TITLE } from './member_titles';
@@ -93,7 +94,7 @@ function LinkList({ heading, label, urls, testIdPrefix }: { heading: string; lab
   if (urls.length === 0) return null;
   return (
     <>
-      <Text accessibilityRole="header" style={text14Style}>
+      <Text {...subHeadingProps()} style={text14Style}>
         {heading}
       </Text>
       {urls.map((url, i) => (
@@ -117,9 +118,9 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
     <Surface color={COLORS.pageBackground}>
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
-      <ScrollView contentContainerStyle={[styles.content, bottomRoom]}>
+      <ScrollView contentContainerStyle={[styles.content, bottomRoom]} {...landmarkProps('main')}>
         <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
-          <Text testID="message-title" accessibilityRole="header" style={headerStyle}>
+          <Text testID="message-title" {...subHeadingProps()} style={headerStyle}>
             {payload.title}
           </Text>
           {kit.gapH(SMALL_SPACE)}
@@ -133,7 +134,7 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
             />
           ))}
           {kit.gapH(SMALL_SPACE)}
-          <Text testID="message-body" style={text14Style}>
+          <Text testID="message-body" style={[text14Style, styles.bodyText]}>
             {payload.body}
           </Text>
           {kit.gapH(WIDE_SPACE)}
@@ -151,4 +152,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { ...readableColumn, padding: PADDING },
   column: { alignItems: 'flex-start' },
+  // As wide as the column, no wider: a long address with no place to break would otherwise make
+  // the text as wide as itself and run off the screen, rather than wrap inside the column.
+  bodyText: { alignSelf: 'stretch' },
 });

@@ -120,6 +120,25 @@ describe('the group drop-down', () => {
     expect(options[0]).not.toBeSelected();
     expect(options[1]).toBeSelected();
   });
+
+  it('a reader starts on the chosen option, never on the area around the list, and its escape gesture closes it', async () => {
+    const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await render(<Harness />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Group: Members' }));
+    setFocus.mockClear();
+    const [modal] = hostsWhere((host) => host.type === 'Modal');
+    await act(() => modal.props.onShow());
+    expect(setFocus.mock.calls.map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID)).toEqual(['group-option-2']);
+    // The area beside the list is no stop of its own: the options are the only buttons.
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Group: Members', 'Fellows', 'Members']);
+    const area = screen.getByTestId('group-dropdown-close', { includeHiddenElements: true });
+    expect([area.props.accessible, area.props.importantForAccessibility]).toEqual([false, 'no']);
+
+    await fireEvent(screen.getByTestId('group-dropdown-list'), 'accessibilityEscape');
+    expect(screen.getByTestId('group-dropdown')).toBeCollapsed();
+    expect(screen.queryAllByTestId(/^group-option-/)).toHaveLength(0);
+    setFocus.mockRestore();
+  });
 });
 
 describe('messages that are read out when they appear', () => {

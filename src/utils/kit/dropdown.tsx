@@ -1,10 +1,12 @@
 /** The group drop-down: a full-width field that opens its list of choices over the screen. */
 import { MaterialIcons } from './icons';
-import { useId, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { invalidFieldProps } from '../../platform/field_accessibility';
-import { choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
+import { choiceListKeyProps, choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
+import { holdFocusWithin } from '../../platform/modal_focus';
+import { moveFocusTo } from '../../platform/screen_focus';
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../fonts';
 import { MyHelper } from '../my_helper';
@@ -17,9 +19,8 @@ import { RequiredText } from './text_field';
 
 export const DROPDOWN_TITLE = 'Group';
 export const DROPDOWN_HINT = `Select ${DROPDOWN_TITLE}`;
-/** What a screen reader says for the open list and for the area around it. */
+/** What a screen reader says for the open list. */
 export const DROPDOWN_LIST_LABEL = `${DROPDOWN_TITLE} choices`;
-export const DROPDOWN_CLOSE_LABEL = 'Close list';
 
 /** One entry of the open list: the item it stands for and what it shows. */
 export interface DropdownMenuItem {
@@ -30,11 +31,8 @@ export interface DropdownMenuItem {
 export function buildDropDownMenuItems(items: readonly DropdownListItem[]): DropdownMenuItem[] {
   return items.map((item) => ({
     value: item,
-    child: (
-      <Text style={styles.itemText} numberOfLines={1}>
-        {item.title}
-      </Text>
-    ),
+    // A long name wraps rather than being cut: on a narrow screen "Business and L…" said too little.
+    child: <Text style={styles.itemText}>{item.title}</Text>,
   }));
 }
 
@@ -61,6 +59,9 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
   const { message } = state;
   const messageId = `${useId()}-message`;
 
+  /** The option the list starts on: the chosen one, or the first. */
+  const firstStop = useRef<ViewInstance>(null);
+  const close = () => setOpen(false);
   const choose = (item: DropdownListItem, index: number) => {
     new MyHelper().hideKeyboard();
     setOpen(false);
@@ -85,9 +86,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         style={[styles.field, message !== null && styles.fieldInvalid]}
       >
         {shown ? (
-          <Text style={[styles.itemText, styles.grow]} numberOfLines={1}>
-            {shown.title}
-          </Text>
+          <Text style={[styles.itemText, styles.grow]}>{shown.title}</Text>
         ) : (
           <Text style={[styles.hint, styles.grow, { color: hint }]} numberOfLines={1}>
             {DROPDOWN_HINT}
@@ -96,38 +95,80 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.greyBlue} aria-hidden />
       </Pressable>
       <FieldMessage state={state} fieldName={DROPDOWN_TITLE} id={messageId} testID={`${testID}-error`} />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)} aria-label={DROPDOWN_LIST_LABEL}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        // Once it is up: the browser's modal gives the focus back on closing to where it was
+        // when the list opened, and a phone's reader would miss a move made during its fade.
+        onShow={() => moveFocusTo(firstStop.current)}
+        aria-label={DROPDOWN_LIST_LABEL}
+      >
         <View style={styles.backdrop}>
-          {/* A tap beside the list closes it; the list lies over this area, not inside it. */}
+          {/* A tap beside the list closes it; the list lies over this area, not inside it. Readers
+              close the list as they close the failure dialog (Escape, the back button, the escape
+              gesture), so the area is hidden from them: a full-screen button would otherwise be
+              their first stop, and in the browser the focus ring would run round the window. */}
           <Pressable
             testID={`${testID}-close`}
+            accessible={false}
+            aria-hidden
+            focusable={false}
+            tabIndex={-1}
+            importantForAccessibility="no"
             style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel={DROPDOWN_CLOSE_LABEL}
+            onPress={close}
           />
-          <View style={styles.menu}>
-            <FlatList
-              data={entries}
-              {...choiceListRoleProps()}
-              accessibilityLabel={DROPDOWN_LIST_LABEL}
-              keyExtractor={(entry, index) => `${entry.value.id}-${index}`}
-              renderItem={({ item: entry, index }) => (
-                <Pressable
-                  testID={`group-option-${entry.value.id}`}
-                  {...choiceRoleProps()}
-                  accessibilityLabel={entry.value.title}
-                  aria-selected={entry.value === shown}
-                  onPress={() => choose(entry.value, index)}
-                  style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
-                >
-                  {entry.child}
-                </Pressable>
-              )}
-            />
-          </View>
+          {/* Drawn as long as the modal is, also while it fades out: the focus stays on it until given back. */}
+          <ChoiceMenu testID={`${testID}-list`} entries={entries} shown={shown} firstStop={firstStop} onChoose={choose} onClose={close} />
         </View>
       </Modal>
+    </View>
+  );
+}
+
+interface ChoiceMenuProps {
+  testID: string;
+  entries: readonly DropdownMenuItem[];
+  shown: DropdownListItem | null;
+  firstStop: RefObject<ViewInstance | null>;
+  onChoose: (item: DropdownListItem, index: number) => void;
+  onClose: () => void;
+}
+
+/**
+ * The open list, a listbox: it starts on the chosen option (or the first), the arrow keys move
+ * between the options and Space or Enter chooses one (see list_role).
+ */
+function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: ChoiceMenuProps) {
+  const menu = useRef<ViewInstance>(null);
+  const start = Math.max(entries.findIndex((entry) => entry.value === shown), 0);
+  // In the browser Tab stays among the options.
+  useEffect(() => holdFocusWithin(menu.current, null), []);
+  return (
+    <View ref={menu} testID={testID} style={styles.menu} onAccessibilityEscape={onClose} {...choiceListKeyProps()}>
+      <FlatList
+        data={entries}
+        {...choiceListRoleProps()}
+        accessibilityLabel={DROPDOWN_LIST_LABEL}
+        keyExtractor={(entry, index) => `${entry.value.id}-${index}`}
+        // The option to start on is drawn from the first frame, wherever it is in the list.
+        initialNumToRender={Math.max(INITIAL_OPTIONS, start + 1)}
+        renderItem={({ item: entry, index }) => (
+          <Pressable
+            ref={index === start ? firstStop : undefined}
+            testID={`group-option-${entry.value.id}`}
+            {...choiceRoleProps()}
+            accessibilityLabel={entry.value.title}
+            aria-selected={entry.value === shown}
+            onPress={() => onChoose(entry.value, index)}
+            style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+          >
+            {entry.child}
+          </Pressable>
+        )}
+      />
     </View>
   );
 }
@@ -144,6 +185,8 @@ export function DropdownWithRequiredTitle(props: Omit<DropdownProps, 'required'>
   );
 }
 
+/** The options a list draws in its first frame (the list's own default). */
+const INITIAL_OPTIONS = 10;
 /** The room between the open menu and the screen's edges. */
 const MENU_MARGIN = 32;
 

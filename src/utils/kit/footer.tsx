@@ -2,9 +2,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { textLanguageProps } from '../../platform/field_accessibility';
+import { landmarkProps } from '../../platform/page_structure';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
 import { BENGALI_500 } from '../fonts';
-import { SPACING, text12BoldStyle, text12Style } from '../my_style';
+import { MIN_TARGET_SIZE, SPACING, text12BoldStyle, text12Style } from '../my_style';
 import { GapW } from './gaps';
 import { WebLink } from './links';
 
@@ -34,7 +35,7 @@ const bengaliBold = { ...text12BoldStyle, fontFamily: BENGALI_500 };
 
 export function Footer() {
   return (
-    <View style={styles.strip}>
+    <View style={styles.strip} {...landmarkProps('contentinfo')}>
       <View style={styles.left}>
         <WebLink url={INSTITUTION_SITE_URL} accessibilityLabel={FOOTER_TEXTS.institutionLogo} testID="footer-logo">
           <Image source={logoImage} style={styles.logo} resizeMode="contain" />
@@ -48,12 +49,12 @@ export function Footer() {
         </WebLink>
       </View>
       <View style={styles.right}>
-        <WebLink url={VENDOR_SITE_URL} testID="footer-assistance">
+        <WebLink url={VENDOR_SITE_URL} testID="footer-assistance" style={styles.vendorTarget}>
           <Text style={bengaliBold} {...textLanguageProps(BENGALI)}>
             {FOOTER_TEXTS.assistedBy}
           </Text>
         </WebLink>
-        <WebLink url={VENDOR_SITE_URL} accessibilityLabel={FOOTER_TEXTS.vendorLogo} testID="footer-vendor-logo">
+        <WebLink url={VENDOR_SITE_URL} accessibilityLabel={FOOTER_TEXTS.vendorLogo} testID="footer-vendor-logo" style={styles.vendorTarget}>
           <Image source={vendorImage} style={styles.vendorLogo} resizeMode="contain" />
         </WebLink>
       </View>
@@ -81,4 +82,7 @@ const styles = StyleSheet.create({
   lines: { justifyContent: 'center', alignItems: 'flex-start', flexShrink: 1 },
   right: { justifyContent: 'flex-start', alignItems: 'center', flexShrink: 1, marginLeft: 'auto' },
   vendorLogo: { height: VENDOR_LOGO_HEIGHT, width: VENDOR_LOGO_HEIGHT * VENDOR_LOGO_ASPECT },
+  // The vendor's line and logo are two links one above the other, each lower than a finger: each
+  // gets the least target height, its content centred in it, so that neither sits on the other.
+  vendorTarget: { minHeight: MIN_TARGET_SIZE, justifyContent: 'center', alignItems: 'center' },
 });
