@@ -11,7 +11,7 @@ import { appState } from './platform/app_state';
 import { boxStore } from './platform/box_store';
 import { GestureRoot } from './platform/gesture_root';
 import { localNotifier } from './platform/local_notifier';
-import { VELM_CHANNEL, type NotificationChannelSpec } from './platform/local_notifier_types';
+import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_notifier_types';
 import { navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
 import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
@@ -32,12 +32,12 @@ export const THEME_PRIMARY = COLORS.red;
 type StartupState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'headless' } | { phase: 'failed'; error: Error };
 export const startupStore = createStore<StartupState>({ phase: 'starting' });
 
-let channelSpec: NotificationChannelSpec | null = null;
+let channelConfig: NotificationChannelConfig | null = null;
 
 /** The app's notification channel; only valid once start-up has made it. */
-export function channel(): NotificationChannelSpec {
-  if (!channelSpec) throw new Error('The notification channel is read before start-up made it');
-  return channelSpec;
+export function channel(): NotificationChannelConfig {
+  if (!channelConfig) throw new Error('The notification channel is read before start-up made it');
+  return channelConfig;
 }
 
 /** Waits until the member opens the app after a start only to deliver a message. */
@@ -75,8 +75,8 @@ export async function main(): Promise<void> {
     // The background message handler was registered when the bundle loaded (index.ts); what
     // reached the phone on the roads no handler runs on is taken in from here on.
     keepMessagesOutOfFront();
-    channelSpec = VELM_CHANNEL;
-    await localNotifier.createChannel(channelSpec);
+    channelConfig = VELM_CHANNEL;
+    await localNotifier.createChannel(channelConfig);
     // Android only shows the permission prompt once a channel exists; without permission no
     // system notification is ever shown. Not awaited: the prompt must not hold up start-up. A
     // background start (Android's headless message task) has no screen to ask on: wait until

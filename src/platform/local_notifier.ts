@@ -14,7 +14,7 @@ import {
   type ChannelImportance,
   type LocalNotification,
   type LocalNotifier,
-  type NotificationChannelSpec,
+  type NotificationChannelConfig,
 } from './local_notifier_types';
 
 // expo-notifications numbers its levels its own way (DEFAULT is 5 there, MAX 7): always go
@@ -41,7 +41,7 @@ Notifications.setNotificationHandler({
 });
 
 export const localNotifier = {
-  async createChannel(channel: NotificationChannelSpec) {
+  async createChannel(channel: NotificationChannelConfig) {
     if (Platform.OS !== 'android') return;
     // A channel's settings cannot change once created: create it only when absent.
     const existing = await Notifications.getNotificationChannelAsync(channel.id);

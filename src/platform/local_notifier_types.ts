@@ -6,7 +6,7 @@ import type { PushMessage } from './push_types';
 export type ChannelImportance = 'min' | 'low' | 'default' | 'high' | 'max';
 
 /** The app's Android notification channel, made once at start-up. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelConfig {
   id: string;
   name: string;
   description: string;
@@ -25,7 +25,7 @@ export interface LocalNotification {
 
 export interface LocalNotifier {
   /** Creates the channel on Android when it does not exist yet; elsewhere nothing. */
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelConfig): Promise<void>;
   /** Asks for permission to show notifications when it has not been decided yet. */
   requestPermission(): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;
@@ -38,7 +38,7 @@ export interface LocalNotifier {
 }
 
 /** The app's one channel. */
-export const VELM_CHANNEL: NotificationChannelSpec = Object.freeze({
+export const VELM_CHANNEL: NotificationChannelConfig = Object.freeze({
   id: NOTIFICATION_CHANNEL_ID,
   name: 'High Importance Notifications',
   description: 'This channel is used for important notifications.',

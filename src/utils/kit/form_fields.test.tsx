@@ -9,10 +9,10 @@ import { Form, MyWidgets, useFieldController, useForm } from '../my_widgets';
 
 jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
 
-type FieldSpec = { title: string; required: boolean; minLength?: number; isPassword?: boolean };
+type FieldSetup = { title: string; required: boolean; minLength?: number; isPassword?: boolean };
 
 /** One screen-like form: the fields, and a submit button that shows what validate() said. */
-function FormHarness({ fields, withForm = true }: { fields: FieldSpec[]; withForm?: boolean }) {
+function FormHarness({ fields, withForm = true }: { fields: FieldSetup[]; withForm?: boolean }) {
   const form = useForm();
   const first = useFieldController();
   const second = useFieldController();
