@@ -22,3 +22,20 @@ export async function setPageVisibility(page: Page, state: 'hidden' | 'visible')
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+/** From the signed-out notice board to a registration form that has its groups and no loader. */
+export async function openRegistration(page: Page): Promise<void> {
+  await page.getByTestId('register-link').last().click();
+  await page.getByTestId('group-dropdown').waitFor();
+  await page.getByTestId('loader').waitFor({ state: 'detached' });
+}
+
+/** Chooses the first group, fills the member ID and both passwords, and presses "Register". */
+export async function submitRegistration(page: Page, id: string, password: string, confirmation = password): Promise<void> {
+  await page.getByTestId('group-dropdown').click();
+  await page.locator('[data-testid^="group-option-"]').first().click();
+  await page.getByTestId('register-user-id').fill(id);
+  await page.getByTestId('register-password').fill(password);
+  await page.getByTestId('register-confirm-password').fill(confirmation);
+  await page.getByTestId('register-button').click();
+}

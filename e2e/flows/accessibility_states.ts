@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 
+import { openRegistration, submitRegistration } from '../app_steps';
 import { blockingViolations } from '../axe';
 import { expect, test } from '../fixtures';
 import { messageData } from '../messages';
@@ -70,18 +71,11 @@ test('fields say what they hold, and the footer\'s Bengali lines are marked as B
   }
   await expect(page.getByText('VELM IT Department', { exact: true }).last()).not.toHaveAttribute('lang', /.+/);
 
-  await page.getByTestId('register-link').last().click();
-  await page.getByTestId('group-dropdown').waitFor();
+  await openRegistration(page);
   await expect(page.getByTestId('register-user-id')).toHaveAttribute('autocomplete', 'username');
   await expect(page.getByTestId('register-password')).toHaveAttribute('autocomplete', 'new-password');
   await expect(page.getByTestId('register-confirm-password')).toHaveAttribute('autocomplete', 'new-password');
-  await expect(page.getByTestId('loader')).toHaveCount(0);
-  await page.getByTestId('group-dropdown').click();
-  await page.locator('[data-testid^="group-option-"]').first().click();
-  await page.getByTestId('register-user-id').fill(newMemberId);
-  await page.getByTestId('register-password').fill('purpose1');
-  await page.getByTestId('register-confirm-password').fill('purpose1');
-  await page.getByTestId('register-button').click();
+  await submitRegistration(page, newMemberId, 'purpose1');
   await expect(page.getByTestId('otp-input')).toHaveAttribute('autocomplete', 'one-time-code');
 });
 
@@ -111,15 +105,8 @@ test('with less motion asked for, nothing loops, slides or spins', async ({ page
   expect(await loaderDots(page)).toEqual(dots);
   await expect(loader).toHaveCount(0);
 
-  await page.getByTestId('register-link').last().click();
-  await page.getByTestId('group-dropdown').waitFor();
-  await expect(page.getByTestId('loader')).toHaveCount(0);
-  await page.getByTestId('group-dropdown').click();
-  await page.locator('[data-testid^="group-option-"]').first().click();
-  await page.getByTestId('register-user-id').fill(newMemberId);
-  await page.getByTestId('register-password').fill('motion11');
-  await page.getByTestId('register-confirm-password').fill('motion12');
-  await page.getByTestId('register-button').click();
+  await openRegistration(page);
+  await submitRegistration(page, newMemberId, 'motion11', 'motion12');
   // The toast fades in where it stands, rather than sliding down from above the screen.
   const toast = page.getByTestId('toast');
   await toast.waitFor();
@@ -303,15 +290,8 @@ test('what changes is said, and the focus stays where the member was', async ({ 
 
 test('a refused code gives the cells the focus back', async ({ page, newMemberId }) => {
   await page.goto('/');
-  await page.getByTestId('register-link').last().click();
-  await page.getByTestId('group-dropdown').waitFor();
-  await expect(page.getByTestId('loader')).toHaveCount(0);
-  await page.getByTestId('group-dropdown').click();
-  await page.locator('[data-testid^="group-option-"]').first().click();
-  await page.getByTestId('register-user-id').fill(newMemberId);
-  await page.getByTestId('register-password').fill('refused1');
-  await page.getByTestId('register-confirm-password').fill('refused1');
-  await page.getByTestId('register-button').click();
+  await openRegistration(page);
+  await submitRegistration(page, newMemberId, 'refused1');
   const input = page.getByTestId('otp-input');
   await input.waitFor({ state: 'attached' });
   await input.focus();

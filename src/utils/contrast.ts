@@ -3,9 +3,9 @@
  * links are drawn in a shade of their own colour that reads at least 4.5 : 1 on its fill.
  */
 import { contrastPreference } from '../platform/contrast';
-import { logDebug } from '../logging/logger';
 import { COLORS } from './my_style';
-import { createStore, useStore } from './overlay_store';
+import { useStore } from './overlay_store';
+import { systemPreference } from './system_preference';
 
 /** The contrast that body text needs to be read comfortably (WCAG AA). */
 export const MIN_TEXT_CONTRAST = 4.5;
@@ -83,20 +83,16 @@ export function distinctOn(color: string, fills: readonly string[], minRatio = D
   return COLORS.black;
 }
 
-/** Whether the system asks for more contrast; false until start-up has read it. */
-export const moreContrastStore = createStore(false);
+const moreContrast = systemPreference('contrast', {
+  read: () => contrastPreference.isMoreContrast(),
+  onChange: (listener) => contrastPreference.onChange(listener),
+});
 
-let stopWatching: (() => void) | null = null;
+/** Whether the system asks for more contrast; false until start-up has read it. */
+export const moreContrastStore = moreContrast.store;
 
 /** Reads the setting and follows its changes for the rest of the process; idempotent. */
-export function watchContrastPreference(): void {
-  if (stopWatching) return;
-  stopWatching = contrastPreference.onChange((more) => moreContrastStore.set(more));
-  contrastPreference
-    .isMoreContrast()
-    .then((more) => moreContrastStore.set(more))
-    .catch((e: unknown) => logDebug('contrast', e));
-}
+export const watchContrastPreference = moreContrast.watch;
 
 /**
  * The colour to draw `text` in on `fill`: the designed colour normally, a legible shade of it
