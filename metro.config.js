@@ -6,6 +6,19 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('txt', 'lottie', 'wasm');
 
 /**
+ * Expo's dev-tools plugin client talks to the development server's dev-tools plugins (expo-sqlite's
+ * database inspector is one). The libraries call it behind `__DEV__` only, but the bundler takes in
+ * every module a file names whether or not it runs: in a release bundle, which has no development
+ * server to talk to, it is an empty module instead of some 16 kB of script.
+ */
+const DEVELOPMENT_ONLY_MODULES = new Set(['expo/devtools']);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEVELOPMENT_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+/**
  * Babel inlines the EXPO_PUBLIC_* values into the transformed files, but Metro's transform cache
  * does not key on them: a build with another API address could reuse files made with the first
  * one. Every build command (export, run:android/ios, the dev server) reads this file, so their
