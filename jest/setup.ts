@@ -89,6 +89,9 @@ jest.mock('expo-notifications', () => ({
   setBadgeCountAsync: jest.fn(async () => true),
   getPresentedNotificationsAsync: jest.fn(async () => []),
 }));
+// The phone adapters take those calls from the library's own files (notifications_library.ts):
+// they get the same fakes, which tests reach as 'expo-notifications'.
+jest.mock('../src/platform/notifications_library', () => jest.requireMock('expo-notifications'));
 
 // The style names the tone of the buttons, not of the bar: NavigationBarModule.kt reads
 // `hasLightBackground = style == "dark"`. The mock keeps that meaning, so that a test asks what

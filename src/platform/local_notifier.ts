@@ -3,7 +3,7 @@
  * set app-wide by the config plugin in plugins/; the channel is the app's "VELM" channel.
  */
 import { Platform } from 'react-native';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications_library';
 
 import { logWarn } from '../logging/logger';
 import { NOTIFICATION_ACCENT_COLOR } from '../settings';
