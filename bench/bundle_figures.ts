@@ -40,6 +40,24 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
   ['the visitor screens', /\/src\/uis\/(general|login|notice_details|registration|verify_otp)\.tsx$/],
 ];
 
+/**
+ * What the phone bundle must not hold: what only the web build, the tests or the development
+ * server use, and what the phone build left out on purpose (a release bundle has no dev-tools
+ * server to talk to; the licence texts are read through fetch; the adapters take
+ * expo-notifications' calls from their own files, without the index's Expo push service token
+ * registration and its AbortController polyfill).
+ */
+export const NOT_ON_PHONE: [string, RegExp][] = [
+  ['the Firebase JavaScript SDK', /node_modules\/(firebase|@firebase)\//],
+  ['the web renderer', /node_modules\/(react-dom|react-native-web)\//],
+  ["the web's Lottie player", /node_modules\/@lottiefiles\//],
+  ['a web adapter', /\/src\/.*\.web\.tsx?$/],
+  ['test code', /(\/__tests__\/|\/test_utils\/|\.test\.tsx?$|node_modules\/(fake-indexeddb|better-sqlite3)\/)/],
+  ["Expo's dev-tools plugin client", /node_modules\/@expo\/devtools\//],
+  ['the file-system module', /node_modules\/expo-file-system\//],
+  ["expo-notifications' index and the Expo push token registration", /node_modules\/(expo-notifications\/build\/index\.js$|abort-controller\/|expo-application\/)/],
+];
+
 function jsFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -105,6 +123,13 @@ export function firebaseModules(dir: string): string[] {
 export function loadedTooEarly(bundle: WebBundle): string[] {
   const modules = bundledModules(bundle.startupFiles);
   return NOT_AT_STARTUP.filter(([, pattern]) => modules.some((m) => pattern.test(m))).map(([name]) => name);
+}
+
+/** Which of NOT_ON_PHONE the script bundle of an `expo export --platform android --no-bytecode --source-maps` holds. */
+export function onPhoneAnyway(dir: string): string[] {
+  const modules = bundledModules(jsFiles(path.join(dir, '_expo', 'static', 'js', 'android')));
+  if (modules.length === 0) throw new Error(`${dir} holds no phone bundle`);
+  return NOT_ON_PHONE.filter(([, pattern]) => modules.some((m) => pattern.test(m))).map(([name]) => name);
 }
 
 /** The size of the Hermes bytecode bundle of an `expo export --platform android`. */

@@ -6,7 +6,8 @@
  *    Chromium, beside a blank Expo app with React Navigation built in the same run; checks that
  *    no Firebase JavaScript SDK module is in the build and that what a visitor never uses stays
  *    out of the start-up scripts. The phone side: the Hermes bytecode bundle of an Android export
- *    of both apps.
+ *    of both apps, and a check that what only the web, the tests or the development server use
+ *    (and what the phone build leaves out on purpose) is not in the app's.
  *    Each time is taken at full speed and with the main thread slowed down 4× (a mid-range phone).
  * 2. The notification list with 10,000 and 100,000 stored messages, every one read and every one
  *    unread: bell tap to first card (at full speed and 4× slower, with the longest task after the
@@ -35,7 +36,7 @@ import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 import { signIn } from '../e2e/app_steps';
 import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
 import { launchChromium, startWebStack } from '../scripts/web_stack';
-import { firebaseModules, hermesBundleBytes, loadedTooEarly, NOT_AT_STARTUP, webBundle } from './bundle_figures';
+import { firebaseModules, hermesBundleBytes, loadedTooEarly, NOT_AT_STARTUP, NOT_ON_PHONE, onPhoneAnyway, webBundle } from './bundle_figures';
 import { BURST, indexedDbBurst, sqliteBurst, type BurstFigures } from './burst';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { LOADER_HOLD_MS, measureBoard, setNotices, type BoardFigures } from './notice_board';
@@ -166,19 +167,26 @@ async function measureSearchRun(browser: Browser, appUrl: string, stored: number
 /** An address of the form a release build asks for; the bundle is only measured, never run. */
 const RELEASE_API_BASE_URL = 'https://notices.example.org/api/';
 
-/** The Hermes bundle of the app and of the blank app (each exported again only when changed). */
-async function hermesSizes(): Promise<{ app: number; minimal: number }> {
+/**
+ * The Hermes bundle of the app and of the blank app, and what of NOT_ON_PHONE the app's holds,
+ * read from the source map of the same bundle as plain script (each exported again only when
+ * changed).
+ */
+async function phoneBundles(): Promise<{ app: number; minimal: number; onPhoneAnyway: string[] }> {
   const app = path.join(ANDROID_DIR, 'app');
+  const appScript = path.join(ANDROID_DIR, 'app-script');
   const minimal = path.join(ANDROID_DIR, 'minimal');
   // A release bundle for a phone is refused without an https API address (babel.config.js).
-  await ensureWebBuild({ platform: 'android', outputDir: app, quiet: true, env: { EXPO_PUBLIC_API_BASE_URL: RELEASE_API_BASE_URL } });
+  const env = { EXPO_PUBLIC_API_BASE_URL: RELEASE_API_BASE_URL };
+  await ensureWebBuild({ platform: 'android', outputDir: app, quiet: true, env });
+  await ensureWebBuild({ platform: 'android', outputDir: appScript, quiet: true, env, bytecode: false, sourceMaps: true });
   const minimalDir = writeMinimalApp(`.minimal-android-${process.pid}`);
   try {
     await ensureWebBuild({ platform: 'android', projectDir: minimalDir, outputDir: minimal, quiet: true });
   } finally {
     removeMinimalApp(minimalDir);
   }
-  return { app: hermesBundleBytes(app), minimal: hermesBundleBytes(minimal) };
+  return { app: hermesBundleBytes(app), minimal: hermesBundleBytes(minimal), onPhoneAnyway: onPhoneAnyway(appScript) };
 }
 
 async function main(): Promise<number> {
@@ -213,7 +221,7 @@ async function main(): Promise<number> {
     // 1. Bundle and start-up.
     if (runs('startup')) {
       log('exporting the Android bundles (each reused when unchanged)…');
-      const hermes = await hermesSizes();
+      const hermes = await phoneBundles();
       const bundles = { app: webBundle(sites.app.dir), minimal: webBundle(sites.minimal.dir) };
       const firebase = firebaseModules(sites.app.dir);
       const tooEarly = loadedTooEarly(bundles.app);
@@ -254,7 +262,12 @@ async function main(): Promise<number> {
         `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${mb(hermes.app)}, blank ${mb(hermes.minimal)}, ` +
           `${times(hermes.app / hermes.minimal)} (aim: at most 1.25×)`,
       );
-      whole &&= firebase.length === 0 && tooEarly.length === 0;
+      console.log(
+        hermes.onPhoneAnyway.length === 0
+          ? `Kept out of the phone bundle: ${NOT_ON_PHONE.map(([name]) => name).join(', ')} ✓`
+          : `In the phone bundle though the phone never uses them ✗: ${hermes.onPhoneAnyway.join(', ')}`,
+      );
+      whole &&= firebase.length === 0 && tooEarly.length === 0 && hermes.onPhoneAnyway.length === 0;
     }
 
     // 2. The notification list, every message read and every one unread.

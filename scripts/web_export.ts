@@ -43,6 +43,8 @@ export interface WebExportOptions {
   quiet?: boolean;
   /** "android" exports the phone bundle (Hermes bytecode) instead, for its size. */
   platform?: 'web' | 'android';
+  /** false: the phone bundle as plain script (with `sourceMaps`, to tell which modules it holds). */
+  bytecode?: boolean;
 }
 
 /** The file every finished export of the platform has. */
@@ -121,6 +123,7 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
   // The project folder goes last: the exporter takes it only after the options.
   const args = [EXPO_CLI, 'export', '--platform', opts.platform ?? 'web', '--output-dir', outputDir];
   if (opts.sourceMaps) args.push('--source-maps');
+  if (opts.bytecode === false) args.push('--no-bytecode');
   args.push(projectDir);
   const env = buildEnv(opts.env);
   env.TMPDIR = metroCacheFor(env);
@@ -145,7 +148,8 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
 export async function ensureWebBuild(opts: WebExportOptions & { force?: boolean }): Promise<boolean> {
   const projectDir = path.resolve(opts.projectDir ?? REPO_ROOT);
   const platform = opts.platform ?? 'web';
-  const hash = `${platform === 'web' ? '' : `${platform}:`}${buildInputsHash(projectDir, opts.env, opts.sourceMaps)}`;
+  const variant = `${platform === 'web' ? '' : platform}${opts.bytecode === false ? '-script' : ''}`;
+  const hash = `${variant ? `${variant}:` : ''}${buildInputsHash(projectDir, opts.env, opts.sourceMaps)}`;
   if (!opts.force && isBuildFresh(opts.outputDir, hash, exportMarker(platform))) return false;
   await exportWeb(opts);
   fs.writeFileSync(
