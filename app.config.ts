@@ -53,6 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     entitlements: { 'aps-environment': 'development' },
   },
   web: { bundler: 'metro', output: 'single', name: 'VELM' },
+  // The web build's files that load when needed: code two of them share goes into files loaded
+  // with those that need it, not into one that every start loads. Phone bundles are one file.
+  experiments: { chunking: { mode: 'granular' } },
   plugins: [
     ['expo-splash-screen', { image: './assets/banner.png', imageWidth: 200, backgroundColor: '#009641' }],
     '@react-native-firebase/app',
