@@ -29,7 +29,7 @@ import { LOGIN_TITLE, NOTICE_BOARD_TITLE, NOTICE_DETAILS_TITLE, REGISTER_TITLE, 
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { browserHistoryLinking } from '../platform/browser_history';
 import { ErrorBoundary } from '../utils/error_boundary';
-import { HOME_TITLE } from '../utils/kit/app_bars';
+import { HOME_TITLE } from '../utils/kit/app_bar_titles';
 import { SplashScreen } from './splash_screen';
 
 export const APP_TITLE = 'VELM';

@@ -10,11 +10,12 @@ import { landmarkProps } from '../../platform/page_structure';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { useLegible } from '../contrast';
 import { COLORS, titleStyleWhite, SPACING } from '../my_style';
+import { HOME_TITLE } from './app_bar_titles';
 import { focusTargetProps, useScreenTitleFocus } from './screen_title';
 
+export { HOME_TITLE };
 export const APP_BAR_HEIGHT = 56;
 const ICON_SLOT_MIN_WIDTH = 40;
-export const HOME_TITLE = 'Profile';
 export const BELL_TEXTS = {
   label: 'Notifications',
   unreadLabel: (count: number) => `Notifications, ${count} unread`,
