@@ -10,6 +10,7 @@ import { listenForForegroundMessages } from '../utils/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
 import { ROBOTO, untilEveryFont } from '../utils/fonts';
+import { loadIconSet } from '../utils/kit/icons';
 import { loadMemberScreens, loadVisitorScreens } from './parts/lazy_screens';
 
 export const SPLASH_DURATION_MS = 2500;
@@ -58,8 +59,12 @@ export function SplashScreen() {
   useEffect(() => {
     systemUi.enterLeanBack(SPLASH_BARS);
     const timer = setTimeout(() => void gotoHome(), SPLASH_DURATION_MS);
-    // Fetched while the splash shows, once it is drawn: most starts go on to the notice board.
-    const early = setTimeout(() => void loadVisitorScreens().catch(() => undefined), 0);
+    // Fetched while the splash shows, once it is drawn: most starts go on to the notice board,
+    // and every screen after the splash draws icons.
+    const early = setTimeout(() => {
+      void loadVisitorScreens().catch(() => undefined);
+      void loadIconSet().catch(() => undefined);
+    }, 0);
     return () => {
       clearTimeout(timer);
       clearTimeout(early);

@@ -1,0 +1,11 @@
+/** The app's Material icon set: the library's icon component over the glyphs the app uses. */
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { MATERIAL_GLYPHS } from './material_glyphs';
+
+/** The font family name is the library's, so the font is loaded once whichever set asks. */
+export const MaterialIcons = createIconSet(
+  MATERIAL_GLYPHS,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
