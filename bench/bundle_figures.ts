@@ -27,12 +27,17 @@ const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebas
 
 /**
  * What a visitor's start must not load: the OTP animation's player, the gesture library (the web
- * stack handles no gestures), the HTTP library (loaded with the first request), the member's
- * screens with the image picker they bring, and the visitor's screens (fetched while the splash
- * shows).
+ * stack handles no gestures), the HTTP library and the API client (loaded with the first
+ * request), the member's screens with the image picker they bring, the visitor's screens and the
+ * icon set with its font and asset libraries (fetched while the splash shows), and the kit the
+ * screens share (loaded with them).
  */
 export const NOT_AT_STARTUP: [string, RegExp][] = [
   ['the HTTP library', /node_modules\/axios\//],
+  ['the API client', /\/src\/apis\/api_client\.ts$/],
+  ['the icon library', /node_modules\/@expo\/vector-icons\//],
+  ['the font and asset libraries', /node_modules\/(expo-font|expo-asset)\//],
+  ["the screens' kit", /\/src\/utils\/kit\/(app_bars|buttons|dropdown|footer|form|text_field)\.tsx$/],
   ['the Lottie player', /node_modules\/(@lottiefiles|lottie-react-native)\//],
   ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
   ['the image picker', /node_modules\/expo-image-(picker|manipulator)\//],
