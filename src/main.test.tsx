@@ -10,8 +10,8 @@ import { localNotifier } from './platform/local_notifier';
 import { pushService } from './platform/push';
 import { appStateBecomes, coldStart } from './test_utils/app_state_double';
 import { captureLog } from './test_utils/log_capture';
-import { BENGALI_500, ROBOTO } from './utils/fonts';
-import { licences } from './utils/licences';
+import { BENGALI_500, ROBOTO } from './utils/appearance/fonts';
+import { licences } from './utils/licences/licences';
 
 jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined), isLoaded: () => true }));

@@ -26,8 +26,8 @@ jest.mock('./uis/notice_details', () => {
     },
   };
 });
-jest.mock('./utils/overlay_hosts', () => {
-  const actual = jest.requireActual('./utils/overlay_hosts');
+jest.mock('./utils/overlays/overlay_hosts', () => {
+  const actual = jest.requireActual('./utils/overlays/overlay_hosts');
   return {
     ...actual,
     ToastHost() {

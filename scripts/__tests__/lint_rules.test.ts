@@ -33,7 +33,7 @@ describe('layer rule', () => {
   it.each([
     // each layer may use the ones below it, and the logger
     ['src/uis/fixture.tsx', '../apis/api_client'],
-    ['src/apis/fixture.ts', '../utils/dialog_store'],
+    ['src/apis/fixture.ts', '../utils/overlays/dialog_store'],
     ['src/utils/fixture.ts', '../navigation/navigator'],
     ['src/navigation/fixture.ts', '../platform/push'],
     ['src/platform/fixture.ts', '../model/simple_model'],
@@ -53,7 +53,7 @@ describe('layer rule', () => {
     ['src/platform/fixture.ts', '../uis/home', 'layers point one way'],
     ['src/platform/fixture.ts', '../navigation/navigator', 'layers point one way'],
     ['src/navigation/fixture.ts', '../utils/my_helper', 'layers point one way'],
-    ['src/utils/kit/fixture.tsx', '../../uis/parts/account_page', 'layers point one way'],
+    ['src/utils/kit/fixture.tsx', '../../uis/parts/account/account_page', 'layers point one way'],
     ['src/model/fixture.ts', '../apis/api_client', 'layers point one way'],
     ['src/uis/fixture.tsx', '../main', 'layers point one way'],
     ['src/utils/fixture.ts', '../test_utils/log_capture', 'layers point one way'],

@@ -18,14 +18,14 @@ import { landmarkProps } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface } from '../utils/my_widgets';
-import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_cache';
-import { RegisterHereLine } from './parts/account_links';
-import { NOTICE_BOARD_TITLE } from './parts/visitor_titles';
+import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notices/notice_cache';
+import { RegisterHereLine } from './parts/account/account_links';
+import { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { LIST_LAYOUT_EAGER } from '../settings';
 
-export { NOTICE_BOARD_TITLE } from './parts/visitor_titles';
+export { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
 export const SIGN_IN_TEXT = 'Sign In';
 export const NO_NOTICE_FOUND = 'No Notice Found';
 /** Shown for an answer whose status is not "success" (the server's wording for any list). */

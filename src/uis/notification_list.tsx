@@ -33,20 +33,20 @@ import {
   text14ClickableStyle,
   text16RedBoldStyle,
 } from '../utils/my_style';
-import { useDistinct, useLegible } from '../utils/contrast';
+import { useDistinct, useLegible } from '../utils/appearance/contrast';
 import { MyWidgets } from '../utils/my_widgets';
-import { useStore } from '../utils/overlay_store';
-import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/read_marks';
-import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/inbox_search';
-import { queryWords } from '../utils/notification_search';
-import { readPayloadTexts } from './parts/payload';
+import { useStore } from '../utils/store';
+import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/inbox/read_marks';
+import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/inbox/inbox_search';
+import { queryWords } from '../utils/inbox/notification_search';
+import { readPayloadTexts } from './parts/message/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { NOTIFICATION_TITLE } from './parts/member_titles';
-import { useNotificationPages } from './parts/use_notification_pages';
+import { NOTIFICATION_TITLE } from './parts/lazy/member_titles';
+import { useNotificationPages } from './parts/inbox/use_notification_pages';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
-export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/use_notification_pages';
+export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/inbox/use_notification_pages';
 
 export const NOTIFICATION_LIST_TEXTS = {
   appBarTitle: NOTIFICATION_TITLE,

@@ -12,13 +12,13 @@ import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
 import { SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
-import { LoginLine } from './parts/account_links';
-import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, REGISTER_TITLE, USER_ID_TITLE } from './parts/visitor_titles';
-import { AccountPage } from './parts/account_page';
+import { LoginLine } from './parts/account/account_links';
+import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, REGISTER_TITLE, USER_ID_TITLE } from './parts/lazy/visitor_titles';
+import { AccountPage } from './parts/account/account_page';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 
-export { REGISTER_TITLE } from './parts/visitor_titles';
+export { REGISTER_TITLE } from './parts/lazy/visitor_titles';
 export const CONFIRM_PASSWORD_TITLE = 'Confirm Password';
 export const REGISTER_BUTTON = 'Register';
 export const PASSWORD_MISMATCH = 'Password must be same';

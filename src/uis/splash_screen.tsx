@@ -6,11 +6,11 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { replaceAll } from '../navigation/navigator';
 import { systemUi, type SystemBarLook } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
-import { listenForForegroundMessages } from '../utils/foreground_messages';
+import { listenForForegroundMessages } from '../utils/inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
-import { ROBOTO, untilEveryFont } from '../utils/fonts';
-import { loadMemberScreens, loadVisitorScreens } from './parts/lazy_screens';
+import { ROBOTO, untilEveryFont } from '../utils/appearance/fonts';
+import { loadMemberScreens, loadVisitorScreens } from './parts/lazy/lazy_screens';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = COLORS.splashGreen;

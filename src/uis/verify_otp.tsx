@@ -10,22 +10,22 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_PATHS } from '../apis/api_client';
 import { callServer, deferOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
-import { ROBOTO } from '../utils/fonts';
+import { ROBOTO } from '../utils/appearance/fonts';
 import { COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface, focusTargetProps, useInk, useScreenTitleFocus } from '../utils/my_widgets';
-import { OtpAnimation } from './parts/otp_animation';
-import { OtpCodeRow, useOtpCodeEntry } from './parts/otp_code_entry';
+import { OtpAnimation } from './parts/otp/otp_animation';
+import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { landmarkProps } from '../platform/page_structure';
-import { KeyboardRoom } from './parts/keyboard_room';
-import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
-import { VERIFY_TITLE } from './parts/visitor_titles';
+import { KeyboardRoom } from './parts/account/keyboard_room';
+import { useDeviceDescription, useSignIn } from './parts/account/sign_in_flow';
+import { VERIFY_TITLE } from './parts/lazy/visitor_titles';
 
-export { VERIFY_TITLE } from './parts/visitor_titles';
+export { VERIFY_TITLE } from './parts/lazy/visitor_titles';
 export const VERIFY_BUTTON = 'VERIFY';
 export const VALIDATION_SUCCESSFUL = 'Validation Successful';
-export { COMPLETED_LOG_DELAY_MS, OTP_ERROR } from './parts/otp_code_entry';
+export { COMPLETED_LOG_DELAY_MS, OTP_ERROR } from './parts/otp/otp_code_entry';
 /** The explanation's last characters (the phone number the code went to) are shown in bold. */
 export const BOLD_TAIL_LENGTH = 11;
 

@@ -9,7 +9,7 @@ import { PREF_KEYS, preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { SECURE_KEYS } from '../platform/secure_store_types';
 import type { ScreenContext } from '../navigation/screen_context';
-import { closeTopLoader, openLoader } from './loader_store';
+import { closeTopLoader, openLoader } from './overlays/loader_store';
 import { logDebug } from '../logging/logger';
 
 export { PREF_KEYS };

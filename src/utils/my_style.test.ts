@@ -1,4 +1,4 @@
-import { ROBOTO } from './fonts';
+import { ROBOTO } from './appearance/fonts';
 import type { TextStyle } from 'react-native';
 
 import {

@@ -6,7 +6,7 @@ import { push, replaceAll } from '../../navigation/navigator';
 import { captureLog } from '../../test_utils/log_capture';
 import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
 import { stackNames } from '../../test_utils/render_app';
-import { savesSettled } from '../../utils/notification_store';
+import { savesSettled } from '../../utils/inbox/notification_store';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 

@@ -4,7 +4,7 @@ import type { ApiResponse } from '../../apis/api_client';
 import { navigationRef, pop } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
-import { toastStore } from '../../utils/toast_store';
+import { toastStore } from '../../utils/overlays/toast_store';
 import { HOME_TEXTS } from '../home';
 import { captureLog } from '../../test_utils/log_capture';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { saveNotification } from '../../utils/notification_store';
-import { refreshUnread, unreadCount, unreadStore } from '../../utils/read_marks';
+import { saveNotification } from '../../utils/inbox/notification_store';
+import { refreshUnread, unreadCount, unreadStore } from '../../utils/inbox/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox_search';
+import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox/inbox_search';
 import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';

@@ -5,10 +5,10 @@ import { deviceInfo } from '../../platform/device_info';
 import { deviceRecordText } from '../../platform/device_info_types';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
-import { toastStore } from '../../utils/toast_store';
+import { toastStore } from '../../utils/overlays/toast_store';
 import { appContext } from '../../navigation/screen_context';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
-import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/sign_in_flow';
+import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/account/sign_in_flow';
 import { fakeServer, json, text, type Answer } from './fake_api';
 import { captureLog } from '../../test_utils/log_capture';
 

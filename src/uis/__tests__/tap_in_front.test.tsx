@@ -11,7 +11,7 @@ import { pushService } from '../../platform/push';
 import { messageData, messaging, remoteMessage, signIn } from '../../test_utils/push_home';
 import { postAPI } from '../../test_utils/api_client_double';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { listenForForegroundMessages } from '../../utils/foreground_messages';
+import { listenForForegroundMessages } from '../../utils/inbox/foreground_messages';
 import { storedNotifications } from './box_store_double';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());

@@ -6,7 +6,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { backTo, bell, keptMessages, messageData, messaging, remoteMessage, signIn } from '../../test_utils/push_home';
 import { renderApp } from '../../test_utils/render_app';
-import { unreadCount, unreadStore } from '../../utils/read_marks';
+import { unreadCount, unreadStore } from '../../utils/inbox/read_marks';
 import { seedNotifications, useFreshBoxStore } from './box_store_double';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());

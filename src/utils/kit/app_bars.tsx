@@ -8,7 +8,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { canPop, pop } from '../../navigation/navigator';
 import { landmarkProps } from '../../platform/page_structure';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { useLegible } from '../contrast';
+import { useLegible } from '../appearance/contrast';
 import { COLORS, titleStyleWhite, SPACING } from '../my_style';
 import { focusTargetProps, useScreenTitleFocus } from './screen_title';
 

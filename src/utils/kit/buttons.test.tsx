@@ -7,7 +7,7 @@ import { COLORS } from '../my_style';
 import { MyWidgets } from '../my_widgets';
 import { buttonColor } from './buttons';
 
-jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 const screenContext: ScreenContext = { screen: 'Login', isMounted: () => true };
 const kit = new MyWidgets({ screen: 'App', isMounted: () => true });

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS } from '../my_style';
 import { MyWidgets } from '../my_widgets';
 
-jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 const kitContext: ScreenContext = { screen: 'App', isMounted: () => true };
 const kit = new MyWidgets(kitContext);

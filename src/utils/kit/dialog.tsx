@@ -3,11 +3,11 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInstance, type ViewInstance } from 'react-native';
 
 import { dialogProps, holdFocusWithin, readDialogFrom } from '../../platform/modal_focus';
-import { useLegible } from '../contrast';
-import { closeDialog, dialogStore, type DialogEntry } from '../dialog_store';
-import { ROBOTO } from '../fonts';
+import { useLegible } from '../appearance/contrast';
+import { closeDialog, dialogStore, type DialogEntry } from '../overlays/dialog_store';
+import { ROBOTO } from '../appearance/fonts';
 import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
-import { useStore } from '../overlay_store';
+import { useStore } from '../store';
 import { focusTargetProps } from './screen_title';
 
 export const TRY_AGAIN = 'Try Again';

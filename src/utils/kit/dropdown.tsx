@@ -8,7 +8,7 @@ import { choiceListKeyProps, choiceListRoleProps, choiceRoleProps } from '../../
 import { holdFocusWithin } from '../../platform/modal_focus';
 import { moveFocusTo } from '../../platform/screen_focus';
 import type { DropdownListItem } from '../drop_down_list_item';
-import { ROBOTO } from '../fonts';
+import { ROBOTO } from '../appearance/fonts';
 import { MyHelper } from '../my_helper';
 import { COLORS, elevation, forcedColoursEdge, text14Style, titleStyle, SPACING } from '../my_style';
 import { FieldMessage } from './field_message';

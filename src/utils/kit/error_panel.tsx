@@ -4,8 +4,8 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLegible } from '../contrast';
-import { ROBOTO } from '../fonts';
+import { useLegible } from '../appearance/contrast';
+import { ROBOTO } from '../appearance/fonts';
 import { COLORS, SPACING } from '../my_style';
 import { TRY_AGAIN } from './dialog';
 import { focusTargetProps } from './screen_title';

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { announceFieldMessage, fieldMessageProps, fieldMessageRegionProps } from '../../platform/field_accessibility';
-import { ROBOTO } from '../fonts';
+import { ROBOTO } from '../appearance/fonts';
 import { COLORS, SPACING } from '../my_style';
 import type { FieldState } from './form';
 import { MessageRegion } from './message_region';

@@ -4,7 +4,7 @@
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useLegible } from '../contrast';
+import { useLegible } from '../appearance/contrast';
 import { COLORS } from '../my_style';
 
 const SurfaceContext = createContext<string>(COLORS.white);
