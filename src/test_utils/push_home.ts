@@ -1,14 +1,14 @@
 /**
  * A member signed in on the home screen while push messages come in: the profile the server
  * answers, the messages the push service hands over, and the bell. Test files route the client
- * through ./api_client_double and the message box through the screen tests' box store double.
+ * through ./fake_server and the message box through ./box_store_double.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../apis/api_client';
 import { replaceAll } from '../navigation/navigator';
 import { MyHelper } from '../utils/my_helper';
-import { postAPI } from './api_client_double';
+import { fakeServer, seenCalls } from './fake_server';
 import { renderApp, stackNames } from './render_app';
 import { settleUnreadCount } from './unread';
 
@@ -16,10 +16,9 @@ export const messaging = jest.requireMock('@react-native-firebase/messaging');
 
 export const memberProfile: ApiResponse = { status: 200, headers: {}, data: { status: 'success', data: { name: 'Ada Rahman' } } };
 
-/** The server answers every post with the profile, and a token is stored as after a sign-in. */
+/** The server answers with the profile, and a token is stored as after a sign-in. */
 export async function signIn(profile: ApiResponse = memberProfile): Promise<void> {
-  postAPI.mockReset();
-  postAPI.mockResolvedValue(profile);
+  fakeServer({ 'user/profile': [profile] });
   await new MyHelper().saveToken('tok-123');
 }
 
@@ -77,7 +76,7 @@ export async function backTo(name: string): Promise<void> {
 export async function newHomeWithTrayTapKept(): Promise<void> {
   messaging.getInitialNotification.mockResolvedValue(remoteMessage(messageData('Older title')));
   await act(() => replaceAll('Home'));
-  await waitFor(() => expect(postAPI).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(seenCalls()).toHaveLength(2));
   await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }

@@ -9,12 +9,12 @@ import { Platform } from 'react-native';
 import { deliver, messageData, remoteMessage } from '../../test_utils/push_home';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { SPLASH_DURATION_MS } from '../splash_screen';
-import { storedNotifications } from './box_store_double';
+import { storedNotifications } from '../../test_utils/box_store_double';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const notifications = jest.requireMock('expo-notifications');

@@ -8,10 +8,10 @@ import { waitFor } from '@testing-library/react-native';
 import { messaging, newHomeWithTrayTapKept, signIn } from '../../test_utils/push_home';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 it('never opens a tray notification tapped later, on any later home screen', async () => {

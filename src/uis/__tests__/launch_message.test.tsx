@@ -9,10 +9,10 @@ import { pop } from '../../navigation/navigator';
 import { messageData, messaging, newHomeWithTrayTapKept, remoteMessage, signIn } from '../../test_utils/push_home';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 it('opens once the profile has loaded, once per process: a later home screen never opens an older tray tap', async () => {

@@ -5,13 +5,10 @@ import { renderApp, stackNames } from '../../test_utils/render_app';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { toastStore } from '../../utils/overlays/toast_store';
 import { PASSWORD_MISMATCH } from '../registration';
-import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from './fake_api';
+import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 const groups = (...list: Record<string, unknown>[]) => json({ status: 'success', data: list });
 const TWO_GROUPS = groups({ id: 4, title: 'Fellows' }, { id: 9, title: 'Members' });

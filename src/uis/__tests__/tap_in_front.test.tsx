@@ -9,15 +9,15 @@ import { act, waitFor } from '@testing-library/react-native';
 import { replaceAll } from '../../navigation/navigator';
 import { pushService } from '../../platform/push';
 import { messageData, messaging, remoteMessage, signIn } from '../../test_utils/push_home';
-import { postAPI } from '../../test_utils/api_client_double';
+import { seenCalls } from '../../test_utils/fake_server';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { listenForForegroundMessages } from '../../utils/inbox/foreground_messages';
-import { storedNotifications } from './box_store_double';
+import { storedNotifications } from '../../test_utils/box_store_double';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 it('does not open a message again after sign-in when its banner was tapped while it was shown in front', async () => {
@@ -38,7 +38,7 @@ it('does not open a message again after sign-in when its banner was tapped while
 
   await signIn();
   await act(() => replaceAll('Home'));
-  await waitFor(() => expect(postAPI).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(seenCalls()).toHaveLength(1));
   await waitFor(() => expect(messaging.getInitialNotification).toHaveBeenCalledTimes(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(stackNames()).toEqual(['Home']);

@@ -7,12 +7,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { backTo, bell, keptMessages, messageData, messaging, remoteMessage, signIn } from '../../test_utils/push_home';
 import { renderApp } from '../../test_utils/render_app';
 import { unreadCount, unreadStore } from '../../utils/inbox/read_marks';
-import { seedNotifications, useFreshBoxStore } from './box_store_double';
+import { seedNotifications, useFreshBoxStore } from '../../test_utils/box_store_double';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 beforeEach(async () => {

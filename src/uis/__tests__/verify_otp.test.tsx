@@ -10,13 +10,10 @@ import { COLORS } from '../../utils/my_style';
 import { toastStore, type ToastEntry } from '../../utils/overlays/toast_store';
 import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../parts/otp/otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
-import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
+import { callsTo, fakeServer, json, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => '') }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
