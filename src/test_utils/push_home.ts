@@ -7,12 +7,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../apis/api_client';
 import { replaceAll } from '../navigation/navigator';
+import { forgetPushStateForTests } from '../platform/push';
+import { stopForegroundMessagesForTests } from '../utils/inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { fakeServer, seenCalls } from './fake_server';
 import { renderApp, stackNames } from './render_app';
 import { settleUnreadCount } from './unread';
 
 export const messaging = jest.requireMock('@react-native-firebase/messaging');
+
+/**
+ * The app as a new process has it, for a test that starts the app more than once in its file:
+ * nothing asked of the push service yet, no foreground subscription, and the library not yet
+ * asked for the message that launched the app (it answers that there is none).
+ */
+export function newProcess(): void {
+  forgetPushStateForTests();
+  stopForegroundMessagesForTests();
+  messaging.getInitialNotification.mockReset().mockResolvedValue(null);
+}
 
 export const memberProfile: ApiResponse = { status: 200, headers: {}, data: { status: 'success', data: { name: 'Ada Rahman' } } };
 
