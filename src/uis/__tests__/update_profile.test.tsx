@@ -54,7 +54,12 @@ async function open(prefs: { password?: boolean; name?: string; image?: string }
   if (prefs.image !== undefined) await helper.saveStringPref(PREF_KEYS.image, prefs.image);
   const calls = fakeServer({ 'user/profile/update': answers, 'user/profile': [null] });
   await renderApp('UpdateProfile');
-  await waitFor(() => expect(lines.some((l) => l.startsWith('image:  '))).toBe(true));
+  // The screen reads the preferences as it opens; the test goes on once it shows what they hold.
+  await waitFor(() => {
+    expect(screen.getByTestId('profile-name').props.value).toBe(prefs.name ?? '');
+    expect(screen.queryByText(NEW_PASSWORD_TITLE) !== null).toBe(prefs.password === true);
+    expect(screen.queryByTestId('avatar-network')?.props.source ?? null).toEqual(prefs.image ? { uri: prefs.image } : null);
+  });
   return calls;
 }
 
