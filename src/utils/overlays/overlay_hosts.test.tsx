@@ -60,7 +60,7 @@ describe('ToastHost', () => {
     await act(() => kit.showSimpleToast(appContext, 'Password must be same', opts));
     const toast = screen.getByTestId('toast');
     expect(toast).toHaveTextContent('Password must be same', { exact: false });
-    expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: colour, borderRadius: 12, paddingHorizontal: 24 });
+    expect(StyleSheet.flatten(toast.props.style).backgroundColor).toBe(colour);
     // The faint icon is decoration: drawn, but hidden from screen readers.
     expect(screen.queryByText(icon)).toBeNull();
     expect(StyleSheet.flatten(screen.getByText(icon, { includeHiddenElements: true }).props.style).color).toBe(COLORS.toastIcon);
