@@ -9,13 +9,10 @@ import { toastStore } from '../../utils/overlays/toast_store';
 import { appContext } from '../../navigation/screen_context';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/account/sign_in_flow';
-import { fakeServer, json, text, type Answer } from './fake_api';
+import { fakeServer, json, text, type Answer } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const messaging = require('@react-native-firebase/messaging') as { getToken: jest.Mock; subscribeToTopic: jest.Mock };
