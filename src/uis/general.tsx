@@ -10,7 +10,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { callServer, runServerOperation, type ServerCall } from '../apis/server_operation';
+import { runServerOperation, type ServerCall } from '../apis/server_operation';
 import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
@@ -125,11 +125,12 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   const reload = useCallback(
     (byPull: boolean) => {
       setRefreshing(true);
-      callServer(noticeCall(getGeneralNotice, byPull))
-        .catch((e: unknown) => logDebug('getGeneralNotice', e))
-        .finally(() => {
+      runServerOperation('getGeneralNotice', {
+        ...noticeCall(getGeneralNotice, byPull),
+        onSettled: () => {
           if (context.isMounted()) setRefreshing(false);
-        });
+        },
+      });
     },
     [context, noticeCall, getGeneralNotice],
   );

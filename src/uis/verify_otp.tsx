@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, type TextInstance } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { callServer, deferOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
+import { runServerOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { ROBOTO } from '../utils/appearance/fonts';
 import { COLORS, SPACING } from '../utils/my_style';
@@ -69,8 +69,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const validateOTP = useCallback(
     function validateOTP() {
       verifying.current = true;
-      const send = () =>
-        callServer({
+      runServerOperation('verify OTP', {
         context,
         request: { post: API_PATHS.otpVerify, fields: { username: memberId, otp: submittedCode.current } },
         onTryAgain: validateOTP,
@@ -84,10 +83,10 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
           showServerMessage(answer);
           focusCode.current();
         },
-      }).finally(() => {
-        verifying.current = false;
+        onSettled: () => {
+          verifying.current = false;
+        },
       });
-      deferOperation(context, 'verify OTP', send);
     },
     [context, memberId, login],
   );
