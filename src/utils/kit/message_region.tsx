@@ -8,12 +8,12 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { messageRegionProps } from '../../platform/announce';
+import { announcer } from '../../platform/announce';
 
 export function MessageRegion({
   testID,
   style,
-  regionProps = messageRegionProps(),
+  regionProps = announcer.messageRegionProps(),
   children,
 }: {
   testID: string;
