@@ -14,7 +14,7 @@ import { runServerOperation, type ServerCall } from '../apis/server_operation';
 import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface } from '../utils/my_widgets';
@@ -153,7 +153,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
       {/* The list and, for a visitor, the sign-in panel over its foot: the page's main part. */}
-      <View style={styles.body} {...landmarkProps('main')}>
+      <View style={styles.body} {...pageStructure.landmarkProps('main')}>
       <FlatList
         testID="notice-list"
         data={notices}

@@ -16,7 +16,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { screenFocus } from '../platform/screen_focus';
 import { push } from '../navigation/navigator';
@@ -260,7 +260,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
       {/* The search and the cards under it: the page's main part. */}
-      <View style={styles.list} {...landmarkProps('main')}>
+      <View style={styles.list} {...pageStructure.landmarkProps('main')}>
       {header}
       {LIST_LAYOUT_EAGER ? (
         <ScrollView style={styles.list} contentContainerStyle={[styles.listContent, bottomRoom]}>

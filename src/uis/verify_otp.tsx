@@ -17,7 +17,7 @@ import { OtpAnimation } from './parts/otp/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { KeyboardRoom } from './parts/account/keyboard_room';
 import { useDeviceDescription, useSignIn } from './parts/account/sign_in_flow';
 import { VERIFY_TITLE } from './parts/lazy/visitor_titles';
@@ -115,7 +115,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         style={styles.screen}
         contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
         keyboardShouldPersistTaps="handled"
-        {...landmarkProps('main')}
+        {...pageStructure.landmarkProps('main')}
       >
         {kit.gapH(SPACING.xxl)}
         <OtpAnimation height={height / 3} />

@@ -3,7 +3,7 @@ import { MaterialIcons } from './icons';
 import { useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
-import { invalidFieldProps } from '../../platform/field_accessibility';
+import { fieldAccessibility } from '../../platform/field_accessibility';
 import { listRoles } from '../../platform/list_role';
 import { modalFocus } from '../../platform/modal_focus';
 import { screenFocus } from '../../platform/screen_focus';
@@ -81,7 +81,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         accessibilityLabel={shown ? `${DROPDOWN_TITLE}: ${shown.title}` : DROPDOWN_HINT}
         aria-expanded={open}
         aria-haspopup="listbox"
-        {...invalidFieldProps(message, messageId)}
+        {...fieldAccessibility.invalidFieldProps(message, messageId)}
         onPress={() => setOpen(true)}
         style={[styles.field, message !== null && styles.fieldInvalid]}
       >

@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { announcer } from '../../platform/announce';
+import type { MessageRegionProps } from '../../platform/announce_types';
 
 export function MessageRegion({
   testID,
@@ -19,7 +20,7 @@ export function MessageRegion({
   testID: string;
   style?: StyleProp<ViewStyle>;
   /** In place of the live region's own props (a region that keeps quiet). */
-  regionProps?: object;
+  regionProps?: MessageRegionProps;
   children: ReactNode;
 }) {
   return (
