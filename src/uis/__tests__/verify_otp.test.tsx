@@ -238,13 +238,17 @@ describe('verification and sign-in', () => {
     expect(lines.some((l) => l.startsWith('Verify OTP:  ') && !l.includes('tok-9'))).toBe(true);
   });
 
-  it('keeps the code after a refused verification and sends no sign-in', async () => {
+  it('keeps the code after a refused verification, sends no sign-in, and sends the same code again on VERIFY', async () => {
     const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
     await typeCode('123456');
     await verify();
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })));
     expect(screen.getByTestId('otp-input').props.value).toBe('123456');
     expect(callsTo(calls, 'get-user-token')).toHaveLength(0);
+    // The refusal has ended that verification: the same code is no repeat of one on its way.
+    await verify();
+    await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(2));
+    expect(callsTo(calls, 'user/register/otp-verify')[1].fields.otp).toBe('123456');
   });
 
   it('stays with a red toast when the sign-in after a good code is refused', async () => {
