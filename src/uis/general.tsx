@@ -17,6 +17,7 @@ import { push } from '../navigation/navigator';
 import { landmarkProps } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
+import { useLegible } from '../utils/appearance/contrast';
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notices/notice_cache';
 import { RegisterHereLine } from './parts/account/account_links';
@@ -144,6 +145,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
     push('Login');
   }, []);
 
+  const emptyRed = useLegible()(COLORS.darkRed, COLORS.white);
   const kit = new MyWidgets(appContext);
   return (
     <View style={styles.screen}>
@@ -173,7 +175,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
           <>
             {noData && (
               <View style={styles.emptyBox}>
-                <Text style={text16RedBoldStyle}>{NO_NOTICE_FOUND}</Text>
+                <Text style={[text16RedBoldStyle, { color: emptyRed }]}>{NO_NOTICE_FOUND}</Text>
               </View>
             )}
           </>

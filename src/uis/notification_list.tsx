@@ -142,9 +142,10 @@ const NotificationCard = memo(function NotificationCard({ entry, index, unread, 
 });
 
 function EmptyList({ text = NOTIFICATION_LIST_TEXTS.empty }: { text?: string }) {
+  const red = useLegible()(COLORS.darkRed, COLORS.pageBackground);
   return (
     <View style={styles.empty}>
-      <Text testID="notification-list-empty" style={text16RedBoldStyle}>
+      <Text testID="notification-list-empty" style={[text16RedBoldStyle, { color: red }]}>
         {text}
       </Text>
     </View>

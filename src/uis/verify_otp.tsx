@@ -10,9 +10,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_PATHS } from '../apis/api_client';
 import { callServer, deferOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
+import { useLegible } from '../utils/appearance/contrast';
 import { ROBOTO } from '../utils/appearance/fonts';
 import { COLORS, SPACING } from '../utils/my_style';
-import { MyWidgets, Surface, focusTargetProps, useInk, useScreenTitleFocus } from '../utils/my_widgets';
+import { MyWidgets, Surface, focusTargetProps, useScreenTitleFocus } from '../utils/my_widgets';
 import { OtpAnimation } from './parts/otp/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
 import { appContext, useScreenContext } from '../navigation/screen_context';
@@ -35,7 +36,7 @@ export const BOLD_TAIL_LENGTH = 11;
  * that has no phone number to pick out and is shown whole in grey.
  */
 function Explanation({ text }: { text: string }) {
-  const grey = { color: useInk(COLORS.otpExplanation) };
+  const grey = { color: useLegible()(COLORS.otpExplanation, COLORS.otpBackground) };
   if (text.length < BOLD_TAIL_LENGTH) return <Text style={[styles.explanation, grey]}>{text}</Text>;
   const cut = text.length - BOLD_TAIL_LENGTH;
   return (

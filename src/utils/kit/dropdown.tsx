@@ -8,13 +8,14 @@ import { choiceListKeyProps, choiceListRoleProps, choiceRoleProps } from '../../
 import { holdFocusWithin } from '../../platform/modal_focus';
 import { moveFocusTo } from '../../platform/screen_focus';
 import type { DropdownListItem } from '../drop_down_list_item';
+import { useLegible } from '../appearance/contrast';
 import { ROBOTO } from '../appearance/fonts';
 import { MyHelper } from '../my_helper';
 import { COLORS, elevation, forcedColoursEdge, text14Style, titleStyle, SPACING } from '../my_style';
 import { FieldMessage } from './field_message';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
 import { GapH } from './gaps';
-import { useInk } from './surface';
+import { useSurfaceColor } from './surface';
 import { RequiredText } from './text_field';
 
 export const DROPDOWN_TITLE = 'Group';
@@ -70,7 +71,10 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
     onSelect(item, index);
   };
 
-  const hint = useInk(COLORS.dropdownHint);
+  const legible = useLegible();
+  const surface = useSurfaceColor();
+  const hint = legible(COLORS.dropdownHint, surface);
+  const invalidLine = legible(COLORS.red, surface);
   const entries = buildDropDownMenuItems(items);
   return (
     <View style={styles.block}>
@@ -83,7 +87,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         aria-haspopup="listbox"
         {...invalidFieldProps(message, messageId)}
         onPress={() => setOpen(true)}
-        style={[styles.field, message !== null && styles.fieldInvalid]}
+        style={[styles.field, message !== null && { borderBottomColor: invalidLine }]}
       >
         {shown ? (
           <Text style={[styles.itemText, styles.grow]}>{shown.title}</Text>
@@ -199,7 +203,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.dropdownLine,
   },
-  fieldInvalid: { borderBottomColor: COLORS.red },
   grow: { flex: 1 },
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,

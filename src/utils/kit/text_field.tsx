@@ -15,12 +15,12 @@ import {
 } from './form';
 import { FieldMessage } from './field_message';
 import { GapH } from './gaps';
-import { useDistinct } from '../appearance/contrast';
-import { useInk, useSurfaceColor } from './surface';
+import { useDistinct, useLegible } from '../appearance/contrast';
+import { useSurfaceColor } from './surface';
 
 /** The title followed by the red " *" of a required field. */
 export function RequiredText({ text, style }: { text: string; style: TextStyle }) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
     <Text style={style}>
       {text}
@@ -70,9 +70,10 @@ export function TextFieldWithTitle({
   const messageId = `${useId()}-message`;
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
   const releases = isLast && LAST_FIELD_RELEASES_FOCUS;
-  const red = useInk(COLORS.red);
+  const surface = useSurfaceColor();
+  const red = useLegible()(COLORS.red, surface);
   // The border parts the white field from the page around it.
-  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, useSurfaceColor()]);
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, surface]);
   return (
     <View style={styles.block}>
       <GapH height={12} />
