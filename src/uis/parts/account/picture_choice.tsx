@@ -215,5 +215,5 @@ const styles = StyleSheet.create({
     paddingTop: NOTICE_PADDING_V,
     paddingHorizontal: SPACING.m,
   },
-  noticeText: { fontSize: 14 },
+  noticeText: text14Style,
 });

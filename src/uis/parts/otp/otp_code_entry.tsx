@@ -10,7 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { logDebug, maskValue } from '../../../logging/logger';
 import { announceMessage } from '../../../platform/announce';
 import { useLegible } from '../../../utils/appearance/contrast';
-import { COLORS, SPACING } from '../../../utils/my_style';
+import { COLORS, SPACING, text12Style } from '../../../utils/my_style';
 import { useFieldController } from '../../../utils/my_widgets';
 import { CELL_COUNT, OtpCodeField, type OtpCodeFieldHandle } from './otp_code_field';
 
@@ -104,5 +104,5 @@ export function OtpCodeRow({ fieldRef, code, onCodeChange, onSubmit, showError }
 
 const styles = StyleSheet.create({
   codeBox: { paddingHorizontal: SPACING.xxl, backgroundColor: COLORS.otpBackground },
-  error: { fontSize: 12, textAlign: 'center', marginTop: SPACING.xs },
+  error: { ...text12Style, textAlign: 'center', marginTop: SPACING.xs },
 });
