@@ -41,9 +41,9 @@ const PANEL_PADDING = SPACING.xs;
 const EMPTY_BOX_HEIGHT = 500;
 const DESCRIPTION_LINES = 2;
 /** A card's text sits a little closer to its top and bottom edges than to its sides. */
-const CARD_PADDING_V = 10;
+const CARD_PADDING_V = SPACING.snug;
 const KEPT_LINE_PADDING_H = SPACING.s;
-const KEPT_LINE_PADDING_V = 6;
+const KEPT_LINE_PADDING_V = SPACING.message;
 /** Cards laid out before the first frame: a phone screen's worth and a little more. */
 const INITIAL_CARDS = 12;
 

@@ -181,9 +181,9 @@ function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: Ch
 export function DropdownWithRequiredTitle(props: Omit<DropdownProps, 'required'>) {
   return (
     <View style={styles.block}>
-      <GapH height={12} />
+      <GapH height={SPACING.s} />
       <RequiredText text={DROPDOWN_TITLE} style={titleStyle} />
-      <GapH height={5} />
+      <GapH height={SPACING.tight} />
       <Dropdown {...props} required />
     </View>
   );

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, type GestureResponderEvent, type StyleProp
 import { linkElementProps } from '../../platform/link_element';
 import { openLink, openableLink } from '../../platform/link_opener';
 import { useLegible } from '../appearance/contrast';
-import { COLORS, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
+import { COLORS, SPACING, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
 import { useSurfaceColor } from './surface';
 
 /** "Lead text" followed by the link words in red, one button for the whole line. */
@@ -70,7 +70,7 @@ export function WebTextLink({ url, text, testID }: { url: string; text: string; 
 }
 
 const styles = StyleSheet.create({
-  line: { alignSelf: 'center', paddingVertical: 8 },
+  line: { alignSelf: 'center', paddingVertical: SPACING.xs },
   centre: { textAlign: 'center' },
   textLink: { alignSelf: 'flex-start' },
 });

@@ -76,9 +76,9 @@ export function TextFieldWithTitle({
   const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, surface]);
   return (
     <View style={styles.block}>
-      <GapH height={12} />
+      <GapH height={SPACING.s} />
       {required ? <RequiredText text={title} style={titleStyle} /> : <Text style={titleStyle}>{title}</Text>}
-      <GapH height={5} />
+      <GapH height={SPACING.tight} />
       <TextInput
         ref={input}
         testID={testID}

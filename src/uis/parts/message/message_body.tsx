@@ -27,10 +27,10 @@ export const MESSAGE_TEXTS = {
 } as const;
 
 const PADDING = SPACING.m;
-const SMALL_SPACE = 10;
+const SMALL_SPACE = SPACING.snug;
 const WIDE_SPACE = SPACING.l;
 /** The gap under each link; a tap on it opens the link too. */
-const LINK_GAP = 5;
+const LINK_GAP = SPACING.tight;
 
 /** The size to draw a picture at: its own, scaled down (keeping its shape) to fit the column. */
 export function fitToColumn(

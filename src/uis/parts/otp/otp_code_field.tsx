@@ -233,6 +233,7 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
 }
 
 const styles = StyleSheet.create({
+  // The library lays the cells out in its own row: the row's gap spaces them.
   row: { justifyContent: 'space-between', columnGap: CELL_GAP },
   // 45 by 55 where there is room; narrower where not, and taller with large text.
   cell: {
