@@ -6,7 +6,7 @@
 import { logDebug } from '../../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../../model/general_notice_model';
 import { boxStore } from '../../platform/box_store';
-import { MONTH_NAMES } from '../my_helper';
+import { MONTH_NAMES, twoDigits } from '../my_helper';
 
 export const NOTICE_BOARD_BOX = 'notice_board';
 const LAST_LIST_KEY = 'last';
@@ -35,10 +35,6 @@ export async function keptNotices(): Promise<KeptNotices | null> {
     logDebug('keptNotices', e);
     return null;
   }
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** "20 December 2026, 09:05" in the device's time zone. */
