@@ -16,6 +16,7 @@ import { COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface, focusTargetProps, useScreenTitleFocus } from '../utils/my_widgets';
 import { OtpAnimation } from './parts/otp/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
+import type { OtpCodeFieldHandle } from './parts/otp/otp_code_field';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { landmarkProps } from '../platform/page_structure';
@@ -57,7 +58,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   // Set from a submit until its answer: VERIFY and then Enter, pressed in haste, send the code once.
   const verifying = useRef(false);
   // The sixth character let go of the cells: a refused code gives them the focus back, to correct.
-  const focusCode = useRef<() => void>(() => {});
+  const codeField = useRef<OtpCodeFieldHandle>(null);
 
   // Also the retry of its own request.
   const { login, isSigningIn } = useSignIn(context, 'Verify OTP', () => ({
@@ -83,7 +84,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         },
         onRefusal: (answer) => {
           showServerMessage(answer);
-          focusCode.current();
+          codeField.current?.focus();
         },
       }).finally(() => {
         verifying.current = false;
@@ -105,8 +106,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
     },
     [validateOTP, isSigningIn],
   );
-  const codeEntry = useOtpCodeEntry(verifyCode);
-  focusCode.current = codeEntry.focus;
+  const codeEntry = useOtpCodeEntry(verifyCode, codeField);
   const titleRef = useScreenTitleFocus<TextInstance>();
 
   const kit = new MyWidgets(appContext);
