@@ -26,7 +26,7 @@ import { logDebug, logWarn } from './logging/logger';
 import { OverlayRoot } from './utils/overlays/overlay_layer';
 import { createStore, useStore } from './utils/store';
 
-/** The toolkit's standard red swatch, the app theme's primary colour. */
+/** Material Design's red, the app theme's primary colour. */
 export const THEME_PRIMARY = COLORS.red;
 
 type StartupState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'headless' } | { phase: 'failed'; error: Error };

@@ -9,11 +9,11 @@ import { ROBOTO } from './appearance/fonts';
 /** Shades that several roles share. */
 const BLACK = '#000000';
 const WHITE = '#FFFFFF';
-/** The toolkit's standard red. */
+/** Material Design's red 500. */
 const RED = '#F44336';
 const ORANGE = '#FFA215';
 const DARK_GREEN = '#00973E';
-/** Black at 87 %: the toolkit's text and icons on a light background. */
+/** Black at 87 %: Material Design's text and icons on a light background. */
 const BLACK_87 = '#000000DE';
 /** Black at 60 %: secondary text. */
 const BLACK_60 = '#00000099';
@@ -35,7 +35,7 @@ export const COLORS = {
   darkRed: '#950404',
   fieldBorder: '#E9E7E7',
   dropdownHint: '#3E404D',
-  /** The underline of the drop-down field at rest (the toolkit's default form-field line). */
+  /** The underline of the drop-down field at rest (black at 38 %, Material Design's field line). */
   dropdownLine: '#00000061',
   /** Placeholder text inside an empty text field. */
   hint: BLACK_60,

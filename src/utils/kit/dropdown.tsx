@@ -32,7 +32,7 @@ export interface DropdownMenuItem {
 export function buildDropDownMenuItems(items: readonly DropdownListItem[]): DropdownMenuItem[] {
   return items.map((item) => ({
     value: item,
-    // A long name wraps rather than being cut: on a narrow screen "Business and L…" said too little.
+    // A long name wraps rather than being cut: on a narrow screen "Business and L…" says too little.
     child: <Text style={styles.itemText}>{item.title}</Text>,
   }));
 }
