@@ -36,6 +36,19 @@ const ONLY_THE_SERVER_OPERATION = {
   importNames: ['callServer'],
   message: 'call the server with runServerOperation (its onSettled runs once the call is over).',
 };
+/** Every colour of the app is named once, in COLORS. */
+const NAMED_COLOURS = {
+  selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}$|rgba?\\(|hsla?\\()/]',
+  message: 'name the colour in utils/my_style.ts (COLORS) and use it from there.',
+};
+/**
+ * Each Roboto weight is a family of its own: a weight without its family draws in the system's
+ * font. Text takes a named style of utils/my_style.ts, or ROBOTO[weight] as its family.
+ */
+const WEIGHT_BY_FAMILY = {
+  selector: "Property[key.name='fontWeight'], Property[key.value='fontWeight']",
+  message: 'pick the weight with its family: a named text style of utils/my_style.ts, or ROBOTO[weight] from utils/appearance/fonts.ts.',
+};
 
 /** The zones of the layer rule; tests may also use the test helpers. */
 function layerZones({ forTests }) {
@@ -86,18 +99,14 @@ module.exports = defineConfig([
     },
   },
   {
-    // Every colour of the app is named once, in COLORS.
+    // Colours are named in my_style.ts, weights picked by family there and in the fonts module.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/utils/my_style.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}$|rgba?\\(|hsla?\\()/]',
-          message: 'name the colour in utils/my_style.ts (COLORS) and use it from there.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS, WEIGHT_BY_FAMILY] },
+  },
+  {
+    files: ['src/utils/appearance/fonts.ts'],
+    rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS] },
   },
   {
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: false }) }] },

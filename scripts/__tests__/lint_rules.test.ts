@@ -107,3 +107,28 @@ describe('server call rule', () => {
     ]);
   }, 30_000);
 });
+
+describe('weight rule', () => {
+  const weightErrors = async (file: string, code: string) =>
+    (await ruleMessages(file, code, 'no-restricted-syntax')).filter((m) => m.includes('pick the weight with its family'));
+
+  it.each([
+    // a weight alone draws in the system font
+    ['src/uis/fixture.tsx', "export const style = { fontSize: 14, fontWeight: 'bold' };\n", 1],
+    ['src/utils/kit/fixture.tsx', "export const style = { 'fontWeight': '500' };\n", 1],
+    // the family picks the weight
+    ['src/uis/fixture.tsx', "export const style = { fontFamily: 'Roboto_500Medium', fontSize: 14 };\n", 0],
+    // where the named styles and the navigator's fonts are made
+    ['src/utils/my_style.ts', "export const style = { fontWeight: '500' };\n", 0],
+    ['src/utils/appearance/fonts.ts', "export const style = { fontWeight: '500' };\n", 0],
+    // reading a style's weight is no style
+    ['src/utils/fixture.test.ts', 'export const weight = (style: { fontWeight?: string }) => style.fontWeight;\n', 0],
+  ])('%s holding %j: %i error(s)', async (file, code, count) => {
+    expect(await weightErrors(file, code)).toHaveLength(count);
+  }, 30_000);
+
+  it('leaves the colour rule in force in the fonts module', async () => {
+    const messages = await ruleMessages('src/utils/appearance/fonts.ts', "export const value = '#F44336';\n", 'no-restricted-syntax');
+    expect(messages).toHaveLength(1);
+  }, 30_000);
+});

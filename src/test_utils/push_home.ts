@@ -82,7 +82,7 @@ export async function backTo(name: string): Promise<void> {
 }
 
 /**
- * A tray notification tapped while the app was in the background (the library now keeps it), then
+ * A tray notification tapped while the app was in the background (the library keeps it), then
  * a new home screen, as after a profile update or a new sign-in, left to settle once its profile
  * has loaded.
  */

@@ -17,6 +17,7 @@ import { push } from '../navigation/navigator';
 import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
+import { useLegible } from '../utils/appearance/contrast';
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notices/notice_cache';
 import { RegisterHereLine } from './parts/account/account_links';
@@ -40,9 +41,9 @@ const PANEL_PADDING = SPACING.xs;
 const EMPTY_BOX_HEIGHT = 500;
 const DESCRIPTION_LINES = 2;
 /** A card's text sits a little closer to its top and bottom edges than to its sides. */
-const CARD_PADDING_V = 10;
+const CARD_PADDING_V = SPACING.snug;
 const KEPT_LINE_PADDING_H = SPACING.s;
-const KEPT_LINE_PADDING_V = 6;
+const KEPT_LINE_PADDING_V = SPACING.message;
 /** Cards laid out before the first frame: a phone screen's worth and a little more. */
 const INITIAL_CARDS = 12;
 
@@ -145,6 +146,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
     push('Login');
   }, []);
 
+  const emptyRed = useLegible()(COLORS.darkRed, COLORS.white);
   const kit = new MyWidgets(appContext);
   return (
     <View style={styles.screen}>
@@ -174,7 +176,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
           <>
             {noData && (
               <View style={styles.emptyBox}>
-                <Text style={text16RedBoldStyle}>{NO_NOTICE_FOUND}</Text>
+                <Text style={[text16RedBoldStyle, { color: emptyRed }]}>{NO_NOTICE_FOUND}</Text>
               </View>
             )}
           </>

@@ -39,10 +39,10 @@ export const HOME_TEXTS = {
 
 const AVATAR_SIZE = 100;
 const ROW_ICON_SIZE = 24;
-const SMALL_GAP = 5;
+const SMALL_GAP = SPACING.tight;
 const BUTTON_WIDTH = 150;
-const BUTTON_GAP = 10;
-const ROW_ICON_GAP = 10;
+const BUTTON_GAP = SPACING.snug;
+const ROW_ICON_GAP = SPACING.snug;
 
 /** Any value the server sends as "email", as text (the key may hold a number). */
 function emailText(email: unknown): string {

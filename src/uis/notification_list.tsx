@@ -60,17 +60,17 @@ export const NOTIFICATION_LIST_TEXTS = {
 const EMPTY_AREA_HEIGHT = 500;
 const BODY_LINES = 2;
 const TIME_LINES = 3;
-const SMALL_GAP = 5;
-const LARGE_GAP = 10;
+const SMALL_GAP = SPACING.tight;
+const LARGE_GAP = SPACING.snug;
 const CARD_ELEVATION = 2;
 const CARD_RADIUS = 4;
-const CARD_MARGIN_H = 10;
-const CARD_MARGIN_V = 5;
+const CARD_MARGIN_H = SPACING.snug;
+const CARD_MARGIN_V = SPACING.tight;
 const CARD_PADDING = SPACING.s;
-const LIST_PADDING_V = 5;
+const LIST_PADDING_V = SPACING.tight;
 const UNREAD_DOT_SIZE = 10;
 const ACTIONS_PADDING_H = SPACING.s;
-const ACTIONS_PADDING_V = 6;
+const ACTIONS_PADDING_V = SPACING.message;
 /** Enough cards to fill a tall phone screen on the first frame. */
 const INITIAL_CARDS = 12;
 /** Ask for the next page while the end is less than this many screen heights away. */
@@ -142,9 +142,10 @@ const NotificationCard = memo(function NotificationCard({ entry, index, unread, 
 });
 
 function EmptyList({ text = NOTIFICATION_LIST_TEXTS.empty }: { text?: string }) {
+  const red = useLegible()(COLORS.darkRed, COLORS.pageBackground);
   return (
     <View style={styles.empty}>
-      <Text testID="notification-list-empty" style={text16RedBoldStyle}>
+      <Text testID="notification-list-empty" style={[text16RedBoldStyle, { color: red }]}>
         {text}
       </Text>
     </View>

@@ -10,6 +10,7 @@ import { listenForForegroundMessages } from '../utils/inbox/foreground_messages'
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
 import { ROBOTO, untilEveryFont } from '../utils/appearance/fonts';
+import { GapH } from '../utils/kit/gaps';
 import { loadMemberScreens, loadVisitorScreens } from './parts/lazy/lazy_screens';
 
 export const SPLASH_DURATION_MS = 2500;
@@ -73,7 +74,7 @@ export function SplashScreen() {
       <SafeAreaView style={styles.safe}>
         <View style={styles.panel}>
           <Image source={require('../../assets/banner.png')} style={styles.banner} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <View style={styles.gap} />
+          <GapH height={SPACING.l} />
           <Text style={styles.name}>{INSTITUTION_NAME}</Text>
         </View>
       </SafeAreaView>
@@ -91,6 +92,5 @@ const styles = StyleSheet.create({
   navigationBar: { position: 'absolute', bottom: 0, left: 0, right: 0, backgroundColor: SPLASH_BARS.navigationBarColor },
   panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: SPACING.m, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 150, width: '100%' },
-  gap: { height: 20 },
   name: { fontFamily: ROBOTO[400], color: COLORS.white, fontSize: 24, letterSpacing: 1.0, textAlign: 'center' },
 });

@@ -10,11 +10,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API_PATHS } from '../apis/api_client';
 import { runServerOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
+import { useLegible } from '../utils/appearance/contrast';
 import { ROBOTO } from '../utils/appearance/fonts';
 import { COLORS, SPACING } from '../utils/my_style';
-import { MyWidgets, Surface, focusTargetProps, useInk, useScreenTitleFocus } from '../utils/my_widgets';
+import { MyWidgets, Surface, focusTargetProps, useScreenTitleFocus } from '../utils/my_widgets';
 import { OtpAnimation } from './parts/otp/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
+import type { OtpCodeFieldHandle } from './parts/otp/otp_code_field';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { pageStructure } from '../platform/page_structure';
@@ -35,7 +37,7 @@ export const BOLD_TAIL_LENGTH = 11;
  * that has no phone number to pick out and is shown whole in grey.
  */
 function Explanation({ text }: { text: string }) {
-  const grey = { color: useInk(COLORS.otpExplanation) };
+  const grey = { color: useLegible()(COLORS.otpExplanation, COLORS.otpBackground) };
   if (text.length < BOLD_TAIL_LENGTH) return <Text style={[styles.explanation, grey]}>{text}</Text>;
   const cut = text.length - BOLD_TAIL_LENGTH;
   return (
@@ -56,7 +58,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   // Set from a submit until its answer: VERIFY and then Enter, pressed in haste, send the code once.
   const verifying = useRef(false);
   // The sixth character let go of the cells: a refused code gives them the focus back, to correct.
-  const focusCode = useRef<() => void>(() => {});
+  const codeField = useRef<OtpCodeFieldHandle>(null);
 
   // Also the retry of its own request.
   const { login, isSigningIn } = useSignIn(context, 'Verify OTP', () => ({
@@ -81,7 +83,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         },
         onRefusal: (answer) => {
           showServerMessage(answer);
-          focusCode.current();
+          codeField.current?.focus();
         },
         onSettled: () => {
           verifying.current = false;
@@ -103,8 +105,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
     },
     [validateOTP, isSigningIn],
   );
-  const codeEntry = useOtpCodeEntry(verifyCode);
-  focusCode.current = codeEntry.focus;
+  const codeEntry = useOtpCodeEntry(verifyCode, codeField);
   const titleRef = useScreenTitleFocus<TextInstance>();
 
   const kit = new MyWidgets(appContext);

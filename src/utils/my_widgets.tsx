@@ -64,7 +64,7 @@ export {
 } from './kit/form';
 export { WebLink, WebTextLink } from './kit/links';
 export { focusTargetProps, useScreenTitleFocus } from './kit/screen_title';
-export { Surface, useInk, useSurfaceColor } from './kit/surface';
+export { Surface, useSurfaceColor } from './kit/surface';
 export type { DropdownMenuItem, MaterialIconName };
 
 export interface EditTextOptions {

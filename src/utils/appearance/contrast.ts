@@ -96,7 +96,8 @@ export const watchContrastPreference = moreContrast.watch;
 
 /**
  * The colour to draw `text` in on `fill`: the designed colour normally, a legible shade of it
- * while the system asks for more contrast.
+ * while the system asks for more contrast. Every coloured text of the app picks its colour here;
+ * a kit part that may sit on any fill passes the surface's (`useSurfaceColor`).
  */
 export function useLegible(): (text: string, fill: string) => string {
   const more = useStore(moreContrastStore);

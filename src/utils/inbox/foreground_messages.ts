@@ -1,9 +1,9 @@
 /**
  * Push messages that arrive while the app is in front. The app listens once for the life of the
  * process, from the moment the splash screen routes on (or the first home screen is created),
- * whichever screen is on top later: a listener per home screen handled a message twice while one
- * home screen replaced another, and none was left after log-out or in a start signed out,
- * although the device stays subscribed to its topics and nothing else would keep a message that
+ * whichever screen is on top later. A listener per home screen would take a message twice while
+ * one home screen replaces another, and there would be none after log-out or in a start signed
+ * out, although the device stays subscribed to its topics and nothing else keeps a message that
  * arrives then.
  *
  * A message with a notification part is stored, opened in the viewer (unless a viewer is on top

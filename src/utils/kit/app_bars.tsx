@@ -9,6 +9,7 @@ import { canPop, pop } from '../../navigation/navigator';
 import { pageStructure } from '../../platform/page_structure';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { useLegible } from '../appearance/contrast';
+import { ROBOTO } from '../appearance/fonts';
 import { COLORS, titleStyleWhite, SPACING } from '../my_style';
 import { focusTargetProps, useScreenTitleFocus } from './screen_title';
 
@@ -216,5 +217,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: COLORS.white, fontSize: BADGE_FONT_SIZE, fontWeight: 'bold' },
+  badgeText: { fontFamily: ROBOTO[700], color: COLORS.white, fontSize: BADGE_FONT_SIZE },
 });

@@ -94,7 +94,7 @@ export function SmallButton({
       style={[styles.card, { backgroundColor }]}
     >
       <MaterialIcons name={icon} size={20} color={legible(iconColor, backgroundColor)} aria-hidden />
-      <GapW width={8} />
+      <GapW width={SPACING.xs} />
       <Text style={[smallButtonLabelStyle, styles.centredText, styles.shrink, { color: legible(textColor, backgroundColor) }]}>{label}</Text>
     </Pressable>
   );

@@ -8,13 +8,14 @@ import { listRoles } from '../../platform/list_role';
 import { modalFocus } from '../../platform/modal_focus';
 import { screenFocus } from '../../platform/screen_focus';
 import type { DropdownListItem } from '../drop_down_list_item';
+import { useLegible } from '../appearance/contrast';
 import { ROBOTO } from '../appearance/fonts';
 import { MyHelper } from '../my_helper';
 import { COLORS, elevation, forcedColoursEdge, text14Style, titleStyle, SPACING } from '../my_style';
 import { FieldMessage } from './field_message';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
 import { GapH } from './gaps';
-import { useInk } from './surface';
+import { useSurfaceColor } from './surface';
 import { RequiredText } from './text_field';
 
 export const DROPDOWN_TITLE = 'Group';
@@ -31,7 +32,7 @@ export interface DropdownMenuItem {
 export function buildDropDownMenuItems(items: readonly DropdownListItem[]): DropdownMenuItem[] {
   return items.map((item) => ({
     value: item,
-    // A long name wraps rather than being cut: on a narrow screen "Business and L…" said too little.
+    // A long name wraps rather than being cut: on a narrow screen "Business and L…" says too little.
     child: <Text style={styles.itemText}>{item.title}</Text>,
   }));
 }
@@ -70,7 +71,10 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
     onSelect(item, index);
   };
 
-  const hint = useInk(COLORS.dropdownHint);
+  const legible = useLegible();
+  const surface = useSurfaceColor();
+  const hint = legible(COLORS.dropdownHint, surface);
+  const invalidLine = legible(COLORS.red, surface);
   const entries = buildDropDownMenuItems(items);
   return (
     <View style={styles.block}>
@@ -83,7 +87,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         aria-haspopup="listbox"
         {...fieldAccessibility.invalidFieldProps(message, messageId)}
         onPress={() => setOpen(true)}
-        style={[styles.field, message !== null && styles.fieldInvalid]}
+        style={[styles.field, message !== null && { borderBottomColor: invalidLine }]}
       >
         {shown ? (
           <Text style={[styles.itemText, styles.grow]}>{shown.title}</Text>
@@ -177,9 +181,9 @@ function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: Ch
 export function DropdownWithRequiredTitle(props: Omit<DropdownProps, 'required'>) {
   return (
     <View style={styles.block}>
-      <GapH height={12} />
+      <GapH height={SPACING.s} />
       <RequiredText text={DROPDOWN_TITLE} style={titleStyle} />
-      <GapH height={5} />
+      <GapH height={SPACING.tight} />
       <Dropdown {...props} required />
     </View>
   );
@@ -199,7 +203,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.dropdownLine,
   },
-  fieldInvalid: { borderBottomColor: COLORS.red },
   grow: { flex: 1 },
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,

@@ -6,11 +6,12 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { fieldAccessibility } from '../../platform/field_accessibility';
+import { useLegible } from '../appearance/contrast';
 import { ROBOTO } from '../appearance/fonts';
 import { COLORS, SPACING } from '../my_style';
 import type { FieldState } from './form';
 import { MessageRegion } from './message_region';
-import { useInk } from './surface';
+import { useSurfaceColor } from './surface';
 
 export interface FieldMessageProps {
   state: FieldState;
@@ -23,7 +24,7 @@ export interface FieldMessageProps {
 }
 
 export function FieldMessage({ state: { message, lead }, fieldName, id, testID, indent = 0 }: FieldMessageProps) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   useEffect(() => {
     if (message !== null && lead) fieldAccessibility.announceFieldMessage(fieldName, message);
   }, [message, lead, fieldName]);

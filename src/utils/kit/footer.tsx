@@ -40,7 +40,7 @@ export function Footer() {
         <WebLink url={INSTITUTION_SITE_URL} accessibilityLabel={FOOTER_TEXTS.institutionLogo} testID="footer-logo">
           <Image source={logoImage} style={styles.logo} resizeMode="contain" />
         </WebLink>
-        <GapW width={8} />
+        <GapW width={SPACING.xs} />
         <WebLink url={INSTITUTION_SITE_URL} testID="footer-institution" style={styles.lines}>
           <Text style={bengaliBold} {...fieldAccessibility.textLanguageProps(BENGALI)}>
             {FOOTER_TEXTS.plannedBy}

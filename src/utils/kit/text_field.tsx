@@ -15,12 +15,12 @@ import {
 } from './form';
 import { FieldMessage } from './field_message';
 import { GapH } from './gaps';
-import { useDistinct } from '../appearance/contrast';
-import { useInk, useSurfaceColor } from './surface';
+import { useDistinct, useLegible } from '../appearance/contrast';
+import { useSurfaceColor } from './surface';
 
 /** The title followed by the red " *" of a required field. */
 export function RequiredText({ text, style }: { text: string; style: TextStyle }) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
     <Text style={style}>
       {text}
@@ -70,14 +70,15 @@ export function TextFieldWithTitle({
   const messageId = `${useId()}-message`;
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
   const releases = isLast && fieldAccessibility.lastFieldReleasesFocus;
-  const red = useInk(COLORS.red);
+  const surface = useSurfaceColor();
+  const red = useLegible()(COLORS.red, surface);
   // The border parts the white field from the page around it.
-  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, useSurfaceColor()]);
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, surface]);
   return (
     <View style={styles.block}>
-      <GapH height={12} />
+      <GapH height={SPACING.s} />
       {required ? <RequiredText text={title} style={titleStyle} /> : <Text style={titleStyle}>{title}</Text>}
-      <GapH height={5} />
+      <GapH height={SPACING.tight} />
       <TextInput
         ref={input}
         testID={testID}

@@ -1,12 +1,13 @@
 /**
  * The last notice list the server gave, kept on the device so that the board can still be read
- * without a connection. One entry in its own box: the answer's body exactly as it came, read
- * back through the same record as a fresh answer, and when it was fetched.
+ * without a connection. One entry in its own box: the answer as its record writes it back
+ * (`GeneralNoticeModel.toJson`, as JSON text), read back through the same record as a fresh
+ * answer, and when it was fetched.
  */
 import { logDebug } from '../../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../../model/general_notice_model';
 import { boxStore } from '../../platform/box_store';
-import { MONTH_NAMES } from '../my_helper';
+import { MONTH_NAMES, twoDigits } from '../my_helper';
 
 export const NOTICE_BOARD_BOX = 'notice_board';
 const LAST_LIST_KEY = 'last';
@@ -17,7 +18,7 @@ export interface KeptNotices {
   fetchedAt: number;
 }
 
-/** Keeps a successful answer's body, replacing the one kept before. */
+/** Keeps a successful answer's JSON text (its record's `toJson`), replacing the one kept before. */
 export async function keepNoticeAnswer(body: string, fetchedAt: number = Date.now()): Promise<void> {
   const box = await boxStore.openBox(NOTICE_BOARD_BOX);
   await box.put(LAST_LIST_KEY, { body, fetched_at: String(fetchedAt) });
@@ -35,10 +36,6 @@ export async function keptNotices(): Promise<KeptNotices | null> {
     logDebug('keptNotices', e);
     return null;
   }
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** "20 December 2026, 09:05" in the device's time zone. */

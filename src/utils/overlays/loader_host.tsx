@@ -17,7 +17,7 @@ import { useStore } from '../store';
 export const LOADER_SPINNER_SIZE = 50;
 export const LOADER_CYCLE_MS = 1200;
 export const LOADER_SPINNER_COLOR = COLORS.loaderSpinner;
-/** The toolkit's standard dialog barrier. */
+/** The dimmed screen behind a dialog: black at 54 %. */
 export const LOADER_BARRIER_COLOR = COLORS.loaderBarrier;
 /** What a screen reader says while a request is on its way. */
 export const LOADER_LABEL = 'Loading';
@@ -31,7 +31,7 @@ export function LoaderHost() {
     if (open) screenFocus.moveFocusTo(barrier.current);
   }, [open]);
   if (!open) return null;
-  // The barrier takes every touch and does nothing with it: only hideLoader closes it.
+  // The barrier takes every touch and does nothing with it: only closeTopLoader closes it.
   return (
     <View
       ref={barrier}

@@ -1,6 +1,7 @@
 /**
- * The stack of loading overlays. Every `showLoader` adds one; `hideLoader` closes the top-most
- * loader only, and never a screen, even when no loader is shown.
+ * The stack of loading overlays. Every `openLoader` adds one (the API client's requests, and
+ * `MyHelper.showLoader`); `closeTopLoader` (also `MyHelper.hideLoader`) closes the top-most loader
+ * only, and never a screen, even when no loader is shown.
  */
 import { createStore } from '../store';
 

@@ -1,9 +1,10 @@
 /**
  * The part of a form screen that gives way to the on-screen keyboard, so the field being typed in
  * and the button under it can still be reached. iOS never shrinks a screen for the keyboard, and
- * Android no longer does either since the app draws edge to edge: both only tell where the
- * keyboard is, and this part leaves that much room at its bottom. Its place on the screen is
- * measured from the screen's top, so it must sit directly in the screen's outermost view.
+ * Android does not either for an app that draws edge to edge, as this one does: both only tell
+ * where the keyboard is, and this part leaves that much room at its bottom. Its place on the
+ * screen is measured from the screen's top, so it must sit directly in the screen's outermost
+ * view.
  */
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';

@@ -24,7 +24,7 @@ export const CAMERA_OPTION = 'Camera';
 export const FILE_PICKED = 'File Picked';
 export const FILE_PICKED_MS = 4000;
 /**
- * Once refused, the phone no longer asks: without a word the "Camera" choice would just do
+ * After a refusal the phone does not ask again: without a word the "Camera" choice would just do
  * nothing, every time.
  */
 export const CAMERA_NOT_ALLOWED = "VELM may not use the camera. You can allow it in the phone's settings.";
@@ -215,5 +215,5 @@ const styles = StyleSheet.create({
     paddingTop: NOTICE_PADDING_V,
     paddingHorizontal: SPACING.m,
   },
-  noticeText: { fontSize: 14 },
+  noticeText: text14Style,
 });

@@ -12,6 +12,7 @@ import { deviceRecordText } from '../../../platform/device_info_types';
 import { replaceAll } from '../../../navigation/navigator';
 import { pushService } from '../../../platform/push';
 import { logDebug } from '../../../logging/logger';
+import { useLatest } from '../../../utils/kit/latest';
 import { MyHelper } from '../../../utils/my_helper';
 import { MyWidgets } from '../../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
@@ -146,10 +147,7 @@ export interface SignInOperation {
  */
 export function useSignIn(context: ScreenContext, logPrefix: string, input: () => SignInInput): SignInOperation {
   const running = useRef(false);
-  const readInput = useRef(input);
-  useEffect(() => {
-    readInput.current = input;
-  });
+  const readInput = useLatest(input);
   const login = useCallback(
     function login() {
       if (running.current) return;
@@ -161,7 +159,7 @@ export function useSignIn(context: ScreenContext, logPrefix: string, input: () =
         },
       });
     },
-    [context, logPrefix],
+    [context, logPrefix, readInput],
   );
   const isSigningIn = useCallback(() => running.current, []);
   return { login, isSigningIn };

@@ -34,7 +34,7 @@ const READ_MATCHES_KEPT = 1000;
 /** The field's height at the usual text size; the system's larger sizes make it taller. */
 const FIELD_HEIGHT = 40;
 const FIELD_RADIUS = 20;
-const FIELD_MARGIN_H = 10;
+const FIELD_MARGIN_H = SPACING.snug;
 const FIELD_MARGIN_TOP = SPACING.xs;
 const FIELD_PADDING_H = SPACING.s;
 const ICON_SIZE = 20;

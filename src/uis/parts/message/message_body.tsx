@@ -9,7 +9,8 @@ import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } fro
 import { logDebug } from '../../../logging/logger';
 import { pageStructure } from '../../../platform/page_structure';
 import { COLORS, headerStyle, SPACING, text14ClickableStyleWithUnderline, text14Style } from '../../../utils/my_style';
-import { MyWidgets, Surface, WebLink, useInk } from '../../../utils/my_widgets';
+import { useLegible } from '../../../utils/appearance/contrast';
+import { MyWidgets, Surface, WebLink, useSurfaceColor } from '../../../utils/my_widgets';
 import { NOTIFICATION_TITLE } from '../lazy/member_titles';
 import { readPayload, type PayloadMap } from './payload';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
@@ -26,10 +27,10 @@ export const MESSAGE_TEXTS = {
 } as const;
 
 const PADDING = SPACING.m;
-const SMALL_SPACE = 10;
+const SMALL_SPACE = SPACING.snug;
 const WIDE_SPACE = SPACING.l;
 /** The gap under each link; a tap on it opens the link too. */
-const LINK_GAP = 5;
+const LINK_GAP = SPACING.tight;
 
 /** The size to draw a picture at: its own, scaled down (keeping its shape) to fit the column. */
 export function fitToColumn(
@@ -80,7 +81,7 @@ function MessagePicture({ uri, columnWidth, testID, label }: { uri: string; colu
 
 /** One link and the gap under it; a tap on either opens it. */
 function LinkItem({ url, text, testID, kit }: { url: string; text: string; testID: string; kit: MyWidgets }) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
     <WebLink url={url} testID={testID} accessibilityLabel={text}>
       <Text style={[text14ClickableStyleWithUnderline, { color: red }]}>{text}</Text>

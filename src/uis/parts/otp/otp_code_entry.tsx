@@ -10,7 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { logDebug, maskValue } from '../../../logging/logger';
 import { announcer } from '../../../platform/announce';
 import { useLegible } from '../../../utils/appearance/contrast';
-import { COLORS, SPACING } from '../../../utils/my_style';
+import { COLORS, SPACING, text12Style } from '../../../utils/my_style';
 import { useFieldController } from '../../../utils/my_widgets';
 import { CELL_COUNT, OtpCodeField, type OtpCodeFieldHandle } from './otp_code_field';
 
@@ -30,17 +30,18 @@ export interface OtpCodeRowProps {
 export interface OtpCodeEntry {
   /** Sends a full code to the screen, or shakes the cells and shows the error line. */
   submit: () => void;
-  /** Puts the focus back into the cells. */
-  focus: () => void;
   row: OtpCodeRowProps;
 }
 
 /**
  * The code entry's state. `onFullCode` receives a complete code and answers whether it took it
  * (false while that same code is still on its way); only a taken code clears the error line.
+ * `fieldRef` is the screen's handle on the cells (to give them the focus back).
  */
-export function useOtpCodeEntry(onFullCode: (code: string) => boolean): OtpCodeEntry {
-  const fieldRef = useRef<OtpCodeFieldHandle>(null);
+export function useOtpCodeEntry(
+  onFullCode: (code: string) => boolean,
+  fieldRef: RefObject<OtpCodeFieldHandle | null>,
+): OtpCodeEntry {
   const currentCode = useFieldController();
   const [showError, setShowError] = useState(false);
   const completedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -70,10 +71,9 @@ export function useOtpCodeEntry(onFullCode: (code: string) => boolean): OtpCodeE
       fieldRef.current?.shake();
       setShowError(true);
     }
-  }, [currentCode, onFullCode]);
+  }, [currentCode, onFullCode, fieldRef]);
 
-  const focus = useCallback(() => fieldRef.current?.focus(), []);
-  return { submit, focus, row: { fieldRef, code: currentCode.text, onCodeChange, onSubmit: submit, showError } };
+  return { submit, row: { fieldRef, code: currentCode.text, onCodeChange, onSubmit: submit, showError } };
 }
 
 /** The six cells and, beneath them, the error line that a screen reader hears when it appears. */
@@ -104,5 +104,5 @@ export function OtpCodeRow({ fieldRef, code, onCodeChange, onSubmit, showError }
 
 const styles = StyleSheet.create({
   codeBox: { paddingHorizontal: SPACING.xxl, backgroundColor: COLORS.otpBackground },
-  error: { fontSize: 12, textAlign: 'center', marginTop: SPACING.xs },
+  error: { ...text12Style, textAlign: 'center', marginTop: SPACING.xs },
 });

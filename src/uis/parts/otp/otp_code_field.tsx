@@ -11,8 +11,11 @@ import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-fiel
 import { logDebug, maskValue } from '../../../logging/logger';
 import { CLOSE_KEYBOARD_ON_FULL_CODE } from '../../../platform/code_entry';
 import { useLegible } from '../../../utils/appearance/contrast';
+import { ROBOTO } from '../../../utils/appearance/fonts';
 import { useReducedMotion } from '../../../utils/appearance/motion';
-import { COLORS, elevation, forcedColoursEdge, SPACING } from '../../../utils/my_style';
+import { dialogLook } from '../../../utils/kit/dialog_look';
+import { GapW } from '../../../utils/kit/gaps';
+import { COLORS, elevation, SPACING } from '../../../utils/my_style';
 
 export const CELL_COUNT = 6;
 export const PASTE_TITLE = 'Paste Code';
@@ -104,22 +107,24 @@ function PasteDialog({ code, onCancel, onPaste }: { code: string | null; onCance
   // An in-app dialog rather than the system alert: the code is drawn green and bold, and the
   // system alert does nothing on web.
   const legible = useLegible();
-  const action = [styles.actionText, { color: legible(COLORS.brandBlue, COLORS.white) }];
+  const action = [dialogLook.actionText, { color: legible(COLORS.brandBlue, COLORS.white) }];
+  const actionBox = ({ pressed }: { pressed: boolean }) => [dialogLook.action, pressed && dialogLook.actionPressed];
   return (
     <Modal visible={code !== null} transparent animationType="fade" onRequestClose={onCancel} aria-label={PASTE_TITLE}>
-      <View style={styles.barrier}>
-        <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal onAccessibilityEscape={onCancel}>
-          <Text style={styles.dialogTitle}>{PASTE_TITLE}</Text>
-          <Text style={styles.dialogText}>
+      <View style={dialogLook.barrier}>
+        <View style={dialogLook.box} accessibilityRole="alert" accessibilityViewIsModal onAccessibilityEscape={onCancel}>
+          <Text style={dialogLook.title}>{PASTE_TITLE}</Text>
+          <Text style={dialogLook.message}>
             {PASTE_QUESTION}
             <Text style={styles.pasteCode}>{code}</Text>
             {PASTE_QUESTION_END}
           </Text>
-          <View style={styles.actions}>
-            <Pressable testID="paste-cancel" accessibilityRole="button" onPress={onCancel} style={styles.action}>
+          <View style={dialogLook.actions}>
+            <Pressable testID="paste-cancel" accessibilityRole="button" onPress={onCancel} style={actionBox}>
               <Text style={action}>{PASTE_CANCEL}</Text>
             </Pressable>
-            <Pressable testID="paste-confirm" accessibilityRole="button" onPress={onPaste} style={styles.action}>
+            <GapW width={SPACING.xs} />
+            <Pressable testID="paste-confirm" accessibilityRole="button" onPress={onPaste} style={actionBox}>
               <Text style={action}>{PASTE_CONFIRM}</Text>
             </Pressable>
           </View>
@@ -228,6 +233,7 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
 }
 
 const styles = StyleSheet.create({
+  // The library lays the cells out in its own row: the row's gap spaces them.
   row: { justifyContent: 'space-between', columnGap: CELL_GAP },
   // 45 by 55 where there is room; narrower where not, and taller with large text.
   cell: {
@@ -243,14 +249,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...elevation(2),
   },
-  character: { fontSize: CHARACTER_SIZE, lineHeight: CHARACTER_LINE_HEIGHT, color: COLORS.black, textAlign: 'center' },
+  character: { fontFamily: ROBOTO[400], fontSize: CHARACTER_SIZE, lineHeight: CHARACTER_LINE_HEIGHT, color: COLORS.black, textAlign: 'center' },
   cursor: { width: CURSOR_WIDTH, height: CHARACTER_SIZE + 4, backgroundColor: CELL_COLORS.cursor },
-  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxxl, backgroundColor: COLORS.dialogBarrier },
-  dialog: { alignSelf: 'stretch', backgroundColor: COLORS.white, borderRadius: 4, padding: SPACING.xl, ...elevation(24), ...forcedColoursEdge },
-  dialogTitle: { fontSize: 20, fontWeight: '500', color: COLORS.dialogText, marginBottom: SPACING.m },
-  dialogText: { fontSize: 16, color: COLORS.dialogContent },
-  pasteCode: { color: CELL_COLORS.pasteCode, fontWeight: 'bold' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: SPACING.xl },
-  action: { paddingHorizontal: SPACING.s, paddingVertical: SPACING.xs, marginLeft: SPACING.xs },
-  actionText: { fontSize: 14, fontWeight: '500', color: COLORS.brandBlue },
+  pasteCode: { fontFamily: ROBOTO[700], color: CELL_COLORS.pasteCode },
 });
