@@ -21,6 +21,22 @@ const TEST_HELPERS = './src/test_utils';
 const TOOLS = ['./server', './e2e', './bench', './scripts'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__tests__/**'];
 
+/** Addresses from messages and notices may be anything: only the link opener hands them on. */
+const ONLY_THE_LINK_OPENER = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: 'open addresses with openLink from src/platform/link_opener.ts.',
+};
+/**
+ * A screen calls the server through its operation, which defers the call, drops a late answer
+ * and ends with `onSettled`; the bare call underneath is for tests.
+ */
+const ONLY_THE_SERVER_OPERATION = {
+  group: ['**/apis/server_operation'],
+  importNames: ['callServer'],
+  message: 'call the server with runServerOperation (its onSettled runs once the call is over).',
+};
+
 /** The zones of the layer rule; tests may also use the test helpers. */
 function layerZones({ forTests }) {
   const root = forTests ? ROOT.filter((p) => p !== TEST_HELPERS) : ROOT;
@@ -87,23 +103,15 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: false }) }] },
   },
   {
-    // Addresses from messages and notices may be anything: only the link opener hands them on.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [...TEST_FILES, 'src/platform/link_opener.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Linking'],
-              message: 'open addresses with openLink from src/platform/link_opener.ts.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER] }] },
+  },
+  {
+    // Screens hold the same import rule as the rest of the app, and one of their own.
+    files: ['src/uis/**/*.ts', 'src/uis/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER], patterns: [ONLY_THE_SERVER_OPERATION] }] },
   },
   {
     files: TEST_FILES,

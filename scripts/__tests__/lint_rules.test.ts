@@ -85,3 +85,25 @@ describe('colour rule', () => {
     expect(messages).toHaveLength(count);
   }, 30_000);
 });
+
+describe('server call rule', () => {
+  it.each([
+    ['src/uis/fixture.tsx', 'callServer', '../apis/server_operation', 1],
+    ['src/uis/parts/account/fixture.ts', 'callServer', '../../../apis/server_operation', 1],
+    // the screens' one way in, and a test running a screen's call step by step
+    ['src/uis/fixture.tsx', 'runServerOperation', '../apis/server_operation', 0],
+    ['src/uis/__tests__/sign_in_flow.test.tsx', 'callServer', '../../apis/server_operation', 0],
+  ])('%s importing %s from %s: %i error(s)', async (file, name, importPath, count) => {
+    const code = `import { ${name} } from '${importPath}';\n\nexport const used = ${name};\n`;
+    const messages = await ruleMessages(file, code, 'no-restricted-imports');
+    expect(messages).toHaveLength(count);
+    if (count > 0) expect(messages[0]).toContain('runServerOperation');
+  }, 30_000);
+
+  it('still keeps Linking out of the screens', async () => {
+    const code = "import { Linking } from 'react-native';\n\nexport const used = Linking;\n";
+    expect(await ruleMessages('src/uis/fixture.tsx', code, 'no-restricted-imports')).toEqual([
+      expect.stringContaining('openLink'),
+    ]);
+  }, 30_000);
+});

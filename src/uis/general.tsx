@@ -10,11 +10,11 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { callServer, runServerOperation, type ServerCall } from '../apis/server_operation';
+import { runServerOperation, type ServerCall } from '../apis/server_operation';
 import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface } from '../utils/my_widgets';
@@ -125,11 +125,12 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   const reload = useCallback(
     (byPull: boolean) => {
       setRefreshing(true);
-      callServer(noticeCall(getGeneralNotice, byPull))
-        .catch((e: unknown) => logDebug('getGeneralNotice', e))
-        .finally(() => {
+      runServerOperation('getGeneralNotice', {
+        ...noticeCall(getGeneralNotice, byPull),
+        onSettled: () => {
           if (context.isMounted()) setRefreshing(false);
-        });
+        },
+      });
     },
     [context, noticeCall, getGeneralNotice],
   );
@@ -152,7 +153,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
       {/* The list and, for a visitor, the sign-in panel over its foot: the page's main part. */}
-      <View style={styles.body} {...landmarkProps('main')}>
+      <View style={styles.body} {...pageStructure.landmarkProps('main')}>
       <FlatList
         testID="notice-list"
         data={notices}

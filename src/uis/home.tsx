@@ -15,7 +15,7 @@ import { runServerOperation } from '../apis/server_operation';
 import { Data, UserProfileModel } from '../model/user_profile_model';
 import { push } from '../navigation/navigator';
 import { pushService } from '../platform/push';
-import { labelledRowProps, landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils/my_style';
@@ -89,7 +89,7 @@ function ProfileCard({ profile, kit }: { profile: Data; kit: MyWidgets }) {
         <View
           testID="profile-email-row"
           style={styles.row}
-          {...labelledRowProps(HOME_TEXTS.email, emailText(profile.email))}
+          {...pageStructure.labelledRowProps(HOME_TEXTS.email, emailText(profile.email))}
         >
           <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} aria-hidden />
           {kit.gapW(ROW_ICON_GAP)}
@@ -98,7 +98,7 @@ function ProfileCard({ profile, kit }: { profile: Data; kit: MyWidgets }) {
           </Text>
         </View>
       ) : null}
-      <View testID="profile-group-row" style={styles.row} {...labelledRowProps(HOME_TEXTS.group, profile.groupId ?? '')}>
+      <View testID="profile-group-row" style={styles.row} {...pageStructure.labelledRowProps(HOME_TEXTS.group, profile.groupId ?? '')}>
         <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} aria-hidden />
         {kit.gapW(ROW_ICON_GAP)}
         <Text testID="profile-group" style={[text14Style, styles.rowText]}>
@@ -191,7 +191,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
   return (
     <View style={[styles.screen, { paddingBottom: insets?.bottom ?? 0 }]}>
       {kit.myAppBarForHome(context, noticeClick, notificationCLick, unread)}
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} {...landmarkProps('main')}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} {...pageStructure.landmarkProps('main')}>
         <ProfileCard profile={profile} kit={kit} />
         {kit.gapH(SPACING.xxl)}
         <View style={styles.buttons}>

@@ -16,9 +16,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
-import { moveFocusTo } from '../platform/screen_focus';
+import { screenFocus } from '../platform/screen_focus';
 import { push } from '../navigation/navigator';
 import { LIST_LAYOUT_EAGER } from '../settings';
 import { logDebug } from '../logging/logger';
@@ -205,7 +205,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       if (key === null) return undefined;
       opened.current = null;
       // After the title has taken the focus, as every screen's does when it comes to the front.
-      const later = setTimeout(() => moveFocusTo(places.get(key) ?? null), 0);
+      const later = setTimeout(() => screenFocus.moveFocusTo(places.get(key) ?? null), 0);
       return () => clearTimeout(later);
     }, [reloadMarks, places]),
   );
@@ -225,7 +225,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       .then(() => {
         if (!context.isMounted()) return;
         // The button is gone with the last unread message: the focus goes to the newest card.
-        moveFocusTo(places.get(newest) ?? null);
+        screenFocus.moveFocusTo(places.get(newest) ?? null);
         if (unreadStore.get() > 0) onRefresh();
       })
       .catch((e: unknown) => logDebug('markAllRead', e));
@@ -260,7 +260,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
       {/* The search and the cards under it: the page's main part. */}
-      <View style={styles.list} {...landmarkProps('main')}>
+      <View style={styles.list} {...pageStructure.landmarkProps('main')}>
       {header}
       {LIST_LAYOUT_EAGER ? (
         <ScrollView style={styles.list} contentContainerStyle={[styles.listContent, bottomRoom]}>

@@ -19,7 +19,7 @@ import { PictureChoiceOverlays, usePictureChoice } from './parts/account/picture
 import { PASSWORD_MIN_LENGTH } from './parts/lazy/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { UPDATE_PROFILE_TITLE } from './parts/lazy/member_titles';
 import { KeyboardRoom } from './parts/account/keyboard_room';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
@@ -92,7 +92,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
       <KeyboardRoom>
-        <ScrollView contentContainerStyle={[styles.page, bottomRoom]} keyboardShouldPersistTaps="handled" {...landmarkProps('main')}>
+        <ScrollView contentContainerStyle={[styles.page, bottomRoom]} keyboardShouldPersistTaps="handled" {...pageStructure.landmarkProps('main')}>
           <Form form={form} onSubmit={() => updateClick(context)}>
             <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
             {kit.gapH(SPACING.m)}

@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, type TextInstance } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { callServer, deferOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
+import { runServerOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
 import { ROBOTO } from '../utils/appearance/fonts';
 import { COLORS, SPACING } from '../utils/my_style';
@@ -17,7 +17,7 @@ import { OtpAnimation } from './parts/otp/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { KeyboardRoom } from './parts/account/keyboard_room';
 import { useDeviceDescription, useSignIn } from './parts/account/sign_in_flow';
 import { VERIFY_TITLE } from './parts/lazy/visitor_titles';
@@ -69,8 +69,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const validateOTP = useCallback(
     function validateOTP() {
       verifying.current = true;
-      const send = () =>
-        callServer({
+      runServerOperation('verify OTP', {
         context,
         request: { post: API_PATHS.otpVerify, fields: { username: memberId, otp: submittedCode.current } },
         onTryAgain: validateOTP,
@@ -84,10 +83,10 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
           showServerMessage(answer);
           focusCode.current();
         },
-      }).finally(() => {
-        verifying.current = false;
+        onSettled: () => {
+          verifying.current = false;
+        },
       });
-      deferOperation(context, 'verify OTP', send);
     },
     [context, memberId, login],
   );
@@ -116,7 +115,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         style={styles.screen}
         contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
         keyboardShouldPersistTaps="handled"
-        {...landmarkProps('main')}
+        {...pageStructure.landmarkProps('main')}
       >
         {kit.gapH(SPACING.xxl)}
         <OtpAnimation height={height / 3} />

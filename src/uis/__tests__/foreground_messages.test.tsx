@@ -9,12 +9,12 @@ import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } 
 import { stackNames } from '../../test_utils/render_app';
 import { savesSettled } from '../../utils/inbox/notification_store';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const notifications = jest.requireMock('expo-notifications');

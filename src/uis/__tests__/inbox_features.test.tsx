@@ -6,12 +6,12 @@ import { saveNotification } from '../../utils/inbox/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../utils/inbox/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox/inbox_search';
-import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const message = (title: string, body = `${title} body`) => ({ title, body, images: '[]', videos: '[]', files: '[]' });

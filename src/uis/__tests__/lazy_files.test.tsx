@@ -9,14 +9,11 @@ import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
 import { appElement } from '../../test_utils/app_element';
 import { dialogStore } from '../../utils/overlays/dialog_store';
 import { VERIFY_BUTTON, VERIFY_TITLE } from '../verify_otp';
-import { fakeServer } from './fake_api';
+import { fakeServer } from '../../test_utils/fake_server';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 // `import()` of a file becomes a require under jest: a factory that throws is a file that could

@@ -7,7 +7,7 @@ import { settleUnreadCount } from '../../test_utils/unread';
 import { loadMemberScreens } from '../parts/lazy/lazy_screens';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 // In this order: the first case needs the member's screens not yet asked for in this file, the

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const message = (title: string, extra: Record<string, string> = {}) => ({

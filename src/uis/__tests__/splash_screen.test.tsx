@@ -13,6 +13,9 @@ import { COLORS } from '../../utils/my_style';
 import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from '../splash_screen';
 import { captureLog } from '../../test_utils/log_capture';
 
+// The screens it routes on to ask the server for their data: nothing answers.
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
+
 type Release = { resolve: () => void; reject: (e: Error) => void };
 
 const lines = captureLog();

@@ -20,13 +20,18 @@ import { notificationHashCode } from '../../platform/push_message';
 import type { PushMessage, PushNotificationPart } from '../../platform/push_types';
 import { saveNotification } from './notification_store';
 
-let listening = false;
+let stopListening: (() => void) | null = null;
 
 /** Starts the app's one foreground subscription; later calls do nothing. */
 export function listenForForegroundMessages(): void {
-  if (listening) return;
-  listening = true;
-  pushService.onMessage(handleForegroundMessage);
+  if (stopListening) return;
+  stopListening = pushService.onMessage(handleForegroundMessage);
+}
+
+/** For tests, which start the app several times in one jest process: the next start subscribes afresh. */
+export function stopForegroundMessagesForTests(): void {
+  stopListening?.();
+  stopListening = null;
 }
 
 function hasAndroidPart(notification: PushNotificationPart): boolean {

@@ -6,7 +6,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View, type TextInstance } fro
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { canPop, pop } from '../../navigation/navigator';
-import { landmarkProps } from '../../platform/page_structure';
+import { pageStructure } from '../../platform/page_structure';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { useLegible } from '../appearance/contrast';
 import { COLORS, titleStyleWhite, SPACING } from '../my_style';
@@ -61,7 +61,7 @@ function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; 
   const legible = useLegible();
   const titleRef = useScreenTitleFocus<TextInstance>();
   return (
-    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} {...landmarkProps('banner')}>
+    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} {...pageStructure.landmarkProps('banner')}>
       <View style={styles.row}>
         {leading}
         {/* The screen's heading; with large text it takes a second line rather than being cut. */}

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInstance, type ViewInstance } from 'react-native';
 
-import { dialogProps, holdFocusWithin, readDialogFrom } from '../../platform/modal_focus';
+import { modalFocus } from '../../platform/modal_focus';
 import { useLegible } from '../appearance/contrast';
 import { closeDialog, dialogStore, type DialogEntry } from '../overlays/dialog_store';
 import { ROBOTO } from '../appearance/fonts';
@@ -20,12 +20,12 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
   const titleRef = useRef<TextInstance>(null);
   // In the browser the keyboard starts on "Try Again" and Tab stays inside the dialog; on a
   // phone the screen reader starts at the title.
-  useEffect(() => holdFocusWithin(boxRef.current, tryAgainRef.current), []);
-  useEffect(() => readDialogFrom(titleRef.current), []);
+  useEffect(() => modalFocus.holdFocusWithin(boxRef.current, tryAgainRef.current), []);
+  useEffect(() => modalFocus.readDialogFrom(titleRef.current), []);
   // A plain view in the root's overlay layer, not a native modal; Android's back button closes
   // it there (see overlay_layer.tsx).
   return (
-    <View style={styles.screen} accessibilityViewIsModal {...dialogProps(dialog.title)}>
+    <View style={styles.screen} accessibilityViewIsModal {...modalFocus.dialogProps(dialog.title)}>
       {/* A tap outside the dialog closes it without retrying; screen readers close it with their
           escape gesture or the back button instead, so the barrier is hidden from them (on iOS
           a pressable is an accessibility element of its own, which only accessible=false hides). */}

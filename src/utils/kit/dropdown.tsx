@@ -3,10 +3,10 @@ import { MaterialIcons } from './icons';
 import { useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
-import { invalidFieldProps } from '../../platform/field_accessibility';
-import { choiceListKeyProps, choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
-import { holdFocusWithin } from '../../platform/modal_focus';
-import { moveFocusTo } from '../../platform/screen_focus';
+import { fieldAccessibility } from '../../platform/field_accessibility';
+import { listRoles } from '../../platform/list_role';
+import { modalFocus } from '../../platform/modal_focus';
+import { screenFocus } from '../../platform/screen_focus';
 import type { DropdownListItem } from '../drop_down_list_item';
 import { ROBOTO } from '../appearance/fonts';
 import { MyHelper } from '../my_helper';
@@ -81,7 +81,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         accessibilityLabel={shown ? `${DROPDOWN_TITLE}: ${shown.title}` : DROPDOWN_HINT}
         aria-expanded={open}
         aria-haspopup="listbox"
-        {...invalidFieldProps(message, messageId)}
+        {...fieldAccessibility.invalidFieldProps(message, messageId)}
         onPress={() => setOpen(true)}
         style={[styles.field, message !== null && styles.fieldInvalid]}
       >
@@ -102,7 +102,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         onRequestClose={close}
         // Once it is up: the browser's modal gives the focus back on closing to where it was
         // when the list opened, and a phone's reader would miss a move made during its fade.
-        onShow={() => moveFocusTo(firstStop.current)}
+        onShow={() => screenFocus.moveFocusTo(firstStop.current)}
         aria-label={DROPDOWN_LIST_LABEL}
       >
         <View style={styles.backdrop}>
@@ -145,12 +145,12 @@ function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: Ch
   const menu = useRef<ViewInstance>(null);
   const start = Math.max(entries.findIndex((entry) => entry.value === shown), 0);
   // In the browser Tab stays among the options.
-  useEffect(() => holdFocusWithin(menu.current, null), []);
+  useEffect(() => modalFocus.holdFocusWithin(menu.current, null), []);
   return (
-    <View ref={menu} testID={testID} style={styles.menu} onAccessibilityEscape={onClose} {...choiceListKeyProps()}>
+    <View ref={menu} testID={testID} style={styles.menu} onAccessibilityEscape={onClose} {...listRoles.choiceListKeyProps()}>
       <FlatList
         data={entries}
-        {...choiceListRoleProps()}
+        {...listRoles.choiceListRoleProps()}
         accessibilityLabel={DROPDOWN_LIST_LABEL}
         keyExtractor={(entry, index) => `${entry.value.id}-${index}`}
         // The option to start on is drawn from the first frame, wherever it is in the list.
@@ -159,7 +159,7 @@ function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: Ch
           <Pressable
             ref={index === start ? firstStop : undefined}
             testID={`group-option-${entry.value.id}`}
-            {...choiceRoleProps()}
+            {...listRoles.choiceRoleProps()}
             accessibilityLabel={entry.value.title}
             aria-selected={entry.value === shown}
             onPress={() => onChoose(entry.value, index)}

@@ -20,7 +20,7 @@ import {
 } from 'react';
 
 import { logDebug } from '../../logging/logger';
-import { focusInvalidControl } from '../../platform/field_accessibility';
+import { fieldAccessibility } from '../../platform/field_accessibility';
 
 /** One control's part in the form's validation. */
 export interface FieldCheck {
@@ -81,7 +81,7 @@ class FormModel implements FormHandle {
     if (lead === null) return true;
     const first: FieldCheck = lead;
     // After the messages are drawn, so that the control is read with its error.
-    setTimeout(() => focusInvalidControl(first.target()), 0);
+    setTimeout(() => fieldAccessibility.focusInvalidControl(first.target()), 0);
     return false;
   }
 

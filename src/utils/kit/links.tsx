@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
-import { linkElementProps } from '../../platform/link_element';
+import { linkElement } from '../../platform/link_element';
 import { openLink, openableLink } from '../../platform/link_opener';
 import { COLORS, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
 import { useInk } from './surface';
@@ -51,7 +51,7 @@ export function WebLink({ url, testID, accessibilityLabel, style, children }: We
       accessibilityLabel={accessibilityLabel}
       onPress={open}
       style={style}
-      {...(address !== null ? linkElementProps(address) : {})}
+      {...(address !== null ? linkElement.linkElementProps(address) : {})}
     >
       {children}
     </Pressable>

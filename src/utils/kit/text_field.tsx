@@ -2,7 +2,7 @@
 import { useId, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInputProps, type TextStyle } from 'react-native';
 
-import { invalidFieldProps, LAST_FIELD_RELEASES_FOCUS } from '../../platform/field_accessibility';
+import { fieldAccessibility } from '../../platform/field_accessibility';
 import { ROBOTO } from '../appearance/fonts';
 import { COLORS, titleStyle, SPACING } from '../my_style';
 import {
@@ -69,7 +69,7 @@ export function TextFieldWithTitle({
   const { message } = state;
   const messageId = `${useId()}-message`;
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
-  const releases = isLast && LAST_FIELD_RELEASES_FOCUS;
+  const releases = isLast && fieldAccessibility.lastFieldReleasesFocus;
   const red = useInk(COLORS.red);
   // The border parts the white field from the page around it.
   const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, useSurfaceColor()]);
@@ -83,7 +83,7 @@ export function TextFieldWithTitle({
         testID={testID}
         accessibilityLabel={title}
         aria-required={required}
-        {...invalidFieldProps(message, messageId)}
+        {...fieldAccessibility.invalidFieldProps(message, messageId)}
         {...(purpose ? INPUT_PURPOSES[purpose] : {})}
         returnKeyType={isLast ? 'done' : 'next'}
         onSubmitEditing={onEnter}

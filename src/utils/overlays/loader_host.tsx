@@ -7,7 +7,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
-import { focusTargetProps, moveFocusTo } from '../../platform/screen_focus';
+import { screenFocus } from '../../platform/screen_focus';
 import { FadingCircle } from '../kit/fading_circle';
 import { COLORS } from '../my_style';
 import { loaderStore } from './loader_store';
@@ -28,7 +28,7 @@ export function LoaderHost() {
   const open = stack.length > 0;
   const barrier = useRef<ViewInstance>(null);
   useEffect(() => {
-    if (open) moveFocusTo(barrier.current);
+    if (open) screenFocus.moveFocusTo(barrier.current);
   }, [open]);
   if (!open) return null;
   // The barrier takes every touch and does nothing with it: only hideLoader closes it.
@@ -42,7 +42,7 @@ export function LoaderHost() {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={LOADER_LABEL}
-      {...focusTargetProps()}
+      {...screenFocus.focusTargetProps()}
     >
       <FadingCircle size={LOADER_SPINNER_SIZE} color={LOADER_SPINNER_COLOR} cycleMs={LOADER_CYCLE_MS} still={still} />
     </View>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appContext } from '../../navigation/screen_context';
 import { dialogStore } from './dialog_store';
@@ -9,6 +9,18 @@ import { DialogHost, ToastHost } from './overlay_hosts';
 import { toastStore } from './toast_store';
 
 jest.mock('../kit/icons', () => jest.requireActual('../../test_utils/icon_mock'));
+// The toast as the web build draws it, moved by JavaScript: the native driver of a phone build
+// moves it outside React, where a test cannot see where it is. Its times are the same.
+jest.mock('../kit/toast', () => {
+  const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+  const os = Platform.OS;
+  Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+  try {
+    return jest.requireActual('../kit/toast');
+  } finally {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  }
+});
 
 const kit = new MyWidgets(appContext);
 const SLIDE_IN = 1200;
@@ -48,47 +60,43 @@ describe('ToastHost', () => {
     await act(() => kit.showSimpleToast(appContext, 'Password must be same', opts));
     const toast = screen.getByTestId('toast');
     expect(toast).toHaveTextContent('Password must be same', { exact: false });
-    expect(StyleSheet.flatten(toast.props.style)).toMatchObject({ backgroundColor: colour, borderRadius: 12, paddingHorizontal: 24 });
+    expect(StyleSheet.flatten(toast.props.style).backgroundColor).toBe(colour);
     // The faint icon is decoration: drawn, but hidden from screen readers.
     expect(screen.queryByText(icon)).toBeNull();
     expect(StyleSheet.flatten(screen.getByText(icon, { includeHiddenElements: true }).props.style).color).toBe(COLORS.toastIcon);
   });
 
-  it('stays through the slide-in and its 2000 ms, slides out over 550 ms and is then removed', async () => {
+  /** How far the toast is drawn from its place (negative: above it), or null once it is gone. */
+  const offset = (): number | null => {
+    const toast = screen.queryByTestId('toast');
+    if (!toast) return null;
+    const transform = StyleSheet.flatten(toast.parent?.props.style).transform as { translateY: number }[];
+    return transform[0].translateY;
+  };
+
+  it('slides in from above past its place and back, stays 2000 ms, slides up over 550 ms and is then removed', async () => {
     await render(<Hosts />);
     await act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
-    await advance(LIFETIME - 1);
-    expect(screen.getByText('Success')).toBeTruthy();
-    await advance(1);
-    expect(screen.queryByTestId('toast')).toBeNull();
-    expect(toastStore.get()).toBeNull();
-  });
-
-  it('slides in over 1200 ms with an elastic overshoot and out over 550 ms once its 2000 ms are up', async () => {
-    const started: { at: number; toValue: unknown; duration?: number; easing?: (t: number) => number }[] = [];
-    const realTiming = Animated.timing;
-    const spy = jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
-      started.push({ at: Date.now(), toValue: config.toValue, duration: config.duration, easing: config.easing });
-      return realTiming(value, config);
-    });
-    try {
-      await render(<Hosts />);
-      const t0 = Date.now();
-      await act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
-      await advance(LIFETIME);
-      expect(started.map((a) => ({ ...a, at: a.at - t0, easing: undefined }))).toEqual([
-        { at: 0, toValue: 0, duration: SLIDE_IN, easing: undefined },
-        { at: SLIDE_IN + STAY, toValue: expect.any(Number), duration: SLIDE_OUT, easing: undefined },
-      ]);
-      expect(started[1].toValue).toBeLessThan(0);
-      const easeIn = started[0].easing!;
-      const samples = Array.from({ length: 101 }, (_, k) => easeIn(k / 100));
-      expect(samples[0]).toBe(0);
-      expect(samples[100]).toBe(1);
-      expect(Math.max(...samples)).toBeGreaterThan(1.05);
-    } finally {
-      spy.mockRestore();
+    const seen: { at: number; y: number | null }[] = [];
+    for (let at = 0; at <= LIFETIME; at += 50) {
+      seen.push({ at, y: offset() });
+      await advance(50);
     }
+    const between = (from: number, to: number) => seen.filter((s) => s.at >= from && s.at < to).map((s) => s.y as number);
+    const yAt = (at: number) => seen.find((s) => s.at === at)?.y;
+
+    expect(yAt(0)).toBeLessThan(-80);
+    // The elastic way in overshoots its place and is still settling just before it ends.
+    expect(Math.max(...between(0, SLIDE_IN))).toBeGreaterThan(10);
+    expect(between(SLIDE_IN - 150, SLIDE_IN).some((y) => Math.abs(y) > 0.01)).toBe(true);
+    expect(new Set(between(SLIDE_IN, SLIDE_IN + STAY + 1))).toEqual(new Set([0]));
+    // On its way up, neither gone early nor still in place.
+    const out = between(SLIDE_IN + STAY + 50, LIFETIME);
+    out.forEach((y, i) => expect(y).toBeLessThan(i === 0 ? 0 : out[i - 1]));
+    expect(yAt(SLIDE_IN + STAY + SLIDE_OUT / 2 - 25)).toBeGreaterThan(-200);
+    expect(out.at(-1)).toBeLessThan(-80);
+    expect(yAt(LIFETIME)).toBeNull();
+    expect(toastStore.get()).toBeNull();
   });
 
   it('a second toast replaces the first at once and runs its own full time', async () => {

@@ -16,15 +16,20 @@ const mockFocus = {
   givenBack: [] as (object | null)[],
   escapeHandlers: [] as (() => boolean)[],
 };
-jest.mock('../../platform/modal_focus', () => ({
-  ...jest.requireActual('../../platform/modal_focus'),
-  focusedElement: () => mockFocus.focused,
-  giveFocusBack: (target: object | null) => mockFocus.givenBack.push(target),
-  onEscapeKey: (handler: () => boolean) => {
-    mockFocus.escapeHandlers.push(handler);
-    return () => (mockFocus.escapeHandlers = mockFocus.escapeHandlers.filter((h) => h !== handler));
-  },
-}));
+jest.mock('../../platform/modal_focus', () => {
+  const { modalFocus } = jest.requireActual<typeof import('../../platform/modal_focus')>('../../platform/modal_focus');
+  return {
+    modalFocus: {
+      ...modalFocus,
+      focusedElement: () => mockFocus.focused,
+      giveFocusBack: (target: object | null) => mockFocus.givenBack.push(target),
+      onEscapeKey: (handler: () => boolean) => {
+        mockFocus.escapeHandlers.push(handler);
+        return () => (mockFocus.escapeHandlers = mockFocus.escapeHandlers.filter((h) => h !== handler));
+      },
+    },
+  };
+});
 
 type BackListener = () => boolean | null | undefined;
 let backListeners: BackListener[];

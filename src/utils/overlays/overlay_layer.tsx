@@ -12,7 +12,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { coveredContentProps, focusedElement, giveFocusBack, onEscapeKey } from '../../platform/modal_focus';
+import { modalFocus } from '../../platform/modal_focus';
 import { closeDialog, dialogStore } from './dialog_store';
 import { LoaderHost } from './loader_host';
 import { loaderStore } from './loader_store';
@@ -41,7 +41,7 @@ function useFocusReturn(covered: boolean): void {
       const now = isCovered();
       // "Try Again" closes its dialog and opens the loader in one go: the screen never shows in
       // between, so the element noted first is still the one to go back to, not the button.
-      if (now && !wasCovered && !returnTo.current) returnTo.current = focusedElement();
+      if (now && !wasCovered && !returnTo.current) returnTo.current = modalFocus.focusedElement();
       wasCovered = now;
     };
     const unsubscribe = [loaderStore.subscribe(follow), dialogStore.subscribe(follow)];
@@ -49,7 +49,7 @@ function useFocusReturn(covered: boolean): void {
   }, []);
   useEffect(() => {
     if (covered || !returnTo.current) return;
-    giveFocusBack(returnTo.current);
+    modalFocus.giveFocusBack(returnTo.current);
     returnTo.current = null;
   }, [covered]);
 }
@@ -69,7 +69,7 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
     if (!covered) return;
     // Added after the navigator's own handler, so it is asked first.
     const subscription = BackHandler.addEventListener('hardwareBackPress', onBackWhileCovered);
-    const stopEscape = onEscapeKey(onBackWhileCovered);
+    const stopEscape = modalFocus.onEscapeKey(onBackWhileCovered);
     return () => {
       subscription.remove();
       stopEscape();
@@ -82,7 +82,7 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
         style={styles.root}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={covered}
-        {...coveredContentProps(covered)}
+        {...modalFocus.coveredContentProps(covered)}
       >
         {children}
       </View>

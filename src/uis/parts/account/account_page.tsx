@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, SPACING } from '../../../utils/my_style';
 import { MyWidgets, Surface } from '../../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
-import { landmarkProps } from '../../../platform/page_structure';
+import { pageStructure } from '../../../platform/page_structure';
 import { KeyboardRoom } from './keyboard_room';
 
 export function AccountPage({ context, title, children }: { context: ScreenContext; title: string; children: ReactNode }) {
@@ -20,7 +20,7 @@ export function AccountPage({ context, title, children }: { context: ScreenConte
       <View style={styles.screen}>
         {kit.myAppBarWithBackButton(context, title)}
         <KeyboardRoom>
-          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" {...landmarkProps('main')}>
+          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" {...pageStructure.landmarkProps('main')}>
             {children}
           </ScrollView>
         </KeyboardRoom>

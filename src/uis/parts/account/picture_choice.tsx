@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UploadFile } from '../../../apis/api_client';
 import { logDebug } from '../../../logging/logger';
 import type { ScreenContext } from '../../../navigation/screen_context';
-import { announceMessage } from '../../../platform/announce';
+import { announcer } from '../../../platform/announce';
 import { CameraNotAllowedError, imagePicker, type PictureSource } from '../../../platform/image_picker';
 import { presentsAfterModalDismiss } from '../../../platform/modal_dismiss';
 import { useLegible } from '../../../utils/appearance/contrast';
@@ -85,7 +85,7 @@ function OptionsSheet({ visible, onClose, onPick, onDismiss }: OptionsSheetProps
 function FilePickedNotice({ onDismiss }: { onDismiss: () => void }) {
   const insets = useSafeAreaInsets();
   const legible = useLegible();
-  useEffect(() => announceMessage(FILE_PICKED), []);
+  useEffect(() => announcer.announceMessage(FILE_PICKED), []);
   const [responder] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,

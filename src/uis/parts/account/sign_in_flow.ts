@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { API_PATHS, type FieldValue } from '../../../apis/api_client';
-import { callServer, deferOperation, showServerMessage } from '../../../apis/server_operation';
+import { runServerOperation, showServerMessage, type ServerCall } from '../../../apis/server_operation';
 import { GetUserTokenModel } from '../../../model/get_user_token_model';
 import { deviceInfo } from '../../../platform/device_info';
 import { deviceRecordText } from '../../../platform/device_info_types';
@@ -74,30 +74,33 @@ export async function subscribe(answer: GetUserTokenModel): Promise<void> {
 }
 
 /**
- * Sends "get-user-token" and completes a successful sign-in. `onTryAgain` is the calling
- * screen's whole operation, so a retry reads the inputs again and asks for a fresh push token.
- * `logPrefix` names the debug line of the answer ("login" or "Verify OTP").
+ * The "get-user-token" call and the completion of a successful sign-in. `input` is read when the
+ * operation starts; `onTryAgain` is the calling screen's whole operation, so a retry reads the
+ * inputs again and asks for a fresh push token. `logPrefix` names the debug line of the answer
+ * ("login" or "Verify OTP").
  */
-export async function requestSignIn(
+export function signInCall(
   context: ScreenContext,
-  input: SignInInput,
+  input: () => SignInInput,
   onTryAgain: () => void,
   logPrefix: string,
-): Promise<void> {
-  // The home screen follows a successful sign-in: have it loaded by then.
-  loadMemberScreens().catch((e: unknown) => logDebug(logPrefix, e));
-  const fields: Record<string, FieldValue> = { username: input.username, password: input.password };
-  // A phone whose push service gives no token (no Google Play services, no answer from Apple's)
-  // still signs in, as an installation without a token does; it only hears no messages.
-  fields.device_id = await pushService.getToken().catch((e: unknown) => {
-    logDebug('getToken', e);
-    return null;
-  });
-  fields.device_details = input.deviceDescription;
-
-  await callServer({
+): ServerCall<GetUserTokenModel> {
+  return {
     context,
-    request: { post: API_PATHS.getUserToken, fields },
+    request: async () => {
+      const { username, password, deviceDescription } = input();
+      // The home screen follows a successful sign-in: have it loaded by then.
+      loadMemberScreens().catch((e: unknown) => logDebug(logPrefix, e));
+      const fields: Record<string, FieldValue> = { username, password };
+      // A phone whose push service gives no token (no Google Play services, no answer from
+      // Apple's) still signs in, as an installation without a token does; it only hears no messages.
+      fields.device_id = await pushService.getToken().catch((e: unknown) => {
+        logDebug('getToken', e);
+        return null;
+      });
+      fields.device_details = deviceDescription;
+      return { post: API_PATHS.getUserToken, fields };
+    },
     onTryAgain,
     record: GetUserTokenModel.fromJson,
     // The logger masks "api_token" inside the body.
@@ -126,7 +129,7 @@ export async function requestSignIn(
       subscribe(answer).catch((e: unknown) => logDebug('subscribe', e));
     },
     onRefusal: showServerMessage,
-  });
+  };
 }
 
 export interface SignInOperation {
@@ -151,11 +154,12 @@ export function useSignIn(context: ScreenContext, logPrefix: string, input: () =
     function login() {
       if (running.current) return;
       running.current = true;
-      deferOperation(context, logPrefix, () =>
-        requestSignIn(context, readInput.current(), login, logPrefix).finally(() => {
+      runServerOperation(logPrefix, {
+        ...signInCall(context, () => readInput.current(), login, logPrefix),
+        onSettled: () => {
           running.current = false;
-        }),
-      );
+        },
+      });
     },
     [context, logPrefix],
   );

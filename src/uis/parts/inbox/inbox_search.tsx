@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../../logging/logger';
-import { announceMessage } from '../../../platform/announce';
+import { announcer } from '../../../platform/announce';
 import { useDistinct } from '../../../utils/appearance/contrast';
 import { MaterialIcons } from '../../../utils/kit/icons';
 import { COLORS, MIN_TARGET_SIZE, SPACING, text14Style } from '../../../utils/my_style';
@@ -178,7 +178,7 @@ function searchStatus(search: InboxSearch): string {
 /** A polite live region that is always there (TalkBack and the browser read what changes in it). */
 function SearchStatus({ text }: { text: string }) {
   useEffect(() => {
-    if (text !== '') announceMessage(text);
+    if (text !== '') announcer.announceMessage(text);
   }, [text]);
   return (
     <View testID="notification-search-status" accessibilityLiveRegion="polite" style={styles.status}>

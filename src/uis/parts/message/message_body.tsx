@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { logDebug } from '../../../logging/logger';
-import { landmarkProps, subHeadingProps } from '../../../platform/page_structure';
+import { pageStructure } from '../../../platform/page_structure';
 import { COLORS, headerStyle, SPACING, text14ClickableStyleWithUnderline, text14Style } from '../../../utils/my_style';
 import { MyWidgets, Surface, WebLink, useInk } from '../../../utils/my_widgets';
 import { NOTIFICATION_TITLE } from '../lazy/member_titles';
@@ -94,7 +94,7 @@ function LinkList({ heading, label, urls, testIdPrefix }: { heading: string; lab
   if (urls.length === 0) return null;
   return (
     <>
-      <Text {...subHeadingProps()} style={text14Style}>
+      <Text {...pageStructure.subHeadingProps()} style={text14Style}>
         {heading}
       </Text>
       {urls.map((url, i) => (
@@ -118,9 +118,9 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
     <Surface color={COLORS.pageBackground}>
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
-      <ScrollView contentContainerStyle={[styles.content, bottomRoom]} {...landmarkProps('main')}>
+      <ScrollView contentContainerStyle={[styles.content, bottomRoom]} {...pageStructure.landmarkProps('main')}>
         <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
-          <Text testID="message-title" {...subHeadingProps()} style={headerStyle}>
+          <Text testID="message-title" {...pageStructure.subHeadingProps()} style={headerStyle}>
             {payload.title}
           </Text>
           {kit.gapH(SMALL_SPACE)}

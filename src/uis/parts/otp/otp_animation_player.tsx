@@ -7,7 +7,7 @@ import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { prepareLottieRenderer, stillFrameProps } from '../../../platform/lottie_renderer';
+import { lottieRenderer } from '../../../platform/lottie_renderer';
 import { useReducedMotion } from '../../../utils/appearance/motion';
 
 const otpAnimation = require('../../../../assets/otp.json') as AnimationObject;
@@ -17,7 +17,7 @@ const otpAnimation = require('../../../../assets/otp.json') as AnimationObject;
  */
 export const OTP_STILL_FRAME = otpAnimation.op - 2;
 
-prepareLottieRenderer();
+lottieRenderer.prepareLottieRenderer();
 
 /** Puts the player on the still frame: the players go to a frame only by playing from it. */
 function standStill(player: LottieView | null): void {
@@ -38,7 +38,7 @@ export function OtpAnimationPlayer({ height }: { height: number }) {
       source={otpAnimation}
       autoPlay={!still}
       loop={!still}
-      {...(still ? stillFrameProps() : {})}
+      {...(still ? lottieRenderer.stillFrameProps() : {})}
       onAnimationLoaded={still ? () => standStill(player.current) : undefined}
       resizeMode="contain"
       style={[styles.box, { height }]}

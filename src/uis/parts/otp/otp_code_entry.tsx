@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 
 import { logDebug, maskValue } from '../../../logging/logger';
-import { announceMessage } from '../../../platform/announce';
+import { announcer } from '../../../platform/announce';
 import { useLegible } from '../../../utils/appearance/contrast';
 import { COLORS, SPACING } from '../../../utils/my_style';
 import { useFieldController } from '../../../utils/my_widgets';
@@ -81,7 +81,7 @@ export function OtpCodeRow({ fieldRef, code, onCodeChange, onSubmit, showError }
   // The OTP screen paints the pale blue itself, so the error line is measured against it.
   const red = useLegible()(COLORS.red, COLORS.otpBackground);
   useEffect(() => {
-    if (showError) announceMessage(OTP_ERROR);
+    if (showError) announcer.announceMessage(OTP_ERROR);
   }, [showError]);
 
   return (

@@ -1,13 +1,13 @@
 /**
  * A box store for screen tests: the app's real IndexedDB store over an in-memory IndexedDB, fresh
  * for every test, or one that cannot be opened. Test files route the app's store here with
- *   jest.mock('../../platform/box_store', () => ({ boxStore: jest.requireActual('./box_store_double').boxStoreDouble }));
+ *   jest.mock('../../platform/box_store', () => ({ boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble }));
  */
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { createIndexedDbBoxStore } from '../../platform/box_store.web';
-import type { BoxStore, BoxValue } from '../../platform/box_store_types';
-import { BOXES } from '../../settings';
+import { createIndexedDbBoxStore } from '../platform/box_store.web';
+import type { BoxStore, BoxValue } from '../platform/box_store_types';
+import { BOXES } from '../settings';
 
 let current: BoxStore = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
 
