@@ -7,12 +7,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createIndexedDbBoxStore } from '../platform/box_store.web';
 import type { BoxStore, BoxValue } from '../platform/box_store_types';
-
-/**
- * The message box's name, written out: importing it from the store module would load that module
- * while the app's store is being routed here, and leave it holding no store.
- */
-const NOTIFICATION_BOX = 'notification';
+import { BOXES } from '../settings';
 
 let current: BoxStore = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
 
@@ -36,11 +31,11 @@ export function useFailingBoxStore(message = 'disk unavailable'): void {
 
 /** Stores the maps under the given keys, as the app would have stored them. */
 export async function seedNotifications(entries: [key: string, value: BoxValue][]): Promise<void> {
-  const box = await current.openBox(NOTIFICATION_BOX);
+  const box = await current.openBox(BOXES.notification);
   for (const [key, value] of entries) await box.addUnique(key, value);
 }
 
 export async function storedNotifications(): Promise<BoxValue[]> {
-  const box = await current.openBox(NOTIFICATION_BOX);
-  return box.values();
+  const box = await current.openBox(BOXES.notification);
+  return (await box.entries()).map((entry) => entry.value);
 }

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
 import { push, replaceAll } from '../../navigation/navigator';
+import { BOXES } from '../../settings';
 import { captureLog } from '../../test_utils/log_capture';
 import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
 import { stackNames } from '../../test_utils/render_app';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   const open = boxStoreDouble.openBox;
   openBox = jest.spyOn(boxStoreDouble, 'openBox').mockImplementation(async (name) => {
     const box = await open(name);
-    if (name !== 'notification') return box;
+    if (name !== BOXES.notification) return box;
     return {
       ...box,
       addUnique: (key, value, messageId) => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { saveNotification } from '../../utils/inbox/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../utils/inbox/read_marks';
@@ -114,7 +115,7 @@ describe('pulling the list down', () => {
     await openList();
     await seedNotifications([[at(2), message('Stored meanwhile')]]);
     // The newest page's read is held up, so that the list is seen refreshing until it ends.
-    const box = await boxStoreDouble.openBox('notification');
+    const box = await boxStoreDouble.openBox(BOXES.notification);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const pageBefore = box.pageBefore.bind(box);
@@ -187,7 +188,7 @@ describe('searching the list', () => {
     await fireEvent.changeText(field, '');
     await waitFor(() => expect(card(1)).toHaveTextContent(/^Routine 79/));
     // The next query's scan and reads are held up: until they end, "Searching…" shows, not the old match.
-    const box = await boxStoreDouble.openBox('notification');
+    const box = await boxStoreDouble.openBox(BOXES.notification);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const get = box.get.bind(box);

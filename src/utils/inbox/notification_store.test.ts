@@ -1,12 +1,14 @@
 import type Database from 'better-sqlite3';
 import type { expoSqliteDouble } from '../../test_utils/sqlite_shim';
 
+import type { BoxValue } from '../../platform/box_store_types';
 import { pushService } from '../../platform/push';
+import { BOXES } from '../../settings';
 import {
   backgroundMessageHandler,
   eachNotification,
+  eachNotificationPage,
   getNotificationPage,
-  getNotifications,
   saveNotification,
   storageKey,
 } from './notification_store';
@@ -24,7 +26,15 @@ afterEach(() => {
 });
 
 function storedKeys(): string[] {
-  return (connection()!.prepare("SELECT key FROM box_entries WHERE box = 'notification' ORDER BY key").all() as { key: string }[]).map((r) => r.key);
+  const rows = connection()!.prepare('SELECT key FROM box_entries WHERE box = ? ORDER BY key').all(BOXES.notification) as { key: string }[];
+  return rows.map((r) => r.key);
+}
+
+/** Every kept data map, oldest first. */
+async function keptData(): Promise<BoxValue[]> {
+  const kept: BoxValue[] = [];
+  for await (const page of eachNotificationPage()) kept.push(...page.map((entry) => entry.value));
+  return kept;
 }
 
 const payload = (title: string) => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });
@@ -46,7 +56,7 @@ describe('storage keys', () => {
 
 describe('notification store', () => {
   it('opens one database by its name, in WAL mode, however many callers ask for it at once', async () => {
-    await Promise.all([saveNotification(payload('a'), 'm-a'), saveNotification(payload('b'), 'm-b'), getNotifications()]);
+    await Promise.all([saveNotification(payload('a'), 'm-a'), saveNotification(payload('b'), 'm-b'), getNotificationPage()]);
     expect(expoSqlite.databases).toHaveLength(1);
     expect(connection()!.name).toMatch(/\/velm_box\.db$/);
     expect(connection()!.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -60,7 +70,7 @@ describe('notification store', () => {
     await Promise.all([saveNotification(payload('10:00 a')), saveNotification(payload('10:00 b'))]);
     now.mockReturnValue(1700000007200);
     await saveNotification(payload('11:00'));
-    expect((await getNotifications()).map((m) => m.title)).toEqual(['09:00', '10:00 a', '10:00 b', '11:00']);
+    expect((await keptData()).map((m) => m.title)).toEqual(['09:00', '10:00 a', '10:00 b', '11:00']);
     expect(storedKeys()).toEqual(['1700000000000', '1700000003600', '1700000003600.000001', '1700000007200']);
   });
 
@@ -70,13 +80,13 @@ describe('notification store', () => {
     await backgroundMessageHandler({ notification: null, data: { ...payload('data only'), extra: 'x' } });
     await backgroundMessageHandler({ notification: null });
     expect(init).toHaveBeenCalledTimes(3);
-    expect(await getNotifications()).toEqual([payload('with tray'), { ...payload('data only'), extra: 'x' }, {}]);
+    expect(await keptData()).toEqual([payload('with tray'), { ...payload('data only'), extra: 'x' }, {}]);
   });
 
   it('the background handler ends with the error of a failed step and stores nothing', async () => {
     jest.spyOn(pushService, 'initialize').mockRejectedValueOnce(new Error('no push project'));
     await expect(backgroundMessageHandler({ data: payload('lost') })).rejects.toThrow('no push project');
-    expect(await getNotifications()).toEqual([]);
+    expect(await keptData()).toEqual([]);
   });
 });
 

@@ -1,15 +1,14 @@
 /**
- * Every push message the app receives is kept on the device under its storage time, in the box
- * "notification". Nothing deletes entries: log-out leaves them, and there is no size limit.
+ * Every push message the app receives is kept on the device under its storage time, in the message
+ * box (BOXES.notification). Nothing deletes entries: log-out leaves them, and there is no size limit.
  */
 import { boxStore } from '../../platform/box_store';
 import type { BoxEntry, BoxPage, BoxValue } from '../../platform/box_store_types';
 import { pushService } from '../../platform/push';
 import type { PushMessage } from '../../platform/push_types';
 import { logDebug } from '../../logging/logger';
+import { BOXES } from '../../settings';
 import { watermarkBeforeFirstMessage } from './read_watermark';
-
-export const NOTIFICATION_BOX = 'notification';
 
 const storedListeners = new Set<() => void>();
 const savesInFlight = new Set<Promise<void>>();
@@ -43,7 +42,7 @@ export function storageKey(nowMs: number = Date.now()): string {
  */
 export async function saveNotification(data: BoxValue, messageId?: string): Promise<void> {
   const save = (async () => {
-    const box = await boxStore.openBox(NOTIFICATION_BOX);
+    const box = await boxStore.openBox(BOXES.notification);
     // As in the background: a watermark written after this message would count it as read.
     await watermarkBeforeFirstMessage(box);
     const key = await box.addUnique(storageKey(), data, messageId);
@@ -66,7 +65,7 @@ export async function saveNotification(data: BoxValue, messageId?: string): Prom
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
   await pushService.initialize();
   await boxStore.init();
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  const box = await boxStore.openBox(BOXES.notification);
   // An app updated but not yet opened has no read watermark; written after this message, it
   // would count the message as read.
   await watermarkBeforeFirstMessage(box);
@@ -74,12 +73,6 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
   // Where the handler shares the app's runtime (the web preview, a running Android app), the
   // unread count follows at once; elsewhere it is read again when the app comes to the front.
   announceStored();
-}
-
-/** Every stored data map, oldest first. */
-export async function getNotifications(): Promise<BoxValue[]> {
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
-  return box.values();
 }
 
 /** How many messages one page of the store holds unless the reader asks for another size. */
@@ -91,7 +84,7 @@ export const NOTIFICATION_PAGE_SIZE = 50;
  * grow with the number of messages kept.
  */
 export async function getNotificationPage(before?: string, limit: number = NOTIFICATION_PAGE_SIZE): Promise<BoxPage> {
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  const box = await boxStore.openBox(BOXES.notification);
   return box.pageBefore(before, limit);
 }
 
@@ -118,7 +111,7 @@ export const KEY_ORDER_PAGE_SIZE = 500;
  * Messages stored after the walk began are visited only where they sort after the page read last.
  */
 export async function* eachNotificationPage(pageSize: number = KEY_ORDER_PAGE_SIZE): AsyncGenerator<BoxEntry[]> {
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  const box = await boxStore.openBox(BOXES.notification);
   let after: string | undefined;
   do {
     const page = await box.pageAfter(after, pageSize);
@@ -129,7 +122,7 @@ export async function* eachNotificationPage(pageSize: number = KEY_ORDER_PAGE_SI
 
 /** The kept messages under `keys`, in the order of `keys`; a key with no readable message is left out. */
 export async function getNotificationsByKey(keys: readonly string[]): Promise<BoxEntry[]> {
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  const box = await boxStore.openBox(BOXES.notification);
   const values = await Promise.all(keys.map((key) => box.get(key)));
   const found: BoxEntry[] = [];
   values.forEach((value, i) => {

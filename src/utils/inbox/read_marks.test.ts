@@ -2,7 +2,8 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createIndexedDbBoxStore } from '../../platform/box_store.web';
 import type { BoxStore, BoxValue } from '../../platform/box_store_types';
-import { NOTIFICATION_BOX, backgroundMessageHandler, saveNotification } from './notification_store';
+import { BOXES, type BoxName } from '../../settings';
+import { backgroundMessageHandler, saveNotification } from './notification_store';
 import {
   LIVE_MESSAGE_SEARCH_LIMIT,
   isRead,
@@ -14,14 +15,14 @@ import {
   unreadCount,
   unreadStore,
 } from './read_marks';
-import { READ_SINCE_BOX, WATERMARK_KEY, readWatermark } from './read_watermark';
+import { WATERMARK_KEY, readWatermark } from './read_watermark';
 
 // The app's IndexedDB store over an in-memory IndexedDB, fresh for every test.
 jest.mock('../../platform/box_store', () => {
   const store = { current: null as BoxStore | null };
   return {
     __store: store,
-    boxStore: { init: () => store.current!.init(), openBox: (name: string) => store.current!.openBox(name) },
+    boxStore: { init: () => store.current!.init(), openBox: (name: BoxName) => store.current!.openBox(name) },
   };
 });
 const { boxStore, __store: storeSlot } = jest.requireMock<{ boxStore: BoxStore; __store: { current: BoxStore | null } }>(
@@ -33,12 +34,12 @@ function useFreshBoxStore(): void {
 }
 
 async function seedNotifications(entries: [string, BoxValue][]): Promise<void> {
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  const box = await boxStore.openBox(BOXES.notification);
   for (const [key, value] of entries) await box.addUnique(key, value);
 }
 
 async function storedNotifications(): Promise<BoxValue[]> {
-  return (await boxStore.openBox(NOTIFICATION_BOX)).values();
+  return (await (await boxStore.openBox(BOXES.notification)).entries()).map((entry) => entry.value);
 }
 
 const notifications = jest.requireMock('expo-notifications');
@@ -182,7 +183,7 @@ describe('the watermark and messages kept before the marks are first read', () =
 
   it('of two runtimes writing the first watermark at once, the first one written holds', async () => {
     await seedNotifications([['1600000000000', message('old')]]);
-    const messages = await boxStore.openBox(NOTIFICATION_BOX);
+    const messages = await boxStore.openBox(BOXES.notification);
     let otherRuntime: typeof import('./read_watermark') | undefined;
     jest.isolateModules(() => {
       otherRuntime = jest.requireActual<typeof import('./read_watermark')>('./read_watermark');
@@ -198,7 +199,7 @@ describe('the watermark and messages kept before the marks are first read', () =
       },
     };
     expect(await readWatermark(racing)).toBe('1600000000000');
-    expect(await (await boxStore.openBox(READ_SINCE_BOX)).get(WATERMARK_KEY)).toMatchObject({ key: '1600000000000' });
+    expect(await (await boxStore.openBox(BOXES.readSince)).get(WATERMARK_KEY)).toMatchObject({ key: '1600000000000' });
     expect(await unreadCount()).toBe(1);
   });
 });

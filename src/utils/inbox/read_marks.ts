@@ -2,22 +2,22 @@
  * Which kept messages the member has opened, and how many are still new. The marks live in boxes
  * of their own beside the messages and are keyed by the message's storage key, so the message box
  * stays exactly as it is:
- * - "read_since" holds one watermark: every message whose key sorts at or before it counts as
+ * - BOXES.readSince holds one watermark: every message whose key sorts at or before it counts as
  *   read. It is written as the newest message kept before the marks were first used (by these
  *   screens or by the background handler, see read_watermark.ts), so an inbox from before this
  *   feature does not light up as unread; "Mark all as read" moves it on.
- * - "read_marks" holds one entry per message opened after the watermark.
+ * - BOXES.readMarks holds one entry per message opened after the watermark.
  * A message with neither counts as unread.
  */
 import { appBadge } from '../../platform/app_badge';
 import { boxStore } from '../../platform/box_store';
 import type { BoxValue } from '../../platform/box_store_types';
 import { logDebug } from '../../logging/logger';
-import { NOTIFICATION_BOX, onNotificationStored, savesSettled } from './notification_store';
+import { BOXES } from '../../settings';
+import { onNotificationStored, savesSettled } from './notification_store';
 import { createStore } from '../store';
-import { READ_SINCE_BOX, WATERMARK_KEY, readWatermark as readWatermarkOf } from './read_watermark';
+import { WATERMARK_KEY, readWatermark as readWatermarkOf } from './read_watermark';
 
-export const READ_MARKS_BOX = 'read_marks';
 /** How many of the newest unread messages a live message is looked for among. */
 export const LIVE_MESSAGE_SEARCH_LIMIT = 100;
 
@@ -32,20 +32,20 @@ export function isRead(state: ReadState, key: string): boolean {
 }
 
 function readWatermark(): Promise<string> {
-  return boxStore.openBox(NOTIFICATION_BOX).then(readWatermarkOf);
+  return boxStore.openBox(BOXES.notification).then(readWatermarkOf);
 }
 
 export async function readState(): Promise<ReadState> {
   const watermark = await readWatermark();
-  const marks = await (await boxStore.openBox(READ_MARKS_BOX)).keys(watermark);
+  const marks = await (await boxStore.openBox(BOXES.readMarks)).keys(watermark);
   return { watermark, marks: new Set(marks) };
 }
 
 /** Messages kept after the watermark that have no mark. */
 export async function unreadCount(): Promise<number> {
   const watermark = await readWatermark();
-  const kept = await (await boxStore.openBox(NOTIFICATION_BOX)).count(watermark);
-  const marked = await (await boxStore.openBox(READ_MARKS_BOX)).count(watermark);
+  const kept = await (await boxStore.openBox(BOXES.notification)).count(watermark);
+  const marked = await (await boxStore.openBox(BOXES.readMarks)).count(watermark);
   return Math.max(0, kept - marked);
 }
 
@@ -89,7 +89,7 @@ onNotificationStored(() => {
 
 export async function markRead(key: string): Promise<void> {
   const watermark = await readWatermark();
-  if (key > watermark) await (await boxStore.openBox(READ_MARKS_BOX)).put(key, { read_at: String(Date.now()) });
+  if (key > watermark) await (await boxStore.openBox(BOXES.readMarks)).put(key, { read_at: String(Date.now()) });
   await refreshUnread();
 }
 
@@ -97,7 +97,7 @@ export async function markRead(key: string): Promise<void> {
 export async function markAllRead(newestKey: string): Promise<void> {
   const watermark = await readWatermark();
   if (newestKey > watermark) {
-    await (await boxStore.openBox(READ_SINCE_BOX)).put(WATERMARK_KEY, { key: newestKey, set_at: String(Date.now()) });
+    await (await boxStore.openBox(BOXES.readSince)).put(WATERMARK_KEY, { key: newestKey, set_at: String(Date.now()) });
   }
   await refreshUnread();
 }
@@ -117,7 +117,7 @@ function sameMap(a: BoxValue, b: BoxValue): boolean {
 export async function markMessageRead(data: BoxValue, searchLimit = LIVE_MESSAGE_SEARCH_LIMIT): Promise<string | null> {
   await savesSettled();
   const state = await readState();
-  const box = await boxStore.openBox(NOTIFICATION_BOX);
+  const box = await boxStore.openBox(BOXES.notification);
   const unread = (await box.keys(state.watermark)).filter((key) => !state.marks.has(key));
   for (let i = unread.length - 1, seen = 0; i >= 0 && seen < searchLimit; i--, seen++) {
     const stored = await box.get(unread[i]);

@@ -8,8 +8,8 @@
  */
 import { boxStore } from '../../platform/box_store';
 import type { Box } from '../../platform/box_store_types';
+import { BOXES } from '../../settings';
 
-export const READ_SINCE_BOX = 'read_since';
 export const WATERMARK_KEY = 'watermark';
 /** Claimed by the runtime that writes the first watermark, so two runtimes never write two. */
 const FIRST_WATERMARK_ID = 'first-watermark';
@@ -31,7 +31,7 @@ let creating: Promise<string> | null = null;
 
 /** The watermark, written first when there is none yet. */
 export async function readWatermark(messages: Box): Promise<string> {
-  const since = await boxStore.openBox(READ_SINCE_BOX);
+  const since = await boxStore.openBox(BOXES.readSince);
   const stored = watermarkOf(await since.get(WATERMARK_KEY));
   if (stored !== null) return stored;
   // Two first uses at once in one runtime share one creation.

@@ -2,11 +2,12 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { createIndexedDbBoxStore } from '../../platform/box_store.web';
 import type { BoxStore } from '../../platform/box_store_types';
-import { NOTICE_BOARD_BOX, formatFetchedAt, keepNoticeAnswer, keptNotices } from './notice_cache';
+import { BOXES, type BoxName } from '../../settings';
+import { formatFetchedAt, keepNoticeAnswer, keptNotices } from './notice_cache';
 
 jest.mock('../../platform/box_store', () => {
   const slot = { current: null as BoxStore | null };
-  return { __slot: slot, boxStore: { init: () => slot.current!.init(), openBox: (name: string) => slot.current!.openBox(name) } };
+  return { __slot: slot, boxStore: { init: () => slot.current!.init(), openBox: (name: BoxName) => slot.current!.openBox(name) } };
 });
 const { boxStore, __slot: slot } = jest.requireMock<{ boxStore: BoxStore; __slot: { current: BoxStore | null } }>('../../platform/box_store');
 
@@ -28,7 +29,7 @@ describe('the kept notice list', () => {
     ['a body that is not JSON', { body: '<html>', fetched_at: '1' }],
     ['no time', { body: '{"status":"success","data":[]}' }],
   ])('is null for %s', async (_case, entry) => {
-    if (entry) await (await boxStore.openBox(NOTICE_BOARD_BOX)).put('last', entry);
+    if (entry) await (await boxStore.openBox(BOXES.noticeBoard)).put('last', entry);
     expect(await keptNotices()).toBeNull();
   });
 

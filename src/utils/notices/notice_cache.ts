@@ -7,9 +7,9 @@
 import { logDebug } from '../../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../../model/general_notice_model';
 import { boxStore } from '../../platform/box_store';
+import { BOXES } from '../../settings';
 import { MONTH_NAMES, twoDigits } from '../my_helper';
 
-export const NOTICE_BOARD_BOX = 'notice_board';
 const LAST_LIST_KEY = 'last';
 
 export interface KeptNotices {
@@ -20,13 +20,13 @@ export interface KeptNotices {
 
 /** Keeps a successful answer's JSON text (its record's `toJson`), replacing the one kept before. */
 export async function keepNoticeAnswer(body: string, fetchedAt: number = Date.now()): Promise<void> {
-  const box = await boxStore.openBox(NOTICE_BOARD_BOX);
+  const box = await boxStore.openBox(BOXES.noticeBoard);
   await box.put(LAST_LIST_KEY, { body, fetched_at: String(fetchedAt) });
 }
 
 /** The kept list, or null when none was kept or what was kept can no longer be read. */
 export async function keptNotices(): Promise<KeptNotices | null> {
-  const box = await boxStore.openBox(NOTICE_BOARD_BOX);
+  const box = await boxStore.openBox(BOXES.noticeBoard);
   const entry = await box.get(LAST_LIST_KEY);
   const fetchedAt = Number(entry?.fetched_at);
   if (!entry || typeof entry.body !== 'string' || !Number.isFinite(fetchedAt)) return null;

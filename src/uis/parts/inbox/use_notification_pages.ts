@@ -10,7 +10,7 @@ import { logDebug } from '../../../logging/logger';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import type { BoxEntry } from '../../../platform/box_store_types';
 import { LIST_LAYOUT_EAGER } from '../../../settings';
-import { getNotificationPage, getNotifications } from '../../../utils/inbox/notification_store';
+import { eachNotificationPage, getNotificationPage } from '../../../utils/inbox/notification_store';
 
 /** The first read: a few screenfuls, so the first cards show at once whatever the inbox holds. */
 export const FIRST_PAGE_SIZE = 30;
@@ -37,8 +37,9 @@ export interface NotificationPages {
 
 /** Every stored message newest first, for the benchmark's lay-out-everything build. */
 async function readEverything(): Promise<BoxEntry[]> {
-  const values = await getNotifications();
-  return values.reverse().map((value, i) => ({ key: String(i), value }));
+  const all: BoxEntry[] = [];
+  for await (const page of eachNotificationPage()) all.push(...page);
+  return all.reverse();
 }
 
 export function useNotificationPages(context: ScreenContext): NotificationPages {
