@@ -21,6 +21,35 @@ const TEST_HELPERS = './src/test_utils';
 const TOOLS = ['./server', './e2e', './bench', './scripts'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__tests__/**'];
 
+/** Addresses from messages and notices may be anything: only the link opener hands them on. */
+const ONLY_THE_LINK_OPENER = {
+  name: 'react-native',
+  importNames: ['Linking'],
+  message: 'open addresses with openLink from src/platform/link_opener.ts.',
+};
+/**
+ * A screen calls the server through its operation, which defers the call, drops a late answer
+ * and ends with `onSettled`; the bare call underneath is for tests.
+ */
+const ONLY_THE_SERVER_OPERATION = {
+  group: ['**/apis/server_operation'],
+  importNames: ['callServer'],
+  message: 'call the server with runServerOperation (its onSettled runs once the call is over).',
+};
+/** Every colour of the app is named once, in COLORS. */
+const NAMED_COLOURS = {
+  selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}$|rgba?\\(|hsla?\\()/]',
+  message: 'name the colour in utils/my_style.ts (COLORS) and use it from there.',
+};
+/**
+ * Each Roboto weight is a family of its own: a weight without its family draws in the system's
+ * font. Text takes a named style of utils/my_style.ts, or ROBOTO[weight] as its family.
+ */
+const WEIGHT_BY_FAMILY = {
+  selector: "Property[key.name='fontWeight'], Property[key.value='fontWeight']",
+  message: 'pick the weight with its family: a named text style of utils/my_style.ts, or ROBOTO[weight] from utils/appearance/fonts.ts.',
+};
+
 /** The zones of the layer rule; tests may also use the test helpers. */
 function layerZones({ forTests }) {
   const root = forTests ? ROOT.filter((p) => p !== TEST_HELPERS) : ROOT;
@@ -70,40 +99,28 @@ module.exports = defineConfig([
     },
   },
   {
-    // Every colour of the app is named once, in COLORS.
+    // Colours are named in my_style.ts, weights picked by family there and in the fonts module.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/utils/my_style.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}$|rgba?\\(|hsla?\\()/]',
-          message: 'name the colour in utils/my_style.ts (COLORS) and use it from there.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS, WEIGHT_BY_FAMILY] },
+  },
+  {
+    files: ['src/utils/appearance/fonts.ts'],
+    rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS] },
   },
   {
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: false }) }] },
   },
   {
-    // Addresses from messages and notices may be anything: only the link opener hands them on.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [...TEST_FILES, 'src/platform/link_opener.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Linking'],
-              message: 'open addresses with openLink from src/platform/link_opener.ts.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER] }] },
+  },
+  {
+    // Screens hold the same import rule as the rest of the app, and one of their own.
+    files: ['src/uis/**/*.ts', 'src/uis/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER], patterns: [ONLY_THE_SERVER_OPERATION] }] },
   },
   {
     files: TEST_FILES,

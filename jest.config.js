@@ -16,6 +16,12 @@ module.exports = {
   // Several suites talk real HTTP to servers started in the test; on a busy machine jest's 5 s
   // default cuts them while they are still working. This is a hang guard, not a speed check.
   testTimeout: 30_000,
+  // A worker that has finished exits by itself, but freeing its heap (about 450 MB at the end of
+  // the run on Node 24) takes Node up to about 1.4 s when every worker ends at once on a loaded
+  // machine, and jest kills and reports any worker still there after 500 ms. 3 s covers that
+  // teardown; a worker kept alive by a timer or a socket a test left behind is still killed and
+  // reported as failing to exit.
+  workerGracefulExitTimeout: 3_000,
   projects: [
     {
       displayName: 'app',

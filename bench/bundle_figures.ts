@@ -92,7 +92,7 @@ export function webBundle(dir: string): WebBundle {
   return { startup: sizeOf(startupFiles), later: sizeOf(laterFiles), startupFiles, laterFiles };
 }
 
-/** A source map, plain or (as Metro writes them now) an index map of sections. */
+/** A source map, plain or (as Metro writes them) an index map of sections. */
 interface SourceMap {
   sources?: string[];
   sections?: { map: SourceMap }[];

@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT } from '../scripts/web_stack';
+import { BOXES, WEB_BOX_DATABASE } from '../src/settings';
 
 /** Browser-side marks the bench reads back. */
 interface BenchMarks {
@@ -11,10 +12,7 @@ interface BenchMarks {
   __velmTapTasks?: number[];
 }
 
-export const BOX_DATABASE = 'velm-box';
-export const NOTIFICATION_BOX = 'notification';
 /** The read marks' watermark: every message whose key sorts at or before it counts as read. */
-const READ_SINCE_BOX = 'read_since';
 const WATERMARK_KEY = 'watermark';
 
 /** A desktop core against a mid-range phone's, as Chrome DevTools' throttling presets put it. */
@@ -145,7 +143,7 @@ export async function seedNotifications(page: Page, count: number, { unread = fa
         db.close();
       }
     },
-    { count, database: BOX_DATABASE, box: NOTIFICATION_BOX, unread, since: READ_SINCE_BOX, watermarkKey: WATERMARK_KEY },
+    { count, database: WEB_BOX_DATABASE, box: BOXES.notification, unread, since: BOXES.readSince, watermarkKey: WATERMARK_KEY },
   );
 }
 
@@ -170,7 +168,7 @@ export async function timeReadAll(page: Page): Promise<{ ms: number; count: numb
         db.close();
       }
     },
-    { database: BOX_DATABASE, box: NOTIFICATION_BOX },
+    { database: WEB_BOX_DATABASE, box: BOXES.notification },
   );
 }
 
@@ -306,6 +304,6 @@ export async function storedSequence(page: Page): Promise<number[]> {
         db.close();
       }
     },
-    { database: BOX_DATABASE, box: NOTIFICATION_BOX },
+    { database: WEB_BOX_DATABASE, box: BOXES.notification },
   );
 }

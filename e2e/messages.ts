@@ -1,6 +1,8 @@
 /** Messages in the browser flows: the data part the server sends, and the titles the app kept. */
 import type { Page } from '@playwright/test';
 
+import { BOXES, WEB_BOX_DATABASE } from '../src/settings';
+
 /** A message's data part as the server sends it, with no attachments. */
 export const messageData = (title: string, sendingTime = '2026-05-01 09:00 AM'): Record<string, string> => ({
   title,
@@ -14,18 +16,18 @@ export const messageData = (title: string, sendingTime = '2026-05-01 09:00 AM'):
 /** The titles kept in the app's store, read straight from the page's IndexedDB (none before it is made). */
 export async function storedTitles(page: Page): Promise<string[]> {
   return page.evaluate(
-    () =>
+    ({ database, box }) =>
       new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velm-box');
+        const open = indexedDB.open(database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('notification')) {
+          if (!db.objectStoreNames.contains(box)) {
             db.close();
             resolve([]);
             return;
           }
-          const all = db.transaction('notification', 'readonly').objectStore('notification').getAll();
+          const all = db.transaction(box, 'readonly').objectStore(box).getAll();
           all.onerror = () => reject(all.error);
           all.onsuccess = () => {
             db.close();
@@ -33,5 +35,6 @@ export async function storedTitles(page: Page): Promise<string[]> {
           };
         };
       }),
+    { database: WEB_BOX_DATABASE, box: BOXES.notification },
   );
 }

@@ -74,7 +74,7 @@ jest.mock('@react-native-firebase/messaging', () => {
   };
 });
 
-// The enums come from the library's plain files: a hand-typed copy once let the tests agree
+// The enums come from the library's plain files: a hand-typed copy could let the tests agree
 // with a wrong importance level.
 jest.mock('expo-notifications', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),

@@ -196,7 +196,7 @@ export function levelProblems(app: AppLevels, floors: LibraryFloors): string[] {
   return problems;
 }
 
-/** The README's table: each level, what the app builds with, and the libraries that ask most. */
+/** The table in docs/native_checks.md: each level, what the app builds with, and the libraries that ask most. */
 export function levelTable(app: AppLevels, floors: LibraryFloors): string {
   const rows = (Object.keys(LEVEL_NAMES) as (keyof LibraryFloors)[]).map((key) => {
     const [appKey, name] = LEVEL_NAMES[key];

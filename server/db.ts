@@ -192,7 +192,8 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE relay_messages ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE relay_messages SET bytes = length(CAST(message AS BLOB))');
   }
-  // Kept relay messages were once stored one copy per token.
+  // An earlier server's relay_kept holds one copy of a message per token: each becomes one message
+  // and a waiting row for its token.
   if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'relay_kept'").get()) {
     db.transaction(() => {
       const addMessage = db.prepare('INSERT INTO relay_messages (message, kept_at, bytes) VALUES (?, ?, ?)');

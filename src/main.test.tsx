@@ -7,48 +7,51 @@ import { DefaultFirebaseOptions, MACOS_UNSUPPORTED, PLATFORM_UNSUPPORTED } from 
 import { MyRootApp, channel, main, startupStore } from './main';
 import { boxStore } from './platform/box_store';
 import { localNotifier } from './platform/local_notifier';
-import { pushService } from './platform/push';
+import { forgetPushStateForTests, pushService } from './platform/push';
 import { appStateBecomes, coldStart } from './test_utils/app_state_double';
 import { captureLog } from './test_utils/log_capture';
-import { BENGALI_500, ROBOTO } from './utils/fonts';
-import { licences } from './utils/licences';
+import { BENGALI_500, ROBOTO } from './utils/appearance/fonts';
+import { licences } from './utils/licences/licences';
 
 jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined), isLoaded: () => true }));
 
-const order: string[] = [];
-/** Replaces a step by one that records its name and succeeds. */
+/** Replaces a step by one that succeeds with `result`. */
 function track<T extends object>(target: T, name: keyof T & string, result: unknown = undefined) {
-  return jest.spyOn(target, name as never).mockImplementation((async () => {
-    order.push(name);
-    return result;
-  }) as never);
+  return jest.spyOn(target, name as never).mockImplementation((async () => result) as never);
 }
+
+const firebaseApp = jest.requireMock<{ getApps: jest.Mock }>('@react-native-firebase/app');
+const messaging = jest.requireMock<{ registerDeviceForRemoteMessages: jest.Mock }>('@react-native-firebase/messaging');
 
 beforeEach(() => {
   jest.clearAllMocks();
-  order.length = 0;
   startupStore.set({ phase: 'starting' });
+  // Each start here is the first of its process: the device registers with the push service again.
+  forgetPushStateForTests();
 });
 afterEach(() => jest.restoreAllMocks());
 
 describe('start-up', () => {
-  it('runs its steps in order and only then shows the splash screen', async () => {
-    track(pushService, 'initialize');
-    track(boxStore, 'init');
-    track(localNotifier, 'createChannel');
-    track(localNotifier, 'requestPermission', true);
-    track(pushService, 'setForegroundPresentationOptions');
+  it('prepares each service after the one it needs, and only then shows the splash screen', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     await render(<MyRootApp />);
     expect(screen.queryByText('Velmorant')).toBeNull();
     await act(() => main());
-    expect(order).toEqual([
-      'initialize',
-      'init',
-      'createChannel',
-      'requestPermission',
-      'setForegroundPresentationOptions',
-    ]);
+    // What each step first asks of its library or store, in the order it was asked.
+    const firstCalls: [string, jest.Mock][] = [
+      ['push library', firebaseApp.getApps],
+      ['box store', boxStore.init as jest.Mock],
+      // Android shows the permission prompt only once the channel exists.
+      ['notification channel', Notifications.getNotificationChannelAsync as jest.Mock],
+      ['notification permission', Notifications.getPermissionsAsync as jest.Mock],
+      ['registration for remote messages', messaging.registerDeviceForRemoteMessages],
+    ];
+    const asked = firstCalls
+      .map(([step, mock]) => [step, mock.mock.invocationCallOrder[0] ?? Infinity] as const)
+      .sort((a, b) => a[1] - b[1])
+      .map(([step]) => step);
+    expect(asked).toEqual(firstCalls.map(([step]) => step));
     await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
     expect(channel()).toMatchObject({ id: 'VELM', name: 'High Importance Notifications', importance: 'max' });
   });

@@ -15,18 +15,18 @@ import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_n
 import { navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
 import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
-import { watchContrastPreference } from './utils/contrast';
-import { ErrorBoundary } from './utils/error_boundary';
-import { keepMessagesOutOfFront } from './utils/messages_out_of_front';
-import { watchMotionPreference } from './utils/motion';
+import { watchContrastPreference } from './utils/appearance/contrast';
+import { ErrorBoundary } from './utils/kit/error_boundary';
+import { keepMessagesOutOfFront } from './utils/inbox/messages_out_of_front';
+import { watchMotionPreference } from './utils/appearance/motion';
 import { COLORS } from './utils/my_style';
-import { loadAppFonts, ROBOTO } from './utils/fonts';
-import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences';
+import { loadAppFonts, NAVIGATION_FONTS } from './utils/appearance/fonts';
+import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences/licences';
 import { logDebug, logWarn } from './logging/logger';
-import { OverlayRoot } from './utils/overlay_layer';
-import { createStore, useStore } from './utils/overlay_store';
+import { OverlayRoot } from './utils/overlays/overlay_layer';
+import { createStore, useStore } from './utils/store';
 
-/** The toolkit's standard red swatch, the app theme's primary colour. */
+/** Material Design's red, the app theme's primary colour. */
 export const THEME_PRIMARY = COLORS.red;
 
 type StartupState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'headless' } | { phase: 'failed'; error: Error };
@@ -102,12 +102,7 @@ export async function main(): Promise<void> {
 const theme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: THEME_PRIMARY, background: COLORS.pageBackground },
-  fonts: {
-    regular: { fontFamily: ROBOTO[400], fontWeight: '400' },
-    medium: { fontFamily: ROBOTO[500], fontWeight: '500' },
-    bold: { fontFamily: ROBOTO[700], fontWeight: '700' },
-    heavy: { fontFamily: ROBOTO[700], fontWeight: '700' },
-  },
+  fonts: NAVIGATION_FONTS,
 };
 
 const documentTitle = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };

@@ -11,7 +11,7 @@ import { captureLog } from './test_utils/log_capture';
 import { ERROR_PANEL_TEXTS } from './utils/kit/error_panel';
 
 jest.mock('./platform/box_store', () => ({
-  boxStore: jest.requireActual('./uis/__tests__/box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('./test_utils/box_store_double').boxStoreDouble,
 }));
 
 // A screen, and a piece above every screen, that fail to draw while their flag is set.
@@ -26,8 +26,8 @@ jest.mock('./uis/notice_details', () => {
     },
   };
 });
-jest.mock('./utils/overlay_hosts', () => {
-  const actual = jest.requireActual('./utils/overlay_hosts');
+jest.mock('./utils/overlays/overlay_hosts', () => {
+  const actual = jest.requireActual('./utils/overlays/overlay_hosts');
   return {
     ...actual,
     ToastHost() {

@@ -48,3 +48,25 @@ export const DEBUG_LOGGING: boolean = typeof __DEV__ === 'undefined' ? true : __
 
 /** Benchmark builds only: lay the notification list and the notice board out all at once, for comparison. */
 export const LIST_LAYOUT_EAGER: boolean = process.env.EXPO_PUBLIC_EAGER_LIST === '1';
+
+/**
+ * The boxes of the device's store, each named here once: the app opens them by these names, and
+ * the browser flows and the bench read the web preview's IndexedDB by them. The web store makes
+ * one object store per box, and IndexedDB makes those only when the database's version goes up:
+ * a new box needs a new version there (src/platform/box_store.web.ts).
+ */
+export const BOXES = {
+  /** Every push message kept, under its storage time. */
+  notification: 'notification',
+  /** One entry per message opened after the read watermark. */
+  readMarks: 'read_marks',
+  /** The read watermark alone. */
+  readSince: 'read_since',
+  /** The last notice list the server gave. */
+  noticeBoard: 'notice_board',
+} as const;
+
+export type BoxName = (typeof BOXES)[keyof typeof BOXES];
+
+/** The web preview's IndexedDB database, which holds every box. */
+export const WEB_BOX_DATABASE = 'velm-box';

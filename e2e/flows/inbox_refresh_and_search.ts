@@ -2,6 +2,7 @@
  * The notification list: a message stored by the background path while the list is open shows
  * once the member refreshes it; and the search field finds one message among many.
  */
+import { BOXES, WEB_BOX_DATABASE } from '../../src/settings';
 import { expect, test } from '../fixtures';
 import { messageData, storedTitles } from '../messages';
 
@@ -35,14 +36,14 @@ test('the search field finds one message among many', async ({ page, signIn }) =
   const wanted = 'Scholarship results are out';
   // Kept before this member signed in, as if received over the years.
   await page.evaluate(
-    ({ many, wanted }) =>
+    ({ many, wanted, database, box }) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velm-box');
+        const open = indexedDB.open(database);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction('notification', 'readwrite');
-          const store = tx.objectStore('notification');
+          const tx = db.transaction(box, 'readwrite');
+          const store = tx.objectStore(box);
           const first = Date.now() - many * 60_000;
           for (let i = 0; i < many; i++) {
             const title = i === 321 ? wanted : `Weekly bulletin ${i}`;
@@ -56,7 +57,7 @@ test('the search field finds one message among many', async ({ page, signIn }) =
           tx.onerror = () => reject(tx.error);
         };
       }),
-    { many, wanted },
+    { many, wanted, database: WEB_BOX_DATABASE, box: BOXES.notification },
   );
   await signIn();
   await page.getByTestId('app-bar-notifications').click();

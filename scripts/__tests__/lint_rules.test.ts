@@ -33,7 +33,7 @@ describe('layer rule', () => {
   it.each([
     // each layer may use the ones below it, and the logger
     ['src/uis/fixture.tsx', '../apis/api_client'],
-    ['src/apis/fixture.ts', '../utils/dialog_store'],
+    ['src/apis/fixture.ts', '../utils/overlays/dialog_store'],
     ['src/utils/fixture.ts', '../navigation/navigator'],
     ['src/navigation/fixture.ts', '../platform/push'],
     ['src/platform/fixture.ts', '../model/simple_model'],
@@ -53,7 +53,7 @@ describe('layer rule', () => {
     ['src/platform/fixture.ts', '../uis/home', 'layers point one way'],
     ['src/platform/fixture.ts', '../navigation/navigator', 'layers point one way'],
     ['src/navigation/fixture.ts', '../utils/my_helper', 'layers point one way'],
-    ['src/utils/kit/fixture.tsx', '../../uis/parts/account_page', 'layers point one way'],
+    ['src/utils/kit/fixture.tsx', '../../uis/parts/account/account_page', 'layers point one way'],
     ['src/model/fixture.ts', '../apis/api_client', 'layers point one way'],
     ['src/uis/fixture.tsx', '../main', 'layers point one way'],
     ['src/utils/fixture.ts', '../test_utils/log_capture', 'layers point one way'],
@@ -83,5 +83,52 @@ describe('colour rule', () => {
   ])('%s holding %s: %i error(s)', async (file, literal, count) => {
     const messages = await ruleMessages(file, `export const value = ${literal};\n`, 'no-restricted-syntax');
     expect(messages).toHaveLength(count);
+  }, 30_000);
+});
+
+describe('server call rule', () => {
+  it.each([
+    ['src/uis/fixture.tsx', 'callServer', '../apis/server_operation', 1],
+    ['src/uis/parts/account/fixture.ts', 'callServer', '../../../apis/server_operation', 1],
+    // the screens' one way in, and a test running a screen's call step by step
+    ['src/uis/fixture.tsx', 'runServerOperation', '../apis/server_operation', 0],
+    ['src/uis/__tests__/sign_in_flow.test.tsx', 'callServer', '../../apis/server_operation', 0],
+  ])('%s importing %s from %s: %i error(s)', async (file, name, importPath, count) => {
+    const code = `import { ${name} } from '${importPath}';\n\nexport const used = ${name};\n`;
+    const messages = await ruleMessages(file, code, 'no-restricted-imports');
+    expect(messages).toHaveLength(count);
+    if (count > 0) expect(messages[0]).toContain('runServerOperation');
+  }, 30_000);
+
+  it('still keeps Linking out of the screens', async () => {
+    const code = "import { Linking } from 'react-native';\n\nexport const used = Linking;\n";
+    expect(await ruleMessages('src/uis/fixture.tsx', code, 'no-restricted-imports')).toEqual([
+      expect.stringContaining('openLink'),
+    ]);
+  }, 30_000);
+});
+
+describe('weight rule', () => {
+  const weightErrors = async (file: string, code: string) =>
+    (await ruleMessages(file, code, 'no-restricted-syntax')).filter((m) => m.includes('pick the weight with its family'));
+
+  it.each([
+    // a weight alone draws in the system font
+    ['src/uis/fixture.tsx', "export const style = { fontSize: 14, fontWeight: 'bold' };\n", 1],
+    ['src/utils/kit/fixture.tsx', "export const style = { 'fontWeight': '500' };\n", 1],
+    // the family picks the weight
+    ['src/uis/fixture.tsx', "export const style = { fontFamily: 'Roboto_500Medium', fontSize: 14 };\n", 0],
+    // where the named styles and the navigator's fonts are made
+    ['src/utils/my_style.ts', "export const style = { fontWeight: '500' };\n", 0],
+    ['src/utils/appearance/fonts.ts', "export const style = { fontWeight: '500' };\n", 0],
+    // reading a style's weight is no style
+    ['src/utils/fixture.test.ts', 'export const weight = (style: { fontWeight?: string }) => style.fontWeight;\n', 0],
+  ])('%s holding %j: %i error(s)', async (file, code, count) => {
+    expect(await weightErrors(file, code)).toHaveLength(count);
+  }, 30_000);
+
+  it('leaves the colour rule in force in the fonts module', async () => {
+    const messages = await ruleMessages('src/utils/appearance/fonts.ts', "export const value = '#F44336';\n", 'no-restricted-syntax');
+    expect(messages).toHaveLength(1);
   }, 30_000);
 });

@@ -84,8 +84,9 @@ describe('another writer holding the database', () => {
   afterEach(() => server.close());
 
   it('refuses a write at once with 503 instead of waiting for it, and answers reads meanwhile', async () => {
-    // Held for longer than a moment but well inside what the server once waited: a server that
-    // waits for the lock gets it and answers 200, holding up every other request until then.
+    // Held far longer than the server's busy wait, though well inside a tool's
+    // (DB_TOOL_BUSY_TIMEOUT_MS): a server that waited that long would get the lock and answer 200,
+    // holding up every other request until then.
     const { released } = await holdLock(1500);
     const subscribe = () => server.postJson('/relay/subscribe', { token: 'device-under-lock-0000', topic: 'all' });
     const [refused, groups, notices] = await Promise.all([subscribe(), server.get('/api/get-all-group'), server.get('/api/get-all-notice')]);

@@ -14,10 +14,9 @@ import { Keyboard } from 'react-native';
 import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
 import type { ScreenContext } from '../navigation/screen_context';
 import { fieldsToText, logWarn } from '../logging/logger';
-import { openDialog } from '../utils/dialog_store';
-import { closeTopLoader, openLoader } from '../utils/loader_store';
-import { secureStore } from '../platform/secure_store';
-import { SECURE_KEYS } from '../platform/secure_store_types';
+import { openDialog } from '../utils/overlays/dialog_store';
+import { closeTopLoader, openLoader } from '../utils/overlays/loader_store';
+import { readToken } from '../platform/api_token';
 import type { ApiResponse, FieldValue } from './api_types';
 import { httpLibrary, isHttpFailure, loadHttpLibrary } from './http_library';
 import { buildMultipart } from './multipart';
@@ -69,14 +68,6 @@ export interface PostOptions {
   isHeaderRequired?: boolean;
   /** put the stored token into the fields under "api_token" */
   isTokenRequired?: boolean;
-}
-
-/**
- * The member's stored token, as `MyHelper.getToken` reads it. Read from the store itself so that
- * loading the client loads no navigation.
- */
-function readToken(): Promise<string | null> {
-  return secureStore.getItem(SECURE_KEYS.token);
 }
 
 function wait(ms: number): Promise<void> {

@@ -4,7 +4,7 @@
  * is written.
  */
 import { captureLog } from '../test_utils/log_capture';
-import { toastStore } from '../utils/toast_store';
+import { toastStore } from '../utils/overlays/toast_store';
 import { SimpleModel } from '../model/simple_model';
 import { ApiClient, type ApiResponse } from './api_client';
 import {
@@ -146,6 +146,54 @@ describe('runServerOperation', () => {
     runServerOperation('register', call({ onSuccess: () => Promise.reject(new Error('store locked')) }));
     await jest.runAllTimersAsync();
     expect(log).toEqual(['register:  store locked']);
+  });
+
+  it.each([
+    // answer, screen closes before the answer, screen closes before the turn, on success
+    ['a success', OK, false, false, undefined],
+    ['a refusal', answerWith({ status: 'error' }), false, false, undefined],
+    ['no answer', null, false, false, undefined],
+    ['an answer dropped for a closed screen', OK, true, false, undefined],
+    ['nothing sent for a screen closed before the turn', OK, false, true, undefined],
+    ['an unreadable answer', answerWith('<html>'), false, false, undefined],
+    ['a failing success step', OK, false, false, () => Promise.reject(new Error('store locked'))],
+  ])('onSettled runs once after %s, last', async (_name, answer, closeBeforeAnswer, closeBeforeTurn, onSuccess) => {
+    serve(answer, { closeBeforeAnswer });
+    const steps: string[] = [];
+    const c = call({
+      onSuccess: onSuccess ?? (() => void steps.push('success')),
+      onRefusal: () => void steps.push('refusal'),
+      onNoAnswer: () => void steps.push('no answer'),
+      onSettled: jest.fn(() => void steps.push('settled')),
+    });
+    runServerOperation('register', c);
+    if (closeBeforeTurn) open = false;
+    expect(c.onSettled).not.toHaveBeenCalled();
+    await jest.runAllTimersAsync();
+    expect(c.onSettled).toHaveBeenCalledTimes(1);
+    expect(steps[steps.length - 1]).toBe('settled');
+  });
+
+  it('makes a request that needs asking first when its turn comes, before sending it', async () => {
+    serve(OK);
+    const steps: string[] = [];
+    const c = call({
+      request: async () => {
+        steps.push('made');
+        await Promise.resolve();
+        return { post: 'get-user-token', fields: { device_id: 'tok-1' } };
+      },
+    });
+    postAPI.mockImplementation(async () => {
+      steps.push('sent');
+      return OK;
+    });
+    runServerOperation('login', c);
+    expect(steps).toEqual([]);
+    await jest.runAllTimersAsync();
+    expect(steps).toEqual(['made', 'sent']);
+    expect(postAPI).toHaveBeenCalledWith(context, 'get-user-token', { device_id: 'tok-1' }, c.onTryAgain, undefined);
+    expect(c.onSuccess).toHaveBeenCalledTimes(1);
   });
 });
 

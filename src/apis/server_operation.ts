@@ -1,13 +1,14 @@
 /**
- * The one shape of a screen's server operation. On the next turn of the event loop a fresh
- * `ApiClient` sends one request; no answer (the failure dialog has reported it) or a closed
- * screen ends it there; otherwise the answer is read by its record and goes to what the screen
- * does on success or shows on a refusal. A screen only says what is its own: the request, the
- * record, the two outcomes, and which operation "Try Again" repeats.
+ * The one shape of a screen's server operation, and the one way a screen calls the server:
+ * `runServerOperation`. On the next turn of the event loop a fresh `ApiClient` sends one request;
+ * no answer (the failure dialog has reported it) or a closed screen ends it there; otherwise the
+ * answer is read by its record and goes to what the screen does on success or shows on a refusal.
+ * A screen only says what is its own: the request, the record, the two outcomes, which operation
+ * "Try Again" repeats, and what it undoes once the operation is over.
  */
 import { logDebug } from '../logging/logger';
 import type { ScreenContext } from '../navigation/screen_context';
-import { showToast } from '../utils/toast_store';
+import { showToast } from '../utils/overlays/toast_store';
 import { ApiClient, bodyText, readBody, type FieldValue, type GetOptions, type PostOptions } from './api_client';
 import { isSuccessStatus } from './endpoints';
 
@@ -22,7 +23,11 @@ export interface StatusAnswer {
 
 export interface ServerCall<T extends StatusAnswer> {
   context: ScreenContext;
-  request: ServerRequest;
+  /**
+   * The request, or how to make it when the operation starts: a request that needs something
+   * asked for first (a push token) is made then, with nothing covering the screen meanwhile.
+   */
+  request: ServerRequest | (() => Promise<ServerRequest>);
   /**
    * The failure dialog's "Try Again": the screen's own operation, so that a retry reads the
    * inputs again rather than replaying this request.
@@ -39,6 +44,12 @@ export interface ServerCall<T extends StatusAnswer> {
   onRefusal: (answer: T) => void;
   /** After the failure dialog has reported that no answer came (a screen still open only). */
   onNoAnswer?: () => void | Promise<void>;
+  /**
+   * Once the operation is over, whatever its end: an outcome, no answer, an answer dropped for a
+   * closed screen, an error, or nothing sent because the screen closed first. Runs once, after
+   * the rest; the place to lower a screen's own "busy" mark or stop its spinner.
+   */
+  onSettled?: () => void;
 }
 
 /** Shown for a refusal that carries no message of its own, instead of an empty red bar. */
@@ -63,9 +74,14 @@ export function showSuccessMessage(message: string | null | undefined): void {
   if (hasText(message)) showToast(message, true);
 }
 
-/** Sends the request now and handles its answer; completes when the screen's part is done. */
+/**
+ * Sends the request now and handles its answer; completes when the screen's part is done. Screens
+ * go through `runServerOperation`; this is its step, open to the tests of a screen's call.
+ * `onSettled` is the operation's, not this step's.
+ */
 export async function callServer<T extends StatusAnswer>(call: ServerCall<T>): Promise<void> {
-  const { context, request, onTryAgain, logAnswer } = call;
+  const { context, onTryAgain, logAnswer } = call;
+  const request = typeof call.request === 'function' ? await call.request() : call.request;
   const client = new ApiClient();
   const response =
     'get' in request
@@ -84,19 +100,22 @@ export async function callServer<T extends StatusAnswer>(call: ServerCall<T>): P
 }
 
 /**
- * Runs `run` on the next turn of the event loop, so that the screen is set up before the
- * loading overlay covers it. A screen that has closed by then sends nothing. An error that the
- * client does not report (an unreadable answer, a failing store) ends the operation with a
- * debug line under `label`.
+ * The screen operation: `callServer` on the next turn of the event loop, so that the screen is
+ * set up before the loading overlay covers it. A screen that has closed by then sends nothing.
+ * An error that the client does not report (an unreadable answer, a failing store) ends the
+ * operation with a debug line under `label`. `onSettled` runs last, in every case.
  */
-export function deferOperation(context: ScreenContext, label: string, run: () => Promise<void>): void {
+export function runServerOperation<T extends StatusAnswer>(label: string, call: ServerCall<T>): void {
   setTimeout(() => {
-    if (!context.isMounted()) return;
-    run().catch((e: unknown) => logDebug(label, e));
+    runToEnd(label, call).catch((e: unknown) => logDebug(label, e));
   }, 0);
 }
 
-/** The usual screen operation: `callServer` on the next turn, its errors logged under `label`. */
-export function runServerOperation<T extends StatusAnswer>(label: string, call: ServerCall<T>): void {
-  deferOperation(call.context, label, () => callServer(call));
+async function runToEnd<T extends StatusAnswer>(label: string, call: ServerCall<T>): Promise<void> {
+  try {
+    if (call.context.isMounted()) await callServer(call);
+  } catch (e: unknown) {
+    logDebug(label, e);
+  }
+  call.onSettled?.();
 }

@@ -4,20 +4,23 @@
  */
 import { AccessibilityInfo, Platform } from 'react-native';
 
-export function announceMessage(message: string): void {
-  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
-}
+import type { Announcer, MessageRegionProps } from './announce_types';
 
-/**
- * Speaks a message that slides in from outside the screen and leaves by itself (the toast): no
- * live region can be counted on for a view that is off screen when it appears, so both phones
- * are told.
- */
-export function announceTransient(message: string): void {
-  if (Platform.OS === 'ios' || Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(message);
-}
+export const announcer = {
+  announceMessage(message: string): void {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message);
+  },
 
-/** Props of the view that messages appear in: a polite live region for TalkBack. */
-export function messageRegionProps(): object {
-  return { accessibilityLiveRegion: 'polite' };
-}
+  /**
+   * No live region can be counted on for a view that is off screen when it appears (the toast
+   * slides in), so both phones are told.
+   */
+  announceTransient(message: string): void {
+    if (Platform.OS === 'ios' || Platform.OS === 'android') AccessibilityInfo.announceForAccessibility(message);
+  },
+
+  /** A polite live region for TalkBack. */
+  messageRegionProps(): MessageRegionProps {
+    return { accessibilityLiveRegion: 'polite' };
+  },
+} satisfies Announcer;

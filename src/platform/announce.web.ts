@@ -3,10 +3,14 @@
  * reader speaks it as it is added, so nothing is said from here and the region around it stays a
  * plain element rather than a second live region around the alert.
  */
-export function announceMessage(_message: string): void {}
+import type { Announcer, MessageRegionProps } from './announce_types';
 
-export function announceTransient(_message: string): void {}
+export const announcer = {
+  announceMessage(_message: string): void {},
 
-export function messageRegionProps(): object {
-  return {};
-}
+  announceTransient(_message: string): void {},
+
+  messageRegionProps(): MessageRegionProps {
+    return {};
+  },
+} satisfies Announcer;

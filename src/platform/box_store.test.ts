@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { MESSAGE_IDS_KEPT, type BoxStore } from './box_store_types';
+import { setLogSink } from '../logging/logger';
+import { BOXES, WEB_BOX_DATABASE } from '../settings';
+import { MESSAGE_IDS_KEPT, type Box, type BoxStore, type BoxValue } from './box_store_types';
 import { createIndexedDbBoxStore } from './box_store.web';
 import { betterSqliteShim } from '../test_utils/sqlite_shim';
 import { createSqlBoxStore, type SqlDatabase } from './sql_box_store';
@@ -16,20 +18,55 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** Every readable value of a box, in key order. */
+async function valuesOf(box: Box): Promise<BoxValue[]> {
+  return (await box.entries()).map((entry) => entry.value);
+}
+
+interface Backend {
+  /** A store over the backend's one database; each call is another runtime or tab. */
+  open(): BoxStore;
+  /** Writes a message entry no build of the app would write, past the store (the database exists). */
+  writeUnreadable(key: string): Promise<void>;
+}
+
 let fileNo = 0;
-const stores: [string, () => { open: () => BoxStore }][] = [
+const stores: [string, () => Backend][] = [
   [
     'sqlite',
     () => {
       const file = join(dir, `box-${fileNo++}.db`);
-      return { open: () => createSqlBoxStore(async () => betterSqliteShim(new Database(file))) };
+      return {
+        open: () => createSqlBoxStore(async () => betterSqliteShim(new Database(file))),
+        async writeUnreadable(key) {
+          const raw = new Database(file);
+          raw.prepare("INSERT INTO box_entries (box, key, value) VALUES (?, ?, 'not json')").run(BOXES.notification, key);
+          raw.close();
+        },
+      };
     },
   ],
   [
     'indexeddb',
     () => {
       const factory = new IDBFactory();
-      return { open: () => createIndexedDbBoxStore(() => factory, () => IDBKeyRange) };
+      return {
+        open: () => createIndexedDbBoxStore(() => factory, () => IDBKeyRange),
+        writeUnreadable: (key) =>
+          new Promise<void>((resolve, reject) => {
+            const open = factory.open(WEB_BOX_DATABASE);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction(BOXES.notification, 'readwrite');
+              tx.objectStore(BOXES.notification).put(['not', 'a map'], key);
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+      };
     },
   ],
 ];
@@ -37,16 +74,16 @@ const stores: [string, () => { open: () => BoxStore }][] = [
 describe.each(stores)('%s box store', (_name, makeBackend) => {
   it('reads values back in ordinal key order, whatever the write order', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     await box.addUnique('1700000000002', { title: 'c' });
     await box.addUnique('1700000000000', { title: 'a' });
     await box.addUnique('1700000000001', { title: 'b' });
-    expect((await box.values()).map((v) => v.title)).toEqual(['a', 'b', 'c']);
+    expect((await valuesOf(box)).map((v) => v.title)).toEqual(['a', 'b', 'c']);
   });
 
   it('keeps two messages of the same millisecond, in write order, before the next millisecond', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     const keys = await Promise.all([
       box.addUnique('1700000000000', { title: 'first' }),
       box.addUnique('1700000000000', { title: 'second' }),
@@ -54,47 +91,47 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     await box.addUnique('1700000000001', { title: 'next ms' });
     await box.addUnique('1699999999999', { title: 'earlier ms' });
     expect(new Set(keys).size).toBe(2);
-    expect((await box.values()).map((v) => v.title)).toEqual(['earlier ms', 'first', 'second', 'next ms']);
+    expect((await valuesOf(box)).map((v) => v.title)).toEqual(['earlier ms', 'first', 'second', 'next ms']);
   });
 
   it('keeps more than nine writers of one millisecond in order', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     for (let i = 0; i < 12; i++) await box.addUnique('1700000000000', { n: String(i) });
-    expect((await box.values()).map((v) => v.n)).toEqual(Array.from({ length: 12 }, (_, i) => String(i)));
+    expect((await valuesOf(box)).map((v) => v.n)).toEqual(Array.from({ length: 12 }, (_, i) => String(i)));
   });
 
   it('stores the data map exactly, extra keys included, and an empty map', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     const data = { title: 'T', body: 'B', images: '["https://x/1.png"]', videos: '[]', files: '[]', extra: 'kept' };
     await box.addUnique('1700000000000', data);
     await box.addUnique('1700000000001', {});
-    expect(await box.values()).toEqual([data, {}]);
+    expect(await valuesOf(box)).toEqual([data, {}]);
   });
 
   it('a second runtime opening the same store sees and keeps what the first wrote', async () => {
     const backend = makeBackend();
-    const ui = await backend.open().openBox('notification');
-    const background = await backend.open().openBox('notification');
+    const ui = await backend.open().openBox(BOXES.notification);
+    const background = await backend.open().openBox(BOXES.notification);
     await ui.addUnique('1700000000000', { title: 'ui' });
     await background.addUnique('1700000000000', { title: 'background' });
-    expect((await ui.values()).map((v) => v.title)).toEqual(['ui', 'background']);
+    expect((await valuesOf(ui)).map((v) => v.title)).toEqual(['ui', 'background']);
   });
 
   it('puts and gets under exactly one key, replacing the old value', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('read_marks');
+    const box = await store.openBox(BOXES.readMarks);
     expect(await box.get('1700000000000')).toBeNull();
     await box.put('1700000000000', { at: '1' });
     await box.put('1700000000000', { at: '2' });
     expect(await box.get('1700000000000')).toEqual({ at: '2' });
-    expect(await box.values()).toEqual([{ at: '2' }]);
+    expect(await valuesOf(box)).toEqual([{ at: '2' }]);
   });
 
   it('counts and lists the keys after a key, same-millisecond suffixes included', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     for (const key of ['1700000000002', '1700000000000', '1700000000001', '1700000000001']) {
       await box.addUnique(key, { k: key });
     }
@@ -108,7 +145,7 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
 
   it('pages from the newest key back to the first, same-millisecond suffixes in order', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     for (const key of ['1700000000003', '1700000000001', '1700000000002', '1700000000002', '1700000000000']) {
       await box.addUnique(key, { k: key });
     }
@@ -127,7 +164,7 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     const all = await box.pageBefore(undefined, 10);
     expect(all.next).toBeUndefined();
     expect(all.entries.map((e) => e.key)).toEqual((await box.keys()).reverse());
-    expect(all.entries.map((e) => e.value)).toEqual((await box.values()).reverse());
+    expect(all.entries.map((e) => e.value)).toEqual((await valuesOf(box)).reverse());
   });
 
   it.each([
@@ -136,14 +173,14 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     ['a key before every key', ['5', '6'], '5', 3, { entries: [] }],
     ['a key that is not stored', ['1', '3'], '2', 3, { entries: [{ key: '1', value: { k: '1' } }] }],
   ])('pages %s', async (_case, keys, before, limit, expected) => {
-    const box = await makeBackend().open().openBox('notification');
+    const box = await makeBackend().open().openBox(BOXES.notification);
     for (const key of keys) await box.addUnique(key, { k: key });
     expect(await box.pageBefore(before, limit)).toEqual(expected);
   });
 
   it('pages from the first key on to the last, same-millisecond suffixes in order, every entry once', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     for (const key of ['1700000000003', '1700000000001', '1700000000002', '1700000000002', '1700000000000']) {
       await box.addUnique(key, { k: key });
     }
@@ -161,7 +198,7 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     ]);
     const all = await box.pageAfter(undefined, 10);
     expect(all.entries.map((e) => e.key)).toEqual(await box.keys());
-    expect(all.entries.map((e) => e.value)).toEqual(await box.values());
+    expect(all.entries.map((e) => e.value)).toEqual(await valuesOf(box));
   });
 
   it.each([
@@ -170,20 +207,20 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     ['a key after every key', ['5', '6'], '6', 3, { entries: [] }],
     ['a key that is not stored', ['1', '3'], '2', 3, { entries: [{ key: '3', value: { k: '3' } }] }],
   ])('pages onwards %s', async (_case, keys, after, limit, expected) => {
-    const box = await makeBackend().open().openBox('notification');
+    const box = await makeBackend().open().openBox(BOXES.notification);
     for (const key of keys) await box.addUnique(key, { k: key });
     expect(await box.pageAfter(after, limit)).toEqual(expected);
   });
 
   it.each([0, -1, 1.5, NaN])('refuses a page of %s entries', async (limit) => {
-    const box = await makeBackend().open().openBox('notification');
+    const box = await makeBackend().open().openBox(BOXES.notification);
     await expect(box.pageBefore(undefined, limit)).rejects.toThrow(RangeError);
     await expect(box.pageAfter(undefined, limit)).rejects.toThrow(RangeError);
   });
 
   it('reads every entry with its key in key order', async () => {
     const store = makeBackend().open();
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     for (const key of ['1700000000002', '1700000000001', '1700000000001']) await box.addUnique(key, { k: key });
     expect(await box.entries()).toEqual([
       { key: '1700000000001', value: { k: '1700000000001' } },
@@ -192,21 +229,41 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     ]);
   });
 
+  it('skips an unreadable entry in every read with a debug line, and pages on past it', async () => {
+    const backend = makeBackend();
+    const box = await backend.open().openBox(BOXES.notification);
+    await box.addUnique('1', { title: 'one' });
+    await box.addUnique('3', { title: 'three' });
+    await backend.writeUnreadable('2');
+    const lines: string[] = [];
+    setLogSink((level, line) => lines.push(`${level} ${line}`));
+    const one = { key: '1', value: { title: 'one' } };
+    const three = { key: '3', value: { title: 'three' } };
+    expect(await box.entries()).toEqual([one, three]);
+    expect(await box.pageBefore(undefined, 2)).toEqual({ entries: [three], next: '2' });
+    expect(await box.pageBefore('2', 2)).toEqual({ entries: [one] });
+    expect(await box.pageAfter(undefined, 2)).toEqual({ entries: [one], next: '2' });
+    expect(await box.pageAfter('2', 2)).toEqual({ entries: [three] });
+    expect(await box.get('2')).toBeNull();
+    // entries() and the two pages that read the entry; get() answers null for it without a line.
+    expect(lines).toEqual(Array(3).fill('debug box:  unreadable entry 2 skipped'));
+  });
+
   it('keeps each box apart', async () => {
     const store = makeBackend().open();
-    const messages = await store.openBox('notification');
-    const marks = await store.openBox('read_marks');
+    const messages = await store.openBox(BOXES.notification);
+    const marks = await store.openBox(BOXES.readMarks);
     await messages.addUnique('1700000000000', { title: 'm' });
     await marks.put('1700000000000', {});
-    expect(await messages.values()).toEqual([{ title: 'm' }]);
+    expect(await valuesOf(messages)).toEqual([{ title: 'm' }]);
     expect(await marks.count()).toBe(1);
-    expect(await store.openBox('notice_board').then((b) => b.count())).toBe(0);
+    expect(await store.openBox(BOXES.noticeBoard).then((b) => b.count())).toBe(0);
   });
 
   it('stores a message once, whichever runtime or tab writes it first, and keeps other messages apart', async () => {
     const backend = makeBackend();
-    const tabA = await backend.open().openBox('notification');
-    const tabB = await backend.open().openBox('notification');
+    const tabA = await backend.open().openBox(BOXES.notification);
+    const tabB = await backend.open().openBox(BOXES.notification);
     const keys = await Promise.all([
       tabA.addUnique('1700000000000', { title: 'one' }, 'msg-1'),
       tabB.addUnique('1700000000001', { title: 'one' }, 'msg-1'),
@@ -214,20 +271,20 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     ]);
     expect(keys.filter((k) => k !== null)).toHaveLength(2);
     expect(await tabA.addUnique('1700000000009', { title: 'one' }, 'msg-1')).toBeNull();
-    expect((await tabB.values()).map((v) => v.title)).toEqual(['one', 'two']);
+    expect((await valuesOf(tabB)).map((v) => v.title)).toEqual(['one', 'two']);
   });
 
   it('remembers the ids of the newest messages only', async () => {
-    const box = await makeBackend().open().openBox('notification');
+    const box = await makeBackend().open().openBox(BOXES.notification);
     for (let i = 0; i <= MESSAGE_IDS_KEPT; i++) await box.addUnique(String(1700000000000 + i), { n: String(i) }, `msg-${i}`);
     expect(await box.addUnique('1800000000000', { n: 'last again' }, `msg-${MESSAGE_IDS_KEPT}`)).toBeNull();
     expect(await box.addUnique('1800000000001', { n: 'first again' }, 'msg-0')).toBe('1800000000001');
-    expect(await box.values()).toHaveLength(MESSAGE_IDS_KEPT + 2);
+    expect(await valuesOf(box)).toHaveLength(MESSAGE_IDS_KEPT + 2);
   });
 
   it('returns the same open box for the same name', async () => {
     const store = makeBackend().open();
-    expect(await store.openBox('notification')).toBe(await store.openBox('notification'));
+    expect(await store.openBox(BOXES.notification)).toBe(await store.openBox(BOXES.notification));
   });
 });
 
@@ -239,11 +296,11 @@ describe('sqlite box store failures', () => {
       if (fail) throw new Error('disk full');
       return betterSqliteShim(new Database(file));
     });
-    await expect(store.openBox('notification')).rejects.toThrow('disk full');
+    await expect(store.openBox(BOXES.notification)).rejects.toThrow('disk full');
     fail = false;
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     await box.addUnique('1', { a: 'b' });
-    expect(await box.values()).toEqual([{ a: 'b' }]);
+    expect(await valuesOf(box)).toEqual([{ a: 'b' }]);
   });
 
   /**
@@ -272,9 +329,9 @@ describe('sqlite box store failures', () => {
     const dying = createSqlBoxStore(async () =>
       failingShim(file, (sql) => sql.startsWith('INSERT INTO box_entries'), (db) => db.close()),
     );
-    await expect((await dying.openBox('notification')).addUnique('1700000000000', { title: 'one' }, 'msg-1')).rejects.toThrow();
+    await expect((await dying.openBox(BOXES.notification)).addUnique('1700000000000', { title: 'one' }, 'msg-1')).rejects.toThrow();
 
-    const next = await createSqlBoxStore(async () => betterSqliteShim(new Database(file))).openBox('notification');
+    const next = await createSqlBoxStore(async () => betterSqliteShim(new Database(file))).openBox(BOXES.notification);
     expect(await next.addUnique('1700000000005', { title: 'one' }, 'msg-1')).toBe('1700000000005');
     expect(await next.addUnique('1700000000009', { title: 'one' }, 'msg-1')).toBeNull();
     expect(await next.entries()).toEqual([{ key: '1700000000005', value: { title: 'one' } }]);
@@ -290,8 +347,8 @@ describe('sqlite box store failures', () => {
         () => undefined,
       ),
     );
-    const messages = await store.openBox('notification');
-    const marks = await store.openBox('read_marks');
+    const messages = await store.openBox(BOXES.notification);
+    const marks = await store.openBox(BOXES.readMarks);
     // Started together: the mark and the other message must not join the failing transaction.
     const results = await Promise.allSettled([
       messages.addUnique('1700000000000', { title: 'bad' }, 'msg-bad'),
@@ -301,36 +358,11 @@ describe('sqlite box store failures', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
     expect(await marks.get('1700000000000')).toEqual({ read_at: '1' });
     expect(await messages.addUnique('1700000000002', { title: 'bad' }, 'msg-bad')).toBe('1700000000002');
-    expect((await messages.values()).map((v) => v.title)).toEqual(['good', 'bad']);
-  });
-
-  it('skips a row that is not a JSON map instead of failing the whole read', async () => {
-    const file = join(dir, 'corrupt.db');
-    const store = createSqlBoxStore(async () => betterSqliteShim(new Database(file)));
-    const box = await store.openBox('notification');
-    await box.addUnique('1', { title: 'good' });
-    const raw = new Database(file);
-    raw.prepare("INSERT INTO box_entries (box, key, value) VALUES ('notification', '2', 'not json')").run();
-    raw.close();
-    expect(await box.values()).toEqual([{ title: 'good' }]);
-    expect(await box.entries()).toEqual([{ key: '1', value: { title: 'good' } }]);
+    expect((await valuesOf(messages)).map((v) => v.title)).toEqual(['good', 'bad']);
   });
 });
 
 describe('sqlite box store pages', () => {
-  it('skips an unreadable row in a page and still leads on past it', async () => {
-    const file = join(dir, 'corrupt-page.db');
-    const box = await createSqlBoxStore(async () => betterSqliteShim(new Database(file))).openBox('notification');
-    await box.addUnique('1', { title: 'one' });
-    await box.addUnique('3', { title: 'three' });
-    const raw = new Database(file);
-    raw.prepare("INSERT INTO box_entries (box, key, value) VALUES ('notification', '2', 'not json')").run();
-    raw.close();
-    const first = await box.pageBefore(undefined, 2);
-    expect(first).toEqual({ entries: [{ key: '3', value: { title: 'three' } }], next: '2' });
-    expect(await box.pageBefore(first.next, 2)).toEqual({ entries: [{ key: '1', value: { title: 'one' } }] });
-  });
-
   it.each([
     ['the newest page', undefined],
     ['a later page', '1700000000500'],
@@ -345,7 +377,7 @@ describe('sqlite box store pages', () => {
         return shim.getAllAsync<T>(sql, ...params);
       },
     }));
-    const box = await store.openBox('notification');
+    const box = await store.openBox(BOXES.notification);
     for (let i = 0; i < 1000; i++) await box.addUnique(String(1700000000000 + i), { n: String(i) });
     await box.pageBefore(before, 20);
     const [sql, params] = queries[queries.length - 1];
@@ -361,8 +393,8 @@ describe('indexeddb box store upgrade', () => {
   it('a database of the first version keeps its messages and gains the newer boxes', async () => {
     const factory = new IDBFactory();
     await new Promise<void>((resolve, reject) => {
-      const open = factory.open('velm-box', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('notification').add({ title: 'old' }, '1600000000000');
+      const open = factory.open(WEB_BOX_DATABASE, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(BOXES.notification).add({ title: 'old' }, '1600000000000');
       open.onsuccess = () => {
         open.result.close();
         resolve();
@@ -370,8 +402,8 @@ describe('indexeddb box store upgrade', () => {
       open.onerror = () => reject(open.error);
     });
     const store = createIndexedDbBoxStore(() => factory, () => IDBKeyRange);
-    expect(await (await store.openBox('notification')).values()).toEqual([{ title: 'old' }]);
-    await (await store.openBox('read_marks')).put('1600000000000', {});
-    expect(await (await store.openBox('read_marks')).keys()).toEqual(['1600000000000']);
+    expect(await valuesOf(await store.openBox(BOXES.notification))).toEqual([{ title: 'old' }]);
+    await (await store.openBox(BOXES.readMarks)).put('1600000000000', {});
+    expect(await (await store.openBox(BOXES.readMarks)).keys()).toEqual(['1600000000000']);
   });
 });

@@ -1,31 +1,37 @@
 /**
  * Web preview: IndexedDB, which keeps string keys in ordinal order like the phone store.
- * Database "velm-box", one object store per box, out-of-line text keys, the data maps as values.
+ * One database, one object store per box, out-of-line text keys, the data maps as values.
  */
-import { logDebug } from '../logging/logger';
+import { BOXES, WEB_BOX_DATABASE, type BoxName } from '../settings';
 import {
   checkPageLimit,
   MAX_SAME_KEY_WRITERS,
   MESSAGE_IDS_KEPT,
+  pageOf,
   parseStoredValue,
+  readableEntries,
   suffixedKey,
   type Box,
-  type BoxEntry,
   type BoxPage,
   type BoxStore,
   type BoxValue,
+  type StoredRow,
 } from './box_store_types';
 
-export const DATABASE_NAME = 'velm-box';
 /**
  * Every box the app opens; IndexedDB creates object stores only in a version change, so a new
  * box needs a new VERSION.
  */
-export const BOX_NAMES = ['notification', 'read_marks', 'read_since', 'notice_board'] as const;
+const BOX_NAMES: readonly BoxName[] = Object.values(BOXES);
 /** The ids of recently stored messages, as [box, message id], with the key each was stored under. */
 const MESSAGE_IDS_STORE = 'message_ids';
 const BY_KEY = 'by_key';
 const VERSION = 3;
+
+/** Pairs the keys and the values of one range, both read in one transaction (so in the same order). */
+function rowsOf(keys: readonly IDBValidKey[], values: readonly unknown[]): StoredRow[] {
+  return keys.map((key, i) => ({ key: String(key), value: values[i] }));
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -60,12 +66,12 @@ export function createIndexedDbBoxStore(
   keyRanges: () => typeof IDBKeyRange = () => IDBKeyRange,
 ): BoxStore {
   let db: Promise<IDBDatabase> | null = null;
-  const boxes = new Map<string, Box>();
+  const boxes = new Map<BoxName, Box>();
 
   function database(): Promise<IDBDatabase> {
     if (!db) {
       db = new Promise<IDBDatabase>((resolve, reject) => {
-        const open = factory().open(DATABASE_NAME, VERSION);
+        const open = factory().open(WEB_BOX_DATABASE, VERSION);
         open.onupgradeneeded = () => {
           for (const name of BOX_NAMES) {
             if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
@@ -94,7 +100,7 @@ export function createIndexedDbBoxStore(
    * profile, so the free key and the message id are checked and taken with no other writer in
    * between.
    */
-  function add(conn: IDBDatabase, name: string, key: string, value: BoxValue, messageId?: string): Promise<string | null> {
+  function add(conn: IDBDatabase, name: BoxName, key: string, value: BoxValue, messageId?: string): Promise<string | null> {
     return new Promise((resolve, reject) => {
       const tx = conn.transaction(messageId === undefined ? [name] : [name, MESSAGE_IDS_STORE], 'readwrite');
       let stored: string | null = null;
@@ -144,35 +150,17 @@ export function createIndexedDbBoxStore(
     return after === undefined ? undefined : keyRanges().lowerBound(after, true);
   }
 
-  function makeBox(name: string): Box {
+  function makeBox(name: BoxName): Box {
     return {
       async addUnique(key: string, value: BoxValue, messageId?: string) {
         return add(await database(), name, key, value, messageId);
-      },
-      async values() {
-        const conn = await database();
-        const store = conn.transaction(name, 'readonly').objectStore(name);
-        const raw = await request(store.getAll());
-        const out: BoxValue[] = [];
-        raw.forEach((value, i) => {
-          const parsed = parseStoredValue(value);
-          if (parsed) out.push(parsed);
-          else logDebug('box', `unreadable entry ${i} skipped`);
-        });
-        return out;
       },
       async entries() {
         const conn = await database();
         // Both reads in one transaction see the same entries, in the same key order.
         const store = conn.transaction(name, 'readonly').objectStore(name);
         const [keys, raw] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-        const out: BoxEntry[] = [];
-        raw.forEach((value, i) => {
-          const parsed = parseStoredValue(value);
-          if (parsed) out.push({ key: String(keys[i]), value: parsed });
-          else logDebug('box', `unreadable entry ${String(keys[i])} skipped`);
-        });
-        return out;
+        return readableEntries(rowsOf(keys, raw));
       },
       async get(key: string) {
         const conn = await database();
@@ -205,21 +193,12 @@ export function createIndexedDbBoxStore(
         return new Promise<BoxPage>((resolve, reject) => {
           // A cursor walking backwards visits `limit` entries, whatever the box holds.
           const req = conn.transaction(name, 'readonly').objectStore(name).openCursor(range, 'prev');
-          const entries: BoxEntry[] = [];
-          let read = 0;
+          const rows: StoredRow[] = [];
           req.onsuccess = () => {
             const cursor = req.result;
-            if (!cursor) {
-              resolve({ entries });
-              return;
-            }
-            read += 1;
-            const key = String(cursor.key);
-            const value = parseStoredValue(cursor.value);
-            if (value) entries.push({ key, value });
-            else logDebug('box', `unreadable entry ${key} skipped`);
-            if (read === limit) resolve({ entries, next: key });
-            else cursor.continue();
+            if (cursor) rows.push({ key: String(cursor.key), value: cursor.value });
+            if (cursor && rows.length < limit) cursor.continue();
+            else resolve(pageOf(rows, limit));
           };
           req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
         });
@@ -232,14 +211,7 @@ export function createIndexedDbBoxStore(
         const store = conn.transaction(name, 'readonly').objectStore(name);
         const range = keyRange(after);
         const [keys, raw] = await Promise.all([request(store.getAllKeys(range, limit)), request(store.getAll(range, limit))]);
-        const entries: BoxEntry[] = [];
-        raw.forEach((value, i) => {
-          const key = String(keys[i]);
-          const parsed = parseStoredValue(value);
-          if (parsed) entries.push({ key, value: parsed });
-          else logDebug('box', `unreadable entry ${key} skipped`);
-        });
-        return keys.length === limit ? { entries, next: String(keys[keys.length - 1]) } : { entries };
+        return pageOf(rowsOf(keys, raw), limit);
       },
     };
   }
@@ -248,7 +220,7 @@ export function createIndexedDbBoxStore(
     async init() {
       await database();
     },
-    async openBox(name: string) {
+    async openBox(name: BoxName) {
       const conn = await database();
       if (!conn.objectStoreNames.contains(name)) throw new Error(`Unknown box ${name}`);
       let box = boxes.get(name);

@@ -1,4 +1,6 @@
 /** The local box store: named boxes of text keys to data maps, read back in key order. */
+import { logDebug } from '../logging/logger';
+import type { BoxName } from '../settings';
 
 export type BoxValue = Record<string, string>;
 
@@ -26,8 +28,6 @@ export interface Box {
    * with null. The box remembers the ids of its last MESSAGE_IDS_KEPT messages.
    */
   addUnique(key: string, value: BoxValue, messageId?: string): Promise<string | null>;
-  /** Every value, in ordinal key order (oldest first for time keys). */
-  values(): Promise<BoxValue[]>;
   /** The value under exactly `key`, or null. */
   get(key: string): Promise<BoxValue | null>;
   /** Stores a value under exactly `key`, replacing what was there. */
@@ -57,7 +57,7 @@ export interface BoxStore {
   /** Opens the store in the app's private documents directory; once per runtime. */
   init(): Promise<void>;
   /** Opens a box; the same open box is returned for the same name. */
-  openBox(name: string): Promise<Box>;
+  openBox(name: BoxName): Promise<Box>;
 }
 
 /** Repeats of a message arrive within moments of each other; older ids are forgotten. */
@@ -89,4 +89,31 @@ export function parseStoredValue(raw: unknown): BoxValue | null {
   const out: BoxValue = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
   return out;
+}
+
+/** A row as a store read it: its key, and its value as it was stored. */
+export interface StoredRow {
+  key: string;
+  value: unknown;
+}
+
+/**
+ * The readable entries of rows read from a box, in the rows' order. A row that cannot be read
+ * (written by hand, or by a broken build) is skipped with a debug line rather than failing the
+ * whole read.
+ */
+export function readableEntries(rows: readonly StoredRow[]): BoxEntry[] {
+  const entries: BoxEntry[] = [];
+  for (const row of rows) {
+    const value = parseStoredValue(row.value);
+    if (value) entries.push({ key: row.key, value });
+    else logDebug('box', `unreadable entry ${row.key} skipped`);
+  }
+  return entries;
+}
+
+/** A page of the rows read with `limit`: a full read leads on from its last row, readable or not. */
+export function pageOf(rows: readonly StoredRow[], limit: number): BoxPage {
+  const entries = readableEntries(rows);
+  return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
 }

@@ -1,6 +1,6 @@
 /**
  * Android/iOS device information through react-native-device-info. The library is loaded only
- * when a record is asked for: it has crashed when loaded during a headless (background) start,
+ * when a record is asked for: it can crash when loaded during a headless (background) start,
  * so it must stay out of the bundle entry and the background message path.
  */
 import { Platform } from 'react-native';

@@ -7,44 +7,41 @@
  */
 import { AccessibilityInfo, Platform } from 'react-native';
 
-export function invalidFieldProps(message: string | null, _messageId: string): object {
-  return { accessibilityHint: message ?? undefined };
-}
+import type { MessageRegionProps } from './announce_types';
+import type { FieldAccessibility, FieldMessageProps, InvalidFieldProps, TextLanguageProps } from './field_accessibility_types';
 
-/**
- * The message under a control. `lead` marks the first failing control of the form: the only one
- * that is spoken when it appears. The spoken text names the field; the drawn one does not.
- */
-export function fieldMessageProps(fieldName: string, message: string, lead: boolean, _id: string): object {
-  return {
-    accessibilityLabel: `${fieldName}: ${message}`,
-    ...(lead ? { accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' } : {}),
-  };
-}
+export const fieldAccessibility = {
+  invalidFieldProps(message: string | null, _messageId: string): InvalidFieldProps {
+    return { accessibilityHint: message ?? undefined };
+  },
 
-/**
- * The region that the message appears in. TalkBack reads a region that was live before its text
- * came, so the region stays live until it shows a message that is not to be spoken.
- */
-export function fieldMessageRegionProps(quiet: boolean): object {
-  return { accessibilityLiveRegion: quiet ? 'none' : 'polite' };
-}
+  /** The spoken text names the field; the drawn one does not. */
+  fieldMessageProps(fieldName: string, message: string, lead: boolean, _id: string): FieldMessageProps {
+    const accessibilityLabel = `${fieldName}: ${message}`;
+    return lead ? { accessibilityLabel, accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' } : { accessibilityLabel };
+  },
 
-/** Speaks the first failing control's message (iOS; Android reads its live region). */
-export function announceFieldMessage(fieldName: string, message: string): void {
-  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(`${fieldName}: ${message}`);
-}
+  /**
+   * TalkBack reads a region that was live before its text came, so the region stays live until it
+   * shows a message that is not to be spoken.
+   */
+  fieldMessageRegionProps(quiet: boolean): MessageRegionProps {
+    return { accessibilityLiveRegion: quiet ? 'none' : 'polite' };
+  },
 
-/**
- * Whether Enter in a form's last field lets go of it. On a phone that closes the keyboard, which
- * the member is done with.
- */
-export const LAST_FIELD_RELEASES_FOCUS = true;
+  /** iOS; Android reads its live region. */
+  announceFieldMessage(fieldName: string, message: string): void {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(`${fieldName}: ${message}`);
+  },
 
-/** Takes the member to the first control that failed: on a phone the spoken message does that. */
-export function focusInvalidControl(_control: object | null): void {}
+  /** On a phone that closes the keyboard, which the member is done with. */
+  lastFieldReleasesFocus: true,
 
-/** A text in another language than the app's English, for the screen reader's voice (iOS). */
-export function textLanguageProps(language: string): object {
-  return { accessibilityLanguage: language };
-}
+  /** On a phone the spoken message does that. */
+  focusInvalidControl(_control: object | null): void {},
+
+  /** For iOS's voice. */
+  textLanguageProps(language: string): TextLanguageProps {
+    return { accessibilityLanguage: language };
+  },
+} satisfies FieldAccessibility;

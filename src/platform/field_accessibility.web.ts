@@ -4,28 +4,33 @@
  * is an alert of its own: a form that fails moves the focus to its first failing control, whose
  * name, state and message are then read once.
  */
-export function invalidFieldProps(message: string | null, messageId: string): object {
-  return { 'aria-invalid': message !== null, 'aria-describedby': message !== null ? messageId : undefined };
-}
+import type { MessageRegionProps } from './announce_types';
+import type { FieldAccessibility, FieldMessageProps, InvalidFieldProps, TextLanguageProps } from './field_accessibility_types';
 
-export function fieldMessageProps(_fieldName: string, _message: string, _lead: boolean, id: string): object {
-  return { id };
-}
+export const fieldAccessibility = {
+  invalidFieldProps(message: string | null, messageId: string): InvalidFieldProps {
+    return { 'aria-invalid': message !== null, 'aria-describedby': message !== null ? messageId : undefined };
+  },
 
-export function fieldMessageRegionProps(_quiet: boolean): object {
-  return {};
-}
+  fieldMessageProps(_fieldName: string, _message: string, _lead: boolean, id: string): FieldMessageProps {
+    return { id };
+  },
 
-export function announceFieldMessage(_fieldName: string, _message: string): void {}
+  fieldMessageRegionProps(_quiet: boolean): MessageRegionProps {
+    return {};
+  },
 
-/** There is no on-screen keyboard to close: the focus stays in the field (or moves to an error). */
-export const LAST_FIELD_RELEASES_FOCUS = false;
+  announceFieldMessage(_fieldName: string, _message: string): void {},
 
-export function focusInvalidControl(control: object | null): void {
-  const element = control as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
-  element?.focus?.();
-}
+  /** There is no on-screen keyboard to close: the focus stays in the field (or moves to an error). */
+  lastFieldReleasesFocus: false,
 
-export function textLanguageProps(language: string): object {
-  return { lang: language };
-}
+  focusInvalidControl(control: object | null): void {
+    const element = control as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
+    element?.focus?.();
+  },
+
+  textLanguageProps(language: string): TextLanguageProps {
+    return { lang: language };
+  },
+} satisfies FieldAccessibility;

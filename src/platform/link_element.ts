@@ -1,4 +1,8 @@
 /** Phones have no link elements: a link is a pressable text that the link opener handles. */
-export function linkElementProps(_url: string): object {
-  return {};
-}
+import type { LinkElement, LinkElementProps } from './link_element_types';
+
+export const linkElement = {
+  linkElementProps(_url: string): LinkElementProps {
+    return {};
+  },
+} satisfies LinkElement;

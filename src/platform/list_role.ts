@@ -4,15 +4,19 @@
  * list_role.web.ts) have no native counterpart: given as a role on a phone, they would replace
  * the button role with none at all, and VoiceOver would not say that a choice can be pressed.
  */
-export function choiceListRoleProps(): object {
-  return { role: 'list' };
-}
+import type { ChoiceListKeyProps, ChoiceListRoleProps, ChoiceRoleProps, ListRoles } from './list_role_types';
 
-export function choiceRoleProps(): object {
-  return { accessibilityRole: 'button' };
-}
+export const listRoles = {
+  choiceListRoleProps(): ChoiceListRoleProps {
+    return { role: 'list' };
+  },
 
-/** A phone's reader moves through the choices with its own swipes: no keys to handle. */
-export function choiceListKeyProps(): object {
-  return {};
-}
+  choiceRoleProps(): ChoiceRoleProps {
+    return { accessibilityRole: 'button' };
+  },
+
+  /** A phone's reader moves through the choices with its own swipes: no keys to handle. */
+  choiceListKeyProps(): ChoiceListKeyProps {
+    return {};
+  },
+} satisfies ListRoles;

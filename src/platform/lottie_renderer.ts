@@ -1,7 +1,11 @@
 /** Android/iOS: lottie-react-native draws with the platform's own Lottie views; nothing to set up. */
-export function prepareLottieRenderer(): void {}
+import type { LottieRenderer, StillFrameProps } from './lottie_renderer_types';
 
-/** A player that stands on its last frame from the start (the phones' players take a progress). */
-export function stillFrameProps(): object {
-  return { progress: 1 };
-}
+export const lottieRenderer = {
+  prepareLottieRenderer(): void {},
+
+  /** The phones' players take a progress. */
+  stillFrameProps(): StillFrameProps {
+    return { progress: 1 };
+  },
+} satisfies LottieRenderer;

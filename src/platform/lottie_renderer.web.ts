@@ -6,16 +6,20 @@
 import { setWasmUrl } from '@lottiefiles/dotlottie-react';
 import { Asset } from 'expo-asset';
 
+import type { LottieRenderer, StillFrameProps } from './lottie_renderer_types';
+
 let prepared = false;
 
-export function prepareLottieRenderer(): void {
-  if (prepared) return;
-  prepared = true;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
-}
+export const lottieRenderer = {
+  prepareLottieRenderer(): void {
+    if (prepared) return;
+    prepared = true;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
+  },
 
-/** The web player has no progress: the still frame is set once the animation has loaded. */
-export function stillFrameProps(): object {
-  return {};
-}
+  /** The web player has no progress: the still frame is set once the animation has loaded. */
+  stillFrameProps(): StillFrameProps {
+    return {};
+  },
+} satisfies LottieRenderer;

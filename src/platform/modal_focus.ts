@@ -5,48 +5,49 @@
  * VoiceOver are not told about, while the control they were on is hidden with the screen under
  * it. They are taken to the dialog's title instead.
  */
-import { lastScreenTitle, moveFocusTo } from './screen_focus';
+import type { CoveredContentProps, DialogProps, ModalFocus } from './modal_focus_types';
+import { screenFocus } from './screen_focus';
+import type { TitleRef } from './screen_focus_types';
 
-/**
- * The dialog's own props. No name on a phone: on Android a label on the box around the dialog's
- * texts makes the whole box a stop of its own that says the title once more. The reader is
- * taken to the title and reads the texts in turn.
- */
-export function dialogProps(_title: string): object {
-  return {};
-}
+export const modalFocus = {
+  /**
+   * No name on a phone: on Android a label on the box around the dialog's texts makes the whole
+   * box a stop of its own that says the title once more. The reader is taken to the title and
+   * reads the texts in turn.
+   */
+  dialogProps(_title: string): DialogProps {
+    return {};
+  },
 
-/** Takes TalkBack or VoiceOver to a dialog's title as the dialog comes up. */
-export function readDialogFrom(title: object | null): void {
-  moveFocusTo(title);
-}
+  readDialogFrom(title: object | null): void {
+    screenFocus.moveFocusTo(title);
+  },
 
-/** Props for the screen under the overlay: nothing to add on phones. */
-export function coveredContentProps(_covered: boolean): object {
-  return {};
-}
+  /** Nothing to add on phones. */
+  coveredContentProps(_covered: boolean): CoveredContentProps {
+    return {};
+  },
 
-/**
- * Where the reader is to come back to once the overlay is gone. A phone does not tell where the
- * reader is: the screen's title, where it started reading, is the place (the loader that follows
- * a screen's arrival would otherwise leave the reader on nothing).
- */
-export function focusedElement(): object | null {
-  return lastScreenTitle();
-}
+  /**
+   * A phone does not tell where the reader is: the screen's title, where it started reading, is
+   * the place (the loader that follows a screen's arrival would otherwise leave the reader on
+   * nothing).
+   */
+  focusedElement(): object | null {
+    return screenFocus.lastScreenTitle();
+  },
 
-/** Takes the reader back to the title noted by focusedElement, if its screen is still there. */
-export function giveFocusBack(target: object | null): void {
-  const title = target as { readonly current?: object | null } | null;
-  if (title?.current) moveFocusTo(title.current);
-}
+  /** Takes the reader back to the title noted by focusedElement, if its screen is still there. */
+  giveFocusBack(target: object | null): void {
+    const title = target as TitleRef | null;
+    if (title?.current) screenFocus.moveFocusTo(title.current);
+  },
 
-/** Moves the focus to `initial` and keeps Tab and Shift+Tab inside `container`; returns the undo. */
-export function holdFocusWithin(_container: object | null, _initial: object | null): () => void {
-  return () => undefined;
-}
+  holdFocusWithin(_container: object | null, _initial: object | null): () => void {
+    return () => undefined;
+  },
 
-/** Calls `handler` on the Escape key; a handler that returns true has used the key. */
-export function onEscapeKey(_handler: () => boolean): () => void {
-  return () => undefined;
-}
+  onEscapeKey(_handler: () => boolean): () => void {
+    return () => undefined;
+  },
+} satisfies ModalFocus;

@@ -2,7 +2,9 @@
  * The browser's side of the dialog's focus, in a DOM of jsdom's (the engine jest's browser
  * environment runs on; that environment itself cannot load the app's test setup).
  */
-import { giveFocusBack, holdFocusWithin, onEscapeKey } from './modal_focus.web';
+import { modalFocus } from './modal_focus.web';
+
+const { giveFocusBack, holdFocusWithin, onEscapeKey } = modalFocus;
 
 interface Dom {
   window: Window & typeof globalThis;

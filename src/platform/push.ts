@@ -27,7 +27,7 @@ const openedListeners = new Set<(message: PushMessage) => void>();
 const tapsBeforeListening: PushMessage[] = [];
 let unsubscribeNative: (() => void) | null = null;
 // onMessage has been seen firing twice for one message: drop a repeat of the same messageId.
-const isRepeat = createRepeatFilter();
+let isRepeat = createRepeatFilter();
 
 /**
  * The library's "initial notification" is not only the one that launched the app: on iOS it keeps
@@ -161,3 +161,17 @@ export const pushService = {
     return getIsHeadless(getMessaging());
   },
 } satisfies PushService;
+
+/**
+ * For tests, which start the app several times in one jest process: forgets what this run has
+ * asked and seen, as a new process starts. The library subscriptions stay; they read the state
+ * afresh, and their listeners unsubscribe themselves.
+ */
+export function forgetPushStateForTests(): void {
+  tapsBeforeListening.length = 0;
+  isRepeat = createRepeatFilter();
+  launchAsked = false;
+  beenInBackground = false;
+  notLaunches.length = 0;
+  registering = null;
+}

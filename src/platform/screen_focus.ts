@@ -4,29 +4,33 @@
  */
 import { AccessibilityInfo } from 'react-native';
 
-/**
- * Props for an element that the screen reader is sent to. Android moves TalkBack only to a view
- * that can take focus, and a text is none unless it is marked accessible (the event is dropped
- * without a word otherwise); iOS texts are accessibility elements already.
- */
-export function focusTargetProps(): object {
-  return { accessible: true };
-}
+import type { FocusTargetProps, ScreenFocus, TitleRef } from './screen_focus_types';
 
-/** The title the reader was last taken to, as its ref: where it comes back to after an overlay. */
-let lastTitle: { readonly current: object | null } | null = null;
+/** The title the reader was last taken to: where it comes back to after an overlay. */
+let lastTitle: TitleRef | null = null;
 
-/** Takes the reader to a screen's title (and remembers it; see modal_focus.ts). */
-export function moveFocusToTitle(title: { readonly current: object | null }): void {
-  lastTitle = title;
-  moveFocusTo(title.current);
-}
+export const screenFocus = {
+  /**
+   * Android moves TalkBack only to a view that can take focus, and a text is none unless it is
+   * marked accessible (the event is dropped without a word otherwise); iOS texts are
+   * accessibility elements already.
+   */
+  focusTargetProps(): FocusTargetProps {
+    return { accessible: true };
+  },
 
-export function lastScreenTitle(): { readonly current: object | null } | null {
-  return lastTitle;
-}
+  /** Remembered for modal_focus.ts: a phone does not say where its reader is. */
+  moveFocusToTitle(title: TitleRef): void {
+    lastTitle = title;
+    screenFocus.moveFocusTo(title.current);
+  },
 
-export function moveFocusTo(target: object | null): void {
-  if (!target) return;
-  AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
-}
+  lastScreenTitle(): TitleRef | null {
+    return lastTitle;
+  },
+
+  moveFocusTo(target: object | null): void {
+    if (!target) return;
+    AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+  },
+} satisfies ScreenFocus;

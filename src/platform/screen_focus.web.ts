@@ -6,6 +6,7 @@
  * uses the pointer (with no key pressed yet it cannot tell). The ring is the keyboard's guide: it
  * shows on a title only while the last input came from the keyboard.
  */
+import type { FocusTargetProps, ScreenFocus, TitleRef } from './screen_focus_types';
 
 /** Set on the page's root element: "keyboard" after a key press, "pointer" after a click or tap. */
 const FOCUS_SOURCE_ATTRIBUTE = 'data-focus-source';
@@ -28,22 +29,24 @@ function watchFocusSource(): void {
   document.head.appendChild(rule);
 }
 
-/** The title can take focus from code (tabindex -1) without becoming a Tab stop. */
-export function focusTargetProps(): object {
-  watchFocusSource();
-  return { tabIndex: -1, dataSet: FOCUS_TARGET_DATA };
-}
+export const screenFocus = {
+  /** The title can take focus from code (tabindex -1) without becoming a Tab stop. */
+  focusTargetProps(): FocusTargetProps {
+    watchFocusSource();
+    return { tabIndex: -1, dataSet: FOCUS_TARGET_DATA };
+  },
 
-export function moveFocusTo(target: object | null): void {
-  const element = target as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
-  element?.focus?.({ preventScroll: true });
-}
+  moveFocusToTitle(title: TitleRef): void {
+    screenFocus.moveFocusTo(title.current);
+  },
 
-export function moveFocusToTitle(title: { readonly current: object | null }): void {
-  moveFocusTo(title.current);
-}
+  /** The browser knows where its focus is (see modal_focus.web.ts): nothing to remember here. */
+  lastScreenTitle(): TitleRef | null {
+    return null;
+  },
 
-/** The browser knows where its focus is (see modal_focus.web.ts): nothing to remember here. */
-export function lastScreenTitle(): { readonly current: object | null } | null {
-  return null;
-}
+  moveFocusTo(target: object | null): void {
+    const element = target as { focus?: (options?: { preventScroll?: boolean }) => void } | null;
+    element?.focus?.({ preventScroll: true });
+  },
+} satisfies ScreenFocus;

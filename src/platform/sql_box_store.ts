@@ -8,16 +8,16 @@
  * read or write of another caller can land inside a message's transaction (and be rolled back
  * with it), and no second transaction is begun inside the first.
  */
-import { logDebug } from '../logging/logger';
+import type { BoxName } from '../settings';
 import {
   checkPageLimit,
   MAX_SAME_KEY_WRITERS,
   MESSAGE_IDS_KEPT,
+  pageOf,
   parseStoredValue,
+  readableEntries,
   suffixedKey,
   type Box,
-  type BoxEntry,
-  type BoxPage,
   type BoxStore,
   type BoxValue,
 } from './box_store_types';
@@ -83,20 +83,9 @@ async function forgetOldIds(conn: SqlDatabase, name: string): Promise<void> {
   );
 }
 
-/** The readable rows of a page read with `limit`, and where the next page starts. */
-function pageOf(rows: { key: string; value: string }[], limit: number): BoxPage {
-  const entries: BoxEntry[] = [];
-  for (const row of rows) {
-    const value = parseStoredValue(row.value);
-    if (value) entries.push({ key: row.key, value });
-    else logDebug('box', `unreadable entry ${row.key} skipped`);
-  }
-  return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
-}
-
 export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
   let db: Promise<SqlDatabase> | null = null;
-  const boxes = new Map<string, Box>();
+  const boxes = new Map<BoxName, Box>();
   let queue: Promise<unknown> = Promise.resolve();
 
   function database(): Promise<SqlDatabase> {
@@ -119,7 +108,7 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
     return run;
   }
 
-  function makeBox(name: string): Box {
+  function makeBox(name: BoxName): Box {
     return {
       addUnique(key: string, value: BoxValue, messageId?: string) {
         if (messageId === undefined) return serial((conn) => insertEntry(conn, name, key, value));
@@ -142,34 +131,13 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
           return stored;
         });
       },
-      async values() {
-        return serial(async (conn) => {
-          const rows = await conn.getAllAsync<{ key: string; value: string }>(
-            'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY',
-            name,
-          );
-          const out: BoxValue[] = [];
-          for (const row of rows) {
-            const parsed = parseStoredValue(row.value);
-            if (parsed) out.push(parsed);
-            else logDebug('box', `unreadable entry ${row.key} skipped`);
-          }
-          return out;
-        });
-      },
       async entries() {
         return serial(async (conn) => {
           const rows = await conn.getAllAsync<{ key: string; value: string }>(
             'SELECT key, value FROM box_entries WHERE box = ? ORDER BY key COLLATE BINARY',
             name,
           );
-          const out: BoxEntry[] = [];
-          for (const row of rows) {
-            const parsed = parseStoredValue(row.value);
-            if (parsed) out.push({ key: row.key, value: parsed });
-            else logDebug('box', `unreadable entry ${row.key} skipped`);
-          }
-          return out;
+          return readableEntries(rows);
         });
       },
       async get(key: string) {
@@ -241,7 +209,7 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
     async init() {
       await database();
     },
-    async openBox(name: string) {
+    async openBox(name: BoxName) {
       await database();
       let box = boxes.get(name);
       if (!box) {

@@ -1,25 +1,37 @@
 /**
  * A member signed in on the home screen while push messages come in: the profile the server
  * answers, the messages the push service hands over, and the bell. Test files route the client
- * through ./api_client_double and the message box through the screen tests' box store double.
+ * through ./fake_server and the message box through ./box_store_double.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../apis/api_client';
 import { replaceAll } from '../navigation/navigator';
+import { forgetPushStateForTests } from '../platform/push';
+import { stopForegroundMessagesForTests } from '../utils/inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
-import { postAPI } from './api_client_double';
+import { fakeServer, seenCalls } from './fake_server';
 import { renderApp, stackNames } from './render_app';
 import { settleUnreadCount } from './unread';
 
 export const messaging = jest.requireMock('@react-native-firebase/messaging');
 
+/**
+ * The app as a new process has it, for a test that starts the app more than once in its file:
+ * nothing asked of the push service yet, no foreground subscription, and the library not yet
+ * asked for the message that launched the app (it answers that there is none).
+ */
+export function newProcess(): void {
+  forgetPushStateForTests();
+  stopForegroundMessagesForTests();
+  messaging.getInitialNotification.mockReset().mockResolvedValue(null);
+}
+
 export const memberProfile: ApiResponse = { status: 200, headers: {}, data: { status: 'success', data: { name: 'Ada Rahman' } } };
 
-/** The server answers every post with the profile, and a token is stored as after a sign-in. */
+/** The server answers with the profile, and a token is stored as after a sign-in. */
 export async function signIn(profile: ApiResponse = memberProfile): Promise<void> {
-  postAPI.mockReset();
-  postAPI.mockResolvedValue(profile);
+  fakeServer({ 'user/profile': [profile] });
   await new MyHelper().saveToken('tok-123');
 }
 
@@ -70,14 +82,14 @@ export async function backTo(name: string): Promise<void> {
 }
 
 /**
- * A tray notification tapped while the app was in the background (the library now keeps it), then
+ * A tray notification tapped while the app was in the background (the library keeps it), then
  * a new home screen, as after a profile update or a new sign-in, left to settle once its profile
  * has loaded.
  */
 export async function newHomeWithTrayTapKept(): Promise<void> {
   messaging.getInitialNotification.mockResolvedValue(remoteMessage(messageData('Older title')));
   await act(() => replaceAll('Home'));
-  await waitFor(() => expect(postAPI).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(seenCalls()).toHaveLength(2));
   await waitFor(() => expect(screen.getAllByTestId('profile-name', { includeHiddenElements: true })).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }

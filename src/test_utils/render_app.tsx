@@ -8,7 +8,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { navigationRef } from '../navigation/navigator';
 // The app loads the member's screens on first use; tests load them with the test file, so a
 // screen's first render does not wait for them to be compiled.
-import '../uis/parts/member_screens';
+import '../uis/parts/lazy/member_screens';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { appElement, PLAIN_PHONE } from './app_element';
 

@@ -23,12 +23,12 @@ import {
   Registration,
   UpdateProfile,
   VerifyOtp,
-} from './parts/lazy_screens';
-import { NOTIFICATION_PAGE_TITLES, NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/member_titles';
-import { LOGIN_TITLE, NOTICE_BOARD_TITLE, NOTICE_DETAILS_TITLE, REGISTER_TITLE, VERIFY_TITLE } from './parts/visitor_titles';
+} from './parts/lazy/lazy_screens';
+import { NOTIFICATION_PAGE_TITLES, NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/lazy/member_titles';
+import { LOGIN_TITLE, NOTICE_BOARD_TITLE, NOTICE_DETAILS_TITLE, REGISTER_TITLE, VERIFY_TITLE } from './parts/lazy/visitor_titles';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { browserHistoryLinking } from '../platform/browser_history';
-import { ErrorBoundary } from '../utils/error_boundary';
+import { ErrorBoundary } from '../utils/kit/error_boundary';
 import { HOME_TITLE } from '../utils/kit/app_bar_titles';
 import { SplashScreen } from './splash_screen';
 

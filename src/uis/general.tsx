@@ -10,22 +10,23 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { callServer, runServerOperation, type ServerCall } from '../apis/server_operation';
+import { runServerOperation, type ServerCall } from '../apis/server_operation';
 import { logDebug } from '../logging/logger';
 import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice_model';
 import { push } from '../navigation/navigator';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
+import { useLegible } from '../utils/appearance/contrast';
 import { MyWidgets, Surface } from '../utils/my_widgets';
-import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notice_cache';
-import { RegisterHereLine } from './parts/account_links';
-import { NOTICE_BOARD_TITLE } from './parts/visitor_titles';
+import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../utils/notices/notice_cache';
+import { RegisterHereLine } from './parts/account/account_links';
+import { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { LIST_LAYOUT_EAGER } from '../settings';
 
-export { NOTICE_BOARD_TITLE } from './parts/visitor_titles';
+export { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
 export const SIGN_IN_TEXT = 'Sign In';
 export const NO_NOTICE_FOUND = 'No Notice Found';
 /** Shown for an answer whose status is not "success" (the server's wording for any list). */
@@ -40,9 +41,9 @@ const PANEL_PADDING = SPACING.xs;
 const EMPTY_BOX_HEIGHT = 500;
 const DESCRIPTION_LINES = 2;
 /** A card's text sits a little closer to its top and bottom edges than to its sides. */
-const CARD_PADDING_V = 10;
+const CARD_PADDING_V = SPACING.snug;
 const KEPT_LINE_PADDING_H = SPACING.s;
-const KEPT_LINE_PADDING_V = 6;
+const KEPT_LINE_PADDING_V = SPACING.message;
 /** Cards laid out before the first frame: a phone screen's worth and a little more. */
 const INITIAL_CARDS = 12;
 
@@ -125,11 +126,12 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   const reload = useCallback(
     (byPull: boolean) => {
       setRefreshing(true);
-      callServer(noticeCall(getGeneralNotice, byPull))
-        .catch((e: unknown) => logDebug('getGeneralNotice', e))
-        .finally(() => {
+      runServerOperation('getGeneralNotice', {
+        ...noticeCall(getGeneralNotice, byPull),
+        onSettled: () => {
           if (context.isMounted()) setRefreshing(false);
-        });
+        },
+      });
     },
     [context, noticeCall, getGeneralNotice],
   );
@@ -144,6 +146,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
     push('Login');
   }, []);
 
+  const emptyRed = useLegible()(COLORS.darkRed, COLORS.white);
   const kit = new MyWidgets(appContext);
   return (
     <View style={styles.screen}>
@@ -152,7 +155,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
       {/* The list and, for a visitor, the sign-in panel over its foot: the page's main part. */}
-      <View style={styles.body} {...landmarkProps('main')}>
+      <View style={styles.body} {...pageStructure.landmarkProps('main')}>
       <FlatList
         testID="notice-list"
         data={notices}
@@ -173,7 +176,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
           <>
             {noData && (
               <View style={styles.emptyBox}>
-                <Text style={text16RedBoldStyle}>{NO_NOTICE_FOUND}</Text>
+                <Text style={[text16RedBoldStyle, { color: emptyRed }]}>{NO_NOTICE_FOUND}</Text>
               </View>
             )}
           </>

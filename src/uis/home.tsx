@@ -1,7 +1,7 @@
 /**
  * The signed-in member's start screen: the profile, the way to the notice board and to the kept
  * messages, "Update Profile" and "Log Out". The first home screen also starts the app's one
- * listener for messages that arrive with the app in front (utils/foreground_messages.ts), which
+ * listener for messages that arrive with the app in front (utils/inbox/foreground_messages.ts), which
  * then outlives every screen.
  */
 import { useFocusEffect } from '@react-navigation/native';
@@ -15,15 +15,15 @@ import { runServerOperation } from '../apis/server_operation';
 import { Data, UserProfileModel } from '../model/user_profile_model';
 import { push } from '../navigation/navigator';
 import { pushService } from '../platform/push';
-import { labelledRowProps, landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils/my_style';
-import { listenForForegroundMessages } from '../utils/foreground_messages';
+import { listenForForegroundMessages } from '../utils/inbox/foreground_messages';
 import { MyWidgets } from '../utils/my_widgets';
 import { MaterialIcons } from '../utils/kit/icons';
-import { useStore } from '../utils/overlay_store';
-import { refreshUnread, unreadStore } from '../utils/read_marks';
+import { useStore } from '../utils/store';
+import { refreshUnread, unreadStore } from '../utils/inbox/read_marks';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 
@@ -39,10 +39,10 @@ export const HOME_TEXTS = {
 
 const AVATAR_SIZE = 100;
 const ROW_ICON_SIZE = 24;
-const SMALL_GAP = 5;
+const SMALL_GAP = SPACING.tight;
 const BUTTON_WIDTH = 150;
-const BUTTON_GAP = 10;
-const ROW_ICON_GAP = 10;
+const BUTTON_GAP = SPACING.snug;
+const ROW_ICON_GAP = SPACING.snug;
 
 /** Any value the server sends as "email", as text (the key may hold a number). */
 function emailText(email: unknown): string {
@@ -89,7 +89,7 @@ function ProfileCard({ profile, kit }: { profile: Data; kit: MyWidgets }) {
         <View
           testID="profile-email-row"
           style={styles.row}
-          {...labelledRowProps(HOME_TEXTS.email, emailText(profile.email))}
+          {...pageStructure.labelledRowProps(HOME_TEXTS.email, emailText(profile.email))}
         >
           <MaterialIcons name="mail" size={ROW_ICON_SIZE} color={COLORS.icon} aria-hidden />
           {kit.gapW(ROW_ICON_GAP)}
@@ -98,7 +98,7 @@ function ProfileCard({ profile, kit }: { profile: Data; kit: MyWidgets }) {
           </Text>
         </View>
       ) : null}
-      <View testID="profile-group-row" style={styles.row} {...labelledRowProps(HOME_TEXTS.group, profile.groupId ?? '')}>
+      <View testID="profile-group-row" style={styles.row} {...pageStructure.labelledRowProps(HOME_TEXTS.group, profile.groupId ?? '')}>
         <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} aria-hidden />
         {kit.gapW(ROW_ICON_GAP)}
         <Text testID="profile-group" style={[text14Style, styles.rowText]}>
@@ -191,7 +191,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
   return (
     <View style={[styles.screen, { paddingBottom: insets?.bottom ?? 0 }]}>
       {kit.myAppBarForHome(context, noticeClick, notificationCLick, unread)}
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} {...landmarkProps('main')}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content} {...pageStructure.landmarkProps('main')}>
         <ProfileCard profile={profile} kit={kit} />
         {kit.gapH(SPACING.xxl)}
         <View style={styles.buttons}>

@@ -4,14 +4,14 @@ import { useCallback } from 'react';
 
 import { SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../utils/my_widgets';
-import { RegisterHereLine } from './parts/account_links';
-import { AccountPage } from './parts/account_page';
+import { RegisterHereLine } from './parts/account/account_links';
+import { AccountPage } from './parts/account/account_page';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
-import { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/visitor_titles';
+import { useDeviceDescription, useSignIn } from './parts/account/sign_in_flow';
+import { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/lazy/visitor_titles';
 
-export { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/visitor_titles';
+export { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/lazy/visitor_titles';
 export const LOGIN_BUTTON = 'Login';
 
 export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {

@@ -7,9 +7,9 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { logDebug } from '../logging/logger';
-import { markMessageRead } from '../utils/read_marks';
+import { markMessageRead } from '../utils/inbox/read_marks';
 
-import { MessageBody } from './parts/message_body';
+import { MessageBody } from './parts/message/message_body';
 import { useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 

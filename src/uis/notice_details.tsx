@@ -9,10 +9,10 @@ import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
-import { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
-import { landmarkProps, subHeadingProps } from '../platform/page_structure';
+import { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
+import { pageStructure } from '../platform/page_structure';
 
-export { NOTICE_DETAILS_TITLE } from './parts/visitor_titles';
+export { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
 export const PUBLISHED_AT = 'Published at: ';
 export const ATTACHMENTS_HEADING = 'Attachments';
 export const ATTACHMENT_PREFIX = 'Attachment ';
@@ -30,17 +30,17 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}
-      <ScrollView contentContainerStyle={[styles.page, bottomRoom]} {...landmarkProps('main')}>
+      <ScrollView contentContainerStyle={[styles.page, bottomRoom]} {...pageStructure.landmarkProps('main')}>
         <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
         {kit.gapH(SPACING.xs)}
-        <Text {...subHeadingProps()} style={headerStyle}>
+        <Text {...pageStructure.subHeadingProps()} style={headerStyle}>
           {notice.title ?? ''}
         </Text>
         {kit.gapH(SPACING.m)}
         <Text style={text12Style}>{notice.description ?? ''}</Text>
         {kit.gapH(SPACING.m)}
         {files.length > 0 && (
-          <Text {...subHeadingProps()} style={text14Style}>
+          <Text {...pageStructure.subHeadingProps()} style={text14Style}>
             {ATTACHMENTS_HEADING}
           </Text>
         )}

@@ -16,9 +16,9 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
-import { landmarkProps } from '../platform/page_structure';
+import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
-import { moveFocusTo } from '../platform/screen_focus';
+import { screenFocus } from '../platform/screen_focus';
 import { push } from '../navigation/navigator';
 import { LIST_LAYOUT_EAGER } from '../settings';
 import { logDebug } from '../logging/logger';
@@ -33,20 +33,20 @@ import {
   text14ClickableStyle,
   text16RedBoldStyle,
 } from '../utils/my_style';
-import { useDistinct, useLegible } from '../utils/contrast';
+import { useDistinct, useLegible } from '../utils/appearance/contrast';
 import { MyWidgets } from '../utils/my_widgets';
-import { useStore } from '../utils/overlay_store';
-import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/read_marks';
-import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/inbox_search';
-import { queryWords } from '../utils/notification_search';
-import { readPayloadTexts } from './parts/payload';
+import { useStore } from '../utils/store';
+import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/inbox/read_marks';
+import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/inbox/inbox_search';
+import { queryWords } from '../utils/inbox/notification_search';
+import { readPayloadTexts } from './parts/message/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { NOTIFICATION_TITLE } from './parts/member_titles';
-import { useNotificationPages } from './parts/use_notification_pages';
+import { NOTIFICATION_TITLE } from './parts/lazy/member_titles';
+import { useNotificationPages } from './parts/inbox/use_notification_pages';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
-export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/use_notification_pages';
+export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/inbox/use_notification_pages';
 
 export const NOTIFICATION_LIST_TEXTS = {
   appBarTitle: NOTIFICATION_TITLE,
@@ -60,17 +60,17 @@ export const NOTIFICATION_LIST_TEXTS = {
 const EMPTY_AREA_HEIGHT = 500;
 const BODY_LINES = 2;
 const TIME_LINES = 3;
-const SMALL_GAP = 5;
-const LARGE_GAP = 10;
+const SMALL_GAP = SPACING.tight;
+const LARGE_GAP = SPACING.snug;
 const CARD_ELEVATION = 2;
 const CARD_RADIUS = 4;
-const CARD_MARGIN_H = 10;
-const CARD_MARGIN_V = 5;
+const CARD_MARGIN_H = SPACING.snug;
+const CARD_MARGIN_V = SPACING.tight;
 const CARD_PADDING = SPACING.s;
-const LIST_PADDING_V = 5;
+const LIST_PADDING_V = SPACING.tight;
 const UNREAD_DOT_SIZE = 10;
 const ACTIONS_PADDING_H = SPACING.s;
-const ACTIONS_PADDING_V = 6;
+const ACTIONS_PADDING_V = SPACING.message;
 /** Enough cards to fill a tall phone screen on the first frame. */
 const INITIAL_CARDS = 12;
 /** Ask for the next page while the end is less than this many screen heights away. */
@@ -142,9 +142,10 @@ const NotificationCard = memo(function NotificationCard({ entry, index, unread, 
 });
 
 function EmptyList({ text = NOTIFICATION_LIST_TEXTS.empty }: { text?: string }) {
+  const red = useLegible()(COLORS.darkRed, COLORS.pageBackground);
   return (
     <View style={styles.empty}>
-      <Text testID="notification-list-empty" style={text16RedBoldStyle}>
+      <Text testID="notification-list-empty" style={[text16RedBoldStyle, { color: red }]}>
         {text}
       </Text>
     </View>
@@ -205,7 +206,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       if (key === null) return undefined;
       opened.current = null;
       // After the title has taken the focus, as every screen's does when it comes to the front.
-      const later = setTimeout(() => moveFocusTo(places.get(key) ?? null), 0);
+      const later = setTimeout(() => screenFocus.moveFocusTo(places.get(key) ?? null), 0);
       return () => clearTimeout(later);
     }, [reloadMarks, places]),
   );
@@ -225,7 +226,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       .then(() => {
         if (!context.isMounted()) return;
         // The button is gone with the last unread message: the focus goes to the newest card.
-        moveFocusTo(places.get(newest) ?? null);
+        screenFocus.moveFocusTo(places.get(newest) ?? null);
         if (unreadStore.get() > 0) onRefresh();
       })
       .catch((e: unknown) => logDebug('markAllRead', e));
@@ -260,7 +261,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
       })}
       {/* The search and the cards under it: the page's main part. */}
-      <View style={styles.list} {...landmarkProps('main')}>
+      <View style={styles.list} {...pageStructure.landmarkProps('main')}>
       {header}
       {LIST_LAYOUT_EAGER ? (
         <ScrollView style={styles.list} contentContainerStyle={[styles.listContent, bottomRoom]}>

@@ -6,19 +6,19 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { API_PATHS } from '../apis/api_client';
-import { callServer, deferOperation, runServerOperation, showServerMessage } from '../apis/server_operation';
+import { runServerOperation, showServerMessage } from '../apis/server_operation';
 import { SimpleModel, type Data as SimpleData } from '../model/simple_model';
 import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
 import { SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
-import { LoginLine } from './parts/account_links';
-import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, REGISTER_TITLE, USER_ID_TITLE } from './parts/visitor_titles';
-import { AccountPage } from './parts/account_page';
+import { LoginLine } from './parts/account/account_links';
+import { PASSWORD_MIN_LENGTH, PASSWORD_TITLE, REGISTER_TITLE, USER_ID_TITLE } from './parts/lazy/visitor_titles';
+import { AccountPage } from './parts/account/account_page';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 
-export { REGISTER_TITLE } from './parts/visitor_titles';
+export { REGISTER_TITLE } from './parts/lazy/visitor_titles';
 export const CONFIRM_PASSWORD_TITLE = 'Confirm Password';
 export const REGISTER_BUTTON = 'Register';
 export const PASSWORD_MISMATCH = 'Password must be same';
@@ -57,25 +57,24 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   const getGroupList = useCallback(
     function getGroupList() {
       loadingGroups.current = true;
-      const load = () =>
-        callServer({
-          context,
-          request: { get: API_PATHS.getAllGroup },
-          onTryAgain: getGroupList,
-          record: SimpleModel.fromJson,
-          onSuccess: (answer) => {
-            // Appended to what is listed already; a lone group is preselected, unless the list
-            // was cut short.
-            const { items, complete } = groupItems(answer.data ?? []);
-            const next = [...groups.value, ...items];
-            groups.set(next);
-            if (complete && next.length === 1) handleGroupClick(next[0], 0);
-          },
-          onRefusal: showServerMessage,
-        }).finally(() => {
+      runServerOperation('getGroupList', {
+        context,
+        request: { get: API_PATHS.getAllGroup },
+        onTryAgain: getGroupList,
+        record: SimpleModel.fromJson,
+        onSuccess: (answer) => {
+          // Appended to what is listed already; a lone group is preselected, unless the list
+          // was cut short.
+          const { items, complete } = groupItems(answer.data ?? []);
+          const next = [...groups.value, ...items];
+          groups.set(next);
+          if (complete && next.length === 1) handleGroupClick(next[0], 0);
+        },
+        onRefusal: showServerMessage,
+        onSettled: () => {
           loadingGroups.current = false;
-        });
-      deferOperation(context, 'getGroupList', load);
+        },
+      });
     },
     [context, groups, handleGroupClick],
   );

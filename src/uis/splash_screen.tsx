@@ -6,12 +6,13 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { replaceAll } from '../navigation/navigator';
 import { systemUi, type SystemBarLook } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
-import { listenForForegroundMessages } from '../utils/foreground_messages';
+import { listenForForegroundMessages } from '../utils/inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
-import { ROBOTO, untilEveryFont } from '../utils/fonts';
+import { ROBOTO, untilEveryFont } from '../utils/appearance/fonts';
+import { GapH } from '../utils/kit/gaps';
 import { loadIconSet } from '../utils/kit/icons';
-import { loadMemberScreens, loadVisitorScreens } from './parts/lazy_screens';
+import { loadMemberScreens, loadVisitorScreens } from './parts/lazy/lazy_screens';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = COLORS.splashGreen;
@@ -78,7 +79,7 @@ export function SplashScreen() {
       <SafeAreaView style={styles.safe}>
         <View style={styles.panel}>
           <Image source={require('../../assets/banner.png')} style={styles.banner} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <View style={styles.gap} />
+          <GapH height={SPACING.l} />
           <Text style={styles.name}>{INSTITUTION_NAME}</Text>
         </View>
       </SafeAreaView>
@@ -96,6 +97,5 @@ const styles = StyleSheet.create({
   navigationBar: { position: 'absolute', bottom: 0, left: 0, right: 0, backgroundColor: SPLASH_BARS.navigationBarColor },
   panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: SPACING.m, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 150, width: '100%' },
-  gap: { height: 20 },
   name: { fontFamily: ROBOTO[400], color: COLORS.white, fontSize: 24, letterSpacing: 1.0, textAlign: 'center' },
 });

@@ -15,13 +15,13 @@ import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
-import { PictureChoiceOverlays, usePictureChoice } from './parts/picture_choice';
-import { PASSWORD_MIN_LENGTH } from './parts/visitor_titles';
+import { PictureChoiceOverlays, usePictureChoice } from './parts/account/picture_choice';
+import { PASSWORD_MIN_LENGTH } from './parts/lazy/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { landmarkProps } from '../platform/page_structure';
-import { UPDATE_PROFILE_TITLE } from './parts/member_titles';
-import { KeyboardRoom } from './parts/keyboard_room';
+import { pageStructure } from '../platform/page_structure';
+import { UPDATE_PROFILE_TITLE } from './parts/lazy/member_titles';
+import { KeyboardRoom } from './parts/account/keyboard_room';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
 export { UPDATE_PROFILE_TITLE };
@@ -92,7 +92,7 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
       <KeyboardRoom>
-        <ScrollView contentContainerStyle={[styles.page, bottomRoom]} keyboardShouldPersistTaps="handled" {...landmarkProps('main')}>
+        <ScrollView contentContainerStyle={[styles.page, bottomRoom]} keyboardShouldPersistTaps="handled" {...pageStructure.landmarkProps('main')}>
           <Form form={form} onSubmit={() => updateClick(context)}>
             <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
             {kit.gapH(SPACING.m)}

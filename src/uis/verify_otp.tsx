@@ -8,24 +8,26 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, type TextInstance } 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API_PATHS } from '../apis/api_client';
-import { callServer, deferOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
+import { runServerOperation, showServerMessage, showSuccessMessage } from '../apis/server_operation';
 import { SimpleModel } from '../model/simple_model';
-import { ROBOTO } from '../utils/fonts';
+import { useLegible } from '../utils/appearance/contrast';
+import { ROBOTO } from '../utils/appearance/fonts';
 import { COLORS, SPACING } from '../utils/my_style';
-import { MyWidgets, Surface, focusTargetProps, useInk, useScreenTitleFocus } from '../utils/my_widgets';
-import { OtpAnimation } from './parts/otp_animation';
-import { OtpCodeRow, useOtpCodeEntry } from './parts/otp_code_entry';
+import { MyWidgets, Surface, focusTargetProps, useScreenTitleFocus } from '../utils/my_widgets';
+import { OtpAnimation } from './parts/otp/otp_animation';
+import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
+import type { OtpCodeFieldHandle } from './parts/otp/otp_code_field';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { landmarkProps } from '../platform/page_structure';
-import { KeyboardRoom } from './parts/keyboard_room';
-import { useDeviceDescription, useSignIn } from './parts/sign_in_flow';
-import { VERIFY_TITLE } from './parts/visitor_titles';
+import { pageStructure } from '../platform/page_structure';
+import { KeyboardRoom } from './parts/account/keyboard_room';
+import { useDeviceDescription, useSignIn } from './parts/account/sign_in_flow';
+import { VERIFY_TITLE } from './parts/lazy/visitor_titles';
 
-export { VERIFY_TITLE } from './parts/visitor_titles';
+export { VERIFY_TITLE } from './parts/lazy/visitor_titles';
 export const VERIFY_BUTTON = 'VERIFY';
 export const VALIDATION_SUCCESSFUL = 'Validation Successful';
-export { COMPLETED_LOG_DELAY_MS, OTP_ERROR } from './parts/otp_code_entry';
+export { COMPLETED_LOG_DELAY_MS, OTP_ERROR } from './parts/otp/otp_code_entry';
 /** The explanation's last characters (the phone number the code went to) are shown in bold. */
 export const BOLD_TAIL_LENGTH = 11;
 
@@ -35,7 +37,7 @@ export const BOLD_TAIL_LENGTH = 11;
  * that has no phone number to pick out and is shown whole in grey.
  */
 function Explanation({ text }: { text: string }) {
-  const grey = { color: useInk(COLORS.otpExplanation) };
+  const grey = { color: useLegible()(COLORS.otpExplanation, COLORS.otpBackground) };
   if (text.length < BOLD_TAIL_LENGTH) return <Text style={[styles.explanation, grey]}>{text}</Text>;
   const cut = text.length - BOLD_TAIL_LENGTH;
   return (
@@ -56,7 +58,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   // Set from a submit until its answer: VERIFY and then Enter, pressed in haste, send the code once.
   const verifying = useRef(false);
   // The sixth character let go of the cells: a refused code gives them the focus back, to correct.
-  const focusCode = useRef<() => void>(() => {});
+  const codeField = useRef<OtpCodeFieldHandle>(null);
 
   // Also the retry of its own request.
   const { login, isSigningIn } = useSignIn(context, 'Verify OTP', () => ({
@@ -69,8 +71,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const validateOTP = useCallback(
     function validateOTP() {
       verifying.current = true;
-      const send = () =>
-        callServer({
+      runServerOperation('verify OTP', {
         context,
         request: { post: API_PATHS.otpVerify, fields: { username: memberId, otp: submittedCode.current } },
         onTryAgain: validateOTP,
@@ -82,12 +83,12 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         },
         onRefusal: (answer) => {
           showServerMessage(answer);
-          focusCode.current();
+          codeField.current?.focus();
         },
-      }).finally(() => {
-        verifying.current = false;
+        onSettled: () => {
+          verifying.current = false;
+        },
       });
-      deferOperation(context, 'verify OTP', send);
     },
     [context, memberId, login],
   );
@@ -104,8 +105,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
     },
     [validateOTP, isSigningIn],
   );
-  const codeEntry = useOtpCodeEntry(verifyCode);
-  focusCode.current = codeEntry.focus;
+  const codeEntry = useOtpCodeEntry(verifyCode, codeField);
   const titleRef = useScreenTitleFocus<TextInstance>();
 
   const kit = new MyWidgets(appContext);
@@ -116,7 +116,7 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
         style={styles.screen}
         contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
         keyboardShouldPersistTaps="handled"
-        {...landmarkProps('main')}
+        {...pageStructure.landmarkProps('main')}
       >
         {kit.gapH(SPACING.xxl)}
         <OtpAnimation height={height / 3} />

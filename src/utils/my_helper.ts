@@ -6,10 +6,10 @@ import { Keyboard } from 'react-native';
 
 import { replaceAll } from '../navigation/navigator';
 import { PREF_KEYS, preferences } from '../platform/preferences';
+import { readToken, saveToken } from '../platform/api_token';
 import { secureStore } from '../platform/secure_store';
-import { SECURE_KEYS } from '../platform/secure_store_types';
 import type { ScreenContext } from '../navigation/screen_context';
-import { closeTopLoader, openLoader } from './loader_store';
+import { closeTopLoader, openLoader } from './overlays/loader_store';
 import { logDebug } from '../logging/logger';
 
 export { PREF_KEYS };
@@ -22,13 +22,14 @@ export const MONTH_NAMES = [
 /** "yyyy-MM-dd hh:mm:ss", leniently: anything after the seconds is ignored. */
 const SERVER_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
 
-function twoDigits(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
+/** 5 → "05": days, hours and minutes in the app's date texts. */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
 }
 
 export class MyHelper {
   async saveToken(apiToken: string): Promise<void> {
-    await secureStore.setItem(SECURE_KEYS.token, apiToken);
+    await saveToken(apiToken);
     logDebug('saveToken', 'Saved');
   }
 
@@ -38,7 +39,7 @@ export class MyHelper {
   }
 
   getToken(): Promise<string | null> {
-    return secureStore.getItem(SECURE_KEYS.token);
+    return readToken();
   }
 
   saveStringPref(key: string, value: string): Promise<void> {

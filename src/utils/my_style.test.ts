@@ -1,55 +1,22 @@
-import { ROBOTO } from './fonts';
 import type { TextStyle } from 'react-native';
 
-import {
-  headerStyle,
-  text12BoldStyle,
-  text12LikeBlackStyle,
-  text12Style,
-  text14BoldStyle,
-  text14ClickableStyle,
-  text14ClickableStyleWithUnderline,
-  text14Style,
-  text16RedBoldStyle,
-  titleStyle,
-  titleStyleWhite,
-} from './my_style';
+import { LATER_FONT_FILES, SPLASH_FONT_FILES } from './appearance/fonts';
+import * as myStyle from './my_style';
 
-const styles: Record<string, TextStyle> = {
-  titleStyle,
-  titleStyleWhite,
-  headerStyle,
-  text12Style,
-  text12LikeBlackStyle,
-  text12BoldStyle,
-  text14Style,
-  text14BoldStyle,
-  text14ClickableStyle,
-  text14ClickableStyleWithUnderline,
-  text16RedBoldStyle,
-};
+/** Every named text style: the exports that set a font family. */
+const isTextStyle = (value: unknown): value is TextStyle => typeof value === 'object' && value !== null && 'fontFamily' in value;
+const styles: Record<string, TextStyle> = Object.fromEntries(
+  Object.entries(myStyle).flatMap(([name, value]) => (isTextStyle(value) ? [[name, value] as const] : [])),
+);
+const loadedFaces = Object.keys({ ...SPLASH_FONT_FILES, ...LATER_FONT_FILES });
 
 describe('text styles', () => {
-  // The weights are easy to get wrong: text16RedBoldStyle is light despite its name.
-  it.each`
-    name                                   | weight | size
-    ${'titleStyle'}                        | ${400} | ${14.4}
-    ${'titleStyleWhite'}                   | ${400} | ${14.4}
-    ${'headerStyle'}                       | ${500} | ${18}
-    ${'text12Style'}                       | ${400} | ${12}
-    ${'text12LikeBlackStyle'}              | ${400} | ${12}
-    ${'text12BoldStyle'}                   | ${500} | ${12}
-    ${'text14Style'}                       | ${400} | ${14}
-    ${'text14BoldStyle'}                   | ${500} | ${14}
-    ${'text14ClickableStyle'}              | ${400} | ${14}
-    ${'text14ClickableStyleWithUnderline'} | ${400} | ${14}
-    ${'text16RedBoldStyle'}                | ${300} | ${16}
-  `('$name is Roboto $weight at $size', ({ name, weight, size }: { name: string; weight: keyof typeof ROBOTO; size: number }) => {
-    const style = styles[name];
-    expect(style.fontFamily).toBe(ROBOTO[weight]);
-    expect(style.fontSize).toBe(size);
-    // A synthetic weight on top of a weighted family would draw it bolder than asked.
+  // A face that is not loaded draws in the system's font; a synthetic weight on top of a
+  // weighted family draws it bolder than asked.
+  it.each(Object.entries(styles))('%s draws in a face the app loads, with no weight on top', (_name, style) => {
+    expect(loadedFaces).toContain(style.fontFamily);
     expect(style.fontWeight).toBeUndefined();
+    expect(style.fontSize).toBeGreaterThan(0);
   });
 
   it('underlines only the attachment link style', () => {

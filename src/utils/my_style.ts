@@ -4,16 +4,16 @@
  */
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
-import { ROBOTO } from './fonts';
+import { ROBOTO } from './appearance/fonts';
 
 /** Shades that several roles share. */
 const BLACK = '#000000';
 const WHITE = '#FFFFFF';
-/** The toolkit's standard red. */
+/** Material Design's red 500. */
 const RED = '#F44336';
 const ORANGE = '#FFA215';
 const DARK_GREEN = '#00973E';
-/** Black at 87 %: the toolkit's text and icons on a light background. */
+/** Black at 87 %: Material Design's text and icons on a light background. */
 const BLACK_87 = '#000000DE';
 /** Black at 60 %: secondary text. */
 const BLACK_60 = '#00000099';
@@ -35,7 +35,7 @@ export const COLORS = {
   darkRed: '#950404',
   fieldBorder: '#E9E7E7',
   dropdownHint: '#3E404D',
-  /** The underline of the drop-down field at rest (the toolkit's default form-field line). */
+  /** The underline of the drop-down field at rest (black at 38 %, Material Design's field line). */
   dropdownLine: '#00000061',
   /** Placeholder text inside an empty text field. */
   hint: BLACK_60,
@@ -84,16 +84,23 @@ export const COLORS = {
 } as const;
 
 /**
- * The app's spacings in density-independent pixels: gaps between pieces, paddings and margins.
- * A size that only one component uses is named beside it.
+ * The app's spacings in density-independent pixels. Space between pieces is a gap box of one of
+ * these (the kit's `gapH`/`gapW`, `GapH`/`GapW` inside the kit); paddings and margins take them in
+ * the style. A row that wraps (or one that a library draws) spaces its children with the style's
+ * `columnGap`/`rowGap` instead: a gap box would be left at the end of a line. A size that only one
+ * component uses is named beside it.
  */
 export const SPACING = {
   /** A title and the text under it. */
   hairline: 3,
   xxs: 4,
-  /** A field and the message under it. */
+  /** Lines that belong together: a field's title and the field, a name and the ID under it. */
+  tight: 5,
+  /** A field and the message under it; above and below a line of text over a list. */
   message: 6,
   xs: 8,
+  /** Neighbours in a row or a card: an icon and its text, two buttons, a card and the screen's edge. */
+  snug: 10,
   s: 12,
   m: 16,
   l: 20,

@@ -3,12 +3,9 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
 import { renderApp } from '../../test_utils/render_app';
-import { fakeServer } from './fake_api';
+import { fakeServer } from '../../test_utils/fake_server';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 /** Where the form area lies on the screen before the keyboard comes up. */
 const FORM_TOP = 100;

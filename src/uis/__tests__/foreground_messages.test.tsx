@@ -3,17 +3,18 @@ import { Platform } from 'react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
 import { push, replaceAll } from '../../navigation/navigator';
+import { BOXES } from '../../settings';
 import { captureLog } from '../../test_utils/log_capture';
 import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
 import { stackNames } from '../../test_utils/render_app';
-import { savesSettled } from '../../utils/notification_store';
+import { savesSettled } from '../../utils/inbox/notification_store';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const notifications = jest.requireMock('expo-notifications');
@@ -34,7 +35,7 @@ beforeEach(async () => {
   const open = boxStoreDouble.openBox;
   openBox = jest.spyOn(boxStoreDouble, 'openBox').mockImplementation(async (name) => {
     const box = await open(name);
-    if (name !== 'notification') return box;
+    if (name !== BOXES.notification) return box;
     return {
       ...box,
       addUnique: (key, value, messageId) => {

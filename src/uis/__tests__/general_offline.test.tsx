@@ -2,20 +2,17 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
 import { renderApp } from '../../test_utils/render_app';
-import { formatFetchedAt } from '../../utils/notice_cache';
-import { toastStore } from '../../utils/toast_store';
+import { formatFetchedAt } from '../../utils/notices/notice_cache';
+import { toastStore } from '../../utils/overlays/toast_store';
 import { NO_NOTICE_FOUND, NO_NOTIFICATION_FOUND, keptNoticesLine } from '../general';
-import { useFailingBoxStore, useFreshBoxStore } from './box_store_double';
-import { callsTo, fakeServer, json, type Answer } from './fake_api';
+import { useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
+import { callsTo, fakeServer, json, type Answer } from '../../test_utils/fake_server';
 import { refreshControl } from '../../test_utils/host_queries';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const notice = (id: number) => ({ id, title: `Notice ${id}`, description: `Text of notice ${id}`, files: [] });

@@ -1,26 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ApiResponse } from '../../apis/api_client';
 import { navigationRef, pop } from '../../navigation/navigator';
+import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
-import { toastStore } from '../../utils/toast_store';
+import { toastStore } from '../../utils/overlays/toast_store';
 import { HOME_TEXTS } from '../home';
 import { captureLog } from '../../test_utils/log_capture';
 
-// The server is faked at the client boundary; reading bodies (readBody, bodyText) stays real.
-const mockPostAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>();
-const mockGetAPI = jest.fn<Promise<ApiResponse | null>, unknown[]>(async () => null);
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn().mockImplementation(() => ({ postAPI: mockPostAPI, getAPI: mockGetAPI, printCatch: jest.fn() })),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
-
-const answer = (data: unknown): ApiResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, data });
 
 const member = {
   id: 7,
@@ -39,24 +31,25 @@ const helper = new MyHelper();
 const lines = captureLog();
 
 beforeEach(async () => {
-  mockPostAPI.mockReset();
   toastStore.set(null);
   await helper.saveToken('tok-123');
 });
 
-async function openHomeWith(response: ApiResponse | null) {
-  mockPostAPI.mockResolvedValueOnce(response);
+const profileCalls = (calls: SeenCall[]) => callsTo(calls, 'user/profile');
+
+/** Opens home with the profile answering `answers` in turn; gives the calls once the first has gone. */
+async function openHomeWith(...answers: Answer[]): Promise<SeenCall[]> {
+  const calls = fakeServer({ 'user/profile': answers });
   await renderApp('Home');
-  await waitFor(() => expect(mockPostAPI).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(calls).toHaveLength(1));
+  return calls;
 }
 
 describe('loading the profile', () => {
   it('asks "user/profile" with the token as header and field, and shows the profile', async () => {
-    await openHomeWith(answer({ status: 'success', data: member }));
-    const [context, path, fields, onTryAgain, opts] = mockPostAPI.mock.calls[0];
-    expect(context).toMatchObject({ screen: 'Home' });
-    expect([path, fields, opts]).toEqual(['user/profile', {}, { isHeaderRequired: true, isTokenRequired: true }]);
-    expect(typeof onTryAgain).toBe('function');
+    const [call] = await openHomeWith(json({ status: 'success', data: member }));
+    expect(call.context).toMatchObject({ screen: 'Home' });
+    expect([call.method, call.path, call.fields, call.opts]).toEqual(['POST', 'user/profile', {}, { isHeaderRequired: true, isTokenRequired: true }]);
 
     expect(await screen.findByText('Ada Rahman')).toBeTruthy();
     expect(screen.getByTestId('profile-username')).toHaveTextContent('F-1001');
@@ -68,9 +61,7 @@ describe('loading the profile', () => {
   });
 
   it('shows the empty header before the profile has loaded', async () => {
-    mockPostAPI.mockReturnValueOnce(new Promise(() => {}));
-    await renderApp('Home');
-    await waitFor(() => expect(mockPostAPI).toHaveBeenCalled());
+    await openHomeWith(new Promise<never>(() => {}));
     expect(screen.getByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('profile-name')).toHaveTextContent('');
     expect(screen.queryByTestId('profile-email-row')).toBeNull();
@@ -82,7 +73,7 @@ describe('loading the profile', () => {
     ['1', { can_change_password: 1 }, true],
     ['absent', { can_change_password: undefined }, true],
   ])('saves the preferences; "can_change_password" %s', async (_case, extra, canChange) => {
-    await openHomeWith(answer({ status: 'success', data: { ...member, ...extra } }));
+    await openHomeWith(json({ status: 'success', data: { ...member, ...extra } }));
     await waitFor(async () => expect(await helper.getBoolPref(PREF_KEYS.password)).toBe(canChange));
     expect(await helper.getStringPref(PREF_KEYS.name)).toBe('Ada Rahman');
     expect(await helper.getStringPref(PREF_KEYS.image)).toBe(member.avatar);
@@ -93,7 +84,7 @@ describe('loading the profile', () => {
     ['an empty text: the row, empty', { email: '' }, ''],
     ['a number: the row with its text', { email: 42 }, '42'],
   ])('"email" %s', async (_case, extra, shown) => {
-    await openHomeWith(answer({ status: 'success', data: { ...member, ...extra } }));
+    await openHomeWith(json({ status: 'success', data: { ...member, ...extra } }));
     await screen.findByText('Ada Rahman');
     if (shown === null) expect(screen.queryByTestId('profile-email-row')).toBeNull();
     else {
@@ -106,20 +97,20 @@ describe('loading the profile', () => {
     ['absent', { avatar: undefined }],
     ['empty', { avatar: '' }],
   ])('shows the account-circle icon for an avatar %s', async (_case, extra) => {
-    await openHomeWith(answer({ status: 'success', data: { ...member, ...extra } }));
+    await openHomeWith(json({ status: 'success', data: { ...member, ...extra } }));
     await screen.findByText('Ada Rahman');
     expect(screen.getByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('profile-avatar')).toBeNull();
   });
 
   it('falls back to the account-circle icon when the picture cannot be loaded', async () => {
-    await openHomeWith(answer({ status: 'success', data: member }));
+    await openHomeWith(json({ status: 'success', data: member }));
     await fireEvent(await screen.findByTestId('profile-avatar'), 'error', { nativeEvent: { error: '404' } });
     expect(await screen.findByTestId('profile-avatar-icon', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('treats a "success" without "data" as an empty profile and stays signed in', async () => {
-    await openHomeWith(answer({ status: 'success' }));
+    await openHomeWith(json({ status: 'success' }));
     await waitFor(async () => expect(await helper.getBoolPref(PREF_KEYS.password)).toBe(true));
     expect(await helper.getStringPref(PREF_KEYS.name)).toBe('');
     expect(await helper.getStringPref(PREF_KEYS.image)).toBe('');
@@ -134,7 +125,7 @@ describe('loading the profile', () => {
     ['no status', { message: 'what' }],
   ])('signs out on status %s, ending on the sign-in screen with both stores empty', async (_case, body) => {
     await helper.saveStringPref(PREF_KEYS.name, 'old name');
-    await openHomeWith(answer(body));
+    await openHomeWith(json(body));
     await waitFor(() => expect(stackNames()).toEqual(['Login']));
     expect(toastStore.get()).toMatchObject({ message: HOME_TEXTS.signingOut, isSuccess: false });
     expect(await helper.getToken()).toBeNull();
@@ -142,22 +133,20 @@ describe('loading the profile', () => {
   });
 
   it('keeps the empty header after a transport failure, and "Try Again" asks again', async () => {
-    await openHomeWith(null);
+    const calls = await openHomeWith(null, json({ status: 'success', data: member }));
     expect(screen.getByTestId('profile-name')).toHaveTextContent('');
     expect(stackNames()).toEqual(['Home']);
 
-    mockPostAPI.mockResolvedValueOnce(answer({ status: 'success', data: member }));
-    const onTryAgain = mockPostAPI.mock.calls[0][3] as () => void;
-    await act(() => onTryAgain());
+    await act(() => calls[0].onTryAgain());
     expect(await screen.findByText('Ada Rahman')).toBeTruthy();
-    expect(mockPostAPI).toHaveBeenCalledTimes(2);
+    expect(profileCalls(calls)).toHaveLength(2);
   });
 
   it.each([
     ['a body that is not JSON', '<html>oops</html>'],
     ['a value of the wrong type', { status: 'success', data: { ...member, name: 12 } }],
   ])('stops quietly on %s: no toast, no sign-out', async (_case, body) => {
-    await openHomeWith(answer(body));
+    await openHomeWith(typeof body === 'string' ? text(body) : json(body));
     await waitFor(() => expect(lines.filter((l) => l.startsWith('getUserData:  '))).toHaveLength(2));
     expect(toastStore.get()).toBeNull();
     expect(stackNames()).toEqual(['Home']);
@@ -165,7 +154,7 @@ describe('loading the profile', () => {
   });
 
   it('opens no viewer when the app was not launched by a notification', async () => {
-    await openHomeWith(answer({ status: 'success', data: member }));
+    await openHomeWith(json({ status: 'success', data: member }));
     await screen.findByText('Ada Rahman');
     await waitFor(async () => expect(await helper.getStringPref(PREF_KEYS.image)).toBe(member.avatar));
     expect(stackNames()).toEqual(['Home']);
@@ -173,8 +162,9 @@ describe('loading the profile', () => {
 });
 
 describe('the controls', () => {
+  let calls: SeenCall[];
   beforeEach(async () => {
-    await openHomeWith(answer({ status: 'success', data: member }));
+    calls = await openHomeWith(json({ status: 'success', data: member }));
     await screen.findByText('Ada Rahman');
   });
 
@@ -194,7 +184,7 @@ describe('the controls', () => {
     await act(() => pop());
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ada Rahman');
-    expect(mockPostAPI).toHaveBeenCalledTimes(1);
+    expect(profileCalls(calls)).toHaveLength(1);
   });
 
   it('"Log Out" empties the token and preferences and leaves the sign-in screen alone', async () => {

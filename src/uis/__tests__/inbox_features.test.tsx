@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { saveNotification } from '../../utils/notification_store';
-import { refreshUnread, unreadCount, unreadStore } from '../../utils/read_marks';
+import { saveNotification } from '../../utils/inbox/notification_store';
+import { refreshUnread, unreadCount, unreadStore } from '../../utils/inbox/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox_search';
-import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox/inbox_search';
+import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const message = (title: string, body = `${title} body`) => ({ title, body, images: '[]', videos: '[]', files: '[]' });
@@ -114,7 +115,7 @@ describe('pulling the list down', () => {
     await openList();
     await seedNotifications([[at(2), message('Stored meanwhile')]]);
     // The newest page's read is held up, so that the list is seen refreshing until it ends.
-    const box = await boxStoreDouble.openBox('notification');
+    const box = await boxStoreDouble.openBox(BOXES.notification);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const pageBefore = box.pageBefore.bind(box);
@@ -187,7 +188,7 @@ describe('searching the list', () => {
     await fireEvent.changeText(field, '');
     await waitFor(() => expect(card(1)).toHaveTextContent(/^Routine 79/));
     // The next query's scan and reads are held up: until they end, "Searching…" shows, not the old match.
-    const box = await boxStoreDouble.openBox('notification');
+    const box = await boxStoreDouble.openBox(BOXES.notification);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const get = box.get.bind(box);

@@ -7,34 +7,31 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FAILED_MESSAGE } from '../../apis/api_client';
 import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
 import { appElement } from '../../test_utils/app_element';
-import { dialogStore } from '../../utils/dialog_store';
+import { dialogStore } from '../../utils/overlays/dialog_store';
 import { VERIFY_BUTTON, VERIFY_TITLE } from '../verify_otp';
-import { fakeServer } from './fake_api';
+import { fakeServer } from '../../test_utils/fake_server';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 // `import()` of a file becomes a require under jest: a factory that throws is a file that could
 // not be fetched, and the next import runs the factory again.
 let mockFailedFetches = { memberScreens: 0, player: 0 };
-jest.mock('../parts/member_screens', () => {
+jest.mock('../parts/lazy/member_screens', () => {
   if (mockFailedFetches.memberScreens > 0) {
     mockFailedFetches.memberScreens--;
     throw new Error('Loading chunk member_screens failed');
   }
-  return jest.requireActual('../parts/member_screens');
+  return jest.requireActual('../parts/lazy/member_screens');
 });
-jest.mock('../parts/otp_animation_player', () => {
+jest.mock('../parts/otp/otp_animation_player', () => {
   if (mockFailedFetches.player > 0) {
     mockFailedFetches.player--;
     throw new Error('Loading chunk otp_animation_player failed');
   }
-  return jest.requireActual('../parts/otp_animation_player');
+  return jest.requireActual('../parts/otp/otp_animation_player');
 });
 
 // The app's root without loading the member's screens ahead, as render_app does.

@@ -4,10 +4,10 @@ import { createRoot } from 'test-renderer';
 
 import { appElement, renderApp } from '../../test_utils/render_app';
 import { settleUnreadCount } from '../../test_utils/unread';
-import { loadMemberScreens } from '../parts/lazy_screens';
+import { loadMemberScreens } from '../parts/lazy/lazy_screens';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 // In this order: the first case needs the member's screens not yet asked for in this file, the

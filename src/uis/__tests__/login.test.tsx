@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { toastStore } from '../../utils/toast_store';
-import { callsTo, fakeServer, json, type SeenCall } from './fake_api';
+import { toastStore } from '../../utils/overlays/toast_store';
+import { callsTo, fakeServer, json, type SeenCall } from '../../test_utils/fake_server';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const messaging = require('@react-native-firebase/messaging') as { getToken: jest.Mock };
@@ -18,10 +18,7 @@ function held<T>(): { promise: Promise<T>; release: (value: T) => void } {
   return { promise, release };
 }
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 const tokenCalls = (calls: SeenCall[]) => callsTo(calls, 'get-user-token');
 

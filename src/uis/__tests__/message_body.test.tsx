@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, Linking } from 'react-native';
 
 import { renderApp } from '../../test_utils/render_app';
-import { decodeTextList, readPayload } from '../parts/payload';
+import { decodeTextList, readPayload } from '../parts/message/payload';
 import { captureLog } from '../../test_utils/log_capture';
 
 describe('reading a payload', () => {

@@ -9,12 +9,12 @@ import { AppState, Platform } from 'react-native';
 import { localNotifier } from '../../platform/local_notifier';
 import { pushService } from '../../platform/push';
 import { messageData, messaging } from '../../test_utils/push_home';
-import { storedNotifications } from './box_store_double';
-import { backgroundMessageHandler, savesSettled } from '../../utils/notification_store';
-import { keepMessagesOutOfFront, takeInPresentedMessages } from '../../utils/messages_out_of_front';
+import { storedNotifications } from '../../test_utils/box_store_double';
+import { backgroundMessageHandler, savesSettled } from '../../utils/inbox/notification_store';
+import { keepMessagesOutOfFront, takeInPresentedMessages } from '../../utils/inbox/messages_out_of_front';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const notifications = jest.requireMock('expo-notifications');

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from './box_store_double';
+import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const message = (title: string, extra: Record<string, string> = {}) => ({
@@ -112,7 +113,7 @@ describe('the notification list', () => {
       ['1700000000000', message('Old')],
       ['1700000000001', message('New')],
     ]);
-    const box = await boxStoreDouble.openBox('notification');
+    const box = await boxStoreDouble.openBox(BOXES.notification);
     const order: string[] = [];
     const pageBefore = box.pageBefore.bind(box);
     const count = box.count.bind(box);
@@ -184,7 +185,7 @@ describe('the notification list', () => {
       await openList();
       await screen.findByTestId('notification-card-0');
       // The older page comes back only after the refresh has read the newest one.
-      const box = await boxStoreDouble.openBox('notification');
+      const box = await boxStoreDouble.openBox(BOXES.notification);
       const readPage = box.pageBefore.bind(box);
       let release = () => {};
       const released = new Promise<void>((resolve) => (release = resolve));

@@ -7,15 +7,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
-import { openLoader, loaderStore } from '../../utils/loader_store';
-import { reduceMotionStore, watchMotionPreference } from '../../utils/motion';
-import { LoaderHost } from '../../utils/loader_host';
-import { ToastHost } from '../../utils/overlay_hosts';
-import { showToast, toastStore } from '../../utils/toast_store';
-import { OtpAnimationPlayer } from '../parts/otp_animation_player';
-import { OtpCodeField, type OtpCodeFieldHandle } from '../parts/otp_code_field';
+import { openLoader, loaderStore } from '../../utils/overlays/loader_store';
+import { reduceMotionStore, watchMotionPreference } from '../../utils/appearance/motion';
+import { LoaderHost } from '../../utils/overlays/loader_host';
+import { ToastHost } from '../../utils/overlays/overlay_hosts';
+import { showToast, toastStore } from '../../utils/overlays/toast_store';
+import { OtpAnimationPlayer } from '../parts/otp/otp_animation_player';
+import { OtpCodeField, SHAKE_MS, type OtpCodeFieldHandle } from '../parts/otp/otp_code_field';
 
-jest.mock('../../utils/kit/icons', () => jest.requireActual('../../utils/kit/testing/icon_mock'));
+jest.mock('../../utils/kit/icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 afterEach(async () => {
   await act(() => {
@@ -64,11 +64,17 @@ describe.each`
   });
 
   it('a short code shakes the cells, or leaves them in place', async () => {
-    const sequence = jest.spyOn(Animated, 'sequence');
+    jest.useFakeTimers();
     const field = createRef<OtpCodeFieldHandle>();
     await render(<OtpCodeField ref={field} value="12" onChangeText={() => {}} showError />);
+    const shift = () => (StyleSheet.flatten(screen.getByTestId('otp-cells').props.style).transform?.[0] as { translateX: number }).translateX;
     await act(() => field.current?.shake());
-    expect(sequence).toHaveBeenCalledTimes(moves ? 1 : 0);
+    const seen: number[] = [];
+    for (let t = 0; t < SHAKE_MS; t += 50) {
+      await act(() => jest.advanceTimersByTime(50));
+      seen.push(shift());
+    }
+    expect(seen.some((x) => x !== 0)).toBe(moves);
   });
 });
 

@@ -3,15 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
-import { toastStore } from '../../utils/toast_store';
+import { toastStore } from '../../utils/overlays/toast_store';
 import { PASSWORD_MISMATCH } from '../registration';
-import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from './fake_api';
+import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 const groups = (...list: Record<string, unknown>[]) => json({ status: 'success', data: list });
 const TWO_GROUPS = groups({ id: 4, title: 'Fellows' }, { id: 9, title: 'Members' });
@@ -42,23 +39,20 @@ async function pickGroup(id: number) {
 const registerCalls = (calls: SeenCall[]) => callsTo(calls, 'user/register');
 
 describe('group list', () => {
-  it('preselects the only group the server offers', async () => {
-    await open([groups({ id: 4, title: 'Fellows' })]);
-    await waitFor(() => expect(screen.getByTestId('group-dropdown').props.accessibilityLabel).toBe('Group: Fellows'));
-  });
-
-  it('lists two groups in order and selects none', async () => {
-    await open([TWO_GROUPS]);
-    await waitFor(() => expect(screen.getByText('Select Group')).toBeTruthy());
+  it.each([
+    { offered: 'the only group', answer: groups({ id: 4, title: 'Fellows' }), listed: ['Fellows'], chosen: 'Group: Fellows' },
+    { offered: 'two groups', answer: TWO_GROUPS, listed: ['Fellows', 'Members'], chosen: 'Select Group' },
+    {
+      offered: 'the groups before one without an id',
+      answer: groups({ id: 4, title: 'Fellows' }, { title: 'Broken' }, { id: 5, title: 'Later' }),
+      listed: ['Fellows'],
+      chosen: 'Select Group',
+    },
+  ])('lists $offered in order and reads "$chosen"', async ({ answer, listed, chosen }) => {
+    await open([answer]);
     await fireEvent.press(screen.getByTestId('group-dropdown'));
-    expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(['Fellows', 'Members']);
-  });
-
-  it('keeps the groups before one without an id, and preselects nothing', async () => {
-    await open([groups({ id: 4, title: 'Fellows' }, { title: 'Broken' }, { id: 5, title: 'Later' })]);
-    await fireEvent.press(await screen.findByTestId('group-dropdown'));
-    await waitFor(() => expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(['Fellows']));
-    expect(screen.getByText('Select Group')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(listed));
+    expect(screen.getByTestId('group-dropdown').props.accessibilityLabel).toBe(chosen);
   });
 
   it.each([

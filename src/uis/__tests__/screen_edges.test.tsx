@@ -7,10 +7,10 @@ import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
 import { PLAIN_PHONE, renderApp } from '../../test_utils/render_app';
 import { settleUnreadCount } from '../../test_utils/unread';
 import { READABLE_WIDTH } from '../../utils/kit/screen_edges';
-import { seedNotifications, useFreshBoxStore } from './box_store_double';
+import { seedNotifications, useFreshBoxStore } from '../../test_utils/box_store_double';
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 type HostNode = NonNullable<ReturnType<typeof screen.getByTestId>['parent']>;

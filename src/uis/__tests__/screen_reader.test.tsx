@@ -8,9 +8,9 @@ import { StyleSheet } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
 import { AppBarForHome } from '../../utils/kit/app_bars';
-import { InboxSearchField, type InboxSearch } from '../parts/inbox_search';
+import { InboxSearchField, type InboxSearch } from '../parts/inbox/inbox_search';
 
-jest.mock('../../utils/kit/icons', () => jest.requireActual('../../utils/kit/testing/icon_mock'));
+jest.mock('../../utils/kit/icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 const search: InboxSearch = { query: 'board', setQuery: () => {}, results: null, matchCount: null, refresh: () => {}, prepare: () => {}, readMore: () => {} };
 const context: ScreenContext = { screen: 'Home', isMounted: () => true };

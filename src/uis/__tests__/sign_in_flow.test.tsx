@@ -5,17 +5,14 @@ import { deviceInfo } from '../../platform/device_info';
 import { deviceRecordText } from '../../platform/device_info_types';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
-import { toastStore } from '../../utils/toast_store';
+import { toastStore } from '../../utils/overlays/toast_store';
 import { appContext } from '../../navigation/screen_context';
-import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
-import { groupTopic, NO_TOKEN_TOAST, requestSignIn, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/sign_in_flow';
-import { fakeServer, json, text, type Answer } from './fake_api';
+import { callServer, REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
+import { groupTopic, NO_TOKEN_TOAST, signInCall, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/account/sign_in_flow';
+import { fakeServer, json, text, type Answer } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const messaging = require('@react-native-firebase/messaging') as { getToken: jest.Mock; subscribeToTopic: jest.Mock };
@@ -37,7 +34,7 @@ async function signInWith(answer: Answer) {
   const calls = fakeServer({ 'get-user-token': [answer], 'user/profile': [null], 'get-all-notice': [null] });
   await renderApp('Login');
   await act(async () => {
-    await requestSignIn(appContext, input, () => {}, 'login');
+    await callServer(signInCall(appContext, () => input, () => {}, 'login'));
   });
   return calls;
 }
@@ -155,7 +152,7 @@ describe('sign-in request', () => {
   it('stops after the debug line on a body that is not JSON', async () => {
     await renderApp('Login');
     fakeServer({ 'get-user-token': [text('Bad gateway')] });
-    await expect(requestSignIn(appContext, input, () => {}, 'Verify OTP')).rejects.toThrow('not JSON');
+    await expect(callServer(signInCall(appContext, () => input, () => {}, 'Verify OTP'))).rejects.toThrow('not JSON');
     expect(lines).toContain('Verify OTP:  Bad gateway');
     expect(toastStore.get()).toBeNull();
   });
@@ -171,7 +168,7 @@ describe('sign-in request', () => {
     fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 'late' })] });
     await renderApp('Login');
     const closed = { screen: 'Login' as const, isMounted: () => false };
-    await requestSignIn(closed, input, () => {}, 'login');
+    await callServer(signInCall(closed, () => input, () => {}, 'login'));
     expect(toastStore.get()).toBeNull();
     expect(await new MyHelper().getToken()).toBeNull();
   });

@@ -8,10 +8,13 @@ import { navigationRef } from '../../navigation/navigator';
 import * as fontLoader from '../../platform/font_loader';
 import { systemUi } from '../../platform/system_ui';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { loadAppFonts, ROBOTO } from '../../utils/fonts';
+import { loadAppFonts, ROBOTO } from '../../utils/appearance/fonts';
 import { COLORS } from '../../utils/my_style';
 import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from '../splash_screen';
 import { captureLog } from '../../test_utils/log_capture';
+
+// The screens it routes on to ask the server for their data: nothing answers.
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 type Release = { resolve: () => void; reject: (e: Error) => void };
 

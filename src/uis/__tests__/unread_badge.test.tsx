@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backTo, bell, deliver, keptMessages, messageData, messaging, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
 import { BELL_TEXTS } from '../../utils/kit/app_bars';
-import { unreadCount, unreadStore } from '../../utils/read_marks';
-import { seedNotifications, useFreshBoxStore } from './box_store_double';
+import { unreadCount, unreadStore } from '../../utils/inbox/read_marks';
+import { seedNotifications, useFreshBoxStore } from '../../test_utils/box_store_double';
 
-jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/api_client_double').apiClientModule());
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
 jest.mock('../../platform/box_store', () => ({
-  boxStore: jest.requireActual('./box_store_double').boxStoreDouble,
+  boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
 }));
 
 const notifications = jest.requireMock('expo-notifications');

@@ -7,17 +7,14 @@ import type { UploadFile } from '../../apis/api_client';
 import { cappedSize, imagePicker } from '../../platform/image_picker';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
-import { toastStore } from '../../utils/toast_store';
-import { CAMERA_NOT_ALLOWED, FILE_PICKED_MS, PICTURE_SHEET_LABEL } from '../parts/picture_choice';
+import { toastStore } from '../../utils/overlays/toast_store';
+import { CAMERA_NOT_ALLOWED, FILE_PICKED_MS, PICTURE_SHEET_LABEL } from '../parts/account/picture_choice';
 import { NEW_PASSWORD_TITLE } from '../update_profile';
-import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
+import { callsTo, fakeServer, json, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 import { hostsWhere } from '../../test_utils/host_queries';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 // The libraries' enums (CameraType, SaveFormat, ...) from their plain type files.
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker/src/ImagePicker.types'),
@@ -57,7 +54,12 @@ async function open(prefs: { password?: boolean; name?: string; image?: string }
   if (prefs.image !== undefined) await helper.saveStringPref(PREF_KEYS.image, prefs.image);
   const calls = fakeServer({ 'user/profile/update': answers, 'user/profile': [null] });
   await renderApp('UpdateProfile');
-  await waitFor(() => expect(lines.some((l) => l.startsWith('image:  '))).toBe(true));
+  // The screen reads the preferences as it opens; the test goes on once it shows what they hold.
+  await waitFor(() => {
+    expect(screen.getByTestId('profile-name').props.value).toBe(prefs.name ?? '');
+    expect(screen.queryByText(NEW_PASSWORD_TITLE) !== null).toBe(prefs.password === true);
+    expect(screen.queryByTestId('avatar-network')?.props.source ?? null).toEqual(prefs.image ? { uri: prefs.image } : null);
+  });
   return calls;
 }
 

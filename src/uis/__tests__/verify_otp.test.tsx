@@ -7,16 +7,13 @@ import { MyHelper } from '../../utils/my_helper';
 import type { ApiResponse } from '../../apis/api_client';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { COLORS } from '../../utils/my_style';
-import { toastStore, type ToastEntry } from '../../utils/toast_store';
-import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../parts/otp_code_field';
+import { toastStore, type ToastEntry } from '../../utils/overlays/toast_store';
+import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../parts/otp/otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
-import { callsTo, fakeServer, json, type Answer, type SeenCall } from './fake_api';
+import { callsTo, fakeServer, json, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 
-jest.mock('../../apis/api_client', () => ({
-  ...jest.requireActual('../../apis/api_client'),
-  ApiClient: jest.fn(),
-}));
+jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 jest.mock('expo-clipboard', () => ({ getStringAsync: jest.fn(async () => '') }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -132,30 +129,6 @@ describe('code entry', () => {
     expect(shift().translateX).toBe(0);
   });
 
-  it('offers the clipboard code on a long press and pastes it only on "Paste"', async () => {
-    jest.useFakeTimers();
-    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('  98765432 ');
-    await open();
-    const input = screen.getByTestId('otp-input');
-    await fireEvent(input, 'pressIn');
-    await act(async () => {
-      jest.advanceTimersByTime(LONG_PRESS_MS);
-    });
-    expect(screen.getByText('Paste Code')).toBeTruthy();
-    expect(screen.getByText('987654')).toBeTruthy();
-    expect(lines).toContain('Allowing to paste ******');
-    await fireEvent.press(screen.getByTestId('paste-cancel'));
-    expect(screen.getByTestId('otp-input').props.value).toBe('');
-
-    await fireEvent(input, 'pressIn');
-    await act(async () => {
-      jest.advanceTimersByTime(LONG_PRESS_MS);
-    });
-    await fireEvent.press(screen.getByTestId('paste-confirm'));
-    expect(screen.getByTestId('otp-input').props.value).toBe('987654');
-    expect(screen.queryByText('Paste Code')).toBeNull();
-  });
-
   // A code is often written in groups ("123 456") or copied with the line break after it.
   it.each([
     { entered: '123 456', code: '123456' },
@@ -167,37 +140,63 @@ describe('code entry', () => {
     expect(screen.getByTestId('otp-input').props.value).toBe(code);
   });
 
-  it('offers and pastes a clipboard code written in groups without its blanks', async () => {
-    jest.useFakeTimers();
-    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue(' 654 321 ');
-    await open();
+  const longPress = async () => {
     await fireEvent(screen.getByTestId('otp-input'), 'pressIn');
     await act(async () => {
       jest.advanceTimersByTime(LONG_PRESS_MS);
     });
-    expect(screen.getByText('654321')).toBeTruthy();
+  };
+
+  // A code is copied from a message with blanks around it, in groups, or with more after it.
+  it.each([
+    { copied: 'with blanks around it and more digits after it', clipboard: '  98765432 ', code: '987654' },
+    { copied: 'in groups', clipboard: ' 654 321 ', code: '654321' },
+  ])('offers a code copied $copied as $code on a long press, masked in its debug line, and pastes it on "Paste"', async ({ clipboard, code }) => {
+    jest.useFakeTimers();
+    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue(clipboard);
+    await open();
+    await longPress();
+    expect(screen.getByText('Paste Code')).toBeTruthy();
+    expect(screen.getByText(code)).toBeTruthy();
+    expect(lines).toContain('Allowing to paste ******');
     await fireEvent.press(screen.getByTestId('paste-confirm'));
-    expect(screen.getByTestId('otp-input').props.value).toBe('654321');
+    expect(screen.getByTestId('otp-input').props.value).toBe(code);
+    expect(screen.queryByText('Paste Code')).toBeNull();
   });
 
-  it('does not offer to paste for a short press or an empty clipboard', async () => {
+  it('pastes nothing on "Cancel", and offers again on the next long press', async () => {
     jest.useFakeTimers();
-    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('123456');
+    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('987654');
     await open();
-    const input = screen.getByTestId('otp-input');
-    await fireEvent(input, 'pressIn');
-    await fireEvent(input, 'pressOut');
-    await act(async () => {
-      jest.advanceTimersByTime(LONG_PRESS_MS);
-    });
+    await longPress();
+    await fireEvent.press(screen.getByTestId('paste-cancel'));
+    expect(screen.getByTestId('otp-input').props.value).toBe('');
     expect(screen.queryByText('Paste Code')).toBeNull();
-    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue('');
-    await fireEvent(input, 'pressIn');
-    await act(async () => {
-      jest.advanceTimersByTime(LONG_PRESS_MS);
-    });
+    await longPress();
+    expect(screen.getByText('Paste Code')).toBeTruthy();
+  });
+
+  it.each([
+    {
+      case: 'a short press',
+      clipboard: '123456',
+      press: async () => {
+        await fireEvent(screen.getByTestId('otp-input'), 'pressIn');
+        await fireEvent(screen.getByTestId('otp-input'), 'pressOut');
+        await act(async () => {
+          jest.advanceTimersByTime(LONG_PRESS_MS);
+        });
+      },
+    },
+    { case: 'an empty clipboard', clipboard: '', press: longPress },
+  ])('does not offer to paste after $case', async ({ clipboard, press }) => {
+    jest.useFakeTimers();
+    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue(clipboard);
+    await open();
+    await press();
     expect(screen.queryByText('Paste Code')).toBeNull();
   });
+
 });
 
 describe('Enter in the code', () => {
@@ -239,13 +238,17 @@ describe('verification and sign-in', () => {
     expect(lines.some((l) => l.startsWith('Verify OTP:  ') && !l.includes('tok-9'))).toBe(true);
   });
 
-  it('keeps the code after a refused verification and sends no sign-in', async () => {
+  it('keeps the code after a refused verification, sends no sign-in, and sends the same code again on VERIFY', async () => {
     const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
     await typeCode('123456');
     await verify();
     await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })));
     expect(screen.getByTestId('otp-input').props.value).toBe('123456');
     expect(callsTo(calls, 'get-user-token')).toHaveLength(0);
+    // The refusal has ended that verification: the same code is no repeat of one on its way.
+    await verify();
+    await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(2));
+    expect(callsTo(calls, 'user/register/otp-verify')[1].fields.otp).toBe('123456');
   });
 
   it('stays with a red toast when the sign-in after a good code is refused', async () => {

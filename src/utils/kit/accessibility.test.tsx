@@ -9,18 +9,18 @@ import type { ComponentProps } from 'react';
 import { AccessibilityInfo, Linking, Platform, Text } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
-import { dialogStore } from '../dialog_store';
+import { dialogStore } from '../overlays/dialog_store';
 import { DropdownListItem } from '../drop_down_list_item';
 import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
-import { closeTopLoader, openLoader } from '../loader_store';
-import { DialogHost, ToastHost } from '../overlay_hosts';
-import { OverlayRoot } from '../overlay_layer';
+import { closeTopLoader, openLoader } from '../overlays/loader_store';
+import { DialogHost, ToastHost } from '../overlays/overlay_hosts';
+import { OverlayRoot } from '../overlays/overlay_layer';
 import { LinkLine, WebTextLink } from './links';
 import { useFieldStop, type FieldStop, type FormHandle } from './form';
 import type { InputPurpose } from './text_field';
 import { hostsWhere } from '../../test_utils/host_queries';
 
-jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 const context: ScreenContext = { screen: 'Login', isMounted: () => true };
 const kit = new MyWidgets(context);
@@ -32,6 +32,20 @@ function focusedTextProps(setFocus: jest.SpyInstance): { children: unknown; acce
     const text = hostsWhere((t) => t.type === 'Text').find((t) => t.props.children === host.props.children);
     return { children: host.props.children, accessible: text?.props.accessible };
   });
+}
+
+type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
+
+/** The navigation of a screen on top of the stack; `listeners` hear each time it comes to the front. */
+function screenOnTop(listeners: (() => void)[] = []): NavigationValue {
+  return {
+    getState: () => ({ routes: [{ key: 'a', name: 'Login' }] }),
+    isFocused: () => true,
+    addListener: (_event: string, listener: () => void) => {
+      listeners.push(listener);
+      return () => {};
+    },
+  } as unknown as NavigationValue;
 }
 
 describe('app bars', () => {
@@ -52,16 +66,8 @@ describe('app bars', () => {
   });
 
   it('moves the screen reader to the title when its screen comes to the front', async () => {
-    type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
     const listeners: (() => void)[] = [];
-    const navigation = {
-      getState: () => ({ routes: [{ key: 'a', name: 'Login' }] }),
-      isFocused: () => true,
-      addListener: (_event: string, listener: () => void) => {
-        listeners.push(listener);
-        return () => {};
-      },
-    } as unknown as NavigationValue;
+    const navigation = screenOnTop(listeners);
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     setFocus.mockClear();
     await render(<NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Login')}</NavigationContext.Provider>);
@@ -158,13 +164,19 @@ describe('messages that are read out when they appear', () => {
     );
   }
 
-  it('a field\'s error is an alert in a live region, and is spoken on iOS', async () => {
+  // Android reads the live region itself; iOS has none, so the message is spoken.
+  it.each([
+    { os: 'ios', heard: 'spoken', spoken: [['Fellow/User ID: Field Required']] },
+    { os: 'android', heard: 'left to its live region', spoken: [] },
+  ] as const)('a field\'s error is an alert in a live region; on $os it is $heard', async ({ os, spoken }) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
     await render(<LoginForm />);
     await fireEvent.press(screen.getByTestId('submit'));
     const message = screen.getByRole('alert');
     expect(message).toHaveTextContent('Field Required');
     expect(message.props.accessibilityLiveRegion).toBe('polite');
-    expect(announce).toHaveBeenCalledWith('Fellow/User ID: Field Required');
+    expect(announce.mock.calls).toEqual(spoken);
+    platform.restore();
   });
 
   // TalkBack reads a live region when its content changes, not one that is added with its text.
@@ -178,36 +190,18 @@ describe('messages that are read out when they appear', () => {
   });
 
   // A toast slides in from above the screen, where no live region is read from: it is announced
-  // on both phones. A field's error is announced on iOS only (Android reads its live region).
-  it.each(['ios', 'android'] as const)('a toast is announced on %s as it slides in', async (os) => {
+  // on both phones, and is an alert in a live region besides.
+  it.each(['ios', 'android'] as const)('a toast is an alert in a live region, announced on %s as it slides in', async (os) => {
     jest.useFakeTimers();
     const platform = jest.replaceProperty(Platform, 'OS', os);
-    await render(<ToastHost />);
-    await act(() => kit.showSimpleToast(context, 'Password must be same'));
-    expect(announce.mock.calls).toEqual([['Password must be same']]);
-    await act(() => jest.runAllTimers());
-    platform.restore();
-    jest.useRealTimers();
-  });
-
-  it('a field\'s error is not announced on Android, where its live region is read', async () => {
-    const platform = jest.replaceProperty(Platform, 'OS', 'android');
-    await render(<LoginForm />);
-    await fireEvent.press(screen.getByTestId('submit'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Field Required');
-    expect(announce).not.toHaveBeenCalled();
-    platform.restore();
-  });
-
-  it('a toast is an alert in a live region and is spoken', async () => {
-    jest.useFakeTimers();
     await render(<ToastHost />);
     await act(() => kit.showSimpleToast(context, 'Password must be same'));
     const toast = screen.getByTestId('toast');
     expect(toast.props.accessibilityRole).toBe('alert');
     expect(toast.props.accessibilityLiveRegion).toBe('polite');
-    expect(announce).toHaveBeenCalledWith('Password must be same');
-    await act(() => jest.runOnlyPendingTimers());
+    expect(announce.mock.calls).toEqual([['Password must be same']]);
+    await act(() => jest.runAllTimers());
+    platform.restore();
     jest.useRealTimers();
   });
 });
@@ -419,12 +413,7 @@ describe('the footer', () => {
 
 describe('the loader on a phone', () => {
   it('takes the reader to itself, and back to the screen\'s title once it is gone', async () => {
-    type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
-    const navigation = {
-      getState: () => ({ routes: [{ key: 'a', name: 'Login' }] }),
-      isFocused: () => true,
-      addListener: () => () => {},
-    } as unknown as NavigationValue;
+    const navigation = screenOnTop();
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     setFocus.mockClear();
     await render(

@@ -7,7 +7,7 @@ import { canPop, pop } from '../../navigation/navigator';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { MyWidgets } from '../my_widgets';
 
-jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('../../test_utils/icon_mock'));
 jest.mock('../../navigation/navigator', () => ({ canPop: jest.fn(), pop: jest.fn() }));
 
 const mockCanPop = canPop as jest.MockedFunction<typeof canPop>;

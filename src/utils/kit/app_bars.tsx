@@ -6,9 +6,10 @@ import { BackHandler, Pressable, StyleSheet, Text, View, type TextInstance } fro
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { canPop, pop } from '../../navigation/navigator';
-import { landmarkProps } from '../../platform/page_structure';
+import { pageStructure } from '../../platform/page_structure';
 import type { ScreenContext } from '../../navigation/screen_context';
-import { useLegible } from '../contrast';
+import { useLegible } from '../appearance/contrast';
+import { ROBOTO } from '../appearance/fonts';
 import { COLORS, titleStyleWhite, SPACING } from '../my_style';
 import { HOME_TITLE } from './app_bar_titles';
 import { focusTargetProps, useScreenTitleFocus } from './screen_title';
@@ -62,7 +63,7 @@ function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; 
   const legible = useLegible();
   const titleRef = useScreenTitleFocus<TextInstance>();
   return (
-    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} {...landmarkProps('banner')}>
+    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} {...pageStructure.landmarkProps('banner')}>
       <View style={styles.row}>
         {leading}
         {/* The screen's heading; with large text it takes a second line rather than being cut. */}
@@ -217,5 +218,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: COLORS.white, fontSize: BADGE_FONT_SIZE, fontWeight: 'bold' },
+  badgeText: { fontFamily: ROBOTO[700], color: COLORS.white, fontSize: BADGE_FONT_SIZE },
 });

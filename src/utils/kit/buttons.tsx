@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
-import { useLegible } from '../contrast';
+import { useLegible } from '../appearance/contrast';
 import { COLORS, buttonLabelStyle, elevation, forcedColoursEdge, smallButtonLabelStyle, SPACING } from '../my_style';
 import { GapW } from './gaps';
 import { MaterialIcons, type MaterialIconName } from './icons';
@@ -94,7 +94,7 @@ export function SmallButton({
       style={[styles.card, { backgroundColor }]}
     >
       <MaterialIcons name={icon} size={20} color={legible(iconColor, backgroundColor)} aria-hidden />
-      <GapW width={8} />
+      <GapW width={SPACING.xs} />
       <Text style={[smallButtonLabelStyle, styles.centredText, styles.shrink, { color: legible(textColor, backgroundColor) }]}>{label}</Text>
     </Pressable>
   );

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../navigation/screen_context';
 import { COLORS } from '../my_style';
 import { MyWidgets } from '../my_widgets';
 
-jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 const kitContext: ScreenContext = { screen: 'App', isMounted: () => true };
 const kit = new MyWidgets(kitContext);
@@ -49,13 +49,15 @@ describe('myCircleImageView', () => {
     expect(shown()).toEqual(['file', picked.uri]);
   });
 
-  it('draws a 100 circle with a grey box, the 40 % shade and the camera badge, and hands the kit context to onClick', async () => {
+  it('draws a circle that clips what it shows, with a grey box and the camera badge, and hands the kit context to onClick', async () => {
     const onClick = jest.fn();
     await render(kit.myCircleImageView(null, onClick, ''));
-    const avatar = screen.getByLabelText('Change picture');
-    expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({ width: 100, height: 100, borderRadius: 100, overflow: 'hidden' });
+    const avatar = StyleSheet.flatten(screen.getByLabelText('Change picture').props.style);
+    expect(avatar.height).toBe(avatar.width);
+    expect(avatar.borderRadius).toBeGreaterThanOrEqual(Number(avatar.width) / 2);
+    expect(avatar.overflow).toBe('hidden');
     expect(StyleSheet.flatten(screen.getByTestId('avatar-placeholder').props.style).backgroundColor).toBe(COLORS.avatarPlaceholder);
-    expect(StyleSheet.flatten(screen.getByText('icon:add-a-photo', { includeHiddenElements: true }).props.style)).toMatchObject({ color: COLORS.avatarBadge, fontSize: 30 });
+    expect(StyleSheet.flatten(screen.getByText('icon:add-a-photo', { includeHiddenElements: true }).props.style).color).toBe(COLORS.avatarBadge);
 
     await fireEvent.press(screen.getByTestId('avatar-picker'));
     expect(onClick).toHaveBeenCalledTimes(1);

@@ -6,7 +6,7 @@ import { appContext } from '../../navigation/screen_context';
 import { DropdownListItem } from '../drop_down_list_item';
 import { Form, MyWidgets, useForm } from '../my_widgets';
 
-jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 const alpha = new DropdownListItem(1, 'Alpha');
 const beta = new DropdownListItem(2, 'Beta');

@@ -3,18 +3,19 @@ import { MaterialIcons } from './icons';
 import { useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
-import { invalidFieldProps } from '../../platform/field_accessibility';
-import { choiceListKeyProps, choiceListRoleProps, choiceRoleProps } from '../../platform/list_role';
-import { holdFocusWithin } from '../../platform/modal_focus';
-import { moveFocusTo } from '../../platform/screen_focus';
+import { fieldAccessibility } from '../../platform/field_accessibility';
+import { listRoles } from '../../platform/list_role';
+import { modalFocus } from '../../platform/modal_focus';
+import { screenFocus } from '../../platform/screen_focus';
 import type { DropdownListItem } from '../drop_down_list_item';
-import { ROBOTO } from '../fonts';
+import { useLegible } from '../appearance/contrast';
+import { ROBOTO } from '../appearance/fonts';
 import { MyHelper } from '../my_helper';
 import { COLORS, elevation, forcedColoursEdge, text14Style, titleStyle, SPACING } from '../my_style';
 import { FieldMessage } from './field_message';
 import { FIELD_REQUIRED, useFieldValidation, type FormHandle } from './form';
 import { GapH } from './gaps';
-import { useInk } from './surface';
+import { useSurfaceColor } from './surface';
 import { RequiredText } from './text_field';
 
 export const DROPDOWN_TITLE = 'Group';
@@ -31,7 +32,7 @@ export interface DropdownMenuItem {
 export function buildDropDownMenuItems(items: readonly DropdownListItem[]): DropdownMenuItem[] {
   return items.map((item) => ({
     value: item,
-    // A long name wraps rather than being cut: on a narrow screen "Business and L…" said too little.
+    // A long name wraps rather than being cut: on a narrow screen "Business and L…" says too little.
     child: <Text style={styles.itemText}>{item.title}</Text>,
   }));
 }
@@ -70,7 +71,10 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
     onSelect(item, index);
   };
 
-  const hint = useInk(COLORS.dropdownHint);
+  const legible = useLegible();
+  const surface = useSurfaceColor();
+  const hint = legible(COLORS.dropdownHint, surface);
+  const invalidLine = legible(COLORS.red, surface);
   const entries = buildDropDownMenuItems(items);
   return (
     <View style={styles.block}>
@@ -81,9 +85,9 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         accessibilityLabel={shown ? `${DROPDOWN_TITLE}: ${shown.title}` : DROPDOWN_HINT}
         aria-expanded={open}
         aria-haspopup="listbox"
-        {...invalidFieldProps(message, messageId)}
+        {...fieldAccessibility.invalidFieldProps(message, messageId)}
         onPress={() => setOpen(true)}
-        style={[styles.field, message !== null && styles.fieldInvalid]}
+        style={[styles.field, message !== null && { borderBottomColor: invalidLine }]}
       >
         {shown ? (
           <Text style={[styles.itemText, styles.grow]}>{shown.title}</Text>
@@ -102,7 +106,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         onRequestClose={close}
         // Once it is up: the browser's modal gives the focus back on closing to where it was
         // when the list opened, and a phone's reader would miss a move made during its fade.
-        onShow={() => moveFocusTo(firstStop.current)}
+        onShow={() => screenFocus.moveFocusTo(firstStop.current)}
         aria-label={DROPDOWN_LIST_LABEL}
       >
         <View style={styles.backdrop}>
@@ -145,12 +149,12 @@ function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: Ch
   const menu = useRef<ViewInstance>(null);
   const start = Math.max(entries.findIndex((entry) => entry.value === shown), 0);
   // In the browser Tab stays among the options.
-  useEffect(() => holdFocusWithin(menu.current, null), []);
+  useEffect(() => modalFocus.holdFocusWithin(menu.current, null), []);
   return (
-    <View ref={menu} testID={testID} style={styles.menu} onAccessibilityEscape={onClose} {...choiceListKeyProps()}>
+    <View ref={menu} testID={testID} style={styles.menu} onAccessibilityEscape={onClose} {...listRoles.choiceListKeyProps()}>
       <FlatList
         data={entries}
-        {...choiceListRoleProps()}
+        {...listRoles.choiceListRoleProps()}
         accessibilityLabel={DROPDOWN_LIST_LABEL}
         keyExtractor={(entry, index) => `${entry.value.id}-${index}`}
         // The option to start on is drawn from the first frame, wherever it is in the list.
@@ -159,7 +163,7 @@ function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: Ch
           <Pressable
             ref={index === start ? firstStop : undefined}
             testID={`group-option-${entry.value.id}`}
-            {...choiceRoleProps()}
+            {...listRoles.choiceRoleProps()}
             accessibilityLabel={entry.value.title}
             aria-selected={entry.value === shown}
             onPress={() => onChoose(entry.value, index)}
@@ -177,9 +181,9 @@ function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: Ch
 export function DropdownWithRequiredTitle(props: Omit<DropdownProps, 'required'>) {
   return (
     <View style={styles.block}>
-      <GapH height={12} />
+      <GapH height={SPACING.s} />
       <RequiredText text={DROPDOWN_TITLE} style={titleStyle} />
-      <GapH height={5} />
+      <GapH height={SPACING.tight} />
       <Dropdown {...props} required />
     </View>
   );
@@ -199,7 +203,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.dropdownLine,
   },
-  fieldInvalid: { borderBottomColor: COLORS.red },
   grow: { flex: 1 },
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,

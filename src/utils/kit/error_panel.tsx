@@ -4,10 +4,10 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLegible } from '../contrast';
-import { ROBOTO } from '../fonts';
+import { useLegible } from '../appearance/contrast';
 import { COLORS, SPACING } from '../my_style';
 import { TRY_AGAIN } from './dialog';
+import { dialogLook } from './dialog_look';
 import { focusTargetProps } from './screen_title';
 
 export const ERROR_PANEL_TEXTS = {
@@ -30,9 +30,9 @@ function PanelButton({ label, testID, onPress }: { label: string; testID: string
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+      style={({ pressed }) => [dialogLook.action, pressed && dialogLook.actionPressed]}
     >
-      <Text style={[styles.actionText, { color: legible(COLORS.brandBlue, COLORS.white) }]}>{label}</Text>
+      <Text style={[dialogLook.actionText, { color: legible(COLORS.brandBlue, COLORS.white) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -40,10 +40,10 @@ function PanelButton({ label, testID, onPress }: { label: string; testID: string
 export function ErrorPanel({ onTryAgain, onBackToStart }: ErrorPanelProps) {
   return (
     <View testID="error-panel" style={styles.screen}>
-      <Text accessibilityRole="header" style={styles.title} {...focusTargetProps()}>
+      <Text accessibilityRole="header" style={[dialogLook.title, styles.centred]} {...focusTargetProps()}>
         {ERROR_PANEL_TEXTS.title}
       </Text>
-      <Text style={styles.message}>{ERROR_PANEL_TEXTS.message}</Text>
+      <Text style={[dialogLook.message, styles.centred]}>{ERROR_PANEL_TEXTS.message}</Text>
       <View style={styles.actions}>
         <PanelButton testID="error-try-again" label={ERROR_PANEL_TEXTS.tryAgain} onPress={onTryAgain} />
         <PanelButton testID="error-back-to-start" label={ERROR_PANEL_TEXTS.backToStart} onPress={onBackToStart} />
@@ -54,10 +54,8 @@ export function ErrorPanel({ onTryAgain, onBackToStart }: ErrorPanelProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxxl, backgroundColor: COLORS.white },
-  title: { fontFamily: ROBOTO[500], fontSize: 20, color: COLORS.dialogText, textAlign: 'center' },
-  message: { fontFamily: ROBOTO[400], fontSize: 16, color: COLORS.dialogContent, marginTop: SPACING.m, textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  // On a narrow screen the second button wraps below the first: the row's gap spaces them, where a
+  // gap box would be left at the end of the first line.
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: SPACING.xl, columnGap: SPACING.m },
-  action: { minHeight: 36, paddingHorizontal: SPACING.xs, justifyContent: 'center', borderRadius: 4 },
-  actionPressed: { backgroundColor: COLORS.fieldBorder },
-  actionText: { fontFamily: ROBOTO[500], fontSize: 14, letterSpacing: 1.25 },
 });

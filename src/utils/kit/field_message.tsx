@@ -5,12 +5,13 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { announceFieldMessage, fieldMessageProps, fieldMessageRegionProps } from '../../platform/field_accessibility';
-import { ROBOTO } from '../fonts';
+import { fieldAccessibility } from '../../platform/field_accessibility';
+import { useLegible } from '../appearance/contrast';
+import { ROBOTO } from '../appearance/fonts';
 import { COLORS, SPACING } from '../my_style';
 import type { FieldState } from './form';
 import { MessageRegion } from './message_region';
-import { useInk } from './surface';
+import { useSurfaceColor } from './surface';
 
 export interface FieldMessageProps {
   state: FieldState;
@@ -23,16 +24,16 @@ export interface FieldMessageProps {
 }
 
 export function FieldMessage({ state: { message, lead }, fieldName, id, testID, indent = 0 }: FieldMessageProps) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   useEffect(() => {
-    if (message !== null && lead) announceFieldMessage(fieldName, message);
+    if (message !== null && lead) fieldAccessibility.announceFieldMessage(fieldName, message);
   }, [message, lead, fieldName]);
   return (
-    <MessageRegion testID={`${testID}-region`} regionProps={fieldMessageRegionProps(message !== null && !lead)}>
+    <MessageRegion testID={`${testID}-region`} regionProps={fieldAccessibility.fieldMessageRegionProps(message !== null && !lead)}>
       {message === null ? null : (
         <Text
           testID={testID}
-          {...fieldMessageProps(fieldName, message, lead, id)}
+          {...fieldAccessibility.fieldMessageProps(fieldName, message, lead, id)}
           style={[styles.message, { color: red, marginLeft: indent }]}
         >
           {message}

@@ -1,11 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { appContext } from '../../navigation/screen_context';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
 import { MyWidgets } from '../my_widgets';
+import { captureLog } from '../../test_utils/log_capture';
 
 describe('footer', () => {
+  const lines = captureLog();
   let openURL: jest.SpyInstance;
   beforeEach(() => {
     openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
@@ -32,13 +34,11 @@ describe('footer', () => {
   });
 
   it('a link the platform cannot open fails silently: the refusal is handled, nothing changes', async () => {
-    const refusal = Promise.reject(new Error('No app can open it'));
-    const handled = jest.spyOn(refusal, 'catch');
-    openURL.mockReturnValue(refusal);
+    openURL.mockRejectedValue(new Error('No app can open it'));
     await render(new MyWidgets(appContext).footer());
     await fireEvent.press(screen.getByTestId('footer-vendor-logo'));
-    expect(handled).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setImmediate(resolve));
+    // Handled means reported to the debug log, and nowhere on screen.
+    await waitFor(() => expect(lines).toContain('openLink:  No app can open it'));
     expect(screen.getByText('VELM IT Department')).toBeTruthy();
   });
 });

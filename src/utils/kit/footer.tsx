@@ -1,10 +1,10 @@
 /** The credit strip: the institution on the left, the vendor on the right, each linking to its site. */
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { textLanguageProps } from '../../platform/field_accessibility';
-import { landmarkProps } from '../../platform/page_structure';
+import { fieldAccessibility } from '../../platform/field_accessibility';
+import { pageStructure } from '../../platform/page_structure';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
-import { BENGALI_500 } from '../fonts';
+import { BENGALI_500 } from '../appearance/fonts';
 import { MIN_TARGET_SIZE, SPACING, text12BoldStyle, text12Style } from '../my_style';
 import { GapW } from './gaps';
 import { WebLink } from './links';
@@ -35,14 +35,14 @@ const bengaliBold = { ...text12BoldStyle, fontFamily: BENGALI_500 };
 
 export function Footer() {
   return (
-    <View style={styles.strip} {...landmarkProps('contentinfo')}>
+    <View style={styles.strip} {...pageStructure.landmarkProps('contentinfo')}>
       <View style={styles.left}>
         <WebLink url={INSTITUTION_SITE_URL} accessibilityLabel={FOOTER_TEXTS.institutionLogo} testID="footer-logo">
           <Image source={logoImage} style={styles.logo} resizeMode="contain" />
         </WebLink>
-        <GapW width={8} />
+        <GapW width={SPACING.xs} />
         <WebLink url={INSTITUTION_SITE_URL} testID="footer-institution" style={styles.lines}>
-          <Text style={bengaliBold} {...textLanguageProps(BENGALI)}>
+          <Text style={bengaliBold} {...fieldAccessibility.textLanguageProps(BENGALI)}>
             {FOOTER_TEXTS.plannedBy}
           </Text>
           <Text style={text12Style}>{FOOTER_TEXTS.department}</Text>
@@ -50,7 +50,7 @@ export function Footer() {
       </View>
       <View style={styles.right}>
         <WebLink url={VENDOR_SITE_URL} testID="footer-assistance" style={styles.vendorTarget}>
-          <Text style={bengaliBold} {...textLanguageProps(BENGALI)}>
+          <Text style={bengaliBold} {...fieldAccessibility.textLanguageProps(BENGALI)}>
             {FOOTER_TEXTS.assistedBy}
           </Text>
         </WebLink>

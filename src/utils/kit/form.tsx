@@ -11,16 +11,15 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
   useReducer,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
 import { logDebug } from '../../logging/logger';
-import { focusInvalidControl } from '../../platform/field_accessibility';
+import { fieldAccessibility } from '../../platform/field_accessibility';
+import { useLatest } from './latest';
 
 /** One control's part in the form's validation. */
 export interface FieldCheck {
@@ -81,7 +80,7 @@ class FormModel implements FormHandle {
     if (lead === null) return true;
     const first: FieldCheck = lead;
     // After the messages are drawn, so that the control is read with its error.
-    setTimeout(() => focusInvalidControl(first.target()), 0);
+    setTimeout(() => fieldAccessibility.focusInvalidControl(first.target()), 0);
     return false;
   }
 
@@ -147,14 +146,11 @@ const FormContext = createContext<FormHandle | null>(null);
 
 /** Makes every kit field inside it a member of `form`; Enter in its last field runs `onSubmit`. */
 export function Form({ form, onSubmit, children }: { form: FormHandle; onSubmit?: () => void; children?: ReactNode }) {
-  const latest = useRef(onSubmit);
-  useLayoutEffect(() => {
-    latest.current = onSubmit;
-  });
+  const latest = useLatest(onSubmit);
   useEffect(() => {
     form.setSubmit(() => latest.current?.());
     return () => form.setSubmit(null);
-  }, [form]);
+  }, [form, latest]);
   return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
 }
 
@@ -165,10 +161,7 @@ export function Form({ form, onSubmit, children }: { form: FormHandle; onSubmit?
 export function useFieldStop(focus: () => void, form?: FormHandle): { isLast: boolean; onEnter: () => void } {
   const enclosing = useContext(FormContext);
   const owner = form ?? enclosing;
-  const latestFocus = useRef(focus);
-  useLayoutEffect(() => {
-    latestFocus.current = focus;
-  });
+  const latestFocus = useLatest(focus);
   const [stop] = useState<FieldStop>(() => ({ focus: () => latestFocus.current() }));
   useEffect(() => owner?.addStop(stop), [owner, stop]);
   const subscribe = owner ? owner.subscribeStops.bind(owner) : noSubscribe;
@@ -199,11 +192,8 @@ export function useFieldValidation(
   const enclosing = useContext(FormContext);
   const owner = form ?? enclosing;
   const [state, setState] = useState<FieldState>(NO_MESSAGE);
-  const latestCheck = useRef(check);
-  // The form calls the check later, from the screen's submit handler: keep the newest one.
-  useLayoutEffect(() => {
-    latestCheck.current = check;
-  });
+  // The form calls the check later, from the screen's submit handler: it runs the newest one.
+  const latestCheck = useLatest(check);
   useEffect(() => {
     if (!owner) return undefined;
     return owner.register({
@@ -212,7 +202,7 @@ export function useFieldValidation(
         setState((was) => (was.message === message && was.lead === lead ? was : message === null ? NO_MESSAGE : { message, lead })),
       target: () => target?.current ?? null,
     });
-  }, [owner, target]);
+  }, [owner, target, latestCheck]);
   return state;
 }
 

@@ -7,7 +7,7 @@ import { setLogSink } from '../../logging/logger';
 import { COLORS } from '../my_style';
 import { Form, MyWidgets, useFieldController, useForm } from '../my_widgets';
 
-jest.mock('./icons', () => jest.requireActual('./testing/icon_mock'));
+jest.mock('./icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
 type FieldSetup = { title: string; required: boolean; minLength?: number; isPassword?: boolean };
 

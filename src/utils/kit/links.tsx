@@ -5,14 +5,15 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
-import { linkElementProps } from '../../platform/link_element';
+import { linkElement } from '../../platform/link_element';
 import { openLink, openableLink } from '../../platform/link_opener';
-import { COLORS, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
-import { useInk } from './surface';
+import { useLegible } from '../appearance/contrast';
+import { COLORS, SPACING, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
+import { useSurfaceColor } from './surface';
 
 /** "Lead text" followed by the link words in red, one button for the whole line. */
 export function LinkLine({ lead, link, testID, onPress }: { lead: string; link: string; testID: string; onPress: () => void }) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${lead}${link}`} onPress={onPress} style={styles.line}>
       <Text style={[text14Style, styles.centre]}>
@@ -51,7 +52,7 @@ export function WebLink({ url, testID, accessibilityLabel, style, children }: We
       accessibilityLabel={accessibilityLabel}
       onPress={open}
       style={style}
-      {...(address !== null ? linkElementProps(address) : {})}
+      {...(address !== null ? linkElement.linkElementProps(address) : {})}
     >
       {children}
     </Pressable>
@@ -60,7 +61,7 @@ export function WebLink({ url, testID, accessibilityLabel, style, children }: We
 
 /** An underlined red text link, e.g. "Attachment 1". */
 export function WebTextLink({ url, text, testID }: { url: string; text: string; testID?: string }) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
     <WebLink url={url} testID={testID} accessibilityLabel={text} style={styles.textLink}>
       <Text style={[text14ClickableStyleWithUnderline, { color: red }]}>{text}</Text>
@@ -69,7 +70,7 @@ export function WebTextLink({ url, text, testID }: { url: string; text: string; 
 }
 
 const styles = StyleSheet.create({
-  line: { alignSelf: 'center', paddingVertical: 8 },
+  line: { alignSelf: 'center', paddingVertical: SPACING.xs },
   centre: { textAlign: 'center' },
   textLink: { alignSelf: 'flex-start' },
 });

@@ -8,18 +8,19 @@
 import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { messageRegionProps } from '../../platform/announce';
+import { announcer } from '../../platform/announce';
+import type { MessageRegionProps } from '../../platform/announce_types';
 
 export function MessageRegion({
   testID,
   style,
-  regionProps = messageRegionProps(),
+  regionProps = announcer.messageRegionProps(),
   children,
 }: {
   testID: string;
   style?: StyleProp<ViewStyle>;
   /** In place of the live region's own props (a region that keeps quiet). */
-  regionProps?: object;
+  regionProps?: MessageRegionProps;
   children: ReactNode;
 }) {
   return (

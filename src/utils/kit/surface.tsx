@@ -1,10 +1,11 @@
 /**
- * The fill a part of a screen is drawn on, so that text and links inside it can pick a legible
- * shade when the system asks for more contrast. A screen on a coloured background says so once.
+ * The fill a part of a screen is drawn on. A screen on a coloured background says so once; a kit
+ * part that may sit on any fill (a link, a field's message, a required mark) reads it here and
+ * hands it to `useLegible`, so that its text reads on that fill when the system asks for more
+ * contrast.
  */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useLegible } from '../contrast';
 import { COLORS } from '../my_style';
 
 const SurfaceContext = createContext<string>(COLORS.white);
@@ -15,10 +16,4 @@ export function Surface({ color, children }: { color: string; children?: ReactNo
 
 export function useSurfaceColor(): string {
   return useContext(SurfaceContext);
-}
-
-/** `color` as drawn on the surrounding surface: the designed colour, or a legible shade of it. */
-export function useInk(color: string): string {
-  const legible = useLegible();
-  return legible(color, useSurfaceColor());
 }

@@ -2,8 +2,8 @@
 import { useId, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInputProps, type TextStyle } from 'react-native';
 
-import { invalidFieldProps, LAST_FIELD_RELEASES_FOCUS } from '../../platform/field_accessibility';
-import { ROBOTO } from '../fonts';
+import { fieldAccessibility } from '../../platform/field_accessibility';
+import { ROBOTO } from '../appearance/fonts';
 import { COLORS, titleStyle, SPACING } from '../my_style';
 import {
   FIELD_MAX_LENGTH,
@@ -15,12 +15,12 @@ import {
 } from './form';
 import { FieldMessage } from './field_message';
 import { GapH } from './gaps';
-import { useDistinct } from '../contrast';
-import { useInk, useSurfaceColor } from './surface';
+import { useDistinct, useLegible } from '../appearance/contrast';
+import { useSurfaceColor } from './surface';
 
 /** The title followed by the red " *" of a required field. */
 export function RequiredText({ text, style }: { text: string; style: TextStyle }) {
-  const red = useInk(COLORS.red);
+  const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
     <Text style={style}>
       {text}
@@ -69,21 +69,22 @@ export function TextFieldWithTitle({
   const { message } = state;
   const messageId = `${useId()}-message`;
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
-  const releases = isLast && LAST_FIELD_RELEASES_FOCUS;
-  const red = useInk(COLORS.red);
+  const releases = isLast && fieldAccessibility.lastFieldReleasesFocus;
+  const surface = useSurfaceColor();
+  const red = useLegible()(COLORS.red, surface);
   // The border parts the white field from the page around it.
-  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, useSurfaceColor()]);
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, surface]);
   return (
     <View style={styles.block}>
-      <GapH height={12} />
+      <GapH height={SPACING.s} />
       {required ? <RequiredText text={title} style={titleStyle} /> : <Text style={titleStyle}>{title}</Text>}
-      <GapH height={5} />
+      <GapH height={SPACING.tight} />
       <TextInput
         ref={input}
         testID={testID}
         accessibilityLabel={title}
         aria-required={required}
-        {...invalidFieldProps(message, messageId)}
+        {...fieldAccessibility.invalidFieldProps(message, messageId)}
         {...(purpose ? INPUT_PURPOSES[purpose] : {})}
         returnKeyType={isLast ? 'done' : 'next'}
         onSubmitEditing={onEnter}

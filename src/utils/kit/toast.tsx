@@ -8,13 +8,13 @@ import { useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ROBOTO } from '../fonts';
-import { useLegible } from '../contrast';
+import { ROBOTO } from '../appearance/fonts';
+import { useLegible } from '../appearance/contrast';
 import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
-import { announceTransient } from '../../platform/announce';
-import { useReducedMotion } from '../motion';
-import { useStore } from '../overlay_store';
-import { dismissToast, toastStore, type ToastEntry } from '../toast_store';
+import { announcer } from '../../platform/announce';
+import { useReducedMotion } from '../appearance/motion';
+import { useStore } from '../store';
+import { dismissToast, toastStore, type ToastEntry } from '../overlays/toast_store';
 
 export const TOAST_SLIDE_IN_MS = 1200;
 export const TOAST_STAY_MS = 2000;
@@ -44,7 +44,7 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   const [hidden, shown] = still ? [0, 1] : [TOAST_HIDDEN_OFFSET, 0];
   const [offset] = useState(() => new Animated.Value(hidden));
 
-  useEffect(() => announceTransient(toast.message), [toast.message]);
+  useEffect(() => announcer.announceTransient(toast.message), [toast.message]);
   useEffect(() => {
     const slideIn = Animated.timing(offset, {
       toValue: shown,

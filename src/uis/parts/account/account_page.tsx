@@ -1,0 +1,36 @@
+/**
+ * The frame of the sign-in and registration screens: the app bar with its back image, a centred
+ * scrolling column with a 20-point margin, and the footer fixed at the bottom, on light blue.
+ */
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS, SPACING } from '../../../utils/my_style';
+import { MyWidgets, Surface } from '../../../utils/my_widgets';
+import { appContext, type ScreenContext } from '../../../navigation/screen_context';
+import { pageStructure } from '../../../platform/page_structure';
+import { KeyboardRoom } from './keyboard_room';
+
+export function AccountPage({ context, title, children }: { context: ScreenContext; title: string; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const kit = new MyWidgets(appContext);
+  return (
+    <Surface color={COLORS.lightBlue}>
+      <View style={styles.screen}>
+        {kit.myAppBarWithBackButton(context, title)}
+        <KeyboardRoom>
+          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" {...pageStructure.landmarkProps('main')}>
+            {children}
+          </ScrollView>
+        </KeyboardRoom>
+        <View style={{ paddingBottom: insets.bottom }}>{kit.footer()}</View>
+      </View>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.lightBlue },
+  page: { flexGrow: 1, justifyContent: 'center', padding: SPACING.l },
+});

@@ -1,0 +1,102 @@
+/**
+ * Screens that load the first time they open, in two files of their own on the web: the
+ * visitor's screens, which the splash asks for while it shows, and the member's screens (with
+ * the image picker and the message viewer they bring), which a visitor who never signs in never
+ * needs. They are only reached through `import()` here: nothing else may import those screens
+ * directly, or they are pulled back into the bundle that every start loads. Phone builds keep
+ * everything in one bundle, where the import resolves at once.
+ *
+ * A file that could not be fetched (a dropped connection, a server restarted with a new build)
+ * is asked for again the next time: the failed attempt is not kept. A screen whose file does not
+ * come shows the failure dialog, whose "Try Again" asks again.
+ */
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FAILED_MESSAGE, FAILED_TITLE } from '../../../apis/failure_texts';
+import { logWarn } from '../../../logging/logger';
+import type { ScreenName, ScreenParams } from '../../../navigation/screen_params';
+import { openDialog } from '../../../utils/overlays/dialog_store';
+import { COLORS } from '../../../utils/my_style';
+
+type MemberScreens = typeof import('./member_screens');
+type VisitorScreens = typeof import('./visitor_screens');
+
+/** One file of screens: loaded once (until it fails), then drawn at once. */
+function screenFile<Screens extends Partial<Record<ScreenName, unknown>>>(fetch: () => Promise<Screens>, label: string) {
+  let pending: Promise<Screens> | null = null;
+  /** The screens once loaded: from then on they render at once, without a loading page. */
+  let loaded: Screens | null = null;
+
+  function load(): Promise<Screens> {
+    if (!pending) {
+      pending = fetch().then((screens) => {
+        loaded = screens;
+        return screens;
+      });
+      pending.catch(() => {
+        pending = null; // the next screen that opens asks again
+      });
+    }
+    return pending;
+  }
+
+  function screen<N extends keyof Screens & ScreenName>(name: N): ComponentType<StackScreenProps<ScreenParams, N>> {
+    type Props = StackScreenProps<ScreenParams, N>;
+    const screenOf = (screens: Screens | null) => screens?.[name] as ComponentType<Props> | undefined;
+    function LazyScreen(props: Props) {
+      // A screen that is loaded already draws in the very render that opens it.
+      const [Screen, setScreen] = useState(() => screenOf(loaded));
+      useEffect(() => {
+        if (Screen) return undefined;
+        let open = true;
+        const attempt = () => {
+          load().then(
+            (screens) => {
+              if (open) setScreen(() => screenOf(screens));
+            },
+            (e: unknown) => {
+              logWarn(label, e);
+              if (open) void openDialog(FAILED_TITLE, FAILED_MESSAGE, attempt);
+            },
+          );
+        };
+        attempt();
+        return () => {
+          open = false;
+        };
+      }, [Screen]);
+      if (Screen) return <Screen {...props} />;
+      return <View style={styles.loading} />;
+    }
+    LazyScreen.displayName = name;
+    return LazyScreen;
+  }
+
+  return { load, screen };
+}
+
+const memberFile = screenFile<MemberScreens>(() => import('./member_screens'), 'loadMemberScreens');
+const visitorFile = screenFile<VisitorScreens>(() => import('./visitor_screens'), 'loadVisitorScreens');
+
+/** Starts loading the member's screens (once, until it fails) and resolves when they are there. */
+export const loadMemberScreens = memberFile.load;
+/** The same for the visitor's screens: the notice board, sign-in, registration and the OTP. */
+export const loadVisitorScreens = visitorFile.load;
+
+export const Home = memberFile.screen('Home');
+export const MessageViewer = memberFile.screen('MessageViewer');
+export const NotificationDetails = memberFile.screen('NotificationDetails');
+export const NotificationList = memberFile.screen('NotificationList');
+export const UpdateProfile = memberFile.screen('UpdateProfile');
+
+export const General = visitorFile.screen('General');
+export const Login = visitorFile.screen('Login');
+export const NoticeDetails = visitorFile.screen('NoticeDetails');
+export const Registration = visitorFile.screen('Registration');
+export const VerifyOtp = visitorFile.screen('VerifyOtp');
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: COLORS.white },
+});

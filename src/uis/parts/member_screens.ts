@@ -1,6 +1,0 @@
-/** The screens only a signed-in member reaches, loaded as one piece (see lazy_screens.tsx). */
-export { Home } from '../home';
-export { MessageViewer } from '../message_viewer';
-export { NotificationDetails } from '../notification_details';
-export { NotificationList } from '../notification_list';
-export { UpdateProfile } from '../update_profile';
