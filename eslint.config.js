@@ -21,8 +21,14 @@ const TEST_HELPERS = './src/test_utils';
 const TOOLS = ['./server', './e2e', './bench', './scripts'];
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/__tests__/**'];
 
+/**
+ * The bench's eager build bundles these in place of app modules: they import the app as a screen
+ * does (nothing in the app imports them).
+ */
+const BUNDLED_TOOLS = ['bench/eager/**'];
+
 /** The zones of the layer rule; tests may also use the test helpers. */
-function layerZones({ forTests }) {
+function layerZones({ forTests, bundledTool = false }) {
   const root = forTests ? ROOT.filter((p) => p !== TEST_HELPERS) : ROOT;
   const zones = LAYERS.map((target, i) => ({
     target,
@@ -46,13 +52,15 @@ function layerZones({ forTests }) {
       from: TOOLS,
       message: 'the app never loads the development server or the tools.',
     },
-    {
+  );
+  if (!bundledTool) {
+    zones.push({
       target: TOOLS,
       from: './src',
       except: ['./settings.ts', './model'],
       message: 'the Node tools share only the settings and the server records with the app.',
-    },
-  );
+    });
+  }
   return zones;
 }
 
@@ -108,6 +116,15 @@ module.exports = defineConfig([
   {
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }] },
+  },
+  {
+    files: BUNDLED_TOOLS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: false, bundledTool: true }) }] },
+  },
+  {
+    // Loaded by metro.config.js in Node.
+    files: ['bench/eager/resolver.js'],
+    languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' } },
   },
   {
     // Rendering, events and act are asynchronous: one that is not awaited lets the test assert on

@@ -45,6 +45,3 @@ export const API_RECEIVE_TIMEOUT_MS = 30000;
 
 /** Whether debug-level lines are written (always in development builds). */
 export const DEBUG_LOGGING: boolean = typeof __DEV__ === 'undefined' ? true : __DEV__;
-
-/** Benchmark builds only: lay the notification list and the notice board out all at once, for comparison. */
-export const LIST_LAYOUT_EAGER: boolean = process.env.EXPO_PUBLIC_EAGER_LIST === '1';

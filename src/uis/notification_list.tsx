@@ -7,20 +7,17 @@
  * The inbox grows with every message ever received, so opening it must not: the store is read
  * newest first a page at a time, the first page when the screen opens and the next ones as the
  * member scrolls towards the end, and the cards are laid out lazily (a virtualized list).
- * Benchmark builds can read everything and lay every card out at once instead, for comparison
- * (LIST_LAYOUT_EAGER).
  */
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
 import { landmarkProps } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { moveFocusTo } from '../platform/screen_focus';
 import { push } from '../navigation/navigator';
-import { LIST_LAYOUT_EAGER } from '../settings';
 import { logDebug } from '../logging/logger';
 import {
   COLORS,
@@ -262,31 +259,22 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {/* The search and the cards under it: the page's main part. */}
       <View style={styles.list} {...landmarkProps('main')}>
       {header}
-      {LIST_LAYOUT_EAGER ? (
-        <ScrollView style={styles.list} contentContainerStyle={[styles.listContent, bottomRoom]}>
-          {shown.map((entry, index) => (
-            <NotificationCard key={keyOf(entry)} entry={entry} index={index} unread={false} />
-          ))}
-          {shown.length === 0 ? <EmptyList text={emptyText} /> : null}
-        </ScrollView>
-      ) : (
-        <FlatList
-          testID="notification-list"
-          style={styles.list}
-          contentContainerStyle={[styles.listContent, bottomRoom]}
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderCard}
-          ListEmptyComponent={<EmptyList text={emptyText} />}
-          initialNumToRender={INITIAL_CARDS}
-          maxToRenderPerBatch={CARDS_PER_STEP}
-          updateCellsBatchingPeriod={STEP_PAUSE_MS}
-          onEndReached={searching ? search.readMore : readMore}
-          onEndReachedThreshold={LOAD_MORE_THRESHOLD}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
-        />
-      )}
+      <FlatList
+        testID="notification-list"
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, bottomRoom]}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        ListEmptyComponent={<EmptyList text={emptyText} />}
+        initialNumToRender={INITIAL_CARDS}
+        maxToRenderPerBatch={CARDS_PER_STEP}
+        updateCellsBatchingPeriod={STEP_PAUSE_MS}
+        onEndReached={searching ? search.readMore : readMore}
+        onEndReachedThreshold={LOAD_MORE_THRESHOLD}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
+      />
       </View>
     </View>
   );

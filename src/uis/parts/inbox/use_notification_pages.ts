@@ -1,16 +1,14 @@
 /**
  * The kept messages as the notification list shows them: read from the store newest first a page
  * at a time, the first page when the list opens and the next ones as the member scrolls towards
- * the end. A refresh reads the newest page again and drops what was read before. Benchmark builds
- * read everything at once instead (LIST_LAYOUT_EAGER), to lay every card out for comparison.
+ * the end. A refresh reads the newest page again and drops what was read before.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logDebug } from '../../../logging/logger';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import type { BoxEntry } from '../../../platform/box_store_types';
-import { LIST_LAYOUT_EAGER } from '../../../settings';
-import { getNotificationPage, getNotifications } from '../../../utils/inbox/notification_store';
+import { getNotificationPage } from '../../../utils/inbox/notification_store';
 
 /** The first read: a few screenfuls, so the first cards show at once whatever the inbox holds. */
 export const FIRST_PAGE_SIZE = 30;
@@ -35,12 +33,6 @@ export interface NotificationPages {
   readMore(): void;
 }
 
-/** Every stored message newest first, for the benchmark's lay-out-everything build. */
-async function readEverything(): Promise<BoxEntry[]> {
-  const values = await getNotifications();
-  return values.reverse().map((value, i) => ({ key: String(i), value }));
-}
-
 export function useNotificationPages(context: ScreenContext): NotificationPages {
   const [entries, setEntries] = useState<BoxEntry[]>([]);
   /** Where the next page starts; undefined once the oldest message has been read. */
@@ -59,11 +51,6 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     const mine = ++pass.current;
     const current = () => context.isMounted() && pass.current === mine;
     const readFirstPage = async () => {
-      if (LIST_LAYOUT_EAGER) {
-        const all = await readEverything();
-        if (current()) setEntries(all);
-        return;
-      }
       reading.current = true;
       try {
         const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);
