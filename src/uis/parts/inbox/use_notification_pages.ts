@@ -10,8 +10,12 @@ import type { ScreenContext } from '../../../navigation/screen_context';
 import type { BoxEntry } from '../../../platform/box_store_types';
 import { getNotificationPage } from '../../../utils/inbox/notification_store';
 
-/** The first read: a few screenfuls, so the first cards show at once whatever the inbox holds. */
-export const FIRST_PAGE_SIZE = 30;
+/**
+ * The first read: a tall phone's first screenful and no more. The first cards wait for the whole
+ * page, and a page costs per message read (on the web, a turn of the main thread each), whatever
+ * the inbox holds; the next page follows as soon as the list finds its end near.
+ */
+export const FIRST_PAGE_SIZE = 12;
 /** Each later read, as the member scrolls: large enough that a fast scroll rarely waits. */
 export const NEXT_PAGE_SIZE = 200;
 
