@@ -49,9 +49,14 @@ const WEIGHT_BY_FAMILY = {
   selector: "Property[key.name='fontWeight'], Property[key.value='fontWeight']",
   message: 'pick the weight with its family: a named text style of utils/my_style.ts, or ROBOTO[weight] from utils/appearance/fonts.ts.',
 };
+/**
+ * The bench's eager build bundles these in place of app modules: they import the app as a screen
+ * does (nothing in the app imports them).
+ */
+const BUNDLED_TOOLS = ['bench/eager/**'];
 
 /** The zones of the layer rule; tests may also use the test helpers. */
-function layerZones({ forTests }) {
+function layerZones({ forTests, bundledTool = false }) {
   const root = forTests ? ROOT.filter((p) => p !== TEST_HELPERS) : ROOT;
   const zones = LAYERS.map((target, i) => ({
     target,
@@ -75,13 +80,15 @@ function layerZones({ forTests }) {
       from: TOOLS,
       message: 'the app never loads the development server or the tools.',
     },
-    {
+  );
+  if (!bundledTool) {
+    zones.push({
       target: TOOLS,
       from: './src',
       except: ['./settings.ts', './model'],
       message: 'the Node tools share only the settings and the server records with the app.',
-    },
-  );
+    });
+  }
   return zones;
 }
 
@@ -125,6 +132,15 @@ module.exports = defineConfig([
   {
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }] },
+  },
+  {
+    files: BUNDLED_TOOLS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones({ forTests: false, bundledTool: true }) }] },
+  },
+  {
+    // Loaded by metro.config.js in Node.
+    files: ['bench/eager/resolver.js'],
+    languageOptions: { globals: { __dirname: 'readonly', module: 'writable', require: 'readonly' } },
   },
   {
     // Rendering, events and act are asynchronous: one that is not awaited lets the test assert on

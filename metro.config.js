@@ -33,4 +33,12 @@ function publicSettingsKey(env) {
 }
 config.cacheVersion = `${config.cacheVersion ?? ''}+public-${publicSettingsKey(process.env)}`;
 
+/**
+ * A comparison build (the bench's, see bench/eager/) puts modules of its own in place of some of
+ * the app's by wrapping the resolver; scripts/web_export.ts names the wrapper here. App builds
+ * never set it.
+ */
+const resolverSwap = process.env.VELM_RESOLVER_SWAP;
+if (resolverSwap) config.resolver.resolveRequest = require(resolverSwap)(config.resolver.resolveRequest);
+
 module.exports = config;

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DB_FILE_NAME } from '../server/db';
 import { addNotice } from '../server/notices';
+import { expectEveryCard } from './eager_build';
 import { inAppPage, pageMemory } from './page_metrics';
 
 /** The loading overlay's hold after a successful GET, inside every board figure below. */
@@ -38,14 +39,18 @@ export interface BoardFigures {
   heapBytes: number;
 }
 
-/** A visitor's notice board: from the notice answer's arrival to the first card, then the page's size. */
-export async function measureBoard(browser: Browser, appUrl: string): Promise<BoardFigures> {
+/**
+ * A visitor's notice board: from the notice answer's arrival to the first card, then the page's
+ * size. With `everyCard` (the eager build), checks that all that many cards were laid out.
+ */
+export async function measureBoard(browser: Browser, appUrl: string, everyCard?: number): Promise<BoardFigures> {
   const measure = async (page: Page): Promise<BoardFigures> => {
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/get-all-notice')).then(() => Date.now());
     await page.goto(appUrl);
     const answerAt = await answered;
     await page.getByTestId('notice-card-0').waitFor();
     const cardAt = Date.now();
+    if (everyCard !== undefined) await expectEveryCard(page, 'notice-card', everyCard);
     const memory = await pageMemory(page);
     return { answerToCardMs: cardAt - answerAt - LOADER_HOLD_MS, ...memory };
   };

@@ -13,8 +13,8 @@
  *    unread: bell tap to first card (at full speed and 4× slower, with the longest task after the
  *    tap), reading every value from the store (for comparison: the list itself reads a page), the
  *    page's memory, and (in the first run) scrolling to the oldest message (time and late
- *    frames); and a build that
- *    reads everything and lays every card out at once (EXPO_PUBLIC_EAGER_LIST=1), at 10,000.
+ *    frames); and the eager build (bench/eager/), which reads everything and lays every card out
+ *    at once, at 10,000.
  * 3. The notice board of a visitor with 10 and with 3,000 notices: from the notice answer to the
  *    first card, and the page's DOM nodes and heap, for the virtualized list and the eager build.
  * 4. Searching the notification list with 10,000 and 100,000 stored messages: the first query
@@ -39,6 +39,7 @@ import { launchChromium, startWebStack } from '../scripts/web_stack';
 import { firebaseModules, hermesBundleBytes, loadedTooEarly, NOT_AT_STARTUP, NOT_ON_PHONE, onPhoneAnyway, webBundle } from './bundle_figures';
 import { BURST, indexedDbBurst, sqliteBurst, type BurstFigures } from './burst';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
+import { EAGER_RESOLVER, expectEveryCard } from './eager_build';
 import { LOADER_HOLD_MS, measureBoard, setNotices, type BoardFigures } from './notice_board';
 import {
   collectGarbage,
@@ -116,6 +117,8 @@ interface ListOptions {
   scroll?: boolean;
   /** Also open the list a second time with the main thread slowed down. */
   slow?: boolean;
+  /** The eager build: check that it did lay every card out. */
+  eager?: boolean;
 }
 
 async function measureList(browser: Browser, appUrl: string, stored: number, opts: ListOptions = {}): Promise<ListFigures> {
@@ -127,6 +130,7 @@ async function measureList(browser: Browser, appUrl: string, stored: number, opt
     // The bench's own garbage (the seeding, the read above) is not the list's to collect.
     await collectGarbage(page);
     const tap = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
+    if (opts.eager) await expectEveryCard(page, 'notification-card', stored);
     const memory = await pageMemory(page);
     const figures: ListFigures = { firstCardMs: tap.ms, readAllMs: read.ms, ...memory };
     if (opts.slow) {
@@ -195,7 +199,7 @@ async function main(): Promise<number> {
     key: 'bench',
     sites: {
       app: { sourceMaps: true },
-      eager: { env: { EXPO_PUBLIC_EAGER_LIST: '1' } },
+      eager: { resolverSwap: EAGER_RESOLVER },
       minimal: {
         sourceMaps: true,
         callsServer: false,
@@ -281,7 +285,7 @@ async function main(): Promise<number> {
         lists.large.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { scroll, slow: true }));
         lists.smallUnread.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { unread: true, slow: true }));
         lists.largeUnread.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { unread: true, slow: true }));
-        lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX));
+        lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX, { eager: true }));
         log(`list run ${i + 1} of ${LIST_RUNS} done`);
       }
       const med = (list: ListFigures[], pick: (f: ListFigures) => number): number => median(list.map(pick));
@@ -306,7 +310,7 @@ async function main(): Promise<number> {
             listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all read`, lists.large),
             listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all unread`, lists.smallUnread),
             listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all unread`, lists.largeUnread),
-            listRow(`all read and laid out at once (EXPO_PUBLIC_EAGER_LIST=1), ${n(SMALL_INBOX)}`, lists.eager),
+            listRow(`all read and laid out at once (eager build), ${n(SMALL_INBOX)}`, lists.eager),
           ],
         ),
       );
@@ -346,7 +350,7 @@ async function main(): Promise<number> {
         const board = { size, lazy: [] as BoardFigures[], eager: [] as BoardFigures[] };
         for (let i = 0; i < LIST_RUNS; i++) {
           board.lazy.push(await measureBoard(browser, `${sites.app.url}/`));
-          board.eager.push(await measureBoard(browser, `${sites.eager.url}/`));
+          board.eager.push(await measureBoard(browser, `${sites.eager.url}/`, size));
         }
         boards.push(board);
         log(`board of ${size} notices done`);

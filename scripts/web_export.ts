@@ -45,7 +45,15 @@ export interface WebExportOptions {
   platform?: 'web' | 'android';
   /** false: the phone bundle as plain script (with `sourceMaps`, to tell which modules it holds). */
   bytecode?: boolean;
+  /**
+   * A module that wraps Metro's resolver to put modules of its own in place of some of the
+   * project's (the bench's comparison build); the files of its folder count as build inputs.
+   */
+  resolverSwap?: string;
 }
+
+/** How metro.config.js learns of `resolverSwap`. */
+export const RESOLVER_SWAP_SETTING = 'VELM_RESOLVER_SWAP';
 
 /** The file every finished export of the platform has. */
 function exportMarker(platform: WebExportOptions['platform']): string {
@@ -63,8 +71,12 @@ function listFiles(dir: string): string[] {
   return out;
 }
 
-function buildEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
-  return { ...process.env, ...extra, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+function buildEnv(extra: Record<string, string> = {}, resolverSwap?: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  // Set by this build or by none: one inherited from the caller's shell would swap modules unasked.
+  delete env[RESOLVER_SWAP_SETTING];
+  if (resolverSwap) env[RESOLVER_SWAP_SETTING] = path.resolve(resolverSwap);
+  return env;
 }
 
 /**
@@ -91,12 +103,13 @@ function publicSettings(env: NodeJS.ProcessEnv): [string, string][] {
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** A hash of every bundled source of the project and of the settings compiled in. */
-export function buildInputsHash(projectDir: string, env: Record<string, string> = {}, sourceMaps = false): string {
+/** A hash of every bundled source of the project (and of a resolver swap's folder) and of the settings compiled in. */
+export function buildInputsHash(projectDir: string, env: Record<string, string> = {}, sourceMaps = false, resolverSwap?: string): string {
   const hash = crypto.createHash('sha256');
   const files = [
     ...INPUT_DIRS.flatMap((d) => listFiles(path.join(projectDir, d))),
     ...INPUT_FILES.map((f) => path.join(projectDir, f)).filter((f) => fs.existsSync(f)),
+    ...(resolverSwap ? listFiles(path.dirname(path.resolve(resolverSwap))) : []),
   ]
     .filter((f) => !NOT_BUNDLED.test(f))
     .sort();
@@ -104,6 +117,7 @@ export function buildInputsHash(projectDir: string, env: Record<string, string> 
     hash.update(path.relative(projectDir, file)).update('\0').update(fs.readFileSync(file)).update('\0');
   }
   hash.update(JSON.stringify(publicSettings(buildEnv(env)))).update(String(sourceMaps));
+  if (resolverSwap) hash.update('\0swap\0').update(path.relative(projectDir, path.resolve(resolverSwap)));
   return hash.digest('hex');
 }
 
@@ -125,7 +139,7 @@ export function exportWeb(opts: WebExportOptions): Promise<void> {
   if (opts.sourceMaps) args.push('--source-maps');
   if (opts.bytecode === false) args.push('--no-bytecode');
   args.push(projectDir);
-  const env = buildEnv(opts.env);
+  const env = buildEnv(opts.env, opts.resolverSwap);
   env.TMPDIR = metroCacheFor(env);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
@@ -149,7 +163,7 @@ export async function ensureWebBuild(opts: WebExportOptions & { force?: boolean 
   const projectDir = path.resolve(opts.projectDir ?? REPO_ROOT);
   const platform = opts.platform ?? 'web';
   const variant = `${platform === 'web' ? '' : platform}${opts.bytecode === false ? '-script' : ''}`;
-  const hash = `${variant ? `${variant}:` : ''}${buildInputsHash(projectDir, opts.env, opts.sourceMaps)}`;
+  const hash = `${variant ? `${variant}:` : ''}${buildInputsHash(projectDir, opts.env, opts.sourceMaps, opts.resolverSwap)}`;
   if (!opts.force && isBuildFresh(opts.outputDir, hash, exportMarker(platform))) return false;
   await exportWeb(opts);
   fs.writeFileSync(

@@ -92,6 +92,8 @@ export interface SiteBuild {
   project?: (slot: BuildSlot) => { dir: string; remove(): void };
   /** False for a build that never calls the server: it gets no API address and no CORS entry. */
   callsServer?: boolean;
+  /** Modules of its own in place of some of the app's (see WebExportOptions). */
+  resolverSwap?: string;
 }
 
 export interface StackOptions<Name extends string> {
@@ -149,7 +151,7 @@ async function prepareBuilds<Name extends string>(
     const started = Date.now();
     let built: boolean;
     try {
-      built = await ensureWebBuild({ projectDir: project?.dir, outputDir, env, sourceMaps: site.sourceMaps, quiet: true });
+      built = await ensureWebBuild({ projectDir: project?.dir, outputDir, env, sourceMaps: site.sourceMaps, resolverSwap: site.resolverSwap, quiet: true });
     } finally {
       project?.remove();
     }

@@ -46,9 +46,6 @@ export const API_RECEIVE_TIMEOUT_MS = 30000;
 /** Whether debug-level lines are written (always in development builds). */
 export const DEBUG_LOGGING: boolean = typeof __DEV__ === 'undefined' ? true : __DEV__;
 
-/** Benchmark builds only: lay the notification list and the notice board out all at once, for comparison. */
-export const LIST_LAYOUT_EAGER: boolean = process.env.EXPO_PUBLIC_EAGER_LIST === '1';
-
 /**
  * The boxes of the device's store, each named here once: the app opens them by these names, and
  * the browser flows and the bench read the web preview's IndexedDB by them. The web store makes

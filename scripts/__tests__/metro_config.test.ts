@@ -21,7 +21,7 @@ describe('Metro cache key', () => {
 
   it.each([
     { change: 'another API address', first: release, second: development, changes: true },
-    { change: 'a compiled-in value added', first: release, second: { ...release, EXPO_PUBLIC_EAGER_LIST: '1' }, changes: true },
+    { change: 'a compiled-in value added', first: release, second: { ...release, EXPO_PUBLIC_EXTRA_SWITCH: '1' }, changes: true },
     { change: 'the same values in another order', first: { ...release, EXPO_PUBLIC_A: '1' }, second: { EXPO_PUBLIC_A: '1', ...release }, changes: false },
     { change: 'only a value the bundle does not read', first: release, second: { ...release, VELM_SERVER_PORT: '9' }, changes: false },
   ])('$change → new key: $changes', ({ first, second, changes }) => {

@@ -24,7 +24,6 @@ import { RegisterHereLine } from './parts/account/account_links';
 import { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { LIST_LAYOUT_EAGER } from '../settings';
 
 export { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
 export const SIGN_IN_TEXT = 'Sign In';
@@ -161,8 +160,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
         data={notices}
         keyExtractor={noticeKey}
         renderItem={renderNotice}
-        // The bench's comparison build lays every card out at once, as a plain scroll view would.
-        initialNumToRender={LIST_LAYOUT_EAGER ? Math.max(notices.length, INITIAL_CARDS) : INITIAL_CARDS}
+        initialNumToRender={INITIAL_CARDS}
         contentContainerStyle={styles.page}
         refreshControl={refreshAffordance.pullToRefresh(refreshing, onPull, COLORS.brandBlue)}
         ListHeaderComponent={

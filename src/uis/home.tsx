@@ -114,7 +114,9 @@ function noticeClick(_context: ScreenContext): void {
 }
 
 function notificationCLick(_context: ScreenContext): void {
-  push('NotificationList');
+  // The list is opened once the tap has been handled, in a turn of its own: both in one turn
+  // keep the main thread of a mid-range phone busy for longer than a tenth of a second.
+  setTimeout(() => push('NotificationList'), 0);
 }
 
 function updateClick(_context: ScreenContext): void {

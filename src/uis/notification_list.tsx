@@ -7,20 +7,17 @@
  * The inbox grows with every message ever received, so opening it must not: the store is read
  * newest first a page at a time, the first page when the screen opens and the next ones as the
  * member scrolls towards the end, and the cards are laid out lazily (a virtualized list).
- * Benchmark builds can read everything and lay every card out at once instead, for comparison
- * (LIST_LAYOUT_EAGER).
  */
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
 import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
 import { screenFocus } from '../platform/screen_focus';
 import { push } from '../navigation/navigator';
-import { LIST_LAYOUT_EAGER } from '../settings';
 import { logDebug } from '../logging/logger';
 import {
   COLORS,
@@ -43,7 +40,7 @@ import { readPayloadTexts } from './parts/message/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { NOTIFICATION_TITLE } from './parts/lazy/member_titles';
-import { useNotificationPages } from './parts/inbox/use_notification_pages';
+import { FIRST_PAGE_SIZE, useNotificationPages } from './parts/inbox/use_notification_pages';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
 export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/inbox/use_notification_pages';
@@ -71,15 +68,15 @@ const LIST_PADDING_V = SPACING.tight;
 const UNREAD_DOT_SIZE = 10;
 const ACTIONS_PADDING_H = SPACING.s;
 const ACTIONS_PADDING_V = SPACING.message;
-/** Enough cards to fill a tall phone screen on the first frame. */
-const INITIAL_CARDS = 12;
 /** Ask for the next page while the end is less than this many screen heights away. */
 const LOAD_MORE_THRESHOLD = 2;
 /**
- * Cards laid out per step while the member scrolls, and the pause between steps: a fast fling
- * through a long inbox finds cards drawn, and a step stays well inside one frame.
+ * Cards laid out per step after the first screenful and while the member scrolls, and the pause
+ * between steps: a fast fling through a long inbox finds cards drawn, and a step stays within a
+ * frame or two on a mid-range phone (its main thread four times slower than a desktop's), so that
+ * a tap is never kept waiting behind one.
  */
-const CARDS_PER_STEP = 30;
+const CARDS_PER_STEP = 10;
 const STEP_PAUSE_MS = 16;
 
 function openDetails(entry: BoxEntry): void {
@@ -93,14 +90,16 @@ interface CardProps {
   entry: BoxEntry;
   index: number;
   unread: boolean;
+  /** The unread mark's fill, worked out once for the list rather than by every card. */
+  dotColor: string;
   places?: CardPlaces;
   onOpen?: (entry: BoxEntry) => void;
 }
 
-const NotificationCard = memo(function NotificationCard({ entry, index, unread, places, onOpen = openDetails }: CardProps) {
-  const kit = new MyWidgets(appContext);
+// A card is drawn for every message scrolled past, so it stays shallow: the gaps between its
+// texts are their margins rather than views of their own.
+const NotificationCard = memo(function NotificationCard({ entry, index, unread, dotColor, places, onOpen = openDetails }: CardProps) {
   const { title, body, sendingTime } = readPayloadTexts(entry.value);
-  const dot = useDistinct()(COLORS.lightBlue, [COLORS.white]);
   // No label of its own: a screen reader reads the card's texts as they are shown (so that what is
   // heard is what is seen, and what voice control answers to), after the unread mark's word.
   return (
@@ -122,20 +121,17 @@ const NotificationCard = memo(function NotificationCard({ entry, index, unread, 
         // (TalkBack would make an accessible child a separate stop after the card).
         <View
           testID={`notification-unread-${index}`}
-          style={[styles.unreadDot, { backgroundColor: dot }]}
+          style={[styles.unreadDot, { backgroundColor: dotColor }]}
           accessibilityRole="image"
           accessibilityLabel={NOTIFICATION_LIST_TEXTS.unread}
         />
       ) : null}
       <Text style={text14BoldStyle}>{title}</Text>
-      {kit.gapH(SMALL_GAP)}
-      <Text style={text12Style} numberOfLines={BODY_LINES} ellipsizeMode="tail">
+      <Text style={[text12Style, styles.cardBody]} numberOfLines={BODY_LINES} ellipsizeMode="tail">
         {body}
       </Text>
-      {kit.gapH(LARGE_GAP)}
-      <Text style={text12LikeBlackStyle} numberOfLines={TIME_LINES} ellipsizeMode="tail">
-        {NOTIFICATION_LIST_TEXTS.timePrefix}
-        {sendingTime}
+      <Text style={[text12LikeBlackStyle, styles.cardTime]} numberOfLines={TIME_LINES} ellipsizeMode="tail">
+        {`${NOTIFICATION_LIST_TEXTS.timePrefix}${sendingTime}`}
       </Text>
     </Pressable>
   );
@@ -199,9 +195,12 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
     opened.current = entry.key;
     openDetails(entry);
   }, []);
+  const inFrontBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      reloadMarks();
+      // The first time in front the marks are being read already (above): not twice.
+      if (inFrontBefore.current) reloadMarks();
+      inFrontBefore.current = true;
       const key = opened.current;
       if (key === null) return undefined;
       opened.current = null;
@@ -232,17 +231,30 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       .catch((e: unknown) => logDebug('markAllRead', e));
   }, [context, entries, onRefresh, places]);
 
+  const dotColor = useDistinct()(COLORS.lightBlue, [COLORS.white]);
   const renderCard = useCallback(
     ({ item, index }: ListRenderItemInfo<BoxEntry>) => (
-      <NotificationCard entry={item} index={index} unread={marks !== null && !isRead(marks, item.key)} places={places} onOpen={openCard} />
+      <NotificationCard
+        entry={item}
+        index={index}
+        unread={marks !== null && !isRead(marks, item.key)}
+        dotColor={dotColor}
+        places={places}
+        onOpen={openCard}
+      />
     ),
-    [marks, places, openCard],
+    [marks, dotColor, places, openCard],
   );
 
   const { searching, shown, emptyText } = listed(search, entries);
   const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
   const bottomRoom = useBottomRoom(LIST_PADDING_V);
-  const kit = new MyWidgets(appContext);
+  // The bar and the search field stay as they are while the cards and the marks come in.
+  const onRefreshButton = refreshAffordance.refreshButton ? onRefresh : undefined;
+  const appBar = useMemo(
+    () => new MyWidgets(appContext).myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, { onRefresh: onRefreshButton }),
+    [context, onRefreshButton],
+  );
   const header = (
     <View style={readableColumn}>
       <InboxSearchField search={search} />
@@ -257,37 +269,28 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   );
   return (
     <View style={styles.screen}>
-      {kit.myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, {
-        onRefresh: refreshAffordance.refreshButton ? onRefresh : undefined,
-      })}
+      {appBar}
       {/* The search and the cards under it: the page's main part. */}
       <View style={styles.list} {...pageStructure.landmarkProps('main')}>
       {header}
-      {LIST_LAYOUT_EAGER ? (
-        <ScrollView style={styles.list} contentContainerStyle={[styles.listContent, bottomRoom]}>
-          {shown.map((entry, index) => (
-            <NotificationCard key={keyOf(entry)} entry={entry} index={index} unread={false} />
-          ))}
-          {shown.length === 0 ? <EmptyList text={emptyText} /> : null}
-        </ScrollView>
-      ) : (
-        <FlatList
-          testID="notification-list"
-          style={styles.list}
-          contentContainerStyle={[styles.listContent, bottomRoom]}
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderCard}
-          ListEmptyComponent={<EmptyList text={emptyText} />}
-          initialNumToRender={INITIAL_CARDS}
-          maxToRenderPerBatch={CARDS_PER_STEP}
-          updateCellsBatchingPeriod={STEP_PAUSE_MS}
-          onEndReached={searching ? search.readMore : readMore}
-          onEndReachedThreshold={LOAD_MORE_THRESHOLD}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
-        />
-      )}
+      <FlatList
+        testID="notification-list"
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, bottomRoom]}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        // Nothing to say before the first read: "No Notification Found" would show while it runs.
+        ListEmptyComponent={searching || readGeneration !== null ? <EmptyList text={emptyText} /> : undefined}
+        // The first page fills a tall phone's screen: drawn whole on the first frame.
+        initialNumToRender={FIRST_PAGE_SIZE}
+        maxToRenderPerBatch={CARDS_PER_STEP}
+        updateCellsBatchingPeriod={STEP_PAUSE_MS}
+        onEndReached={searching ? search.readMore : readMore}
+        onEndReachedThreshold={LOAD_MORE_THRESHOLD}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
+      />
       </View>
     </View>
   );
@@ -308,6 +311,8 @@ const styles = StyleSheet.create({
     ...forcedColoursEdge,
   },
   empty: { height: EMPTY_AREA_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  cardBody: { marginTop: SMALL_GAP },
+  cardTime: { marginTop: LARGE_GAP },
   /** Room for the unread mark beside the title. */
   cardUnread: { paddingRight: CARD_PADDING + UNREAD_DOT_SIZE + SMALL_GAP },
   unreadDot: {

@@ -32,10 +32,21 @@ async function openList() {
 }
 
 describe('the notification list', () => {
-  it('shows only "No Notification Found" for an empty store', async () => {
+  it('shows only "No Notification Found" for an empty store, once it has been read', async () => {
+    const box = await boxStoreDouble.openBox('notification');
+    const readPage = box.pageBefore.bind(box);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
+      await released;
+      return readPage(before, limit);
+    });
     await openList();
-    expect(await screen.findByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
+    // While the first page is read the list says nothing: it does not know yet.
     expect(screen.getByText('Notification')).toBeTruthy();
+    expect(screen.queryByText(NOTIFICATION_LIST_TEXTS.empty)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
     expect(screen.queryByTestId('notification-card-0')).toBeNull();
   });
 

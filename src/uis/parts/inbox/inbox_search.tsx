@@ -5,7 +5,7 @@
  * matches the list shows are read from the store, a page at a time as the member scrolls, so the
  * list never holds more than it draws whatever the query matches.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { logDebug } from '../../../logging/logger';
@@ -166,7 +166,12 @@ export function useInboxSearch(): InboxSearch {
   const matchCount = results !== null && found ? found.keys.length : null;
   const refresh = useCallback(() => setVersion((v) => v + 1), []);
   const prepare = useCallback(() => setWanted(true), []);
-  return { query, setQuery: changeQuery, results, matchCount, refresh, prepare, readMore };
+  // The same object while nothing in it changed, so that the field is not drawn again for
+  // changes of the list under it.
+  return useMemo(
+    () => ({ query, setQuery: changeQuery, results, matchCount, refresh, prepare, readMore }),
+    [query, changeQuery, results, matchCount, refresh, prepare, readMore],
+  );
 }
 
 /** What the search found, for a screen reader: the list changes under the field without a word. */
@@ -187,7 +192,7 @@ function SearchStatus({ text }: { text: string }) {
   );
 }
 
-export function InboxSearchField({ search }: { search: InboxSearch }) {
+export const InboxSearchField = memo(function InboxSearchField({ search }: { search: InboxSearch }) {
   const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, COLORS.pageBackground]);
   return (
     <View testID="notification-search-box" style={[styles.field, { borderColor: border }]}>
@@ -220,7 +225,7 @@ export function InboxSearchField({ search }: { search: InboxSearch }) {
       <SearchStatus text={searchStatus(search)} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   field: {

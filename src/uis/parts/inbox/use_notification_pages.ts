@@ -1,19 +1,21 @@
 /**
  * The kept messages as the notification list shows them: read from the store newest first a page
  * at a time, the first page when the list opens and the next ones as the member scrolls towards
- * the end. A refresh reads the newest page again and drops what was read before. Benchmark builds
- * read everything at once instead (LIST_LAYOUT_EAGER), to lay every card out for comparison.
+ * the end. A refresh reads the newest page again and drops what was read before.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logDebug } from '../../../logging/logger';
 import type { ScreenContext } from '../../../navigation/screen_context';
 import type { BoxEntry } from '../../../platform/box_store_types';
-import { LIST_LAYOUT_EAGER } from '../../../settings';
-import { eachNotificationPage, getNotificationPage } from '../../../utils/inbox/notification_store';
+import { getNotificationPage } from '../../../utils/inbox/notification_store';
 
-/** The first read: a few screenfuls, so the first cards show at once whatever the inbox holds. */
-export const FIRST_PAGE_SIZE = 30;
+/**
+ * The first read: a tall phone's first screenful and no more. The first cards wait for the whole
+ * page, and a page costs per message read (on the web, a turn of the main thread each), whatever
+ * the inbox holds; the next page follows as soon as the list finds its end near.
+ */
+export const FIRST_PAGE_SIZE = 12;
 /** Each later read, as the member scrolls: large enough that a fast scroll rarely waits. */
 export const NEXT_PAGE_SIZE = 200;
 
@@ -35,13 +37,6 @@ export interface NotificationPages {
   readMore(): void;
 }
 
-/** Every stored message newest first, for the benchmark's lay-out-everything build. */
-async function readEverything(): Promise<BoxEntry[]> {
-  const all: BoxEntry[] = [];
-  for await (const page of eachNotificationPage()) all.push(...page);
-  return all.reverse();
-}
-
 export function useNotificationPages(context: ScreenContext): NotificationPages {
   const [entries, setEntries] = useState<BoxEntry[]>([]);
   /** Where the next page starts; undefined once the oldest message has been read. */
@@ -60,11 +55,6 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     const mine = ++pass.current;
     const current = () => context.isMounted() && pass.current === mine;
     const readFirstPage = async () => {
-      if (LIST_LAYOUT_EAGER) {
-        const all = await readEverything();
-        if (current()) setEntries(all);
-        return;
-      }
       reading.current = true;
       try {
         const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);

@@ -1,0 +1,52 @@
+/**
+ * The notification list's reads in the eager build: every kept message in one go, newest first,
+ * under its own storage key, where the app reads a page at a time. Same interface as the app's hook.
+ */
+import { useCallback, useEffect, useState } from 'react';
+
+import { logDebug } from '../../src/logging/logger';
+import type { ScreenContext } from '../../src/navigation/screen_context';
+import type { BoxEntry } from '../../src/platform/box_store_types';
+import type { NotificationPages } from '../../src/uis/parts/inbox/use_notification_pages';
+import { eachNotificationPage } from '../../src/utils/inbox/notification_store';
+
+export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from '../../src/uis/parts/inbox/use_notification_pages';
+
+async function readEverything(): Promise<BoxEntry[]> {
+  const all: BoxEntry[] = [];
+  for await (const page of eachNotificationPage()) all.push(...page);
+  return all.reverse();
+}
+
+export function useNotificationPages(context: ScreenContext): NotificationPages {
+  const [entries, setEntries] = useState<BoxEntry[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const [readGeneration, setReadGeneration] = useState<number | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    const live = () => current && context.isMounted();
+    readEverything()
+      .then((all) => {
+        if (live()) setEntries(all);
+      })
+      .catch((e: unknown) => logDebug('readEverything', e))
+      .finally(() => {
+        if (!live()) return;
+        setRefreshing(false);
+        setReadGeneration(generation);
+      });
+    return () => {
+      current = false;
+    };
+  }, [context, generation]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    setGeneration((g) => g + 1);
+  }, []);
+  const readMore = useCallback(() => undefined, []);
+
+  return { entries, refreshing, generation, readGeneration, refresh, readMore };
+}
