@@ -5,31 +5,23 @@
  */
 import type { AxiosError } from 'axios';
 
+import { lazyFile } from '../utils/lazy/lazy_file';
+
 type HttpLibrary = typeof import('axios');
 
-let loading: Promise<HttpLibrary> | null = null;
-let loaded: HttpLibrary | null = null;
+// a failed fetch is not kept: a later request tries again
+const library = lazyFile(() => import('axios'));
 
-export function loadHttpLibrary(): Promise<HttpLibrary> {
-  if (!loading) {
-    loading = import('axios').then((library) => {
-      loaded = library;
-      return library;
-    });
-    loading.catch(() => {
-      loading = null; // a later request tries again
-    });
-  }
-  return loading;
-}
+export const loadHttpLibrary = library.load;
 
 /** A failure of the HTTP client itself; there can be none before the library has loaded. */
 export function isHttpFailure(failure: unknown): failure is AxiosError {
-  return loaded?.isAxiosError(failure) ?? false;
+  return library.loaded()?.isAxiosError(failure) ?? false;
 }
 
 /** The library, for code that runs only after a request was made. */
 export function httpLibrary(): HttpLibrary {
+  const loaded = library.loaded();
   if (!loaded) throw new Error('The HTTP library is used before any request loaded it');
   return loaded;
 }

@@ -6,52 +6,26 @@
  * still loads only once an icon is drawn. A file that could not be fetched is asked for again by
  * the next icon that is drawn.
  */
-import { useEffect, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
+import { lazyFile, useLazyFile } from '../lazy/lazy_file';
 
 export { MATERIAL_GLYPHS, type MaterialIconName } from './material_glyphs';
 
 type IconSet = (typeof import('./material_icon_set'))['MaterialIcons'];
 
-let pending: Promise<IconSet> | null = null;
-let loaded: IconSet | null = null;
-
-function load(): Promise<IconSet> {
-  if (!pending) {
-    pending = import('./material_icon_set').then((file) => {
-      loaded = file.MaterialIcons;
-      return loaded;
-    });
-    pending.catch(() => {
-      pending = null;
-    });
-  }
-  return pending;
-}
+const iconSetFile = lazyFile(() => import('./material_icon_set'));
 
 /** Starts fetching the icon set (once, until it fails) and resolves when it is there. */
 export function loadIconSet(): Promise<void> {
-  return load().then(() => undefined);
+  return iconSetFile.load().then(() => undefined);
 }
 
 export function MaterialIcons(props: ComponentProps<IconSet>) {
   // Once the set is there, an icon draws with it in its first render.
-  const [IconSetNow, setIconSet] = useState<IconSet | null>(() => loaded);
-  useEffect(() => {
-    if (IconSetNow) return undefined;
-    let open = true;
-    load().then(
-      (set) => {
-        if (open) setIconSet(() => set);
-      },
-      (e: unknown) => logDebug('MaterialIcons', e),
-    );
-    return () => {
-      open = false;
-    };
-  }, [IconSetNow]);
+  const IconSetNow = useLazyFile(iconSetFile, (e) => logDebug('MaterialIcons', e))?.MaterialIcons;
   if (!IconSetNow) return <Text />;
   return <IconSetNow {...props} />;
 }

@@ -11,12 +11,13 @@
  * come shows the failure dialog, whose "Try Again" asks again.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FAILED_MESSAGE, FAILED_TITLE } from '../../../apis/failure_texts';
 import { logWarn } from '../../../logging/logger';
 import type { ScreenName, ScreenParams } from '../../../navigation/screen_params';
+import { lazyFile, useLazyFile } from '../../../utils/lazy/lazy_file';
 import { openDialog } from '../../../utils/overlays/dialog_store';
 import { COLORS } from '../../../utils/my_style';
 
@@ -25,48 +26,17 @@ type VisitorScreens = typeof import('./visitor_screens');
 
 /** One file of screens: loaded once (until it fails), then drawn at once. */
 function screenFile<Screens extends Partial<Record<ScreenName, unknown>>>(fetch: () => Promise<Screens>, label: string) {
-  let pending: Promise<Screens> | null = null;
-  /** The screens once loaded: from then on they render at once, without a loading page. */
-  let loaded: Screens | null = null;
-
-  function load(): Promise<Screens> {
-    if (!pending) {
-      pending = fetch().then((screens) => {
-        loaded = screens;
-        return screens;
-      });
-      pending.catch(() => {
-        pending = null; // the next screen that opens asks again
-      });
-    }
-    return pending;
-  }
+  const file = lazyFile(fetch);
 
   function screen<N extends keyof Screens & ScreenName>(name: N): ComponentType<StackScreenProps<ScreenParams, N>> {
     type Props = StackScreenProps<ScreenParams, N>;
-    const screenOf = (screens: Screens | null) => screens?.[name] as ComponentType<Props> | undefined;
     function LazyScreen(props: Props) {
       // A screen that is loaded already draws in the very render that opens it.
-      const [Screen, setScreen] = useState(() => screenOf(loaded));
-      useEffect(() => {
-        if (Screen) return undefined;
-        let open = true;
-        const attempt = () => {
-          load().then(
-            (screens) => {
-              if (open) setScreen(() => screenOf(screens));
-            },
-            (e: unknown) => {
-              logWarn(label, e);
-              if (open) void openDialog(FAILED_TITLE, FAILED_MESSAGE, attempt);
-            },
-          );
-        };
-        attempt();
-        return () => {
-          open = false;
-        };
-      }, [Screen]);
+      const screens = useLazyFile(file, (e, tryAgain) => {
+        logWarn(label, e);
+        void openDialog(FAILED_TITLE, FAILED_MESSAGE, tryAgain);
+      });
+      const Screen = screens?.[name] as ComponentType<Props> | undefined;
       if (Screen) return <Screen {...props} />;
       return <View style={styles.loading} />;
     }
@@ -74,7 +44,7 @@ function screenFile<Screens extends Partial<Record<ScreenName, unknown>>>(fetch:
     return LazyScreen;
   }
 
-  return { load, screen };
+  return { load: file.load, screen };
 }
 
 const memberFile = screenFile<MemberScreens>(() => import('./member_screens'), 'loadMemberScreens');

@@ -7,48 +7,19 @@
  * The animation is decoration: when its file cannot be fetched the box stays empty and the screen
  * works as before; the next time the screen opens the file is asked for again.
  */
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { logDebug } from '../../../logging/logger';
 import { ErrorBoundary } from '../../../utils/kit/error_boundary';
+import { lazyFile, useLazyFile } from '../../../utils/lazy/lazy_file';
 
-type Player = typeof import('./otp_animation_player').OtpAnimationPlayer;
-
-let loading: Promise<Player> | null = null;
-let loadedPlayer: Player | null = null;
-
-function loadPlayer(): Promise<Player> {
-  if (!loading) {
-    loading = import('./otp_animation_player').then((m) => {
-      loadedPlayer = m.OtpAnimationPlayer;
-      return loadedPlayer;
-    });
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
-}
+const playerFile = lazyFile(() => import('./otp_animation_player'));
 
 const ignore = () => undefined;
 
 /** Fills a box of the given height; the box keeps its place while the player loads. */
 export function OtpAnimation({ height }: { height: number }) {
-  const [Player, setPlayer] = useState(() => loadedPlayer);
-  useEffect(() => {
-    if (Player) return undefined;
-    let open = true;
-    loadPlayer().then(
-      (player) => {
-        if (open) setPlayer(() => player);
-      },
-      (e: unknown) => logDebug('OtpAnimation', e),
-    );
-    return () => {
-      open = false;
-    };
-  }, [Player]);
+  const Player = useLazyFile(playerFile, (e) => logDebug('OtpAnimation', e))?.OtpAnimationPlayer;
   const box = <View testID="otp-animation-loading" style={{ height }} />;
   if (!Player) return box;
   // A player that fails to draw leaves the box empty, not the screen.
