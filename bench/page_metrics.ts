@@ -6,7 +6,6 @@ import { BOXES, WEB_BOX_DATABASE } from '../src/settings';
 
 /** Browser-side marks the bench reads back. */
 interface BenchMarks {
-  __velmTextAt?: number | null;
   __velmTapAt?: number | null;
   __velmCardAt?: number | null;
   __velmTapTasks?: number[];
@@ -30,37 +29,45 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 /** A generous limit: laying 10,000 cards out at once takes seconds. */
 const SLOW_STEP_MS = 180_000;
 
+/** The console line the page writes when the awaited text was drawn; the time follows it. */
+const TEXT_DRAWN = 'velm-bench-text-drawn';
+
 /**
  * Milliseconds from the start of navigation to the frame after `text` first entered the page,
  * with the main thread slowed down `cpuSlowdown` times. Each load gets a fresh browser profile,
  * so nothing comes from a cache.
+ *
+ * The page reports the time on its console. Nothing is evaluated in the page until then: a
+ * wait that polls the page makes Playwright parse its own injected script there first (tens of
+ * milliseconds at 4x), and it would do so as soon as the load event fired, in the middle of a
+ * start-up that goes on after the load event and after the end of one that does not.
  */
 export async function timeToText(browser: Browser, url: string, text: string, cpuSlowdown = 1): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     if (cpuSlowdown !== 1) await throttleCpu(page, cpuSlowdown);
-    await page.addInitScript((wanted: string) => {
-      const marks = window as unknown as BenchMarks;
-      marks.__velmTextAt = null;
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of Array.from(record.addedNodes)) {
-            if (node.textContent?.includes(wanted)) {
-              observer.disconnect();
-              requestAnimationFrame(() => {
-                marks.__velmTextAt = performance.now();
-              });
-              return;
+    await page.addInitScript(
+      ({ wanted, line }: { wanted: string; line: string }) => {
+        const observer = new MutationObserver((records) => {
+          for (const record of records) {
+            for (const node of Array.from(record.addedNodes)) {
+              if (node.textContent?.includes(wanted)) {
+                observer.disconnect();
+                requestAnimationFrame(() => console.log(line, performance.now()));
+                return;
+              }
             }
           }
-        }
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, text);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as BenchMarks).__velmTextAt != null, null, { timeout: SLOW_STEP_MS });
-    return page.evaluate(() => (window as unknown as BenchMarks).__velmTextAt as number);
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      },
+      { wanted: text, line: TEXT_DRAWN },
+    );
+    const drawn = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(TEXT_DRAWN), timeout: SLOW_STEP_MS });
+    await page.goto(url, { waitUntil: 'commit' });
+    const message = await drawn;
+    return Number(message.text().slice(TEXT_DRAWN.length).trim());
   } finally {
     await context.close();
   }
