@@ -138,10 +138,12 @@ describe('start-up', () => {
     },
   );
 
-  it('loads every face the app draws in: the Roboto weights and the Bengali one', async () => {
+  it('loads the face the splash draws in first, and the other weights and the Bengali one once it is drawn', async () => {
+    const loaded = () => (Font.loadAsync as jest.Mock).mock.calls.flatMap(([map]) => Object.keys(map as object)).sort();
     await main();
-    const loaded = (Font.loadAsync as jest.Mock).mock.calls.flatMap(([map]) => Object.keys(map as object));
-    expect(loaded.sort()).toEqual([ROBOTO[300], ROBOTO[400], ROBOTO[500], ROBOTO[700], BENGALI_500].sort());
+    expect(loaded()).toEqual([ROBOTO[400]]);
+    await render(<MyRootApp />);
+    await waitFor(() => expect(loaded()).toEqual([ROBOTO[300], ROBOTO[400], ROBOTO[500], ROBOTO[700], BENGALI_500].sort()));
   });
 
   it('shows the splash before the weights it does not draw in have come', async () => {

@@ -66,8 +66,9 @@ export async function main(): Promise<void> {
     }
     addLicense(robotoLicence);
     addLicense(notoSansBengaliLicence);
-    // The typeface loads while the steps below run. The first screen waits at the end for the
-    // weight the splash draws only; the splash waits for the others before it routes on.
+    // The splash's typeface loads while the steps below run, and the first screen waits for it
+    // at the end. The other weights load once the splash is drawn, and it waits for them
+    // before it routes on.
     const fonts = loadAppFonts();
     fonts.catch(() => undefined); // when a step below fails first, its error is the one reported
     await pushService.initialize();

@@ -9,7 +9,7 @@ import { logDebug } from '../logging/logger';
 import { listenForForegroundMessages } from '../utils/inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
-import { ROBOTO, untilEveryFont } from '../utils/appearance/fonts';
+import { loadLaterFonts, ROBOTO, untilEveryFont } from '../utils/appearance/fonts';
 import { GapH } from '../utils/kit/gaps';
 import { loadIconSet } from '../utils/kit/icons';
 import { loadMemberScreens, loadVisitorScreens } from './parts/lazy/lazy_screens';
@@ -61,8 +61,9 @@ export function SplashScreen() {
     systemUi.enterLeanBack(SPLASH_BARS);
     const timer = setTimeout(() => void gotoHome(), SPLASH_DURATION_MS);
     // Fetched while the splash shows, once it is drawn: most starts go on to the notice board,
-    // and every screen after the splash draws icons.
+    // and every screen after the splash draws icons and the other weights.
     const early = setTimeout(() => {
+      void loadLaterFonts().catch(() => undefined);
       void loadVisitorScreens().catch(() => undefined);
       void loadIconSet().catch(() => undefined);
     }, 0);

@@ -38,7 +38,7 @@ export const SPLASH_FONT_FILES: FontFiles = {
   [ROBOTO[400]]: Roboto_400Regular,
 };
 
-/** Every other weight the app draws, loaded while the splash shows. */
+/** Every other weight the app draws, loaded once the splash is on screen. */
 export const LATER_FONT_FILES: FontFiles = {
   [ROBOTO[300]]: Roboto_300Light,
   [ROBOTO[500]]: Roboto_500Medium,
@@ -46,18 +46,27 @@ export const LATER_FONT_FILES: FontFiles = {
   [BENGALI_500]: NotoSansBengali_500Medium,
 };
 
-let laterFonts: Promise<void> = Promise.resolve();
+let laterFonts: Promise<void> | null = null;
 
 /**
- * Starts loading every face the app draws and resolves when the splash screen's is there. The
- * others go on loading; `untilEveryFont` is when they are all there.
+ * Loads the face the splash screen draws with. The others are left until the splash is drawn
+ * (`loadLaterFonts`): the first screen is not held up by files it does not show.
  */
 export function loadAppFonts(): Promise<void> {
-  laterFonts = loadFonts(LATER_FONT_FILES);
-  laterFonts.catch(() => undefined); // whoever waits for them sees the error
+  laterFonts = null; // a new start loads them afresh, after its own splash
   return loadFonts(SPLASH_FONT_FILES);
 }
 
-export function untilEveryFont(): Promise<void> {
+/** Starts loading every other face, once; resolves when they are all there. */
+export function loadLaterFonts(): Promise<void> {
+  if (!laterFonts) {
+    laterFonts = loadFonts(LATER_FONT_FILES);
+    laterFonts.catch(() => undefined); // whoever waits for them sees the error
+  }
   return laterFonts;
+}
+
+/** When every face the app draws is there (starting the later ones if nothing has yet). */
+export function untilEveryFont(): Promise<void> {
+  return loadLaterFonts();
 }
