@@ -127,6 +127,7 @@ describe('splash system bars', () => {
     const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>('expo-navigation-bar');
     const { Platform, StatusBar } = jest.requireActual<typeof import('react-native')>('react-native');
     const hidden = jest.spyOn(StatusBar, 'setHidden');
+    const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
     const before = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     try {
@@ -136,12 +137,17 @@ describe('splash system bars', () => {
         </SafeAreaProvider>,
       );
       expect(hidden).toHaveBeenLastCalledWith(true, 'fade');
+      // Dark status icons over the splash's brand blue, light ones again over the app bars.
+      expect(barStyle).toHaveBeenLastCalledWith('dark-content');
       await fireEvent.press(screen.getByTestId('splash'));
       expect(hidden).toHaveBeenLastCalledWith(false, 'fade');
       if (os === 'android') expect(navigationBar.__bar()).toEqual({ buttons: 'dark', hidden: false });
       expect(stackNames()).toEqual([]);
+      systemUi.restore();
+      expect(barStyle).toHaveBeenLastCalledWith('light-content');
     } finally {
       hidden.mockRestore();
+      barStyle.mockRestore();
       Object.defineProperty(Platform, 'OS', { value: before, configurable: true });
     }
   });
