@@ -12,9 +12,11 @@ import path from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig, { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
+import fonts from '../src/fonts.json';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
 import {
   cleartextProblems,
+  fontProblems,
   iconProblems,
   iosProblems,
   kotlinProblems,
@@ -38,6 +40,7 @@ import { REPO_ROOT } from './web_export';
 const PROJECT_FILES = [
   'app.config.ts',
   'src/notifications.json',
+  'src/fonts.json',
   'package.json',
   'firebase.json',
   'index.ts',
@@ -205,6 +208,7 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
     ...levelProblems(appLevels(path.join(dir, 'android'), path.join(dir, 'ios'), path.join(REPO_ROOT, 'node_modules', 'react-native')), libraryFloors(nodeModules)),
     ...(await themeProblems(res, path.join(dir, 'ios'))),
     ...(await orientationProblems(manifest, path.join(dir, 'ios'))),
+    ...(await fontProblems(path.join(dir, 'android'), path.join(dir, 'ios'), dir, Object.values(fonts))),
     ...(await backupProblems(manifest, [path.join(res, 'xml'), ...libraries.map((l) => path.join(nodeModules, l.library, 'android', 'src', 'main', 'res', 'xml'))], SECURE_STORE_FILE)),
   ];
 }

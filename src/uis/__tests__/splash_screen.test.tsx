@@ -5,10 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SecureStore from 'expo-secure-store';
 
 import { navigationRef } from '../../navigation/navigator';
-import * as fontLoader from '../../platform/font_loader';
 import { systemUi } from '../../platform/system_ui';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { loadAppFonts, ROBOTO } from '../../utils/appearance/fonts';
+import * as fonts from '../../utils/appearance/fonts';
 import { COLORS } from '../../utils/my_style';
 import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from '../splash_screen';
 import { captureLog } from '../../test_utils/log_capture';
@@ -58,11 +57,9 @@ describe('splash routing', () => {
     ['come', (release: Release) => release.resolve()],
     ['failed', (release: Release) => release.reject(new Error('font file refused'))],
   ])('waits for the weights it does not draw in, and routes on once they have %s', async (_outcome, settle) => {
+    // Where the faces are loaded at start (the browser); a phone has them built in.
     let later: Release | undefined;
-    jest.spyOn(fontLoader, 'loadFonts').mockImplementation((files) =>
-      ROBOTO[400] in files ? Promise.resolve() : new Promise<void>((resolve, reject) => (later = { resolve, reject })),
-    );
-    await loadAppFonts();
+    jest.spyOn(fonts, 'untilEveryFont').mockImplementation(() => new Promise<void>((resolve, reject) => (later = { resolve, reject })));
     await runSplash();
     expect(stackNames()).toEqual(['SplashScreen']);
     // A face that never comes leaves its text in the system's font, not the member on the splash.
