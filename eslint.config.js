@@ -85,8 +85,8 @@ function layerZones({ forTests, bundledTool = false }) {
     zones.push({
       target: TOOLS,
       from: './src',
-      except: ['./settings.ts', './model', './fonts.json'],
-      message: 'the Node tools share only the settings, the font list and the server records with the app.',
+      except: ['./settings.ts', './model', './fonts.json', './platform/device_info_native.ts'],
+      message: 'the Node tools share only the settings, the font list, the native names the app calls and the server records with the app.',
     });
   }
   return zones;

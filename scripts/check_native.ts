@@ -13,6 +13,7 @@ import type { ConfigContext } from 'expo/config';
 
 import appConfig, { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
 import fonts from '../src/fonts.json';
+import { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } from '../src/platform/device_info_native';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
 import {
   cleartextProblems,
@@ -23,6 +24,7 @@ import {
   libraryKotlinFloors,
   libraryManifests,
   mergeConflicts,
+  nativeModuleNameProblems,
   notificationProblems,
   permissionProblems,
   readMetaData,
@@ -220,7 +222,11 @@ async function main(): Promise<void> {
   try {
     makeProjectCopy(dir);
     prebuild(dir);
-    const problems = [...(await checkPrebuilt(dir)), ...releaseAddressProblems(path.join(dir, 'release'))];
+    const problems = [
+      ...(await checkPrebuilt(dir)),
+      ...releaseAddressProblems(path.join(dir, 'release')),
+      ...nativeModuleNameProblems(path.join(REPO_ROOT, 'node_modules', 'react-native-device-info'), DEVICE_INFO_MODULE, ANDROID_NAMES, IOS_NAMES),
+    ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
       console.error(`[check:native] ${problems.length} problem(s) in the prebuilt projects (${seconds} s):`);

@@ -731,3 +731,57 @@ function iosFontProblems(iosDir: string, faces: EmbeddedFace[]): string[] {
 export async function fontProblems(androidDir: string, iosDir: string, projectRoot: string, faces: EmbeddedFace[]): Promise<string[]> {
   return [...(await androidFontProblems(androidDir, projectRoot, faces)), ...iosFontProblems(iosDir, faces)];
 }
+
+/** The methods and constants the app reads from a classic native module. */
+export interface NativeNames {
+  methods: readonly string[];
+  constants: readonly string[];
+}
+
+function sourcesUnder(dir: string, extensions: string[]): string {
+  if (!fs.existsSync(dir)) return '';
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && extensions.includes(path.extname(entry.name)) && !/\/(test|build)\//.test(`${entry.parentPath}/`))
+    .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8'))
+    .join('\n');
+}
+
+/**
+ * The app calls a classic native module of a library directly: every method it calls is still
+ * one the library's sources export to JavaScript (Android: a `@ReactMethod`; iOS:
+ * `RCT_EXPORT_METHOD`), every constant one the module exports (Android: `getConstants`' `put`;
+ * iOS: `constantsToExport`'s keys), under the module name it looks up. Read from the library's
+ * own sources, so that an upgrade that renames one fails here rather than on a phone.
+ */
+export function nativeModuleNameProblems(libraryDir: string, moduleName: string, android: NativeNames, ios: NativeNames): string[] {
+  const library = path.basename(libraryDir);
+  const java = sourcesUnder(path.join(libraryDir, 'android', 'src', 'main'), ['.java', '.kt']);
+  const objc = sourcesUnder(path.join(libraryDir, 'ios'), ['.m', '.mm']);
+  const escape = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const problems: string[] = [];
+  if (!new RegExp(`NAME\\s*=\\s*"${escape(moduleName)}"|getName\\(\\)[^{]*\\{\\s*return\\s*"${escape(moduleName)}"`).test(java)) {
+    problems.push(`${library}: its Android module is not named ${moduleName}`);
+  }
+  if (!new RegExp(`@implementation ${escape(moduleName)}\\b[\\s\\S]*?RCT_EXPORT_MODULE\\(\\)|RCT_EXPORT_MODULE\\(${escape(moduleName)}\\)`).test(objc)) {
+    problems.push(`${library}: its iOS module is not named ${moduleName}`);
+  }
+  for (const method of android.methods) {
+    if (!new RegExp(`@ReactMethod(?:\\([^)]*\\))?\\s+(?:public\\s+)?(?:void|fun)\\s+${escape(method)}\\s*\\(`).test(java)) {
+      problems.push(`${library}: Android exports no method ${method}`);
+    }
+  }
+  for (const constant of android.constants) {
+    if (!new RegExp(`\\.put\\(\\s*"${escape(constant)}"`).test(java)) problems.push(`${library}: Android exports no constant ${constant}`);
+  }
+  for (const method of ios.methods) {
+    if (!new RegExp(`RCT_EXPORT_(?:BLOCKING_SYNCHRONOUS_)?METHOD\\(\\s*${escape(method)}\\b`).test(objc)) {
+      problems.push(`${library}: iOS exports no method ${method}`);
+    }
+  }
+  const iosConstants = /constantsToExport\s*\{([\s\S]*?)\n\}/.exec(objc)?.[1] ?? '';
+  for (const constant of ios.constants) {
+    if (!new RegExp(`@"${escape(constant)}"\\s*:`).test(iosConstants)) problems.push(`${library}: iOS exports no constant ${constant}`);
+  }
+  return problems;
+}

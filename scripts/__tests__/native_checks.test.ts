@@ -14,6 +14,7 @@ import {
   libraryKotlinFloors,
   libraryManifests,
   mergeConflicts,
+  nativeModuleNameProblems,
   notificationProblems,
   orientationProblems,
   permissionProblems,
@@ -25,6 +26,7 @@ import {
   type MetaData,
 } from '../native_checks';
 import { levelProblems, libraryFloors, type AppLevels, type LibraryFloors } from '../native_levels';
+import { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } from '../../src/platform/device_info_native';
 import { PNG_RGB, PNG_RGBA, encodePng, pngChunk } from '../../server/png';
 import { REPO_ROOT } from '../web_export';
 
@@ -511,5 +513,54 @@ describe('fonts built into the apps', () => {
     const found = await prebuilt(layout);
     if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
     else expect(found).toEqual([]);
+  });
+});
+
+describe('native module names the app calls', () => {
+  it('finds every name the device record reads in the installed react-native-device-info', () => {
+    const library = path.join(REPO_ROOT, 'node_modules', 'react-native-device-info');
+    expect(nativeModuleNameProblems(library, DEVICE_INFO_MODULE, ANDROID_NAMES, IOS_NAMES)).toEqual([]);
+  });
+
+  const JAVA = `public class Module extends ReactContextBaseJavaModule {
+  public static final String NAME = "Info";
+  public Map<String, Object> getConstants() {
+    constants.put("model", Build.MODEL);
+  }
+  public String getHostSync() { return Build.HOST; }
+  @ReactMethod
+  public void getHost(Promise p) { p.resolve(getHostSync()); }
+}`;
+  const OBJC = `@implementation Info
+RCT_EXPORT_MODULE();
+- (NSDictionary *)constantsToExport {
+    return @{
+         @"model": [self getModel],
+     };
+}
+- (NSString *) getSystemName { return @"iOS"; }
+RCT_EXPORT_METHOD(getDeviceName:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {}
+@end`;
+
+  it.each<[string, { android: { methods: string[]; constants: string[] }; ios: { methods: string[]; constants: string[] } }, RegExp | null]>([
+    ['every name exported', { android: { methods: ['getHost'], constants: ['model'] }, ios: { methods: ['getDeviceName'], constants: ['model'] } }, null],
+    ['an Android method renamed', { android: { methods: ['getHostName'], constants: [] }, ios: { methods: [], constants: [] } }, /Android exports no method getHostName/],
+    ['an Android helper that is not exported', { android: { methods: ['getHostSync'], constants: [] }, ios: { methods: [], constants: [] } }, /Android exports no method getHostSync/],
+    ['an Android constant gone', { android: { methods: [], constants: ['brand'] }, ios: { methods: [], constants: [] } }, /Android exports no constant brand/],
+    ['an iOS method that is only a helper', { android: { methods: [], constants: [] }, ios: { methods: ['getSystemName'], constants: [] } }, /iOS exports no method getSystemName/],
+    ['an iOS constant gone', { android: { methods: [], constants: [] }, ios: { methods: [], constants: ['systemName'] } }, /iOS exports no constant systemName/],
+  ])('%s', (_case, { android, ios }, problem) => {
+    write('lib/android/src/main/java/org/example/Module.java', JAVA);
+    write('lib/ios/Info/Info.m', OBJC);
+    const found = nativeModuleNameProblems(path.join(dir, 'lib'), 'Info', android, ios);
+    if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
+    else expect(found).toEqual([]);
+  });
+
+  it('says when the module goes by another name', () => {
+    write('lib/android/src/main/java/org/example/Module.java', JAVA);
+    write('lib/ios/Info/Info.m', OBJC);
+    const found = nativeModuleNameProblems(path.join(dir, 'lib'), 'DeviceInfo', { methods: [], constants: [] }, { methods: [], constants: [] });
+    expect(found).toEqual([expect.stringMatching(/Android module is not named DeviceInfo/), expect.stringMatching(/iOS module is not named DeviceInfo/)]);
   });
 });
