@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import fonts from './src/fonts.json';
 import notifications from './src/notifications.json';
 
 /** Build settings; each can be overridden from the environment of the build. */
@@ -74,7 +75,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The token is kept without biometric protection: no Face ID purpose string to explain.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-sqlite',
-    'expo-font',
+    // Every face the phone draws with is built into the app. Android registers each file as an
+    // XML font family of its own under the name the app draws it by; iOS lists the files in
+    // UIAppFonts, and the app draws each by its PostScript name (src/utils/appearance/fonts.ts).
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: Object.values(fonts).map((face) => ({ fontFamily: face.android, fontDefinitions: [{ path: face.file, weight: face.weight }] })),
+        },
+        ios: { fonts: Object.values(fonts).map((face) => face.file) },
+      },
+    ],
     [
       'expo-image-picker',
       {

@@ -85,8 +85,8 @@ function layerZones({ forTests, bundledTool = false }) {
     zones.push({
       target: TOOLS,
       from: './src',
-      except: ['./settings.ts', './model'],
-      message: 'the Node tools share only the settings and the server records with the app.',
+      except: ['./settings.ts', './model', './fonts.json', './platform/device_info_native.ts'],
+      message: 'the Node tools share only the settings, the font list, the native names the app calls and the server records with the app.',
     });
   }
   return zones;
@@ -112,7 +112,8 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS, WEIGHT_BY_FAMILY] },
   },
   {
-    files: ['src/utils/appearance/fonts.ts'],
+    // The fonts modules pair each family with its own weight; the phone's icon keeps its font's one face.
+    files: ['src/utils/appearance/fonts.ts', 'src/utils/appearance/fonts.web.ts', 'src/utils/kit/icons.tsx'],
     rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS] },
   },
   {

@@ -50,7 +50,10 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
  * server use, and what the phone build left out on purpose (a release bundle has no dev-tools
  * server to talk to; the licence texts are read through fetch; the adapters take
  * expo-notifications' calls from their own files, without the index's Expo push service token
- * registration and its AbortController polyfill).
+ * registration and its AbortController polyfill; the system bars adapter sets the status bar
+ * through React Native's own StatusBar; the fonts are built into the phone apps, which draw
+ * icons with a component of their own; the device record calls the device information
+ * library's native module itself).
  */
 export const NOT_ON_PHONE: [string, RegExp][] = [
   ['the Firebase JavaScript SDK', /node_modules\/(firebase|@firebase)\//],
@@ -61,6 +64,9 @@ export const NOT_ON_PHONE: [string, RegExp][] = [
   ["Expo's dev-tools plugin client", /node_modules\/@expo\/devtools\//],
   ['the file-system module', /node_modules\/expo-file-system\//],
   ["expo-notifications' index and the Expo push token registration", /node_modules\/(expo-notifications\/build\/index\.js$|abort-controller\/|expo-application\/)/],
+  ["Expo's status bar library", /node_modules\/expo-status-bar\//],
+  ['the font loader, the icon library and the font packages', /node_modules\/(expo-font|@expo\/vector-icons|@expo-google-fonts)\//],
+  ["the device information library's script", /node_modules\/react-native-device-info\//],
 ];
 
 function jsFiles(dir: string): string[] {

@@ -9,9 +9,36 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('react-native-device-info', () =>
-  require('react-native-device-info/jest/react-native-device-info-mock'),
-);
+// The device record calls react-native-device-info's native module. Its fake answers with the
+// library's own jest mock: the mock's function where it has one under the native name, else the
+// one its script puts in front of that native call, and for a constant what the mock's getter of
+// it answers. Tests set a value through the module (NativeModules.RNDeviceInfo).
+{
+  const library = require('react-native-device-info/jest/react-native-device-info-mock') as Record<string, () => unknown>;
+  const { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } = require('../src/platform/device_info_native') as typeof import('../src/platform/device_info_native');
+  /** Native names the library's script (and so its mock) calls by another name. */
+  const scriptName: Record<string, string> = {
+    getSystemManufacturer: 'getManufacturer',
+    getSupportedAbis: 'supportedAbis',
+    getSupported32BitAbis: 'supported32BitAbis',
+    getSupported64BitAbis: 'supported64BitAbis',
+  };
+  const constantGetter: Record<string, string> = {
+    model: 'getModel',
+    deviceId: 'getDeviceId',
+    brand: 'getBrand',
+    systemVersion: 'getSystemVersion',
+    systemName: 'getSystemName',
+  };
+  const module: Record<string, unknown> = {};
+  for (const name of [...ANDROID_NAMES.methods, ...IOS_NAMES.methods]) {
+    const fake = library[name] ?? library[scriptName[name]];
+    if (!fake) throw new Error(`react-native-device-info's jest mock has nothing for ${name}`);
+    module[name] = fake;
+  }
+  for (const name of [...ANDROID_NAMES.constants, ...IOS_NAMES.constants]) module[name] = library[constantGetter[name]]();
+  require('react-native').NativeModules[DEVICE_INFO_MODULE] = module;
+}
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -12,15 +12,19 @@ import path from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig, { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
+import fonts from '../src/fonts.json';
+import { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } from '../src/platform/device_info_native';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
 import {
   cleartextProblems,
+  fontProblems,
   iconProblems,
   iosProblems,
   kotlinProblems,
   libraryKotlinFloors,
   libraryManifests,
   mergeConflicts,
+  nativeModuleNameProblems,
   notificationProblems,
   permissionProblems,
   readMetaData,
@@ -38,6 +42,7 @@ import { REPO_ROOT } from './web_export';
 const PROJECT_FILES = [
   'app.config.ts',
   'src/notifications.json',
+  'src/fonts.json',
   'package.json',
   'firebase.json',
   'index.ts',
@@ -205,6 +210,7 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
     ...levelProblems(appLevels(path.join(dir, 'android'), path.join(dir, 'ios'), path.join(REPO_ROOT, 'node_modules', 'react-native')), libraryFloors(nodeModules)),
     ...(await themeProblems(res, path.join(dir, 'ios'))),
     ...(await orientationProblems(manifest, path.join(dir, 'ios'))),
+    ...(await fontProblems(path.join(dir, 'android'), path.join(dir, 'ios'), dir, Object.values(fonts))),
     ...(await backupProblems(manifest, [path.join(res, 'xml'), ...libraries.map((l) => path.join(nodeModules, l.library, 'android', 'src', 'main', 'res', 'xml'))], SECURE_STORE_FILE)),
   ];
 }
@@ -216,7 +222,11 @@ async function main(): Promise<void> {
   try {
     makeProjectCopy(dir);
     prebuild(dir);
-    const problems = [...(await checkPrebuilt(dir)), ...releaseAddressProblems(path.join(dir, 'release'))];
+    const problems = [
+      ...(await checkPrebuilt(dir)),
+      ...releaseAddressProblems(path.join(dir, 'release')),
+      ...nativeModuleNameProblems(path.join(REPO_ROOT, 'node_modules', 'react-native-device-info'), DEVICE_INFO_MODULE, ANDROID_NAMES, IOS_NAMES),
+    ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {
       console.error(`[check:native] ${problems.length} problem(s) in the prebuilt projects (${seconds} s):`);

@@ -612,3 +612,176 @@ export function iconProblems(resDir: string, iosDir: string, expected: IconExpec
   }
   return problems;
 }
+
+/** A face the app draws with: its font file (from the app's root) and the name it is drawn by on each platform. */
+export interface EmbeddedFace {
+  file: string;
+  weight: number;
+  android: string;
+  ios: string;
+}
+
+/** The family (name ID 1) and PostScript name (name ID 6) of a TrueType or OpenType file, from its Windows Unicode names. */
+export function fontNames(file: string): { family: string | null; postScript: string | null } {
+  const font = fs.readFileSync(file);
+  const tables = font.readUInt16BE(4);
+  let nameTable = -1;
+  for (let i = 0; i < tables; i++) {
+    const record = 12 + 16 * i;
+    if (font.toString('latin1', record, record + 4) === 'name') nameTable = font.readUInt32BE(record + 8);
+  }
+  const names: Record<number, string> = {};
+  if (nameTable < 0) return { family: null, postScript: null };
+  const count = font.readUInt16BE(nameTable + 2);
+  const strings = nameTable + font.readUInt16BE(nameTable + 4);
+  for (let i = 0; i < count; i++) {
+    const record = nameTable + 6 + 12 * i;
+    const [platform, encoding, , id, length, offset] = [0, 2, 4, 6, 8, 10].map((at) => font.readUInt16BE(record + at));
+    if (platform !== 3 || (encoding !== 1 && encoding !== 10) || names[id] !== undefined) continue;
+    const utf16be = font.subarray(strings + offset, strings + offset + length);
+    names[id] = String.fromCharCode(...Array.from({ length: length / 2 }, (_, k) => utf16be.readUInt16BE(2 * k)));
+  }
+  return { family: names[1] ?? null, postScript: names[6] ?? null };
+}
+
+function filesUnder(dir: string, name: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesUnder(full, name);
+    return entry.name === name ? [full] : [];
+  });
+}
+
+type FontXml = { 'font-family'?: { font?: { $: Record<string, string> }[] } };
+
+/**
+ * Android draws a family that MainApplication registers with React Native's font manager
+ * (`addCustomFont(this, "name", R.font.xml_…)`, what expo-font's plugin writes for an XML font):
+ * each face's name is registered, its XML resource names one font of the face's weight, and that
+ * font resource is the face's own file.
+ */
+async function androidFontProblems(androidDir: string, projectRoot: string, faces: EmbeddedFace[]): Promise<string[]> {
+  const mainDir = path.join(androidDir, 'app', 'src', 'main');
+  const mainApplication = [...filesUnder(path.join(mainDir, 'java'), 'MainApplication.kt'), ...filesUnder(path.join(mainDir, 'java'), 'MainApplication.java')];
+  const source = mainApplication.map((file) => fs.readFileSync(file, 'utf8')).join('\n');
+  const registered = new Map([...source.matchAll(/addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g)].map(([, name, resource]) => [name, resource]));
+  const fontDir = path.join(mainDir, 'res', 'font');
+  const problems: string[] = [];
+  for (const face of faces) {
+    const resource = registered.get(face.android);
+    if (!resource) {
+      problems.push(`Android: no font family "${face.android}" is registered in MainApplication (${path.basename(face.file)} draws in the system font)`);
+      continue;
+    }
+    const xmlFile = path.join(fontDir, `${resource}.xml`);
+    if (!fs.existsSync(xmlFile)) {
+      problems.push(`Android: the family "${face.android}" names R.font.${resource}, which res/font lacks`);
+      continue;
+    }
+    const fonts = ((await XML.readXMLAsync({ path: xmlFile })) as FontXml)['font-family']?.font ?? [];
+    if (fonts.length !== 1) {
+      problems.push(`Android: res/font/${resource}.xml holds ${fonts.length} fonts; the family "${face.android}" is one face`);
+      continue;
+    }
+    const attrs = fonts[0].$;
+    if (attrs['app:fontWeight'] !== String(face.weight)) {
+      problems.push(`Android: res/font/${resource}.xml gives "${face.android}" weight ${attrs['app:fontWeight']}, not ${face.weight}`);
+    }
+    const fileResource = /^@font\/(\w+)$/.exec(attrs['app:font'] ?? '')?.[1];
+    const fontFile = fileResource && ['.ttf', '.otf'].map((ext) => path.join(fontDir, fileResource + ext)).find((f) => fs.existsSync(f));
+    if (!fontFile) {
+      problems.push(`Android: res/font/${resource}.xml names ${attrs['app:font']}, whose file res/font lacks`);
+    } else if (!fs.readFileSync(fontFile).equals(fs.readFileSync(path.resolve(projectRoot, face.file)))) {
+      problems.push(`Android: res/font/${path.basename(fontFile)} is not ${face.file}, which "${face.android}" is to draw`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * iOS draws a face by a name inside an embedded file: the file is listed in Info.plist's
+ * UIAppFonts and copied into the app by the target's resources, and the name the app draws it
+ * by is the PostScript name in the file the Xcode project points at.
+ */
+function iosFontProblems(iosDir: string, faces: EmbeddedFace[]): string[] {
+  const target = appTarget(iosDir);
+  if (!target) return [`no app target with an Info.plist in ${iosDir}`];
+  const listed = readPlist(path.join(target, 'Info.plist')).UIAppFonts;
+  const appFonts = Array.isArray(listed) ? listed : [];
+  const pbxproj = readPbxproj(iosDir);
+  const problems: string[] = [];
+  for (const face of faces) {
+    const name = path.basename(face.file);
+    if (!appFonts.includes(name)) problems.push(`iOS: Info.plist's UIAppFonts lacks ${name} ("${face.ios}" draws in the system font)`);
+    if (!pbxproj.includes(`/* ${name} in Resources */`)) problems.push(`iOS: the app target's resources do not copy ${name}`);
+    const reference = new RegExp(`/\\* ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\*/ = \\{[^}]*path = "?([^";]+)"?;`).exec(pbxproj)?.[1];
+    const file = reference ? path.resolve(iosDir, reference) : null;
+    if (!file || !fs.existsSync(file)) {
+      problems.push(`iOS: the Xcode project names no file for ${name} that exists`);
+      continue;
+    }
+    const { postScript } = fontNames(file);
+    if (postScript !== face.ios) problems.push(`iOS: ${name}'s PostScript name is ${JSON.stringify(postScript)}; the app draws it as "${face.ios}"`);
+  }
+  return problems;
+}
+
+/** Every face the app draws with is in both prebuilt projects, under the name the app draws it by. */
+export async function fontProblems(androidDir: string, iosDir: string, projectRoot: string, faces: EmbeddedFace[]): Promise<string[]> {
+  return [...(await androidFontProblems(androidDir, projectRoot, faces)), ...iosFontProblems(iosDir, faces)];
+}
+
+/** The methods and constants the app reads from a classic native module. */
+export interface NativeNames {
+  methods: readonly string[];
+  constants: readonly string[];
+}
+
+function sourcesUnder(dir: string, extensions: string[]): string {
+  if (!fs.existsSync(dir)) return '';
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && extensions.includes(path.extname(entry.name)) && !/\/(test|build)\//.test(`${entry.parentPath}/`))
+    .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8'))
+    .join('\n');
+}
+
+/**
+ * The app calls a classic native module of a library directly: every method it calls is still
+ * one the library's sources export to JavaScript (Android: a `@ReactMethod`; iOS:
+ * `RCT_EXPORT_METHOD`), every constant one the module exports (Android: `getConstants`' `put`;
+ * iOS: `constantsToExport`'s keys), under the module name it looks up. Read from the library's
+ * own sources, so that an upgrade that renames one fails here rather than on a phone.
+ */
+export function nativeModuleNameProblems(libraryDir: string, moduleName: string, android: NativeNames, ios: NativeNames): string[] {
+  const library = path.basename(libraryDir);
+  const java = sourcesUnder(path.join(libraryDir, 'android', 'src', 'main'), ['.java', '.kt']);
+  const objc = sourcesUnder(path.join(libraryDir, 'ios'), ['.m', '.mm']);
+  const escape = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const problems: string[] = [];
+  if (!new RegExp(`NAME\\s*=\\s*"${escape(moduleName)}"|getName\\(\\)[^{]*\\{\\s*return\\s*"${escape(moduleName)}"`).test(java)) {
+    problems.push(`${library}: its Android module is not named ${moduleName}`);
+  }
+  if (!new RegExp(`@implementation ${escape(moduleName)}\\b[\\s\\S]*?RCT_EXPORT_MODULE\\(\\)|RCT_EXPORT_MODULE\\(${escape(moduleName)}\\)`).test(objc)) {
+    problems.push(`${library}: its iOS module is not named ${moduleName}`);
+  }
+  for (const method of android.methods) {
+    if (!new RegExp(`@ReactMethod(?:\\([^)]*\\))?\\s+(?:public\\s+)?(?:void|fun)\\s+${escape(method)}\\s*\\(`).test(java)) {
+      problems.push(`${library}: Android exports no method ${method}`);
+    }
+  }
+  for (const constant of android.constants) {
+    if (!new RegExp(`\\.put\\(\\s*"${escape(constant)}"`).test(java)) problems.push(`${library}: Android exports no constant ${constant}`);
+  }
+  for (const method of ios.methods) {
+    if (!new RegExp(`RCT_EXPORT_(?:BLOCKING_SYNCHRONOUS_)?METHOD\\(\\s*${escape(method)}\\b`).test(objc)) {
+      problems.push(`${library}: iOS exports no method ${method}`);
+    }
+  }
+  const iosConstants = /constantsToExport\s*\{([\s\S]*?)\n\}/.exec(objc)?.[1] ?? '';
+  for (const constant of ios.constants) {
+    if (!new RegExp(`@"${escape(constant)}"\\s*:`).test(iosConstants)) problems.push(`${library}: iOS exports no constant ${constant}`);
+  }
+  return problems;
+}

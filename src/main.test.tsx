@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
@@ -10,11 +9,9 @@ import { localNotifier } from './platform/local_notifier';
 import { forgetPushStateForTests, pushService } from './platform/push';
 import { appStateBecomes, coldStart } from './test_utils/app_state_double';
 import { captureLog } from './test_utils/log_capture';
-import { BENGALI_500, ROBOTO } from './utils/appearance/fonts';
 import { licences } from './utils/licences/licences';
 
 jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
-jest.mock('expo-font', () => ({ loadAsync: jest.fn(async () => undefined), isLoaded: () => true }));
 
 /** Replaces a step by one that succeeds with `result`. */
 function track<T extends object>(target: T, name: keyof T & string, result: unknown = undefined) {
@@ -137,21 +134,6 @@ describe('start-up', () => {
       expect(entry).toBeDefined();
     },
   );
-
-  it('loads the face the splash draws in first, and the other weights and the Bengali one once it is drawn', async () => {
-    const loaded = () => (Font.loadAsync as jest.Mock).mock.calls.flatMap(([map]) => Object.keys(map as object)).sort();
-    await main();
-    expect(loaded()).toEqual([ROBOTO[400]]);
-    await render(<MyRootApp />);
-    await waitFor(() => expect(loaded()).toEqual([ROBOTO[300], ROBOTO[400], ROBOTO[500], ROBOTO[700], BENGALI_500].sort()));
-  });
-
-  it('shows the splash before the weights it does not draw in have come', async () => {
-    (Font.loadAsync as jest.Mock).mockImplementation((files: object) => (ROBOTO[400] in files ? Promise.resolve() : new Promise(() => undefined)));
-    await render(<MyRootApp />);
-    await act(() => main());
-    await waitFor(() => expect(screen.getByText('Velmorant')).toBeTruthy());
-  });
 });
 
 describe('push project options', () => {

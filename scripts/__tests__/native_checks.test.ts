@@ -6,12 +6,15 @@ import {
   applicationMetaData,
   backupProblems,
   cleartextProblems,
+  fontNames,
+  fontProblems,
   iconProblems,
   iosProblems,
   kotlinProblems,
   libraryKotlinFloors,
   libraryManifests,
   mergeConflicts,
+  nativeModuleNameProblems,
   notificationProblems,
   orientationProblems,
   permissionProblems,
@@ -19,9 +22,11 @@ import {
   readPermissions,
   themeProblems,
   usageDescriptionProblems,
+  type EmbeddedFace,
   type MetaData,
 } from '../native_checks';
 import { levelProblems, libraryFloors, type AppLevels, type LibraryFloors } from '../native_levels';
+import { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } from '../../src/platform/device_info_native';
 import { PNG_RGB, PNG_RGBA, encodePng, pngChunk } from '../../server/png';
 import { REPO_ROOT } from '../web_export';
 
@@ -430,5 +435,132 @@ describe('look, orientation and backups', () => {
     const found = await backupProblems(write('AndroidManifest.xml', app(attrs)), [path.join(dir, 'res', 'xml'), path.join(dir, 'lib', 'xml')], 'SecureStore');
     if (problem) expect(found[0]).toMatch(problem);
     else expect(found).toEqual([]);
+  });
+});
+
+describe('fonts built into the apps', () => {
+  /** A font file with only a name table: its family and PostScript name, in Windows Unicode. */
+  function fontFile(family: string, postScript: string): Buffer {
+    const names: [number, string][] = [
+      [1, family],
+      [6, postScript],
+    ];
+    const strings = Buffer.concat(names.map(([, text]) => Buffer.from(text, 'utf16le').swap16()));
+    const table = Buffer.alloc(6 + 12 * names.length);
+    table.writeUInt16BE(names.length, 2);
+    table.writeUInt16BE(table.length, 4);
+    let offset = 0;
+    names.forEach(([id, text], i) => {
+      const record = 6 + 12 * i;
+      [3, 1, 0x409, id, text.length * 2, offset].forEach((value, k) => table.writeUInt16BE(value, record + 2 * k));
+      offset += text.length * 2;
+    });
+    const header = Buffer.alloc(12 + 16);
+    header.writeUInt32BE(0x00010000, 0);
+    header.writeUInt16BE(1, 4);
+    header.write('name', 12, 'latin1');
+    header.writeUInt32BE(header.length, 20);
+    header.writeUInt32BE(table.length + strings.length, 24);
+    return Buffer.concat([header, table, strings]);
+  }
+
+  const FACE: EmbeddedFace = { file: 'fonts/Sans_500Medium.ttf', weight: 500, android: 'Sans_500Medium', ios: 'Sans-Medium' };
+
+  interface Layout {
+    registered?: string;
+    xmlWeight?: string;
+    androidFile?: Buffer;
+    appFonts?: string;
+    projectFile?: Buffer;
+  }
+
+  function prebuilt({ registered = FACE.android, xmlWeight = '500', androidFile, appFonts = 'Sans_500Medium.ttf', projectFile }: Layout = {}) {
+    const own = fontFile('Sans Medium', 'Sans-Medium');
+    fs.mkdirSync(path.join(dir, 'fonts'), { recursive: true });
+    fs.writeFileSync(path.join(dir, FACE.file), own);
+    write(
+      'android/app/src/main/java/org/example/MainApplication.kt',
+      `    ReactFontManager.getInstance().addCustomFont(this, "${registered}", R.font.xml_sans_500medium)\n`,
+    );
+    write(
+      'android/app/src/main/res/font/xml_sans_500medium.xml',
+      `<font-family xmlns:app="http://schemas.android.com/apk/res-auto"><font app:font="@font/sans_500medium" app:fontStyle="normal" app:fontWeight="${xmlWeight}"/></font-family>`,
+    );
+    fs.writeFileSync(path.join(dir, 'android/app/src/main/res/font/sans_500medium.ttf'), androidFile ?? own);
+    write('ios/App/Info.plist', `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>UIAppFonts</key><array><string>${appFonts}</string></array></dict></plist>`);
+    fs.writeFileSync(path.join(dir, 'ios/Sans_500Medium.ttf'), projectFile ?? own);
+    write(
+      'ios/App.xcodeproj/project.pbxproj',
+      '\t\tA1 /* Sans_500Medium.ttf in Resources */ = {isa = PBXBuildFile; fileRef = B2 /* Sans_500Medium.ttf */; };\n' +
+        '\t\tB2 /* Sans_500Medium.ttf */ = {isa = PBXFileReference; name = "Sans_500Medium.ttf"; path = "Sans_500Medium.ttf"; sourceTree = "<group>"; };\n',
+    );
+    return fontProblems(path.join(dir, 'android'), path.join(dir, 'ios'), dir, [FACE]);
+  }
+
+  it('reads the family and PostScript name of a font file the app embeds', () => {
+    const file = path.join(REPO_ROOT, 'node_modules/@expo-google-fonts/roboto/300Light/Roboto_300Light.ttf');
+    expect(fontNames(file)).toEqual({ family: 'Roboto Light', postScript: 'Roboto-Light' });
+  });
+
+  it.each<[string, Layout, RegExp | null]>([
+    ['every face under its name on both', {}, null],
+    ['Android registers the family under another name', { registered: 'Sans' }, /no font family "Sans_500Medium" is registered/],
+    ["Android's XML font gives another weight", { xmlWeight: '400' }, /weight 400, not 500/],
+    ["Android's font resource is another file", { androidFile: fontFile('Sans', 'Sans-Regular') }, /is not fonts\/Sans_500Medium.ttf/],
+    ['iOS does not list the file in UIAppFonts', { appFonts: 'Other.ttf' }, /UIAppFonts lacks Sans_500Medium.ttf/],
+    ["iOS's file has another PostScript name than the app draws", { projectFile: fontFile('Sans', 'Sans-Regular') }, /PostScript name is "Sans-Regular"; the app draws it as "Sans-Medium"/],
+  ])('%s', async (_case, layout, problem) => {
+    const found = await prebuilt(layout);
+    if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
+    else expect(found).toEqual([]);
+  });
+});
+
+describe('native module names the app calls', () => {
+  it('finds every name the device record reads in the installed react-native-device-info', () => {
+    const library = path.join(REPO_ROOT, 'node_modules', 'react-native-device-info');
+    expect(nativeModuleNameProblems(library, DEVICE_INFO_MODULE, ANDROID_NAMES, IOS_NAMES)).toEqual([]);
+  });
+
+  const JAVA = `public class Module extends ReactContextBaseJavaModule {
+  public static final String NAME = "Info";
+  public Map<String, Object> getConstants() {
+    constants.put("model", Build.MODEL);
+  }
+  public String getHostSync() { return Build.HOST; }
+  @ReactMethod
+  public void getHost(Promise p) { p.resolve(getHostSync()); }
+}`;
+  const OBJC = `@implementation Info
+RCT_EXPORT_MODULE();
+- (NSDictionary *)constantsToExport {
+    return @{
+         @"model": [self getModel],
+     };
+}
+- (NSString *) getSystemName { return @"iOS"; }
+RCT_EXPORT_METHOD(getDeviceName:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {}
+@end`;
+
+  it.each<[string, { android: { methods: string[]; constants: string[] }; ios: { methods: string[]; constants: string[] } }, RegExp | null]>([
+    ['every name exported', { android: { methods: ['getHost'], constants: ['model'] }, ios: { methods: ['getDeviceName'], constants: ['model'] } }, null],
+    ['an Android method renamed', { android: { methods: ['getHostName'], constants: [] }, ios: { methods: [], constants: [] } }, /Android exports no method getHostName/],
+    ['an Android helper that is not exported', { android: { methods: ['getHostSync'], constants: [] }, ios: { methods: [], constants: [] } }, /Android exports no method getHostSync/],
+    ['an Android constant gone', { android: { methods: [], constants: ['brand'] }, ios: { methods: [], constants: [] } }, /Android exports no constant brand/],
+    ['an iOS method that is only a helper', { android: { methods: [], constants: [] }, ios: { methods: ['getSystemName'], constants: [] } }, /iOS exports no method getSystemName/],
+    ['an iOS constant gone', { android: { methods: [], constants: [] }, ios: { methods: [], constants: ['systemName'] } }, /iOS exports no constant systemName/],
+  ])('%s', (_case, { android, ios }, problem) => {
+    write('lib/android/src/main/java/org/example/Module.java', JAVA);
+    write('lib/ios/Info/Info.m', OBJC);
+    const found = nativeModuleNameProblems(path.join(dir, 'lib'), 'Info', android, ios);
+    if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
+    else expect(found).toEqual([]);
+  });
+
+  it('says when the module goes by another name', () => {
+    write('lib/android/src/main/java/org/example/Module.java', JAVA);
+    write('lib/ios/Info/Info.m', OBJC);
+    const found = nativeModuleNameProblems(path.join(dir, 'lib'), 'DeviceInfo', { methods: [], constants: [] }, { methods: [], constants: [] });
+    expect(found).toEqual([expect.stringMatching(/Android module is not named DeviceInfo/), expect.stringMatching(/iOS module is not named DeviceInfo/)]);
   });
 });

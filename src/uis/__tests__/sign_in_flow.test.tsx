@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 
 import { deviceInfo } from '../../platform/device_info';
 import { deviceRecordText } from '../../platform/device_info_types';
@@ -17,8 +17,9 @@ jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fa
 /* eslint-disable @typescript-eslint/no-require-imports */
 const messaging = require('@react-native-firebase/messaging') as { getToken: jest.Mock; subscribeToTopic: jest.Mock };
 const secureStoreLib = require('expo-secure-store') as { setItemAsync: jest.Mock; __items: Map<string, string> };
-const device = require('react-native-device-info') as Record<string, jest.Mock>;
 /* eslint-enable @typescript-eslint/no-require-imports */
+/** The device information module's fake (jest/setup.ts): its methods are mocks, its constants plain values. */
+const device = NativeModules.RNDeviceInfo as Record<string, jest.Mock>;
 
 const topics = () => messaging.subscribeToTopic.mock.calls.map((c) => c[1] as string);
 const input = { username: ' m-1 ', password: 'secret1', deviceDescription: '{name: x}' };
@@ -177,18 +178,18 @@ describe('sign-in request', () => {
 describe('device description', () => {
   it('writes the Android record with its keys in order, the version nested and the lists bracketed', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
-    // The library answers these four at once, the rest through promises.
-    const answersAtOnce = { getModel: 'Pixel 7', getDeviceId: 'panther', getBrand: 'google', getSystemVersion: '14' };
+    // The module's constants, and the methods that answer through promises.
+    const answersAtOnce = { model: 'Pixel 7', deviceId: 'panther', brand: 'google', systemVersion: '14' };
     const answersLater = {
       getBuildId: 'UP1A.231005.007', getHost: 'abfarm', getTags: 'release-keys', getType: 'user',
       getDevice: 'panther', getProduct: 'panther', getDisplay: 'UP1A', getHardware: 'panther',
       getAndroidId: 'a1b2', getBootloader: 'unknown', getBaseOs: '', getApiLevel: 34, getCodename: 'REL',
       getIncremental: '10754064', getPreviewSdkInt: 0, getSecurityPatch: '2023-10-05',
-      getFingerprint: 'google/panther', getManufacturer: 'Google', supportedAbis: ['arm64-v8a', 'armeabi-v7a'],
+      getFingerprint: 'google/panther', getSystemManufacturer: 'Google', getSupportedAbis: ['arm64-v8a', 'armeabi-v7a'],
       getSystemAvailableFeatures: ['android.hardware.camera'], isEmulator: false,
-      supported32BitAbis: ['armeabi-v7a'], supported64BitAbis: ['arm64-v8a'],
+      getSupported32BitAbis: ['armeabi-v7a'], getSupported64BitAbis: ['arm64-v8a'],
     };
-    Object.entries(answersAtOnce).forEach(([name, value]) => device[name].mockReturnValue(value));
+    Object.assign(device, answersAtOnce);
     Object.entries(answersLater).forEach(([name, value]) => device[name].mockResolvedValue(value));
     expect(deviceRecordText(await deviceInfo.readRecord())).toBe(
       '{id: UP1A.231005.007, host: abfarm, tags: release-keys, type: user, model: Pixel 7, board: panther, ' +
@@ -200,13 +201,19 @@ describe('device description', () => {
     );
   });
 
+  it('says which native module a build lacks, rather than failing on a missing method', async () => {
+    const missing = jest.replaceProperty(NativeModules, 'RNDeviceInfo', undefined);
+    try {
+      await expect(deviceInfo.readRecord()).rejects.toThrow('The native module RNDeviceInfo (react-native-device-info) is not in this build');
+    } finally {
+      missing.restore();
+    }
+  });
+
   it('writes the iOS record with null where the platform gives nothing and the physical flag as text', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
     device.getDeviceName.mockResolvedValue("Ana's iPhone");
-    device.getModel.mockReturnValue('iPhone 13');
-    device.getSystemName.mockReturnValue('iOS');
-    device.getDeviceId.mockReturnValue('iPhone14,5');
-    device.getSystemVersion.mockReturnValue('17.1');
+    Object.assign(device, { model: 'iPhone 13', systemName: 'iOS', deviceId: 'iPhone14,5', systemVersion: '17.1' });
     device.getUniqueId.mockResolvedValue('unknown');
     device.isEmulator.mockResolvedValue(true);
     expect(deviceRecordText(await deviceInfo.readRecord())).toBe(

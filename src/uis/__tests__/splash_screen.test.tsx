@@ -5,10 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SecureStore from 'expo-secure-store';
 
 import { navigationRef } from '../../navigation/navigator';
-import * as fontLoader from '../../platform/font_loader';
 import { systemUi } from '../../platform/system_ui';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { loadAppFonts, ROBOTO } from '../../utils/appearance/fonts';
+import * as fonts from '../../utils/appearance/fonts';
 import { COLORS } from '../../utils/my_style';
 import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from '../splash_screen';
 import { captureLog } from '../../test_utils/log_capture';
@@ -58,11 +57,9 @@ describe('splash routing', () => {
     ['come', (release: Release) => release.resolve()],
     ['failed', (release: Release) => release.reject(new Error('font file refused'))],
   ])('waits for the weights it does not draw in, and routes on once they have %s', async (_outcome, settle) => {
+    // Where the faces are loaded at start (the browser); a phone has them built in.
     let later: Release | undefined;
-    jest.spyOn(fontLoader, 'loadFonts').mockImplementation((files) =>
-      ROBOTO[400] in files ? Promise.resolve() : new Promise<void>((resolve, reject) => (later = { resolve, reject })),
-    );
-    await loadAppFonts();
+    jest.spyOn(fonts, 'untilEveryFont').mockImplementation(() => new Promise<void>((resolve, reject) => (later = { resolve, reject })));
     await runSplash();
     expect(stackNames()).toEqual(['SplashScreen']);
     // A face that never comes leaves its text in the system's font, not the member on the splash.
@@ -70,6 +67,18 @@ describe('splash routing', () => {
       if (later) settle(later);
     });
     expect(stackNames()).toEqual(['General']);
+    jest.restoreAllMocks();
+  });
+
+  it('starts loading the weights it does not draw in only once it is on screen', async () => {
+    const later = jest.spyOn(fonts, 'loadLaterFonts');
+    await renderApp('SplashScreen');
+    expect(screen.getByText('Velmorant')).toBeTruthy();
+    expect(later).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(later).toHaveBeenCalledTimes(1);
     jest.restoreAllMocks();
   });
 
@@ -127,6 +136,7 @@ describe('splash system bars', () => {
     const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>('expo-navigation-bar');
     const { Platform, StatusBar } = jest.requireActual<typeof import('react-native')>('react-native');
     const hidden = jest.spyOn(StatusBar, 'setHidden');
+    const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
     const before = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
     try {
@@ -136,12 +146,17 @@ describe('splash system bars', () => {
         </SafeAreaProvider>,
       );
       expect(hidden).toHaveBeenLastCalledWith(true, 'fade');
+      // Dark status icons over the splash's brand blue, light ones again over the app bars.
+      expect(barStyle).toHaveBeenLastCalledWith('dark-content');
       await fireEvent.press(screen.getByTestId('splash'));
       expect(hidden).toHaveBeenLastCalledWith(false, 'fade');
       if (os === 'android') expect(navigationBar.__bar()).toEqual({ buttons: 'dark', hidden: false });
       expect(stackNames()).toEqual([]);
+      systemUi.restore();
+      expect(barStyle).toHaveBeenLastCalledWith('light-content');
     } finally {
       hidden.mockRestore();
+      barStyle.mockRestore();
       Object.defineProperty(Platform, 'OS', { value: before, configurable: true });
     }
   });

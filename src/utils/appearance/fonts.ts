@@ -1,27 +1,43 @@
 /**
- * The typefaces the app draws with: Roboto for everything, and Noto Sans Bengali for the
- * footer's two Bengali lines, which many devices (and desktop browsers) have no font for.
+ * The typefaces the app draws with on Android and iOS: Roboto for everything, and Noto Sans
+ * Bengali for the footer's two Bengali lines, which many devices have no font for. The font
+ * files are built into the app (app.config.ts passes src/fonts.json to expo-font's config
+ * plugin), so every face can be drawn with from the first frame: nothing is loaded at start.
+ *
+ * Each face is drawn by a name of its own per platform:
+ * - Android: the family that the plugin registers with React Native's font manager from an XML
+ *   font resource of the file alone (one family per file, as run-time loading registered it), so
+ *   the family alone picks the face, whatever weight a style asks for on top.
+ * - iOS: the file's PostScript name (name ID 6 of its name table). iOS registers an embedded
+ *   file under the family and PostScript names inside it, and React Native looks a name up as a
+ *   family first, then as a font name; the PostScript name is the one that names this face alone.
+ *   React Native then matches a weight given beside it within the file's family, so a style sets
+ *   no weight or the face's own.
+ * `npm run check:native` checks both against the prebuilt projects and the font files.
  */
-import { NotoSansBengali_500Medium } from '@expo-google-fonts/noto-sans-bengali/500Medium';
 import type { Theme } from '@react-navigation/native';
-import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Platform } from 'react-native';
 
-import { loadFonts, type FontFiles } from '../../platform/font_loader';
+import FONTS from '../../fonts.json';
 
-/** Font family name per weight: each weight is its own family once loaded. */
+export type FaceKey = keyof typeof FONTS;
+
+/** The name a face is drawn by on this phone. */
+export function faceName(key: FaceKey): string {
+  return Platform.OS === 'ios' ? FONTS[key].ios : FONTS[key].android;
+}
+
+/** Font family name per weight: each weight is its own family. */
 export const ROBOTO = {
-  300: 'Roboto_300Light',
-  400: 'Roboto_400Regular',
-  500: 'Roboto_500Medium',
-  700: 'Roboto_700Bold',
+  300: faceName('roboto300'),
+  400: faceName('roboto400'),
+  500: faceName('roboto500'),
+  700: faceName('roboto700'),
 } as const;
 
 /**
  * The navigator's own texts (a header or a back title, where one is shown) in Roboto. The theme
- * asks for a weight beside each family; the family alone picks the face.
+ * asks for a weight beside each family; it is the face's own, so the family alone picks the face.
  */
 export const NAVIGATION_FONTS: Theme['fonts'] = {
   regular: { fontFamily: ROBOTO[400], fontWeight: '400' },
@@ -31,42 +47,20 @@ export const NAVIGATION_FONTS: Theme['fonts'] = {
 };
 
 /** The footer's Bengali lines are drawn in weight 500, like the credit lines around them. */
-export const BENGALI_500 = 'NotoSansBengali_500Medium';
+export const BENGALI_500 = faceName('bengali500');
 
-/** The splash screen draws its one line in Roboto 400: the first screen waits for this alone. */
-export const SPLASH_FONT_FILES: FontFiles = {
-  [ROBOTO[400]]: Roboto_400Regular,
-};
+/** Every face name the app can draw with on this phone, the icon font's too. */
+export const AVAILABLE_FACES: readonly string[] = (Object.keys(FONTS) as FaceKey[]).map(faceName);
 
-/** Every other weight the app draws, loaded once the splash is on screen. */
-export const LATER_FONT_FILES: FontFiles = {
-  [ROBOTO[300]]: Roboto_300Light,
-  [ROBOTO[500]]: Roboto_500Medium,
-  [ROBOTO[700]]: Roboto_700Bold,
-  [BENGALI_500]: NotoSansBengali_500Medium,
-};
-
-let laterFonts: Promise<void> | null = null;
-
-/**
- * Loads the face the splash screen draws with. The others are left until the splash is drawn
- * (`loadLaterFonts`): the first screen is not held up by files it does not show.
- */
+/** The faces are built in: start-up has nothing to wait for. */
 export function loadAppFonts(): Promise<void> {
-  laterFonts = null; // a new start loads them afresh, after its own splash
-  return loadFonts(SPLASH_FONT_FILES);
+  return Promise.resolve();
 }
 
-/** Starts loading every other face, once; resolves when they are all there. */
 export function loadLaterFonts(): Promise<void> {
-  if (!laterFonts) {
-    laterFonts = loadFonts(LATER_FONT_FILES);
-    laterFonts.catch(() => undefined); // whoever waits for them sees the error
-  }
-  return laterFonts;
+  return Promise.resolve();
 }
 
-/** When every face the app draws is there (starting the later ones if nothing has yet). */
 export function untilEveryFont(): Promise<void> {
-  return loadLaterFonts();
+  return Promise.resolve();
 }

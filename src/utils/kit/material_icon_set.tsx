@@ -1,4 +1,4 @@
-/** The app's Material icon set: the library's icon component over the glyphs the app uses. */
+/** The browser's Material icon set: the library's icon component over the glyphs the app uses. */
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { MATERIAL_GLYPHS } from './material_glyphs';
