@@ -10,7 +10,7 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
@@ -150,10 +150,12 @@ function EmptyList({ text = NOTIFICATION_LIST_TEXTS.empty }: { text?: string }) 
 
 const keyOf = (entry: BoxEntry) => entry.key;
 
+const NO_ENTRIES: readonly BoxEntry[] = [];
+
 /** What the list shows: the search's matches while searching, otherwise the messages read so far. */
 function listed(search: InboxSearch, entries: BoxEntry[]): { searching: boolean; shown: readonly BoxEntry[]; emptyText: string } {
   const searching = search.results !== null || queryWords(search.query).length > 0;
-  const shown = search.results ?? (searching ? [] : entries);
+  const shown = search.results ?? (searching ? NO_ENTRIES : entries);
   const emptyText = searching
     ? search.results === null
       ? INBOX_SEARCH_TEXTS.searching
@@ -247,6 +249,11 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   );
 
   const { searching, shown, emptyText } = listed(search, entries);
+  // The cards follow the field one render behind, in a render that gives the main thread back
+  // every few milliseconds and starts again for a newer keystroke: swapping a screenful of cards
+  // for a query's matches takes longer than a frame on a mid-range phone, and the field would
+  // otherwise wait for it (and a keystroke's matches be drawn only to be thrown away).
+  const cards = useDeferredValue(shown);
   const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
   const bottomRoom = useBottomRoom(LIST_PADDING_V);
   // The bar and the search field stay as they are while the cards and the marks come in.
@@ -277,7 +284,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         testID="notification-list"
         style={styles.list}
         contentContainerStyle={[styles.listContent, bottomRoom]}
-        data={shown}
+        data={cards}
         keyExtractor={keyOf}
         renderItem={renderCard}
         // Nothing to say before the first read: "No Notification Found" would show while it runs.

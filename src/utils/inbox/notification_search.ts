@@ -11,8 +11,14 @@ import type { BoxEntry } from '../../platform/box_store_types';
 
 export type KeptEntry = BoxEntry;
 
-/** Messages scanned between two pauses: a few milliseconds on a slow phone. */
-export const SEARCH_SLICE = 4000;
+/**
+ * The main thread's time a scan takes before it pauses, in milliseconds: well inside a frame, so
+ * that a keystroke or a frame waits at most this long for it, however slow the phone. A slow phone
+ * gets more, shorter slices rather than longer ones.
+ */
+export const SEARCH_SLICE_MS = 6;
+/** Messages scanned between two looks at the clock (a look costs more than a message). */
+export const SEARCH_CLOCK_EVERY = 256;
 
 /** Lower case without accents, so that "cafe" finds "Café" and "AGM" finds "agm". */
 export function foldText(text: string): string {
@@ -38,7 +44,41 @@ export interface SearchIndex {
   readonly size: number;
 }
 
-const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Gives the main thread back, to come back as soon as what waits has run. A nested setTimeout(0)
+ * is held back 4 ms in a browser, more than a slice takes: the browser's scheduler.yield() comes
+ * back at once (and ahead of other timers), setImmediate (React Native, Node) and a
+ * MessageChannel message at the next turn of the event loop; setTimeout is the last resort.
+ */
+function pauseFor(): () => Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') {
+    const yielding = scheduler as YieldingScheduler;
+    return () => yielding.yield();
+  }
+  if (typeof setImmediate === 'function') return () => new Promise((resolve) => setImmediate(resolve));
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return () =>
+      new Promise((resolve) => {
+        waiting.push(resolve);
+        channel.port2.postMessage(null);
+      });
+  }
+  return () => new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+let pauseOnce: (() => Promise<void>) | null = null;
+const pause = (): Promise<void> => (pauseOnce ??= pauseFor())();
+
+/** The clock slices are timed by (performance.now where there is one). */
+const now: () => number = typeof performance === 'object' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
 
 /** Builds the index from pages of entries read in key order (oldest first). */
 export async function buildSearchIndex(pages: Iterable<readonly KeptEntry[]> | AsyncIterable<readonly KeptEntry[]>): Promise<SearchIndex> {
@@ -56,14 +96,14 @@ export async function buildSearchIndex(pages: Iterable<readonly KeptEntry[]> | A
       const words = queryWords(query);
       if (words.length === 0) return keys.slice().reverse();
       const found: string[] = [];
-      for (let end = texts.length; end > 0; end -= SEARCH_SLICE) {
-        if (end < texts.length) {
+      let sliceStart = now();
+      for (let i = texts.length - 1; i >= 0; i--) {
+        const text = texts[i];
+        if (words.every((word) => text.includes(word))) found.push(keys[i]);
+        if (i % SEARCH_CLOCK_EVERY === 0 && i > 0 && now() - sliceStart >= SEARCH_SLICE_MS) {
           await pause();
           if (!stillWanted()) return null;
-        }
-        for (let i = end - 1, stop = Math.max(0, end - SEARCH_SLICE); i >= stop; i--) {
-          const text = texts[i];
-          if (words.every((word) => text.includes(word))) found.push(keys[i]);
+          sliceStart = now();
         }
       }
       return found;
