@@ -10,7 +10,7 @@
  */
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
@@ -249,18 +249,39 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   );
 
   const { searching, shown, emptyText } = listed(search, entries);
-  // The cards follow the field one render behind, in a render that gives the main thread back
-  // every few milliseconds and starts again for a newer keystroke: swapping a screenful of cards
-  // for a query's matches takes longer than a frame on a mid-range phone, and the field would
-  // otherwise wait for it (and a keystroke's matches be drawn only to be thrown away).
-  const cards = useDeferredValue(shown);
   const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
-  const bottomRoom = useBottomRoom(LIST_PADDING_V);
+  const { paddingBottom } = useBottomRoom(LIST_PADDING_V);
   // The bar and the search field stay as they are while the cards and the marks come in.
   const onRefreshButton = refreshAffordance.refreshButton ? onRefresh : undefined;
   const appBar = useMemo(
     () => new MyWidgets(appContext).myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, { onRefresh: onRefreshButton }),
     [context, onRefreshButton],
+  );
+  const onEndReached = searching ? search.readMore : readMore;
+  // Made again only when the cards or what the list says change, not for every keystroke: a
+  // keystroke draws the field, and the matches come in a few cards a frame (inbox_search.tsx).
+  const list = useMemo(
+    () => (
+      <FlatList
+        testID="notification-list"
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, { paddingBottom }]}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        // Nothing to say before the first read: "No Notification Found" would show while it runs.
+        ListEmptyComponent={searching || readGeneration !== null ? <EmptyList text={emptyText} /> : undefined}
+        // The first page fills a tall phone's screen: drawn whole on the first frame.
+        initialNumToRender={FIRST_PAGE_SIZE}
+        maxToRenderPerBatch={CARDS_PER_STEP}
+        updateCellsBatchingPeriod={STEP_PAUSE_MS}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={LOAD_MORE_THRESHOLD}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
+      />
+    ),
+    [shown, renderCard, searching, emptyText, readGeneration, paddingBottom, onEndReached, refreshing, onRefresh],
   );
   const header = (
     <View style={readableColumn}>
@@ -280,24 +301,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {/* The search and the cards under it: the page's main part. */}
       <View style={styles.list} {...pageStructure.landmarkProps('main')}>
       {header}
-      <FlatList
-        testID="notification-list"
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, bottomRoom]}
-        data={cards}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        // Nothing to say before the first read: "No Notification Found" would show while it runs.
-        ListEmptyComponent={searching || readGeneration !== null ? <EmptyList text={emptyText} /> : undefined}
-        // The first page fills a tall phone's screen: drawn whole on the first frame.
-        initialNumToRender={FIRST_PAGE_SIZE}
-        maxToRenderPerBatch={CARDS_PER_STEP}
-        updateCellsBatchingPeriod={STEP_PAUSE_MS}
-        onEndReached={searching ? search.readMore : readMore}
-        onEndReachedThreshold={LOAD_MORE_THRESHOLD}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
-      />
+      {list}
       </View>
     </View>
   );

@@ -36,6 +36,23 @@ describe('searching kept messages', () => {
     expect(await index.search(query)).toEqual(keys);
   });
 
+  // The index looks for a query that adds to the one before among that one's matches alone: the
+  // answer must be the same as a fresh index's, whichever way the query changed.
+  it.each([
+    ['typed on', ['a', 'ag', 'agm', 'agm ', 'agm h', 'agm hall']],
+    ['a word added before', ['hall', 'agm hall']],
+    ['typed back', ['agm hall', 'agm', 'a']],
+    ['a word swapped', ['dues', 'agm']],
+    ['an accent added', ['caf', 'cafe', 'café']],
+    ['a query with no word between', ['agm', '  ', 'agm hall', 'zebra', 'zebra agm', 'agm']],
+  ])('finds the same as a fresh index for a query %s', async (_change, queries) => {
+    const index = await buildSearchIndex(pagesOf(inbox));
+    for (const query of queries) {
+      const fresh = await buildSearchIndex(pagesOf(inbox));
+      expect(await index.search(query)).toEqual(await fresh.search(query));
+    }
+  });
+
   it('does not match across the end of the title and the start of the body', async () => {
     const index = await buildSearchIndex(pagesOf([entry('1', 'Hall', 'Booking')]));
     expect(await index.search('hallbooking')).toEqual([]);
@@ -75,10 +92,11 @@ describe('searching kept messages', () => {
       const step = SEARCH_CLOCK_EVERY * msPerMessage;
       const slices = [0, ...pausedAt].map((start, i, all) => (all[i + 1] ?? end) - start);
       for (const slice of slices) expect(slice).toBeLessThanOrEqual(SEARCH_SLICE_MS + 2 * step);
-      // ...and no pause while a slice has time left: a scan shorter than a slice never pauses.
+      // ...and no pause while a slice has time left: a scan shorter than a slice pauses only once,
+      // before it starts (the keystroke that asked for it is then drawn first).
       const scanMs = many.length * msPerMessage;
-      if (scanMs < SEARCH_SLICE_MS) expect(pausedAt).toEqual([]);
-      else expect(pausedAt.length).toBeLessThanOrEqual(Math.ceil(scanMs / SEARCH_SLICE_MS));
+      if (scanMs < SEARCH_SLICE_MS) expect(pausedAt).toHaveLength(1);
+      else expect(pausedAt.length).toBeLessThanOrEqual(1 + Math.ceil(scanMs / SEARCH_SLICE_MS));
     });
 
     it('stops at a pause once the answer is no longer wanted', async () => {

@@ -44,22 +44,14 @@ export interface SearchIndex {
   readonly size: number;
 }
 
-interface YieldingScheduler {
-  yield(): Promise<void>;
-}
-
 /**
- * Gives the main thread back, to come back as soon as what waits has run. A nested setTimeout(0)
- * is held back 4 ms in a browser, more than a slice takes: the browser's scheduler.yield() comes
- * back at once (and ahead of other timers), setImmediate (React Native, Node) and a
- * MessageChannel message at the next turn of the event loop; setTimeout is the last resort.
+ * Gives the main thread back, to come back at the next turn of its event loop. A nested
+ * setTimeout(0) is held back 4 ms in a browser, more than a slice takes: setImmediate (React
+ * Native, Node) or a MessageChannel message comes back as soon as what waits has run, and
+ * setTimeout is the last resort. Not the browser's scheduler.yield(): its continuations run ahead
+ * of the page's frames, and a keystroke was then drawn only once the scan had ended.
  */
 function pauseFor(): () => Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
-  if (typeof scheduler?.yield === 'function') {
-    const yielding = scheduler as YieldingScheduler;
-    return () => yielding.yield();
-  }
   if (typeof setImmediate === 'function') return () => new Promise((resolve) => setImmediate(resolve));
   if (typeof MessageChannel === 'function') {
     const channel = new MessageChannel();
@@ -90,23 +82,45 @@ export async function buildSearchIndex(pages: Iterable<readonly KeptEntry[]> | A
       texts.push(foldText(`${value.title ?? ''}\n${value.body ?? ''}`));
     }
   }
+  /**
+   * The last scan that ran to its end: its words and where its matches are in the index, newest
+   * first. A query that only adds to those words (the member typing on) matches a part of them,
+   * and is looked for among them alone.
+   */
+  let last: { words: string[]; at: Uint32Array } | null = null;
   return {
     size: keys.length,
     async search(query: string, stillWanted: () => boolean = () => true) {
       const words = queryWords(query);
       if (words.length === 0) return keys.slice().reverse();
-      const found: string[] = [];
+      // A keystroke's scan starts after the keystroke's own work, not inside the same task.
+      await pause();
+      if (!stillWanted()) return null;
+      const narrowed = last !== null && narrows(last.words, words) ? last.at : null;
+      const count = narrowed?.length ?? texts.length;
+      const at = new Uint32Array(count);
+      let found = 0;
       let sliceStart = now();
-      for (let i = texts.length - 1; i >= 0; i--) {
+      for (let n = 0; n < count; n++) {
+        const i = narrowed ? narrowed[n] : count - 1 - n;
         const text = texts[i];
-        if (words.every((word) => text.includes(word))) found.push(keys[i]);
-        if (i % SEARCH_CLOCK_EVERY === 0 && i > 0 && now() - sliceStart >= SEARCH_SLICE_MS) {
+        if (words.every((word) => text.includes(word))) at[found++] = i;
+        if (n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 && n < count - 1 && now() - sliceStart >= SEARCH_SLICE_MS) {
           await pause();
           if (!stillWanted()) return null;
           sliceStart = now();
         }
       }
-      return found;
+      last = { words, at: at.slice(0, found) };
+      return Array.from(last.at, (i) => keys[i]);
     },
   };
+}
+
+/**
+ * Whether every message matching `next` matches `before` too: each word before is a part of a
+ * word now ("meeting 74" to "meeting 743", or to "meeting 74 hall").
+ */
+function narrows(before: readonly string[], next: readonly string[]): boolean {
+  return before.every((word) => next.some((now) => now.includes(word)));
 }
