@@ -150,10 +150,12 @@ function EmptyList({ text = NOTIFICATION_LIST_TEXTS.empty }: { text?: string }) 
 
 const keyOf = (entry: BoxEntry) => entry.key;
 
+const NO_ENTRIES: readonly BoxEntry[] = [];
+
 /** What the list shows: the search's matches while searching, otherwise the messages read so far. */
 function listed(search: InboxSearch, entries: BoxEntry[]): { searching: boolean; shown: readonly BoxEntry[]; emptyText: string } {
   const searching = search.results !== null || queryWords(search.query).length > 0;
-  const shown = search.results ?? (searching ? [] : entries);
+  const shown = search.results ?? (searching ? NO_ENTRIES : entries);
   const emptyText = searching
     ? search.results === null
       ? INBOX_SEARCH_TEXTS.searching
@@ -248,12 +250,38 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
 
   const { searching, shown, emptyText } = listed(search, entries);
   const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
-  const bottomRoom = useBottomRoom(LIST_PADDING_V);
+  const { paddingBottom } = useBottomRoom(LIST_PADDING_V);
   // The bar and the search field stay as they are while the cards and the marks come in.
   const onRefreshButton = refreshAffordance.refreshButton ? onRefresh : undefined;
   const appBar = useMemo(
     () => new MyWidgets(appContext).myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, { onRefresh: onRefreshButton }),
     [context, onRefreshButton],
+  );
+  const onEndReached = searching ? search.readMore : readMore;
+  // Made again only when the cards or what the list says change, not for every keystroke: a
+  // keystroke draws the field, and the matches come in a few cards a frame (inbox_search.tsx).
+  const list = useMemo(
+    () => (
+      <FlatList
+        testID="notification-list"
+        style={styles.list}
+        contentContainerStyle={[styles.listContent, { paddingBottom }]}
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={renderCard}
+        // Nothing to say before the first read: "No Notification Found" would show while it runs.
+        ListEmptyComponent={searching || readGeneration !== null ? <EmptyList text={emptyText} /> : undefined}
+        // The first page fills a tall phone's screen: drawn whole on the first frame.
+        initialNumToRender={FIRST_PAGE_SIZE}
+        maxToRenderPerBatch={CARDS_PER_STEP}
+        updateCellsBatchingPeriod={STEP_PAUSE_MS}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={LOAD_MORE_THRESHOLD}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
+      />
+    ),
+    [shown, renderCard, searching, emptyText, readGeneration, paddingBottom, onEndReached, refreshing, onRefresh],
   );
   const header = (
     <View style={readableColumn}>
@@ -273,24 +301,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {/* The search and the cards under it: the page's main part. */}
       <View style={styles.list} {...pageStructure.landmarkProps('main')}>
       {header}
-      <FlatList
-        testID="notification-list"
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, bottomRoom]}
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderCard}
-        // Nothing to say before the first read: "No Notification Found" would show while it runs.
-        ListEmptyComponent={searching || readGeneration !== null ? <EmptyList text={emptyText} /> : undefined}
-        // The first page fills a tall phone's screen: drawn whole on the first frame.
-        initialNumToRender={FIRST_PAGE_SIZE}
-        maxToRenderPerBatch={CARDS_PER_STEP}
-        updateCellsBatchingPeriod={STEP_PAUSE_MS}
-        onEndReached={searching ? search.readMore : readMore}
-        onEndReachedThreshold={LOAD_MORE_THRESHOLD}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
-      />
+      {list}
       </View>
     </View>
   );

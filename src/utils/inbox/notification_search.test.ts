@@ -1,4 +1,4 @@
-import { buildSearchIndex, SEARCH_SLICE, type KeptEntry } from './notification_search';
+import { buildSearchIndex, SEARCH_CLOCK_EVERY, SEARCH_SLICE_MS, type KeptEntry } from './notification_search';
 
 /** The entries in key order, two to a page, as the store hands them out. */
 async function* pagesOf(newestFirst: KeptEntry[]): AsyncGenerator<KeptEntry[]> {
@@ -36,26 +36,71 @@ describe('searching kept messages', () => {
     expect(await index.search(query)).toEqual(keys);
   });
 
+  // The index looks for a query that adds to the one before among that one's matches alone: the
+  // answer must be the same as a fresh index's, whichever way the query changed.
+  it.each([
+    ['typed on', ['a', 'ag', 'agm', 'agm ', 'agm h', 'agm hall']],
+    ['a word added before', ['hall', 'agm hall']],
+    ['typed back', ['agm hall', 'agm', 'a']],
+    ['a word swapped', ['dues', 'agm']],
+    ['an accent added', ['caf', 'cafe', 'café']],
+    ['a query with no word between', ['agm', '  ', 'agm hall', 'zebra', 'zebra agm', 'agm']],
+  ])('finds the same as a fresh index for a query %s', async (_change, queries) => {
+    const index = await buildSearchIndex(pagesOf(inbox));
+    for (const query of queries) {
+      const fresh = await buildSearchIndex(pagesOf(inbox));
+      expect(await index.search(query)).toEqual(await fresh.search(query));
+    }
+  });
+
   it('does not match across the end of the title and the start of the body', async () => {
     const index = await buildSearchIndex(pagesOf([entry('1', 'Hall', 'Booking')]));
     expect(await index.search('hallbooking')).toEqual([]);
     expect(index.size).toBe(1);
   });
 
-  describe('an index of more messages than one slice of a scan', () => {
+  describe('a scan long enough to pause', () => {
     // Every seventh message mentions the AGM; keys are zero-padded so that text order is number order.
-    const many = Array.from({ length: SEARCH_SLICE * 2 + 3 }, (_, i) =>
+    const many = Array.from({ length: SEARCH_CLOCK_EVERY * 40 + 3 }, (_, i) =>
       entry(String(i).padStart(6, '0'), `Message ${i}`, i % 7 === 0 ? 'On the AGM.' : 'Routine.'),
     ).reverse();
+    const agm = many.filter((e) => e.value.body === 'On the AGM.').map((e) => e.key);
 
-    it('finds every match across the slices, newest first, each once', async () => {
+    /**
+     * A phone on which scanning a message takes `msPerMessage`: the clock moves on by the messages
+     * scanned between two looks at it. Returns the time now.
+     */
+    function phoneClock(msPerMessage: number): () => number {
+      let at = 0;
+      jest.spyOn(performance, 'now').mockImplementation(() => (at += SEARCH_CLOCK_EVERY * msPerMessage));
+      return () => at;
+    }
+
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['a fast phone', 0.0001],
+      ['a slow phone', 0.004],
+      ['a very slow phone', 0.05],
+    ])('finds every match, newest first, each once, on %s, pausing whenever a slice has used its time', async (_phone, msPerMessage) => {
+      const clock = phoneClock(msPerMessage);
       const index = await buildSearchIndex([[...many].reverse()]);
-      const expected = many.filter((e) => e.value.body === 'On the AGM.').map((e) => e.key);
-      expect(await index.search('agm')).toEqual(expected);
-      expect(index.size).toBe(many.length);
+      const pausedAt: number[] = [];
+      expect(await index.search('agm', () => pausedAt.push(clock()) > 0)).toEqual(agm);
+      const end = clock();
+      // No slice much over its time (a look at the clock is one step of messages late at most)...
+      const step = SEARCH_CLOCK_EVERY * msPerMessage;
+      const slices = [0, ...pausedAt].map((start, i, all) => (all[i + 1] ?? end) - start);
+      for (const slice of slices) expect(slice).toBeLessThanOrEqual(SEARCH_SLICE_MS + 2 * step);
+      // ...and no pause while a slice has time left: a scan shorter than a slice pauses only once,
+      // before it starts (the keystroke that asked for it is then drawn first).
+      const scanMs = many.length * msPerMessage;
+      if (scanMs < SEARCH_SLICE_MS) expect(pausedAt).toHaveLength(1);
+      else expect(pausedAt.length).toBeLessThanOrEqual(1 + Math.ceil(scanMs / SEARCH_SLICE_MS));
     });
 
     it('stops at a pause once the answer is no longer wanted', async () => {
+      phoneClock(0.05);
       const index = await buildSearchIndex([[...many].reverse()]);
       let pauses = 0;
       expect(await index.search('agm', () => ++pauses < 2)).toBeNull();
