@@ -113,7 +113,7 @@ module.exports = defineConfig([
   },
   {
     // The fonts modules pair each family with its own weight; the phone's icon keeps its font's one face.
-    files: ['src/utils/appearance/fonts.ts', 'src/utils/appearance/fonts.web.ts', 'src/utils/kit/icons.tsx'],
+    files: ['src/utils/appearance/fonts.ts', 'src/utils/appearance/fonts.web.ts', 'src/utils/appearance/navigation_fonts.ts', 'src/utils/kit/icons.tsx'],
     rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS] },
   },
   {

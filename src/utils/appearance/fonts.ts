@@ -15,10 +15,10 @@
  *   no weight or the face's own.
  * `npm run check:native` checks both against the prebuilt projects and the font files.
  */
-import type { Theme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import FONTS from '../../fonts.json';
+import { navigationFonts } from './navigation_fonts';
 
 export type FaceKey = keyof typeof FONTS;
 
@@ -35,16 +35,8 @@ export const ROBOTO = {
   700: faceName('roboto700'),
 } as const;
 
-/**
- * The navigator's own texts (a header or a back title, where one is shown) in Roboto. The theme
- * asks for a weight beside each family; it is the face's own, so the family alone picks the face.
- */
-export const NAVIGATION_FONTS: Theme['fonts'] = {
-  regular: { fontFamily: ROBOTO[400], fontWeight: '400' },
-  medium: { fontFamily: ROBOTO[500], fontWeight: '500' },
-  bold: { fontFamily: ROBOTO[700], fontWeight: '700' },
-  heavy: { fontFamily: ROBOTO[700], fontWeight: '700' },
-};
+/** The navigator's own texts in Roboto. */
+export const NAVIGATION_FONTS = navigationFonts(ROBOTO);
 
 /** The footer's Bengali lines are drawn in weight 500, like the credit lines around them. */
 export const BENGALI_500 = faceName('bengali500');

@@ -5,13 +5,13 @@
  * them built in (fonts.ts).
  */
 import { NotoSansBengali_500Medium } from '@expo-google-fonts/noto-sans-bengali/500Medium';
-import type { Theme } from '@react-navigation/native';
 import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 
 import { loadFonts, type FontFiles } from '../../platform/font_loader.web';
+import { navigationFonts } from './navigation_fonts';
 
 /** Font family name per weight: each weight is its own family once loaded. */
 export const ROBOTO = {
@@ -21,16 +21,8 @@ export const ROBOTO = {
   700: 'Roboto_700Bold',
 } as const;
 
-/**
- * The navigator's own texts (a header or a back title, where one is shown) in Roboto. The theme
- * asks for a weight beside each family; the family alone picks the face.
- */
-export const NAVIGATION_FONTS: Theme['fonts'] = {
-  regular: { fontFamily: ROBOTO[400], fontWeight: '400' },
-  medium: { fontFamily: ROBOTO[500], fontWeight: '500' },
-  bold: { fontFamily: ROBOTO[700], fontWeight: '700' },
-  heavy: { fontFamily: ROBOTO[700], fontWeight: '700' },
-};
+/** The navigator's own texts in Roboto. */
+export const NAVIGATION_FONTS = navigationFonts(ROBOTO);
 
 /** The footer's Bengali lines are drawn in weight 500, like the credit lines around them. */
 export const BENGALI_500 = 'NotoSansBengali_500Medium';
