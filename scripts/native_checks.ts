@@ -644,13 +644,18 @@ export function fontNames(file: string): { family: string | null; postScript: st
   return { family: names[1] ?? null, postScript: names[6] ?? null };
 }
 
-function filesUnder(dir: string, name: string): string[] {
+/** Every file under `dir`, at any depth, whose name (and folder) `keep` accepts. */
+function filesUnder(dir: string, keep: (name: string, folder: string) => boolean): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return filesUnder(full, name);
-    return entry.name === name ? [full] : [];
-  });
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && keep(entry.name, entry.parentPath))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** `text` matched as it stands inside a regular expression. */
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 type FontXml = { 'font-family'?: { font?: { $: Record<string, string> }[] } };
@@ -663,7 +668,7 @@ type FontXml = { 'font-family'?: { font?: { $: Record<string, string> }[] } };
  */
 async function androidFontProblems(androidDir: string, projectRoot: string, faces: EmbeddedFace[]): Promise<string[]> {
   const mainDir = path.join(androidDir, 'app', 'src', 'main');
-  const mainApplication = [...filesUnder(path.join(mainDir, 'java'), 'MainApplication.kt'), ...filesUnder(path.join(mainDir, 'java'), 'MainApplication.java')];
+  const mainApplication = filesUnder(path.join(mainDir, 'java'), (name) => name === 'MainApplication.kt' || name === 'MainApplication.java');
   const source = mainApplication.map((file) => fs.readFileSync(file, 'utf8')).join('\n');
   const registered = new Map([...source.matchAll(/addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g)].map(([, name, resource]) => [name, resource]));
   const fontDir = path.join(mainDir, 'res', 'font');
@@ -715,7 +720,7 @@ function iosFontProblems(iosDir: string, faces: EmbeddedFace[]): string[] {
     const name = path.basename(face.file);
     if (!appFonts.includes(name)) problems.push(`iOS: Info.plist's UIAppFonts lacks ${name} ("${face.ios}" draws in the system font)`);
     if (!pbxproj.includes(`/* ${name} in Resources */`)) problems.push(`iOS: the app target's resources do not copy ${name}`);
-    const reference = new RegExp(`/\\* ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \\*/ = \\{[^}]*path = "?([^";]+)"?;`).exec(pbxproj)?.[1];
+    const reference = new RegExp(`/\\* ${escapeRegExp(name)} \\*/ = \\{[^}]*path = "?([^";]+)"?;`).exec(pbxproj)?.[1];
     const file = reference ? path.resolve(iosDir, reference) : null;
     if (!file || !fs.existsSync(file)) {
       problems.push(`iOS: the Xcode project names no file for ${name} that exists`);
@@ -739,11 +744,8 @@ export interface NativeNames {
 }
 
 function sourcesUnder(dir: string, extensions: string[]): string {
-  if (!fs.existsSync(dir)) return '';
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && extensions.includes(path.extname(entry.name)) && !/\/(test|build)\//.test(`${entry.parentPath}/`))
-    .map((entry) => fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8'))
+  return filesUnder(dir, (name, folder) => extensions.includes(path.extname(name)) && !/\/(test|build)\//.test(`${folder}/`))
+    .map((file) => fs.readFileSync(file, 'utf8'))
     .join('\n');
 }
 
@@ -758,30 +760,29 @@ export function nativeModuleNameProblems(libraryDir: string, moduleName: string,
   const library = path.basename(libraryDir);
   const java = sourcesUnder(path.join(libraryDir, 'android', 'src', 'main'), ['.java', '.kt']);
   const objc = sourcesUnder(path.join(libraryDir, 'ios'), ['.m', '.mm']);
-  const escape = (name: string) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const problems: string[] = [];
-  if (!new RegExp(`NAME\\s*=\\s*"${escape(moduleName)}"|getName\\(\\)[^{]*\\{\\s*return\\s*"${escape(moduleName)}"`).test(java)) {
+  if (!new RegExp(`NAME\\s*=\\s*"${escapeRegExp(moduleName)}"|getName\\(\\)[^{]*\\{\\s*return\\s*"${escapeRegExp(moduleName)}"`).test(java)) {
     problems.push(`${library}: its Android module is not named ${moduleName}`);
   }
-  if (!new RegExp(`@implementation ${escape(moduleName)}\\b[\\s\\S]*?RCT_EXPORT_MODULE\\(\\)|RCT_EXPORT_MODULE\\(${escape(moduleName)}\\)`).test(objc)) {
+  if (!new RegExp(`@implementation ${escapeRegExp(moduleName)}\\b[\\s\\S]*?RCT_EXPORT_MODULE\\(\\)|RCT_EXPORT_MODULE\\(${escapeRegExp(moduleName)}\\)`).test(objc)) {
     problems.push(`${library}: its iOS module is not named ${moduleName}`);
   }
   for (const method of android.methods) {
-    if (!new RegExp(`@ReactMethod(?:\\([^)]*\\))?\\s+(?:public\\s+)?(?:void|fun)\\s+${escape(method)}\\s*\\(`).test(java)) {
+    if (!new RegExp(`@ReactMethod(?:\\([^)]*\\))?\\s+(?:public\\s+)?(?:void|fun)\\s+${escapeRegExp(method)}\\s*\\(`).test(java)) {
       problems.push(`${library}: Android exports no method ${method}`);
     }
   }
   for (const constant of android.constants) {
-    if (!new RegExp(`\\.put\\(\\s*"${escape(constant)}"`).test(java)) problems.push(`${library}: Android exports no constant ${constant}`);
+    if (!new RegExp(`\\.put\\(\\s*"${escapeRegExp(constant)}"`).test(java)) problems.push(`${library}: Android exports no constant ${constant}`);
   }
   for (const method of ios.methods) {
-    if (!new RegExp(`RCT_EXPORT_(?:BLOCKING_SYNCHRONOUS_)?METHOD\\(\\s*${escape(method)}\\b`).test(objc)) {
+    if (!new RegExp(`RCT_EXPORT_(?:BLOCKING_SYNCHRONOUS_)?METHOD\\(\\s*${escapeRegExp(method)}\\b`).test(objc)) {
       problems.push(`${library}: iOS exports no method ${method}`);
     }
   }
   const iosConstants = /constantsToExport\s*\{([\s\S]*?)\n\}/.exec(objc)?.[1] ?? '';
   for (const constant of ios.constants) {
-    if (!new RegExp(`@"${escape(constant)}"\\s*:`).test(iosConstants)) problems.push(`${library}: iOS exports no constant ${constant}`);
+    if (!new RegExp(`@"${escapeRegExp(constant)}"\\s*:`).test(iosConstants)) problems.push(`${library}: iOS exports no constant ${constant}`);
   }
   return problems;
 }

@@ -9,7 +9,7 @@ import { logDebug } from '../logging/logger';
 import { listenForForegroundMessages } from '../utils/inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
-import { loadLaterFonts, ROBOTO, untilEveryFont } from '../utils/appearance/fonts';
+import { loadLaterFonts, ROBOTO } from '../utils/appearance/fonts';
 import { GapH } from '../utils/kit/gaps';
 import { loadIconSet } from '../utils/kit/icons';
 import { loadMemberScreens, loadVisitorScreens } from './parts/lazy/lazy_screens';
@@ -50,7 +50,7 @@ export async function gotoHome(): Promise<void> {
   // before, not a blank page or text that changes face. Either may fail; the screen still opens
   // (a screen whose file did not come offers to try again).
   const screens = found ? loadMemberScreens() : loadVisitorScreens();
-  await Promise.all([screens, untilEveryFont()].map((p) => p.catch((e: unknown) => logDebug('gotoHome', e))));
+  await Promise.all([screens, loadLaterFonts()].map((p) => p.catch((e: unknown) => logDebug('gotoHome', e))));
   if (found) replaceAll('Home', undefined, 'zoom');
   else replaceAll('General', { isLoggedIn: false }, 'zoom');
 }

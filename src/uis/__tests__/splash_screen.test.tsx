@@ -59,7 +59,7 @@ describe('splash routing', () => {
   ])('waits for the weights it does not draw in, and routes on once they have %s', async (_outcome, settle) => {
     // Where the faces are loaded at start (the browser); a phone has them built in.
     let later: Release | undefined;
-    jest.spyOn(fonts, 'untilEveryFont').mockImplementation(() => new Promise<void>((resolve, reject) => (later = { resolve, reject })));
+    jest.spyOn(fonts, 'loadLaterFonts').mockImplementation(() => new Promise<void>((resolve, reject) => (later = { resolve, reject })));
     await runSplash();
     expect(stackNames()).toEqual(['SplashScreen']);
     // A face that never comes leaves its text in the system's font, not the member on the splash.

@@ -52,7 +52,3 @@ export function loadAppFonts(): Promise<void> {
 export function loadLaterFonts(): Promise<void> {
   return Promise.resolve();
 }
-
-export function untilEveryFont(): Promise<void> {
-  return Promise.resolve();
-}

@@ -51,16 +51,14 @@ export function loadAppFonts(): Promise<void> {
   return loadFonts(SPLASH_FONT_FILES);
 }
 
-/** Starts loading every other face, once; resolves when they are all there. */
+/**
+ * Starts loading every other face, once (the splash asks once it is drawn), and resolves when
+ * they are all there (the splash waits for that before it routes on).
+ */
 export function loadLaterFonts(): Promise<void> {
   if (!laterFonts) {
     laterFonts = loadFonts(LATER_FONT_FILES);
     laterFonts.catch(() => undefined); // whoever waits for them sees the error
   }
   return laterFonts;
-}
-
-/** When every face the app draws is there (starting the later ones if nothing has yet). */
-export function untilEveryFont(): Promise<void> {
-  return loadLaterFonts();
 }

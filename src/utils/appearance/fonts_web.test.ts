@@ -3,7 +3,7 @@
  * weight at start, the others once the splash asks for them.
  */
 import { loadFonts, type FontFiles } from '../../platform/font_loader.web';
-import { BENGALI_500, loadAppFonts, loadLaterFonts, ROBOTO, untilEveryFont } from './fonts.web';
+import { BENGALI_500, loadAppFonts, loadLaterFonts, ROBOTO } from './fonts.web';
 
 jest.mock('../../platform/font_loader.web', () => ({ loadFonts: jest.fn() }));
 
@@ -27,7 +27,7 @@ it('asks for the splash face at start, and for the other weights and the Bengali
   const asked = () => load.mock.calls.flatMap(([files]) => Object.keys(files)).sort();
   await loadAppFonts();
   expect(asked()).toEqual([ROBOTO[400]]);
-  await Promise.all([loadLaterFonts(), untilEveryFont(), loadLaterFonts()]);
+  await Promise.all([loadLaterFonts(), loadLaterFonts()]);
   expect(asked()).toEqual([ROBOTO[300], ROBOTO[400], ROBOTO[500], ROBOTO[700], BENGALI_500].sort());
 });
 
@@ -35,11 +35,11 @@ it('is ready for the splash before the weights it does not draw in have come', a
   const { later } = laterFacesWait();
   let everyFont = false;
   await loadAppFonts();
-  void untilEveryFont().then(() => (everyFont = true));
+  void loadLaterFonts().then(() => (everyFont = true));
   await Promise.resolve();
   expect(everyFont).toBe(false);
   later().resolve();
-  await untilEveryFont();
+  await loadLaterFonts();
   expect(everyFont).toBe(true);
 });
 
@@ -48,5 +48,5 @@ it('hands a later face that failed to whoever waits for every face', async () =>
   await loadAppFonts();
   void loadLaterFonts();
   later().reject(new Error('font file refused'));
-  await expect(untilEveryFont()).rejects.toThrow('font file refused');
+  await expect(loadLaterFonts()).rejects.toThrow('font file refused');
 });
