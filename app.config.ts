@@ -77,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     // Every face the phone draws with is built into the app. Android registers each file as an
     // XML font family of its own under the name the app draws it by; iOS lists the files in
-    // UIAppFonts, and the app draws each by its PostScript name (src/utils/appearance/fonts.ts).
+    // UIAppFonts, and the app draws each by its PostScript name (src/appearance/fonts.ts).
     [
       'expo-font',
       {

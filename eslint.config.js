@@ -8,12 +8,16 @@ const expoConfig = require('eslint-config-expo/flat');
 const LAYERS = [
   ['./src/uis'],
   ['./src/apis'],
+  ['./src/inbox', './src/notices'],
   ['./src/utils'],
+  ['./src/overlays', './src/appearance', './src/lazy', './src/licences'],
+  ['./src/state'],
   ['./src/navigation'],
   ['./src/platform'],
   ['./src/model', './src/settings.ts', './src/firebase_options.ts'],
 ];
-const LAYER_ORDER = 'uis → apis → utils → navigation → platform → model/settings';
+const LAYER_ORDER =
+  'uis → apis → inbox/notices → utils → overlays/appearance/lazy/licences → state → navigation → platform → model/settings';
 /** The app's root (start-up and the test helpers that mount it) sits above every layer. */
 const ROOT = ['./src/main.tsx', './src/test_utils'];
 const TEST_HELPERS = './src/test_utils';
@@ -47,7 +51,7 @@ const NAMED_COLOURS = {
  */
 const WEIGHT_BY_FAMILY = {
   selector: "Property[key.name='fontWeight'], Property[key.value='fontWeight']",
-  message: 'pick the weight with its family: a named text style of utils/my_style.ts, or ROBOTO[weight] from utils/appearance/fonts.ts.',
+  message: 'pick the weight with its family: a named text style of utils/my_style.ts, or ROBOTO[weight] from appearance/fonts.ts.',
 };
 /**
  * The bench's eager build bundles these in place of app modules: they import the app as a screen
@@ -113,7 +117,7 @@ module.exports = defineConfig([
   },
   {
     // The fonts modules pair each family with its own weight; the phone's icon keeps its font's one face.
-    files: ['src/utils/appearance/fonts.ts', 'src/utils/appearance/fonts.web.ts', 'src/utils/appearance/navigation_fonts.ts', 'src/utils/kit/icons.tsx'],
+    files: ['src/appearance/fonts.ts', 'src/appearance/fonts.web.ts', 'src/appearance/navigation_fonts.ts', 'src/utils/kit/icons.tsx'],
     rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS] },
   },
   {

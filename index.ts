@@ -3,7 +3,7 @@ import * as SplashScreenLib from 'expo-splash-screen';
 
 import { MyRootApp, main } from './src/main';
 import { pushService } from './src/platform/push';
-import { backgroundMessageHandler } from './src/utils/inbox/notification_store';
+import { backgroundMessageHandler } from './src/inbox/notification_store';
 
 // Keep the platform's launch screen up until start-up has finished.
 SplashScreenLib.preventAutoHideAsync().catch(() => undefined);

@@ -21,7 +21,7 @@ import { inAppPage, storedSequence } from './page_metrics';
 export const BURST = 1000;
 const POLL_MS = 50;
 const BURST_LIMIT_MS = 120_000;
-const SQLITE_BURST_TEST = 'src/utils/inbox/background_burst.test.ts';
+const SQLITE_BURST_TEST = 'src/inbox/background_burst.test.ts';
 
 export interface BurstFigures {
   kept: number;

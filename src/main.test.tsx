@@ -9,7 +9,7 @@ import { localNotifier } from './platform/local_notifier';
 import { forgetPushStateForTests, pushService } from './platform/push';
 import { appStateBecomes, coldStart } from './test_utils/app_state_double';
 import { captureLog } from './test_utils/log_capture';
-import { licences } from './utils/licences/licences';
+import { licences } from './licences/licences';
 
 jest.mock('./platform/box_store', () => ({ boxStore: { init: jest.fn(async () => undefined), openBox: jest.fn() } }));
 

@@ -15,16 +15,16 @@ import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_n
 import { navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
 import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
-import { watchContrastPreference } from './utils/appearance/contrast';
+import { watchContrastPreference } from './utils/kit/contrast';
 import { ErrorBoundary } from './utils/kit/error_boundary';
-import { keepMessagesOutOfFront } from './utils/inbox/messages_out_of_front';
-import { watchMotionPreference } from './utils/appearance/motion';
+import { keepMessagesOutOfFront } from './inbox/messages_out_of_front';
+import { watchMotionPreference } from './appearance/motion';
 import { COLORS } from './utils/my_style';
-import { loadAppFonts, NAVIGATION_FONTS } from './utils/appearance/fonts';
-import { addLicense, notoSansBengaliLicence, robotoLicence } from './utils/licences/licences';
+import { loadAppFonts, NAVIGATION_FONTS } from './appearance/fonts';
+import { addLicense, notoSansBengaliLicence, robotoLicence } from './licences/licences';
 import { logDebug, logWarn } from './logging/logger';
-import { OverlayRoot } from './utils/overlays/overlay_layer';
-import { createStore, useStore } from './utils/store';
+import { OverlayRoot } from './utils/kit/overlay_layer';
+import { createStore, useStore } from './state/store';
 
 /** Material Design's red, the app theme's primary colour. */
 export const THEME_PRIMARY = COLORS.red;

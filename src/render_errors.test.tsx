@@ -26,8 +26,8 @@ jest.mock('./uis/notice_details', () => {
     },
   };
 });
-jest.mock('./utils/overlays/overlay_hosts', () => {
-  const actual = jest.requireActual('./utils/overlays/overlay_hosts');
+jest.mock('./utils/kit/overlay_hosts', () => {
+  const actual = jest.requireActual('./utils/kit/overlay_hosts');
   return {
     ...actual,
     ToastHost() {

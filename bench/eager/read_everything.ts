@@ -7,10 +7,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { logDebug } from '../../src/logging/logger';
 import type { ScreenContext } from '../../src/navigation/screen_context';
 import type { BoxEntry } from '../../src/platform/box_store_types';
-import type { NotificationPages } from '../../src/uis/parts/inbox/use_notification_pages';
-import { eachNotificationPage } from '../../src/utils/inbox/notification_store';
+import type { NotificationPages } from '../../src/uis/parts/list/use_notification_pages';
+import { eachNotificationPage } from '../../src/inbox/notification_store';
 
-export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from '../../src/uis/parts/inbox/use_notification_pages';
+export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from '../../src/uis/parts/list/use_notification_pages';
 
 async function readEverything(): Promise<BoxEntry[]> {
   const all: BoxEntry[] = [];

@@ -13,7 +13,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const at = (file: string) => path.join(ROOT, file);
 const REAL_RN = at('node_modules/react-native-web/dist/index.js');
 const REAL_FLAT_LIST = at('node_modules/react-native-web/dist/exports/FlatList/index.js');
-const PAGES = at('src/uis/parts/inbox/use_notification_pages.ts');
+const PAGES = at('src/uis/parts/list/use_notification_pages.ts');
 
 /** What the bundler would find without the swap. */
 const upstream: Resolve = (_context, moduleName) => {
@@ -38,8 +38,8 @@ describe('the eager build’s resolver', () => {
     ['the web FlatList in the notice board', 'src/uis/general.tsx', 'react-native-web/dist/exports/FlatList', 'bench/eager/eager_list.tsx'],
     ['the web FlatList anywhere else', 'src/utils/kit/dropdown.tsx', 'react-native-web/dist/exports/FlatList', 'node_modules/react-native-web/dist/exports/FlatList/index.js'],
     ['react-native in the eager list itself', 'bench/eager/react_native.tsx', 'react-native', 'node_modules/react-native-web/dist/index.js'],
-    ['the paging hook in the list', 'src/uis/notification_list.tsx', './parts/inbox/use_notification_pages', 'bench/eager/read_everything.ts'],
-    ['the paging hook from the stand-in', 'bench/eager/read_everything.ts', '../../src/uis/parts/inbox/use_notification_pages', 'src/uis/parts/inbox/use_notification_pages.ts'],
+    ['the paging hook in the list', 'src/uis/notification_list.tsx', './parts/list/use_notification_pages', 'bench/eager/read_everything.ts'],
+    ['the paging hook from the stand-in', 'bench/eager/read_everything.ts', '../../src/uis/parts/list/use_notification_pages', 'src/uis/parts/list/use_notification_pages.ts'],
     ['any other module', 'src/uis/notification_list.tsx', 'react', 'node_modules/react/index.js'],
   ])('%s', (_case, origin, moduleName, expected) => {
     const resolve = eagerResolver(upstream);
@@ -51,6 +51,6 @@ describe('the eager build’s resolver', () => {
     const resolve = eagerResolver();
     const context = { originModulePath: at('src/uis/notification_list.tsx'), resolveRequest: upstream };
     expect(resolve(context, 'fs', 'web')).toEqual({ type: 'empty' });
-    expect(resolve(context, './parts/inbox/use_notification_pages', 'web')).toEqual({ type: 'sourceFile', filePath: at('bench/eager/read_everything.ts') });
+    expect(resolve(context, './parts/list/use_notification_pages', 'web')).toEqual({ type: 'sourceFile', filePath: at('bench/eager/read_everything.ts') });
   });
 });

@@ -33,7 +33,10 @@ describe('layer rule', () => {
   it.each([
     // each layer may use the ones below it, and the logger
     ['src/uis/fixture.tsx', '../apis/api_client'],
-    ['src/apis/fixture.ts', '../utils/overlays/dialog_store'],
+    ['src/apis/fixture.ts', '../overlays/dialog_store'],
+    ['src/inbox/fixture.ts', '../utils/my_helper'],
+    ['src/utils/fixture.ts', '../overlays/toast_store'],
+    ['src/appearance/fixture.ts', '../state/store'],
     ['src/utils/fixture.ts', '../navigation/navigator'],
     ['src/navigation/fixture.ts', '../platform/push'],
     ['src/platform/fixture.ts', '../model/simple_model'],
@@ -55,6 +58,9 @@ describe('layer rule', () => {
     ['src/navigation/fixture.ts', '../utils/my_helper', 'layers point one way'],
     ['src/utils/kit/fixture.tsx', '../../uis/parts/account/account_page', 'layers point one way'],
     ['src/model/fixture.ts', '../apis/api_client', 'layers point one way'],
+    ['src/inbox/fixture.ts', '../apis/api_client', 'layers point one way'],
+    ['src/overlays/fixture.ts', '../utils/my_widgets', 'layers point one way'],
+    ['src/state/fixture.ts', '../appearance/motion', 'layers point one way'],
     ['src/uis/fixture.tsx', '../main', 'layers point one way'],
     ['src/utils/fixture.ts', '../test_utils/log_capture', 'layers point one way'],
     ['src/logging/fixture.ts', '../platform/push', 'the logger is used by every layer'],
@@ -120,7 +126,7 @@ describe('weight rule', () => {
     ['src/uis/fixture.tsx', "export const style = { fontFamily: 'Roboto_500Medium', fontSize: 14 };\n", 0],
     // where the named styles and the navigator's fonts are made
     ['src/utils/my_style.ts', "export const style = { fontWeight: '500' };\n", 0],
-    ['src/utils/appearance/fonts.ts', "export const style = { fontWeight: '500' };\n", 0],
+    ['src/appearance/fonts.ts', "export const style = { fontWeight: '500' };\n", 0],
     // reading a style's weight is no style
     ['src/utils/fixture.test.ts', 'export const weight = (style: { fontWeight?: string }) => style.fontWeight;\n', 0],
   ])('%s holding %j: %i error(s)', async (file, code, count) => {
@@ -128,7 +134,7 @@ describe('weight rule', () => {
   }, 30_000);
 
   it('leaves the colour rule in force in the fonts module', async () => {
-    const messages = await ruleMessages('src/utils/appearance/fonts.ts', "export const value = '#F44336';\n", 'no-restricted-syntax');
+    const messages = await ruleMessages('src/appearance/fonts.ts', "export const value = '#F44336';\n", 'no-restricted-syntax');
     expect(messages).toHaveLength(1);
   }, 30_000);
 });

@@ -8,8 +8,8 @@ import type { AddressInfo } from 'net';
 import { Keyboard } from 'react-native';
 
 import { appContext, type ScreenContext } from '../navigation/screen_context';
-import { closeDialog, dialogStore } from '../utils/overlays/dialog_store';
-import { loaderStore } from '../utils/overlays/loader_store';
+import { closeDialog, dialogStore } from '../overlays/dialog_store';
+import { loaderStore } from '../overlays/loader_store';
 import { setLogSink } from '../logging/logger';
 import { secureStore } from '../platform/secure_store';
 import { MyHelper } from '../utils/my_helper';

@@ -5,7 +5,7 @@
  */
 import type { AxiosError } from 'axios';
 
-import { lazyFile } from '../utils/lazy/lazy_file';
+import { lazyFile } from '../lazy/lazy_file';
 
 type HttpLibrary = typeof import('axios');
 

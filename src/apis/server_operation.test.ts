@@ -4,7 +4,7 @@
  * is written.
  */
 import { captureLog } from '../test_utils/log_capture';
-import { toastStore } from '../utils/overlays/toast_store';
+import { toastStore } from '../overlays/toast_store';
 import { SimpleModel } from '../model/simple_model';
 import { ApiClient, type ApiResponse } from './api_client';
 import {

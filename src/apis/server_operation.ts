@@ -8,7 +8,7 @@
  */
 import { logDebug } from '../logging/logger';
 import type { ScreenContext } from '../navigation/screen_context';
-import { showToast } from '../utils/overlays/toast_store';
+import { showToast } from '../overlays/toast_store';
 import { ApiClient, bodyText, readBody, type FieldValue, type GetOptions, type PostOptions } from './api_client';
 import { isSuccessStatus } from './endpoints';
 

@@ -9,7 +9,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { navigationRef } from '../navigation/navigator';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { AppNavigator } from '../uis/app_navigator';
-import { OverlayRoot } from '../utils/overlays/overlay_layer';
+import { OverlayRoot } from '../utils/kit/overlay_layer';
 
 /** A phone without notch or bars; a test of the screen edges passes insets of its own. */
 export const PLAIN_PHONE: Metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

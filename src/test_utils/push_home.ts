@@ -8,7 +8,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ApiResponse } from '../apis/api_client';
 import { replaceAll } from '../navigation/navigator';
 import { forgetPushStateForTests } from '../platform/push';
-import { stopForegroundMessagesForTests } from '../utils/inbox/foreground_messages';
+import { stopForegroundMessagesForTests } from '../inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { fakeServer, seenCalls } from './fake_server';
 import { renderApp, stackNames } from './render_app';

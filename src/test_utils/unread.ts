@@ -1,7 +1,7 @@
 /** The unread count, which the app recounts in the background after every store, read and open. */
 import { act } from '@testing-library/react-native';
 
-import { readState, refreshUnread } from '../utils/inbox/read_marks';
+import { readState, refreshUnread } from '../inbox/read_marks';
 
 /**
  * Waits inside act for the read marks' first write if it is on its way (reading them joins it),

@@ -1,7 +1,7 @@
 /**
  * The signed-in member's start screen: the profile, the way to the notice board and to the kept
  * messages, "Update Profile" and "Log Out". The first home screen also starts the app's one
- * listener for messages that arrive with the app in front (utils/inbox/foreground_messages.ts), which
+ * listener for messages that arrive with the app in front (inbox/foreground_messages.ts), which
  * then outlives every screen.
  */
 import { useFocusEffect } from '@react-navigation/native';
@@ -19,11 +19,11 @@ import { pageStructure } from '../platform/page_structure';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils/my_style';
-import { listenForForegroundMessages } from '../utils/inbox/foreground_messages';
+import { listenForForegroundMessages } from '../inbox/foreground_messages';
 import { MyWidgets } from '../utils/my_widgets';
 import { MaterialIcons } from '../utils/kit/icons';
-import { useStore } from '../utils/store';
-import { refreshUnread, unreadStore } from '../utils/inbox/read_marks';
+import { useStore } from '../state/store';
+import { refreshUnread, unreadStore } from '../inbox/read_marks';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 

@@ -7,7 +7,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
 import { logDebug } from '../logging/logger';
-import { markMessageRead } from '../utils/inbox/read_marks';
+import { markMessageRead } from '../inbox/read_marks';
 
 import { MessageBody } from './parts/message/message_body';
 import { useScreenContext } from '../navigation/screen_context';

@@ -30,20 +30,20 @@ import {
   text14ClickableStyle,
   text16RedBoldStyle,
 } from '../utils/my_style';
-import { useDistinct, useLegible } from '../utils/appearance/contrast';
+import { useDistinct, useLegible } from '../utils/kit/contrast';
 import { MyWidgets } from '../utils/my_widgets';
-import { useStore } from '../utils/store';
-import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../utils/inbox/read_marks';
-import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/inbox/inbox_search';
-import { queryWords } from '../utils/inbox/notification_search';
+import { useStore } from '../state/store';
+import { isRead, markAllRead, readState, refreshUnread, unreadStore, type ReadState } from '../inbox/read_marks';
+import { INBOX_SEARCH_TEXTS, InboxSearchField, useInboxSearch, type InboxSearch } from './parts/list/inbox_search';
+import { queryWords } from '../inbox/notification_search';
 import { readPayloadTexts } from './parts/message/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { NOTIFICATION_TITLE } from './parts/lazy/member_titles';
-import { FIRST_PAGE_SIZE, useNotificationPages } from './parts/inbox/use_notification_pages';
+import { FIRST_PAGE_SIZE, useNotificationPages } from './parts/list/use_notification_pages';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
-export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/inbox/use_notification_pages';
+export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/list/use_notification_pages';
 
 export const NOTIFICATION_LIST_TEXTS = {
   appBarTitle: NOTIFICATION_TITLE,

@@ -6,13 +6,14 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { replaceAll } from '../navigation/navigator';
 import { systemUi, type SystemBarLook } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
-import { listenForForegroundMessages } from '../utils/inbox/foreground_messages';
+import { listenForForegroundMessages } from '../inbox/foreground_messages';
 import { MyHelper } from '../utils/my_helper';
 import { COLORS, SPACING } from '../utils/my_style';
-import { loadLaterFonts, ROBOTO } from '../utils/appearance/fonts';
+import { loadLaterFonts, ROBOTO } from '../appearance/fonts';
 import { GapH } from '../utils/kit/gaps';
 import { loadIconSet } from '../utils/kit/icons';
-import { loadMemberScreens, loadVisitorScreens } from './parts/lazy/lazy_screens';
+import { loadMemberScreens } from './parts/lazy/member_screen_file';
+import { loadVisitorScreens } from './parts/lazy/visitor_screen_file';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = COLORS.splashGreen;

@@ -1,6 +1,6 @@
 import { replaceAll } from '../navigation/navigator';
 import { appContext } from '../navigation/screen_context';
-import { loaderStore } from './overlays/loader_store';
+import { loaderStore } from '../overlays/loader_store';
 import { MyHelper, PREF_KEYS } from './my_helper';
 import { captureLog } from '../test_utils/log_capture';
 

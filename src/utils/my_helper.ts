@@ -9,7 +9,7 @@ import { PREF_KEYS, preferences } from '../platform/preferences';
 import { readToken, saveToken } from '../platform/api_token';
 import { secureStore } from '../platform/secure_store';
 import type { ScreenContext } from '../navigation/screen_context';
-import { closeTopLoader, openLoader } from './overlays/loader_store';
+import { closeTopLoader, openLoader } from '../overlays/loader_store';
 import { logDebug } from '../logging/logger';
 
 export { PREF_KEYS };

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { AVAILABLE_FACES } from './appearance/fonts';
+import { AVAILABLE_FACES } from '../appearance/fonts';
 import * as myStyle from './my_style';
 
 /** Every named text style: the exports that set a font family. */

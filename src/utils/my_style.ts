@@ -4,7 +4,7 @@
  */
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
-import { ROBOTO } from './appearance/fonts';
+import { ROBOTO } from '../appearance/fonts';
 
 /** Shades that several roles share. */
 const BLACK = '#000000';

@@ -42,7 +42,7 @@ import type { TextStyle } from 'react-native';
 
 import type { ScreenContext } from '../navigation/screen_context';
 import type { DropdownListItem } from './drop_down_list_item';
-import { openDialog } from './overlays/dialog_store';
+import { openDialog } from '../overlays/dialog_store';
 import { AppBarForHome, AppBarWithBackButton } from './kit/app_bars';
 import { MainButton, SmallButton, type MaterialIconName } from './kit/buttons';
 import { CircleImage } from './kit/circle_image';
@@ -51,7 +51,7 @@ import { Footer } from './kit/footer';
 import type { FieldController, FormHandle } from './kit/form';
 import { GapH, GapW } from './kit/gaps';
 import { RequiredText, TextFieldWithTitle, type InputPurpose } from './kit/text_field';
-import { showToast } from './overlays/toast_store';
+import { showToast } from '../overlays/toast_store';
 
 export {
   Form,

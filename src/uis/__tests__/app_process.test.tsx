@@ -25,8 +25,8 @@ import {
   signIn,
 } from '../../test_utils/push_home';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { listenForForegroundMessages } from '../../utils/inbox/foreground_messages';
-import { unreadCount, unreadStore } from '../../utils/inbox/read_marks';
+import { listenForForegroundMessages } from '../../inbox/foreground_messages';
+import { unreadCount, unreadStore } from '../../inbox/read_marks';
 import { SPLASH_DURATION_MS } from '../splash_screen';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());

@@ -7,7 +7,7 @@ import { BOXES } from '../../settings';
 import { captureLog } from '../../test_utils/log_capture';
 import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
 import { stackNames } from '../../test_utils/render_app';
-import { savesSettled } from '../../utils/inbox/notification_store';
+import { savesSettled } from '../../inbox/notification_store';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 

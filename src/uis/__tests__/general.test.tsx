@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { toastStore } from '../../utils/overlays/toast_store';
+import { toastStore } from '../../overlays/toast_store';
 import { NO_NOTICE_FOUND, NO_NOTIFICATION_FOUND } from '../general';
 import { callsTo, fakeServer, json, text } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
 import { renderApp } from '../../test_utils/render_app';
-import { formatFetchedAt } from '../../utils/notices/notice_cache';
-import { toastStore } from '../../utils/overlays/toast_store';
+import { formatFetchedAt } from '../../notices/notice_cache';
+import { toastStore } from '../../overlays/toast_store';
 import { NO_NOTICE_FOUND, NO_NOTIFICATION_FOUND, keptNoticesLine } from '../general';
 import { useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 import { callsTo, fakeServer, json, type Answer } from '../../test_utils/fake_server';

@@ -4,7 +4,7 @@ import { navigationRef, pop } from '../../navigation/navigator';
 import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
-import { toastStore } from '../../utils/overlays/toast_store';
+import { toastStore } from '../../overlays/toast_store';
 import { HOME_TEXTS } from '../home';
 import { captureLog } from '../../test_utils/log_capture';
 

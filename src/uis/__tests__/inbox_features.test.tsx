@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { saveNotification } from '../../utils/inbox/notification_store';
-import { refreshUnread, unreadCount, unreadStore } from '../../utils/inbox/read_marks';
+import { saveNotification } from '../../inbox/notification_store';
+import { refreshUnread, unreadCount, unreadStore } from '../../inbox/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/inbox/inbox_search';
+import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/list/inbox_search';
 import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';

@@ -7,7 +7,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { FAILED_MESSAGE } from '../../apis/api_client';
 import type { ScreenName, ScreenParams } from '../../navigation/screen_params';
 import { appElement } from '../../test_utils/app_element';
-import { dialogStore } from '../../utils/overlays/dialog_store';
+import { dialogStore } from '../../overlays/dialog_store';
 import { VERIFY_BUTTON, VERIFY_TITLE } from '../verify_otp';
 import { fakeServer } from '../../test_utils/fake_server';
 

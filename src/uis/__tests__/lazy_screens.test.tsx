@@ -4,7 +4,7 @@ import { createRoot } from 'test-renderer';
 
 import { appElement, renderApp } from '../../test_utils/render_app';
 import { settleUnreadCount } from '../../test_utils/unread';
-import { loadMemberScreens } from '../parts/lazy/lazy_screens';
+import { loadMemberScreens } from '../parts/lazy/member_screen_file';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,

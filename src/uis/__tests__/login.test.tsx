@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { toastStore } from '../../utils/overlays/toast_store';
+import { toastStore } from '../../overlays/toast_store';
 import { callsTo, fakeServer, json, type SeenCall } from '../../test_utils/fake_server';
 
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -10,8 +10,8 @@ import { localNotifier } from '../../platform/local_notifier';
 import { pushService } from '../../platform/push';
 import { messageData, messaging } from '../../test_utils/push_home';
 import { storedNotifications } from '../../test_utils/box_store_double';
-import { backgroundMessageHandler, savesSettled } from '../../utils/inbox/notification_store';
-import { keepMessagesOutOfFront, takeInPresentedMessages } from '../../utils/inbox/messages_out_of_front';
+import { backgroundMessageHandler, savesSettled } from '../../inbox/notification_store';
+import { keepMessagesOutOfFront, takeInPresentedMessages } from '../../inbox/messages_out_of_front';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,

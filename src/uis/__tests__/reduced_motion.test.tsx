@@ -7,11 +7,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
-import { openLoader, loaderStore } from '../../utils/overlays/loader_store';
-import { reduceMotionStore, watchMotionPreference } from '../../utils/appearance/motion';
-import { LoaderHost } from '../../utils/overlays/loader_host';
-import { ToastHost } from '../../utils/overlays/overlay_hosts';
-import { showToast, toastStore } from '../../utils/overlays/toast_store';
+import { openLoader, loaderStore } from '../../overlays/loader_store';
+import { reduceMotionStore, watchMotionPreference } from '../../appearance/motion';
+import { LoaderHost } from '../../utils/kit/loader_host';
+import { ToastHost } from '../../utils/kit/overlay_hosts';
+import { showToast, toastStore } from '../../overlays/toast_store';
 import { OtpAnimationPlayer } from '../parts/otp/otp_animation_player';
 import { OtpCodeField, SHAKE_MS, type OtpCodeFieldHandle } from '../parts/otp/otp_code_field';
 

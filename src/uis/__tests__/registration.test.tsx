@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation/navigator';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
-import { toastStore } from '../../utils/overlays/toast_store';
+import { toastStore } from '../../overlays/toast_store';
 import { PASSWORD_MISMATCH } from '../registration';
 import { callsTo, fakeServer, json, text, type Answer, type SeenCall } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';

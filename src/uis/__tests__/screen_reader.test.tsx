@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
 import { AppBarForHome } from '../../utils/kit/app_bars';
-import { InboxSearchField, type InboxSearch } from '../parts/inbox/inbox_search';
+import { InboxSearchField, type InboxSearch } from '../parts/list/inbox_search';
 
 jest.mock('../../utils/kit/icons', () => jest.requireActual('../../test_utils/icon_mock'));
 

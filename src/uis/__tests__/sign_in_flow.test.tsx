@@ -5,7 +5,7 @@ import { deviceInfo } from '../../platform/device_info';
 import { deviceRecordText } from '../../platform/device_info_types';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper } from '../../utils/my_helper';
-import { toastStore } from '../../utils/overlays/toast_store';
+import { toastStore } from '../../overlays/toast_store';
 import { appContext } from '../../navigation/screen_context';
 import { callServer, REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { groupTopic, NO_TOKEN_TOAST, signInCall, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/account/sign_in_flow';

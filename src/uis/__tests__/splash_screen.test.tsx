@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import { navigationRef } from '../../navigation/navigator';
 import { systemUi } from '../../platform/system_ui';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import * as fonts from '../../utils/appearance/fonts';
+import * as fonts from '../../appearance/fonts';
 import { COLORS } from '../../utils/my_style';
 import { SPLASH_BARS, SPLASH_DURATION_MS, SplashScreen } from '../splash_screen';
 import { captureLog } from '../../test_utils/log_capture';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backTo, bell, deliver, keptMessages, messageData, messaging, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
 import { BELL_TEXTS } from '../../utils/kit/app_bars';
-import { unreadCount, unreadStore } from '../../utils/inbox/read_marks';
+import { unreadCount, unreadStore } from '../../inbox/read_marks';
 import { seedNotifications, useFreshBoxStore } from '../../test_utils/box_store_double';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());

@@ -7,7 +7,7 @@ import type { UploadFile } from '../../apis/api_client';
 import { cappedSize, imagePicker } from '../../platform/image_picker';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
-import { toastStore } from '../../utils/overlays/toast_store';
+import { toastStore } from '../../overlays/toast_store';
 import { CAMERA_NOT_ALLOWED, FILE_PICKED_MS, PICTURE_SHEET_LABEL } from '../parts/account/picture_choice';
 import { NEW_PASSWORD_TITLE } from '../update_profile';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from '../../test_utils/fake_server';

@@ -7,7 +7,7 @@ import { MyHelper } from '../../utils/my_helper';
 import type { ApiResponse } from '../../apis/api_client';
 import { REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
 import { COLORS } from '../../utils/my_style';
-import { toastStore, type ToastEntry } from '../../utils/overlays/toast_store';
+import { toastStore, type ToastEntry } from '../../overlays/toast_store';
 import { CELL_COLORS, LONG_PRESS_MS, SHAKE_MS } from '../parts/otp/otp_code_field';
 import { COMPLETED_LOG_DELAY_MS, OTP_ERROR, VALIDATION_SUCCESSFUL } from '../verify_otp';
 import { callsTo, fakeServer, json, type Answer, type SeenCall } from '../../test_utils/fake_server';

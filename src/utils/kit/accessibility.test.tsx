@@ -9,12 +9,12 @@ import type { ComponentProps } from 'react';
 import { AccessibilityInfo, Linking, Platform, Text } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
-import { dialogStore } from '../overlays/dialog_store';
+import { dialogStore } from '../../overlays/dialog_store';
 import { DropdownListItem } from '../drop_down_list_item';
 import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
-import { closeTopLoader, openLoader } from '../overlays/loader_store';
-import { DialogHost, ToastHost } from '../overlays/overlay_hosts';
-import { OverlayRoot } from '../overlays/overlay_layer';
+import { closeTopLoader, openLoader } from '../../overlays/loader_store';
+import { DialogHost, ToastHost } from './overlay_hosts';
+import { OverlayRoot } from './overlay_layer';
 import { LinkLine, WebTextLink } from './links';
 import { useFieldStop, type FieldStop, type FormHandle } from './form';
 import type { InputPurpose } from './text_field';

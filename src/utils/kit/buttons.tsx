@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../../navigation/screen_context';
-import { useLegible } from '../appearance/contrast';
+import { useLegible } from './contrast';
 import { COLORS, buttonLabelStyle, elevation, forcedColoursEdge, smallButtonLabelStyle, SPACING } from '../my_style';
 import { GapW } from './gaps';
 import { MaterialIcons, type MaterialIconName } from './icons';

@@ -3,10 +3,10 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInstance, type ViewInstance } from 'react-native';
 
 import { modalFocus } from '../../platform/modal_focus';
-import { useLegible } from '../appearance/contrast';
-import { closeDialog, dialogStore, type DialogEntry } from '../overlays/dialog_store';
+import { useLegible } from './contrast';
+import { closeDialog, dialogStore, type DialogEntry } from '../../overlays/dialog_store';
 import { COLORS } from '../my_style';
-import { useStore } from '../store';
+import { useStore } from '../../state/store';
 import { dialogLook } from './dialog_look';
 import { focusTargetProps } from './screen_title';
 

@@ -5,7 +5,7 @@
  */
 import { StyleSheet } from 'react-native';
 
-import { ROBOTO } from '../appearance/fonts';
+import { ROBOTO } from '../../appearance/fonts';
 import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
 
 export const dialogLook = StyleSheet.create({

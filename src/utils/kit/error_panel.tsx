@@ -4,7 +4,7 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLegible } from '../appearance/contrast';
+import { useLegible } from './contrast';
 import { COLORS, SPACING } from '../my_style';
 import { TRY_AGAIN } from './dialog';
 import { dialogLook } from './dialog_look';

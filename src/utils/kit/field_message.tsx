@@ -6,8 +6,8 @@ import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { fieldAccessibility } from '../../platform/field_accessibility';
-import { useLegible } from '../appearance/contrast';
-import { ROBOTO } from '../appearance/fonts';
+import { useLegible } from './contrast';
+import { ROBOTO } from '../../appearance/fonts';
 import { COLORS, SPACING } from '../my_style';
 import type { FieldState } from './form';
 import { MessageRegion } from './message_region';

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { fieldAccessibility } from '../../platform/field_accessibility';
 import { pageStructure } from '../../platform/page_structure';
 import { INSTITUTION_SITE_URL, VENDOR_SITE_URL } from '../../settings';
-import { BENGALI_500 } from '../appearance/fonts';
+import { BENGALI_500 } from '../../appearance/fonts';
 import { MIN_TARGET_SIZE, SPACING, text12BoldStyle, text12Style } from '../my_style';
 import { GapW } from './gaps';
 import { WebLink } from './links';

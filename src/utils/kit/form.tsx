@@ -19,7 +19,7 @@ import {
 
 import { logDebug } from '../../logging/logger';
 import { fieldAccessibility } from '../../platform/field_accessibility';
-import { useLatest } from './latest';
+import { useLatest } from '../../state/latest';
 
 /** One control's part in the form's validation. */
 export interface FieldCheck {

@@ -2,7 +2,7 @@ import libraryGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-i
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ROBOTO } from '../appearance/fonts';
+import { ROBOTO } from '../../appearance/fonts';
 import { COLORS } from '../my_style';
 import fonts from '../../fonts.json';
 import { DEFAULT_ICON_SIZE, MATERIAL_GLYPHS, MaterialIcons } from './icons';

@@ -8,7 +8,7 @@
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { faceName } from '../appearance/fonts';
+import { faceName } from '../../appearance/fonts';
 import { MATERIAL_GLYPHS, type MaterialIconName } from './material_glyphs';
 
 export { MATERIAL_GLYPHS, type MaterialIconName };

@@ -10,7 +10,7 @@ import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { logDebug } from '../../logging/logger';
-import { lazyFile, useLazyFile } from '../lazy/lazy_file';
+import { lazyFile, useLazyFile } from '../../lazy/lazy_file';
 
 export { MATERIAL_GLYPHS, type MaterialIconName } from './material_glyphs';
 

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, type GestureResponderEvent, type StyleProp
 
 import { linkElement } from '../../platform/link_element';
 import { openLink, openableLink } from '../../platform/link_opener';
-import { useLegible } from '../appearance/contrast';
+import { useLegible } from './contrast';
 import { COLORS, SPACING, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
 import { useSurfaceColor } from './surface';
 

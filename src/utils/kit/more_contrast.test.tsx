@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { appContext } from '../../navigation/screen_context';
-import { contrastRatio, MIN_TEXT_CONTRAST, moreContrastStore } from '../appearance/contrast';
+import { contrastRatio, MIN_TEXT_CONTRAST, moreContrastStore } from './contrast';
 import { DropdownListItem } from '../drop_down_list_item';
 import { COLORS, titleStyle } from '../my_style';
 import { MyWidgets, WebTextLink } from '../my_widgets';

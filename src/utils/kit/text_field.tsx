@@ -3,7 +3,7 @@ import { useId, useRef } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInputProps, type TextStyle } from 'react-native';
 
 import { fieldAccessibility } from '../../platform/field_accessibility';
-import { ROBOTO } from '../appearance/fonts';
+import { ROBOTO } from '../../appearance/fonts';
 import { COLORS, titleStyle, SPACING } from '../my_style';
 import {
   FIELD_MAX_LENGTH,
@@ -15,7 +15,7 @@ import {
 } from './form';
 import { FieldMessage } from './field_message';
 import { GapH } from './gaps';
-import { useDistinct, useLegible } from '../appearance/contrast';
+import { useDistinct, useLegible } from './contrast';
 import { useSurfaceColor } from './surface';
 
 /** The title followed by the red " *" of a required field. */

@@ -8,13 +8,13 @@ import { useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { ROBOTO } from '../appearance/fonts';
-import { useLegible } from '../appearance/contrast';
+import { ROBOTO } from '../../appearance/fonts';
+import { useLegible } from './contrast';
 import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
 import { announcer } from '../../platform/announce';
-import { useReducedMotion } from '../appearance/motion';
-import { useStore } from '../store';
-import { dismissToast, toastStore, type ToastEntry } from '../overlays/toast_store';
+import { useReducedMotion } from '../../appearance/motion';
+import { useStore } from '../../state/store';
+import { dismissToast, toastStore, type ToastEntry } from '../../overlays/toast_store';
 
 export const TOAST_SLIDE_IN_MS = 1200;
 export const TOAST_STAY_MS = 2000;

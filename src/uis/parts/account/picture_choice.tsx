@@ -13,11 +13,11 @@ import type { ScreenContext } from '../../../navigation/screen_context';
 import { announcer } from '../../../platform/announce';
 import { CameraNotAllowedError, imagePicker, type PictureSource } from '../../../platform/image_picker';
 import { presentsAfterModalDismiss } from '../../../platform/modal_dismiss';
-import { useLegible } from '../../../utils/appearance/contrast';
+import { useLegible } from '../../../utils/kit/contrast';
 import { MessageRegion } from '../../../utils/kit/message_region';
 import { COLORS, elevation, forcedColoursEdge, SPACING, text14Style } from '../../../utils/my_style';
 import { useValueController, type ValueController } from '../../../utils/my_widgets';
-import { showToast } from '../../../utils/overlays/toast_store';
+import { showToast } from '../../../overlays/toast_store';
 
 export const GALLERY_OPTION = 'Gallery';
 export const CAMERA_OPTION = 'Camera';

@@ -12,11 +12,11 @@ import { deviceRecordText } from '../../../platform/device_info_types';
 import { replaceAll } from '../../../navigation/navigator';
 import { pushService } from '../../../platform/push';
 import { logDebug } from '../../../logging/logger';
-import { useLatest } from '../../../utils/kit/latest';
+import { useLatest } from '../../../state/latest';
 import { MyHelper } from '../../../utils/my_helper';
 import { MyWidgets } from '../../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
-import { loadMemberScreens } from '../lazy/lazy_screens';
+import { loadMemberScreens } from '../lazy/member_screen_file';
 
 export const SIGN_IN_SUCCESS_TOAST = 'Success';
 /** Shown when a "success" answer carries no token, whatever its message says. */

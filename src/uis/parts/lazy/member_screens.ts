@@ -1,4 +1,4 @@
-/** The screens only a signed-in member reaches, loaded as one piece (see lazy_screens.tsx). */
+/** The screens only a signed-in member reaches, loaded as one piece (see member_screen_file.ts). */
 export { Home } from '../../home';
 export { MessageViewer } from '../../message_viewer';
 export { NotificationDetails } from '../../notification_details';

@@ -9,7 +9,7 @@ import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } fro
 import { logDebug } from '../../../logging/logger';
 import { pageStructure } from '../../../platform/page_structure';
 import { COLORS, headerStyle, SPACING, text14ClickableStyleWithUnderline, text14Style } from '../../../utils/my_style';
-import { useLegible } from '../../../utils/appearance/contrast';
+import { useLegible } from '../../../utils/kit/contrast';
 import { MyWidgets, Surface, WebLink, useSurfaceColor } from '../../../utils/my_widgets';
 import { NOTIFICATION_TITLE } from '../lazy/member_titles';
 import { readPayload, type PayloadMap } from './payload';

@@ -11,7 +11,7 @@ import { View } from 'react-native';
 
 import { logDebug } from '../../../logging/logger';
 import { ErrorBoundary } from '../../../utils/kit/error_boundary';
-import { lazyFile, useLazyFile } from '../../../utils/lazy/lazy_file';
+import { lazyFile, useLazyFile } from '../../../lazy/lazy_file';
 
 const playerFile = lazyFile(() => import('./otp_animation_player'));
 

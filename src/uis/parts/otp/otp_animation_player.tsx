@@ -8,7 +8,7 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { lottieRenderer } from '../../../platform/lottie_renderer';
-import { useReducedMotion } from '../../../utils/appearance/motion';
+import { useReducedMotion } from '../../../appearance/motion';
 
 const otpAnimation = require('../../../../assets/otp.json') as AnimationObject;
 /**

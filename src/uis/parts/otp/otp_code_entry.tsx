@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { logDebug, maskValue } from '../../../logging/logger';
 import { announcer } from '../../../platform/announce';
-import { useLegible } from '../../../utils/appearance/contrast';
+import { useLegible } from '../../../utils/kit/contrast';
 import { COLORS, SPACING, text12Style } from '../../../utils/my_style';
 import { useFieldController } from '../../../utils/my_widgets';
 import { CELL_COUNT, OtpCodeField, type OtpCodeFieldHandle } from './otp_code_field';

@@ -10,9 +10,9 @@ import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-fiel
 
 import { logDebug, maskValue } from '../../../logging/logger';
 import { CLOSE_KEYBOARD_ON_FULL_CODE } from '../../../platform/code_entry';
-import { useLegible } from '../../../utils/appearance/contrast';
-import { ROBOTO } from '../../../utils/appearance/fonts';
-import { useReducedMotion } from '../../../utils/appearance/motion';
+import { useLegible } from '../../../utils/kit/contrast';
+import { ROBOTO } from '../../../appearance/fonts';
+import { useReducedMotion } from '../../../appearance/motion';
 import { dialogLook } from '../../../utils/kit/dialog_look';
 import { GapW } from '../../../utils/kit/gaps';
 import { COLORS, elevation, SPACING } from '../../../utils/my_style';

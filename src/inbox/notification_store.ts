@@ -1,0 +1,132 @@
+/**
+ * Every push message the app receives is kept on the device under its storage time, in the message
+ * box (BOXES.notification). Nothing deletes entries: log-out leaves them, and there is no size limit.
+ */
+import { boxStore } from '../platform/box_store';
+import type { BoxEntry, BoxPage, BoxValue } from '../platform/box_store_types';
+import { pushService } from '../platform/push';
+import type { PushMessage } from '../platform/push_types';
+import { logDebug } from '../logging/logger';
+import { BOXES } from '../settings';
+import { watermarkBeforeFirstMessage } from './read_watermark';
+
+const storedListeners = new Set<() => void>();
+const savesInFlight = new Set<Promise<void>>();
+
+/** Runs `listener` after each message this runtime has stored; returns the unsubscribe. */
+export function onNotificationStored(listener: () => void): () => void {
+  storedListeners.add(listener);
+  return () => {
+    storedListeners.delete(listener);
+  };
+}
+
+function announceStored(): void {
+  storedListeners.forEach((listener) => listener());
+}
+
+/** Completes once every save started so far has finished, successfully or not. */
+export async function savesSettled(): Promise<void> {
+  await Promise.allSettled([...savesInFlight]);
+}
+
+/** Milliseconds since 1970 as plain decimal digits (13 of them until the year 2286). */
+export function storageKey(nowMs: number = Date.now()): string {
+  return String(Math.trunc(nowMs));
+}
+
+/**
+ * Stores a message's data part received while the app is in front. Waits for the write, so a
+ * failure reaches the caller (who does not wait for it) instead of vanishing. A message whose id
+ * is stored already (a second browser tab of the web preview got it too) is not stored again.
+ */
+export async function saveNotification(data: BoxValue, messageId?: string): Promise<void> {
+  const save = (async () => {
+    const box = await boxStore.openBox(BOXES.notification);
+    // As in the background: a watermark written after this message would count it as read.
+    await watermarkBeforeFirstMessage(box);
+    const key = await box.addUnique(storageKey(), data, messageId);
+    logDebug('saveNotification', key === null ? 'Notification already saved' : 'Notification Saved');
+  })();
+  savesInFlight.add(save);
+  try {
+    await save;
+  } finally {
+    savesInFlight.delete(save);
+  }
+  announceStored();
+}
+
+/**
+ * Stores a message that arrived while the app was not in front. The platform may have started
+ * this runtime only for the message, so it sets up what it uses itself, and it completes only
+ * once the entry is written: the platform may end the runtime as soon as it completes.
+ */
+export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
+  await pushService.initialize();
+  await boxStore.init();
+  const box = await boxStore.openBox(BOXES.notification);
+  // An app updated but not yet opened has no read watermark; written after this message, it
+  // would count the message as read.
+  await watermarkBeforeFirstMessage(box);
+  await box.addUnique(storageKey(), message.data ?? {}, message.messageId);
+  // Where the handler shares the app's runtime (the web preview, a running Android app), the
+  // unread count follows at once; elsewhere it is read again when the app comes to the front.
+  announceStored();
+}
+
+/** How many messages one page of the store holds unless the reader asks for another size. */
+export const NOTIFICATION_PAGE_SIZE = 50;
+
+/**
+ * One page of kept messages, newest first: those stored before the key `before`, or the newest
+ * when it is absent. Follow the page's `next` for the page after it; the cost of a page does not
+ * grow with the number of messages kept.
+ */
+export async function getNotificationPage(before?: string, limit: number = NOTIFICATION_PAGE_SIZE): Promise<BoxPage> {
+  const box = await boxStore.openBox(BOXES.notification);
+  return box.pageBefore(before, limit);
+}
+
+/**
+ * Every kept message with its key, newest first, read a page at a time: for going through all of
+ * them (a search, say) without holding them all in memory. Messages stored after the walk began
+ * are not visited.
+ */
+export async function* eachNotification(pageSize: number = NOTIFICATION_PAGE_SIZE): AsyncGenerator<BoxEntry> {
+  let before: string | undefined;
+  do {
+    const page = await getNotificationPage(before, pageSize);
+    yield* page.entries;
+    before = page.next;
+  } while (before !== undefined);
+}
+
+/** How many messages a page of `eachNotificationPage` holds unless the reader asks for another size. */
+export const KEY_ORDER_PAGE_SIZE = 500;
+
+/**
+ * Every kept message with its key, oldest first, a page at a time: for going through all of them
+ * (the search index, say) without holding them all in memory, each page read in one request.
+ * Messages stored after the walk began are visited only where they sort after the page read last.
+ */
+export async function* eachNotificationPage(pageSize: number = KEY_ORDER_PAGE_SIZE): AsyncGenerator<BoxEntry[]> {
+  const box = await boxStore.openBox(BOXES.notification);
+  let after: string | undefined;
+  do {
+    const page = await box.pageAfter(after, pageSize);
+    yield page.entries;
+    after = page.next;
+  } while (after !== undefined);
+}
+
+/** The kept messages under `keys`, in the order of `keys`; a key with no readable message is left out. */
+export async function getNotificationsByKey(keys: readonly string[]): Promise<BoxEntry[]> {
+  const box = await boxStore.openBox(BOXES.notification);
+  const values = await Promise.all(keys.map((key) => box.get(key)));
+  const found: BoxEntry[] = [];
+  values.forEach((value, i) => {
+    if (value) found.push({ key: keys[i], value });
+  });
+  return found;
+}

@@ -1,0 +1,250 @@
+/**
+ * The search field above the notification list and the state behind it. Focusing the field
+ * reads every kept message into an index once (see notification_search.ts), while the member
+ * starts to type; each keystroke scans that index for the keys of the matches, and only the
+ * matches the list shows are read from the store, a page at a time as the member scrolls, so the
+ * list never holds more than it draws whatever the query matches.
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { logDebug } from '../../../logging/logger';
+import { announcer } from '../../../platform/announce';
+import { useDistinct } from '../../../utils/kit/contrast';
+import { MaterialIcons } from '../../../utils/kit/icons';
+import { COLORS, MIN_TARGET_SIZE, SPACING, text14Style } from '../../../utils/my_style';
+import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../../inbox/notification_search';
+import { eachNotificationPage, getNotificationsByKey, onNotificationStored } from '../../../inbox/notification_store';
+
+export const INBOX_SEARCH_TEXTS = {
+  placeholder: 'Search messages',
+  clear: 'Clear search',
+  searching: 'Searching…',
+  noMatch: (query: string) => `No message matches "${query}"`,
+  /** Said (not shown) when the matches change. */
+  found: (count: number) => (count === 0 ? 'No messages found' : count === 1 ? '1 message found' : `${count} messages found`),
+} as const;
+
+/** Matches read for the first screenful, and for each later read as the member scrolls. */
+export const SEARCH_FIRST_PAGE = 30;
+export const SEARCH_NEXT_PAGE = 100;
+/** Matches read from the store kept at hand, so that the next keystroke draws the same cards. */
+const READ_MATCHES_KEPT = 1000;
+
+/** The field's height at the usual text size; the system's larger sizes make it taller. */
+const FIELD_HEIGHT = 40;
+const FIELD_RADIUS = 20;
+const FIELD_MARGIN_H = SPACING.snug;
+const FIELD_MARGIN_TOP = SPACING.xs;
+const FIELD_PADDING_H = SPACING.s;
+const ICON_SIZE = 20;
+
+export interface InboxSearch {
+  /** The query as typed; searching while it has words. */
+  query: string;
+  setQuery(query: string): void;
+  /** The matches read so far, newest first; null while the index is being read (or nothing is searched). */
+  results: KeptEntry[] | null;
+  /** How many messages match in all (more than `results` holds until every page is read); null with `results`. */
+  matchCount: number | null;
+  /** Forgets the index, so that the next search reads the store again. */
+  refresh(): void;
+  /** Starts reading the index ahead of the first key (when the field gets the focus). */
+  prepare(): void;
+  /** Reads the next page of matches, unless one is being read or every match has been. */
+  readMore(): void;
+}
+
+interface Found {
+  keys: string[];
+  /** How many of `keys` have been read (an unreadable one is read but not shown). */
+  read: number;
+  entries: KeptEntry[];
+}
+
+export function useInboxSearch(): InboxSearch {
+  const [query, setQuery] = useState('');
+  const searching = queryWords(query).length > 0;
+  /** Bumped whenever the kept messages may have changed since the index was read. */
+  const [version, setVersion] = useState(0);
+  const [built, setBuilt] = useState<{ index: SearchIndex; version: number } | null>(null);
+  const [wanted, setWanted] = useState(false);
+  const [found, setFound] = useState<Found | null>(null);
+  const building = useRef(false);
+  const mounted = useRef(true);
+  /** Bumped by each search and each change of the matches: an older read is dropped when it ends. */
+  const run = useRef(0);
+  const readingMore = useRef(false);
+  const readMatches = useRef(new Map<string, KeptEntry>());
+
+  useEffect(() => {
+    mounted.current = true;
+    // A message stored meanwhile is not in the index: it is read again for the next search.
+    const unsubscribe = onNotificationStored(() => setVersion((v) => v + 1));
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  useEffect(() => {
+    // Read ahead of the first key once; after that only while a query is searched.
+    const needed = searching || (wanted && built === null);
+    if (!needed || building.current || built?.version === version) return;
+    building.current = true;
+    const read = async (): Promise<SearchIndex> => {
+      try {
+        return await buildSearchIndex(eachNotificationPage());
+      } catch (e) {
+        // A store that cannot be read finds nothing, as the list then shows nothing.
+        logDebug('searchNotifications', e);
+        return buildSearchIndex([]);
+      }
+    };
+    void read().then((index) => {
+      // Cleared before the state changes, so that the effect may read again at once.
+      building.current = false;
+      if (mounted.current) setBuilt({ index, version });
+    });
+  }, [searching, wanted, built, version]);
+
+  /** The messages under `keys`, the same objects as last time where they were read before. */
+  const readEntries = useCallback(async (keys: readonly string[]): Promise<KeptEntry[]> => {
+    const kept = readMatches.current;
+    const missing = keys.filter((key) => !kept.has(key));
+    if (missing.length > 0) {
+      const read = await getNotificationsByKey(missing).catch((e: unknown) => {
+        logDebug('searchNotifications', e);
+        return [];
+      });
+      if (kept.size + read.length > READ_MATCHES_KEPT) kept.clear();
+      for (const entry of read) kept.set(entry.key, entry);
+    }
+    return keys.map((key) => kept.get(key)).filter((entry): entry is KeptEntry => entry !== undefined);
+  }, []);
+
+  useEffect(() => {
+    // While a newer index is read, the one before keeps answering; while a keystroke's scan
+    // runs, the matches of the one before stay on screen.
+    if (!searching || !built) return;
+    const mine = ++run.current;
+    const current = () => mounted.current && run.current === mine;
+    void (async () => {
+      const keys = await built.index.search(query, current);
+      if (keys === null || !current()) return;
+      const first = keys.slice(0, SEARCH_FIRST_PAGE);
+      const entries = await readEntries(first);
+      if (current()) setFound({ keys, read: first.length, entries });
+    })();
+  }, [searching, built, query, readEntries]);
+
+  const readMore = useCallback(() => {
+    if (!found || readingMore.current || found.read >= found.keys.length) return;
+    readingMore.current = true;
+    const mine = run.current;
+    const next = found.keys.slice(found.read, found.read + SEARCH_NEXT_PAGE);
+    void readEntries(next)
+      .then((entries) => {
+        if (!mounted.current || run.current !== mine) return;
+        setFound({ keys: found.keys, read: found.read + next.length, entries: found.entries.concat(entries) });
+      })
+      .finally(() => {
+        readingMore.current = false;
+      });
+  }, [found, readEntries]);
+
+  const changeQuery = useCallback((next: string) => {
+    setQuery(next);
+    // The matches of a query now cleared must not show for the next one while it is scanned.
+    if (queryWords(next).length === 0) {
+      run.current += 1;
+      setFound(null);
+    }
+  }, []);
+
+  const results = searching && built && found ? found.entries : null;
+  const matchCount = results !== null && found ? found.keys.length : null;
+  const refresh = useCallback(() => setVersion((v) => v + 1), []);
+  const prepare = useCallback(() => setWanted(true), []);
+  // The same object while nothing in it changed, so that the field is not drawn again for
+  // changes of the list under it.
+  return useMemo(
+    () => ({ query, setQuery: changeQuery, results, matchCount, refresh, prepare, readMore }),
+    [query, changeQuery, results, matchCount, refresh, prepare, readMore],
+  );
+}
+
+/** What the search found, for a screen reader: the list changes under the field without a word. */
+function searchStatus(search: InboxSearch): string {
+  if (search.matchCount === null) return '';
+  return INBOX_SEARCH_TEXTS.found(search.matchCount);
+}
+
+/** A polite live region that is always there (TalkBack and the browser read what changes in it). */
+function SearchStatus({ text }: { text: string }) {
+  useEffect(() => {
+    if (text !== '') announcer.announceMessage(text);
+  }, [text]);
+  return (
+    <View testID="notification-search-status" accessibilityLiveRegion="polite" style={styles.status}>
+      <Text>{text}</Text>
+    </View>
+  );
+}
+
+export const InboxSearchField = memo(function InboxSearchField({ search }: { search: InboxSearch }) {
+  const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, COLORS.pageBackground]);
+  return (
+    <View testID="notification-search-box" style={[styles.field, { borderColor: border }]}>
+      <MaterialIcons name="search" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
+      <TextInput
+        testID="notification-search"
+        accessibilityLabel={INBOX_SEARCH_TEXTS.placeholder}
+        placeholder={INBOX_SEARCH_TEXTS.placeholder}
+        placeholderTextColor={COLORS.hint}
+        value={search.query}
+        onChangeText={search.setQuery}
+        onFocus={search.prepare}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={[text14Style, styles.input]}
+      />
+      {search.query.length > 0 ? (
+        <Pressable
+          testID="notification-search-clear"
+          accessibilityRole="button"
+          accessibilityLabel={INBOX_SEARCH_TEXTS.clear}
+          onPress={() => search.setQuery('')}
+          hitSlop={FIELD_PADDING_H}
+          style={styles.clear}
+        >
+          <MaterialIcons name="close" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
+        </Pressable>
+      ) : null}
+      <SearchStatus text={searchStatus(search)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: FIELD_HEIGHT,
+    marginHorizontal: FIELD_MARGIN_H,
+    marginTop: FIELD_MARGIN_TOP,
+    paddingHorizontal: FIELD_PADDING_H,
+    borderRadius: FIELD_RADIUS,
+    borderWidth: 1,
+    borderColor: COLORS.fieldBorder,
+    backgroundColor: COLORS.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  // Heard, not seen: one clipped pixel.
+  status: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
+  // The icon is smaller than a finger: the target around it is not (hitSlop is a phone's only).
+  clear: { minWidth: MIN_TARGET_SIZE, minHeight: MIN_TARGET_SIZE, alignItems: 'center', justifyContent: 'center' },
+  // minWidth 0: the browser's text box would not shrink below its own default width, and on a
+  // narrow screen it pushed the clear button past the edge.
+  input: { flex: 1, minWidth: 0, minHeight: FIELD_HEIGHT, marginHorizontal: FIELD_PADDING_H / 2, padding: 0 },
+});

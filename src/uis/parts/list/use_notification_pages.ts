@@ -1,0 +1,102 @@
+/**
+ * The kept messages as the notification list shows them: read from the store newest first a page
+ * at a time, the first page when the list opens and the next ones as the member scrolls towards
+ * the end. A refresh reads the newest page again and drops what was read before.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { logDebug } from '../../../logging/logger';
+import type { ScreenContext } from '../../../navigation/screen_context';
+import type { BoxEntry } from '../../../platform/box_store_types';
+import { getNotificationPage } from '../../../inbox/notification_store';
+
+/**
+ * The first read: a tall phone's first screenful and no more. The first cards wait for the whole
+ * page, and a page costs per message read (on the web, a turn of the main thread each), whatever
+ * the inbox holds; the next page follows as soon as the list finds its end near.
+ */
+export const FIRST_PAGE_SIZE = 12;
+/** Each later read, as the member scrolls: large enough that a fast scroll rarely waits. */
+export const NEXT_PAGE_SIZE = 200;
+
+export interface NotificationPages {
+  /** The messages read so far, newest first. */
+  entries: BoxEntry[];
+  /** True from a refresh until the newest page has been read again. */
+  refreshing: boolean;
+  /** Bumped by each refresh, for what must be read again along with the newest page. */
+  generation: number;
+  /**
+   * The generation whose newest page has been read (or failed to be), null before the first:
+   * for reads that should not hold up the first cards, which wait for it.
+   */
+  readGeneration: number | null;
+  /** Reads the newest page again, dropping what was read before. */
+  refresh(): void;
+  /** Reads the next older page, unless one is being read or the oldest has been read. */
+  readMore(): void;
+}
+
+export function useNotificationPages(context: ScreenContext): NotificationPages {
+  const [entries, setEntries] = useState<BoxEntry[]>([]);
+  /** Where the next page starts; undefined once the oldest message has been read. */
+  const nextPage = useRef<string | undefined>(undefined);
+  const reading = useRef(false);
+  /**
+   * Bumped by each read of the newest page. A page read for an earlier one is dropped when it
+   * comes back: appended to the new first page it would skip what was stored in between.
+   */
+  const pass = useRef(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const [readGeneration, setReadGeneration] = useState<number | null>(null);
+
+  useEffect(() => {
+    const mine = ++pass.current;
+    const current = () => context.isMounted() && pass.current === mine;
+    const readFirstPage = async () => {
+      reading.current = true;
+      try {
+        const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);
+        if (!current()) return;
+        nextPage.current = page.next;
+        setEntries(page.entries);
+      } finally {
+        if (pass.current === mine) reading.current = false;
+      }
+    };
+    readFirstPage()
+      // A store that cannot be opened leaves the list empty; nothing is shown to the member.
+      .catch((e: unknown) => logDebug('getNotification', e))
+      .finally(() => {
+        if (!current()) return;
+        setRefreshing(false);
+        setReadGeneration(generation);
+      });
+  }, [context, generation]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    setGeneration((g) => g + 1);
+  }, []);
+
+  const readMore = useCallback(() => {
+    const before = nextPage.current;
+    if (reading.current || before === undefined) return;
+    reading.current = true;
+    const mine = pass.current;
+    getNotificationPage(before, NEXT_PAGE_SIZE)
+      .then((page) => {
+        if (!context.isMounted() || pass.current !== mine) return;
+        nextPage.current = page.next;
+        setEntries((shown) => shown.concat(page.entries));
+      })
+      // The cards read so far stay; the next scroll to the end asks again.
+      .catch((e: unknown) => logDebug('getNotification', e))
+      .finally(() => {
+        if (pass.current === mine) reading.current = false;
+      });
+  }, [context]);
+
+  return { entries, refreshing, generation, readGeneration, refresh, readMore };
+}

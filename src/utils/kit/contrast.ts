@@ -1,0 +1,118 @@
+/**
+ * The app's colours stay as designed unless the system asks for more contrast; then text and
+ * links are drawn in a shade of their own colour that reads at least 4.5 : 1 on its fill.
+ */
+import { contrastPreference } from '../../platform/contrast';
+import { COLORS } from '../my_style';
+import { useStore } from '../../state/store';
+import { systemPreference } from '../../appearance/system_preference';
+
+/** The contrast that body text needs to be read comfortably (WCAG AA). */
+export const MIN_TEXT_CONTRAST = 4.5;
+/** What a legible shade aims at: a little above the minimum, so that no rounding puts it under. */
+const LEGIBLE_AIM = 4.6;
+/** Each step moves the colour this far towards black (or white). */
+const SHADE_STEP = 0.05;
+
+type Rgb = [number, number, number];
+
+/** "#RRGGBB" or "#RRGGBBAA" (alpha ignored) as 0-255 channels. */
+function parseHex(color: string): Rgb {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (!m) throw new Error(`Not a hex colour: ${color}`);
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+}
+
+function toHex([r, g, b]: Rgb): string {
+  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+function luminance(color: string): number {
+  const [r, g, b] = parseHex(color).map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function mix(color: Rgb, toward: Rgb, amount: number): Rgb {
+  return color.map((c, i) => c + (toward[i] - c) * amount) as Rgb;
+}
+
+/**
+ * `text` itself when it reads well enough on `fill`; otherwise the nearest shade of it, towards
+ * black on a light fill or white on a dark one, that does.
+ */
+export function legibleOn(text: string, fill: string, minRatio = LEGIBLE_AIM): string {
+  if (contrastRatio(text, fill) >= minRatio) return text;
+  const towardBlack = contrastRatio(COLORS.black, fill) >= contrastRatio(COLORS.white, fill);
+  const target = parseHex(towardBlack ? COLORS.black : COLORS.white);
+  const start = parseHex(text);
+  for (let amount = SHADE_STEP; amount < 1; amount += SHADE_STEP) {
+    const shade = toHex(mix(start, target, amount));
+    if (contrastRatio(shade, fill) >= minRatio) return shade;
+  }
+  return toHex(target);
+}
+
+/** What the edge of a control or a mark needs against what lies beside it (WCAG 1.4.11). */
+export const MIN_NON_TEXT_CONTRAST = 3;
+const DISTINCT_AIM = 3.1;
+
+/**
+ * `color` itself when it stands out from every one of `fills` by at least `minRatio`; otherwise
+ * the nearest darker shade of it that does (a field's border between its white fill and the
+ * page, a mark on a card). Every fill the app draws such edges on is light.
+ */
+export function distinctOn(color: string, fills: readonly string[], minRatio = DISTINCT_AIM): string {
+  const standsOut = (c: string) => fills.every((fill) => contrastRatio(c, fill) >= minRatio);
+  if (standsOut(color)) return color;
+  const start = parseHex(color);
+  const black = parseHex(COLORS.black);
+  for (let amount = SHADE_STEP; amount < 1; amount += SHADE_STEP) {
+    const shade = toHex(mix(start, black, amount));
+    if (standsOut(shade)) return shade;
+  }
+  return COLORS.black;
+}
+
+const moreContrast = systemPreference('contrast', {
+  read: () => contrastPreference.isMoreContrast(),
+  onChange: (listener) => contrastPreference.onChange(listener),
+});
+
+/** Whether the system asks for more contrast; false until start-up has read it. */
+export const moreContrastStore = moreContrast.store;
+
+/** Reads the setting and follows its changes for the rest of the process; idempotent. */
+export const watchContrastPreference = moreContrast.watch;
+
+/**
+ * The colour to draw `text` in on `fill`: the designed colour normally, a legible shade of it
+ * while the system asks for more contrast. Every coloured text of the app picks its colour here;
+ * a kit part that may sit on any fill passes the surface's (`useSurfaceColor`).
+ */
+export function useLegible(): (text: string, fill: string) => string {
+  const more = useStore(moreContrastStore);
+  return more ? legibleOn : keepDesigned;
+}
+
+function keepDesigned(text: string): string {
+  return text;
+}
+
+/**
+ * The colour to draw an edge or a mark in, beside `fills`: as designed normally, a shade that
+ * stands out by 3 : 1 while the system asks for more contrast.
+ */
+export function useDistinct(): (color: string, fills: readonly string[]) => string {
+  const more = useStore(moreContrastStore);
+  return more ? distinctOn : keepDesigned;
+}
