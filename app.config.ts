@@ -82,7 +82,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-font',
       {
         android: {
-          fonts: Object.values(fonts).map((face) => ({ fontFamily: face.android, fontDefinitions: [{ path: face.file, weight: face.weight }] })),
+          fonts: Object.values(fonts).map((face) => ({
+            fontFamily: face.android,
+            fontDefinitions: [{ path: face.file, weight: face.weight }],
+          })),
         },
         ios: { fonts: Object.values(fonts).map((face) => face.file) },
       },

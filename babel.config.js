@@ -11,7 +11,13 @@ function dynamicImportAsRequire({ types: t }) {
         const required = t.callExpression(t.identifier('require'), path.node.arguments);
         const loaded = t.arrowFunctionExpression([], required);
         path.replaceWith(
-          t.callExpression(t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []), t.identifier('then')), [loaded]),
+          t.callExpression(
+            t.memberExpression(
+              t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
+              t.identifier('then'),
+            ),
+            [loaded],
+          ),
         );
       },
     },
@@ -49,7 +55,10 @@ module.exports = function (api) {
   const target = { isDev: api.caller((caller) => caller?.isDev), platform: api.caller((caller) => caller?.platform) };
   // Read by name: babel-preset-expo rewrites a written-out `process.env.EXPO_PUBLIC_…` in any
   // file it compiles, this one included when a test loads it.
-  const problem = releaseAddressProblem(target, api.cache.using(() => process.env[API_ADDRESS_SETTING]));
+  const problem = releaseAddressProblem(
+    target,
+    api.cache.using(() => process.env[API_ADDRESS_SETTING]),
+  );
   if (problem) throw new Error(problem);
   return { presets: ['babel-preset-expo'], plugins: underJest ? [dynamicImportAsRequire] : [] };
 };

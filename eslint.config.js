@@ -51,7 +51,8 @@ const NAMED_COLOURS = {
  */
 const WEIGHT_BY_FAMILY = {
   selector: "Property[key.name='fontWeight'], Property[key.value='fontWeight']",
-  message: 'pick the weight with its family: a named text style of utils/my_style.ts, or ROBOTO[weight] from appearance/fonts.ts.',
+  message:
+    'pick the weight with its family: a named text style of utils/my_style.ts, or ROBOTO[weight] from appearance/fonts.ts.',
 };
 /**
  * The bench's eager build bundles these in place of app modules: they import the app as a screen
@@ -90,7 +91,8 @@ function layerZones({ forTests, bundledTool = false }) {
       target: TOOLS,
       from: './src',
       except: ['./settings.ts', './model', './fonts.json', './platform/device_info_native.ts'],
-      message: 'the Node tools share only the settings, the font list, the native names the app calls and the server records with the app.',
+      message:
+        'the Node tools share only the settings, the font list, the native names the app calls and the server records with the app.',
     });
   }
   return zones;
@@ -117,7 +119,12 @@ module.exports = defineConfig([
   },
   {
     // The fonts modules pair each family with its own weight; the phone's icon keeps its font's one face.
-    files: ['src/appearance/fonts.ts', 'src/appearance/fonts.web.ts', 'src/appearance/navigation_fonts.ts', 'src/utils/kit/icons.tsx'],
+    files: [
+      'src/appearance/fonts.ts',
+      'src/appearance/fonts.web.ts',
+      'src/appearance/navigation_fonts.ts',
+      'src/utils/kit/icons.tsx',
+    ],
     rules: { 'no-restricted-syntax': ['error', NAMED_COLOURS] },
   },
   {
@@ -132,7 +139,9 @@ module.exports = defineConfig([
     // Screens hold the same import rule as the rest of the app, and one of their own.
     files: ['src/uis/**/*.ts', 'src/uis/**/*.tsx'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER], patterns: [ONLY_THE_SERVER_OPERATION] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER], patterns: [ONLY_THE_SERVER_OPERATION] }],
+    },
   },
   {
     files: TEST_FILES,
@@ -151,7 +160,12 @@ module.exports = defineConfig([
     // Rendering, events and act are asynchronous: one that is not awaited lets the test assert on
     // a screen that has not been drawn yet.
     files: [...TEST_FILES, 'src/test_utils/**'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: require('path').dirname(require.resolve('./tsconfig.json')) } },
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: require('path').dirname(require.resolve('./tsconfig.json')),
+      },
+    },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {

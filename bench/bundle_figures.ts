@@ -41,7 +41,10 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
   ['the Lottie player', /node_modules\/(@lottiefiles|lottie-react-native)\//],
   ['the gesture handler', /node_modules\/react-native-gesture-handler\//],
   ['the image picker', /node_modules\/expo-image-(picker|manipulator)\//],
-  ['the member screens', /\/src\/uis\/(home|notification_list|notification_details|message_viewer|update_profile)\.tsx$/],
+  [
+    'the member screens',
+    /\/src\/uis\/(home|notification_list|notification_details|message_viewer|update_profile)\.tsx$/,
+  ],
   ['the visitor screens', /\/src\/uis\/(general|login|notice_details|registration|verify_otp)\.tsx$/],
 ];
 
@@ -63,9 +66,15 @@ export const NOT_ON_PHONE: [string, RegExp][] = [
   ['test code', /(\/__tests__\/|\/test_utils\/|\.test\.tsx?$|node_modules\/(fake-indexeddb|better-sqlite3)\/)/],
   ["Expo's dev-tools plugin client", /node_modules\/@expo\/devtools\//],
   ['the file-system module', /node_modules\/expo-file-system\//],
-  ["expo-notifications' index and the Expo push token registration", /node_modules\/(expo-notifications\/build\/index\.js$|abort-controller\/|expo-application\/)/],
+  [
+    "expo-notifications' index and the Expo push token registration",
+    /node_modules\/(expo-notifications\/build\/index\.js$|abort-controller\/|expo-application\/)/,
+  ],
   ["Expo's status bar library", /node_modules\/expo-status-bar\//],
-  ['the font loader, the icon library and the font packages', /node_modules\/(expo-font|@expo\/vector-icons|@expo-google-fonts)\//],
+  [
+    'the font loader, the icon library and the font packages',
+    /node_modules\/(expo-font|@expo\/vector-icons|@expo-google-fonts)\//,
+  ],
   ["the device information library's script", /node_modules\/react-native-device-info\//],
 ];
 
@@ -125,7 +134,8 @@ export function firebaseModules(dir: string): string[] {
   const files = jsFiles(dir);
   const found = bundledModules(files).filter((source) => FIREBASE_MODULE.test(source));
   for (const file of files) {
-    if (fs.readFileSync(file, 'utf8').includes('@react-native-firebase')) found.push(`${path.basename(file)}: "@react-native-firebase"`);
+    if (fs.readFileSync(file, 'utf8').includes('@react-native-firebase'))
+      found.push(`${path.basename(file)}: "@react-native-firebase"`);
   }
   return found;
 }

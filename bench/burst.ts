@@ -67,7 +67,10 @@ export async function indexedDbBurst(browser: Browser, appUrl: string, serverUrl
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
     await setPageVisibility(page, 'hidden');
     // The page subscribes to the relay after signing in: wait until a first send reaches it.
-    await waitUntil('the page to listen to the relay', async () => (await sendPush(serverUrl, { title: 'warm-up', body: '' })).delivered > 0);
+    await waitUntil(
+      'the page to listen to the relay',
+      async () => (await sendPush(serverUrl, { title: 'warm-up', body: '' })).delivered > 0,
+    );
     const started = Date.now();
     for (let seq = 0; seq < BURST; seq++) await sendPush(serverUrl, burstData(seq));
     await waitUntil(`${BURST} stored messages`, async () => (await storedSequence(page)).length >= BURST);

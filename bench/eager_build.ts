@@ -18,6 +18,8 @@ export async function expectEveryCard(page: Page, prefix: string, count: number)
   const drawn = await page.locator(`[data-testid^="${prefix}-"]`).count();
   const last = await page.getByTestId(`${prefix}-${count - 1}`).count();
   if (drawn < count || last !== 1) {
-    throw new Error(`The eager build drew ${drawn} of ${count} cards at once (is bench/eager/resolver.js swapping the right files?)`);
+    throw new Error(
+      `The eager build drew ${drawn} of ${count} cards at once (is bench/eager/resolver.js swapping the right files?)`,
+    );
   }
 }

@@ -9,7 +9,6 @@ import path from 'node:path';
 
 import { REPO_ROOT } from '../scripts/web_export';
 
-
 /** The packages the blank app uses, at the versions this repository has. */
 const PACKAGES = [
   'expo',

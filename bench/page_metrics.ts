@@ -64,7 +64,10 @@ export async function timeToText(browser: Browser, url: string, text: string, cp
       },
       { wanted: text, line: TEXT_DRAWN },
     );
-    const drawn = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(TEXT_DRAWN), timeout: SLOW_STEP_MS });
+    const drawn = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(TEXT_DRAWN),
+      timeout: SLOW_STEP_MS,
+    });
     await page.goto(url, { waitUntil: 'commit' });
     const message = await drawn;
     return Number(message.text().slice(TEXT_DRAWN.length).trim());
@@ -107,7 +110,11 @@ export async function inAppPage<T>(
  * on a phone that kept them while the member did not open the list); otherwise the app writes its
  * watermark at the newest message when the member signs in, and every one counts as read.
  */
-export async function seedNotifications(page: Page, count: number, { unread = false }: { unread?: boolean } = {}): Promise<void> {
+export async function seedNotifications(
+  page: Page,
+  count: number,
+  { unread = false }: { unread?: boolean } = {},
+): Promise<void> {
   await page.evaluate(
     async ({ count, database, box, unread, since, watermarkKey }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -150,7 +157,14 @@ export async function seedNotifications(page: Page, count: number, { unread = fa
         db.close();
       }
     },
-    { count, database: WEB_BOX_DATABASE, box: BOXES.notification, unread, since: BOXES.readSince, watermarkKey: WATERMARK_KEY },
+    {
+      count,
+      database: WEB_BOX_DATABASE,
+      box: BOXES.notification,
+      unread,
+      since: BOXES.readSince,
+      watermarkKey: WATERMARK_KEY,
+    },
   );
 }
 
@@ -195,7 +209,8 @@ export async function timeTapToElement(page: Page, tapTestId: string, cardTestId
     marks.__velmTapTasks = [];
     const tasks = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (marks.__velmTapAt != null && entry.startTime + entry.duration >= marks.__velmTapAt) marks.__velmTapTasks?.push(entry.duration);
+        if (marks.__velmTapAt != null && entry.startTime + entry.duration >= marks.__velmTapAt)
+          marks.__velmTapTasks?.push(entry.duration);
       }
     });
     tasks.observe({ type: 'longtask' });
@@ -217,12 +232,17 @@ export async function timeTapToElement(page: Page, tapTestId: string, cardTestId
     observer.observe(document.body, { childList: true, subtree: true });
   }, cardTestId);
   await page.getByTestId(tapTestId).click();
-  await page.waitForFunction(() => (window as unknown as BenchMarks).__velmCardAt != null, null, { timeout: SLOW_STEP_MS });
+  await page.waitForFunction(() => (window as unknown as BenchMarks).__velmCardAt != null, null, {
+    timeout: SLOW_STEP_MS,
+  });
   // Long tasks are reported a little after they end.
   await page.waitForTimeout(100);
   return page.evaluate(() => {
     const marks = window as unknown as BenchMarks;
-    return { ms: (marks.__velmCardAt as number) - (marks.__velmTapAt as number), longestTaskMs: Math.max(0, ...(marks.__velmTapTasks ?? [])) };
+    return {
+      ms: (marks.__velmCardAt as number) - (marks.__velmTapAt as number),
+      longestTaskMs: Math.max(0, ...(marks.__velmTapTasks ?? [])),
+    };
   });
 }
 

@@ -36,7 +36,15 @@ import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
 import { signIn } from '../e2e/app_steps';
 import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
 import { launchChromium, startWebStack } from '../scripts/web_stack';
-import { firebaseModules, hermesBundleBytes, loadedTooEarly, NOT_AT_STARTUP, NOT_ON_PHONE, onPhoneAnyway, webBundle } from './bundle_figures';
+import {
+  firebaseModules,
+  hermesBundleBytes,
+  loadedTooEarly,
+  NOT_AT_STARTUP,
+  NOT_ON_PHONE,
+  onPhoneAnyway,
+  webBundle,
+} from './bundle_figures';
 import { BURST, indexedDbBurst, sqliteBurst, type BurstFigures } from './burst';
 import { removeMinimalApp, writeMinimalApp } from './minimal_app';
 import { EAGER_RESOLVER, expectEveryCard } from './eager_build';
@@ -121,7 +129,12 @@ interface ListOptions {
   eager?: boolean;
 }
 
-async function measureList(browser: Browser, appUrl: string, stored: number, opts: ListOptions = {}): Promise<ListFigures> {
+async function measureList(
+  browser: Browser,
+  appUrl: string,
+  stored: number,
+  opts: ListOptions = {},
+): Promise<ListFigures> {
   return inAppPage(browser, appUrl, async (page) => {
     await seedNotifications(page, stored, { unread: opts.unread });
     await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
@@ -141,7 +154,8 @@ async function measureList(browser: Browser, appUrl: string, stored: number, opt
       figures.slow = await timeTapToElement(page, 'app-bar-notifications', 'notification-card-0');
       await throttleCpu(page, 1);
     }
-    if (opts.scroll) figures.scroll = await timeScrollToEnd(page, 'notification-list', `notification-card-${stored - 1}`);
+    if (opts.scroll)
+      figures.scroll = await timeScrollToEnd(page, 'notification-list', `notification-card-${stored - 1}`);
     return figures;
   });
 }
@@ -183,7 +197,14 @@ async function phoneBundles(): Promise<{ app: number; minimal: number; onPhoneAn
   // A release bundle for a phone is refused without an https API address (babel.config.js).
   const env = { EXPO_PUBLIC_API_BASE_URL: RELEASE_API_BASE_URL };
   await ensureWebBuild({ platform: 'android', outputDir: app, quiet: true, env });
-  await ensureWebBuild({ platform: 'android', outputDir: appScript, quiet: true, env, bytecode: false, sourceMaps: true });
+  await ensureWebBuild({
+    platform: 'android',
+    outputDir: appScript,
+    quiet: true,
+    env,
+    bytecode: false,
+    sourceMaps: true,
+  });
   const minimalDir = writeMinimalApp(`.minimal-android-${process.pid}`);
   try {
     await ensureWebBuild({ platform: 'android', projectDir: minimalDir, outputDir: minimal, quiet: true });
@@ -229,7 +250,12 @@ async function main(): Promise<number> {
       const bundles = { app: webBundle(sites.app.dir), minimal: webBundle(sites.minimal.dir) };
       const firebase = firebaseModules(sites.app.dir);
       const tooEarly = loadedTooEarly(bundles.app);
-      const splash = { app: [] as number[], minimal: [] as number[], appSlow: [] as number[], minimalSlow: [] as number[] };
+      const splash = {
+        app: [] as number[],
+        minimal: [] as number[],
+        appSlow: [] as number[],
+        minimalSlow: [] as number[],
+      };
       for (let i = 0; i < LOADS; i++) {
         splash.app.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT));
         splash.minimal.push(await timeToText(browser, `${sites.minimal.url}/`, SPLASH_TEXT));
@@ -243,15 +269,45 @@ async function main(): Promise<number> {
       console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
       console.log(
         table(
-          ['build', 'loaded at start', 'gzipped', 'loaded when needed', 'navigation → "Velmorant"', `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`],
           [
-            ['VELM', mb(app.startup.bytes), kb(app.startup.gzipBytes), `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`, ms(a1), ms(a4)],
-            ['blank Expo app + React Navigation', mb(minimal.startup.bytes), kb(minimal.startup.gzipBytes), '–', ms(m1), ms(m4)],
-            ['VELM ÷ blank', times(app.startup.bytes / minimal.startup.bytes), times(app.startup.gzipBytes / minimal.startup.gzipBytes), '', times(a1 / m1), times(a4 / m4)],
+            'build',
+            'loaded at start',
+            'gzipped',
+            'loaded when needed',
+            'navigation → "Velmorant"',
+            `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
+          ],
+          [
+            [
+              'VELM',
+              mb(app.startup.bytes),
+              kb(app.startup.gzipBytes),
+              `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`,
+              ms(a1),
+              ms(a4),
+            ],
+            [
+              'blank Expo app + React Navigation',
+              mb(minimal.startup.bytes),
+              kb(minimal.startup.gzipBytes),
+              '–',
+              ms(m1),
+              ms(m4),
+            ],
+            [
+              'VELM ÷ blank',
+              times(app.startup.bytes / minimal.startup.bytes),
+              times(app.startup.gzipBytes / minimal.startup.gzipBytes),
+              '',
+              times(a1 / m1),
+              times(a4 / m4),
+            ],
           ],
         ),
       );
-      console.log(`aims: start-up scripts at most 1.1× the blank app's gzipped, splash at most 1.1× its time at ${PHONE_CPU_SLOWDOWN}×`);
+      console.log(
+        `aims: start-up scripts at most 1.1× the blank app's gzipped, splash at most 1.1× its time at ${PHONE_CPU_SLOWDOWN}×`,
+      );
       console.log(
         tooEarly.length === 0
           ? `Kept out of the start-up scripts: ${NOT_AT_STARTUP.map(([name]) => name).join(', ')} ✓`
@@ -283,8 +339,12 @@ async function main(): Promise<number> {
         const scroll = i === 0 && runs('scroll');
         lists.small.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { scroll, slow: true }));
         lists.large.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { scroll, slow: true }));
-        lists.smallUnread.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { unread: true, slow: true }));
-        lists.largeUnread.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { unread: true, slow: true }));
+        lists.smallUnread.push(
+          await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { unread: true, slow: true }),
+        );
+        lists.largeUnread.push(
+          await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { unread: true, slow: true }),
+        );
         lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX, { eager: true }));
         log(`list run ${i + 1} of ${LIST_RUNS} done`);
       }
@@ -304,7 +364,14 @@ async function main(): Promise<number> {
       console.log(`Notification list (median of ${LIST_RUNS} runs; longest task: the worst of them)`);
       console.log(
         table(
-          ['layout', 'bell tap → first card', `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`, 'read all values', 'JS heap', 'DOM nodes'],
+          [
+            'layout',
+            'bell tap → first card',
+            `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
+            'read all values',
+            'JS heap',
+            'DOM nodes',
+          ],
           [
             listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all read`, lists.small),
             listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all read`, lists.large),
@@ -332,12 +399,20 @@ async function main(): Promise<number> {
       if (runs('scroll')) {
         const scrollRow = (list: ListFigures[], stored: number): string[] => {
           const scroll = list.find((f) => f.scroll)?.scroll;
-          return [n(stored), scroll ? ms(scroll.ms) : '–', String(scroll?.frames ?? '–'), String(scroll?.droppedFrames ?? '–')];
+          return [
+            n(stored),
+            scroll ? ms(scroll.ms) : '–',
+            String(scroll?.frames ?? '–'),
+            String(scroll?.droppedFrames ?? '–'),
+          ];
         };
         console.log('');
         console.log('Scrolling the list to the oldest message, a jump to the end each frame (first run)');
         console.log(
-          table(['messages', 'time to the oldest card', 'frames', 'late frames (dropped)'], [scrollRow(lists.small, SMALL_INBOX), scrollRow(lists.large, LARGE_INBOX)]),
+          table(
+            ['messages', 'time to the oldest card', 'frames', 'late frames (dropped)'],
+            [scrollRow(lists.small, SMALL_INBOX), scrollRow(lists.large, LARGE_INBOX)],
+          ),
         );
       }
     }
@@ -364,8 +439,20 @@ async function main(): Promise<number> {
         table(
           ['notices', 'layout', 'answer → first card', 'DOM nodes', 'JS heap'],
           boards.flatMap(({ size, lazy, eager }) => [
-            [String(size), 'virtualized list', ms(bmed(lazy, 'answerToCardMs')), String(Math.round(bmed(lazy, 'domNodes'))), mb(bmed(lazy, 'heapBytes'))],
-            [String(size), 'every card at once', ms(bmed(eager, 'answerToCardMs')), String(Math.round(bmed(eager, 'domNodes'))), mb(bmed(eager, 'heapBytes'))],
+            [
+              String(size),
+              'virtualized list',
+              ms(bmed(lazy, 'answerToCardMs')),
+              String(Math.round(bmed(lazy, 'domNodes'))),
+              mb(bmed(lazy, 'heapBytes')),
+            ],
+            [
+              String(size),
+              'every card at once',
+              ms(bmed(eager, 'answerToCardMs')),
+              String(Math.round(bmed(eager, 'domNodes'))),
+              mb(bmed(eager, 'heapBytes')),
+            ],
           ]),
         ),
       );
@@ -390,7 +477,13 @@ async function main(): Promise<number> {
         ];
       };
       const searchRows = (stored: number, list: SearchRun[]): string[][] => [
-        [stored.toLocaleString('en'), '1×', ms(median(list.map((r) => r.coldQueryMs))), ...typedCells(list), mb(median(list.map((r) => r.heapBytes)))],
+        [
+          stored.toLocaleString('en'),
+          '1×',
+          ms(median(list.map((r) => r.coldQueryMs))),
+          ...typedCells(list),
+          mb(median(list.map((r) => r.heapBytes))),
+        ],
         [stored.toLocaleString('en'), `${PHONE_CPU_SLOWDOWN}×`, '–', ...typedCells(list.map((r) => r.slow)), ''],
       ];
       console.log('');
@@ -400,7 +493,17 @@ async function main(): Promise<number> {
       );
       console.log(
         table(
-          ['messages', 'CPU', 'first query (store read + filter)', 'keystroke → frame, median', 'keystroke → frame, worst', 'last key → matches', 'range', 'longest task while typing', 'JS heap after'],
+          [
+            'messages',
+            'CPU',
+            'first query (store read + filter)',
+            'keystroke → frame, median',
+            'keystroke → frame, worst',
+            'last key → matches',
+            'range',
+            'longest task while typing',
+            'JS heap after',
+          ],
           [...searchRows(SMALL_INBOX, searches.small), ...searchRows(LARGE_INBOX, searches.large)],
         ),
       );
@@ -414,7 +517,10 @@ async function main(): Promise<number> {
     // 5. The burst.
     if (runs('burst')) {
       const bursts: [string, BurstFigures][] = [
-        ['IndexedDB (Chromium, through the relay)', await indexedDbBurst(browser, `${sites.app.url}/`, stack.serverUrl)],
+        [
+          'IndexedDB (Chromium, through the relay)',
+          await indexedDbBurst(browser, `${sites.app.url}/`, stack.serverUrl),
+        ],
         ['SQLite (better-sqlite3 test store)', await sqliteBurst()],
       ];
       log('bursts done');
@@ -440,11 +546,27 @@ async function main(): Promise<number> {
       log('server rates done');
       const rateCells = (r: RouteRate): string[] => [r.perSecond.toFixed(0), ms(r.p99Ms), String(r.failures)];
       console.log('');
-      console.log(`Development server, one child process, keep-alive requests from the bench (${NOTICE_ROUTE} against ${STATIC_ROUTE})`);
+      console.log(
+        `Development server, one child process, keep-alive requests from the bench (${NOTICE_ROUTE} against ${STATIC_ROUTE})`,
+      );
       console.log(
         table(
-          ['log', 'notice list, requests/s', 'p99', 'failed', 'small file, requests/s', 'p99', 'failed', 'notices ÷ file'],
-          rates.map(([label, r]) => [label, ...rateCells(r.notices), ...rateCells(r.staticFile), times(r.notices.perSecond / r.staticFile.perSecond)]),
+          [
+            'log',
+            'notice list, requests/s',
+            'p99',
+            'failed',
+            'small file, requests/s',
+            'p99',
+            'failed',
+            'notices ÷ file',
+          ],
+          rates.map(([label, r]) => [
+            label,
+            ...rateCells(r.notices),
+            ...rateCells(r.staticFile),
+            times(r.notices.perSecond / r.staticFile.perSecond),
+          ]),
         ),
       );
     }

@@ -55,7 +55,9 @@ function watchForCards(page: Page, count: number, text: string): Promise<void> {
 }
 
 async function matchedAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as SearchMarks).__velmMatchedAt != null, null, { timeout: SLOW_STEP_MS });
+  await page.waitForFunction(() => (window as unknown as SearchMarks).__velmMatchedAt != null, null, {
+    timeout: SLOW_STEP_MS,
+  });
   return page.evaluate(() => (window as unknown as SearchMarks).__velmMatchedAt as number);
 }
 
@@ -86,7 +88,10 @@ export async function measureTyped(page: Page, query: string, matches: number): 
   // Until the whole list is back, the matches of the query before are still on screen (and on a
   // slowed-down page for a while), and would count as this query's matches at once.
   await page.waitForFunction(
-    ({ selector, word }) => Array.from(document.querySelectorAll(selector)).some((card) => !(card.textContent ?? '').toLowerCase().includes(word)),
+    ({ selector, word }) =>
+      Array.from(document.querySelectorAll(selector)).some(
+        (card) => !(card.textContent ?? '').toLowerCase().includes(word),
+      ),
     { selector: CARD_SELECTOR, word: lastWord(query) },
   );
 
@@ -119,7 +124,11 @@ export async function measureTyped(page: Page, query: string, matches: number): 
   await page.waitForTimeout(100);
   const marks = await page.evaluate(() => {
     const m = window as unknown as SearchMarks;
-    return { keyFrames: m.__velmKeyFrames ?? [], longTasks: m.__velmLongTasks ?? [], lastKeyAt: m.__velmLastKeyAt ?? 0 };
+    return {
+      keyFrames: m.__velmKeyFrames ?? [],
+      longTasks: m.__velmLongTasks ?? [],
+      lastKeyAt: m.__velmLastKeyAt ?? 0,
+    };
   });
   return {
     keyFrameMs: marks.keyFrames,

@@ -69,7 +69,8 @@ async function startChild(reuse?: string): Promise<Running> {
   child.stderr?.on('data', (chunk: Buffer) => (stderrTail = (stderrTail + chunk.toString()).slice(0, 4000)));
   child.on('exit', (code, signal) => {
     exited = true;
-    if (stderrTail || code) log(`  server exited (${signal ?? code}): ${stderrTail.trim().split('\n').slice(0, 6).join(' | ')}`);
+    if (stderrTail || code)
+      log(`  server exited (${signal ?? code}): ${stderrTail.trim().split('\n').slice(0, 6).join(' | ')}`);
     ready();
   });
   await started;
@@ -183,7 +184,11 @@ async function uniqueIds(): Promise<void> {
     for (let batch = 0; batch < 3000 / 8 && server.alive(); batch += 1) {
       const replies = await Promise.all(
         Array.from({ length: 8 }, (_, k) =>
-          form(`${server.url}/api/get-user-token`, { username: `${batch}-${k}-${big}`, password: 'x' }, `127.0.${batch % 250}.${k + 1}`),
+          form(
+            `${server.url}/api/get-user-token`,
+            { username: `${batch}-${k}-${big}`, password: 'x' },
+            `127.0.${batch % 250}.${k + 1}`,
+          ),
         ),
       );
       sent += replies.length;
@@ -204,7 +209,9 @@ async function passwordBurst(): Promise<void> {
   const server = await startChild();
   try {
     const replies = await Promise.all(
-      Array.from({ length: 500 }, () => form(`${server.url}/api/get-user-token`, { username: DEMO.username, password: 'wrong-guess' })),
+      Array.from({ length: 500 }, () =>
+        form(`${server.url}/api/get-user-token`, { username: DEMO.username, password: 'wrong-guess' }),
+      ),
     );
     log(`500 parallel wrong passwords from one address: ${tally(replies)}`);
     const same = await form(`${server.url}/api/get-user-token`, DEMO);
@@ -229,7 +236,11 @@ async function registrations(): Promise<void> {
     );
     const otp = (await getJson(`${server.url}/dev/otp?username=${victim}`)).otp as string;
     await form(`${server.url}/api/user/register/otp-verify`, { username: victim, otp });
-    const strangerIn = await form(`${server.url}/api/get-user-token`, { username: victim, password: 'stranger-pass' }, '127.0.0.9');
+    const strangerIn = await form(
+      `${server.url}/api/get-user-token`,
+      { username: victim, password: 'stranger-pass' },
+      '127.0.0.9',
+    );
     const memberIn = await form(`${server.url}/api/get-user-token`, { username: victim, password: 'member-pass' });
     log(
       `second registration with another password: "${stranger.body.message}"; after the latest code, ` +
@@ -246,9 +257,15 @@ async function registrations(): Promise<void> {
         `${server.smsLines() - smsBefore} codes sent; ${tally(replies)}`,
     );
     const spread = await inBatches(100, 10, (i) =>
-      form(`${server.url}/api/user/register`, { username: roster[2], password: 'flood-pass', group_id: '1' }, `127.0.6.${i + 1}`),
+      form(
+        `${server.url}/api/user/register`,
+        { username: roster[2], password: 'flood-pass', group_id: '1' },
+        `127.0.6.${i + 1}`,
+      ),
     );
-    log(`100 registrations of one ID from 100 addresses: ${tally(spread.filter((r) => r.body.status === 'success'))} sent`);
+    log(
+      `100 registrations of one ID from 100 addresses: ${tally(spread.filter((r) => r.body.status === 'success'))} sent`,
+    );
   } finally {
     await server.stop();
   }
@@ -266,7 +283,9 @@ async function relay(): Promise<void> {
       json(`${server.url}/relay/subscribe`, { token: deviceToken(i), topic: 'all' }, `127.0.7.${(i % 50) + 1}`),
     );
     const accepted = subs.filter((r) => r.status === 200).length;
-    log(`10,000 subscriptions from 50 addresses: ${accepted} accepted in ${((Date.now() - started) / 1000).toFixed(1)} s; ${tally(subs.filter((r) => r.status !== 200))}`);
+    log(
+      `10,000 subscriptions from 50 addresses: ${accepted} accepted in ${((Date.now() - started) / 1000).toFixed(1)} s; ${tally(subs.filter((r) => r.status !== 200))}`,
+    );
 
     const pushStarted = Date.now();
     let groupsAt = 0;
@@ -278,7 +297,9 @@ async function relay(): Promise<void> {
         groupsAt = Date.now() - pushStarted;
       })(),
     ]);
-    log(`one push to them: ${JSON.stringify(pushed.body)} in ${Date.now() - pushStarted} ms; a group list asked for meanwhile answered after ${groupsAt} ms`);
+    log(
+      `one push to them: ${JSON.stringify(pushed.body)} in ${Date.now() - pushStarted} ms; a group list asked for meanwhile answered after ${groupsAt} ms`,
+    );
   } finally {
     await server.stop();
   }
@@ -330,7 +351,8 @@ async function heldForms(): Promise<void> {
   try {
     const before = server.rssMb();
     const boundary = 'bench-held';
-    const field = (i: number) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n${'x'.repeat(256 * 1024 - 1)}\r\n`;
+    const field = (i: number) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\n${'x'.repeat(256 * 1024 - 1)}\r\n`;
     const file = (i: number) =>
       `--${boundary}\r\nContent-Disposition: form-data; name="file${i}"; filename="a.png"\r\n\r\n${'y'.repeat(2 * 1024 * 1024)}\r\n`;
     // A tenth of the connections send a form within every cap instead: only its time cuts it.
@@ -381,7 +403,13 @@ async function memberUnderAttack(): Promise<void> {
     const strangers = (async () => {
       const pending: Promise<Reply>[] = [];
       for (let i = 0; !stop; i += 1) {
-        pending.push(form(`${server.url}/api/get-user-token`, { username: DEMO.username, password: `guess-${i}` }, `127.0.11.${(i % 60) + 1}`));
+        pending.push(
+          form(
+            `${server.url}/api/get-user-token`,
+            { username: DEMO.username, password: `guess-${i}` },
+            `127.0.11.${(i % 60) + 1}`,
+          ),
+        );
         guesses += 1;
         await new Promise((r) => setTimeout(r, 100));
       }
@@ -418,10 +446,15 @@ async function rightPasswords(): Promise<void> {
   }
   const server = await startChild();
   try {
-    const own = (await form(`${server.url}/api/get-user-token`, DEMO, '127.0.13.1')).body.api_token as string | undefined;
-    const flood = await Promise.all(Array.from({ length: 20 }, (_, i) => form(`${server.url}/api/get-user-token`, DEMO, `127.0.13.${i + 2}`)));
+    const own = (await form(`${server.url}/api/get-user-token`, DEMO, '127.0.13.1')).body.api_token as
+      string | undefined;
+    const flood = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => form(`${server.url}/api/get-user-token`, DEMO, `127.0.13.${i + 2}`)),
+    );
     const profile = await form(`${server.url}/api/user/profile`, { api_token: own ?? '' });
-    log(`  20 parallel sign-ins from 20 addresses after the member's own: ${tally(flood)}; the member's own token → ${profile.status}`);
+    log(
+      `  20 parallel sign-ins from 20 addresses after the member's own: ${tally(flood)}; the member's own token → ${profile.status}`,
+    );
   } finally {
     await server.stop();
   }
@@ -450,7 +483,8 @@ async function slowReaderLoss(): Promise<void> {
       const reply = await json(`${server.url}/dev/push`, { topic: 'loss', data: { n: String(n), filler } });
       kept = Number(reply.body.kept ?? 0);
     }
-    for (let i = 0; i < 10; i += 1) await json(`${server.url}/dev/push`, { topic: 'loss', data: { n: String(n++), filler } });
+    for (let i = 0; i < 10; i += 1)
+      await json(`${server.url}/dev/push`, { topic: 'loss', data: { n: String(n++), filler } });
     socket.on('data', (chunk: Buffer) => (taken += chunk.toString('latin1')));
     socket.resume();
     await closed;
@@ -526,10 +560,16 @@ async function relayFill(): Promise<void> {
   const open: { status: number; close(): void }[] = [];
   try {
     for (let a = 0; a < 20; a += 1) {
-      open.push(...(await Promise.all(Array.from({ length: 50 }, (_, n) => openStream(server.url, deviceToken(a * 50 + n), `127.0.16.${a + 1}`)))));
+      open.push(
+        ...(await Promise.all(
+          Array.from({ length: 50 }, (_, n) => openStream(server.url, deviceToken(a * 50 + n), `127.0.16.${a + 1}`)),
+        )),
+      );
     }
     const held = open.filter((s) => s.status === 200).length;
-    const devices = await Promise.all(Array.from({ length: 20 }, (_, i) => openStream(server.url, slowToken(i), `127.0.17.${i + 1}`)));
+    const devices = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => openStream(server.url, slowToken(i), `127.0.17.${i + 1}`)),
+    );
     open.push(...devices);
     const counts = new Map<number, number>();
     for (const d of devices) counts.set(d.status, (counts.get(d.status) ?? 0) + 1);
@@ -553,17 +593,31 @@ async function keptBacklog(): Promise<void> {
   await first.stop(true);
   const device = slowToken(500);
   const db = new Database(path.join(first.dataDir, 'velm.sqlite'));
-  const counted = (db.prepare("SELECT name FROM pragma_table_info('relay_messages')").all() as { name: string }[]).some((c) => c.name === 'bytes');
+  const counted = (db.prepare("SELECT name FROM pragma_table_info('relay_messages')").all() as { name: string }[]).some(
+    (c) => c.name === 'bytes',
+  );
   const body = 'k'.repeat(1024 * 1024);
   db.transaction(() => {
     for (let n = 0; n < 100; n += 1) {
-      const text = JSON.stringify({ messageId: `kept-${n}`, sentTime: Date.now(), from: '/topics/all', data: { n: String(n), body } });
+      const text = JSON.stringify({
+        messageId: `kept-${n}`,
+        sentTime: Date.now(),
+        from: '/topics/all',
+        data: { n: String(n), body },
+      });
       const id = counted
-        ? db.prepare('INSERT INTO relay_messages (message, kept_at, bytes) VALUES (?, ?, ?)').run(text, Date.now(), text.length).lastInsertRowid
-        : db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, Date.now()).lastInsertRowid;
+        ? db
+            .prepare('INSERT INTO relay_messages (message, kept_at, bytes) VALUES (?, ?, ?)')
+            .run(text, Date.now(), text.length).lastInsertRowid
+        : db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, Date.now())
+            .lastInsertRowid;
       db.prepare('INSERT INTO relay_waiting (token, message_id) VALUES (?, ?)').run(device, id);
     }
-    db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(device, 'all', Date.now());
+    db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(
+      device,
+      'all',
+      Date.now(),
+    );
   })();
   db.close();
 
@@ -578,7 +632,10 @@ async function keptBacklog(): Promise<void> {
         connections += 1;
         await new Promise<void>((resolve) => {
           const request = http.get(`${server.url}/relay/events?token=${device}`, (response) => {
-            response.on('data', (c: Buffer) => (received += (c.toString('latin1').match(/event: message/g) ?? []).length));
+            response.on(
+              'data',
+              (c: Buffer) => (received += (c.toString('latin1').match(/event: message/g) ?? []).length),
+            );
             response.on('close', () => resolve());
           });
           request.on('error', () => resolve());

@@ -34,7 +34,13 @@ async function startServerChild(logLevel: string): Promise<{ url: string; stop()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-rate-'));
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, VELM_SERVER_HOST: HOST, VELM_SERVER_PORT: String(port), VELM_DATA_DIR: dataDir, VELM_LOG_LEVEL: logLevel },
+    env: {
+      ...process.env,
+      VELM_SERVER_HOST: HOST,
+      VELM_SERVER_PORT: String(port),
+      VELM_DATA_DIR: dataDir,
+      VELM_LOG_LEVEL: logLevel,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let exited = false;

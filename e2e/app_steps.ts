@@ -31,7 +31,12 @@ export async function openRegistration(page: Page): Promise<void> {
 }
 
 /** Chooses the first group, fills the member ID and both passwords, and presses "Register". */
-export async function submitRegistration(page: Page, id: string, password: string, confirmation = password): Promise<void> {
+export async function submitRegistration(
+  page: Page,
+  id: string,
+  password: string,
+  confirmation = password,
+): Promise<void> {
   await page.getByTestId('group-dropdown').click();
   await page.locator('[data-testid^="group-option-"]').first().click();
   await page.getByTestId('register-user-id').fill(id);

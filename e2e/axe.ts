@@ -35,12 +35,16 @@ export interface AxeOptions {
 export async function blockingViolations(page: Page, { contrast }: AxeOptions): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(async (): Promise<AxeResult[]> => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   });
   return violations
     .filter((v) => v.impact !== null && BLOCKING.has(v.impact))
     .filter((v) => contrast || v.id !== DESIGNED_COLOUR_RULE)
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${v.help} @ ${n.target.join(' ')} ${n.html.slice(0, HTML_SHOWN)}`));
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${v.help} @ ${n.target.join(' ')} ${n.html.slice(0, HTML_SHOWN)}`),
+    );
 }

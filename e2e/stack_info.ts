@@ -17,6 +17,7 @@ export function writeStackInfo(info: StackInfo): void {
 
 export function readStackInfo(): StackInfo {
   const text = process.env.VELM_E2E_STACK;
-  if (!text) throw new Error(`VELM_E2E_STACK is not set: run the flows with \`npm run test:e2e\`, which starts the stack.`);
+  if (!text)
+    throw new Error(`VELM_E2E_STACK is not set: run the flows with \`npm run test:e2e\`, which starts the stack.`);
   return JSON.parse(text) as StackInfo;
 }

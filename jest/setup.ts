@@ -14,8 +14,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // one its script puts in front of that native call, and for a constant what the mock's getter of
 // it answers. Tests set a value through the module (NativeModules.RNDeviceInfo).
 {
-  const library = require('react-native-device-info/jest/react-native-device-info-mock') as Record<string, () => unknown>;
-  const { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } = require('../src/platform/device_info_native') as typeof import('../src/platform/device_info_native');
+  const library = require('react-native-device-info/jest/react-native-device-info-mock') as Record<
+    string,
+    () => unknown
+  >;
+  const { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } =
+    require('../src/platform/device_info_native') as typeof import('../src/platform/device_info_native');
   /** Native names the library's script (and so its mock) calls by another name. */
   const scriptName: Record<string, string> = {
     getSystemManufacturer: 'getManufacturer',
@@ -36,7 +40,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
     if (!fake) throw new Error(`react-native-device-info's jest mock has nothing for ${name}`);
     module[name] = fake;
   }
-  for (const name of [...ANDROID_NAMES.constants, ...IOS_NAMES.constants]) module[name] = library[constantGetter[name]]();
+  for (const name of [...ANDROID_NAMES.constants, ...IOS_NAMES.constants])
+    module[name] = library[constantGetter[name]]();
   require('react-native').NativeModules[DEVICE_INFO_MODULE] = module;
 }
 
@@ -76,7 +81,10 @@ jest.mock('@react-native-firebase/messaging', () => {
     // Its enums (AuthorizationStatus, NotificationAndroidPriority, ...) from the library's plain
     // file, which the package's export map does not list.
     ...jest.requireActual(
-      require('path').join(require.resolve('@react-native-firebase/messaging/package.json'), '../dist/module/statics.js'),
+      require('path').join(
+        require.resolve('@react-native-firebase/messaging/package.json'),
+        '../dist/module/statics.js',
+      ),
     ),
     __listeners: listeners,
     /** Delivers a foreground message to every listener, as the push service would. */
@@ -188,21 +196,22 @@ console.warn = (...args: unknown[]) => {
 // phone. Inside an act scope (React keeps a queue for it) they run as they are and join it.
 {
   const reactInternals = require('react').__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE as
-    | { actQueue: unknown[] | null }
-    | undefined;
-  const outsideActEnvironment = <A extends unknown[]>(run: (...args: A) => void) => (...args: A) => {
-    if (reactInternals?.actQueue != null) {
-      run(...args);
-      return;
-    }
-    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-    try {
-      run(...args);
-    } finally {
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
-    }
-  };
+    { actQueue: unknown[] | null } | undefined;
+  const outsideActEnvironment =
+    <A extends unknown[]>(run: (...args: A) => void) =>
+    (...args: A) => {
+      if (reactInternals?.actQueue != null) {
+        run(...args);
+        return;
+      }
+      const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+      try {
+        run(...args);
+      } finally {
+        (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+      }
+    };
   const nextFrame = globalThis.requestAnimationFrame;
   globalThis.requestAnimationFrame = (callback: FrameRequestCallback) => nextFrame(outsideActEnvironment(callback));
   const animated = require('react-native').NativeModules.NativeAnimatedModule;

@@ -92,10 +92,17 @@ const IOS_USAGE_DESCRIPTIONS: PermissionRules = {
 /** A google-services.json that the Firebase plugin accepts; it names no real project. */
 function placeholderGoogleServices(): string {
   return JSON.stringify({
-    project_info: { project_number: '000000000000', project_id: 'velm-check', storage_bucket: 'velm-check.appspot.com' },
+    project_info: {
+      project_number: '000000000000',
+      project_id: 'velm-check',
+      storage_bucket: 'velm-check.appspot.com',
+    },
     client: [
       {
-        client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: ANDROID_PACKAGE } },
+        client_info: {
+          mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+          android_client_info: { package_name: ANDROID_PACKAGE },
+        },
         oauth_client: [],
         api_key: [{ current_key: 'placeholder' }],
         services: { appinvite_service: { other_platform_oauth_client: [] } },
@@ -148,7 +155,9 @@ function prebuild(dir: string): void {
     encoding: 'utf8',
   });
   if (result.status !== 0) {
-    throw new Error(`expo prebuild failed (${result.signal ?? `exit ${result.status}`})\n${result.stdout}\n${result.stderr}`);
+    throw new Error(
+      `expo prebuild failed (${result.signal ?? `exit ${result.status}`})\n${result.stdout}\n${result.stderr}`,
+    );
   }
 }
 
@@ -164,14 +173,20 @@ export function releaseAddressProblems(dir: string): string[] {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: path.join(dir, 'tmp') };
   delete env.EXPO_PUBLIC_API_BASE_URL;
   fs.mkdirSync(env.TMPDIR!, { recursive: true });
-  const result = spawnSync(process.execPath, [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', path.join(dir, 'release-export')], {
-    cwd: REPO_ROOT,
-    env,
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [EXPO_CLI, 'export', '--platform', 'android', '--output-dir', path.join(dir, 'release-export')],
+    {
+      cwd: REPO_ROOT,
+      env,
+      encoding: 'utf8',
+    },
+  );
   const output = `${result.stdout}\n${result.stderr}`;
   if (result.status === 0) {
-    return ['release bundle: an Android export without EXPO_PUBLIC_API_BASE_URL built, with the development address inlined'];
+    return [
+      'release bundle: an Android export without EXPO_PUBLIC_API_BASE_URL built, with the development address inlined',
+    ];
   }
   if (!RELEASE_ADDRESS_REFUSAL.test(output)) {
     return [`release bundle: the export without an address failed, but not on the address:\n${output.slice(-2000)}`];
@@ -204,14 +219,27 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
       smallIcon: SMALL_ICON,
     })),
     ...iconProblems(res, path.join(dir, 'ios'), { smallIcon: SMALL_ICON, ...iconSources(dir) }),
-    ...kotlinProblems(path.join(dir, 'android'), libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), KOTLIN_LIBRARIES)),
+    ...kotlinProblems(
+      path.join(dir, 'android'),
+      libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), KOTLIN_LIBRARIES),
+    ),
     ...iosProblems(path.join(dir, 'ios')),
     ...usageDescriptionProblems(path.join(dir, 'ios'), IOS_USAGE_DESCRIPTIONS),
-    ...levelProblems(appLevels(path.join(dir, 'android'), path.join(dir, 'ios'), path.join(REPO_ROOT, 'node_modules', 'react-native')), libraryFloors(nodeModules)),
+    ...levelProblems(
+      appLevels(path.join(dir, 'android'), path.join(dir, 'ios'), path.join(REPO_ROOT, 'node_modules', 'react-native')),
+      libraryFloors(nodeModules),
+    ),
     ...(await themeProblems(res, path.join(dir, 'ios'))),
     ...(await orientationProblems(manifest, path.join(dir, 'ios'))),
     ...(await fontProblems(path.join(dir, 'android'), path.join(dir, 'ios'), dir, Object.values(fonts))),
-    ...(await backupProblems(manifest, [path.join(res, 'xml'), ...libraries.map((l) => path.join(nodeModules, l.library, 'android', 'src', 'main', 'res', 'xml'))], SECURE_STORE_FILE)),
+    ...(await backupProblems(
+      manifest,
+      [
+        path.join(res, 'xml'),
+        ...libraries.map((l) => path.join(nodeModules, l.library, 'android', 'src', 'main', 'res', 'xml')),
+      ],
+      SECURE_STORE_FILE,
+    )),
   ];
 }
 
@@ -225,7 +253,12 @@ async function main(): Promise<void> {
     const problems = [
       ...(await checkPrebuilt(dir)),
       ...releaseAddressProblems(path.join(dir, 'release')),
-      ...nativeModuleNameProblems(path.join(REPO_ROOT, 'node_modules', 'react-native-device-info'), DEVICE_INFO_MODULE, ANDROID_NAMES, IOS_NAMES),
+      ...nativeModuleNameProblems(
+        path.join(REPO_ROOT, 'node_modules', 'react-native-device-info'),
+        DEVICE_INFO_MODULE,
+        ANDROID_NAMES,
+        IOS_NAMES,
+      ),
     ];
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     if (problems.length > 0) {

@@ -164,7 +164,15 @@ function render(unitsWide: number, unitsHigh: number, layers: Layer[], scale = 1
 const SEAL: Layer[] = [
   circle(80, 80, 78, BLUE),
   ring(80, 80, 66, 4, WHITE),
-  stroke([[50, 52], [80, 112], [110, 52]], 16, WHITE),
+  stroke(
+    [
+      [50, 52],
+      [80, 112],
+      [110, 52],
+    ],
+    16,
+    WHITE,
+  ),
   circle(80, 36, 6, LIGHT_BLUE),
 ];
 
@@ -195,19 +203,59 @@ const pictures: Record<string, () => Buffer> = {
   'trovik_image.png': () =>
     render(320, 80, [
       roundedRect(4, 12, 56, 56, 12, ORANGE),
-      stroke([[18, 28], [46, 28]], 8, WHITE),
-      stroke([[32, 28], [32, 56]], 8, WHITE),
+      stroke(
+        [
+          [18, 28],
+          [46, 28],
+        ],
+        8,
+        WHITE,
+      ),
+      stroke(
+        [
+          [32, 28],
+          [32, 56],
+        ],
+        8,
+        WHITE,
+      ),
       blockText('TROVIK', 76, 19, 6, SLATE),
     ]),
   /** A white arrow pointing left, on a transparent ground. */
   'back_button_white.png': () =>
-    render(48, 48, [stroke([[22, 8], [6, 24], [22, 40]], 6, WHITE), stroke([[6, 24], [42, 24]], 6, WHITE)]),
+    render(48, 48, [
+      stroke(
+        [
+          [22, 8],
+          [6, 24],
+          [22, 40],
+        ],
+        6,
+        WHITE,
+      ),
+      stroke(
+        [
+          [6, 24],
+          [42, 24],
+        ],
+        6,
+        WHITE,
+      ),
+    ]),
   /** Splash banner (drawn on the brand blue): a white seal beside the name in block letters. */
   'banner.png': () =>
     render(600, 300, [
       circle(130, 150, 110, WHITE),
       ring(130, 150, 92, 6, BLUE),
-      stroke([[88, 110], [130, 196], [172, 110]], 22, BLUE),
+      stroke(
+        [
+          [88, 110],
+          [130, 196],
+          [172, 110],
+        ],
+        22,
+        BLUE,
+      ),
       circle(130, 88, 9, LIGHT_BLUE),
       blockText('VELM', 270, 108, 12, WHITE),
     ]),

@@ -69,7 +69,9 @@ export function applicationMetaData(manifest: unknown): MetaData[] {
 }
 
 /** The elements of a list that carry an `android:name`, with their attributes. */
-function namedEntries(items: XmlNode[] | Record<string, string> | undefined): { name: string; attrs: Record<string, string> }[] {
+function namedEntries(
+  items: XmlNode[] | Record<string, string> | undefined,
+): { name: string; attrs: Record<string, string> }[] {
   return ((items as XmlNode[] | undefined) ?? [])
     .map((item) => item.$ ?? {})
     .filter((attrs) => typeof attrs['android:name'] === 'string')
@@ -97,7 +99,11 @@ export async function readPermissions(file: string): Promise<UsesPermission[]> {
  * library default such as the image picker's microphone) is a problem, and so is a missing one
  * that a feature needs (the camera is refused to an app that does not declare it).
  */
-export function permissionProblems(app: UsesPermission[], libraries: LibraryManifest[], rules: PermissionRules): string[] {
+export function permissionProblems(
+  app: UsesPermission[],
+  libraries: LibraryManifest[],
+  rules: PermissionRules,
+): string[] {
   const removed = new Set(app.filter((p) => p.attrs['tools:node'] === 'remove').map((p) => p.name));
   const declaredBy = new Map<string, string>();
   for (const p of app) if (!removed.has(p.name)) declaredBy.set(p.name, 'the app manifest');
@@ -107,7 +113,9 @@ export function permissionProblems(app: UsesPermission[], libraries: LibraryMani
   const problems: string[] = [];
   for (const [name, by] of [...declaredBy].sort(([a], [b]) => a.localeCompare(b))) {
     if (!rules.allowed.includes(name) && !rules.required.includes(name)) {
-      problems.push(`permission: ${name} (from ${by}) is declared, but nothing in the app uses it; block it in app.config.ts`);
+      problems.push(
+        `permission: ${name} (from ${by}) is declared, but nothing in the app uses it; block it in app.config.ts`,
+      );
     }
   }
   for (const name of rules.required) {
@@ -159,7 +167,11 @@ export async function libraryManifests(nodeModules: string): Promise<LibraryMani
   for (const library of packages.sort()) {
     const file = path.join(nodeModules, library, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (fs.existsSync(file)) {
-      found.push({ library, metaData: await readMetaData(file), permissions: (await readPermissions(file)).map((p) => p.name) });
+      found.push({
+        library,
+        metaData: await readMetaData(file),
+        permissions: (await readPermissions(file)).map((p) => p.name),
+      });
     }
   }
   return found;
@@ -183,14 +195,20 @@ export async function cleartextProblems(appSrcDir: string): Promise<string[]> {
   };
   const main = (await read('main')) ?? {};
   if (main['android:usesCleartextTraffic'] === 'true') {
-    problems.push('cleartext: the main manifest allows plain HTTP, so release builds would too; allow it in the debug manifest only');
+    problems.push(
+      'cleartext: the main manifest allows plain HTTP, so release builds would too; allow it in the debug manifest only',
+    );
   }
   if (main['android:networkSecurityConfig'] !== undefined) {
-    problems.push(`cleartext: the main manifest brings a network security config (${main['android:networkSecurityConfig']}); release builds take it too`);
+    problems.push(
+      `cleartext: the main manifest brings a network security config (${main['android:networkSecurityConfig']}); release builds take it too`,
+    );
   }
   const debug = await read('debug');
   if (debug?.['android:usesCleartextTraffic'] !== 'true') {
-    problems.push('cleartext: the debug manifest does not allow plain HTTP; a development build cannot reach the development server');
+    problems.push(
+      'cleartext: the debug manifest does not allow plain HTTP; a development build cannot reach the development server',
+    );
   }
   return problems;
 }
@@ -205,7 +223,9 @@ async function colorResources(resDir: string): Promise<Map<string, string>> {
   const file = path.join(resDir, 'values', 'colors.xml');
   const colors = new Map<string, string>();
   if (!fs.existsSync(file)) return colors;
-  const xml = (await XML.readXMLAsync({ path: file })) as { resources?: { color?: { _: string; $: { name: string } }[] } };
+  const xml = (await XML.readXMLAsync({ path: file })) as {
+    resources?: { color?: { _: string; $: { name: string } }[] };
+  };
   for (const c of xml.resources?.color ?? []) colors.set(c.$.name, c._);
   return colors;
 }
@@ -226,9 +246,7 @@ export async function notificationProblems(
       problems.push(`small icon: ${key} should point at @drawable/${expected.smallIcon}, found ${icon ?? 'nothing'}`);
     }
   }
-  const drawables = fs.existsSync(resDir)
-    ? fs.readdirSync(resDir).filter((d) => d.startsWith('drawable'))
-    : [];
+  const drawables = fs.existsSync(resDir) ? fs.readdirSync(resDir).filter((d) => d.startsWith('drawable')) : [];
   const iconFiles = drawables.filter((d) =>
     ['png', 'xml', 'webp'].some((ext) => fs.existsSync(path.join(resDir, d, `${expected.smallIcon}.${ext}`))),
   );
@@ -307,7 +325,9 @@ export function usageDescriptionProblems(iosDir: string, rules: PermissionRules)
       if (strippedWhen === undefined || typeof value !== 'string' || !value.includes(strippedWhen)) {
         problems.push(
           `Info.plist: ${key} ships in release builds too, which never use that access` +
-            (strippedWhen === undefined ? ' (no build phase deletes it there)' : ` (the release phase deletes it only when it says "${strippedWhen}")`),
+            (strippedWhen === undefined
+              ? ' (no build phase deletes it there)'
+              : ` (the release phase deletes it only when it says "${strippedWhen}")`),
         );
       }
     } else if (!rules.allowed.includes(key) && !rules.required.includes(key)) {
@@ -333,12 +353,20 @@ function sceneProblems(target: string, info: Record<string, unknown>): string[] 
   const manifest = info.UIApplicationSceneManifest as SceneManifest | undefined;
   const named = manifest?.UISceneConfigurations?.UIWindowSceneSessionRoleApplication?.[0]?.UISceneDelegateClassName;
   if (!named) {
-    return ['Info.plist: no UIApplicationSceneManifest with an application scene delegate; built with the iOS 27 SDK the app stops at launch'];
+    return [
+      'Info.plist: no UIApplicationSceneManifest with an application scene delegate; built with the iOS 27 SDK the app stops at launch',
+    ];
   }
   const className = named.replace(/^\$\(PRODUCT_MODULE_NAME\)\./, '');
   const source = path.join(target, `${className}.swift`);
-  const defined = fs.existsSync(source) && new RegExp(`class\\s+${className}\\s*:\\s*ExpoAppSceneDelegate\\b`).test(fs.readFileSync(source, 'utf8'));
-  return defined ? [] : [`Info.plist names the scene delegate ${className}, which the app target does not define on ExpoAppSceneDelegate`];
+  const defined =
+    fs.existsSync(source) &&
+    new RegExp(`class\\s+${className}\\s*:\\s*ExpoAppSceneDelegate\\b`).test(fs.readFileSync(source, 'utf8'));
+  return defined
+    ? []
+    : [
+        `Info.plist names the scene delegate ${className}, which the app target does not define on ExpoAppSceneDelegate`,
+      ];
 }
 
 /** Background remote notifications, the push entitlement and Firebase's framework linkage. */
@@ -374,9 +402,13 @@ export function iosProblems(iosDir: string): string[] {
   // React Native Firebase resolves the Firebase SDK as Swift packages, which `pod install`
   // refuses to link into static frameworks.
   const propsFile = path.join(iosDir, 'Podfile.properties.json');
-  const props = fs.existsSync(propsFile) ? (JSON.parse(fs.readFileSync(propsFile, 'utf8')) as Record<string, unknown>) : {};
+  const props = fs.existsSync(propsFile)
+    ? (JSON.parse(fs.readFileSync(propsFile, 'utf8')) as Record<string, unknown>)
+    : {};
   if (props['ios.useFrameworks'] !== 'dynamic') {
-    problems.push(`Podfile: ios.useFrameworks is ${JSON.stringify(props['ios.useFrameworks'])}; Firebase's Swift packages need "dynamic"`);
+    problems.push(
+      `Podfile: ios.useFrameworks is ${JSON.stringify(props['ios.useFrameworks'])}; Firebase's Swift packages need "dynamic"`,
+    );
   }
   return problems;
 }
@@ -404,7 +436,9 @@ export function libraryKotlinFloors(nodeModules: string, packages: string[]): { 
   for (const library of packages) {
     const gradle = path.join(nodeModules, library, 'android', 'build.gradle');
     if (!fs.existsSync(gradle)) continue;
-    const found = /findProperty\(['"]kotlinVersion['"]\)\s*\?:\s*['"]([\d.]+)['"]/.exec(fs.readFileSync(gradle, 'utf8'));
+    const found = /findProperty\(['"]kotlinVersion['"]\)\s*\?:\s*['"]([\d.]+)['"]/.exec(
+      fs.readFileSync(gradle, 'utf8'),
+    );
     if (found) floors.push({ library, version: found[1] });
   }
   return floors;
@@ -417,7 +451,9 @@ export function kotlinProblems(androidDir: string, floors: { library: string; ve
   if (floors.length === 0) return [];
   if (!set) {
     // Without the property the build takes React Native's own Kotlin from its version catalog.
-    return [`gradle.properties: no android.kotlinVersion; ${floors.map((f) => `${f.library} needs ${f.version}`).join(', ')}`];
+    return [
+      `gradle.properties: no android.kotlinVersion; ${floors.map((f) => `${f.library} needs ${f.version}`).join(', ')}`,
+    ];
   }
   const version = versionParts(set);
   if (!version) return [`gradle.properties: android.kotlinVersion ${JSON.stringify(set)} is no version number`];
@@ -426,7 +462,9 @@ export function kotlinProblems(androidDir: string, floors: { library: string; ve
     .map((f) => `gradle.properties: Kotlin ${set} is older than the ${f.version} that ${f.library} is built with`);
 }
 
-type StyleXml = { resources?: { style?: { $: { name: string; parent?: string }; item?: { $: { name: string }; _?: string }[] }[] } };
+type StyleXml = {
+  resources?: { style?: { $: { name: string; parent?: string }; item?: { $: { name: string }; _?: string }[] }[] };
+};
 
 /**
  * One light look: Android's AppTheme is no DayNight theme (which follows the system's dark mode)
@@ -440,7 +478,9 @@ export async function themeProblems(resDir: string, iosDir: string): Promise<str
   if (!theme) problems.push('theme: the Android project has no AppTheme');
   else {
     if (/DayNight/.test(theme.$.parent ?? '')) {
-      problems.push(`theme: AppTheme's parent ${theme.$.parent} follows the system's dark mode; the app has a light look only`);
+      problems.push(
+        `theme: AppTheme's parent ${theme.$.parent} follows the system's dark mode; the app has a light look only`,
+      );
     }
     if (theme.item?.find((i) => i.$.name === 'android:forceDarkAllowed')?._ !== 'false') {
       problems.push('theme: AppTheme does not refuse force-dark (android:forceDarkAllowed false)');
@@ -448,7 +488,10 @@ export async function themeProblems(resDir: string, iosDir: string): Promise<str
   }
   const target = appTarget(iosDir);
   const style = target ? readPlist(path.join(target, 'Info.plist')).UIUserInterfaceStyle : undefined;
-  if (style !== 'Light') problems.push(`Info.plist: UIUserInterfaceStyle is ${JSON.stringify(style)}; the app has a light look only ("Light")`);
+  if (style !== 'Light')
+    problems.push(
+      `Info.plist: UIUserInterfaceStyle is ${JSON.stringify(style)}; the app has a light look only ("Light")`,
+    );
   return problems;
 }
 
@@ -464,18 +507,31 @@ export async function orientationProblems(manifestFile: string, iosDir: string):
   const problems: string[] = [];
   const root = ((await XML.readXMLAsync({ path: manifestFile })) as { manifest?: XmlNode }).manifest;
   const application = (root?.application as XmlNode[] | undefined)?.[0];
-  const main = ((application?.activity as XmlNode[] | undefined) ?? []).find((a) => a.$?.['android:name'] === '.MainActivity');
+  const main = ((application?.activity as XmlNode[] | undefined) ?? []).find(
+    (a) => a.$?.['android:name'] === '.MainActivity',
+  );
   const attrs = main?.$ ?? {};
   if (attrs['android:screenOrientation'] !== 'portrait') {
-    problems.push(`orientation: MainActivity's screenOrientation is ${JSON.stringify(attrs['android:screenOrientation'])}, not portrait`);
+    problems.push(
+      `orientation: MainActivity's screenOrientation is ${JSON.stringify(attrs['android:screenOrientation'])}, not portrait`,
+    );
   }
   const changes = (attrs['android:configChanges'] ?? '').split('|');
   const missing = ROTATION_CHANGES.filter((c) => !changes.includes(c));
-  if (missing.length > 0) problems.push(`orientation: MainActivity's configChanges lack ${missing.join('|')}; a tablet's rotation would restart the app`);
+  if (missing.length > 0)
+    problems.push(
+      `orientation: MainActivity's configChanges lack ${missing.join('|')}; a tablet's rotation would restart the app`,
+    );
   const target = appTarget(iosDir);
   const orientations = target ? readPlist(path.join(target, 'Info.plist')).UISupportedInterfaceOrientations : undefined;
-  if (!Array.isArray(orientations) || orientations.length === 0 || orientations.some((o) => !/^UIInterfaceOrientationPortrait/.test(String(o)))) {
-    problems.push(`Info.plist: UISupportedInterfaceOrientations is ${JSON.stringify(orientations)}; an iPhone keeps the app upright`);
+  if (
+    !Array.isArray(orientations) ||
+    orientations.length === 0 ||
+    orientations.some((o) => !/^UIInterfaceOrientationPortrait/.test(String(o)))
+  ) {
+    problems.push(
+      `Info.plist: UISupportedInterfaceOrientations is ${JSON.stringify(orientations)}; an iPhone keeps the app upright`,
+    );
   }
   return problems;
 }
@@ -508,15 +564,22 @@ export async function backupProblems(manifestFile: string, xmlDirs: string[], se
   };
   const problems: string[] = [];
   const full = await load('android:fullBackupContent');
-  if (!full) problems.push(`backup: no rules for Android 11 and older (android:fullBackupContent ${JSON.stringify(attrs['android:fullBackupContent'])})`);
+  if (!full)
+    problems.push(
+      `backup: no rules for Android 11 and older (android:fullBackupContent ${JSON.stringify(attrs['android:fullBackupContent'])})`,
+    );
   else if (!excludesSecureStore(full as RuleSection, secureFile)) {
     problems.push(`backup: the rules for Android 11 and older back up the secure store (${secureFile})`);
   }
   const extraction = await load('android:dataExtractionRules');
-  if (!extraction) problems.push(`backup: no rules for Android 12 and newer (android:dataExtractionRules ${JSON.stringify(attrs['android:dataExtractionRules'])})`);
+  if (!extraction)
+    problems.push(
+      `backup: no rules for Android 12 and newer (android:dataExtractionRules ${JSON.stringify(attrs['android:dataExtractionRules'])})`,
+    );
   else {
     for (const section of ['cloud-backup', 'device-transfer']) {
-      if (!excludesSecureStore(extraction[section]?.[0], secureFile)) problems.push(`backup: ${section} on Android 12 and newer carries the secure store (${secureFile})`);
+      if (!excludesSecureStore(extraction[section]?.[0], secureFile))
+        problems.push(`backup: ${section} on Android 12 and newer carries the secure store (${secureFile})`);
     }
   }
   return problems;
@@ -538,9 +601,10 @@ const PNG_ALPHA_TYPES = [4, 6];
 export function readPngHeader(file: string): PngHeader | null {
   if (!fs.existsSync(file)) return null;
   const data = fs.readFileSync(file);
-  if (data.length < 33 || !data.subarray(0, 8).equals(PNG_SIGNATURE) || data.toString('ascii', 12, 16) !== 'IHDR') return null;
+  if (data.length < 33 || !data.subarray(0, 8).equals(PNG_SIGNATURE) || data.toString('ascii', 12, 16) !== 'IHDR')
+    return null;
   let alpha = PNG_ALPHA_TYPES.includes(data[25]);
-  for (let at = 8; at + 8 <= data.length; ) {
+  for (let at = 8; at + 8 <= data.length;) {
     const type = data.toString('ascii', at + 4, at + 8);
     if (type === 'tRNS') alpha = true;
     if (type === 'IDAT' || type === 'IEND') break;
@@ -578,37 +642,52 @@ export function iconProblems(resDir: string, iosDir: string, expected: IconExpec
   const smallSource = readPngHeader(expected.smallIconSource);
   if (!smallSource) problems.push(`small icon: the source ${expected.smallIconSource} is not a PNG file`);
   else if (Math.min(smallSource.width, smallSource.height) < largestSmall) {
-    problems.push(`small icon: the source is ${px(smallSource)}, smaller than the ${largestSmall} px of xxxhdpi: it would be drawn up`);
+    problems.push(
+      `small icon: the source is ${px(smallSource)}, smaller than the ${largestSmall} px of xxxhdpi: it would be drawn up`,
+    );
   }
   for (const [density, size] of Object.entries(SMALL_ICON_SIZES)) {
     const name = `drawable-${density}/${expected.smallIcon}.png`;
     const icon = readPngHeader(path.join(resDir, name));
     if (!icon) problems.push(`small icon: no PNG file ${name}`);
     else {
-      if (icon.width !== size || icon.height !== size) problems.push(`small icon: ${name} is ${px(icon)}, Android draws ${size}×${size} px at ${density}`);
-      if (!icon.alpha) problems.push(`small icon: ${name} has no transparency, and Android draws a small icon as the mask of its alpha`);
+      if (icon.width !== size || icon.height !== size)
+        problems.push(`small icon: ${name} is ${px(icon)}, Android draws ${size}×${size} px at ${density}`);
+      if (!icon.alpha)
+        problems.push(
+          `small icon: ${name} has no transparency, and Android draws a small icon as the mask of its alpha`,
+        );
     }
   }
 
   const appSource = readPngHeader(expected.appIconSource);
   if (!appSource) problems.push(`app icon: the source ${expected.appIconSource} is not a PNG file`);
   else if (Math.min(appSource.width, appSource.height) < APP_STORE_ICON_SIZE) {
-    problems.push(`app icon: the source is ${px(appSource)}, smaller than the ${APP_STORE_ICON_SIZE} px App Store icon drawn from it`);
+    problems.push(
+      `app icon: the source is ${px(appSource)}, smaller than the ${APP_STORE_ICON_SIZE} px App Store icon drawn from it`,
+    );
   }
   const target = fs.existsSync(iosDir) ? appTarget(iosDir) : undefined;
   const iconSet = target ? path.join(target, 'Images.xcassets', 'AppIcon.appiconset') : '';
   const contentsFile = path.join(iconSet, 'Contents.json');
   const images = fs.existsSync(contentsFile)
-    ? ((JSON.parse(fs.readFileSync(contentsFile, 'utf8')) as { images?: { filename?: string; size?: string }[] }).images ?? [])
+    ? ((JSON.parse(fs.readFileSync(contentsFile, 'utf8')) as { images?: { filename?: string; size?: string }[] })
+        .images ?? [])
     : [];
   const storeEntry = images.find((i) => i.size === `${APP_STORE_ICON_SIZE}x${APP_STORE_ICON_SIZE}` && i.filename);
   const store = storeEntry?.filename ? readPngHeader(path.join(iconSet, storeEntry.filename)) : null;
-  if (!store) problems.push(`app icon: AppIcon.appiconset has no ${APP_STORE_ICON_SIZE} px PNG file (the App Store icon)`);
+  if (!store)
+    problems.push(`app icon: AppIcon.appiconset has no ${APP_STORE_ICON_SIZE} px PNG file (the App Store icon)`);
   else {
     if (store.width !== APP_STORE_ICON_SIZE || store.height !== APP_STORE_ICON_SIZE) {
-      problems.push(`app icon: the App Store icon ${storeEntry?.filename} is ${px(store)}, not ${APP_STORE_ICON_SIZE}×${APP_STORE_ICON_SIZE}`);
+      problems.push(
+        `app icon: the App Store icon ${storeEntry?.filename} is ${px(store)}, not ${APP_STORE_ICON_SIZE}×${APP_STORE_ICON_SIZE}`,
+      );
     }
-    if (store.alpha) problems.push(`app icon: the App Store icon ${storeEntry?.filename} has an alpha channel, which App Store Connect refuses`);
+    if (store.alpha)
+      problems.push(
+        `app icon: the App Store icon ${storeEntry?.filename} has an alpha channel, which App Store Connect refuses`,
+      );
   }
   return problems;
 }
@@ -668,15 +747,25 @@ type FontXml = { 'font-family'?: { font?: { $: Record<string, string> }[] } };
  */
 async function androidFontProblems(androidDir: string, projectRoot: string, faces: EmbeddedFace[]): Promise<string[]> {
   const mainDir = path.join(androidDir, 'app', 'src', 'main');
-  const mainApplication = filesUnder(path.join(mainDir, 'java'), (name) => name === 'MainApplication.kt' || name === 'MainApplication.java');
+  const mainApplication = filesUnder(
+    path.join(mainDir, 'java'),
+    (name) => name === 'MainApplication.kt' || name === 'MainApplication.java',
+  );
   const source = mainApplication.map((file) => fs.readFileSync(file, 'utf8')).join('\n');
-  const registered = new Map([...source.matchAll(/addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g)].map(([, name, resource]) => [name, resource]));
+  const registered = new Map(
+    [...source.matchAll(/addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g)].map(([, name, resource]) => [
+      name,
+      resource,
+    ]),
+  );
   const fontDir = path.join(mainDir, 'res', 'font');
   const problems: string[] = [];
   for (const face of faces) {
     const resource = registered.get(face.android);
     if (!resource) {
-      problems.push(`Android: no font family "${face.android}" is registered in MainApplication (${path.basename(face.file)} draws in the system font)`);
+      problems.push(
+        `Android: no font family "${face.android}" is registered in MainApplication (${path.basename(face.file)} draws in the system font)`,
+      );
       continue;
     }
     const xmlFile = path.join(fontDir, `${resource}.xml`);
@@ -686,19 +775,27 @@ async function androidFontProblems(androidDir: string, projectRoot: string, face
     }
     const fonts = ((await XML.readXMLAsync({ path: xmlFile })) as FontXml)['font-family']?.font ?? [];
     if (fonts.length !== 1) {
-      problems.push(`Android: res/font/${resource}.xml holds ${fonts.length} fonts; the family "${face.android}" is one face`);
+      problems.push(
+        `Android: res/font/${resource}.xml holds ${fonts.length} fonts; the family "${face.android}" is one face`,
+      );
       continue;
     }
     const attrs = fonts[0].$;
     if (attrs['app:fontWeight'] !== String(face.weight)) {
-      problems.push(`Android: res/font/${resource}.xml gives "${face.android}" weight ${attrs['app:fontWeight']}, not ${face.weight}`);
+      problems.push(
+        `Android: res/font/${resource}.xml gives "${face.android}" weight ${attrs['app:fontWeight']}, not ${face.weight}`,
+      );
     }
     const fileResource = /^@font\/(\w+)$/.exec(attrs['app:font'] ?? '')?.[1];
-    const fontFile = fileResource && ['.ttf', '.otf'].map((ext) => path.join(fontDir, fileResource + ext)).find((f) => fs.existsSync(f));
+    const fontFile =
+      fileResource &&
+      ['.ttf', '.otf'].map((ext) => path.join(fontDir, fileResource + ext)).find((f) => fs.existsSync(f));
     if (!fontFile) {
       problems.push(`Android: res/font/${resource}.xml names ${attrs['app:font']}, whose file res/font lacks`);
     } else if (!fs.readFileSync(fontFile).equals(fs.readFileSync(path.resolve(projectRoot, face.file)))) {
-      problems.push(`Android: res/font/${path.basename(fontFile)} is not ${face.file}, which "${face.android}" is to draw`);
+      problems.push(
+        `Android: res/font/${path.basename(fontFile)} is not ${face.file}, which "${face.android}" is to draw`,
+      );
     }
   }
   return problems;
@@ -718,8 +815,10 @@ function iosFontProblems(iosDir: string, faces: EmbeddedFace[]): string[] {
   const problems: string[] = [];
   for (const face of faces) {
     const name = path.basename(face.file);
-    if (!appFonts.includes(name)) problems.push(`iOS: Info.plist's UIAppFonts lacks ${name} ("${face.ios}" draws in the system font)`);
-    if (!pbxproj.includes(`/* ${name} in Resources */`)) problems.push(`iOS: the app target's resources do not copy ${name}`);
+    if (!appFonts.includes(name))
+      problems.push(`iOS: Info.plist's UIAppFonts lacks ${name} ("${face.ios}" draws in the system font)`);
+    if (!pbxproj.includes(`/* ${name} in Resources */`))
+      problems.push(`iOS: the app target's resources do not copy ${name}`);
     const reference = new RegExp(`/\\* ${escapeRegExp(name)} \\*/ = \\{[^}]*path = "?([^";]+)"?;`).exec(pbxproj)?.[1];
     const file = reference ? path.resolve(iosDir, reference) : null;
     if (!file || !fs.existsSync(file)) {
@@ -727,13 +826,21 @@ function iosFontProblems(iosDir: string, faces: EmbeddedFace[]): string[] {
       continue;
     }
     const { postScript } = fontNames(file);
-    if (postScript !== face.ios) problems.push(`iOS: ${name}'s PostScript name is ${JSON.stringify(postScript)}; the app draws it as "${face.ios}"`);
+    if (postScript !== face.ios)
+      problems.push(
+        `iOS: ${name}'s PostScript name is ${JSON.stringify(postScript)}; the app draws it as "${face.ios}"`,
+      );
   }
   return problems;
 }
 
 /** Every face the app draws with is in both prebuilt projects, under the name the app draws it by. */
-export async function fontProblems(androidDir: string, iosDir: string, projectRoot: string, faces: EmbeddedFace[]): Promise<string[]> {
+export async function fontProblems(
+  androidDir: string,
+  iosDir: string,
+  projectRoot: string,
+  faces: EmbeddedFace[],
+): Promise<string[]> {
   return [...(await androidFontProblems(androidDir, projectRoot, faces)), ...iosFontProblems(iosDir, faces)];
 }
 
@@ -744,7 +851,10 @@ export interface NativeNames {
 }
 
 function sourcesUnder(dir: string, extensions: string[]): string {
-  return filesUnder(dir, (name, folder) => extensions.includes(path.extname(name)) && !/\/(test|build)\//.test(`${folder}/`))
+  return filesUnder(
+    dir,
+    (name, folder) => extensions.includes(path.extname(name)) && !/\/(test|build)\//.test(`${folder}/`),
+  )
     .map((file) => fs.readFileSync(file, 'utf8'))
     .join('\n');
 }
@@ -756,24 +866,42 @@ function sourcesUnder(dir: string, extensions: string[]): string {
  * iOS: `constantsToExport`'s keys), under the module name it looks up. Read from the library's
  * own sources, so that an upgrade that renames one fails here rather than on a phone.
  */
-export function nativeModuleNameProblems(libraryDir: string, moduleName: string, android: NativeNames, ios: NativeNames): string[] {
+export function nativeModuleNameProblems(
+  libraryDir: string,
+  moduleName: string,
+  android: NativeNames,
+  ios: NativeNames,
+): string[] {
   const library = path.basename(libraryDir);
   const java = sourcesUnder(path.join(libraryDir, 'android', 'src', 'main'), ['.java', '.kt']);
   const objc = sourcesUnder(path.join(libraryDir, 'ios'), ['.m', '.mm']);
   const problems: string[] = [];
-  if (!new RegExp(`NAME\\s*=\\s*"${escapeRegExp(moduleName)}"|getName\\(\\)[^{]*\\{\\s*return\\s*"${escapeRegExp(moduleName)}"`).test(java)) {
+  if (
+    !new RegExp(
+      `NAME\\s*=\\s*"${escapeRegExp(moduleName)}"|getName\\(\\)[^{]*\\{\\s*return\\s*"${escapeRegExp(moduleName)}"`,
+    ).test(java)
+  ) {
     problems.push(`${library}: its Android module is not named ${moduleName}`);
   }
-  if (!new RegExp(`@implementation ${escapeRegExp(moduleName)}\\b[\\s\\S]*?RCT_EXPORT_MODULE\\(\\)|RCT_EXPORT_MODULE\\(${escapeRegExp(moduleName)}\\)`).test(objc)) {
+  if (
+    !new RegExp(
+      `@implementation ${escapeRegExp(moduleName)}\\b[\\s\\S]*?RCT_EXPORT_MODULE\\(\\)|RCT_EXPORT_MODULE\\(${escapeRegExp(moduleName)}\\)`,
+    ).test(objc)
+  ) {
     problems.push(`${library}: its iOS module is not named ${moduleName}`);
   }
   for (const method of android.methods) {
-    if (!new RegExp(`@ReactMethod(?:\\([^)]*\\))?\\s+(?:public\\s+)?(?:void|fun)\\s+${escapeRegExp(method)}\\s*\\(`).test(java)) {
+    if (
+      !new RegExp(`@ReactMethod(?:\\([^)]*\\))?\\s+(?:public\\s+)?(?:void|fun)\\s+${escapeRegExp(method)}\\s*\\(`).test(
+        java,
+      )
+    ) {
       problems.push(`${library}: Android exports no method ${method}`);
     }
   }
   for (const constant of android.constants) {
-    if (!new RegExp(`\\.put\\(\\s*"${escapeRegExp(constant)}"`).test(java)) problems.push(`${library}: Android exports no constant ${constant}`);
+    if (!new RegExp(`\\.put\\(\\s*"${escapeRegExp(constant)}"`).test(java))
+      problems.push(`${library}: Android exports no constant ${constant}`);
   }
   for (const method of ios.methods) {
     if (!new RegExp(`RCT_EXPORT_(?:BLOCKING_SYNCHRONOUS_)?METHOD\\(\\s*${escapeRegExp(method)}\\b`).test(objc)) {
@@ -782,7 +910,8 @@ export function nativeModuleNameProblems(libraryDir: string, moduleName: string,
   }
   const iosConstants = /constantsToExport\s*\{([\s\S]*?)\n\}/.exec(objc)?.[1] ?? '';
   for (const constant of ios.constants) {
-    if (!new RegExp(`@"${escapeRegExp(constant)}"\\s*:`).test(iosConstants)) problems.push(`${library}: iOS exports no constant ${constant}`);
+    if (!new RegExp(`@"${escapeRegExp(constant)}"\\s*:`).test(iosConstants))
+      problems.push(`${library}: iOS exports no constant ${constant}`);
   }
   return problems;
 }

@@ -57,7 +57,8 @@ export function installedPackages(nodeModules: string): string[] {
   const found: string[] = [];
   for (const entry of fs.readdirSync(nodeModules)) {
     if (entry.startsWith('.')) continue;
-    if (entry.startsWith('@')) for (const name of fs.readdirSync(path.join(nodeModules, entry))) found.push(`${entry}/${name}`);
+    if (entry.startsWith('@'))
+      for (const name of fs.readdirSync(path.join(nodeModules, entry))) found.push(`${entry}/${name}`);
     else found.push(entry);
   }
   return found.sort();
@@ -70,7 +71,12 @@ type SdkKey = 'minSdk' | 'compileSdk';
  * a `defaultMinSdkVersion = 21` of its own, a `Lib_minSdkVersion=24` of its gradle.properties
  * (what `getExtOrDefault` reads), or React Native Firebase's `sdkVersions` in its package.json.
  */
-function sdkFallbacks(key: SdkKey, gradle: string, properties: string, sdkVersions: Record<string, unknown> | undefined): string[] {
+function sdkFallbacks(
+  key: SdkKey,
+  gradle: string,
+  properties: string,
+  sdkVersions: Record<string, unknown> | undefined,
+): string[] {
   const name = `${key}Version`;
   const found: string[] = [];
   const patterns = [
@@ -89,7 +95,11 @@ function sdkFallbacks(key: SdkKey, gradle: string, properties: string, sdkVersio
  * variable of its own (`:ios => min_supported_ios_version`), React Native's
  * `min_ios_version_supported`, or React Native Firebase's `sdkVersions.ios.iosTarget`.
  */
-function podspecFloor(podspec: string, reactNativeMin: string | undefined, iosTarget: string | undefined): string | undefined {
+function podspecFloor(
+  podspec: string,
+  reactNativeMin: string | undefined,
+  iosTarget: string | undefined,
+): string | undefined {
   const literal = /(?::ios\s*=>|\bios:|ios\.deployment_target\s*=)\s*['"](\d+(?:\.\d+)*)['"]/.exec(podspec);
   if (literal) return literal[1];
   const variable = /(?::ios\s*=>|\bios:|ios\.deployment_target\s*=)\s*([a-z_]+)/.exec(podspec)?.[1];
@@ -117,15 +127,27 @@ export function libraryFloors(nodeModules: string): LibraryFloors {
   )?.[1];
   for (const library of installedPackages(nodeModules)) {
     const dir = path.join(nodeModules, library);
-    const pkg = JSON.parse(read(path.join(dir, 'package.json')) || '{}') as { sdkVersions?: { android?: Record<string, unknown>; ios?: { iosTarget?: string } } };
+    const pkg = JSON.parse(read(path.join(dir, 'package.json')) || '{}') as {
+      sdkVersions?: { android?: Record<string, unknown>; ios?: { iosTarget?: string } };
+    };
     // React Native Firebase's messaging reads the levels of its app package.
-    const sdkVersions = pkg.sdkVersions ?? (library.startsWith('@react-native-firebase/')
-      ? (JSON.parse(read(path.join(nodeModules, '@react-native-firebase', 'app', 'package.json')) || '{}') as typeof pkg).sdkVersions
-      : undefined);
+    const sdkVersions =
+      pkg.sdkVersions ??
+      (library.startsWith('@react-native-firebase/')
+        ? (
+            JSON.parse(
+              read(path.join(nodeModules, '@react-native-firebase', 'app', 'package.json')) || '{}',
+            ) as typeof pkg
+          ).sdkVersions
+        : undefined);
     // The build file and the scripts beside it (expo-modules-core's plugin names the levels of every Expo module).
     const androidDir = path.join(dir, 'android');
     const gradle = fs.existsSync(path.join(androidDir, 'build.gradle'))
-      ? fs.readdirSync(androidDir).filter((n) => n.endsWith('.gradle')).map((n) => read(path.join(androidDir, n))).join('\n')
+      ? fs
+          .readdirSync(androidDir)
+          .filter((n) => n.endsWith('.gradle'))
+          .map((n) => read(path.join(androidDir, n)))
+          .join('\n')
       : '';
     if (gradle) {
       const properties = read(path.join(dir, 'android', 'gradle.properties'));
@@ -160,14 +182,24 @@ export function appLevels(androidDir: string, iosDir: string, reactNativeDir: st
   const properties = read(path.join(androidDir, 'gradle.properties'));
   const catalog = read(path.join(reactNativeDir, 'gradle', 'libs.versions.toml'));
   const level = (key: string) =>
-    new RegExp(`^android\\.${key}Version\\s*=\\s*(\\S+)`, 'm').exec(properties)?.[1] ?? catalogVersion(catalog, key) ?? '';
+    new RegExp(`^android\\.${key}Version\\s*=\\s*(\\S+)`, 'm').exec(properties)?.[1] ??
+    catalogVersion(catalog, key) ??
+    '';
   const podProps = JSON.parse(read(path.join(iosDir, 'Podfile.properties.json')) || '{}') as Record<string, string>;
-  const podfile = podProps['ios.deploymentTarget'] ?? /platform :ios,.*?\|\|\s*'([\d.]+)'/.exec(read(path.join(iosDir, 'Podfile')))?.[1];
+  const podfile =
+    podProps['ios.deploymentTarget'] ??
+    /platform :ios,.*?\|\|\s*'([\d.]+)'/.exec(read(path.join(iosDir, 'Podfile')))?.[1];
   const project = fs.readdirSync(iosDir).find((n) => n.endsWith('.xcodeproj'));
   const pbxproj = project ? read(path.join(iosDir, project, 'project.pbxproj')) : '';
   const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
   const ios = [podfile, ...targets].filter((v): v is string => !!v).sort(compareVersions)[0] ?? '';
-  return { minSdk: level('minSdk'), targetSdk: level('targetSdk'), compileSdk: level('compileSdk'), agp: catalogVersion(catalog, 'agp') ?? '', ios };
+  return {
+    minSdk: level('minSdk'),
+    targetSdk: level('targetSdk'),
+    compileSdk: level('compileSdk'),
+    agp: catalogVersion(catalog, 'agp') ?? '',
+    ios,
+  };
 }
 
 const LEVEL_NAMES: Record<keyof LibraryFloors, [keyof AppLevels, string]> = {
@@ -187,12 +219,15 @@ export function levelProblems(app: AppLevels, floors: LibraryFloors): string[] {
       continue;
     }
     for (const floor of floors[key]) {
-      if (compareVersions(app[appKey], floor.version) < 0) problems.push(`${name} ${app[appKey]} is below the ${floor.version} that ${floor.library} asks for`);
+      if (compareVersions(app[appKey], floor.version) < 0)
+        problems.push(`${name} ${app[appKey]} is below the ${floor.version} that ${floor.library} asks for`);
     }
   }
   const target = Number(app.targetSdk);
-  if (!(target >= PLAY_TARGET_SDK_FLOOR)) problems.push(`Android targetSdk ${app.targetSdk}: Google Play takes ${PLAY_TARGET_SDK_FLOOR} or newer only`);
-  if (target > Number(app.compileSdk)) problems.push(`Android targetSdk ${app.targetSdk} is above compileSdk ${app.compileSdk}`);
+  if (!(target >= PLAY_TARGET_SDK_FLOOR))
+    problems.push(`Android targetSdk ${app.targetSdk}: Google Play takes ${PLAY_TARGET_SDK_FLOOR} or newer only`);
+  if (target > Number(app.compileSdk))
+    problems.push(`Android targetSdk ${app.targetSdk} is above compileSdk ${app.compileSdk}`);
   return problems;
 }
 
@@ -202,7 +237,8 @@ export function levelTable(app: AppLevels, floors: LibraryFloors): string {
     const [appKey, name] = LEVEL_NAMES[key];
     const top = highest(floors[key].map((f) => f.version));
     const askers = floors[key].filter((f) => f.version === top).map((f) => f.library);
-    const named = askers.length > 3 ? `${askers.slice(0, 3).join(', ')} and ${askers.length - 3} more` : askers.join(', ');
+    const named =
+      askers.length > 3 ? `${askers.slice(0, 3).join(', ')} and ${askers.length - 3} more` : askers.join(', ');
     return `| ${name} | ${app[appKey]} | ${top ?? '–'} (${named}) |`;
   });
   rows.push(`| Android targetSdk | ${app.targetSdk} | ${PLAY_TARGET_SDK_FLOOR} (Google Play) |`);

@@ -19,7 +19,9 @@ export async function takenPortLines(ports: WantedPort[]): Promise<string[]> {
   const lines: string[] = [];
   for (const { what, port, host, setting } of ports) {
     if (await isPortFree(port, host ?? null)) continue;
-    lines.push(`Port ${port} (${what}) is taken by another program. Stop it, or choose another port: ${setting}=<port> npm start`);
+    lines.push(
+      `Port ${port} (${what}) is taken by another program. Stop it, or choose another port: ${setting}=<port> npm start`,
+    );
   }
   return lines;
 }

@@ -72,7 +72,13 @@ function listFiles(dir: string): string[] {
 }
 
 function buildEnv(extra: Record<string, string> = {}, resolverSwap?: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...extra,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
+  };
   // Set by this build or by none: one inherited from the caller's shell would swap modules unasked.
   delete env[RESOLVER_SWAP_SETTING];
   if (resolverSwap) env[RESOLVER_SWAP_SETTING] = path.resolve(resolverSwap);
@@ -85,7 +91,11 @@ function buildEnv(extra: Record<string, string> = {}, resolverSwap?: string): No
  * (Metro keeps it under the temp folder); the least recently used ones are removed.
  */
 function metroCacheFor(env: NodeJS.ProcessEnv): string {
-  const key = crypto.createHash('sha256').update(JSON.stringify(publicSettings(env))).digest('hex').slice(0, 16);
+  const key = crypto
+    .createHash('sha256')
+    .update(JSON.stringify(publicSettings(env)))
+    .digest('hex')
+    .slice(0, 16);
   const dir = path.join(METRO_CACHES_DIR, key);
   fs.mkdirSync(dir, { recursive: true });
   fs.utimesSync(dir, new Date(), new Date());
@@ -104,7 +114,12 @@ function publicSettings(env: NodeJS.ProcessEnv): [string, string][] {
 }
 
 /** A hash of every bundled source of the project (and of a resolver swap's folder) and of the settings compiled in. */
-export function buildInputsHash(projectDir: string, env: Record<string, string> = {}, sourceMaps = false, resolverSwap?: string): string {
+export function buildInputsHash(
+  projectDir: string,
+  env: Record<string, string> = {},
+  sourceMaps = false,
+  resolverSwap?: string,
+): string {
   const hash = crypto.createHash('sha256');
   const files = [
     ...INPUT_DIRS.flatMap((d) => listFiles(path.join(projectDir, d))),
@@ -168,7 +183,11 @@ export async function ensureWebBuild(opts: WebExportOptions & { force?: boolean 
   await exportWeb(opts);
   fs.writeFileSync(
     path.join(opts.outputDir, STAMP_FILE),
-    JSON.stringify({ hash, builtAt: new Date().toISOString(), settings: Object.fromEntries(publicSettings(buildEnv(opts.env))) }, null, 2),
+    JSON.stringify(
+      { hash, builtAt: new Date().toISOString(), settings: Object.fromEntries(publicSettings(buildEnv(opts.env))) },
+      null,
+      2,
+    ),
   );
   return true;
 }

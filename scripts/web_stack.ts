@@ -133,7 +133,9 @@ async function prepareBuilds<Name extends string>(
     const previous = slot.keptPort();
     const missing = names.filter((name) => !fs.existsSync(path.join(slot.dirFor(name), 'index.html')));
     if (!slot.kept || !previous || missing.length > 0) {
-      throw new Error('No kept build to use as it is (none yet, or another run holds it): run without E2E_SKIP_BUILD=1.');
+      throw new Error(
+        'No kept build to use as it is (none yet, or another run holds it): run without E2E_SKIP_BUILD=1.',
+      );
     }
     if (!(await isPortFree(previous, HOST))) throw new Error(`Port ${previous} of the kept build is in use.`);
     log(`using the kept web build (API port ${previous})`);
@@ -141,7 +143,11 @@ async function prepareBuilds<Name extends string>(
   }
   const port = await slot.port({ fresh: freshPort });
   const settings = buildSettings(port);
-  log(slot.kept ? `building ${names.join(', ')} (each reused when nothing changed)…` : 'another run holds the kept builds: building private ones…');
+  log(
+    slot.kept
+      ? `building ${names.join(', ')} (each reused when nothing changed)…`
+      : 'another run holds the kept builds: building private ones…',
+  );
   for (const name of names) {
     const site = opts.sites[name];
     const calls = site.callsServer !== false;
@@ -151,7 +157,14 @@ async function prepareBuilds<Name extends string>(
     const started = Date.now();
     let built: boolean;
     try {
-      built = await ensureWebBuild({ projectDir: project?.dir, outputDir, env, sourceMaps: site.sourceMaps, resolverSwap: site.resolverSwap, quiet: true });
+      built = await ensureWebBuild({
+        projectDir: project?.dir,
+        outputDir,
+        env,
+        sourceMaps: site.sourceMaps,
+        resolverSwap: site.resolverSwap,
+        quiet: true,
+      });
     } finally {
       project?.remove();
     }
@@ -181,7 +194,9 @@ export async function startWebStack<Name extends string>(opts: StackOptions<Name
     const names = Object.keys(opts.sites) as Name[];
     const sitePorts = {} as Record<Name, number>;
     for (const name of names) sitePorts[name] = await freePort(HOST);
-    const corsOrigins = names.filter((name) => opts.sites[name].callsServer !== false).map((name) => `http://${HOST}:${sitePorts[name]}`);
+    const corsOrigins = names
+      .filter((name) => opts.sites[name].callsServer !== false)
+      .map((name) => `http://${HOST}:${sitePorts[name]}`);
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `velm-${opts.key}-data-`));
     stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
 
@@ -221,7 +236,13 @@ export async function startWebStack<Name extends string>(opts: StackOptions<Name
       stops.push(() => served.close());
       sites[name] = { url: served.url, dir };
     }
-    return { serverUrl: running.url, apiBaseUrl: buildSettings(apiPort).EXPO_PUBLIC_API_BASE_URL, dataDir, sites, stop };
+    return {
+      serverUrl: running.url,
+      apiBaseUrl: buildSettings(apiPort).EXPO_PUBLIC_API_BASE_URL,
+      dataDir,
+      sites,
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

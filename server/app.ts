@@ -118,7 +118,9 @@ const consoleOtp: OtpSink = (_username, phone, otp) => {
   logLine(`[sms] to ${phone}: VELM code ${otp}`);
 };
 
-export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer & { setListenUrl(url: string): void }> {
+export async function buildServer(
+  opts: ServerOptions = {},
+): Promise<BuiltServer & { setListenUrl(url: string): void }> {
   const logLevel = logLevelOf(opts);
   const now = opts.now ?? Date.now;
   const scryptCost = opts.scryptCost ?? SCRYPT_COST;
@@ -150,7 +152,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<BuiltServer
     otpLimiter: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES, windowMs: RATE_WINDOW_MS, now }),
     otpPerClient: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES_PER_CLIENT, windowMs: RATE_WINDOW_MS, now }),
     smsPerMember: new WindowLimiter({ limit: SMS_MAX_PER_MEMBER, windowMs: SMS_WINDOW_MS, now }),
-    registerPerClient: new WindowLimiter({ limit: opts.registrationsPerClient ?? REGISTER_MAX_PER_CLIENT, windowMs: SMS_WINDOW_MS, now }),
+    registerPerClient: new WindowLimiter({
+      limit: opts.registrationsPerClient ?? REGISTER_MAX_PER_CLIENT,
+      windowMs: SMS_WINDOW_MS,
+      now,
+    }),
     avatarMaxBytes: opts.avatarMaxBytes ?? AVATAR_MAX_BYTES,
     dummyHash: await makeDummyHash(scryptCost),
   };

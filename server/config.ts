@@ -244,7 +244,9 @@ export function readEnvSettings(env: Record<string, string | undefined>): EnvSet
     throw new Error(`VELM_SERVER_PORT must be a port number, got "${env.VELM_SERVER_PORT}"`);
   }
   const origins = env.VELM_CORS_ORIGINS
-    ? env.VELM_CORS_ORIGINS.split(',').map((o: string) => o.trim()).filter((o: string) => o !== '')
+    ? env.VELM_CORS_ORIGINS.split(',')
+        .map((o: string) => o.trim())
+        .filter((o: string) => o !== '')
     : DEFAULT_CORS_ORIGINS;
   const avatarMaxBytes = env.VELM_AVATAR_MAX_BYTES ? Number(env.VELM_AVATAR_MAX_BYTES) : AVATAR_MAX_BYTES;
   const { min, max } = AVATAR_MAX_BYTES_RANGE;

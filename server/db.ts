@@ -129,9 +129,7 @@ CREATE INDEX IF NOT EXISTS relay_waiting_message ON relay_waiting(message_id);
  * Opens (and creates when needed) the database with its schema. A file that SQLite finds damaged
  * stops here, with its name, before anything reads it as empty.
  */
-export function openDatabase(
-  location: { memory: true } | { dataDir: string; busyTimeoutMs?: number },
-): Db {
+export function openDatabase(location: { memory: true } | { dataDir: string; busyTimeoutMs?: number }): Db {
   if ('memory' in location) return prepare(new Database(':memory:'));
   fs.mkdirSync(location.dataDir, { recursive: true });
   const file = path.join(location.dataDir, DB_FILE_NAME);
@@ -165,7 +163,9 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE api_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0');
     db.exec('UPDATE api_tokens SET last_used_at = created_at');
   }
-  const pendingColumns = db.prepare("SELECT name FROM pragma_table_info('pending_registrations')").all() as { name: string }[];
+  const pendingColumns = db.prepare("SELECT name FROM pragma_table_info('pending_registrations')").all() as {
+    name: string;
+  }[];
   if (!pendingColumns.some((c) => c.name === 'client')) {
     db.exec("ALTER TABLE pending_registrations ADD COLUMN client TEXT NOT NULL DEFAULT ''");
     db.exec('ALTER TABLE pending_registrations ADD COLUMN other_attempts INTEGER NOT NULL DEFAULT 0');
@@ -204,7 +204,10 @@ function migrate(db: Db): void {
         kept_at: number;
       }[];
       for (const row of rows) {
-        addWaiting.run(row.token, addMessage.run(row.message, row.kept_at, Buffer.byteLength(row.message)).lastInsertRowid);
+        addWaiting.run(
+          row.token,
+          addMessage.run(row.message, row.kept_at, Buffer.byteLength(row.message)).lastInsertRowid,
+        );
       }
       db.exec('DROP TABLE relay_kept');
     })();

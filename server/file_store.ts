@@ -31,7 +31,10 @@ export class FileStore {
       // Left by a server stopped in the middle of a write (not one another process is writing now).
       for (const name of fs.readdirSync(folder)) {
         const file = path.join(folder, name);
-        if (PARTIAL.test(name) && Date.now() - (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > PARTIAL_STALE_MS) {
+        if (
+          PARTIAL.test(name) &&
+          Date.now() - (fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Date.now()) > PARTIAL_STALE_MS
+        ) {
           fs.rmSync(file, { force: true });
         }
       }

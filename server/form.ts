@@ -85,11 +85,19 @@ async function readMultipart(request: FastifyRequest, form: Form, options: FormO
 
 // Refused part-way: the rest of the body is not read (the connection goes once answered).
 function fieldTooLong(): Error {
-  return Object.assign(new Error(MSG.fieldTooLong), { statusCode: 413, answer: MSG.fieldTooLong, closeConnection: true });
+  return Object.assign(new Error(MSG.fieldTooLong), {
+    statusCode: 413,
+    answer: MSG.fieldTooLong,
+    closeConnection: true,
+  });
 }
 
 function unexpectedFile(): Error {
-  return Object.assign(new Error(MSG.unexpectedFile), { statusCode: 413, answer: MSG.unexpectedFile, closeConnection: true });
+  return Object.assign(new Error(MSG.unexpectedFile), {
+    statusCode: 413,
+    answer: MSG.unexpectedFile,
+    closeConnection: true,
+  });
 }
 
 /** A body the multipart parser cannot read is the client's fault (400), not the server's. */

@@ -24,9 +24,7 @@ export interface NoticeJson {
 export function addNotice(db: Db, notice: NewNotice): number {
   return db.transaction(() => {
     const result = db
-      .prepare(
-        'INSERT INTO notices (title, description, start_date, end_date, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO notices (title, description, start_date, end_date, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(notice.title, notice.description, notice.startDate, notice.endDate, notice.createdAt);
     const id = Number(result.lastInsertRowid);
     const file = db.prepare('INSERT INTO notice_files (notice_id, position, ref) VALUES (?, ?, ?)');

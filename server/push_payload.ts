@@ -58,7 +58,8 @@ export function parsePushRequest(body: unknown): PushRequest | string {
   } catch {
     size = Infinity;
   }
-  if (size > PUSH_PAYLOAD_MAX_BYTES) return `The message may be at most ${PUSH_PAYLOAD_MAX_BYTES} bytes (notification and data as JSON).`;
+  if (size > PUSH_PAYLOAD_MAX_BYTES)
+    return `The message may be at most ${PUSH_PAYLOAD_MAX_BYTES} bytes (notification and data as JSON).`;
   return { topic, ...payload };
 }
 

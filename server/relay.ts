@@ -161,7 +161,11 @@ export class Relay {
     private readonly now: () => number,
     private readonly limits: RelayLimits = DEFAULT_RELAY_LIMITS,
   ) {
-    this.subscribes = new WindowLimiter({ limit: limits.subscribesPerClient, windowMs: RELAY_SUBSCRIBE_WINDOW_MS, now });
+    this.subscribes = new WindowLimiter({
+      limit: limits.subscribesPerClient,
+      windowMs: RELAY_SUBSCRIBE_WINDOW_MS,
+      now,
+    });
     this.statements = {
       touchSubscription: db.prepare('UPDATE relay_subscriptions SET seen_at = ? WHERE token = ? AND topic = ?'),
       touchToken: db.prepare('UPDATE relay_subscriptions SET seen_at = ?, streamed = 1 WHERE token = ?'),
@@ -335,7 +339,8 @@ export class Relay {
   /** The stream to end for a newcomer whose address would then have `newcomerCount`, if any. */
   private longestOpenOfBiggest(newcomerCount: number): OpenStream | null {
     let biggest: Set<OpenStream> | null = null;
-    for (const ofClient of this.streamsPerClient.values()) if (!biggest || ofClient.size > biggest.size) biggest = ofClient;
+    for (const ofClient of this.streamsPerClient.values())
+      if (!biggest || ofClient.size > biggest.size) biggest = ofClient;
     if (!biggest || biggest.size <= newcomerCount) return null;
     return biggest.values().next().value ?? null;
   }
@@ -381,7 +386,14 @@ export class Relay {
     if (!this.flushToKeep()) throw Object.assign(new Error('database busy'), { code: 'SQLITE_BUSY' });
     this.keepFor(away, text, message.sentTime);
     if (live.length > 0) {
-      this.queue.push({ sentTime: message.sentTime, event: formatEvent(text), text, tokens: live, next: 0, missed: [] });
+      this.queue.push({
+        sentTime: message.sentTime,
+        event: formatEvent(text),
+        text,
+        tokens: live,
+        next: 0,
+        missed: [],
+      });
       this.pump();
     }
     return { delivered: live.length, kept: away.length };

@@ -5,14 +5,7 @@ import type { Db } from './db';
 import type { FileStore } from './file_store';
 import { addNotice } from './notices';
 import { hashPassword } from './security';
-import {
-  DEMO_FELLOW,
-  FIXED_FELLOW,
-  SEED_FILES,
-  SEED_GROUPS,
-  SEED_NOTICES,
-  rosterWithoutAccounts,
-} from './seed_data';
+import { DEMO_FELLOW, FIXED_FELLOW, SEED_FILES, SEED_GROUPS, SEED_NOTICES, rosterWithoutAccounts } from './seed_data';
 
 export interface SeedOptions {
   now: number;
@@ -51,9 +44,7 @@ export async function seedIfNew(db: Db, options: SeedOptions): Promise<boolean> 
       });
     }
 
-    const fellow = db.prepare(
-      'INSERT INTO fellows (member_id, name, phone, department_id) VALUES (?, ?, ?, ?)',
-    );
+    const fellow = db.prepare('INSERT INTO fellows (member_id, name, phone, department_id) VALUES (?, ?, ?, ?)');
     for (const f of rosterWithoutAccounts()) fellow.run(f.memberId, f.name, f.phone, f.departmentId);
     fellow.run(DEMO_MEMBER_ID, DEMO_FELLOW.name, DEMO_FELLOW.phone, DEMO_FELLOW.departmentId);
     fellow.run(FIXED_MEMBER_ID, FIXED_FELLOW.name, FIXED_FELLOW.phone, FIXED_FELLOW.departmentId);
@@ -62,7 +53,16 @@ export async function seedIfNew(db: Db, options: SeedOptions): Promise<boolean> 
       `INSERT INTO users (member_id, name, email, password_hash, role_id, can_change_password, group_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    user.run(DEMO_MEMBER_ID, DEMO_FELLOW.name, DEMO_FELLOW.email, demoHash, ROLE_MEMBER.id, 1, DEMO_FELLOW.groupId, options.now);
+    user.run(
+      DEMO_MEMBER_ID,
+      DEMO_FELLOW.name,
+      DEMO_FELLOW.email,
+      demoHash,
+      ROLE_MEMBER.id,
+      1,
+      DEMO_FELLOW.groupId,
+      options.now,
+    );
     user.run(FIXED_MEMBER_ID, FIXED_FELLOW.name, null, fixedHash, ROLE_MEMBER.id, 0, FIXED_FELLOW.groupId, options.now);
 
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', String(options.now));

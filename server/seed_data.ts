@@ -77,18 +77,113 @@ export interface SeedNotice {
 }
 
 export const SEED_NOTICES: readonly SeedNotice[] = [
-  { title: 'Annual General Meeting', description: LONG_DESCRIPTION, files: ['agm-agenda.pdf', 'venue-map.png', 'proxy-form.txt'], daysAgo: 1, time: '10:15:00', runsDays: 30 },
-  { title: 'Membership fee renewal', description: 'Membership fees for the new year are due by the end of next month. The fee table is attached; fees can be paid at the accounts section or by bank transfer.', files: ['membership-fees.txt'], daysAgo: 3, time: '09:30:12', runsDays: 45 },
-  { title: 'Office closed for a public holiday', description: 'The secretariat is closed on Thursday for the public holiday. Urgent enquiries can be sent by e-mail and will be answered on the next working day.', files: [], daysAgo: 5, time: '16:45:00', runsDays: 3 },
-  { title: 'Continuing professional development workshop', description: 'A one-day workshop on professional ethics and practice is held next Saturday. Seats are limited to 60 fellows; register at the secretariat.', files: ['cpd-workshop.pdf'], daysAgo: 8, time: '11:00:00', runsDays: 10 },
-  { title: 'Council election: nomination schedule', description: 'Nominations for the council election are now open. The schedule, the nomination form and a sample ballot are attached.', files: ['election-schedule.pdf', 'nomination-form.txt', 'ballot-sample.png'], daysAgo: 12, time: '14:20:05', runsDays: 30 },
-  { title: 'New library opening hours', description: 'From next week the library opens from 9:00 to 19:00 on working days and from 10:00 to 14:00 on Saturdays.', files: [], daysAgo: 15, time: '08:05:00', runsDays: 60 },
-  { title: 'Fellowship examination results', description: 'The results of the fellowship examination are published. Congratulations to every successful candidate.', files: ['exam-results.txt'], daysAgo: 19, time: '17:30:00', runsDays: 30 },
-  { title: 'Blood donation camp', description: 'The institution holds a blood donation camp with the city hospital in the ground-floor hall. Every donor receives a certificate.', files: ['blood-donation.png'], daysAgo: 23, time: '09:00:00', runsDays: 7 },
-  { title: 'Change of office address', description: 'The accounts section has moved to the third floor of the institution building. Telephone numbers are unchanged.', files: [], daysAgo: 27, time: '12:00:00', runsDays: 30 },
-  { title: 'Scholarship applications open', description: 'Applications for the scholarship for children of fellows are open until the end of next month. The guide lists who may apply and the documents needed.', files: ['scholarship-guide.pdf'], daysAgo: 31, time: '10:40:30', runsDays: 40 },
-  { title: 'Journal: call for papers', description: 'The editorial board invites papers for the next issue of the institution journal. Send manuscripts to the secretariat.', files: ['cpd-workshop.pdf'], daysAgo: 36, time: '15:10:00', runsDays: 60 },
-  { title: 'Welcome to the VELM notice board', description: 'Notices of the institution are published here. Sign in to receive push messages for all fellows and for your group.', files: [], daysAgo: 40, time: '09:00:00', runsDays: 365 },
+  {
+    title: 'Annual General Meeting',
+    description: LONG_DESCRIPTION,
+    files: ['agm-agenda.pdf', 'venue-map.png', 'proxy-form.txt'],
+    daysAgo: 1,
+    time: '10:15:00',
+    runsDays: 30,
+  },
+  {
+    title: 'Membership fee renewal',
+    description:
+      'Membership fees for the new year are due by the end of next month. The fee table is attached; fees can be paid at the accounts section or by bank transfer.',
+    files: ['membership-fees.txt'],
+    daysAgo: 3,
+    time: '09:30:12',
+    runsDays: 45,
+  },
+  {
+    title: 'Office closed for a public holiday',
+    description:
+      'The secretariat is closed on Thursday for the public holiday. Urgent enquiries can be sent by e-mail and will be answered on the next working day.',
+    files: [],
+    daysAgo: 5,
+    time: '16:45:00',
+    runsDays: 3,
+  },
+  {
+    title: 'Continuing professional development workshop',
+    description:
+      'A one-day workshop on professional ethics and practice is held next Saturday. Seats are limited to 60 fellows; register at the secretariat.',
+    files: ['cpd-workshop.pdf'],
+    daysAgo: 8,
+    time: '11:00:00',
+    runsDays: 10,
+  },
+  {
+    title: 'Council election: nomination schedule',
+    description:
+      'Nominations for the council election are now open. The schedule, the nomination form and a sample ballot are attached.',
+    files: ['election-schedule.pdf', 'nomination-form.txt', 'ballot-sample.png'],
+    daysAgo: 12,
+    time: '14:20:05',
+    runsDays: 30,
+  },
+  {
+    title: 'New library opening hours',
+    description:
+      'From next week the library opens from 9:00 to 19:00 on working days and from 10:00 to 14:00 on Saturdays.',
+    files: [],
+    daysAgo: 15,
+    time: '08:05:00',
+    runsDays: 60,
+  },
+  {
+    title: 'Fellowship examination results',
+    description:
+      'The results of the fellowship examination are published. Congratulations to every successful candidate.',
+    files: ['exam-results.txt'],
+    daysAgo: 19,
+    time: '17:30:00',
+    runsDays: 30,
+  },
+  {
+    title: 'Blood donation camp',
+    description:
+      'The institution holds a blood donation camp with the city hospital in the ground-floor hall. Every donor receives a certificate.',
+    files: ['blood-donation.png'],
+    daysAgo: 23,
+    time: '09:00:00',
+    runsDays: 7,
+  },
+  {
+    title: 'Change of office address',
+    description:
+      'The accounts section has moved to the third floor of the institution building. Telephone numbers are unchanged.',
+    files: [],
+    daysAgo: 27,
+    time: '12:00:00',
+    runsDays: 30,
+  },
+  {
+    title: 'Scholarship applications open',
+    description:
+      'Applications for the scholarship for children of fellows are open until the end of next month. The guide lists who may apply and the documents needed.',
+    files: ['scholarship-guide.pdf'],
+    daysAgo: 31,
+    time: '10:40:30',
+    runsDays: 40,
+  },
+  {
+    title: 'Journal: call for papers',
+    description:
+      'The editorial board invites papers for the next issue of the institution journal. Send manuscripts to the secretariat.',
+    files: ['cpd-workshop.pdf'],
+    daysAgo: 36,
+    time: '15:10:00',
+    runsDays: 60,
+  },
+  {
+    title: 'Welcome to the VELM notice board',
+    description:
+      'Notices of the institution are published here. Sign in to receive push messages for all fellows and for your group.',
+    files: [],
+    daysAgo: 40,
+    time: '09:00:00',
+    runsDays: 365,
+  },
 ];
 
 const FIRST_NAMES = ['Nadia', 'Arif', 'Farhana', 'Tanvir', 'Sadia', 'Imran', 'Rumana', 'Kamal', 'Shirin', 'Rafiq'];

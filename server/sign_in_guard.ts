@@ -98,7 +98,13 @@ export class SignInGuard {
     this.successes.record(memberId);
   }
 
-  private attempt(memberId: string, pairKey: string, pair: Ticket, fromClient: Ticket, early: Ticket | null): SignInAttempt {
+  private attempt(
+    memberId: string,
+    pairKey: string,
+    pair: Ticket,
+    fromClient: Ticket,
+    early: Ticket | null,
+  ): SignInAttempt {
     const release = (): void => {
       pair.release();
       fromClient.release();

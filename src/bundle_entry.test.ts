@@ -13,7 +13,9 @@ it('registers the background message handler as it loads, before the root compon
   const record = (step: string) => () => {
     order.push(step);
   };
-  jest.mocked(require('@react-native-firebase/messaging').setBackgroundMessageHandler).mockImplementation(record('background handler'));
+  jest
+    .mocked(require('@react-native-firebase/messaging').setBackgroundMessageHandler)
+    .mockImplementation(record('background handler'));
   jest.mocked(require('expo').registerRootComponent).mockImplementation(record('root component'));
   jest.mocked(require('./main').main).mockImplementation(async () => record('start-up')());
   require('../index');

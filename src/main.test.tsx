@@ -154,7 +154,9 @@ describe('push project options', () => {
   });
 
   it('supports the web preview only with a relay address', () => {
-    expect(DefaultFirebaseOptions.currentPlatform('web', 'http://127.0.0.1:8080')).toEqual({ relayUrl: 'http://127.0.0.1:8080' });
+    expect(DefaultFirebaseOptions.currentPlatform('web', 'http://127.0.0.1:8080')).toEqual({
+      relayUrl: 'http://127.0.0.1:8080',
+    });
     expect(() => DefaultFirebaseOptions.currentPlatform('web', '')).toThrow(PLATFORM_UNSUPPORTED);
   });
 });

@@ -29,7 +29,8 @@ import { createStore, useStore } from './state/store';
 /** Material Design's red, the app theme's primary colour. */
 export const THEME_PRIMARY = COLORS.red;
 
-type StartupState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'headless' } | { phase: 'failed'; error: Error };
+type StartupState =
+  { phase: 'starting' } | { phase: 'ready' } | { phase: 'headless' } | { phase: 'failed'; error: Error };
 export const startupStore = createStore<StartupState>({ phase: 'starting' });
 
 let channelConfig: NotificationChannelConfig | null = null;
@@ -106,7 +107,9 @@ const theme: Theme = {
   fonts: NAVIGATION_FONTS,
 };
 
-const documentTitle = { formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name) };
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name),
+};
 
 /** The root boundary draws its children afresh for either button: the navigator starts over. */
 const startAfresh = () => undefined;

@@ -11,24 +11,20 @@ function withTrailingSlash(url: string): string {
 }
 
 /** The notice server's API base address; always ends in "/api/". */
-export const API_BASE_URL: string = withTrailingSlash(
-  process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL,
-);
+export const API_BASE_URL: string = withTrailingSlash(process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL);
 
 /**
  * The development push relay used by the web preview in place of the phone push service.
  * Defaults to the notice server's own origin.
  */
-export const PUSH_RELAY_URL: string =
-  process.env.EXPO_PUBLIC_PUSH_RELAY_URL || new URL(API_BASE_URL).origin;
+export const PUSH_RELAY_URL: string = process.env.EXPO_PUBLIC_PUSH_RELAY_URL || new URL(API_BASE_URL).origin;
 
 /** The institution's web site (footer links). */
 export const INSTITUTION_SITE_URL: string =
   process.env.EXPO_PUBLIC_INSTITUTION_SITE_URL || 'https://www.velmorant.org/';
 
 /** The vendor's web site (footer links). */
-export const VENDOR_SITE_URL: string =
-  process.env.EXPO_PUBLIC_VENDOR_SITE_URL || 'https://www.trovik.com/';
+export const VENDOR_SITE_URL: string = process.env.EXPO_PUBLIC_VENDOR_SITE_URL || 'https://www.trovik.com/';
 
 /**
  * The Android notification channel every message is shown on, and the accent colour of the app's

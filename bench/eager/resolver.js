@@ -21,7 +21,9 @@ const EAGER_REACT_NATIVE = path.join(HERE, 'react_native.tsx');
 const EAGER_LIST = path.join(HERE, 'eager_list.tsx');
 const WEB_FLAT_LIST = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?exports[\\/]FlatList[\\/]index\.js$/;
 /** App modules replaced wherever they are imported, by the file they resolve to. */
-const SWAPPED = new Map([[path.join(SRC, 'uis/parts/list/use_notification_pages.ts'), path.join(HERE, 'read_everything.ts')]]);
+const SWAPPED = new Map([
+  [path.join(SRC, 'uis/parts/list/use_notification_pages.ts'), path.join(HERE, 'read_everything.ts')],
+]);
 
 function eagerResolver(upstream) {
   return (context, moduleName, platform) => {

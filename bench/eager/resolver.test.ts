@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 type Resolution = { type: 'sourceFile'; filePath: string } | { type: 'empty' };
-type Resolve = (context: { originModulePath: string; resolveRequest: Resolve }, moduleName: string, platform: string | null) => Resolution;
+type Resolve = (
+  context: { originModulePath: string; resolveRequest: Resolve },
+  moduleName: string,
+  platform: string | null,
+) => Resolution;
 const eagerResolver = require('./resolver') as ((upstream?: Resolve) => Resolve) & {
   EAGER_SCREENS: string[];
   SWAPPED: Map<string, string>;
@@ -32,14 +36,44 @@ describe('the eager build’s resolver', () => {
   });
 
   it.each([
-    ['react-native in the notification list', 'src/uis/notification_list.tsx', 'react-native', 'bench/eager/react_native.tsx'],
+    [
+      'react-native in the notification list',
+      'src/uis/notification_list.tsx',
+      'react-native',
+      'bench/eager/react_native.tsx',
+    ],
     ['react-native in the notice board', 'src/uis/general.tsx', 'react-native', 'bench/eager/react_native.tsx'],
     ['react-native anywhere else', 'src/uis/home.tsx', 'react-native', 'node_modules/react-native-web/dist/index.js'],
-    ['the web FlatList in the notice board', 'src/uis/general.tsx', 'react-native-web/dist/exports/FlatList', 'bench/eager/eager_list.tsx'],
-    ['the web FlatList anywhere else', 'src/utils/kit/dropdown.tsx', 'react-native-web/dist/exports/FlatList', 'node_modules/react-native-web/dist/exports/FlatList/index.js'],
-    ['react-native in the eager list itself', 'bench/eager/react_native.tsx', 'react-native', 'node_modules/react-native-web/dist/index.js'],
-    ['the paging hook in the list', 'src/uis/notification_list.tsx', './parts/list/use_notification_pages', 'bench/eager/read_everything.ts'],
-    ['the paging hook from the stand-in', 'bench/eager/read_everything.ts', '../../src/uis/parts/list/use_notification_pages', 'src/uis/parts/list/use_notification_pages.ts'],
+    [
+      'the web FlatList in the notice board',
+      'src/uis/general.tsx',
+      'react-native-web/dist/exports/FlatList',
+      'bench/eager/eager_list.tsx',
+    ],
+    [
+      'the web FlatList anywhere else',
+      'src/utils/kit/dropdown.tsx',
+      'react-native-web/dist/exports/FlatList',
+      'node_modules/react-native-web/dist/exports/FlatList/index.js',
+    ],
+    [
+      'react-native in the eager list itself',
+      'bench/eager/react_native.tsx',
+      'react-native',
+      'node_modules/react-native-web/dist/index.js',
+    ],
+    [
+      'the paging hook in the list',
+      'src/uis/notification_list.tsx',
+      './parts/list/use_notification_pages',
+      'bench/eager/read_everything.ts',
+    ],
+    [
+      'the paging hook from the stand-in',
+      'bench/eager/read_everything.ts',
+      '../../src/uis/parts/list/use_notification_pages',
+      'src/uis/parts/list/use_notification_pages.ts',
+    ],
     ['any other module', 'src/uis/notification_list.tsx', 'react', 'node_modules/react/index.js'],
   ])('%s', (_case, origin, moduleName, expected) => {
     const resolve = eagerResolver(upstream);
@@ -51,6 +85,9 @@ describe('the eager build’s resolver', () => {
     const resolve = eagerResolver();
     const context = { originModulePath: at('src/uis/notification_list.tsx'), resolveRequest: upstream };
     expect(resolve(context, 'fs', 'web')).toEqual({ type: 'empty' });
-    expect(resolve(context, './parts/list/use_notification_pages', 'web')).toEqual({ type: 'sourceFile', filePath: at('bench/eager/read_everything.ts') });
+    expect(resolve(context, './parts/list/use_notification_pages', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: at('bench/eager/read_everything.ts'),
+    });
   });
 });

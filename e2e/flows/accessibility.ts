@@ -27,7 +27,7 @@ async function checkScreen(page: Page, where: string): Promise<void> {
   await page.emulateMedia({ contrast: 'no-preference' });
 }
 
-test('the visitor\'s screens pass axe in both colour modes', async ({ page, server, newMemberId }) => {
+test("the visitor's screens pass axe in both colour modes", async ({ page, server, newMemberId }) => {
   const { data: notices } = await server.getJson<{ data: { files: string[] }[] }>('api/get-all-notice');
   const withFiles = notices.findIndex((n) => n.files.length > 0);
   expect(withFiles, 'some notice has attachments').toBeGreaterThanOrEqual(0);
@@ -50,7 +50,13 @@ test('the visitor\'s screens pass axe in both colour modes', async ({ page, serv
   expect(await bengali.evaluate((el) => getComputedStyle(el).fontFamily)).toContain(BENGALI_FACE);
   await expect
     .poll(() =>
-      page.evaluate((face) => Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.replace(/"/g, '') === face && f.status === 'loaded'), BENGALI_FACE),
+      page.evaluate(
+        (face) =>
+          Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+            (f) => f.family.replace(/"/g, '') === face && f.status === 'loaded',
+          ),
+        BENGALI_FACE,
+      ),
     )
     .toBe(true);
 
@@ -71,7 +77,7 @@ test('the visitor\'s screens pass axe in both colour modes', async ({ page, serv
   await checkScreen(page, 'OTP verification with its error line');
 });
 
-test('the member\'s screens pass axe in both colour modes', async ({ page, signIn, sendWhenDelivered, server }) => {
+test("the member's screens pass axe in both colour modes", async ({ page, signIn, sendWhenDelivered, server }) => {
   await page.goto('/');
   await signIn();
   await checkScreen(page, 'home');
@@ -131,14 +137,23 @@ async function expectStructure(page: Page, where: string, { title, footer, subHe
   if (subHeadings) await expect(page.getByRole('heading', { level: 2 }), `${where}: level 2`).toHaveText(subHeadings);
 }
 
-test('every screen has its landmarks, one level-1 heading and a page title of its own', async ({ page, signIn, sendWhenDelivered, server }) => {
+test('every screen has its landmarks, one level-1 heading and a page title of its own', async ({
+  page,
+  signIn,
+  sendWhenDelivered,
+  server,
+}) => {
   const { data: notices } = await server.getJson<{ data: { title: string; files: string[] }[] }>('api/get-all-notice');
   const withFiles = notices.findIndex((n) => n.files.length > 0);
   await page.goto('/');
   await page.getByTestId('sign-in-button').waitFor();
   await expectStructure(page, 'notice board', { title: 'Notice Board · VELM', footer: false, subHeadings: [] });
   await page.getByTestId(`notice-card-${withFiles}`).click();
-  await expectStructure(page, 'notice details', { title: 'Notice Details · VELM', footer: false, subHeadings: [notices[withFiles].title, 'Attachments'] });
+  await expectStructure(page, 'notice details', {
+    title: 'Notice Details · VELM',
+    footer: false,
+    subHeadings: [notices[withFiles].title, 'Attachments'],
+  });
   await page.goBack();
   await page.getByTestId('sign-in-button').click();
   await expectStructure(page, 'sign-in', { title: 'Login · VELM', footer: true });
@@ -163,10 +178,18 @@ test('every screen has its landmarks, one level-1 heading and a page title of it
     },
   });
   await page.getByTestId('video-link-1').waitFor();
-  await expectStructure(page, 'message viewer', { title: 'New Notification · VELM', footer: false, subHeadings: [title, 'Videos', 'Files'] });
+  await expectStructure(page, 'message viewer', {
+    title: 'New Notification · VELM',
+    footer: false,
+    subHeadings: [title, 'Videos', 'Files'],
+  });
   await page.getByTestId('app-bar-back').last().click();
   await page.getByTestId('app-bar-notifications').click();
   await expectStructure(page, 'notification list', { title: 'Notifications · VELM', footer: false, subHeadings: [] });
   await page.getByTestId('notification-card-0').click();
-  await expectStructure(page, 'notification details', { title: 'Notification Details · VELM', footer: false, subHeadings: [title, 'Videos', 'Files'] });
+  await expectStructure(page, 'notification details', {
+    title: 'Notification Details · VELM',
+    footer: false,
+    subHeadings: [title, 'Videos', 'Files'],
+  });
 });

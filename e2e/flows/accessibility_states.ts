@@ -26,7 +26,9 @@ async function description(field: Locator): Promise<string> {
   );
 }
 
-test('a form that fails marks its fields, points them at their messages and takes the focus to the first', async ({ page }) => {
+test('a form that fails marks its fields, points them at their messages and takes the focus to the first', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('register-link').last().click();
   await page.getByTestId('group-dropdown').waitFor();
@@ -61,7 +63,10 @@ test('a form that fails marks its fields, points them at their messages and take
   expect(await description(password)).toBe('Must be 6 Digits');
 });
 
-test('fields say what they hold, and the footer\'s Bengali lines are marked as Bengali', async ({ page, newMemberId }) => {
+test("fields say what they hold, and the footer's Bengali lines are marked as Bengali", async ({
+  page,
+  newMemberId,
+}) => {
   await page.goto('/');
   await page.getByTestId('sign-in-button').click();
   await expect(page.getByTestId('login-user-id')).toHaveAttribute('autocomplete', 'username');
@@ -81,7 +86,10 @@ test('fields say what they hold, and the footer\'s Bengali lines are marked as B
 
 /** What the OTP picture's canvas shows now. */
 function otpPicture(page: Page): Promise<string> {
-  return page.locator('canvas').first().evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+  return page
+    .locator('canvas')
+    .first()
+    .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
 }
 
 /** The opacities of the loader's dots, top to bottom. */
@@ -173,7 +181,13 @@ async function signInWithNews(fixtures: {
   await setPageVisibility('visible');
 }
 
-test('with more contrast, the bell, the unread marks, "Mark all as read" and the field edges reach theirs', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
+test('with more contrast, the bell, the unread marks, "Mark all as read" and the field edges reach theirs', async ({
+  page,
+  signIn,
+  sendPush,
+  sendWhenDelivered,
+  setPageVisibility,
+}) => {
   await signInWithNews({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility });
   const badge = page.getByTestId('app-bar-unread-badge');
   await badge.waitFor();
@@ -181,16 +195,23 @@ test('with more contrast, the bell, the unread marks, "Mark all as read" and the
   expect(await style(badge, 'background-color')).toBe('rgb(244, 67, 54)');
   await page.emulateMedia({ contrast: 'more' });
   await expect.poll(() => blockingViolations(page, { contrast: true }), { message: 'home with news' }).toEqual([]);
-  expect(ratio(await style(badge.getByText('2'), 'color'), await style(badge, 'background-color'))).toBeGreaterThanOrEqual(4.5);
+  expect(
+    ratio(await style(badge.getByText('2'), 'color'), await style(badge, 'background-color')),
+  ).toBeGreaterThanOrEqual(4.5);
 
   await page.getByTestId('app-bar-notifications').click();
   await page.getByTestId('notification-mark-all-read').waitFor();
-  await expect.poll(() => blockingViolations(page, { contrast: true }), { message: 'list with unread messages' }).toEqual([]);
+  await expect
+    .poll(() => blockingViolations(page, { contrast: true }), { message: 'list with unread messages' })
+    .toEqual([]);
   const dot = page.getByTestId('notification-unread-0');
   expect(ratio(await style(dot, 'background-color'), WHITE), 'the unread mark on its card').toBeGreaterThanOrEqual(3);
   const search = page.getByTestId('notification-search-box');
   for (const fill of [WHITE, PAGE]) {
-    expect(ratio(await style(search, 'border-top-color'), fill), `the search field's edge on ${fill}`).toBeGreaterThanOrEqual(3);
+    expect(
+      ratio(await style(search, 'border-top-color'), fill),
+      `the search field's edge on ${fill}`,
+    ).toBeGreaterThanOrEqual(3);
   }
 
   await page.getByTestId('app-bar-back').last().click();
@@ -198,7 +219,9 @@ test('with more contrast, the bell, the unread marks, "Mark all as read" and the
   const field = page.getByTestId('login-user-id');
   await field.waitFor();
   for (const fill of [WHITE, LIGHT_BLUE]) {
-    expect(ratio(await style(field, 'border-top-color'), fill), `the field's edge on ${fill}`).toBeGreaterThanOrEqual(3);
+    expect(ratio(await style(field, 'border-top-color'), fill), `the field's edge on ${fill}`).toBeGreaterThanOrEqual(
+      3,
+    );
   }
   await page.emulateMedia({ contrast: 'no-preference' });
   await expect.poll(() => style(field, 'border-top-color')).toBe('rgb(233, 231, 231)');
@@ -212,13 +235,21 @@ function showsInForcedColours(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => {
     const s = getComputedStyle(el);
     const bordered = ['top', 'right', 'bottom', 'left'].every(
-      (side) => parseFloat(s.getPropertyValue(`border-${side}-width`)) >= 1 && s.getPropertyValue(`border-${side}-style`) !== 'none',
+      (side) =>
+        parseFloat(s.getPropertyValue(`border-${side}-width`)) >= 1 &&
+        s.getPropertyValue(`border-${side}-style`) !== 'none',
     );
     return bordered || (el.textContent ?? '').trim().length > 0;
   });
 }
 
-test('in forced colours the back control, the unread mark, cards, buttons, the dialog, the lists and the spinner keep their edges', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
+test('in forced colours the back control, the unread mark, cards, buttons, the dialog, the lists and the spinner keep their edges', async ({
+  page,
+  signIn,
+  sendPush,
+  sendWhenDelivered,
+  setPageVisibility,
+}) => {
   await page.emulateMedia({ forcedColors: 'active' });
   // The first load fails: the failure dialog.
   await page.route('**/api/get-all-notice', (route) => route.abort());
@@ -258,7 +289,13 @@ test('in forced colours the back control, the unread mark, cards, buttons, the d
   expect(await showsInForcedColours(page.getByTestId('notification-card-0')), 'a message card').toBe(true);
 });
 
-test('what changes is said, and the focus stays where the member was', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
+test('what changes is said, and the focus stays where the member was', async ({
+  page,
+  signIn,
+  sendPush,
+  sendWhenDelivered,
+  setPageVisibility,
+}) => {
   // A load holds the focus on the loader, which says what goes on, and gives it back after.
   await page.goto('/');
   await page.getByTestId('loader').waitFor();
@@ -302,7 +339,9 @@ test('a refused code gives the cells the focus back', async ({ page, newMemberId
   await expect.poll(() => focused(page)).toBe('otp-input');
 });
 
-test('the group list is a listbox: it opens on the chosen option, the arrows move, Space chooses, Escape closes', async ({ page }) => {
+test('the group list is a listbox: it opens on the chosen option, the arrows move, Space chooses, Escape closes', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByTestId('register-link').last().click();
   const field = page.getByTestId('group-dropdown');
@@ -372,15 +411,18 @@ async function expectTargets(targets: readonly (readonly [Locator, string])[]): 
   }
 }
 
-test('the search\'s clear button and the footer\'s links are targets of a finger\'s size, apart', async ({ page, signIn }) => {
+test("the search's clear button and the footer's links are targets of a finger's size, apart", async ({
+  page,
+  signIn,
+}) => {
   await page.goto('/');
   await page.getByTestId('sign-in-button').click();
   await page.getByTestId('login-user-id').waitFor();
   await expectTargets([
-    [page.getByTestId('footer-logo').last(), 'the institution\'s logo'],
-    [page.getByTestId('footer-institution').last(), 'the institution\'s lines'],
-    [page.getByTestId('footer-assistance').last(), 'the vendor\'s Bengali line'],
-    [page.getByTestId('footer-vendor-logo').last(), 'the vendor\'s logo'],
+    [page.getByTestId('footer-logo').last(), "the institution's logo"],
+    [page.getByTestId('footer-institution').last(), "the institution's lines"],
+    [page.getByTestId('footer-assistance').last(), "the vendor's Bengali line"],
+    [page.getByTestId('footer-vendor-logo').last(), "the vendor's logo"],
   ]);
   await page.goBack();
   await signIn();

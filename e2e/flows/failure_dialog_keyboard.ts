@@ -13,7 +13,9 @@ const TABS = 4;
 
 /** The test id of the element that has the keyboard focus. */
 function focused(page: Page): Promise<string> {
-  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+  return page.evaluate(
+    () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '',
+  );
 }
 
 test('the failure dialog holds the keyboard until Escape gives it back', async ({ page, server }) => {

@@ -15,7 +15,10 @@ async function afterBack(page: Page): Promise<string> {
   return url.protocol === 'about:' ? 'outside the app' : url.pathname;
 }
 
-test('Back after sign-in and after log-out leaves the app instead of showing replaced screens', async ({ page, server }) => {
+test('Back after sign-in and after log-out leaves the app instead of showing replaced screens', async ({
+  page,
+  server,
+}) => {
   await page.goto('/');
   await page.getByTestId('sign-in-button').click();
   await page.getByTestId('login-user-id').fill(server.demo.id);

@@ -8,7 +8,12 @@ import { messageData, storedTitles } from '../messages';
 
 const cards = '[data-testid^="notification-card-"]';
 
-test('a refreshed list shows a message stored while it was open', async ({ page, signIn, sendWhenDelivered, setPageVisibility }) => {
+test('a refreshed list shows a message stored while it was open', async ({
+  page,
+  signIn,
+  sendWhenDelivered,
+  setPageVisibility,
+}) => {
   await page.goto('/');
   await page.getByTestId('sign-in-button').waitFor();
   await signIn();
@@ -17,7 +22,10 @@ test('a refreshed list shows a message stored while it was open', async ({ page,
 
   const stored = messageData(`Library hours ${Date.now()}`);
   await setPageVisibility('hidden');
-  await sendWhenDelivered('all', { notification: { title: stored.title, body: stored.body, android: {} }, data: stored });
+  await sendWhenDelivered('all', {
+    notification: { title: stored.title, body: stored.body, android: {} },
+    data: stored,
+  });
   // Hidden until the background road has stored it: visible too early, the page takes it in front.
   await expect.poll(() => storedTitles(page)).toContain(stored.title);
   await setPageVisibility('visible');
@@ -48,7 +56,10 @@ test('the search field finds one message among many', async ({ page, signIn }) =
           for (let i = 0; i < many; i++) {
             const title = i === 321 ? wanted : `Weekly bulletin ${i}`;
             const body = i === 321 ? 'See the list of awards on the notice board.' : 'Events, dues and the week ahead.';
-            store.put({ title, body, sending_time: '', images: '[]', videos: '[]', files: '[]' }, String(first + i * 60_000));
+            store.put(
+              { title, body, sending_time: '', images: '[]', videos: '[]', files: '[]' },
+              String(first + i * 60_000),
+            );
           }
           tx.oncomplete = () => {
             db.close();

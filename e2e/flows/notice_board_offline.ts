@@ -33,7 +33,9 @@ test('the notice board shows the kept notices while the server cannot be reached
   await page.goto('/');
   await page.getByTestId('notice-card-0').getByText(notices[0].title, { exact: true }).waitFor();
   // The list is kept once it has been shown; wait for the write before going offline.
-  await expect.poll(() => page.evaluate(keptListExists, { database: WEB_BOX_DATABASE, box: BOXES.noticeBoard })).toBe(true);
+  await expect
+    .poll(() => page.evaluate(keptListExists, { database: WEB_BOX_DATABASE, box: BOXES.noticeBoard }))
+    .toBe(true);
 
   // The server is gone: every call to it is refused, as with a stopped server.
   const api = `${server.apiBaseUrl}**`;
@@ -42,7 +44,9 @@ test('the notice board shows the kept notices while the server cannot be reached
   await page.getByTestId('dialog-try-again').waitFor();
   await expect(page.getByTestId('notice-card-0')).toContainText(notices[0].title);
   await expect(page.locator('[data-testid^="notice-card-"]')).toHaveCount(notices.length);
-  await expect(page.getByTestId('notice-board-kept-line')).toContainText(/^Offline\. Showing the notices fetched on \d{1,2} \w+ \d{4}, \d{2}:\d{2}\.$/);
+  await expect(page.getByTestId('notice-board-kept-line')).toContainText(
+    /^Offline\. Showing the notices fetched on \d{1,2} \w+ \d{4}, \d{2}:\d{2}\.$/,
+  );
 
   // Back again: "Try Again" loads the fresh list and the line goes.
   await page.unroute(api);

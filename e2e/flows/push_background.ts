@@ -24,7 +24,11 @@ test('a push in the background is stored, listed, and opens the viewer from its 
     const log = window as unknown as ShownLog;
     const permission = Notification.permission;
     log.__shown = [];
-    function FakeNotification(this: ShownLog['__shown'][number] & { close(): void }, title: string, options?: { body?: string }) {
+    function FakeNotification(
+      this: ShownLog['__shown'][number] & { close(): void },
+      title: string,
+      options?: { body?: string },
+    ) {
       this.title = title;
       this.body = options?.body;
       this.onclick = null;

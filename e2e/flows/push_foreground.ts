@@ -32,10 +32,20 @@ test('two pushes in front: one viewer with pictures and links, both listed newes
     videos: JSON.stringify(['https://videos.example.org/briefing']),
     files: JSON.stringify([`${files}/agm-agenda.pdf`, `${files}/proxy-form.txt`]),
   };
-  const second = { title: `Reminder ${stamp}`, body: 'Bring your card.', sending_time: '2026-03-05 06:31 PM', images: '[]', videos: '[]', files: '[]' };
+  const second = {
+    title: `Reminder ${stamp}`,
+    body: 'Bring your card.',
+    sending_time: '2026-03-05 06:31 PM',
+    images: '[]',
+    videos: '[]',
+    files: '[]',
+  };
 
   // The tray texts differ from the data part on purpose: the viewer shows the data part.
-  await sendWhenDelivered('all', { notification: { title: 'Tray title', body: 'Tray body', android: {} }, data: first });
+  await sendWhenDelivered('all', {
+    notification: { title: 'Tray title', body: 'Tray body', android: {} },
+    data: first,
+  });
   await page.getByTestId('message-title').getByText(first.title, { exact: true }).waitFor();
   await sendPush('all', { notification: { title: 'Tray title 2', body: 'Tray body 2', android: {} }, data: second });
 

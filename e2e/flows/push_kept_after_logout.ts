@@ -37,19 +37,29 @@ test('a push while hidden is stored and listed; the list survives logging out an
   const stamp = Date.now();
 
   const inFront = messageData(`In front ${stamp}`, '2026-03-05 09:00 AM');
-  await sendWhenDelivered('all', { notification: { title: inFront.title, body: inFront.body, android: {} }, data: inFront });
+  await sendWhenDelivered('all', {
+    notification: { title: inFront.title, body: inFront.body, android: {} },
+    data: inFront,
+  });
   await page.getByTestId('message-title').getByText(inFront.title, { exact: true }).waitFor();
   await page.getByTestId('app-bar-back').last().click();
   await page.getByTestId('message-title').waitFor({ state: 'detached' });
 
   await setPageVisibility('hidden');
   const hidden = messageData(`While hidden ${stamp}`, '2026-03-05 10:00 AM');
-  const answer = await sendPush('all', { notification: { title: hidden.title, body: hidden.body, android: {} }, data: hidden });
+  const answer = await sendPush('all', {
+    notification: { title: hidden.title, body: hidden.body, android: {} },
+    data: hidden,
+  });
   expect(answer.delivered, 'the hidden page is still connected to the relay').toBeGreaterThan(0);
   // Stay hidden until the background road has stored it: shown again too early, the page
   // would take the message in front.
   await expect
-    .poll(() => storedTitles(page), { message: `"${hidden.title}" is stored`, timeout: STEP_TIMEOUT_MS, intervals: [POLL_MS] })
+    .poll(() => storedTitles(page), {
+      message: `"${hidden.title}" is stored`,
+      timeout: STEP_TIMEOUT_MS,
+      intervals: [POLL_MS],
+    })
     .toContain(hidden.title);
   await setPageVisibility('visible');
   expect(await page.getByTestId('message-title').count(), 'the hidden message opened no viewer').toBe(0);

@@ -12,7 +12,12 @@ async function listedTitles(page: Page): Promise<string[]> {
   return page.locator('[data-testid^="notification-card-"]').allInnerTexts();
 }
 
-test('two tabs, one push: both show it, the list holds it once', async ({ page, context, signIn, sendWhenDelivered }) => {
+test('two tabs, one push: both show it, the list holds it once', async ({
+  page,
+  context,
+  signIn,
+  sendWhenDelivered,
+}) => {
   await page.goto('/');
   await page.getByTestId('sign-in-button').waitFor();
   await signIn();

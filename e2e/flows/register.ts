@@ -7,7 +7,11 @@ import { expect, test } from '../fixtures';
 const GROUP_ID = 3;
 const PASSWORD = 'newpass1';
 
-test('a new member registers, confirms the OTP and lands on the home screen', async ({ page, newMemberId, readOtp }) => {
+test('a new member registers, confirms the OTP and lands on the home screen', async ({
+  page,
+  newMemberId,
+  readOtp,
+}) => {
   await page.goto('/');
 
   await page.getByTestId('register-link').click();

@@ -15,7 +15,10 @@ const READABLE_WIDTH = 640;
 test.use({ viewport: TABLET_LANDSCAPE });
 
 async function expectNothingCut(page: Page): Promise<void> {
-  const { scroll, client } = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }));
+  const { scroll, client } = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    client: document.documentElement.clientWidth,
+  }));
   expect(scroll, 'no sideways scrolling').toBeLessThanOrEqual(client);
 }
 

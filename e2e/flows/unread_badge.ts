@@ -9,13 +9,25 @@ interface BadgeLog {
   __badge: number[];
 }
 
-test('the bell counts two new messages, and one after opening one', async ({ page, signIn, sendPush, sendWhenDelivered, setPageVisibility }) => {
+test('the bell counts two new messages, and one after opening one', async ({
+  page,
+  signIn,
+  sendPush,
+  sendWhenDelivered,
+  setPageVisibility,
+}) => {
   // An ordinary tab may not set the app badge; record what the app asks for instead.
   await page.addInitScript(() => {
     const log = window as unknown as BadgeLog;
     log.__badge = [];
-    Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: async (n: number) => void log.__badge.push(n) });
-    Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: async () => void log.__badge.push(0) });
+    Object.defineProperty(navigator, 'setAppBadge', {
+      configurable: true,
+      value: async (n: number) => void log.__badge.push(n),
+    });
+    Object.defineProperty(navigator, 'clearAppBadge', {
+      configurable: true,
+      value: async () => void log.__badge.push(0),
+    });
   });
   await page.goto('/');
   await page.getByTestId('sign-in-button').waitFor();

@@ -22,7 +22,9 @@ test('a visitor reads the notice board and a notice', async ({ page, server }) =
   // Every notice is listed, in the server's order.
   await page.getByTestId(`notice-card-${notices.length - 1}`).waitFor({ state: 'attached' });
   expect(await page.locator('[data-testid^="notice-card-"]').count()).toBe(notices.length);
-  expect((await page.getByTestId('notice-card-0').innerText()).trim()).toMatch(new RegExp(`^${escape(notices[0].title)}`));
+  expect((await page.getByTestId('notice-card-0').innerText()).trim()).toMatch(
+    new RegExp(`^${escape(notices[0].title)}`),
+  );
 
   // The notice with the most attachments, opened from its card.
   const index = notices.reduce((best, n, i) => (n.files.length > notices[best].files.length ? i : best), 0);
@@ -38,7 +40,10 @@ test('a visitor reads the notice board and a notice', async ({ page, server }) =
   expect(await page.getByTestId(`attachment-link-${notice.files.length + 1}`).count()).toBe(0);
 
   // An attachment opens its own address in the browser.
-  const [opened] = await Promise.all([page.context().waitForEvent('page'), page.getByTestId('attachment-link-2').click()]);
+  const [opened] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByTestId('attachment-link-2').click(),
+  ]);
   await opened.waitForLoadState('domcontentloaded').catch(() => undefined);
   expect(opened.url()).toBe(notice.files[1]);
 });

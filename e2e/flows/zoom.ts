@@ -42,10 +42,16 @@ async function expectLabelInside(button: Locator, label: Locator, what: string):
   const [outer, inner] = [await button.boundingBox(), await label.boundingBox()];
   expect(outer && inner, `${what} is drawn`).toBeTruthy();
   expect(inner!.y, `${what}: label below the top edge`).toBeGreaterThanOrEqual(outer!.y - 0.5);
-  expect(inner!.y + inner!.height, `${what}: label above the bottom edge`).toBeLessThanOrEqual(outer!.y + outer!.height + 0.5);
+  expect(inner!.y + inner!.height, `${what}: label above the bottom edge`).toBeLessThanOrEqual(
+    outer!.y + outer!.height + 0.5,
+  );
 }
 
-test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'s buttons fit the window', async ({ page, newMemberId, readOtp }) => {
+test("at 200 % zoom the board's last card, the OTP cells, the footer and Home's buttons fit the window", async ({
+  page,
+  newMemberId,
+  readOtp,
+}) => {
   const password = 'zoompass1';
   await page.goto('/');
   // The board's last card scrolls clear of the sign-in panel: the panel is below the list.
@@ -54,7 +60,9 @@ test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'
   const lastCard = cards.last();
   await lastCard.scrollIntoViewIfNeeded();
   const [cardBox, panelBox] = [await lastCard.boundingBox(), await page.getByTestId('sign-in-panel').boundingBox()];
-  expect(cardBox!.y + cardBox!.height, 'the last card ends above the sign-in panel').toBeLessThanOrEqual(panelBox!.y + 0.5);
+  expect(cardBox!.y + cardBox!.height, 'the last card ends above the sign-in panel').toBeLessThanOrEqual(
+    panelBox!.y + 0.5,
+  );
   await expectInViewport(page.getByTestId('sign-in-button'), 'the Sign In button');
 
   await page.getByTestId('register-link').click();
@@ -106,11 +114,17 @@ test('at 200 % zoom the board\'s last card, the OTP cells, the footer and Home\'
 
 /** The element's text is shown whole: nothing cut off with an ellipsis, nothing past its box. */
 async function expectTextWhole(target: Locator, what: string): Promise<void> {
-  const cut = await target.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+  const cut = await target.evaluate(
+    (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+  );
   expect(cut, `${what} is shown whole`).toBe(false);
 }
 
-test('at 200 % zoom the search field and its clear button, a long address and the group names fit', async ({ page, signIn, sendWhenDelivered }) => {
+test('at 200 % zoom the search field and its clear button, a long address and the group names fit', async ({
+  page,
+  signIn,
+  sendWhenDelivered,
+}) => {
   await page.goto('/');
   await page.getByTestId('register-link').click();
   await page.getByTestId('group-dropdown').waitFor();
@@ -132,12 +146,22 @@ test('at 200 % zoom the search field and its clear button, a long address and th
   const address = `https://files.example.org/${'a'.repeat(40)}/${'minutes-of-the-annual-general-meeting-'.repeat(3)}final.pdf`;
   await sendWhenDelivered('all', {
     notification: { title: 'Tray', body: 'Tray', android: {} },
-    data: { title: `Narrow ${Date.now()}`, body: `The minutes: ${address}`, sending_time: '2026-03-05 06:30 PM', images: '[]', videos: '[]', files: '[]' },
+    data: {
+      title: `Narrow ${Date.now()}`,
+      body: `The minutes: ${address}`,
+      sending_time: '2026-03-05 06:30 PM',
+      images: '[]',
+      videos: '[]',
+      files: '[]',
+    },
   });
   const body = page.getByTestId('message-body');
   await body.waitFor();
   await expectInsideWidth(body, 'the message text');
-  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), 'the page scrolls sideways').toBe(true);
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth),
+    'the page scrolls sideways',
+  ).toBe(true);
   await page.getByTestId('app-bar-back').last().click();
 
   await page.getByTestId('app-bar-notifications').click();

@@ -10,11 +10,20 @@ import { freePort } from '../free_port';
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-function run(script: string, args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string; err: string }> {
+function run(
+  script: string,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve) => {
-    execFile(TSX, [path.join(ROOT, script), ...args], { cwd: ROOT, env: { ...process.env, ...env } }, (error, out, err) => {
-      resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, out, err });
-    });
+    execFile(
+      TSX,
+      [path.join(ROOT, script), ...args],
+      { cwd: ROOT, env: { ...process.env, ...env } },
+      (error, out, err) => {
+        resolve({ code: error ? (typeof error.code === 'number' ? error.code : 1) : 0, out, err });
+      },
+    );
   });
 }
 
@@ -23,7 +32,9 @@ describe('the development commands', () => {
     ['server/cli/push.ts', ['Usage: npm run push', '"kept"', 'until they connect']],
     ['server/cli/notice.ts', ['Usage: npm run notice', 'VELM_DATA_DIR']],
   ])('%s --help explains itself and exits without doing anything', async (script, expected) => {
-    const { code, out } = await run(script, ['--help'], { VELM_DATA_DIR: path.join(ROOT, 'node_modules', '.cache', 'no-such-dir') });
+    const { code, out } = await run(script, ['--help'], {
+      VELM_DATA_DIR: path.join(ROOT, 'node_modules', '.cache', 'no-such-dir'),
+    });
     expect(code).toBe(0);
     for (const text of expected) expect(out).toContain(text);
   });
@@ -59,7 +70,10 @@ describe('the app config', () => {
     const none = load({ VELM_GOOGLE_SERVICES_JSON: './no-such.json', VELM_GOOGLE_SERVICES_PLIST: './no-such.plist' });
     expect(none.android?.googleServicesFile).toBeUndefined();
     expect(none.ios?.googleServicesFile).toBeUndefined();
-    const present = load({ VELM_GOOGLE_SERVICES_JSON: './package.json', VELM_GOOGLE_SERVICES_PLIST: './tsconfig.json' });
+    const present = load({
+      VELM_GOOGLE_SERVICES_JSON: './package.json',
+      VELM_GOOGLE_SERVICES_PLIST: './tsconfig.json',
+    });
     expect(present.android?.googleServicesFile).toBe('./package.json');
     expect(present.ios?.googleServicesFile).toBe('./tsconfig.json');
   });

@@ -48,9 +48,13 @@ describe('layer rule', () => {
     ['src/platform/fixture.test.ts', '../test_utils/log_capture'],
     ['e2e/fixture.ts', '../src/settings'],
     ['bench/fixture.ts', '../server/app'],
-  ])('%s may import %s', async (file, importPath) => {
-    expect(await layerErrors(file, importPath)).toEqual([]);
-  }, 30_000);
+  ])(
+    '%s may import %s',
+    async (file, importPath) => {
+      expect(await layerErrors(file, importPath)).toEqual([]);
+    },
+    30_000,
+  );
 
   it.each([
     ['src/platform/fixture.ts', '../uis/home', 'layers point one way'],
@@ -69,11 +73,15 @@ describe('layer rule', () => {
     ['src/utils/fixture.ts', '../../server/app', 'never loads the development server'],
     ['server/fixture.ts', '../src/uis/home', 'share only the settings'],
     ['e2e/fixture.ts', '../src/platform/push', 'share only the settings'],
-  ])('%s may not import %s', async (file, importPath, reason) => {
-    const errors = await layerErrors(file, importPath);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toContain(reason);
-  }, 30_000);
+  ])(
+    '%s may not import %s',
+    async (file, importPath, reason) => {
+      const errors = await layerErrors(file, importPath);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain(reason);
+    },
+    30_000,
+  );
 });
 
 describe('colour rule', () => {
@@ -86,10 +94,14 @@ describe('colour rule', () => {
     // texts that only start like a colour
     ['src/uis/fixture.tsx', "'#deadline'", 0],
     ['src/uis/fixture.tsx', "'#1 notice'", 0],
-  ])('%s holding %s: %i error(s)', async (file, literal, count) => {
-    const messages = await ruleMessages(file, `export const value = ${literal};\n`, 'no-restricted-syntax');
-    expect(messages).toHaveLength(count);
-  }, 30_000);
+  ])(
+    '%s holding %s: %i error(s)',
+    async (file, literal, count) => {
+      const messages = await ruleMessages(file, `export const value = ${literal};\n`, 'no-restricted-syntax');
+      expect(messages).toHaveLength(count);
+    },
+    30_000,
+  );
 });
 
 describe('server call rule', () => {
@@ -99,12 +111,16 @@ describe('server call rule', () => {
     // the screens' one way in, and a test running a screen's call step by step
     ['src/uis/fixture.tsx', 'runServerOperation', '../apis/server_operation', 0],
     ['src/uis/__tests__/sign_in_flow.test.tsx', 'callServer', '../../apis/server_operation', 0],
-  ])('%s importing %s from %s: %i error(s)', async (file, name, importPath, count) => {
-    const code = `import { ${name} } from '${importPath}';\n\nexport const used = ${name};\n`;
-    const messages = await ruleMessages(file, code, 'no-restricted-imports');
-    expect(messages).toHaveLength(count);
-    if (count > 0) expect(messages[0]).toContain('runServerOperation');
-  }, 30_000);
+  ])(
+    '%s importing %s from %s: %i error(s)',
+    async (file, name, importPath, count) => {
+      const code = `import { ${name} } from '${importPath}';\n\nexport const used = ${name};\n`;
+      const messages = await ruleMessages(file, code, 'no-restricted-imports');
+      expect(messages).toHaveLength(count);
+      if (count > 0) expect(messages[0]).toContain('runServerOperation');
+    },
+    30_000,
+  );
 
   it('still keeps Linking out of the screens', async () => {
     const code = "import { Linking } from 'react-native';\n\nexport const used = Linking;\n";
@@ -116,7 +132,9 @@ describe('server call rule', () => {
 
 describe('weight rule', () => {
   const weightErrors = async (file: string, code: string) =>
-    (await ruleMessages(file, code, 'no-restricted-syntax')).filter((m) => m.includes('pick the weight with its family'));
+    (await ruleMessages(file, code, 'no-restricted-syntax')).filter((m) =>
+      m.includes('pick the weight with its family'),
+    );
 
   it.each([
     // a weight alone draws in the system font
@@ -129,12 +147,20 @@ describe('weight rule', () => {
     ['src/appearance/fonts.ts', "export const style = { fontWeight: '500' };\n", 0],
     // reading a style's weight is no style
     ['src/utils/fixture.test.ts', 'export const weight = (style: { fontWeight?: string }) => style.fontWeight;\n', 0],
-  ])('%s holding %j: %i error(s)', async (file, code, count) => {
-    expect(await weightErrors(file, code)).toHaveLength(count);
-  }, 30_000);
+  ])(
+    '%s holding %j: %i error(s)',
+    async (file, code, count) => {
+      expect(await weightErrors(file, code)).toHaveLength(count);
+    },
+    30_000,
+  );
 
   it('leaves the colour rule in force in the fonts module', async () => {
-    const messages = await ruleMessages('src/appearance/fonts.ts', "export const value = '#F44336';\n", 'no-restricted-syntax');
+    const messages = await ruleMessages(
+      'src/appearance/fonts.ts',
+      "export const value = '#F44336';\n",
+      'no-restricted-syntax',
+    );
     expect(messages).toHaveLength(1);
   }, 30_000);
 });

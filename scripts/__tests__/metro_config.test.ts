@@ -21,9 +21,24 @@ describe('Metro cache key', () => {
 
   it.each([
     { change: 'another API address', first: release, second: development, changes: true },
-    { change: 'a compiled-in value added', first: release, second: { ...release, EXPO_PUBLIC_EXTRA_SWITCH: '1' }, changes: true },
-    { change: 'the same values in another order', first: { ...release, EXPO_PUBLIC_A: '1' }, second: { EXPO_PUBLIC_A: '1', ...release }, changes: false },
-    { change: 'only a value the bundle does not read', first: release, second: { ...release, VELM_SERVER_PORT: '9' }, changes: false },
+    {
+      change: 'a compiled-in value added',
+      first: release,
+      second: { ...release, EXPO_PUBLIC_EXTRA_SWITCH: '1' },
+      changes: true,
+    },
+    {
+      change: 'the same values in another order',
+      first: { ...release, EXPO_PUBLIC_A: '1' },
+      second: { EXPO_PUBLIC_A: '1', ...release },
+      changes: false,
+    },
+    {
+      change: 'only a value the bundle does not read',
+      first: release,
+      second: { ...release, VELM_SERVER_PORT: '9' },
+      changes: false,
+    },
   ])('$change → new key: $changes', ({ first, second, changes }) => {
     expect(cacheVersionWith(first) !== cacheVersionWith(second)).toBe(changes);
   });
@@ -31,16 +46,44 @@ describe('Metro cache key', () => {
 
 describe('release bundles for a phone', () => {
   const { releaseAddressProblem } = require('../../babel.config.js') as {
-    releaseAddressProblem: (caller: { isDev?: boolean; platform?: string } | null, apiBaseUrl: string | undefined) => string | null;
+    releaseAddressProblem: (
+      caller: { isDev?: boolean; platform?: string } | null,
+      apiBaseUrl: string | undefined,
+    ) => string | null;
   };
 
   it.each([
-    { build: 'an Android release without an address', caller: { isDev: false, platform: 'android' }, url: undefined, refused: true },
-    { build: 'an iOS release with the loopback default', caller: { isDev: false, platform: 'ios' }, url: 'http://127.0.0.1:8080/api/', refused: true },
-    { build: 'a release with no address at all', caller: { isDev: false, platform: 'ios' }, url: 'notices/api/', refused: true },
-    { build: 'a release with the https address', caller: { isDev: false, platform: 'android' }, url: 'https://notices.velmorant.org/api/', refused: false },
+    {
+      build: 'an Android release without an address',
+      caller: { isDev: false, platform: 'android' },
+      url: undefined,
+      refused: true,
+    },
+    {
+      build: 'an iOS release with the loopback default',
+      caller: { isDev: false, platform: 'ios' },
+      url: 'http://127.0.0.1:8080/api/',
+      refused: true,
+    },
+    {
+      build: 'a release with no address at all',
+      caller: { isDev: false, platform: 'ios' },
+      url: 'notices/api/',
+      refused: true,
+    },
+    {
+      build: 'a release with the https address',
+      caller: { isDev: false, platform: 'android' },
+      url: 'https://notices.velmorant.org/api/',
+      refused: false,
+    },
     { build: 'a development build', caller: { isDev: true, platform: 'android' }, url: undefined, refused: false },
-    { build: 'the web preview', caller: { isDev: false, platform: 'web' }, url: 'http://127.0.0.1:8080/api/', refused: false },
+    {
+      build: 'the web preview',
+      caller: { isDev: false, platform: 'web' },
+      url: 'http://127.0.0.1:8080/api/',
+      refused: false,
+    },
     { build: 'jest (no bundler)', caller: null, url: undefined, refused: false },
   ])('$build: refused $refused', ({ caller, url, refused }) => {
     const problem = releaseAddressProblem(caller, url);

@@ -56,21 +56,44 @@ describe('manifest merge', () => {
     // The app manifest's entries as expo-notifications' colour option wrote them, against the
     // library manifests really installed.
     const app = await readMetaData(
-      write('AndroidManifest.xml', manifest(`<meta-data android:name="${COLOR}" android:resource="@color/notification_icon_color"/>`)),
+      write(
+        'AndroidManifest.xml',
+        manifest(`<meta-data android:name="${COLOR}" android:resource="@color/notification_icon_color"/>`),
+      ),
     );
     const problems = mergeConflicts(app, await libraryManifests(path.join(REPO_ROOT, 'node_modules')));
     expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(/default_notification_color.*@react-native-firebase\/messaging.*tools:replace="android:resource"/);
+    expect(problems[0]).toMatch(
+      /default_notification_color.*@react-native-firebase\/messaging.*tools:replace="android:resource"/,
+    );
   });
 
-  const theirs = (attrs: Record<string, string>): MetaData => ({ name: 'some.key', attrs: { 'android:name': 'some.key', ...attrs } });
+  const theirs = (attrs: Record<string, string>): MetaData => ({
+    name: 'some.key',
+    attrs: { 'android:name': 'some.key', ...attrs },
+  });
   it.each<[string, number, Record<string, string>, Record<string, string>]>([
     ['different values, no merge rule', 1, { 'android:value': 'a' }, { 'android:value': 'b' }],
     ['a placeholder only Gradle fills in', 1, { 'android:value': 'a' }, { 'android:value': '${fromGradle}' }],
     ['the same value', 0, { 'android:value': 'a' }, { 'android:value': 'a' }],
-    ['tools:replace for that attribute', 0, { 'android:value': 'a', 'tools:replace': 'android:value' }, { 'android:value': 'b' }],
-    ['tools:replace in a list', 0, { 'android:resource': '@x/a', 'tools:replace': 'android:value, android:resource' }, { 'android:resource': '@x/b' }],
-    ['tools:replace for another attribute', 1, { 'android:resource': '@x/a', 'tools:replace': 'android:value' }, { 'android:resource': '@x/b' }],
+    [
+      'tools:replace for that attribute',
+      0,
+      { 'android:value': 'a', 'tools:replace': 'android:value' },
+      { 'android:value': 'b' },
+    ],
+    [
+      'tools:replace in a list',
+      0,
+      { 'android:resource': '@x/a', 'tools:replace': 'android:value, android:resource' },
+      { 'android:resource': '@x/b' },
+    ],
+    [
+      'tools:replace for another attribute',
+      1,
+      { 'android:resource': '@x/a', 'tools:replace': 'android:value' },
+      { 'android:resource': '@x/b' },
+    ],
     ['the whole entry replaced', 0, { 'android:value': 'a', 'tools:node': 'replace' }, { 'android:value': 'b' }],
     ['attributes that do not overlap', 0, { 'android:value': 'a' }, { 'android:resource': '@x/b' }],
   ])('%s → %i problem(s)', (_name, count, ours, other) => {
@@ -104,12 +127,20 @@ describe('notification icon, colour and channel', () => {
 
   beforeEach(() => {
     write('res/drawable-hdpi/launcher_icon.png', 'png');
-    write('res/values/colors.xml', '<resources><color name="accent">#59aaea</color><color name="white">#FFFFFF</color></resources>');
+    write(
+      'res/values/colors.xml',
+      '<resources><color name="accent">#59aaea</color><color name="white">#FFFFFF</color></resources>',
+    );
   });
 
   it.each<[string, MetaData[], unknown, RegExp | null]>([
     ['all in place', entries('launcher_icon', 'accent'), firebaseJson, null],
-    ['the tray would draw another icon', entries('notification_icon', 'accent'), firebaseJson, /small icon: .*notification_icon/],
+    [
+      'the tray would draw another icon',
+      entries('notification_icon', 'accent'),
+      firebaseJson,
+      /small icon: .*notification_icon/,
+    ],
     ['another colour', entries('launcher_icon', 'white'), firebaseJson, /accent colour: .*#FFFFFF/],
     ['firebase.json names no channel', entries('launcher_icon', 'accent'), {}, /channel: firebase.json/],
   ])('%s', async (_name, app, json, problem) => {
@@ -120,7 +151,12 @@ describe('notification icon, colour and channel', () => {
 
   it('misses an icon file that no drawable folder holds', async () => {
     fs.rmSync(path.join(dir, 'res', 'drawable-hdpi'), { recursive: true });
-    const problems = await notificationProblems(entries('launcher_icon', 'accent'), path.join(dir, 'res'), firebaseJson, expected);
+    const problems = await notificationProblems(
+      entries('launcher_icon', 'accent'),
+      path.join(dir, 'res'),
+      firebaseJson,
+      expected,
+    );
     expect(problems).toEqual([expect.stringMatching(/no drawable named launcher_icon/)]);
   });
 });
@@ -137,7 +173,12 @@ describe('icon sizes', () => {
     const png = encodePng(size, size, Buffer.alloc((size * channels + 1) * size), type);
     // The header's chunk (signature 8 bytes, IHDR 25) comes first; tRNS goes before the pixels.
     const file = write(relative, '');
-    fs.writeFileSync(file, transparentColour ? Buffer.concat([png.subarray(0, 33), pngChunk('tRNS', Buffer.alloc(6)), png.subarray(33)]) : png);
+    fs.writeFileSync(
+      file,
+      transparentColour
+        ? Buffer.concat([png.subarray(0, 33), pngChunk('tRNS', Buffer.alloc(6)), png.subarray(33)])
+        : png,
+    );
     return file;
   }
   const STORE_ICON = 'App-Icon-1024x1024@1x.png';
@@ -163,7 +204,10 @@ describe('icon sizes', () => {
     }
     const iconSet = 'ios/VELM/Images.xcassets/AppIcon.appiconset';
     write('ios/VELM/Info.plist', '<plist version="1.0"><dict/></plist>');
-    write(`${iconSet}/Contents.json`, JSON.stringify({ images: [{ filename: STORE_ICON, idiom: 'universal', platform: 'ios', size: '1024x1024' }] }));
+    write(
+      `${iconSet}/Contents.json`,
+      JSON.stringify({ images: [{ filename: STORE_ICON, idiom: 'universal', platform: 'ios', size: '1024x1024' }] }),
+    );
     writePng(`${iconSet}/${STORE_ICON}`, o.store);
     return iconProblems(path.join(dir, 'res'), path.join(dir, 'ios'), {
       smallIcon: 'launcher_icon',
@@ -178,13 +222,31 @@ describe('icon sizes', () => {
     [
       'one 96 px file copied into every density, the app icon from a 160 px logo',
       { small: oneFile, appSource: 160 },
-      [/mdpi\/.*96×96 px, Android draws 24×24/, /hdpi\/.* 36×36/, /xhdpi\/.* 48×48/, /xxhdpi\/.* 72×72/, /app icon: the source is 160×160 px/],
+      [
+        /mdpi\/.*96×96 px, Android draws 24×24/,
+        /hdpi\/.* 36×36/,
+        /xhdpi\/.* 48×48/,
+        /xxhdpi\/.* 72×72/,
+        /app icon: the source is 160×160 px/,
+      ],
     ],
     ['a small icon source smaller than xxxhdpi', { smallSource: 48 }, [/small icon: the source is 48×48 px.*drawn up/]],
-    ['a density missing, another no PNG', { small: { ...good.small, hdpi: null, xxhdpi: 'text' } }, [/no PNG file drawable-hdpi/, /no PNG file drawable-xxhdpi/]],
-    ['an opaque small icon (a white square in the tray)', { small: { ...good.small, xhdpi: { size: 48, type: PNG_RGB } } }, [/xhdpi.*no transparency/]],
+    [
+      'a density missing, another no PNG',
+      { small: { ...good.small, hdpi: null, xxhdpi: 'text' } },
+      [/no PNG file drawable-hdpi/, /no PNG file drawable-xxhdpi/],
+    ],
+    [
+      'an opaque small icon (a white square in the tray)',
+      { small: { ...good.small, xhdpi: { size: 48, type: PNG_RGB } } },
+      [/xhdpi.*no transparency/],
+    ],
     ['an App Store icon with an alpha channel', { store: { size: 1024 } }, [/App Store icon .* alpha channel/]],
-    ['an App Store icon with a transparent colour', { store: { size: 1024, type: PNG_RGB, transparentColour: true } }, [/alpha channel/]],
+    [
+      'an App Store icon with a transparent colour',
+      { store: { size: 1024, type: PNG_RGB, transparentColour: true } },
+      [/alpha channel/],
+    ],
     ['an App Store icon of 512 px', { store: { size: 512, type: PNG_RGB } }, [/512×512 px, not 1024×1024/]],
   ])('%s', (_name, change, expected) => {
     expect(prebuilt({ ...good, ...change })).toEqual(expected.map((r) => expect.stringMatching(r)));
@@ -197,7 +259,8 @@ describe('iOS project', () => {
   const sceneManifest = (delegate: string) =>
     '<key>UIApplicationSceneManifest</key><dict><key>UISceneConfigurations</key><dict><key>UIWindowSceneSessionRoleApplication</key>' +
     `<array><dict><key>UISceneDelegateClassName</key><string>${delegate}</string></dict></array></dict></dict>`;
-  const expoSceneDelegate = 'internal import Expo\n\n@objc(SceneDelegate)\nclass SceneDelegate: ExpoAppSceneDelegate {\n}\n';
+  const expoSceneDelegate =
+    'internal import Expo\n\n@objc(SceneDelegate)\nclass SceneDelegate: ExpoAppSceneDelegate {\n}\n';
   function project({
     modes = '<string>remote-notification</string>',
     aps = 'development',
@@ -218,12 +281,38 @@ describe('iOS project', () => {
     ['no background mode for remote notifications', { modes: '<string>fetch</string>' }, /UIBackgroundModes/],
     ['no push entitlement', { aps: '' }, /no aps-environment/],
     ['a push environment that development signing refuses', { aps: 'production' }, /aps-environment is "production"/],
-    ['static frameworks, which pod install refuses with Firebase', { frameworks: 'static' }, /useFrameworks is "static"/],
-    ['local networking only', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>' }, null],
-    ['plain HTTP from anywhere', { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>' }, /NSAllowsArbitraryLoads/],
-    ['no scene life cycle, as the SDK 57 prebuild wrote it', { scenes: '', sceneDelegate: '' }, /no UIApplicationSceneManifest/],
-    ['a scene delegate the app target lacks', { sceneDelegate: '' }, /scene delegate SceneDelegate, which the app target does not define/],
-    ['a scene delegate that starts no React Native', { sceneDelegate: 'class SceneDelegate: UIResponder, UIWindowSceneDelegate {}\n' }, /does not define on ExpoAppSceneDelegate/],
+    [
+      'static frameworks, which pod install refuses with Firebase',
+      { frameworks: 'static' },
+      /useFrameworks is "static"/,
+    ],
+    [
+      'local networking only',
+      {
+        ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key><true/></dict>',
+      },
+      null,
+    ],
+    [
+      'plain HTTP from anywhere',
+      { ats: '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>' },
+      /NSAllowsArbitraryLoads/,
+    ],
+    [
+      'no scene life cycle, as the SDK 57 prebuild wrote it',
+      { scenes: '', sceneDelegate: '' },
+      /no UIApplicationSceneManifest/,
+    ],
+    [
+      'a scene delegate the app target lacks',
+      { sceneDelegate: '' },
+      /scene delegate SceneDelegate, which the app target does not define/,
+    ],
+    [
+      'a scene delegate that starts no React Native',
+      { sceneDelegate: 'class SceneDelegate: UIResponder, UIWindowSceneDelegate {}\n' },
+      /does not define on ExpoAppSceneDelegate/,
+    ],
   ])('%s', (_name, settings, problem) => {
     const problems = iosProblems(project(settings));
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
@@ -235,7 +324,7 @@ describe('Kotlin against the native libraries', () => {
   const gradle = (fallback: string) =>
     `classpath("org.jetbrains.kotlin:kotlin-gradle-plugin:\${project.findProperty('kotlinVersion') ?: '${fallback}'}")\n`;
 
-  it('reads each library\'s own fallback and skips libraries without one', () => {
+  it("reads each library's own fallback and skips libraries without one", () => {
     write('node_modules/lib-a/android/build.gradle', gradle('2.4.0'));
     write('node_modules/lib-b/android/build.gradle', 'apply plugin: "com.android.library"\n');
     expect(libraryKotlinFloors(path.join(dir, 'node_modules'), ['lib-a', 'lib-b', 'lib-missing'])).toEqual([
@@ -247,7 +336,7 @@ describe('Kotlin against the native libraries', () => {
     ['the same version', 'android.kotlinVersion=2.4.0', null],
     ['a newer patch', 'android.kotlinVersion=2.4.10', null],
     ['an older minor', 'android.kotlinVersion=2.2.0', /Kotlin 2.2.0 is older than the 2.4.0 that lib-a/],
-    ['none set, so React Native\'s own', 'hermesEnabled=true', /no android.kotlinVersion; lib-a needs 2.4.0/],
+    ["none set, so React Native's own", 'hermesEnabled=true', /no android.kotlinVersion; lib-a needs 2.4.0/],
     ['no version number', 'android.kotlinVersion=latest', /is no version number/],
   ])('%s', (_name, properties, problem) => {
     write('android/gradle.properties', `${properties}\n`);
@@ -257,7 +346,10 @@ describe('Kotlin against the native libraries', () => {
   });
 
   it('the React Native Firebase libraries installed here name their Kotlin', () => {
-    const floors = libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), ['@react-native-firebase/app', '@react-native-firebase/messaging']);
+    const floors = libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+    ]);
     expect(floors.map((f) => f.library)).toEqual(['@react-native-firebase/app', '@react-native-firebase/messaging']);
   });
 });
@@ -270,11 +362,31 @@ describe('Android permissions of the release build', () => {
 
   it.each<[string, string, string[], RegExp | null]>([
     ['only what the app needs', perm('CAMERA') + perm('INTERNET'), ['android.permission.INTERNET'], null],
-    ["a library's permission no feature uses", perm('CAMERA'), ['android.permission.RECORD_AUDIO'], /RECORD_AUDIO \(from lib\)/],
-    ['the same permission, removed by the app', perm('CAMERA') + perm('RECORD_AUDIO', ' tools:node="remove"'), ['android.permission.RECORD_AUDIO'], null],
-    ["the template's own, kept in the app manifest", perm('CAMERA') + perm('SYSTEM_ALERT_WINDOW'), [], /SYSTEM_ALERT_WINDOW \(from the app manifest\)/],
+    [
+      "a library's permission no feature uses",
+      perm('CAMERA'),
+      ['android.permission.RECORD_AUDIO'],
+      /RECORD_AUDIO \(from lib\)/,
+    ],
+    [
+      'the same permission, removed by the app',
+      perm('CAMERA') + perm('RECORD_AUDIO', ' tools:node="remove"'),
+      ['android.permission.RECORD_AUDIO'],
+      null,
+    ],
+    [
+      "the template's own, kept in the app manifest",
+      perm('CAMERA') + perm('SYSTEM_ALERT_WINDOW'),
+      [],
+      /SYSTEM_ALERT_WINDOW \(from the app manifest\)/,
+    ],
     ['a needed permission missing', perm('INTERNET'), [], /CAMERA is not declared/],
-    ['a needed permission removed', perm('CAMERA', ' tools:node="remove"'), ['android.permission.CAMERA'], /CAMERA is not declared/],
+    [
+      'a needed permission removed',
+      perm('CAMERA', ' tools:node="remove"'),
+      ['android.permission.CAMERA'],
+      /CAMERA is not declared/,
+    ],
   ])('%s', async (_name, entries, fromLibrary, problem) => {
     const app = await readPermissions(write('AndroidManifest.xml', uses(entries)));
     const problems = permissionProblems(app, [{ library: 'lib', metaData: [], permissions: fromLibrary }], rules);
@@ -283,16 +395,23 @@ describe('Android permissions of the release build', () => {
   });
 
   it('reads the permissions the installed libraries declare', async () => {
-    const picker = (await libraryManifests(path.join(REPO_ROOT, 'node_modules'))).find((m) => m.library === 'expo-image-picker');
+    const picker = (await libraryManifests(path.join(REPO_ROOT, 'node_modules'))).find(
+      (m) => m.library === 'expo-image-picker',
+    );
     expect(picker?.permissions).toContain('android.permission.CAMERA');
   });
 });
 
 describe('iOS purpose strings', () => {
-  const rules = { required: ['NSCameraUsageDescription'], allowed: [], developmentOnly: ['NSLocalNetworkUsageDescription'] };
+  const rules = {
+    required: ['NSCameraUsageDescription'],
+    allowed: [],
+    developmentOnly: ['NSLocalNetworkUsageDescription'],
+  };
   const entry = (key: string, text: string) => `<key>${key}</key><string>${text}</string>`;
   const camera = entry('NSCameraUsageDescription', 'VELM uses the camera to take your profile picture.');
-  const launcherText = 'Expo Dev Launcher uses the local network to discover and connect to development servers running on your computer.';
+  const launcherText =
+    'Expo Dev Launcher uses the local network to discover and connect to development servers running on your computer.';
   // The shape of expo-dev-launcher's release phase as the prebuild writes it into the project.
   const releasePhase = [
     'shellScript = "case \\" $SWIFT_ACTIVE_COMPILATION_CONDITIONS \\" in\n  *\\" DEBUG \\"*) IS_DEBUG_BUILD=1 ;;\nesac',
@@ -303,14 +422,42 @@ describe('iOS purpose strings', () => {
   ].join('\n');
 
   it.each<[string, string, string, RegExp | null]>([
-    ["the needed one in the app's words; the launcher's, deleted from release builds", camera + entry('NSLocalNetworkUsageDescription', launcherText), releasePhase, null],
-    ["the local network in the app's words, which the release phase keeps", camera + entry('NSLocalNetworkUsageDescription', 'Finds the development server.'), releasePhase, /NSLocalNetworkUsageDescription ships in release builds.*only when it says "Expo Dev Launcher"/],
-    ['the local network with no release phase in the project', camera + entry('NSLocalNetworkUsageDescription', launcherText), '', /ships in release builds.*no build phase deletes it/],
-    ['access the app never asks for', camera + entry('NSMicrophoneUsageDescription', 'Records voice notes.'), releasePhase, /NSMicrophoneUsageDescription is there/],
-    ["a library's stock text", entry('NSCameraUsageDescription', 'Allow $(PRODUCT_NAME) to access your camera'), releasePhase, /stock text/],
+    [
+      "the needed one in the app's words; the launcher's, deleted from release builds",
+      camera + entry('NSLocalNetworkUsageDescription', launcherText),
+      releasePhase,
+      null,
+    ],
+    [
+      "the local network in the app's words, which the release phase keeps",
+      camera + entry('NSLocalNetworkUsageDescription', 'Finds the development server.'),
+      releasePhase,
+      /NSLocalNetworkUsageDescription ships in release builds.*only when it says "Expo Dev Launcher"/,
+    ],
+    [
+      'the local network with no release phase in the project',
+      camera + entry('NSLocalNetworkUsageDescription', launcherText),
+      '',
+      /ships in release builds.*no build phase deletes it/,
+    ],
+    [
+      'access the app never asks for',
+      camera + entry('NSMicrophoneUsageDescription', 'Records voice notes.'),
+      releasePhase,
+      /NSMicrophoneUsageDescription is there/,
+    ],
+    [
+      "a library's stock text",
+      entry('NSCameraUsageDescription', 'Allow $(PRODUCT_NAME) to access your camera'),
+      releasePhase,
+      /stock text/,
+    ],
     ['the needed one missing', '', releasePhase, /no NSCameraUsageDescription/],
   ])('%s', (_name, body, pbxproj, problem) => {
-    write('ios/VELM/Info.plist', `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`);
+    write(
+      'ios/VELM/Info.plist',
+      `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`,
+    );
     write('ios/VELM.xcodeproj/project.pbxproj', pbxproj);
     const problems = usageDescriptionProblems(path.join(dir, 'ios'), rules);
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
@@ -325,9 +472,24 @@ describe('plain HTTP on Android', () => {
 
   it.each<[string, string, string | null, RegExp | null]>([
     ['allowed for development builds only', 'android:name=".MainApplication"', allowed, null],
-    ['allowed for release builds too', 'android:usesCleartextTraffic="true"', allowed, /main manifest allows plain HTTP/],
-    ['a network security config for every build', 'android:networkSecurityConfig="@xml/network"', allowed, /network security config \(@xml\/network\)/],
-    ['not allowed to reach the development server', 'android:name=".MainApplication"', 'android:name="x"', /debug manifest does not allow/],
+    [
+      'allowed for release builds too',
+      'android:usesCleartextTraffic="true"',
+      allowed,
+      /main manifest allows plain HTTP/,
+    ],
+    [
+      'a network security config for every build',
+      'android:networkSecurityConfig="@xml/network"',
+      allowed,
+      /network security config \(@xml\/network\)/,
+    ],
+    [
+      'not allowed to reach the development server',
+      'android:name=".MainApplication"',
+      'android:name="x"',
+      /debug manifest does not allow/,
+    ],
     ['no debug manifest at all', 'android:name=".MainApplication"', null, /debug manifest does not allow/],
   ])('%s', async (_name, main, debug, problem) => {
     write('src/main/AndroidManifest.xml', app(main));
@@ -344,11 +506,26 @@ describe('build levels against the libraries', () => {
   const lib = (version: string) => [{ library: 'lib', version }];
 
   it.each<[string, Partial<AppLevels>, Partial<LibraryFloors>, RegExp | null]>([
-    ['levels at or above every floor', {}, { minSdk: lib('24'), compileSdk: lib('35'), agp: lib('8.4.0'), ios: lib('15.1') }, null],
+    [
+      'levels at or above every floor',
+      {},
+      { minSdk: lib('24'), compileSdk: lib('35'), agp: lib('8.4.0'), ios: lib('15.1') },
+      null,
+    ],
     ['a library needing a newer minSdk', {}, { minSdk: lib('26') }, /minSdk 24 is below the 26 that lib/],
     ['a library compiled against a newer SDK', {}, { compileSdk: lib('37') }, /compileSdk 36 is below the 37/],
-    ['a Gradle plugin older than a library\'s', {}, { agp: lib('9.2.1') }, /Gradle plugin 8\.11\.0 is below the 9\.2\.1/],
-    ['an iOS target below a podspec\'s, compared as versions', { ios: '15.9' }, { ios: lib('15.10') }, /deployment target 15\.9 is below the 15\.10/],
+    [
+      "a Gradle plugin older than a library's",
+      {},
+      { agp: lib('9.2.1') },
+      /Gradle plugin 8\.11\.0 is below the 9\.2\.1/,
+    ],
+    [
+      "an iOS target below a podspec's, compared as versions",
+      { ios: '15.9' },
+      { ios: lib('15.10') },
+      /deployment target 15\.9 is below the 15\.10/,
+    ],
     ['a targetSdk Google Play refuses', { targetSdk: '34' }, {}, /Google Play takes 35/],
     ['a targetSdk above compileSdk', { targetSdk: '37' }, {}, /targetSdk 37 is above compileSdk 36/],
     ['a level the project does not name', { ios: '' }, {}, /iOS deployment target: the prebuilt project names none/],
@@ -358,42 +535,80 @@ describe('build levels against the libraries', () => {
     else expect(found).toEqual([]);
   });
 
-  it('reads each library\'s own levels from its build files', () => {
+  it("reads each library's own levels from its build files", () => {
     write('nm/a/package.json', '{}');
-    write('nm/a/android/build.gradle', "minSdkVersion safeExtGet('minSdkVersion', 23)\ncompileSdkVersion safeExtGet(\"compileSdkVersion\", 35)\nclasspath('com.android.tools.build:gradle:8.4.0')");
-    write('nm/a/A.podspec', "s.platforms = {\n  :ios => min_supported_ios_version\n}\nmin_supported_ios_version = \"15.1\"");
+    write(
+      'nm/a/android/build.gradle',
+      "minSdkVersion safeExtGet('minSdkVersion', 23)\ncompileSdkVersion safeExtGet(\"compileSdkVersion\", 35)\nclasspath('com.android.tools.build:gradle:8.4.0')",
+    );
+    write(
+      'nm/a/A.podspec',
+      's.platforms = {\n  :ios => min_supported_ios_version\n}\nmin_supported_ios_version = "15.1"',
+    );
     write('nm/b/package.json', '{"sdkVersions":{"android":{"minSdk":26,"compileSdk":36},"ios":{"iosTarget":"16.0"}}}');
     write('nm/b/android/build.gradle', "def jsonMinSdk = packageJson['sdkVersions']['android']['minSdk']");
-    write('nm/b/ios/B.podspec', "s.ios.deployment_target = firebase_ios_target");
+    write('nm/b/ios/B.podspec', 's.ios.deployment_target = firebase_ios_target');
     write('nm/c/package.json', '{}');
     write('nm/c/android/build.gradle', "minSdkVersion getExtOrDefault('minSdkVersion')");
     write('nm/c/android/gradle.properties', 'C_minSdkVersion=21\nC_compileSdkVersion=34');
     expect(libraryFloors(path.join(dir, 'nm'))).toEqual({
-      minSdk: [{ library: 'a', version: '23' }, { library: 'b', version: '26' }, { library: 'c', version: '21' }],
-      compileSdk: [{ library: 'a', version: '35' }, { library: 'b', version: '36' }, { library: 'c', version: '34' }],
+      minSdk: [
+        { library: 'a', version: '23' },
+        { library: 'b', version: '26' },
+        { library: 'c', version: '21' },
+      ],
+      compileSdk: [
+        { library: 'a', version: '35' },
+        { library: 'b', version: '36' },
+        { library: 'c', version: '34' },
+      ],
       agp: [{ library: 'a', version: '8.4.0' }],
-      ios: [{ library: 'a', version: '15.1' }, { library: 'b', version: '16.0' }],
+      ios: [
+        { library: 'a', version: '15.1' },
+        { library: 'b', version: '16.0' },
+      ],
     });
   });
 
   it('finds the levels of the libraries installed here', () => {
     const floors = libraryFloors(path.join(REPO_ROOT, 'node_modules'));
-    expect(floors.ios).toEqual(expect.arrayContaining([{ library: '@react-native-firebase/messaging', version: '15.0' }, { library: 'expo-notifications', version: '16.4' }]));
+    expect(floors.ios).toEqual(
+      expect.arrayContaining([
+        { library: '@react-native-firebase/messaging', version: '15.0' },
+        { library: 'expo-notifications', version: '16.4' },
+      ]),
+    );
     expect(floors.minSdk).toEqual(expect.arrayContaining([{ library: '@react-native-firebase/app', version: '24' }]));
   });
 });
 
 describe('look, orientation and backups', () => {
-  const plistOf = (entries: string) => `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${entries}</dict></plist>`;
+  const plistOf = (entries: string) =>
+    `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${entries}</dict></plist>`;
   const styles = (parent: string, items: string) =>
     `<resources><style name="AppTheme" parent="${parent}">${items}</style></resources>`;
   const LIGHT_PLIST = '<key>UIUserInterfaceStyle</key><string>Light</string>';
 
   it.each<[string, string, string, RegExp | null]>([
-    ['a light theme that refuses force-dark', styles('Theme.AppCompat.Light.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'), LIGHT_PLIST, null],
-    ['the template\'s DayNight theme', styles('Theme.AppCompat.DayNight.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'), LIGHT_PLIST, /follows the system's dark mode/],
+    [
+      'a light theme that refuses force-dark',
+      styles('Theme.AppCompat.Light.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'),
+      LIGHT_PLIST,
+      null,
+    ],
+    [
+      "the template's DayNight theme",
+      styles('Theme.AppCompat.DayNight.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'),
+      LIGHT_PLIST,
+      /follows the system's dark mode/,
+    ],
     ['a light theme open to force-dark', styles('Theme.AppCompat.Light.NoActionBar', ''), LIGHT_PLIST, /force-dark/],
-    ['an iPhone following the system', styles('Theme.AppCompat.Light.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'), '<key>UIUserInterfaceStyle</key><string>Automatic</string>', /UIUserInterfaceStyle is "Automatic"/],
+    [
+      'an iPhone following the system',
+      styles('Theme.AppCompat.Light.NoActionBar', '<item name="android:forceDarkAllowed">false</item>'),
+      '<key>UIUserInterfaceStyle</key><string>Automatic</string>',
+      /UIUserInterfaceStyle is "Automatic"/,
+    ],
   ])('theme: %s', async (_case, stylesXml, plistEntries, problem) => {
     write('res/values/styles.xml', stylesXml);
     write('ios/App/Info.plist', plistOf(plistEntries));
@@ -404,14 +619,25 @@ describe('look, orientation and backups', () => {
 
   const activity = (attrs: string) =>
     `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><activity android:name=".MainActivity" ${attrs}/></application></manifest>`;
-  const PORTRAIT = '<key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>';
+  const PORTRAIT =
+    '<key>UISupportedInterfaceOrientations</key><array><string>UIInterfaceOrientationPortrait</string></array>';
   const ROTATES = 'android:configChanges="keyboard|orientation|screenSize|screenLayout|uiMode|smallestScreenSize"';
 
   it.each<[string, string, string, RegExp | null]>([
     ['upright phones, a tablet rotating in place', `android:screenOrientation="portrait" ${ROTATES}`, PORTRAIT, null],
-    ['an activity made again on each rotation', 'android:screenOrientation="portrait" android:configChanges="orientation"', PORTRAIT, /lack screenSize\|smallestScreenSize\|screenLayout/],
+    [
+      'an activity made again on each rotation',
+      'android:screenOrientation="portrait" android:configChanges="orientation"',
+      PORTRAIT,
+      /lack screenSize\|smallestScreenSize\|screenLayout/,
+    ],
     ['Android free to rotate', ROTATES, PORTRAIT, /screenOrientation is undefined/],
-    ['an iPhone turning to landscape', `android:screenOrientation="portrait" ${ROTATES}`, PORTRAIT.replace('</array>', '<string>UIInterfaceOrientationLandscapeLeft</string></array>'), /UISupportedInterfaceOrientations/],
+    [
+      'an iPhone turning to landscape',
+      `android:screenOrientation="portrait" ${ROTATES}`,
+      PORTRAIT.replace('</array>', '<string>UIInterfaceOrientationLandscapeLeft</string></array>'),
+      /UISupportedInterfaceOrientations/,
+    ],
   ])('orientation: %s', async (_case, attrs, plistEntries, problem) => {
     write('ios/App/Info.plist', plistOf(plistEntries));
     const found = await orientationProblems(write('AndroidManifest.xml', activity(attrs)), path.join(dir, 'ios'));
@@ -421,18 +647,35 @@ describe('look, orientation and backups', () => {
 
   const app = (attrs: string) =>
     `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application ${attrs}/></manifest>`;
-  const RULES = 'android:allowBackup="true" android:fullBackupContent="@xml/full" android:dataExtractionRules="@xml/extraction"';
+  const RULES =
+    'android:allowBackup="true" android:fullBackupContent="@xml/full" android:dataExtractionRules="@xml/extraction"';
   const EXCLUDE = '<include domain="sharedpref" path="."/><exclude domain="sharedpref" path="SecureStore"/>';
 
   it.each<[string, string, string, string, RegExp | null]>([
-    ['both rule sets leave the secure store out', RULES, `<full-backup-content>${EXCLUDE}</full-backup-content>`, `<data-extraction-rules><cloud-backup>${EXCLUDE}</cloud-backup><device-transfer>${EXCLUDE}</device-transfer></data-extraction-rules>`, null],
+    [
+      'both rule sets leave the secure store out',
+      RULES,
+      `<full-backup-content>${EXCLUDE}</full-backup-content>`,
+      `<data-extraction-rules><cloud-backup>${EXCLUDE}</cloud-backup><device-transfer>${EXCLUDE}</device-transfer></data-extraction-rules>`,
+      null,
+    ],
     ['no backups at all', 'android:allowBackup="false"', '', '', null],
     ['backups without rules', 'android:allowBackup="true"', '', '', /no rules for Android 11[\s\S]*/],
-    ['a device transfer carrying the secure store', RULES, `<full-backup-content>${EXCLUDE}</full-backup-content>`, `<data-extraction-rules><cloud-backup>${EXCLUDE}</cloud-backup><device-transfer><include domain="sharedpref" path="."/></device-transfer></data-extraction-rules>`, /device-transfer on Android 12 and newer carries the secure store/],
+    [
+      'a device transfer carrying the secure store',
+      RULES,
+      `<full-backup-content>${EXCLUDE}</full-backup-content>`,
+      `<data-extraction-rules><cloud-backup>${EXCLUDE}</cloud-backup><device-transfer><include domain="sharedpref" path="."/></device-transfer></data-extraction-rules>`,
+      /device-transfer on Android 12 and newer carries the secure store/,
+    ],
   ])('backup: %s', async (_case, attrs, full, extraction, problem) => {
     if (full) write('lib/xml/full.xml', full);
     if (extraction) write('lib/xml/extraction.xml', extraction);
-    const found = await backupProblems(write('AndroidManifest.xml', app(attrs)), [path.join(dir, 'res', 'xml'), path.join(dir, 'lib', 'xml')], 'SecureStore');
+    const found = await backupProblems(
+      write('AndroidManifest.xml', app(attrs)),
+      [path.join(dir, 'res', 'xml'), path.join(dir, 'lib', 'xml')],
+      'SecureStore',
+    );
     if (problem) expect(found[0]).toMatch(problem);
     else expect(found).toEqual([]);
   });
@@ -464,7 +707,12 @@ describe('fonts built into the apps', () => {
     return Buffer.concat([header, table, strings]);
   }
 
-  const FACE: EmbeddedFace = { file: 'fonts/Sans_500Medium.ttf', weight: 500, android: 'Sans_500Medium', ios: 'Sans-Medium' };
+  const FACE: EmbeddedFace = {
+    file: 'fonts/Sans_500Medium.ttf',
+    weight: 500,
+    android: 'Sans_500Medium',
+    ios: 'Sans-Medium',
+  };
 
   interface Layout {
     registered?: string;
@@ -474,7 +722,13 @@ describe('fonts built into the apps', () => {
     projectFile?: Buffer;
   }
 
-  function prebuilt({ registered = FACE.android, xmlWeight = '500', androidFile, appFonts = 'Sans_500Medium.ttf', projectFile }: Layout = {}) {
+  function prebuilt({
+    registered = FACE.android,
+    xmlWeight = '500',
+    androidFile,
+    appFonts = 'Sans_500Medium.ttf',
+    projectFile,
+  }: Layout = {}) {
     const own = fontFile('Sans Medium', 'Sans-Medium');
     fs.mkdirSync(path.join(dir, 'fonts'), { recursive: true });
     fs.writeFileSync(path.join(dir, FACE.file), own);
@@ -487,7 +741,10 @@ describe('fonts built into the apps', () => {
       `<font-family xmlns:app="http://schemas.android.com/apk/res-auto"><font app:font="@font/sans_500medium" app:fontStyle="normal" app:fontWeight="${xmlWeight}"/></font-family>`,
     );
     fs.writeFileSync(path.join(dir, 'android/app/src/main/res/font/sans_500medium.ttf'), androidFile ?? own);
-    write('ios/App/Info.plist', `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>UIAppFonts</key><array><string>${appFonts}</string></array></dict></plist>`);
+    write(
+      'ios/App/Info.plist',
+      `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict><key>UIAppFonts</key><array><string>${appFonts}</string></array></dict></plist>`,
+    );
     fs.writeFileSync(path.join(dir, 'ios/Sans_500Medium.ttf'), projectFile ?? own);
     write(
       'ios/App.xcodeproj/project.pbxproj',
@@ -504,11 +761,23 @@ describe('fonts built into the apps', () => {
 
   it.each<[string, Layout, RegExp | null]>([
     ['every face under its name on both', {}, null],
-    ['Android registers the family under another name', { registered: 'Sans' }, /no font family "Sans_500Medium" is registered/],
+    [
+      'Android registers the family under another name',
+      { registered: 'Sans' },
+      /no font family "Sans_500Medium" is registered/,
+    ],
     ["Android's XML font gives another weight", { xmlWeight: '400' }, /weight 400, not 500/],
-    ["Android's font resource is another file", { androidFile: fontFile('Sans', 'Sans-Regular') }, /is not fonts\/Sans_500Medium.ttf/],
+    [
+      "Android's font resource is another file",
+      { androidFile: fontFile('Sans', 'Sans-Regular') },
+      /is not fonts\/Sans_500Medium.ttf/,
+    ],
     ['iOS does not list the file in UIAppFonts', { appFonts: 'Other.ttf' }, /UIAppFonts lacks Sans_500Medium.ttf/],
-    ["iOS's file has another PostScript name than the app draws", { projectFile: fontFile('Sans', 'Sans-Regular') }, /PostScript name is "Sans-Regular"; the app draws it as "Sans-Medium"/],
+    [
+      "iOS's file has another PostScript name than the app draws",
+      { projectFile: fontFile('Sans', 'Sans-Regular') },
+      /PostScript name is "Sans-Regular"; the app draws it as "Sans-Medium"/,
+    ],
   ])('%s', async (_case, layout, problem) => {
     const found = await prebuilt(layout);
     if (problem) expect(found).toEqual([expect.stringMatching(problem)]);
@@ -542,13 +811,46 @@ RCT_EXPORT_MODULE();
 RCT_EXPORT_METHOD(getDeviceName:(RCTPromiseResolveBlock)resolve rejecter:(RCTPromiseRejectBlock)reject) {}
 @end`;
 
-  it.each<[string, { android: { methods: string[]; constants: string[] }; ios: { methods: string[]; constants: string[] } }, RegExp | null]>([
-    ['every name exported', { android: { methods: ['getHost'], constants: ['model'] }, ios: { methods: ['getDeviceName'], constants: ['model'] } }, null],
-    ['an Android method renamed', { android: { methods: ['getHostName'], constants: [] }, ios: { methods: [], constants: [] } }, /Android exports no method getHostName/],
-    ['an Android helper that is not exported', { android: { methods: ['getHostSync'], constants: [] }, ios: { methods: [], constants: [] } }, /Android exports no method getHostSync/],
-    ['an Android constant gone', { android: { methods: [], constants: ['brand'] }, ios: { methods: [], constants: [] } }, /Android exports no constant brand/],
-    ['an iOS method that is only a helper', { android: { methods: [], constants: [] }, ios: { methods: ['getSystemName'], constants: [] } }, /iOS exports no method getSystemName/],
-    ['an iOS constant gone', { android: { methods: [], constants: [] }, ios: { methods: [], constants: ['systemName'] } }, /iOS exports no constant systemName/],
+  it.each<
+    [
+      string,
+      { android: { methods: string[]; constants: string[] }; ios: { methods: string[]; constants: string[] } },
+      RegExp | null,
+    ]
+  >([
+    [
+      'every name exported',
+      {
+        android: { methods: ['getHost'], constants: ['model'] },
+        ios: { methods: ['getDeviceName'], constants: ['model'] },
+      },
+      null,
+    ],
+    [
+      'an Android method renamed',
+      { android: { methods: ['getHostName'], constants: [] }, ios: { methods: [], constants: [] } },
+      /Android exports no method getHostName/,
+    ],
+    [
+      'an Android helper that is not exported',
+      { android: { methods: ['getHostSync'], constants: [] }, ios: { methods: [], constants: [] } },
+      /Android exports no method getHostSync/,
+    ],
+    [
+      'an Android constant gone',
+      { android: { methods: [], constants: ['brand'] }, ios: { methods: [], constants: [] } },
+      /Android exports no constant brand/,
+    ],
+    [
+      'an iOS method that is only a helper',
+      { android: { methods: [], constants: [] }, ios: { methods: ['getSystemName'], constants: [] } },
+      /iOS exports no method getSystemName/,
+    ],
+    [
+      'an iOS constant gone',
+      { android: { methods: [], constants: [] }, ios: { methods: [], constants: ['systemName'] } },
+      /iOS exports no constant systemName/,
+    ],
   ])('%s', (_case, { android, ios }, problem) => {
     write('lib/android/src/main/java/org/example/Module.java', JAVA);
     write('lib/ios/Info/Info.m', OBJC);
@@ -560,7 +862,15 @@ RCT_EXPORT_METHOD(getDeviceName:(RCTPromiseResolveBlock)resolve rejecter:(RCTPro
   it('says when the module goes by another name', () => {
     write('lib/android/src/main/java/org/example/Module.java', JAVA);
     write('lib/ios/Info/Info.m', OBJC);
-    const found = nativeModuleNameProblems(path.join(dir, 'lib'), 'DeviceInfo', { methods: [], constants: [] }, { methods: [], constants: [] });
-    expect(found).toEqual([expect.stringMatching(/Android module is not named DeviceInfo/), expect.stringMatching(/iOS module is not named DeviceInfo/)]);
+    const found = nativeModuleNameProblems(
+      path.join(dir, 'lib'),
+      'DeviceInfo',
+      { methods: [], constants: [] },
+      { methods: [], constants: [] },
+    );
+    expect(found).toEqual([
+      expect.stringMatching(/Android module is not named DeviceInfo/),
+      expect.stringMatching(/iOS module is not named DeviceInfo/),
+    ]);
   });
 });

@@ -21,10 +21,18 @@ describe('web build freshness', () => {
 
   it.each<[string, () => Record<string, string> | void, boolean]>([
     ['nothing changed', () => undefined, false],
-    ['a bundled source changed', () => fs.writeFileSync(path.join(project, 'src', 'uis', 'home.tsx'), 'export const a = 2;'), true],
+    [
+      'a bundled source changed',
+      () => fs.writeFileSync(path.join(project, 'src', 'uis', 'home.tsx'), 'export const a = 2;'),
+      true,
+    ],
     ['a source was added', () => fs.writeFileSync(path.join(project, 'src', 'uis', 'list.tsx'), ''), true],
     ['the app config changed', () => fs.writeFileSync(path.join(project, 'app.json'), '{}'), true],
-    ['only a test changed', () => fs.writeFileSync(path.join(project, 'src', 'uis', 'home.test.tsx'), 'test("y", () => {});'), false],
+    [
+      'only a test changed',
+      () => fs.writeFileSync(path.join(project, 'src', 'uis', 'home.test.tsx'), 'test("y", () => {});'),
+      false,
+    ],
     ['the compiled-in API address changed', () => ({ EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:4001/api/' }), true],
     ['a compiled-in switch was added', () => ({ ...base, EXPO_PUBLIC_EXTRA_SWITCH: '1' }), true],
     ['a setting the build does not read changed', () => ({ ...base, VELM_SERVER_PORT: '9' }), false],
@@ -42,7 +50,13 @@ describe('web build freshness', () => {
     it.each<[string, Swap, Swap, () => void, boolean]>([
       ['nothing changed', 'resolver.js', 'resolver.js', () => undefined, false],
       ['the swap was added', 'none', 'resolver.js', () => undefined, true],
-      ['a module beside it changed', 'resolver.js', 'resolver.js', () => write('list.tsx', 'export const b = 2;'), true],
+      [
+        'a module beside it changed',
+        'resolver.js',
+        'resolver.js',
+        () => write('list.tsx', 'export const b = 2;'),
+        true,
+      ],
       ['another wrapper in the same folder was named', 'resolver.js', 'other.js', () => undefined, true],
     ])('%s → rebuild: %s', (_name, before, after, change, rebuild) => {
       fs.mkdirSync(path.join(project, 'bench', 'swap'), { recursive: true });

@@ -23,7 +23,13 @@ afterEach(() => removeBuildSlot(KEY));
 describe('the web stack on a kept build', () => {
   it('serves the build and the server on the kept port, and stop gives everything back', async () => {
     const port = await keepBuild();
-    const stack = await startWebStack({ key: KEY, sites: { web: {} }, devRoutes: true, useKeptBuilds: true, log: () => undefined });
+    const stack = await startWebStack({
+      key: KEY,
+      sites: { web: {} },
+      devRoutes: true,
+      useKeptBuilds: true,
+      log: () => undefined,
+    });
     try {
       expect(stack.apiBaseUrl).toBe(`http://127.0.0.1:${port}/api/`);
       expect(await (await fetch(`${stack.sites.web.url}/notice/3`)).text()).toBe(PAGE);
@@ -39,8 +45,18 @@ describe('the web stack on a kept build', () => {
       await stack.stop();
     }
     expect(fs.existsSync(stack.dataDir)).toBe(false);
-    expect(await fetch(stack.serverUrl).then(() => 'answered', () => 'closed')).toBe('closed');
-    expect(await fetch(stack.sites.web.url).then(() => 'answered', () => 'closed')).toBe('closed');
+    expect(
+      await fetch(stack.serverUrl).then(
+        () => 'answered',
+        () => 'closed',
+      ),
+    ).toBe('closed');
+    expect(
+      await fetch(stack.sites.web.url).then(
+        () => 'answered',
+        () => 'closed',
+      ),
+    ).toBe('closed');
     const again = claimBuildSlot(KEY);
     expect(again.kept).toBe(true);
     again.release();
@@ -61,9 +77,9 @@ describe('the web stack on a kept build', () => {
   ])('refuses when %s, and leaves the slot free', async (_case, arrange, error) => {
     const undo = await arrange();
     try {
-      await expect(startWebStack({ key: KEY, sites: { web: {} }, devRoutes: false, useKeptBuilds: true, log: () => undefined })).rejects.toThrow(
-        error,
-      );
+      await expect(
+        startWebStack({ key: KEY, sites: { web: {} }, devRoutes: false, useKeptBuilds: true, log: () => undefined }),
+      ).rejects.toThrow(error);
     } finally {
       await undo();
     }

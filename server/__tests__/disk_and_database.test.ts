@@ -89,7 +89,11 @@ describe('another writer holding the database', () => {
     // holding up every other request until then.
     const { released } = await holdLock(1500);
     const subscribe = () => server.postJson('/relay/subscribe', { token: 'device-under-lock-0000', topic: 'all' });
-    const [refused, groups, notices] = await Promise.all([subscribe(), server.get('/api/get-all-group'), server.get('/api/get-all-notice')]);
+    const [refused, groups, notices] = await Promise.all([
+      subscribe(),
+      server.get('/api/get-all-group'),
+      server.get('/api/get-all-notice'),
+    ]);
     expect(refused.status).toBe(503);
     expect(refused.body).toEqual({ status: 'error', message: MSG.databaseBusy });
     expect(refused.headers.get('retry-after')).toBe('1');
@@ -104,12 +108,16 @@ describe('a damaged database', () => {
   /** Makes a table's first page, and its key's, empty leaves: its rows are gone, the rest is sound. */
   const emptyTable = (table: string) => {
     const db = new Database(file(), { readonly: true });
-    const pages = db.prepare('SELECT rootpage, type FROM sqlite_master WHERE tbl_name = ?').all(table) as { rootpage: number; type: string }[];
+    const pages = db.prepare('SELECT rootpage, type FROM sqlite_master WHERE tbl_name = ?').all(table) as {
+      rootpage: number;
+      type: string;
+    }[];
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     db.close();
     const fd = fs.openSync(file(), 'r+');
     // An empty leaf of a table (13) or of an index (10).
-    for (const { rootpage, type } of pages) fs.writeSync(fd, Buffer.from([type === 'table' ? 0x0d : 0x0a, 0, 0, 0, 0]), 0, 5, (rootpage - 1) * pageSize);
+    for (const { rootpage, type } of pages)
+      fs.writeSync(fd, Buffer.from([type === 'table' ? 0x0d : 0x0a, 0, 0, 0, 0]), 0, 5, (rootpage - 1) * pageSize);
     fs.closeSync(fd);
   };
 
@@ -117,11 +125,14 @@ describe('a damaged database', () => {
     ['not a database at all', () => fs.writeFileSync(file(), Buffer.alloc(8192, 'x'))],
     ['a table whose rows are lost (it would start as if new)', () => emptyTable('meta')],
     ['a file cut short', () => fs.truncateSync(file(), Math.floor(fs.statSync(file()).size / 2))],
-  ])('stops start-up with a message naming the file when it is %s, and leaves the file as it was', async (_label, damage) => {
-    await (await startTestServer({ dataDir })).close();
-    damage();
-    const damaged = fs.readFileSync(file());
-    await expect(startTestServer({ dataDir })).rejects.toThrow(`The database ${file()} is damaged`);
-    expect(fs.readFileSync(file()).equals(damaged)).toBe(true);
-  });
+  ])(
+    'stops start-up with a message naming the file when it is %s, and leaves the file as it was',
+    async (_label, damage) => {
+      await (await startTestServer({ dataDir })).close();
+      damage();
+      const damaged = fs.readFileSync(file());
+      await expect(startTestServer({ dataDir })).rejects.toThrow(`The database ${file()} is damaged`);
+      expect(fs.readFileSync(file()).equals(damaged)).toBe(true);
+    },
+  );
 });

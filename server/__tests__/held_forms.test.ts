@@ -71,7 +71,11 @@ describe('a body that does not arrive whole', () => {
 
   it.each([
     ['a bearer header that is no token', { Authorization: `Bearer ${'0'.repeat(64)}` }, textPart('name', 'Eve')],
-    ['an "api_token" field that is no token, before the picture', {}, `${textPart('api_token', 'f'.repeat(64))}${fileHead('avatar')}x`],
+    [
+      'an "api_token" field that is no token, before the picture',
+      {},
+      `${textPart('api_token', 'f'.repeat(64))}${fileHead('avatar')}x`,
+    ],
   ])('of a profile update with %s is answered 401 before the rest is read', async (_label, headers, start) => {
     expect(await sendHeld('/api/user/profile/update', start, start.length + 1_000_000, headers)).toBe(401);
   });
@@ -79,7 +83,11 @@ describe('a body that does not arrive whole', () => {
 
 describe('a form larger than its route takes', () => {
   it('is refused part-way, and its connection closed instead of reading the rest', async () => {
-    const start = textPart('username', 'F1001') + textPart('a', 'x'.repeat(FIELD_MAX_BYTES)) + textPart('b', 'x'.repeat(FIELD_MAX_BYTES)) + textPart('c', 'x');
+    const start =
+      textPart('username', 'F1001') +
+      textPart('a', 'x'.repeat(FIELD_MAX_BYTES)) +
+      textPart('b', 'x'.repeat(FIELD_MAX_BYTES)) +
+      textPart('c', 'x');
     // A server whose body time is far off: only the refusal can close the connection in time.
     const patient = await startTestServer();
     try {
@@ -124,13 +132,33 @@ describe('a form larger than its route takes', () => {
   });
 
   it.each([
-    ['url-encoded', 'application/x-www-form-urlencoded', (details: string) => new URLSearchParams({ username: 'F1001', password: 'velm1234', device_details: details }).toString()],
-    ['JSON', 'application/json', (details: string) => JSON.stringify({ username: 'F1001', password: 'velm1234', device_details: details })],
-  ])('refuses a %s field over the limit instead of cutting it, and takes one at the limit', async (_label, type, body) => {
-    const over = await fetch(`${server.api}get-user-token`, { method: 'POST', headers: { 'content-type': type }, body: body('d'.repeat(FIELD_MAX_BYTES + 1)) });
-    expect(over.status).toBe(413);
-    expect(await over.json()).toEqual({ status: 'error', message: MSG.fieldTooLong });
-    const at = await fetch(`${server.api}get-user-token`, { method: 'POST', headers: { 'content-type': type }, body: body('d'.repeat(FIELD_MAX_BYTES)) });
-    expect((await at.json()).status).toBe('success');
-  });
+    [
+      'url-encoded',
+      'application/x-www-form-urlencoded',
+      (details: string) =>
+        new URLSearchParams({ username: 'F1001', password: 'velm1234', device_details: details }).toString(),
+    ],
+    [
+      'JSON',
+      'application/json',
+      (details: string) => JSON.stringify({ username: 'F1001', password: 'velm1234', device_details: details }),
+    ],
+  ])(
+    'refuses a %s field over the limit instead of cutting it, and takes one at the limit',
+    async (_label, type, body) => {
+      const over = await fetch(`${server.api}get-user-token`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: body('d'.repeat(FIELD_MAX_BYTES + 1)),
+      });
+      expect(over.status).toBe(413);
+      expect(await over.json()).toEqual({ status: 'error', message: MSG.fieldTooLong });
+      const at = await fetch(`${server.api}get-user-token`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: body('d'.repeat(FIELD_MAX_BYTES)),
+      });
+      expect((await at.json()).status).toBe('success');
+    },
+  );
 });

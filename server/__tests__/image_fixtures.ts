@@ -27,14 +27,28 @@ export function pngClaiming(width: number, height: number): Buffer {
 
 /** Baseline JPEG structure: SOI, JFIF, a frame header with the size, one scan, EOI. */
 export function jpeg(width = 4, height = 3): Buffer {
-  const segment = (marker: number, data: number[]): number[] => [0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff, ...data];
+  const segment = (marker: number, data: number[]): number[] => [
+    0xff,
+    marker,
+    (data.length + 2) >> 8,
+    (data.length + 2) & 0xff,
+    ...data,
+  ];
   return Buffer.from([
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...segment(0xe0, [...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]),
     ...segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 1, 1, 0x11, 0]),
     ...segment(0xda, [1, 1, 0, 0, 63, 0]),
-    0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56, // entropy data with a stuffed byte and a restart marker
-    0xff, 0xd9,
+    0x12,
+    0xff,
+    0x00,
+    0x34,
+    0xff,
+    0xd0,
+    0x56, // entropy data with a stuffed byte and a restart marker
+    0xff,
+    0xd9,
   ]);
 }
 

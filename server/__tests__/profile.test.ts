@@ -15,7 +15,18 @@ import {
   TOKEN_IDLE_MS,
   TOKENS_PER_MEMBER,
 } from '../config';
-import { flipped, gif, gifSized, jpeg, jpegTwoFrames, png, pngClaiming, pngOfSize, webp, webpOnCanvas } from './image_fixtures';
+import {
+  flipped,
+  gif,
+  gifSized,
+  jpeg,
+  jpegTwoFrames,
+  png,
+  pngClaiming,
+  pngOfSize,
+  webp,
+  webpOnCanvas,
+} from './image_fixtures';
 import { startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -44,7 +55,10 @@ describe('user/profile', () => {
   });
 
   it('leaves out e-mail and picture when the member has none, and reports a fixed password', async () => {
-    const data = (await profileOf(await server.signIn(FIXED_MEMBER_ID, FIXED_PASSWORD))).data as Record<string, unknown>;
+    const data = (await profileOf(await server.signIn(FIXED_MEMBER_ID, FIXED_PASSWORD))).data as Record<
+      string,
+      unknown
+    >;
     expect(data).not.toHaveProperty('email');
     expect(data).not.toHaveProperty('avatar');
     expect(data.can_change_password).toBe(0);
@@ -99,7 +113,11 @@ describe('user/profile/update', () => {
     ['surrounding blanks', '  Zoë Ångström  ', 'Zoë Ångström'],
     ['a decomposed accent, stored composed', 'Zoe\u0308', 'Zoë'],
     ['an emoji joined with ZWJ and a Persian ZWNJ', 'Ana 👩‍💻 می‌خواهم', 'Ana 👩‍💻 می‌خواهم'],
-    [`exactly ${NAME_MAX_LENGTH} characters, counted as the member sees them`, '😀'.repeat(NAME_MAX_LENGTH), '😀'.repeat(NAME_MAX_LENGTH)],
+    [
+      `exactly ${NAME_MAX_LENGTH} characters, counted as the member sees them`,
+      '😀'.repeat(NAME_MAX_LENGTH),
+      '😀'.repeat(NAME_MAX_LENGTH),
+    ],
   ])('keeps a name with %s', async (_label, typed, stored) => {
     const token = await server.signIn();
     expect((await update(token, { name: typed })).body.status).toBe('success');
@@ -140,7 +158,11 @@ describe('user/profile/update', () => {
     const token = await server.signIn();
     const before = ((await profileOf(token)).data as { name: string }).name;
     const part = (name: string, value: Buffer) =>
-      Buffer.concat([Buffer.from(`--xyz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`), value, Buffer.from('\r\n')]);
+      Buffer.concat([
+        Buffer.from(`--xyz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        value,
+        Buffer.from('\r\n'),
+      ]);
     const body = Buffer.concat([
       part('api_token', Buffer.from(token)),
       part('name', Buffer.from([0x45, 0x76, 0x65, 0xff, 0xfe, 0xc3])),
@@ -159,16 +181,39 @@ describe('user/profile/update', () => {
     const token = await server.signIn();
     const otherDevice = await server.signIn();
     expect((await update(token, { can_change_password: '1', password: 'brand-new' })).body.status).toBe('success');
-    expect((await server.post('get-user-token', { username: DEMO_MEMBER_ID, password: DEMO_PASSWORD_DEFAULT })).body.status).toBe('error');
+    expect(
+      (await server.post('get-user-token', { username: DEMO_MEMBER_ID, password: DEMO_PASSWORD_DEFAULT })).body.status,
+    ).toBe('error');
     expect(await server.signIn(DEMO_MEMBER_ID, 'brand-new')).toMatch(/^[0-9a-f]{64}$/);
     expect((await profileOf(token)).status).toBe('success');
     expect((await server.post('user/profile', { api_token: otherDevice })).status).toBe(401);
   });
 
   it.each([
-    ['a new password of five characters', DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT, { password: '12345', can_change_password: '1' }, /at least 6/, DEMO_PASSWORD_DEFAULT],
-    ['a password change the account may not make, whatever the client claims', FIXED_MEMBER_ID, FIXED_PASSWORD, { password: 'sneaky-new', can_change_password: '1' }, /not allowed/, FIXED_PASSWORD],
-    ['a name longer than 100 characters', DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT, { name: 'x'.repeat(101) }, /longer than 100/, DEMO_PASSWORD_DEFAULT],
+    [
+      'a new password of five characters',
+      DEMO_MEMBER_ID,
+      DEMO_PASSWORD_DEFAULT,
+      { password: '12345', can_change_password: '1' },
+      /at least 6/,
+      DEMO_PASSWORD_DEFAULT,
+    ],
+    [
+      'a password change the account may not make, whatever the client claims',
+      FIXED_MEMBER_ID,
+      FIXED_PASSWORD,
+      { password: 'sneaky-new', can_change_password: '1' },
+      /not allowed/,
+      FIXED_PASSWORD,
+    ],
+    [
+      'a name longer than 100 characters',
+      DEMO_MEMBER_ID,
+      DEMO_PASSWORD_DEFAULT,
+      { name: 'x'.repeat(101) },
+      /longer than 100/,
+      DEMO_PASSWORD_DEFAULT,
+    ],
   ])('refuses %s and keeps the account as it was', async (_label, id, password, fields, message, stillValid) => {
     const token = await server.signIn(id, password);
     const before = (await profileOf(token)).data;
@@ -204,11 +249,17 @@ describe('user/profile/update', () => {
       // A new password makes each update wait for its hash, as a member's phone on a slow link would.
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
-          local.post('user/profile/update', { api_token: token, password: `new-password-${i}`, avatar: { bytes: png, fileName: 'a.png' } }),
+          local.post('user/profile/update', {
+            api_token: token,
+            password: `new-password-${i}`,
+            avatar: { bytes: png, fileName: 'a.png' },
+          }),
         ),
       );
       expect(answers.map((a) => a.body.status)).toEqual(Array(8).fill('success'));
-      const inUse = path.basename(((await local.post('user/profile', { api_token: token })).body.data as { avatar: string }).avatar);
+      const inUse = path.basename(
+        ((await local.post('user/profile', { api_token: token })).body.data as { avatar: string }).avatar,
+      );
       expect(fs.readdirSync(path.join(dataDir, 'avatars'))).toEqual([inUse]);
     } finally {
       await local.close();
@@ -234,18 +285,43 @@ describe('user/profile/update', () => {
     ['a picture over 2 MB', pngOfSize(AVATAR_MAX_BYTES + 1), 'big.png', /larger than 2 MB/],
     ['a PNG cut short', png.subarray(0, png.length - 5), 'cut.png', /PNG, JPEG/],
     ['a PNG with a damaged chunk', flipped(png, 40), 'bad.png', /PNG, JPEG/],
-    ['a PNG header followed by zeros', Buffer.concat([png.subarray(0, 33), Buffer.alloc(64)]), 'zeros.png', /PNG, JPEG/],
+    [
+      'a PNG header followed by zeros',
+      Buffer.concat([png.subarray(0, 33), Buffer.alloc(64)]),
+      'zeros.png',
+      /PNG, JPEG/,
+    ],
     ['a JPEG without its end marker', jpeg().subarray(0, jpeg().length - 2), 'cut.jpg', /PNG, JPEG/],
     ['a JPEG of 0 pixels height', jpeg(4, 0), 'flat.jpg', /PNG, JPEG/],
     ['a GIF without its trailer', gif.subarray(0, gif.length - 1), 'cut.gif', /PNG, JPEG/],
-    ['a WebP whose RIFF length runs past the end', Buffer.concat([webp().subarray(0, 4), Buffer.from([0xff, 0, 0, 0]), webp().subarray(8)]), 'cut.webp', /PNG, JPEG/],
+    [
+      'a WebP whose RIFF length runs past the end',
+      Buffer.concat([webp().subarray(0, 4), Buffer.from([0xff, 0, 0, 0]), webp().subarray(8)]),
+      'cut.webp',
+      /PNG, JPEG/,
+    ],
     ['a PNG claiming 20000 × 20000 pixels', pngClaiming(20_000, 20_000), 'bomb.png', /12000 pixels/],
     ['a PNG claiming 9000 × 9000 pixels (too many in all)', pngClaiming(9000, 9000), 'bomb.png', /12000 pixels/],
-    ['a GIF of a 1 × 1 screen with a 20000 × 20000 frame', gifSized([1, 1], [20_000, 20_000]), 'bomb.gif', /12000 pixels/],
+    [
+      'a GIF of a 1 × 1 screen with a 20000 × 20000 frame',
+      gifSized([1, 1], [20_000, 20_000]),
+      'bomb.gif',
+      /12000 pixels/,
+    ],
     ['a JPEG whose first frame says 65000 × 65000', jpegTwoFrames([65_000, 65_000]), 'bomb.jpg', /12000 pixels/],
-    ['a WebP of a 1 × 1 canvas with a 16000 × 16000 frame', webpOnCanvas([1, 1], [16_000, 16_000]), 'bomb.webp', /12000 pixels/],
+    [
+      'a WebP of a 1 × 1 canvas with a 16000 × 16000 frame',
+      webpOnCanvas([1, 1], [16_000, 16_000]),
+      'bomb.webp',
+      /12000 pixels/,
+    ],
     ['a text file named .png', Buffer.from('hello, not a picture'), 'fake.png', /PNG, JPEG, GIF or WebP/],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', /PNG, JPEG/],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'x.svg',
+      /PNG, JPEG/,
+    ],
     ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>'), 'x.html', /PNG, JPEG/],
     ['a truncated PNG signature', png.subarray(0, 5), 'short.png', /PNG, JPEG/],
   ])('refuses %s and keeps the old picture and name', async (_label, bytes, fileName, message) => {
@@ -264,7 +340,8 @@ describe('the picture size limit', () => {
     const local = await startTestServer({ avatarMaxBytes: 64 * 1024 });
     try {
       const token = await local.signIn();
-      const post = (bytes: Buffer) => local.post('user/profile/update', { api_token: token, avatar: { bytes, fileName: 'a.png' } });
+      const post = (bytes: Buffer) =>
+        local.post('user/profile/update', { api_token: token, avatar: { bytes, fileName: 'a.png' } });
       expect((await post(pngOfSize(64 * 1024))).body.status).toBe('success');
       expect((await post(pngOfSize(64 * 1024 + 1))).body).toEqual({
         status: 'error',
@@ -300,4 +377,3 @@ describe('token lifetime', () => {
     for (const token of [tokens[1], tokens[TOKENS_PER_MEMBER]]) expect((await profileOf(token)).status).toBe('success');
   });
 });
-

@@ -12,7 +12,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-
 describe('get-all-notice', () => {
   it('lists a dozen seeded notices, newest first, in the shape the app reads', async () => {
     const { status, body } = await server.get('/api/get-all-notice');

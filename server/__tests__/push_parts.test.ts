@@ -47,7 +47,11 @@ describe('relay keep-alive', () => {
     const written: string[] = [];
     const ended: string[] = [];
     for (const name of ['a', 'b']) {
-      connected(relay, `device-token-${name}-000000`, sink(written, () => ended.push(name)));
+      connected(
+        relay,
+        `device-token-${name}-000000`,
+        sink(written, () => ended.push(name)),
+      );
     }
     relay.closeAll();
     jest.advanceTimersByTime(RELAY_PING_MS * 2);
@@ -62,7 +66,12 @@ describe('the push command', () => {
   const base = { topic: 'all', title: 'Meeting', body: 'At 5 pm', images: [], videos: [], files: [], dataOnly: false };
 
   it.each([
-    ['a message with a notification part', base, { title: 'Meeting', body: 'At 5 pm', android: {} }, ['[]', '[]', '[]']],
+    [
+      'a message with a notification part',
+      base,
+      { title: 'Meeting', body: 'At 5 pm', android: {} },
+      ['[]', '[]', '[]'],
+    ],
     ['a data-only message', { ...base, dataOnly: true }, undefined, ['[]', '[]', '[]']],
     [
       'repeated media flags',
@@ -73,7 +82,14 @@ describe('the push command', () => {
   ])('builds %s that the relay accepts', (_label, command, notification, [images, videos, files]) => {
     const request = buildPushRequest(command, now);
     expect(request.notification).toEqual(notification);
-    expect(request.data).toEqual({ title: 'Meeting', body: 'At 5 pm', sending_time: '2025-03-05 02:05:09 PM', images, videos, files });
+    expect(request.data).toEqual({
+      title: 'Meeting',
+      body: 'At 5 pm',
+      sending_time: '2025-03-05 02:05:09 PM',
+      images,
+      videos,
+      files,
+    });
     expect(parsePushRequest(JSON.parse(JSON.stringify(request)))).toEqual(request);
   });
 

@@ -1,11 +1,17 @@
-import { LOGIN_MAX_FAILURES, LOGIN_SLOW_AFTER_FAILURES, LOGIN_SLOW_MAX_WAIT_MS, LOGIN_SLOW_SPACING_MS } from '../config';
+import {
+  LOGIN_MAX_FAILURES,
+  LOGIN_SLOW_AFTER_FAILURES,
+  LOGIN_SLOW_MAX_WAIT_MS,
+  LOGIN_SLOW_SPACING_MS,
+} from '../config';
 import { clientKey } from '../client_address';
 import { TurnQueue, WindowLimiter } from '../rate_limit';
 import { SignInGuard } from '../sign_in_guard';
 
 describe('WindowLimiter', () => {
   let time = 0;
-  const limiter = (limit: number, maxKeys?: number) => new WindowLimiter({ limit, windowMs: 1000, now: () => time, maxKeys });
+  const limiter = (limit: number, maxKeys?: number) =>
+    new WindowLimiter({ limit, windowMs: 1000, now: () => time, maxKeys });
   beforeEach(() => {
     time = 0;
   });
@@ -65,7 +71,10 @@ describe('SignInGuard', () => {
   it('slows a parallel burst from addresses that have failed before any of its failures is counted', async () => {
     const guard = new SignInGuard(() => 0);
     // Each with one failure, and places left for its share of the burst.
-    const addresses = Array.from({ length: (2 * LOGIN_SLOW_AFTER_FAILURES) / LOGIN_MAX_FAILURES }, (_, i) => `10.0.${i}.1`);
+    const addresses = Array.from(
+      { length: (2 * LOGIN_SLOW_AFTER_FAILURES) / LOGIN_MAX_FAILURES },
+      (_, i) => `10.0.${i}.1`,
+    );
     for (const address of addresses) {
       const admission = await guard.admit('F1001', address);
       if ('attempt' in admission) admission.attempt.failed();

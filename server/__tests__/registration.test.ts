@@ -52,7 +52,9 @@ describe('registration with a one-time password', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.status).toBe('success');
     const message = answer.body.message as string;
-    expect(server.sms).toEqual([{ username: id, phone: expect.stringMatching(/^01\d{9}$/), otp: expect.stringMatching(/^\d{6}$/) }]);
+    expect(server.sms).toEqual([
+      { username: id, phone: expect.stringMatching(/^01\d{9}$/), otp: expect.stringMatching(/^\d{6}$/) },
+    ]);
     expect(message.endsWith(` ${server.sms[0].phone}`)).toBe(true);
     expect(await devOtp(id)).toBe(server.sms[0].otp);
 
@@ -69,7 +71,11 @@ describe('registration with a one-time password', () => {
 
   it.each([
     ['an ID not on the roster', { username: 'X1234', password: 'secret1', group_id: '1' }, /not on the roster/],
-    ['an ID that already has an account', { username: DEMO_MEMBER_ID, password: 'secret1', group_id: '1' }, /already exists/],
+    [
+      'an ID that already has an account',
+      { username: DEMO_MEMBER_ID, password: 'secret1', group_id: '1' },
+      /already exists/,
+    ],
     ['an unknown group', { username: 'F1010', password: 'secret1', group_id: '99' }, /valid group/],
     ['a group that is not a number', { username: 'F1010', password: 'secret1', group_id: 'abc' }, /valid group/],
     ['SQL in the group', { username: 'F1010', password: 'secret1', group_id: '1 OR 1=1' }, /valid group/],
@@ -98,7 +104,9 @@ describe('otp-verify', () => {
     await register(late);
     const [earlyOtp, lateOtp] = server.sms.map((s) => s.otp);
     server.clock.advance(OTP_TTL_MS);
-    expect((await server.post('user/register/otp-verify', { username: early, otp: earlyOtp })).body.status).toBe('success');
+    expect((await server.post('user/register/otp-verify', { username: early, otp: earlyOtp })).body.status).toBe(
+      'success',
+    );
     server.clock.advance(1);
     expect((await server.post('user/register/otp-verify', { username: late, otp: lateOtp })).body).toEqual({
       status: 'error',
@@ -174,15 +182,23 @@ describe('otp-verify from more than one address', () => {
   const stranger = '127.0.4.1';
 
   it.each([
-    ['probes the member ID before anything is pending', async (id: string) => {
-      await Promise.all(Array.from({ length: 3 * OTP_VERIFY_MAX_FAILURES }, () => verifyFrom(stranger, id, '123456')));
-      await registerFrom(member, id);
-    }],
-    ['sends a burst of wrong codes for the pending registration', async (id: string) => {
-      await registerFrom(member, id);
-      const wrong = wrongCode(server.sms[0].otp);
-      await Promise.all(Array.from({ length: 3 * OTP_VERIFY_MAX_FAILURES }, () => verifyFrom(stranger, id, wrong)));
-    }],
+    [
+      'probes the member ID before anything is pending',
+      async (id: string) => {
+        await Promise.all(
+          Array.from({ length: 3 * OTP_VERIFY_MAX_FAILURES }, () => verifyFrom(stranger, id, '123456')),
+        );
+        await registerFrom(member, id);
+      },
+    ],
+    [
+      'sends a burst of wrong codes for the pending registration',
+      async (id: string) => {
+        await registerFrom(member, id);
+        const wrong = wrongCode(server.sms[0].otp);
+        await Promise.all(Array.from({ length: 3 * OTP_VERIFY_MAX_FAILURES }, () => verifyFrom(stranger, id, wrong)));
+      },
+    ],
   ])('does not lock the member out when a stranger %s', async (_label, strangerFirst) => {
     const id = await freeId();
     await strangerFirst(id);
@@ -267,10 +283,15 @@ describe('a registration waiting for its code', () => {
   it('is not replaced by a second registration with another password', async () => {
     const id = await freeId();
     expect((await register(id, 'member-password')).body.status).toBe('success');
-    expect((await register(id, 'stranger-password')).body).toEqual({ status: 'error', message: MSG.registrationPending });
+    expect((await register(id, 'stranger-password')).body).toEqual({
+      status: 'error',
+      message: MSG.registrationPending,
+    });
     expect(server.sms).toHaveLength(1);
     expect((await verify(id, server.sms[0].otp)).body.status).toBe('success');
-    expect((await server.post('get-user-token', { username: id, password: 'stranger-password' })).body.status).toBe('error');
+    expect((await server.post('get-user-token', { username: id, password: 'stranger-password' })).body.status).toBe(
+      'error',
+    );
     expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -336,7 +357,11 @@ describe('how many codes are sent', () => {
     // From 50 addresses, so that only the per-ID limit applies.
     const burst = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        server.postFrom(`127.0.3.${i + 1}`, '/api/user/register', { username: id, password: 'member-password', group_id: '1' }),
+        server.postFrom(`127.0.3.${i + 1}`, '/api/user/register', {
+          username: id,
+          password: 'member-password',
+          group_id: '1',
+        }),
       ),
     );
     const sent = burst.filter((a) => a.body.status === 'success').length;
@@ -346,7 +371,9 @@ describe('how many codes are sent', () => {
     const refusals = new Set(burst.filter((a) => a.body.status !== 'success').map((a) => a.body.message));
     expect([...refusals].every((m) => m === MSG.tooManySms || m === MSG.registrationPending)).toBe(true);
     // The last code sent is the one that works.
-    expect((await server.post('user/register/otp-verify', { username: id, otp: await devOtp(id) })).body.status).toBe('success');
+    expect((await server.post('user/register/otp-verify', { username: id, otp: await devOtp(id) })).body.status).toBe(
+      'success',
+    );
   });
 
   it('frees the member ID again after the window', async () => {
@@ -374,7 +401,6 @@ describe('how many codes are sent', () => {
   });
 });
 
-
 describe('development routes and where the server listens', () => {
   it.each<[string, string, boolean | undefined, number]>([
     ['are on by default on loopback', '127.0.0.1', undefined, 200],
@@ -384,7 +410,8 @@ describe('development routes and where the server listens', () => {
     const local = await startTestServer({ host, devRoutes });
     try {
       await local.post('user/register', { username: 'F1003', password: 'secret1', group_id: '3' });
-      for (const route of ['/dev/roster', '/dev/otp?username=F1003']) expect((await local.get(route)).status).toBe(status);
+      for (const route of ['/dev/roster', '/dev/otp?username=F1003'])
+        expect((await local.get(route)).status).toBe(status);
     } finally {
       await local.close();
     }
@@ -401,7 +428,9 @@ describe('development routes and where the server listens', () => {
   it('refuses a VELM_DEV_ROUTES it does not know, and the banner says why the routes are off', () => {
     expect(() => readEnvSettings({ VELM_DEV_ROUTES: 'yes' })).toThrow('VELM_DEV_ROUTES');
     const facts = { url: 'http://0.0.0.0:8080', dataDir: '/data', devRoutes: false, demoPassword: 'x' };
-    expect(bannerLines({ ...facts, host: '0.0.0.0' }).join('\n')).toContain('off (the server is reachable beyond this machine; VELM_DEV_ROUTES=1');
+    expect(bannerLines({ ...facts, host: '0.0.0.0' }).join('\n')).toContain(
+      'off (the server is reachable beyond this machine; VELM_DEV_ROUTES=1',
+    );
     expect(bannerLines({ ...facts, host: '127.0.0.1' }).join('\n')).toContain('Dev routes:   off\n');
   });
 });

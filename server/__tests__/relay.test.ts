@@ -51,7 +51,15 @@ const connect = async (device: string, headers?: Record<string, string>) => {
 };
 const message = (title: string, extra: Record<string, string> = {}) => ({
   notification: { title, body: `${title} body`, android: {} },
-  data: { title, body: `${title} body`, sending_time: '2025-03-05 10:20:30 AM', images: '[]', videos: '[]', files: '[]', ...extra },
+  data: {
+    title,
+    body: `${title} body`,
+    sending_time: '2025-03-05 10:20:30 AM',
+    images: '[]',
+    videos: '[]',
+    files: '[]',
+    ...extra,
+  },
 });
 /**
  * Subscribes as the web preview does, with its stream open (a token that never streams is no
@@ -160,8 +168,17 @@ describe('what the push service would refuse', () => {
     fetch(`${server.url}/dev/push`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
 
   it.each([
-    ['an android part nested thousands deep', `{"topic":"all","notification":{"title":"x","android":${nested(5000)}},"data":{}}`],
-    ['a message one byte over the limit', JSON.stringify({ topic: 'all', data: { body: 'x'.repeat(PUSH_PAYLOAD_MAX_BYTES - '{"data":{"body":""}}'.length + 1) } })],
+    [
+      'an android part nested thousands deep',
+      `{"topic":"all","notification":{"title":"x","android":${nested(5000)}},"data":{}}`,
+    ],
+    [
+      'a message one byte over the limit',
+      JSON.stringify({
+        topic: 'all',
+        data: { body: 'x'.repeat(PUSH_PAYLOAD_MAX_BYTES - '{"data":{"body":""}}'.length + 1) },
+      }),
+    ],
   ])('refuses %s with 400, and the device still gets the next message', async (_label, text) => {
     await subscribe(token('victim'), 'all');
     const refused = await rawPush(text);
@@ -179,9 +196,15 @@ describe('what the push service would refuse', () => {
       // Kept by an earlier server that took such messages.
       const db = openDatabase({ dataDir });
       const text = `{"messageId":"deep","sentTime":${TEST_START},"from":"/topics/all","notification":{"android":${nested(5000)}},"data":{"title":"deep"}}`;
-      const id = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, TEST_START).lastInsertRowid;
+      const id = db
+        .prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)')
+        .run(text, TEST_START).lastInsertRowid;
       db.prepare('INSERT INTO relay_waiting (token, message_id) VALUES (?, ?)').run(token('deep'), id);
-      db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(token('deep'), 'all', TEST_START);
+      db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(
+        token('deep'),
+        'all',
+        TEST_START,
+      );
       db.close();
       const local = await startTestServer({ dataDir });
       try {
@@ -275,14 +298,25 @@ describe('kept messages', () => {
       const db = openDatabase({ dataDir });
       db.exec('ALTER TABLE relay_messages DROP COLUMN bytes');
       const keep = (device: string, n: number, size: number) => {
-        const text = JSON.stringify({ messageId: `m${n}`, sentTime: TEST_START, from: '/topics/all', data: { n: String(n), body: 'x'.repeat(size) } });
-        const id = db.prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)').run(text, TEST_START).lastInsertRowid;
+        const text = JSON.stringify({
+          messageId: `m${n}`,
+          sentTime: TEST_START,
+          from: '/topics/all',
+          data: { n: String(n), body: 'x'.repeat(size) },
+        });
+        const id = db
+          .prepare('INSERT INTO relay_messages (message, kept_at) VALUES (?, ?)')
+          .run(text, TEST_START).lastInsertRowid;
         db.prepare('INSERT INTO relay_waiting (token, message_id) VALUES (?, ?)').run(token(device), id);
       };
       for (let n = 0; n < 10; n += 1) keep('backlog', n, 127 * 1024);
       keep('one-huge', 0, 2 * RELAY_KEEP_MAX_BYTES_PER_TOKEN);
       for (const device of ['backlog', 'one-huge']) {
-        db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(token(device), 'all', TEST_START);
+        db.prepare('INSERT INTO relay_subscriptions (token, topic, seen_at) VALUES (?, ?, ?)').run(
+          token(device),
+          'all',
+          TEST_START,
+        );
       }
       db.close();
 
@@ -327,7 +361,10 @@ describe('kept messages', () => {
       try {
         const stream = await openEvents(after.url, token('restart'));
         expect((await stream.next()).data.title).toBe('while away');
-        expect((await after.postJson('/dev/push', { topic: 'all', ...message('again') })).body).toEqual({ delivered: 1, kept: 0 });
+        expect((await after.postJson('/dev/push', { topic: 'all', ...message('again') })).body).toEqual({
+          delivered: 1,
+          kept: 0,
+        });
         stream.close();
       } finally {
         await after.close();
@@ -359,7 +396,10 @@ describe('a server stopped while a message fans out', () => {
       before.subscribe(device, 'all', clientOf(i));
       before.connect(device, clientOf(i), sink(device));
     });
-    expect(before.send({ topic: 'all', data: { title: 'while stopping' } })).toEqual({ delivered: devices.length, kept: 0 });
+    expect(before.send({ topic: 'all', data: { title: 'while stopping' } })).toEqual({
+      delivered: devices.length,
+      kept: 0,
+    });
     await new Promise((resolve) => setImmediate(resolve)); // the first batch goes out
     before.closeAll();
     expect(received.size).toBe(RELAY_FANOUT_BATCH);
@@ -379,7 +419,8 @@ describe('a database of the earlier layout', () => {
       const old = new Database(path.join(dataDir, DB_FILE_NAME));
       old.exec(`CREATE TABLE relay_kept (id INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, message TEXT NOT NULL, kept_at INTEGER NOT NULL);
                 CREATE TABLE relay_subscriptions (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));`);
-      const kept = (title: string) => JSON.stringify({ messageId: title, sentTime: TEST_START, from: '/topics/all', data: { title } });
+      const kept = (title: string) =>
+        JSON.stringify({ messageId: title, sentTime: TEST_START, from: '/topics/all', data: { title } });
       const add = old.prepare('INSERT INTO relay_kept (token, message, kept_at) VALUES (?, ?, ?)');
       add.run(token('old'), kept('one'), TEST_START);
       add.run(token('old'), kept('two'), TEST_START);
@@ -390,7 +431,10 @@ describe('a database of the earlier layout', () => {
       try {
         const stream = await openEvents(local.url, token('old'));
         expect([(await stream.next()).data.title, (await stream.next()).data.title]).toEqual(['one', 'two']);
-        expect((await local.postJson('/dev/push', { topic: 'all', ...message('new') })).body).toEqual({ delivered: 1, kept: 0 });
+        expect((await local.postJson('/dev/push', { topic: 'all', ...message('new') })).body).toEqual({
+          delivered: 1,
+          kept: 0,
+        });
         expect((await stream.next()).data.title).toBe('new');
         stream.close();
       } finally {
@@ -440,7 +484,8 @@ describe('without development routes', () => {
 
 describe('caps', () => {
   it(`takes ${RELAY_TOPICS_PER_TOKEN} topics per token; a topic already held can be asked for again`, async () => {
-    for (let i = 0; i < RELAY_TOPICS_PER_TOKEN; i += 1) expect((await subscribe(token('many'), `t${i}`)).status).toBe(200);
+    for (let i = 0; i < RELAY_TOPICS_PER_TOKEN; i += 1)
+      expect((await subscribe(token('many'), `t${i}`)).status).toBe(200);
     expect((await subscribe(token('many'), 't0')).status).toBe(200);
     const refused = await subscribe(token('many'), 'one-more');
     expect(refused.status).toBe(429);
@@ -450,7 +495,9 @@ describe('caps', () => {
   it(`takes ${RELAY_SUBSCRIBES_PER_CLIENT} new subscriptions per client address in the window`, async () => {
     const from = (address: string, n: number) =>
       server.postJsonFrom(address, '/relay/subscribe', { token: token(`c${n}`), topic: 'all' });
-    const answers = await Promise.all(Array.from({ length: RELAY_SUBSCRIBES_PER_CLIENT + 5 }, (_, n) => from('127.0.4.1', n)));
+    const answers = await Promise.all(
+      Array.from({ length: RELAY_SUBSCRIBES_PER_CLIENT + 5 }, (_, n) => from('127.0.4.1', n)),
+    );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(RELAY_SUBSCRIBES_PER_CLIENT);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
     expect((await from('127.0.4.2', 9999)).status).toBe(200);
@@ -460,7 +507,9 @@ describe('caps', () => {
     const local = await startTestServer({ relayLimits: { maxSubscriptions: 30 } });
     try {
       const answers = await Promise.all(
-        Array.from({ length: 40 }, (_, n) => local.postJsonFrom(`127.0.5.${n + 1}`, '/relay/subscribe', { token: token(`t${n}`), topic: 'all' })),
+        Array.from({ length: 40 }, (_, n) =>
+          local.postJsonFrom(`127.0.5.${n + 1}`, '/relay/subscribe', { token: token(`t${n}`), topic: 'all' }),
+        ),
       );
       expect(answers.filter((a) => a.status === 200)).toHaveLength(30);
       expect(answers.filter((a) => a.status === 503).map((a) => a.body.message)).toEqual(Array(10).fill(MSG.relayBusy));
@@ -482,7 +531,10 @@ describe('caps', () => {
       expect((await sub('asks-again')).status).toBe(200);
       local.clock.advance(2 * DAY_MS);
       expect((await sub('new')).status).toBe(200);
-      expect((await local.postJson('/dev/push', { topic: 'all', ...message('after') })).body).toEqual({ delivered: 0, kept: 3 });
+      expect((await local.postJson('/dev/push', { topic: 'all', ...message('after') })).body).toEqual({
+        delivered: 0,
+        kept: 3,
+      });
       const stream = await openEvents(local.url, token('seen'));
       expect((await stream.next()).data.title).toBe('after');
       stream.close();
@@ -520,7 +572,10 @@ describe('strangers filling the relay', () => {
   const subscribeFrom = (address: string, device: string, topic = 'all') =>
     local.postJsonFrom(address, '/relay/subscribe', { token: token(device), topic });
   const held = async (topic: string) => {
-    const { delivered, kept } = (await local.postJson('/dev/push', { topic, data: { title: 'count' } })).body as Record<string, number>;
+    const { delivered, kept } = (await local.postJson('/dev/push', { topic, data: { title: 'count' } })).body as Record<
+      string,
+      number
+    >;
     return delivered + kept;
   };
   const streamFrom = async (address: string, device: string) => {
@@ -531,13 +586,17 @@ describe('strangers filling the relay', () => {
 
   it('holds each address to its share of subscriptions, its least seen going first, under parallel requests', async () => {
     await subscribeFrom('127.0.9.1', 'mine-0', 'mine');
-    const answers = await Promise.all(Array.from({ length: 15 }, (_, n) => subscribeFrom('127.0.9.1', `flood-${n}`, 'mine')));
+    const answers = await Promise.all(
+      Array.from({ length: 15 }, (_, n) => subscribeFrom('127.0.9.1', `flood-${n}`, 'mine')),
+    );
     expect(answers.map((a) => a.status)).toEqual(Array(15).fill(200));
     expect(await held('mine')).toBe(10);
   });
 
-  it('gives a full relay\'s places to devices on other addresses, taken from the address holding the most', async () => {
-    const flood = [1, 2, 3, 4].flatMap((a) => Array.from({ length: 10 }, (_, n) => subscribeFrom(`127.0.9.${a}`, `s${a}-${n}`)));
+  it("gives a full relay's places to devices on other addresses, taken from the address holding the most", async () => {
+    const flood = [1, 2, 3, 4].flatMap((a) =>
+      Array.from({ length: 10 }, (_, n) => subscribeFrom(`127.0.9.${a}`, `s${a}-${n}`)),
+    );
     expect((await Promise.all(flood)).every((a) => a.status === 200)).toBe(true);
     expect(await held('all')).toBe(40);
 
@@ -587,16 +646,22 @@ describe('strangers filling the relay', () => {
     const device = await openEvents(local.url, token('device'));
     streams.push(device);
     await strangers[0].ended; // 127.0.9.21's first: the first of the two with the most
-    const others = await Promise.all(['127.0.9.31', '127.0.9.32', '127.0.9.33'].map((a) => streamFrom(a, `d${a.slice(-2)}`)));
+    const others = await Promise.all(
+      ['127.0.9.31', '127.0.9.32', '127.0.9.33'].map((a) => streamFrom(a, `d${a.slice(-2)}`)),
+    );
     expect(others.map((s) => s.status)).toEqual(Array(3).fill(200));
     expect(local.stats().relayStreams).toBe(20);
-    expect(await local.postJson('/dev/push', { topic: 'all', ...message('live') })).toMatchObject({ body: { delivered: 1 } });
+    expect(await local.postJson('/dev/push', { topic: 'all', ...message('live') })).toMatchObject({
+      body: { delivered: 1 },
+    });
     expect((await device.next()).data.title).toBe('live');
 
     // Once no address holds more than a newcomer would, the relay is full.
     const tight = await startTestServer({ relayLimits: { maxStreams: 2 } });
     try {
-      const open = await Promise.all(['127.0.9.41', '127.0.9.42'].map((a) => openStreamFrom(a, tight.url, token(a.slice(-2)))));
+      const open = await Promise.all(
+        ['127.0.9.41', '127.0.9.42'].map((a) => openStreamFrom(a, tight.url, token(a.slice(-2)))),
+      );
       raw.push(...open);
       const refused = await openStreamFrom('127.0.9.43', tight.url, token('third'));
       raw.push(refused);
@@ -615,13 +680,17 @@ async function waitUntil(done: () => boolean, rounds = 500): Promise<void> {
 
 describe('under load', () => {
   it('keeps a message for thousands of subscribers in one send and hands it to every open stream', async () => {
-    const local = await startTestServer({ relayLimits: { subscribesPerClient: 100_000, subscriptionsPerClient: 100_000 } });
+    const local = await startTestServer({
+      relayLimits: { subscribesPerClient: 100_000, subscriptionsPerClient: 100_000 },
+    });
     const open: EventStream[] = [];
     try {
       const away = 3000;
       for (let start = 0; start < away; start += 500) {
         await Promise.all(
-          Array.from({ length: 500 }, (_, i) => local.postJson('/relay/subscribe', { token: token(`away${start + i}`), topic: 'all' })),
+          Array.from({ length: 500 }, (_, i) =>
+            local.postJson('/relay/subscribe', { token: token(`away${start + i}`), topic: 'all' }),
+          ),
         );
       }
       const listening = Array.from({ length: RELAY_STREAMS_PER_CLIENT }, (_, i) => token(`live${i}`));
@@ -637,7 +706,8 @@ describe('under load', () => {
       expect(second.body).toEqual({ delivered: RELAY_STREAMS_PER_CLIENT, kept: away });
       expect(groups.body.status).toBe('success');
       // Every open stream gets both, in the order they were sent.
-      for (const stream of open) expect([(await stream.next()).data.title, (await stream.next()).data.title]).toEqual(['first', 'second']);
+      for (const stream of open)
+        expect([(await stream.next()).data.title, (await stream.next()).data.title]).toEqual(['first', 'second']);
       open.shift()?.close();
       await waitUntil(() => local.stats().relayStreams === RELAY_STREAMS_PER_CLIENT - 1);
       const late = await openEvents(local.url, token(`away${away - 1}`));

@@ -58,9 +58,17 @@ describe('get-user-token', () => {
   it.each([
     ['wrong password', { username: DEMO_MEMBER_ID, password: 'wrong-password' }, 'Invalid member ID or password.'],
     ['unknown member', { username: 'X9999', password: DEMO_PASSWORD_DEFAULT }, 'Invalid member ID or password.'],
-    ['roster ID without an account', { username: 'F1040', password: DEMO_PASSWORD_DEFAULT }, 'Invalid member ID or password.'],
-    ['SQL in the member ID', { username: "F1001' OR '1'='1", password: "' OR '1'='1" }, 'Invalid member ID or password.'],
-    ['SQL comment in the member ID', { username: 'F1001\'--', password: 'x' }, 'Invalid member ID or password.'],
+    [
+      'roster ID without an account',
+      { username: 'F1040', password: DEMO_PASSWORD_DEFAULT },
+      'Invalid member ID or password.',
+    ],
+    [
+      'SQL in the member ID',
+      { username: "F1001' OR '1'='1", password: "' OR '1'='1" },
+      'Invalid member ID or password.',
+    ],
+    ['SQL comment in the member ID', { username: "F1001'--", password: 'x' }, 'Invalid member ID or password.'],
     ['a path as member ID', { username: '../../etc/passwd', password: 'secret1' }, 'Invalid member ID or password.'],
     ['missing member ID', { password: DEMO_PASSWORD_DEFAULT }, 'The username field is required.'],
     ['missing password', { username: DEMO_MEMBER_ID }, 'The password field is required.'],
@@ -97,7 +105,10 @@ describe('sign-in limits', () => {
 
   it(`lets only ${LOGIN_MAX_FAILURES} of a parallel burst of wrong passwords reach the password check`, async () => {
     const burst = await Promise.all(Array.from({ length: 300 }, () => tryFrom('127.0.0.1', 'wrong-password')));
-    expect(messages(burst)).toEqual({ [MSG.badCredentials]: LOGIN_MAX_FAILURES, [MSG.tooManyLogins]: 300 - LOGIN_MAX_FAILURES });
+    expect(messages(burst)).toEqual({
+      [MSG.badCredentials]: LOGIN_MAX_FAILURES,
+      [MSG.tooManyLogins]: 300 - LOGIN_MAX_FAILURES,
+    });
     // That address is refused even the right password, for this member only, until the window passes.
     expect((await tryFrom('127.0.0.1', DEMO_PASSWORD_DEFAULT)).body.message).toBe(MSG.tooManyLogins);
     expect((await tryFrom('127.0.0.1', FIXED_PASSWORD, FIXED_MEMBER_ID)).body.status).toBe('success');
@@ -147,7 +158,9 @@ describe('sign-in limits', () => {
         order.push(label);
         return a;
       });
-    const strangers = guessers.slice(0, 3).map((address, i) => track(`stranger ${i}`, tryFrom(address, 'wrong-password')));
+    const strangers = guessers
+      .slice(0, 3)
+      .map((address, i) => track(`stranger ${i}`, tryFrom(address, 'wrong-password')));
     const member = await track('member', tryFrom('127.0.3.1', DEMO_PASSWORD_DEFAULT));
     expect(member.body.status).toBe('success');
     const waited = await Promise.all(strangers);
@@ -157,14 +170,19 @@ describe('sign-in limits', () => {
   });
 
   it('lets every one of a parallel burst of right passwords from one address in', async () => {
-    const burst = await Promise.all(Array.from({ length: 2 * LOGIN_MAX_FAILURES }, () => tryFrom('127.0.0.7', DEMO_PASSWORD_DEFAULT)));
+    const burst = await Promise.all(
+      Array.from({ length: 2 * LOGIN_MAX_FAILURES }, () => tryFrom('127.0.0.7', DEMO_PASSWORD_DEFAULT)),
+    );
     expect(messages(burst)).toEqual({ [MSG.loginOk]: 2 * LOGIN_MAX_FAILURES });
   });
 
   it('counts only failures, not attempts still being checked, against the right password', async () => {
     // One try left for this address: the right password in parallel with it is not refused as failed.
     await Promise.all(Array.from({ length: LOGIN_MAX_FAILURES - 1 }, () => tryFrom('127.0.0.8', 'wrong-password')));
-    const [wrong, right] = await Promise.all([tryFrom('127.0.0.8', 'wrong-password'), tryFrom('127.0.0.8', DEMO_PASSWORD_DEFAULT)]);
+    const [wrong, right] = await Promise.all([
+      tryFrom('127.0.0.8', 'wrong-password'),
+      tryFrom('127.0.0.8', DEMO_PASSWORD_DEFAULT),
+    ]);
     expect(wrong.body.message).toBe(MSG.badCredentials);
     // Checked after the wrong one settled: by then the address had used its tries.
     expect(right.body.message).toBe(MSG.tooManyLogins);
@@ -176,7 +194,10 @@ describe('sign-in limits', () => {
     const burst = await Promise.all(
       Array.from({ length: TOKENS_PER_MEMBER }, (_, i) => tryFrom(`127.0.4.${i + 1}`, DEMO_PASSWORD_DEFAULT)),
     );
-    expect(messages(burst)).toEqual({ [MSG.loginOk]: LOGIN_MAX_SUCCESSES - 1, [MSG.tooManySignIns]: TOKENS_PER_MEMBER - LOGIN_MAX_SUCCESSES + 1 });
+    expect(messages(burst)).toEqual({
+      [MSG.loginOk]: LOGIN_MAX_SUCCESSES - 1,
+      [MSG.tooManySignIns]: TOKENS_PER_MEMBER - LOGIN_MAX_SUCCESSES + 1,
+    });
     expect((await local.post('user/profile', { api_token: own })).status).toBe(200);
     // Refusals for this reason are not failures: the address is not slowed or locked.
     local.clock.advance(RATE_WINDOW_MS + 1);
@@ -192,7 +213,10 @@ describe('sign-in limits', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       const raced = await Promise.all(
         Array.from({ length: 4 }, (_, i) =>
-          racy.postFrom(`127.0.5.${i + 1}`, '/api/get-user-token', { username: DEMO_MEMBER_ID, password: DEMO_PASSWORD_DEFAULT }),
+          racy.postFrom(`127.0.5.${i + 1}`, '/api/get-user-token', {
+            username: DEMO_MEMBER_ID,
+            password: DEMO_PASSWORD_DEFAULT,
+          }),
         ),
       );
       expect((await change).body.status).toBe('success');
@@ -231,7 +255,13 @@ describe('bodies that cannot be read', () => {
   const part = (name: string, value: string) =>
     `--xyz\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
   it.each([
-    ['a multipart body cut short', 'multipart/form-data; boundary=xyz', `${part('username', 'F1001')}--xy`, 400, MSG.badRequest],
+    [
+      'a multipart body cut short',
+      'multipart/form-data; boundary=xyz',
+      `${part('username', 'F1001')}--xy`,
+      400,
+      MSG.badRequest,
+    ],
     ['a multipart type without boundary', 'multipart/form-data', 'garbage', 400, MSG.badRequest],
     ['broken JSON', 'application/json', '{"username":', 400, MSG.badRequest],
     [
@@ -251,7 +281,11 @@ describe('bodies that cannot be read', () => {
       MSG.badRequest,
     ],
   ])('answers %s with a client error in the JSON shape', async (_label, type, body, status, message) => {
-    const response = await fetch(`${server.api}get-user-token`, { method: 'POST', headers: { 'content-type': type }, body });
+    const response = await fetch(`${server.api}get-user-token`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ status: 'error', message });
   });
@@ -288,7 +322,9 @@ describe('what is stored for a sign-in', () => {
       expect(long.body.status).toBe('success');
       const db = new Database(path.join(dataDir, DB_FILE_NAME), { readonly: true });
       const kept = db.prepare('SELECT length(device_details) AS n FROM api_tokens WHERE device_id IS NULL').get();
-      const rows = db.prepare('SELECT token_hash, device_id, device_details FROM api_tokens WHERE device_id IS NOT NULL').all();
+      const rows = db
+        .prepare('SELECT token_hash, device_id, device_details FROM api_tokens WHERE device_id IS NOT NULL')
+        .all();
       const dump = JSON.stringify(db.prepare('SELECT * FROM users').all()) + JSON.stringify(rows);
       db.close();
       expect(rows).toEqual([

@@ -48,14 +48,20 @@ function requestFrom(localAddress: string, url: string, type: string, body: stri
   return new Promise((resolve, reject) => {
     const request = http.request(
       url,
-      { method: 'POST', localAddress, agent: false, headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': type, 'content-length': Buffer.byteLength(body) },
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
           const headers = new Headers();
-          for (const [name, value] of Object.entries(response.headers)) if (typeof value === 'string') headers.set(name, value);
+          for (const [name, value] of Object.entries(response.headers))
+            if (typeof value === 'string') headers.set(name, value);
           let parsed: Record<string, unknown>;
           try {
             parsed = JSON.parse(text) as Record<string, unknown>;
@@ -90,7 +96,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) {
       if (typeof value === 'string') form.append(name, value);
-      else form.append(name, new Blob([new Uint8Array(value.bytes)], { type: 'application/octet-stream' }), value.fileName);
+      else
+        form.append(
+          name,
+          new Blob([new Uint8Array(value.bytes)], { type: 'application/octet-stream' }),
+          value.fileName,
+        );
     }
     return answerOf(await fetch(`${api}${path}`, { method: 'POST', body: form, headers }));
   };
@@ -111,7 +122,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
         }),
       ),
     postFrom: (address, path, fields) =>
-      requestFrom(address, `${server.url}${path}`, 'application/x-www-form-urlencoded', new URLSearchParams(fields).toString()),
+      requestFrom(
+        address,
+        `${server.url}${path}`,
+        'application/x-www-form-urlencoded',
+        new URLSearchParams(fields).toString(),
+      ),
     postJsonFrom: (address, path, body) =>
       requestFrom(address, `${server.url}${path}`, 'application/json', JSON.stringify(body)),
     async signIn(username = DEMO_MEMBER_ID, password = DEMO_PASSWORD_DEFAULT) {
@@ -131,7 +147,11 @@ export interface EventStream {
   headers: Headers;
 }
 
-export async function openEvents(url: string, token: string, headers: Record<string, string> = {}): Promise<EventStream> {
+export async function openEvents(
+  url: string,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<EventStream> {
   const abort = new AbortController();
   const response = await fetch(`${url}/relay/events?token=${encodeURIComponent(token)}`, {
     signal: abort.signal,
@@ -175,11 +195,15 @@ export interface RawStream {
 
 export function openStreamFrom(address: string, url: string, token: string): Promise<RawStream> {
   return new Promise((resolve, reject) => {
-    const request = http.get(`${url}/relay/events?token=${encodeURIComponent(token)}`, { localAddress: address, agent: false }, (response) => {
-      const ended = new Promise<void>((done) => response.once('close', done));
-      response.resume();
-      resolve({ status: response.statusCode ?? 0, ended, close: () => request.destroy() });
-    });
+    const request = http.get(
+      `${url}/relay/events?token=${encodeURIComponent(token)}`,
+      { localAddress: address, agent: false },
+      (response) => {
+        const ended = new Promise<void>((done) => response.once('close', done));
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, ended, close: () => request.destroy() });
+      },
+    );
     request.on('error', reject);
   });
 }

@@ -16,7 +16,7 @@ const DEFAULT_RUN_DAYS = 30;
 const NOTICE_HELP = [
   USAGE,
   '',
-  'Adds a notice to the development server\'s database (VELM_DATA_DIR, default .data/); a running',
+  "Adds a notice to the development server's database (VELM_DATA_DIR, default .data/); a running",
   'server shows it at once, and one started later finds it there.',
   '  --title, --description   the notice',
   '  --file        a web address of an attached file, may be given more than once',

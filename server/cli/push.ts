@@ -11,7 +11,7 @@ const USAGE =
 const PUSH_HELP = [
   USAGE,
   '',
-  'Sends one push message through the running development server\'s relay (start it with',
+  "Sends one push message through the running development server's relay (start it with",
   '`npm start` or `npm run server`; VELM_SERVER_URL points elsewhere, default ' + DEFAULT_SERVER_URL + ').',
   '  --topic      "all" or a group\'s topic (default all)',
   '  --title, --body   the message',

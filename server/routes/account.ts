@@ -169,8 +169,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
         const pending = findPending.get(memberId) as PendingRow | undefined;
         if (pending) {
           if (!(await verifyPassword(fields.password, pending.password_hash))) return failure(MSG.registrationPending);
-          started =
-            renewPending.run(groupId, sha256(otp), client, memberId, pending.password_hash).changes === 1;
+          started = renewPending.run(groupId, sha256(otp), client, memberId, pending.password_hash).changes === 1;
         } else {
           const passwordHash = await hashPassword(fields.password, ctx.scryptCost);
           started = db.transaction(() => {

@@ -18,9 +18,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get<{ Querystring: { username?: string } }>('/dev/otp', async (request, reply) => {
     const memberId = normaliseMemberId(request.query.username ?? '');
-    const pending = ctx.db
-      .prepare('SELECT expires_at FROM pending_registrations WHERE member_id = ?')
-      .get(memberId) as { expires_at: number } | undefined;
+    const pending = ctx.db.prepare('SELECT expires_at FROM pending_registrations WHERE member_id = ?').get(memberId) as
+      { expires_at: number } | undefined;
     const otp = ctx.devOtps?.get(memberId);
     if (!pending || !otp || ctx.now() > pending.expires_at) return reply.code(404).send(failure(MSG.noOtp));
     return { otp };

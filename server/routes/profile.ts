@@ -1,13 +1,6 @@
 /** The signed-in member's profile. Both endpoints need a valid API token, or answer 401. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  MSG,
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
-  ROLE_MEMBER,
-  TOKEN_IDLE_MS,
-  TOKEN_TOUCH_MS,
-} from '../config';
+import { MSG, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, ROLE_MEMBER, TOKEN_IDLE_MS, TOKEN_TOUCH_MS } from '../config';
 import type { ServerContext } from '../context';
 import { readForm } from '../form';
 import { checkImage } from '../image_check';
@@ -37,7 +30,11 @@ const TOKEN_SHAPE = /^[0-9a-f]{64}$/i;
 
 /** Refuses a request before the rest of its body is read; the connection goes with it. */
 const unauthenticatedError = (): Error =>
-  Object.assign(new Error(MSG.unauthenticated), { statusCode: 401, answer: MSG.unauthenticated, closeConnection: true });
+  Object.assign(new Error(MSG.unauthenticated), {
+    statusCode: 401,
+    answer: MSG.unauthenticated,
+    closeConnection: true,
+  });
 const ROLE_NAMES: Record<number, string> = { [ROLE_MEMBER.id]: ROLE_MEMBER.name };
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -145,7 +142,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
     if (upload && (upload.bytes.length > 0 || upload.tooLarge)) {
       if (upload.tooLarge) return failure(MSG.avatarTooLarge(ctx.avatarMaxBytes));
       const image = checkImage(upload.bytes);
-      if ('problem' in image) return failure(image.problem === 'tooManyPixels' ? MSG.avatarTooManyPixels : MSG.avatarNotImage);
+      if ('problem' in image)
+        return failure(image.problem === 'tooManyPixels' ? MSG.avatarTooManyPixels : MSG.avatarNotImage);
       avatarBytes = upload.bytes;
       avatarName = randomFileName(image.type);
     }
@@ -159,7 +157,8 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
       db.transaction(() => {
         if (name !== null) db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id);
         if (avatarName) {
-          replaced = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string | null }).avatar;
+          replaced = (db.prepare('SELECT avatar FROM users WHERE id = ?').get(user.id) as { avatar: string | null })
+            .avatar;
           db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatarName, user.id);
         }
         if (passwordHash) {

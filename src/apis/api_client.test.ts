@@ -312,28 +312,31 @@ describe('transport failures', () => {
   }
 
   it.each`
-    case                                     | reply                                   | method   | connectMs | receiveMs | title                | message
-    ${'401'}                                 | ${json(401, { message: 'Unauth' })}     | ${'post'} | ${0}      | ${0}      | ${'Unauthenticated'} | ${'Please logout and login again'}
-    ${'500'}                                 | ${text(500, 'Server Error')}            | ${'get'}  | ${0}      | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
-    ${'404'}                                 | ${json(404, { status: 'error' })}       | ${'post'} | ${0}      | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
-    ${'silent server, receive time-out'}     | ${silent}                               | ${'post'} | ${0}      | ${150}    | ${'Failed'}          | ${'Connection Failed with Server'}
-    ${'silent server, connect time-out'}     | ${silent}                               | ${'get'}  | ${150}    | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
-    ${'nothing listening'}                   | ${null}                                 | ${'get'}  | ${0}      | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
-  `('$case: overlay closed, "$title" dialog, no answer', async ({ reply, method, connectMs, receiveMs, title, message }) => {
-    setApiTimeoutsForTests(connectMs, receiveMs);
-    if (reply) replies.thing = [reply];
-    else setApiBaseUrlForTests(await closedPort());
-    const client = new ApiClient();
+    case                                 | reply                               | method    | connectMs | receiveMs | title                | message
+    ${'401'}                             | ${json(401, { message: 'Unauth' })} | ${'post'} | ${0}      | ${0}      | ${'Unauthenticated'} | ${'Please logout and login again'}
+    ${'500'}                             | ${text(500, 'Server Error')}        | ${'get'}  | ${0}      | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
+    ${'404'}                             | ${json(404, { status: 'error' })}   | ${'post'} | ${0}      | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
+    ${'silent server, receive time-out'} | ${silent}                           | ${'post'} | ${0}      | ${150}    | ${'Failed'}          | ${'Connection Failed with Server'}
+    ${'silent server, connect time-out'} | ${silent}                           | ${'get'}  | ${150}    | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
+    ${'nothing listening'}               | ${null}                             | ${'get'}  | ${0}      | ${0}      | ${'Failed'}          | ${'Connection Failed with Server'}
+  `(
+    '$case: overlay closed, "$title" dialog, no answer',
+    async ({ reply, method, connectMs, receiveMs, title, message }) => {
+      setApiTimeoutsForTests(connectMs, receiveMs);
+      if (reply) replies.thing = [reply];
+      else setApiBaseUrlForTests(await closedPort());
+      const client = new ApiClient();
 
-    const response =
-      method === 'get'
-        ? await client.getAPI(appContext, 'thing', noRetry)
-        : await client.postAPI(appContext, 'thing', { a: 'b' }, noRetry);
+      const response =
+        method === 'get'
+          ? await client.getAPI(appContext, 'thing', noRetry)
+          : await client.postAPI(appContext, 'thing', { a: 'b' }, noRetry);
 
-    expect(response).toBeNull();
-    expect(loaderStore.get()).toHaveLength(0);
-    expect(onlyDialog()).toMatchObject({ title, message });
-  });
+      expect(response).toBeNull();
+      expect(loaderStore.get()).toHaveLength(0);
+      expect(onlyDialog()).toMatchObject({ title, message });
+    },
+  );
 
   it('gives axios no whole-call time-out, which Android would apply to the upload too', async () => {
     const axios = jest.requireMock<typeof import('axios')>('axios');
@@ -437,7 +440,9 @@ describe('getAPI', () => {
     let response: ApiResponse | null | undefined;
     let overlays = 0;
 
-    void new ApiClient().getAPI(appContext, 'get-all-notice', noRetry, { ownIndicator: true }).then((r) => (response = r));
+    void new ApiClient()
+      .getAPI(appContext, 'get-all-notice', noRetry, { ownIndicator: true })
+      .then((r) => (response = r));
     await stepUntil(
       () => response !== undefined,
       () => (overlays = Math.max(overlays, loaderStore.get().length)),
@@ -447,25 +452,34 @@ describe('getAPI', () => {
     expect(response?.data).toEqual({ status: 'success', data: [] });
 
     response = undefined;
-    void new ApiClient().getAPI(appContext, 'get-all-notice', noRetry, { ownIndicator: true }).then((r) => (response = r));
+    void new ApiClient()
+      .getAPI(appContext, 'get-all-notice', noRetry, { ownIndicator: true })
+      .then((r) => (response = r));
     await stepUntil(() => response !== undefined);
     expect(response).toBeNull();
     expect(onlyDialog().message).toBe('Connection Failed with Server');
     expect(loaderStore.get()).toHaveLength(0);
   });
 
-  it.each(['get', 'post'] as const)('%s closes the on-screen keyboard under the overlay, before sending', async (method) => {
-    replies.thing = [json(200, { status: 'success' })];
-    const before: { sent: number; loaders: number }[] = [];
-    jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {
-      before.push({ sent: seen.length, loaders: loaderStore.get().length });
-    });
-    setApiTimeoutsForTests(0, 0);
-    useFakeClock();
-    const client = new ApiClient();
-    await settle(method === 'get' ? client.getAPI(appContext, 'thing', noRetry) : client.postAPI(appContext, 'thing', {}, noRetry));
-    expect(before).toEqual([{ sent: 0, loaders: 1 }]);
-  });
+  it.each(['get', 'post'] as const)(
+    '%s closes the on-screen keyboard under the overlay, before sending',
+    async (method) => {
+      replies.thing = [json(200, { status: 'success' })];
+      const before: { sent: number; loaders: number }[] = [];
+      jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {
+        before.push({ sent: seen.length, loaders: loaderStore.get().length });
+      });
+      setApiTimeoutsForTests(0, 0);
+      useFakeClock();
+      const client = new ApiClient();
+      await settle(
+        method === 'get'
+          ? client.getAPI(appContext, 'thing', noRetry)
+          : client.postAPI(appContext, 'thing', {}, noRetry),
+      );
+      expect(before).toEqual([{ sent: 0, loaders: 1 }]);
+    },
+  );
 
   it('closes the overlay at once after a POST answer', async () => {
     replies.thing = [json(200, { status: 'success' })];

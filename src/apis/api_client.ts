@@ -30,7 +30,6 @@ export { FAILED_MESSAGE, FAILED_TITLE, UNAUTHENTICATED_MESSAGE, UNAUTHENTICATED_
 /** The loading overlay stays up this long after a successful GET. */
 export const GET_LOADER_HOLD_MS = 3000;
 
-
 const HTTP_UNAUTHORIZED = 401;
 const API_TOKEN_FIELD = 'api_token';
 
@@ -80,7 +79,9 @@ function isTransportFailure(failure: unknown): failure is AxiosError {
 }
 
 function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {
-  const json = httpLibrary().AxiosHeaders.from(headers as AxiosHeaders).toJSON(true);
+  const json = httpLibrary()
+    .AxiosHeaders.from(headers as AxiosHeaders)
+    .toJSON(true);
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(json)) out[name.toLowerCase()] = String(value);
   return out;
@@ -101,7 +102,12 @@ export class ApiClient {
     return this.instance;
   }
 
-  async getAPI(context: ScreenContext, path: string, onTryAgain: () => void, opts: GetOptions = {}): Promise<ApiResponse | null> {
+  async getAPI(
+    context: ScreenContext,
+    path: string,
+    onTryAgain: () => void,
+    opts: GetOptions = {},
+  ): Promise<ApiResponse | null> {
     logWarn('URL', path);
     if (opts.ownIndicator) {
       // No overlay, so no hold either: the screen's indicator goes as soon as the answer is there.

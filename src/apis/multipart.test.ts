@@ -5,9 +5,7 @@
  */
 import { buildMultipart, uploadFileName } from './multipart';
 
-const RNFormData = jest.requireActual<{ default: typeof FormData }>(
-  'react-native/Libraries/Network/FormData',
-).default;
+const RNFormData = jest.requireActual<{ default: typeof FormData }>('react-native/Libraries/Network/FormData').default;
 
 interface RNPart {
   fieldName: string;
@@ -69,14 +67,14 @@ describe('buildMultipart on Android/iOS', () => {
 
 describe('uploadFileName', () => {
   it.each`
-    uri                                                    | name          | expected
-    ${'file:///storage/emulated/0/DCIM/IMG_0042.jpg'}      | ${undefined}  | ${'IMG_0042.jpg'}
-    ${'content://media/external/images/media/991'}         | ${undefined}  | ${'991'}
-    ${'file:///tmp/my%20photo.png?v=2#top'}                | ${undefined}  | ${'my photo.png'}
-    ${'file:///tmp/100%.png'}                              | ${undefined}  | ${'100%.png'}
-    ${'file:///tmp/cache/3F2A.jpeg'}                       | ${'me.jpeg'}  | ${'me.jpeg'}
-    ${'data:image/png;base64,iVBORw0KGgo='}                | ${undefined}  | ${'upload'}
-    ${'blob:http://localhost:8081/0b6c'}                   | ${undefined}  | ${'0b6c'}
+    uri                                               | name         | expected
+    ${'file:///storage/emulated/0/DCIM/IMG_0042.jpg'} | ${undefined} | ${'IMG_0042.jpg'}
+    ${'content://media/external/images/media/991'}    | ${undefined} | ${'991'}
+    ${'file:///tmp/my%20photo.png?v=2#top'}           | ${undefined} | ${'my photo.png'}
+    ${'file:///tmp/100%.png'}                         | ${undefined} | ${'100%.png'}
+    ${'file:///tmp/cache/3F2A.jpeg'}                  | ${'me.jpeg'} | ${'me.jpeg'}
+    ${'data:image/png;base64,iVBORw0KGgo='}           | ${undefined} | ${'upload'}
+    ${'blob:http://localhost:8081/0b6c'}              | ${undefined} | ${'0b6c'}
   `('$uri (name $name) → $expected', ({ uri, name, expected }) => {
     expect(uploadFileName({ uri, name })).toBe(expected);
   });

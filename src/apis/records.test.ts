@@ -30,7 +30,14 @@ const fullProfile = {
   },
 };
 const fullToken = { status: 'success', message: 'Ok', api_token: 'tok', group_id: 3, department_id: '9' };
-const fullGroups = { status: 'success', message: 'Groups', data: [{ id: 1, title: 'Civil' }, { id: 2, title: 'Power' }] };
+const fullGroups = {
+  status: 'success',
+  message: 'Groups',
+  data: [
+    { id: 1, title: 'Civil' },
+    { id: 2, title: 'Power' },
+  ],
+};
 const fullNotices = {
   status: 'success',
   data: [
@@ -54,43 +61,177 @@ describe.each([
 
   it.each<[string, FromJson, unknown, (m: never) => unknown, unknown]>([
     ['profile without "data"', UserProfileModel.fromJson, { status: 'success' }, (m: UserProfileModel) => m.data, null],
-    ['profile with "data" null', UserProfileModel.fromJson, { status: 'success', data: null }, (m: UserProfileModel) => m.data, null],
-    ['profile with "email" a number', UserProfileModel.fromJson, { data: { email: 12345 } }, (m: UserProfileModel) => m.data?.email, 12345],
-    ['profile without "can_change_password"', UserProfileModel.fromJson, { data: { name: 'A' } }, (m: UserProfileModel) => m.data?.canChangePassword, null],
-    ['notice without "files"', GeneralNoticeModel.fromJson, { data: [{ id: 1 }] }, (m: GeneralNoticeModel) => m.data?.[0].files, []],
-    ['notice with "files" null', GeneralNoticeModel.fromJson, { data: [{ id: 1, files: null }] }, (m: GeneralNoticeModel) => m.data?.[0].files, []],
+    [
+      'profile with "data" null',
+      UserProfileModel.fromJson,
+      { status: 'success', data: null },
+      (m: UserProfileModel) => m.data,
+      null,
+    ],
+    [
+      'profile with "email" a number',
+      UserProfileModel.fromJson,
+      { data: { email: 12345 } },
+      (m: UserProfileModel) => m.data?.email,
+      12345,
+    ],
+    [
+      'profile without "can_change_password"',
+      UserProfileModel.fromJson,
+      { data: { name: 'A' } },
+      (m: UserProfileModel) => m.data?.canChangePassword,
+      null,
+    ],
+    [
+      'notice without "files"',
+      GeneralNoticeModel.fromJson,
+      { data: [{ id: 1 }] },
+      (m: GeneralNoticeModel) => m.data?.[0].files,
+      [],
+    ],
+    [
+      'notice with "files" null',
+      GeneralNoticeModel.fromJson,
+      { data: [{ id: 1, files: null }] },
+      (m: GeneralNoticeModel) => m.data?.[0].files,
+      [],
+    ],
     [
       'notice whose "files" holds non-text elements: the notice and its other files stay',
       GeneralNoticeModel.fromJson,
-      { status: 'success', data: [{ id: 1, title: 'Odd', files: ['a.pdf', 5, null, { url: 'b.pdf' }, ['c.pdf'], 'd.pdf'] }, { id: 2, files: ['e.pdf'] }] },
+      {
+        status: 'success',
+        data: [
+          { id: 1, title: 'Odd', files: ['a.pdf', 5, null, { url: 'b.pdf' }, ['c.pdf'], 'd.pdf'] },
+          { id: 2, files: ['e.pdf'] },
+        ],
+      },
       (m: GeneralNoticeModel) => m.data?.map((d) => [d.id, d.title, d.files]),
-      [[1, 'Odd', ['a.pdf', 'd.pdf']], [2, null, ['e.pdf']]],
+      [
+        [1, 'Odd', ['a.pdf', 'd.pdf']],
+        [2, null, ['e.pdf']],
+      ],
     ],
-    ['notice answer with a "message"', GeneralNoticeModel.fromJson, { status: 'success', message: 3 }, (m: GeneralNoticeModel) => m.toJson(), { status: 'success' }],
-    ['group list with an empty "data"', SimpleModel.fromJson, { status: 'success', data: [] }, (m: SimpleModel) => m.data, []],
+    [
+      'notice answer with a "message"',
+      GeneralNoticeModel.fromJson,
+      { status: 'success', message: 3 },
+      (m: GeneralNoticeModel) => m.toJson(),
+      { status: 'success' },
+    ],
+    [
+      'group list with an empty "data"',
+      SimpleModel.fromJson,
+      { status: 'success', data: [] },
+      (m: SimpleModel) => m.data,
+      [],
+    ],
     ['group list without "data"', SimpleModel.fromJson, { status: 'success' }, (m: SimpleModel) => m.data, null],
-    ['groups in their order', SimpleModel.fromJson, fullGroups, (m: SimpleModel) => m.data?.map((g) => [g.id, g.title]), [[1, 'Civil'], [2, 'Power']]],
-    ['token with "group_id" a number', GetUserTokenModel.fromJson, { group_id: 3 }, (m: GetUserTokenModel) => m.groupId, 3],
-    ['token with "group_id" a text', GetUserTokenModel.fromJson, { group_id: '3' }, (m: GetUserTokenModel) => m.groupId, '3'],
+    [
+      'groups in their order',
+      SimpleModel.fromJson,
+      fullGroups,
+      (m: SimpleModel) => m.data?.map((g) => [g.id, g.title]),
+      [
+        [1, 'Civil'],
+        [2, 'Power'],
+      ],
+    ],
+    [
+      'token with "group_id" a number',
+      GetUserTokenModel.fromJson,
+      { group_id: 3 },
+      (m: GetUserTokenModel) => m.groupId,
+      3,
+    ],
+    [
+      'token with "group_id" a text',
+      GetUserTokenModel.fromJson,
+      { group_id: '3' },
+      (m: GetUserTokenModel) => m.groupId,
+      '3',
+    ],
     ['token with "api_token"', GetUserTokenModel.fromJson, fullToken, (m: GetUserTokenModel) => m.apiToken, 'tok'],
-    ['"status" "Success"', SimpleModel.fromJson, { status: 'Success' }, (m: SimpleModel) => [m.status, isSuccessStatus(m.status)], ['Success', false]],
-    ['"status" "success"', SimpleModel.fromJson, { status: 'success' }, (m: SimpleModel) => isSuccessStatus(m.status), true],
+    [
+      '"status" "Success"',
+      SimpleModel.fromJson,
+      { status: 'Success' },
+      (m: SimpleModel) => [m.status, isSuccessStatus(m.status)],
+      ['Success', false],
+    ],
+    [
+      '"status" "success"',
+      SimpleModel.fromJson,
+      { status: 'success' },
+      (m: SimpleModel) => isSuccessStatus(m.status),
+      true,
+    ],
   ])('reads a %s', (_case, fromJson, body, pick, expected) => {
     expect(pick(read(fromJson, body) as never)).toEqual(expected);
   });
 
   it.each<[string, FromJson, unknown, RegExp]>([
-    ['profile "name" a number', UserProfileModel.fromJson, { data: { name: 42 } }, /^UserProfileModel\.Data\.name: expected text, got number$/],
-    ['profile "data" an array', UserProfileModel.fromJson, { data: [] }, /^UserProfileModel\.data: expected object, got array$/],
-    ['profile "can_change_password" a text', UserProfileModel.fromJson, { data: { can_change_password: '1' } }, /can_change_password: expected integer, got text/],
-    ['group list "data" an object', SimpleModel.fromJson, { data: { id: 1 } }, /^SimpleModel\.data: expected array, got object$/],
-    ['group list entry not an object', SimpleModel.fromJson, { data: [1] }, /^SimpleModel\.Data: expected object, got number$/],
-    ['group "id" a text', SimpleModel.fromJson, { data: [{ id: '1' }] }, /^SimpleModel\.Data\.id: expected integer, got text$/],
-    ['group "id" a fraction', SimpleModel.fromJson, { data: [{ id: 1.5 }] }, /^SimpleModel\.Data\.id: expected integer, got number$/],
+    [
+      'profile "name" a number',
+      UserProfileModel.fromJson,
+      { data: { name: 42 } },
+      /^UserProfileModel\.Data\.name: expected text, got number$/,
+    ],
+    [
+      'profile "data" an array',
+      UserProfileModel.fromJson,
+      { data: [] },
+      /^UserProfileModel\.data: expected object, got array$/,
+    ],
+    [
+      'profile "can_change_password" a text',
+      UserProfileModel.fromJson,
+      { data: { can_change_password: '1' } },
+      /can_change_password: expected integer, got text/,
+    ],
+    [
+      'group list "data" an object',
+      SimpleModel.fromJson,
+      { data: { id: 1 } },
+      /^SimpleModel\.data: expected array, got object$/,
+    ],
+    [
+      'group list entry not an object',
+      SimpleModel.fromJson,
+      { data: [1] },
+      /^SimpleModel\.Data: expected object, got number$/,
+    ],
+    [
+      'group "id" a text',
+      SimpleModel.fromJson,
+      { data: [{ id: '1' }] },
+      /^SimpleModel\.Data\.id: expected integer, got text$/,
+    ],
+    [
+      'group "id" a fraction',
+      SimpleModel.fromJson,
+      { data: [{ id: 1.5 }] },
+      /^SimpleModel\.Data\.id: expected integer, got number$/,
+    ],
     ['"status" a boolean', SimpleModel.fromJson, { status: true }, /^SimpleModel\.status: expected text, got boolean$/],
-    ['notice "data" a text', GeneralNoticeModel.fromJson, { data: 'none' }, /^GeneralNoticeModel\.data: expected array, got text$/],
-    ['notice "files" a text', GeneralNoticeModel.fromJson, { data: [{ files: 'a.pdf' }] }, /files: expected array, got text$/],
-    ['token "api_token" a number', GetUserTokenModel.fromJson, { api_token: 123 }, /^GetUserTokenModel\.api_token: expected text, got number$/],
+    [
+      'notice "data" a text',
+      GeneralNoticeModel.fromJson,
+      { data: 'none' },
+      /^GeneralNoticeModel\.data: expected array, got text$/,
+    ],
+    [
+      'notice "files" a text',
+      GeneralNoticeModel.fromJson,
+      { data: [{ files: 'a.pdf' }] },
+      /files: expected array, got text$/,
+    ],
+    [
+      'token "api_token" a number',
+      GetUserTokenModel.fromJson,
+      { api_token: 123 },
+      /^GetUserTokenModel\.api_token: expected text, got number$/,
+    ],
     ['body that is an array', SimpleModel.fromJson, [], /^SimpleModel: expected object, got array$/],
     ['body that is null', SimpleModel.fromJson, null, /^SimpleModel: expected object, got null$/],
   ])('fails the whole read on a %s', (_case, fromJson, body, message) => {
@@ -104,9 +245,7 @@ describe('readBody', () => {
     ['an empty body', ''],
     ['no body at all', undefined],
   ])('refuses %s as not JSON', (_case, data) => {
-    expect(() => readBody({ status: 200, headers: {}, data }, SimpleModel.fromJson)).toThrow(
-      /^Response is not JSON/,
-    );
+    expect(() => readBody({ status: 200, headers: {}, data }, SimpleModel.fromJson)).toThrow(/^Response is not JSON/);
   });
 });
 
@@ -129,7 +268,9 @@ describe('toJson', () => {
     expect(SimpleModel.fromJson({ status: 'error' }).toJson()).toStrictEqual({ status: 'error', message: null });
     expect(GeneralNoticeModel.fromJson({ data: [{}] }).toJson()).toStrictEqual({
       status: null,
-      data: [{ id: null, title: null, description: null, start_date: null, end_date: null, created_at: null, files: [] }],
+      data: [
+        { id: null, title: null, description: null, start_date: null, end_date: null, created_at: null, files: [] },
+      ],
     });
   });
 });

@@ -31,10 +31,44 @@ describe('request clocks', () => {
     ['a slow upload that keeps going is never cut', true, [...slowUpload, [160000, 'download']], 170000, []],
     ['no sign of a connection', true, [], 60000, [{ clock: 'connect', at: CONNECT }]],
     ['a GET whose answer never starts', false, [], 60000, [{ clock: 'connect', at: CONNECT }]],
-    ['a server silent after the whole body arrived', true, [[500, 'upload', 10, 10]], 60000, [{ clock: 'receive', at: 500 + RECEIVE }]],
-    ['an answer that stops half way', false, [[200, 'download'], [10000, 'download']], 60000, [{ clock: 'receive', at: 10000 + RECEIVE }]],
-    ['an answer arriving in pieces under the limit', false, [[200, 'download'], [25000, 'download'], [50000, 'download']], 60000, []],
-    ['an upload without a known size, stalled', true, [[500, 'upload', 10], [1000, 'upload', 20]], 60000, [{ clock: 'receive', at: 1000 + RECEIVE }]],
+    [
+      'a server silent after the whole body arrived',
+      true,
+      [[500, 'upload', 10, 10]],
+      60000,
+      [{ clock: 'receive', at: 500 + RECEIVE }],
+    ],
+    [
+      'an answer that stops half way',
+      false,
+      [
+        [200, 'download'],
+        [10000, 'download'],
+      ],
+      60000,
+      [{ clock: 'receive', at: 10000 + RECEIVE }],
+    ],
+    [
+      'an answer arriving in pieces under the limit',
+      false,
+      [
+        [200, 'download'],
+        [25000, 'download'],
+        [50000, 'download'],
+      ],
+      60000,
+      [],
+    ],
+    [
+      'an upload without a known size, stalled',
+      true,
+      [
+        [500, 'upload', 10],
+        [1000, 'upload', 20],
+      ],
+      60000,
+      [{ clock: 'receive', at: 1000 + RECEIVE }],
+    ],
   ])('%s', (_name, hasBody, steps, endAt, expected) => {
     // Every case ends with stop() at endAt, as the request ending does.
     expect(run(hasBody, steps, endAt)).toEqual(expected);

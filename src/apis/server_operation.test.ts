@@ -84,10 +84,22 @@ describe('callServer', () => {
   it.each([
     // answer, screen closes before the answer, log option, lines expected
     ['no answer, line first', null, false, { prefix: 'register', beforeCheck: true }, ['register:  null']],
-    ['closed screen, line first', OK, true, { prefix: 'register', beforeCheck: true }, ['register:  {"status":"success","message":"Done"}']],
+    [
+      'closed screen, line first',
+      OK,
+      true,
+      { prefix: 'register', beforeCheck: true },
+      ['register:  {"status":"success","message":"Done"}'],
+    ],
     ['no answer, line after the checks', null, false, { prefix: 'verify OTP' }, []],
     ['closed screen, line after the checks', OK, true, { prefix: 'verify OTP' }, []],
-    ['an answer, line after the checks', OK, false, { prefix: 'verify OTP' }, ['verify OTP:  {"status":"success","message":"Done"}']],
+    [
+      'an answer, line after the checks',
+      OK,
+      false,
+      { prefix: 'verify OTP' },
+      ['verify OTP:  {"status":"success","message":"Done"}'],
+    ],
     ['an answer, no line', OK, false, undefined, []],
   ])('%s', async (_name, answer, closeBeforeAnswer, logAnswer, lines) => {
     serve(answer, { closeBeforeAnswer });

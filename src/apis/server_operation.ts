@@ -13,8 +13,7 @@ import { ApiClient, bodyText, readBody, type FieldValue, type GetOptions, type P
 import { isSuccessStatus } from './endpoints';
 
 export type ServerRequest =
-  | { get: string; options?: GetOptions }
-  | { post: string; fields: Record<string, FieldValue>; options?: PostOptions };
+  { get: string; options?: GetOptions } | { post: string; fields: Record<string, FieldValue>; options?: PostOptions };
 
 /** Every answer says whether it succeeded in its "status". */
 export interface StatusAnswer {

@@ -23,7 +23,9 @@ jest.mock('../platform/box_store', () => {
   };
 });
 
-afterAll(() => rmSync(jest.requireMock<{ __dir: string }>('../platform/box_store').__dir, { recursive: true, force: true }));
+afterAll(() =>
+  rmSync(jest.requireMock<{ __dir: string }>('../platform/box_store').__dir, { recursive: true, force: true }),
+);
 
 const BURST = 1000;
 

@@ -8,7 +8,13 @@ async function* pagesOf(newestFirst: KeptEntry[]): AsyncGenerator<KeptEntry[]> {
 
 const entry = (key: string, title: string | undefined, body: string | undefined): KeptEntry => ({
   key,
-  value: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }), images: '[]', videos: '[]', files: '[]' },
+  value: {
+    ...(title === undefined ? {} : { title }),
+    ...(body === undefined ? {} : { body }),
+    images: '[]',
+    videos: '[]',
+    files: '[]',
+  },
 });
 
 const inbox = [
@@ -82,22 +88,25 @@ describe('searching kept messages', () => {
       ['a fast phone', 0.0001],
       ['a slow phone', 0.004],
       ['a very slow phone', 0.05],
-    ])('finds every match, newest first, each once, on %s, pausing whenever a slice has used its time', async (_phone, msPerMessage) => {
-      const clock = phoneClock(msPerMessage);
-      const index = await buildSearchIndex([[...many].reverse()]);
-      const pausedAt: number[] = [];
-      expect(await index.search('agm', () => pausedAt.push(clock()) > 0)).toEqual(agm);
-      const end = clock();
-      // No slice much over its time (a look at the clock is one step of messages late at most)...
-      const step = SEARCH_CLOCK_EVERY * msPerMessage;
-      const slices = [0, ...pausedAt].map((start, i, all) => (all[i + 1] ?? end) - start);
-      for (const slice of slices) expect(slice).toBeLessThanOrEqual(SEARCH_SLICE_MS + 2 * step);
-      // ...and no pause while a slice has time left: a scan shorter than a slice pauses only once,
-      // before it starts (the keystroke that asked for it is then drawn first).
-      const scanMs = many.length * msPerMessage;
-      if (scanMs < SEARCH_SLICE_MS) expect(pausedAt).toHaveLength(1);
-      else expect(pausedAt.length).toBeLessThanOrEqual(1 + Math.ceil(scanMs / SEARCH_SLICE_MS));
-    });
+    ])(
+      'finds every match, newest first, each once, on %s, pausing whenever a slice has used its time',
+      async (_phone, msPerMessage) => {
+        const clock = phoneClock(msPerMessage);
+        const index = await buildSearchIndex([[...many].reverse()]);
+        const pausedAt: number[] = [];
+        expect(await index.search('agm', () => pausedAt.push(clock()) > 0)).toEqual(agm);
+        const end = clock();
+        // No slice much over its time (a look at the clock is one step of messages late at most)...
+        const step = SEARCH_CLOCK_EVERY * msPerMessage;
+        const slices = [0, ...pausedAt].map((start, i, all) => (all[i + 1] ?? end) - start);
+        for (const slice of slices) expect(slice).toBeLessThanOrEqual(SEARCH_SLICE_MS + 2 * step);
+        // ...and no pause while a slice has time left: a scan shorter than a slice pauses only once,
+        // before it starts (the keystroke that asked for it is then drawn first).
+        const scanMs = many.length * msPerMessage;
+        if (scanMs < SEARCH_SLICE_MS) expect(pausedAt).toHaveLength(1);
+        else expect(pausedAt.length).toBeLessThanOrEqual(1 + Math.ceil(scanMs / SEARCH_SLICE_MS));
+      },
+    );
 
     it('stops at a pause once the answer is no longer wanted', async () => {
       phoneClock(0.05);

@@ -70,10 +70,13 @@ let pauseOnce: (() => Promise<void>) | null = null;
 const pause = (): Promise<void> => (pauseOnce ??= pauseFor())();
 
 /** The clock slices are timed by (performance.now where there is one). */
-const now: () => number = typeof performance === 'object' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
+const now: () => number =
+  typeof performance === 'object' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
 
 /** Builds the index from pages of entries read in key order (oldest first). */
-export async function buildSearchIndex(pages: Iterable<readonly KeptEntry[]> | AsyncIterable<readonly KeptEntry[]>): Promise<SearchIndex> {
+export async function buildSearchIndex(
+  pages: Iterable<readonly KeptEntry[]> | AsyncIterable<readonly KeptEntry[]>,
+): Promise<SearchIndex> {
   const keys: string[] = [];
   const texts: string[] = [];
   for await (const page of pages) {
@@ -105,7 +108,11 @@ export async function buildSearchIndex(pages: Iterable<readonly KeptEntry[]> | A
         const i = narrowed ? narrowed[n] : count - 1 - n;
         const text = texts[i];
         if (words.every((word) => text.includes(word))) at[found++] = i;
-        if (n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 && n < count - 1 && now() - sliceStart >= SEARCH_SLICE_MS) {
+        if (
+          n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 &&
+          n < count - 1 &&
+          now() - sliceStart >= SEARCH_SLICE_MS
+        ) {
           await pause();
           if (!stillWanted()) return null;
           sliceStart = now();

@@ -21,12 +21,15 @@ const expoSqlite = jest.requireMock<ReturnType<typeof expoSqliteDouble>>('expo-s
 const connection = (): Database.Database | undefined => expoSqlite.databases[0];
 afterEach(() => {
   const db = connection();
-  if (db?.prepare("SELECT name FROM sqlite_master WHERE name = 'box_entries'").get()) db.exec('DELETE FROM box_entries');
+  if (db?.prepare("SELECT name FROM sqlite_master WHERE name = 'box_entries'").get())
+    db.exec('DELETE FROM box_entries');
   jest.restoreAllMocks();
 });
 
 function storedKeys(): string[] {
-  const rows = connection()!.prepare('SELECT key FROM box_entries WHERE box = ? ORDER BY key').all(BOXES.notification) as { key: string }[];
+  const rows = connection()!
+    .prepare('SELECT key FROM box_entries WHERE box = ? ORDER BY key')
+    .all(BOXES.notification) as { key: string }[];
   return rows.map((r) => r.key);
 }
 
@@ -56,7 +59,11 @@ describe('storage keys', () => {
 
 describe('notification store', () => {
   it('opens one database by its name, in WAL mode, however many callers ask for it at once', async () => {
-    await Promise.all([saveNotification(payload('a'), 'm-a'), saveNotification(payload('b'), 'm-b'), getNotificationPage()]);
+    await Promise.all([
+      saveNotification(payload('a'), 'm-a'),
+      saveNotification(payload('b'), 'm-b'),
+      getNotificationPage(),
+    ]);
     expect(expoSqlite.databases).toHaveLength(1);
     expect(connection()!.name).toMatch(/\/velm_box\.db$/);
     expect(connection()!.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -76,7 +83,10 @@ describe('notification store', () => {
 
   it('the background handler sets itself up and stores every message, data-only included', async () => {
     const init = jest.spyOn(pushService, 'initialize');
-    await backgroundMessageHandler({ notification: { title: 'T', body: 'B', android: {} }, data: payload('with tray') });
+    await backgroundMessageHandler({
+      notification: { title: 'T', body: 'B', android: {} },
+      data: payload('with tray'),
+    });
     await backgroundMessageHandler({ notification: null, data: { ...payload('data only'), extra: 'x' } });
     await backgroundMessageHandler({ notification: null });
     expect(init).toHaveBeenCalledTimes(3);

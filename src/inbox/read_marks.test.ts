@@ -25,12 +25,16 @@ jest.mock('../platform/box_store', () => {
     boxStore: { init: () => store.current!.init(), openBox: (name: BoxName) => store.current!.openBox(name) },
   };
 });
-const { boxStore, __store: storeSlot } = jest.requireMock<{ boxStore: BoxStore; __store: { current: BoxStore | null } }>(
-  '../platform/box_store',
-);
+const { boxStore, __store: storeSlot } = jest.requireMock<{
+  boxStore: BoxStore;
+  __store: { current: BoxStore | null };
+}>('../platform/box_store');
 
 function useFreshBoxStore(): void {
-  storeSlot.current = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
+  storeSlot.current = createIndexedDbBoxStore(
+    () => new IDBFactory(),
+    () => IDBKeyRange,
+  );
 }
 
 async function seedNotifications(entries: [string, BoxValue][]): Promise<void> {

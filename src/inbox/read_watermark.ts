@@ -21,7 +21,11 @@ function watermarkOf(stored: Record<string, string> | null): string | null {
 async function createWatermark(messages: Box, since: Box): Promise<string> {
   const newest = await messages.pageBefore(undefined, 1);
   const watermark = newest.next ?? '';
-  const written = await since.addUnique(WATERMARK_KEY, { key: watermark, set_at: String(Date.now()) }, FIRST_WATERMARK_ID);
+  const written = await since.addUnique(
+    WATERMARK_KEY,
+    { key: watermark, set_at: String(Date.now()) },
+    FIRST_WATERMARK_ID,
+  );
   if (written !== null) return watermark;
   // Another runtime wrote the first one meanwhile; its watermark holds.
   return watermarkOf(await since.get(WATERMARK_KEY)) ?? watermark;

@@ -30,7 +30,9 @@ describe('masking', () => {
 
   it('keeps what is not secret beside the masked values', () => {
     expect(maskSecrets('username=F1&password=pw123456&page=2')).toBe('username=F1&password=******&page=2');
-    expect(maskSecrets('answer was {"api_token":"tok-secret","group_id":"2"}')).toBe('answer was {"api_token":******,"group_id":"2"}');
+    expect(maskSecrets('answer was {"api_token":"tok-secret","group_id":"2"}')).toBe(
+      'answer was {"api_token":******,"group_id":"2"}',
+    );
     expect(maskSecrets('token store unreadable: no keychain')).toBe('token store unreadable: no keychain');
   });
 
@@ -47,9 +49,15 @@ describe('masking', () => {
   });
 
   it('writes a field map in braces, a file by its path, a missing value as null', () => {
-    expect(fieldsToText({ name: 'Ada', can_change_password: 1, password: 'secret12', avatar: { uri: 'file:///p/a.jpg' }, device_id: null })).toBe(
-      "{name: Ada, can_change_password: 1, password: ******, avatar: File: 'file:///p/a.jpg', device_id: null}",
-    );
+    expect(
+      fieldsToText({
+        name: 'Ada',
+        can_change_password: 1,
+        password: 'secret12',
+        avatar: { uri: 'file:///p/a.jpg' },
+        device_id: null,
+      }),
+    ).toBe("{name: Ada, can_change_password: 1, password: ******, avatar: File: 'file:///p/a.jpg', device_id: null}");
   });
 
   it('prefixes lines with the colon and two blanks, at the level asked for', () => {
@@ -84,4 +92,3 @@ describe('release builds', () => {
     expect(linesFor(false)).toEqual(['postAPI:  {username: F1, device_id: ******}', 'body:  {"device_id":"******"}']);
   });
 });
-

@@ -56,12 +56,7 @@ export function readAny(obj: JsonObject, key: string): unknown {
   return value === undefined ? null : value;
 }
 
-export function readObject<T>(
-  obj: JsonObject,
-  key: string,
-  record: string,
-  fromJson: (json: unknown) => T,
-): T | null {
+export function readObject<T>(obj: JsonObject, key: string, record: string, fromJson: (json: unknown) => T): T | null {
   const value = obj[key];
   if (value === undefined || value === null) return null;
   if (!isObject(value)) throw typeError(`${record}.${key}`, 'object', value);

@@ -46,7 +46,12 @@ export function replaceAll<N extends ScreenName>(name: N, ...[params, transition
   const route = { key: `${name}-replaced-${++replacements}`, name, params: withTransition(params, transition) };
   navigationRef.dispatch(
     stack
-      ? CommonActions.reset({ ...stack, index: 0, routes: [route], ...('preloadedRoutes' in stack ? { preloadedRoutes: [] } : {}) })
+      ? CommonActions.reset({
+          ...stack,
+          index: 0,
+          routes: [route],
+          ...('preloadedRoutes' in stack ? { preloadedRoutes: [] } : {}),
+        })
       : CommonActions.reset({ index: 0, routes: [{ name, params: route.params }] }),
   );
 }

@@ -7,18 +7,29 @@ import { formatFetchedAt, keepNoticeAnswer, keptNotices } from './notice_cache';
 
 jest.mock('../platform/box_store', () => {
   const slot = { current: null as BoxStore | null };
-  return { __slot: slot, boxStore: { init: () => slot.current!.init(), openBox: (name: BoxName) => slot.current!.openBox(name) } };
+  return {
+    __slot: slot,
+    boxStore: { init: () => slot.current!.init(), openBox: (name: BoxName) => slot.current!.openBox(name) },
+  };
 });
-const { boxStore, __slot: slot } = jest.requireMock<{ boxStore: BoxStore; __slot: { current: BoxStore | null } }>('../platform/box_store');
+const { boxStore, __slot: slot } = jest.requireMock<{ boxStore: BoxStore; __slot: { current: BoxStore | null } }>(
+  '../platform/box_store',
+);
 
 beforeEach(() => {
-  slot.current = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
+  slot.current = createIndexedDbBoxStore(
+    () => new IDBFactory(),
+    () => IDBKeyRange,
+  );
 });
 
 describe('the kept notice list', () => {
   it('reads back the last kept answer through the notice record', async () => {
     await keepNoticeAnswer(JSON.stringify({ status: 'success', data: [{ id: 1, title: 'Old' }] }), 1);
-    await keepNoticeAnswer(JSON.stringify({ status: 'success', data: [{ id: 2, title: 'AGM', files: ['https://x/a.pdf', 7] }] }), 2);
+    await keepNoticeAnswer(
+      JSON.stringify({ status: 'success', data: [{ id: 2, title: 'AGM', files: ['https://x/a.pdf', 7] }] }),
+      2,
+    );
     const kept = await keptNotices();
     expect(kept?.fetchedAt).toBe(2);
     expect(kept?.notices.map((n) => [n.title, n.files])).toEqual([['AGM', ['https://x/a.pdf']]]);

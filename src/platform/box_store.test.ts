@@ -40,7 +40,9 @@ const stores: [string, () => Backend][] = [
         open: () => createSqlBoxStore(async () => betterSqliteShim(new Database(file))),
         async writeUnreadable(key) {
           const raw = new Database(file);
-          raw.prepare("INSERT INTO box_entries (box, key, value) VALUES (?, ?, 'not json')").run(BOXES.notification, key);
+          raw
+            .prepare("INSERT INTO box_entries (box, key, value) VALUES (?, ?, 'not json')")
+            .run(BOXES.notification, key);
           raw.close();
         },
       };
@@ -51,7 +53,11 @@ const stores: [string, () => Backend][] = [
     () => {
       const factory = new IDBFactory();
       return {
-        open: () => createIndexedDbBoxStore(() => factory, () => IDBKeyRange),
+        open: () =>
+          createIndexedDbBoxStore(
+            () => factory,
+            () => IDBKeyRange,
+          ),
         writeUnreadable: (key) =>
           new Promise<void>((resolve, reject) => {
             const open = factory.open(WEB_BOX_DATABASE);
@@ -169,7 +175,19 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
 
   it.each([
     ['an empty box', [], undefined, 3, { entries: [] }],
-    ['a full last page', ['1', '2'], undefined, 2, { entries: [{ key: '2', value: { k: '2' } }, { key: '1', value: { k: '1' } }], next: '1' }],
+    [
+      'a full last page',
+      ['1', '2'],
+      undefined,
+      2,
+      {
+        entries: [
+          { key: '2', value: { k: '2' } },
+          { key: '1', value: { k: '1' } },
+        ],
+        next: '1',
+      },
+    ],
     ['a key before every key', ['5', '6'], '5', 3, { entries: [] }],
     ['a key that is not stored', ['1', '3'], '2', 3, { entries: [{ key: '1', value: { k: '1' } }] }],
   ])('pages %s', async (_case, keys, before, limit, expected) => {
@@ -203,7 +221,19 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
 
   it.each([
     ['an empty box', [], undefined, 3, { entries: [] }],
-    ['a full last page', ['1', '2'], undefined, 2, { entries: [{ key: '1', value: { k: '1' } }, { key: '2', value: { k: '2' } }], next: '2' }],
+    [
+      'a full last page',
+      ['1', '2'],
+      undefined,
+      2,
+      {
+        entries: [
+          { key: '1', value: { k: '1' } },
+          { key: '2', value: { k: '2' } },
+        ],
+        next: '2',
+      },
+    ],
     ['a key after every key', ['5', '6'], '6', 3, { entries: [] }],
     ['a key that is not stored', ['1', '3'], '2', 3, { entries: [{ key: '3', value: { k: '3' } }] }],
   ])('pages onwards %s', async (_case, keys, after, limit, expected) => {
@@ -276,7 +306,8 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
 
   it('remembers the ids of the newest messages only', async () => {
     const box = await makeBackend().open().openBox(BOXES.notification);
-    for (let i = 0; i <= MESSAGE_IDS_KEPT; i++) await box.addUnique(String(1700000000000 + i), { n: String(i) }, `msg-${i}`);
+    for (let i = 0; i <= MESSAGE_IDS_KEPT; i++)
+      await box.addUnique(String(1700000000000 + i), { n: String(i) }, `msg-${i}`);
     expect(await box.addUnique('1800000000000', { n: 'last again' }, `msg-${MESSAGE_IDS_KEPT}`)).toBeNull();
     expect(await box.addUnique('1800000000001', { n: 'first again' }, 'msg-0')).toBe('1800000000001');
     expect(await valuesOf(box)).toHaveLength(MESSAGE_IDS_KEPT + 2);
@@ -307,7 +338,11 @@ describe('sqlite box store failures', () => {
    * A connection whose statements run until `fail` says otherwise; that statement takes a moment
    * (so that other calls can come in meanwhile), then `onFail` ends the connection or not.
    */
-  function failingShim(file: string, fail: (sql: string, params: (string | number)[]) => boolean, onFail: (db: Database.Database) => void): SqlDatabase {
+  function failingShim(
+    file: string,
+    fail: (sql: string, params: (string | number)[]) => boolean,
+    onFail: (db: Database.Database) => void,
+  ): SqlDatabase {
     const db = new Database(file);
     const shim = betterSqliteShim(db);
     return {
@@ -327,9 +362,15 @@ describe('sqlite box store failures', () => {
     const file = join(dir, 'killed.db');
     // The process ends between the claim and the entry: the connection goes, nothing is committed.
     const dying = createSqlBoxStore(async () =>
-      failingShim(file, (sql) => sql.startsWith('INSERT INTO box_entries'), (db) => db.close()),
+      failingShim(
+        file,
+        (sql) => sql.startsWith('INSERT INTO box_entries'),
+        (db) => db.close(),
+      ),
     );
-    await expect((await dying.openBox(BOXES.notification)).addUnique('1700000000000', { title: 'one' }, 'msg-1')).rejects.toThrow();
+    await expect(
+      (await dying.openBox(BOXES.notification)).addUnique('1700000000000', { title: 'one' }, 'msg-1'),
+    ).rejects.toThrow();
 
     const next = await createSqlBoxStore(async () => betterSqliteShim(new Database(file))).openBox(BOXES.notification);
     expect(await next.addUnique('1700000000005', { title: 'one' }, 'msg-1')).toBe('1700000000005');
@@ -343,7 +384,8 @@ describe('sqlite box store failures', () => {
     const store = createSqlBoxStore(async () =>
       failingShim(
         file,
-        (sql, params) => sql.startsWith('INSERT INTO box_entries') && params.includes('{"title":"bad"}') && failures-- > 0,
+        (sql, params) =>
+          sql.startsWith('INSERT INTO box_entries') && params.includes('{"title":"bad"}') && failures-- > 0,
         () => undefined,
       ),
     );
@@ -372,7 +414,7 @@ describe('sqlite box store pages', () => {
     const queries: [string, (string | number)[]][] = [];
     const store = createSqlBoxStore(async () => ({
       ...shim,
-      getAllAsync: <T,>(sql: string, ...params: (string | number)[]) => {
+      getAllAsync: <T>(sql: string, ...params: (string | number)[]) => {
         queries.push([sql, params]);
         return shim.getAllAsync<T>(sql, ...params);
       },
@@ -382,7 +424,9 @@ describe('sqlite box store pages', () => {
     await box.pageBefore(before, 20);
     const [sql, params] = queries[queries.length - 1];
     const raw = new Database(file);
-    const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((row) => row.detail).join('; ');
+    const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+      .map((row) => row.detail)
+      .join('; ');
     raw.close();
     expect(plan).toMatch(/SEARCH box_entries USING PRIMARY KEY/);
     expect(plan).not.toMatch(/TEMP B-TREE/);
@@ -394,14 +438,18 @@ describe('indexeddb box store upgrade', () => {
     const factory = new IDBFactory();
     await new Promise<void>((resolve, reject) => {
       const open = factory.open(WEB_BOX_DATABASE, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(BOXES.notification).add({ title: 'old' }, '1600000000000');
+      open.onupgradeneeded = () =>
+        open.result.createObjectStore(BOXES.notification).add({ title: 'old' }, '1600000000000');
       open.onsuccess = () => {
         open.result.close();
         resolve();
       };
       open.onerror = () => reject(open.error);
     });
-    const store = createIndexedDbBoxStore(() => factory, () => IDBKeyRange);
+    const store = createIndexedDbBoxStore(
+      () => factory,
+      () => IDBKeyRange,
+    );
     expect(await valuesOf(await store.openBox(BOXES.notification))).toEqual([{ title: 'old' }]);
     await (await store.openBox(BOXES.readMarks)).put('1600000000000', {});
     expect(await (await store.openBox(BOXES.readMarks)).keys()).toEqual(['1600000000000']);

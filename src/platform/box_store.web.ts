@@ -100,7 +100,13 @@ export function createIndexedDbBoxStore(
    * profile, so the free key and the message id are checked and taken with no other writer in
    * between.
    */
-  function add(conn: IDBDatabase, name: BoxName, key: string, value: BoxValue, messageId?: string): Promise<string | null> {
+  function add(
+    conn: IDBDatabase,
+    name: BoxName,
+    key: string,
+    value: BoxValue,
+    messageId?: string,
+  ): Promise<string | null> {
     return new Promise((resolve, reject) => {
       const tx = conn.transaction(messageId === undefined ? [name] : [name, MESSAGE_IDS_STORE], 'readwrite');
       let stored: string | null = null;
@@ -210,7 +216,10 @@ export function createIndexedDbBoxStore(
         // each read in one request rather than a cursor step per entry.
         const store = conn.transaction(name, 'readonly').objectStore(name);
         const range = keyRange(after);
-        const [keys, raw] = await Promise.all([request(store.getAllKeys(range, limit)), request(store.getAll(range, limit))]);
+        const [keys, raw] = await Promise.all([
+          request(store.getAllKeys(range, limit)),
+          request(store.getAll(range, limit)),
+        ]);
         return pageOf(rowsOf(keys, raw), limit);
       },
     };

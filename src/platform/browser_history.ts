@@ -4,6 +4,8 @@
  */
 import type { LinkingOptions } from '@react-navigation/native';
 
-export function browserHistoryLinking<P extends object>(_paths: Record<keyof P, string>): LinkingOptions<P> | undefined {
+export function browserHistoryLinking<P extends object>(
+  _paths: Record<keyof P, string>,
+): LinkingOptions<P> | undefined {
   return undefined;
 }

@@ -20,7 +20,10 @@ const changeEvent = Platform.select({
 
 export const contrastPreference = {
   // A platform without the query (or an old system) counts as asking for nothing.
-  isMoreContrast: () => Promise.resolve().then(query).catch(() => false),
+  isMoreContrast: () =>
+    Promise.resolve()
+      .then(query)
+      .catch(() => false),
   onChange(listener) {
     if (changeEvent === null) return () => {};
     const subscription = AccessibilityInfo.addEventListener(changeEvent, (value: boolean) => listener(value));

@@ -22,7 +22,8 @@ function orNull<T>(value: T): T | null {
 
 function nativeModule(): AndroidDeviceInfo & IosDeviceInfo {
   const module = (NativeModules as Record<string, (AndroidDeviceInfo & IosDeviceInfo) | undefined>)[DEVICE_INFO_MODULE];
-  if (!module) throw new Error(`The native module ${DEVICE_INFO_MODULE} (react-native-device-info) is not in this build`);
+  if (!module)
+    throw new Error(`The native module ${DEVICE_INFO_MODULE} (react-native-device-info) is not in this build`);
   return module;
 }
 

@@ -8,7 +8,12 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import type { MessageRegionProps } from './announce_types';
-import type { FieldAccessibility, FieldMessageProps, InvalidFieldProps, TextLanguageProps } from './field_accessibility_types';
+import type {
+  FieldAccessibility,
+  FieldMessageProps,
+  InvalidFieldProps,
+  TextLanguageProps,
+} from './field_accessibility_types';
 
 export const fieldAccessibility = {
   invalidFieldProps(message: string | null, _messageId: string): InvalidFieldProps {
@@ -18,7 +23,9 @@ export const fieldAccessibility = {
   /** The spoken text names the field; the drawn one does not. */
   fieldMessageProps(fieldName: string, message: string, lead: boolean, _id: string): FieldMessageProps {
     const accessibilityLabel = `${fieldName}: ${message}`;
-    return lead ? { accessibilityLabel, accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' } : { accessibilityLabel };
+    return lead
+      ? { accessibilityLabel, accessibilityRole: 'alert', accessibilityLiveRegion: 'polite' }
+      : { accessibilityLabel };
   },
 
   /**

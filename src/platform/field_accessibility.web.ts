@@ -5,7 +5,12 @@
  * name, state and message are then read once.
  */
 import type { MessageRegionProps } from './announce_types';
-import type { FieldAccessibility, FieldMessageProps, InvalidFieldProps, TextLanguageProps } from './field_accessibility_types';
+import type {
+  FieldAccessibility,
+  FieldMessageProps,
+  InvalidFieldProps,
+  TextLanguageProps,
+} from './field_accessibility_types';
 
 export const fieldAccessibility = {
   invalidFieldProps(message: string | null, messageId: string): InvalidFieldProps {

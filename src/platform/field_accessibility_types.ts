@@ -13,7 +13,10 @@ export interface InvalidFieldProps extends Pick<ViewProps, 'accessibilityHint'> 
 }
 
 /** The message under a control. */
-export type FieldMessageProps = Pick<ViewProps, 'accessibilityLabel' | 'accessibilityRole' | 'accessibilityLiveRegion' | 'id'>;
+export type FieldMessageProps = Pick<
+  ViewProps,
+  'accessibilityLabel' | 'accessibilityRole' | 'accessibilityLiveRegion' | 'id'
+>;
 
 /** A text in another language. `lang` is react-native-web's; React Native's types lack it. */
 export interface TextLanguageProps extends Pick<ViewProps, 'accessibilityLanguage'> {

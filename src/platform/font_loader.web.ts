@@ -16,7 +16,10 @@ function loadFace(family: string, file: number): Promise<void> {
   document.fonts.add(face);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`The font ${family} did not load within ${FONT_LOAD_LIMIT_MS} ms`)), FONT_LOAD_LIMIT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`The font ${family} did not load within ${FONT_LOAD_LIMIT_MS} ms`)),
+      FONT_LOAD_LIMIT_MS,
+    );
   });
   return Promise.race([face.load(), late])
     .then(() => undefined)

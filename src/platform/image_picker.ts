@@ -32,7 +32,13 @@ const UPLOAD_JPEG_QUALITY = 0.9;
  * BMP over as they were picked, however small: those are always saved again as a JPEG.
  */
 const SENDABLE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
-const SENDABLE_EXTENSIONS: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
+const SENDABLE_EXTENSIONS: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 /** Full quality: 1 is the picker's 100 %. */
 const FULL_QUALITY = 1;
 

@@ -94,7 +94,10 @@ export const localNotifier = {
     // Oldest first, so that they are stored in the order they came (`date` is in milliseconds).
     for (const notification of [...shown].sort((a, b) => a.date - b.date)) {
       const trigger = notification.request.trigger;
-      const payload = trigger && 'type' in trigger && trigger.type === 'push' ? (trigger as Notifications.PushNotificationTrigger).payload : undefined;
+      const payload =
+        trigger && 'type' in trigger && trigger.type === 'push'
+          ? (trigger as Notifications.PushNotificationTrigger).payload
+          : undefined;
       if (!payload) continue;
       const message = messageFromUserInfo(payload, notification.date);
       if (message) messages.push(message);

@@ -17,7 +17,8 @@ const saved = DOM_GLOBALS.map((name) => Object.getOwnPropertyDescriptor(globalTh
 
 beforeAll(() => {
   const { window } = new JSDOM('<!doctype html><body></body>');
-  for (const name of DOM_GLOBALS) Object.defineProperty(globalThis, name, { configurable: true, writable: true, value: window[name] });
+  for (const name of DOM_GLOBALS)
+    Object.defineProperty(globalThis, name, { configurable: true, writable: true, value: window[name] });
 });
 afterAll(() => {
   DOM_GLOBALS.forEach((name, i) => {

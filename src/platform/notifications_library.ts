@@ -7,7 +7,10 @@
  * all of it. A call the app starts to use is one more line here.
  */
 export { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-export { AndroidNotificationPriority, type PushNotificationTrigger } from 'expo-notifications/build/Notifications.types';
+export {
+  AndroidNotificationPriority,
+  type PushNotificationTrigger,
+} from 'expo-notifications/build/Notifications.types';
 export { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
 export { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 export { getPresentedNotificationsAsync } from 'expo-notifications/build/getPresentedNotificationsAsync';

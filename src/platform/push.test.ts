@@ -73,7 +73,12 @@ interface Process {
 /** The push service as a new process has it: nothing asked yet, started up by main(). */
 async function startProcess(): Promise<Process> {
   let service!: typeof pushService;
-  let lib!: { getInitialNotification: Mock; registerDeviceForRemoteMessages: Mock; getToken: Mock; __tapInTray(m: unknown): void };
+  let lib!: {
+    getInitialNotification: Mock;
+    registerDeviceForRemoteMessages: Mock;
+    getToken: Mock;
+    __tapInTray(m: unknown): void;
+  };
   jest.isolateModules(() => {
     // The new process's own logger, quiet as the shared one is in tests.
     require('../logging/logger').setLogSink(() => undefined);
@@ -83,7 +88,9 @@ async function startProcess(): Promise<Process> {
   await service.initialize();
   // The newest app-state listener is this process's.
   const onChange = () =>
-    (AppState.addEventListener as Mock).mock.calls.filter(([type]) => type === 'change').at(-1)?.[1] as (s: string) => void;
+    (AppState.addEventListener as Mock).mock.calls.filter(([type]) => type === 'change').at(-1)?.[1] as (
+      s: string,
+    ) => void;
   return {
     service,
     initialNotification: lib.getInitialNotification,
@@ -99,7 +106,10 @@ async function startProcess(): Promise<Process> {
 
 describe('registration with the platform push service', () => {
   it.each<[string, () => Promise<void>]>([
-    ['fails (a build without the push capability, or the library giving up after 10 s)', () => Promise.reject(new Error('registration-timeout'))],
+    [
+      'fails (a build without the push capability, or the library giving up after 10 s)',
+      () => Promise.reject(new Error('registration-timeout')),
+    ],
     ['has no answer yet (a first start offline)', () => new Promise<void>(() => undefined)],
   ])('neither stops nor holds up start-up when it %s', async (_name, answer) => {
     const { service, registerDevice } = await startProcess();

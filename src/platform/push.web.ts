@@ -37,7 +37,10 @@ export interface WebPushDeps {
   relayOptions(): RelayOptions;
   localStorage: Pick<Storage, 'getItem' | 'setItem'>;
   sessionStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-  fetch(url: string, init: { method: string; headers: Record<string, string>; body: string }): Promise<{ ok: boolean; status: number }>;
+  fetch(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body: string },
+  ): Promise<{ ok: boolean; status: number }>;
   openStream(url: string): EventStream;
   isVisible(): boolean;
   notificationPermission(): NotificationPermission | null;

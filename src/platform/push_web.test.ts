@@ -87,7 +87,14 @@ function setup(overrides: Partial<WebPushDeps> = {}) {
   return { service, deps, streams, timers, shown, state, local, session, fetch, focusPage, foreground, background };
 }
 
-const data = { title: 'AGM', body: 'Hall B', sending_time: '2026-01-05 10:00 AM', images: '[]', videos: '[]', files: '[]' };
+const data = {
+  title: 'AGM',
+  body: 'Hall B',
+  sending_time: '2026-01-05 10:00 AM',
+  images: '[]',
+  videos: '[]',
+  files: '[]',
+};
 const withTray = { notification: { title: 'AGM', body: 'Hall B', android: {} }, data };
 
 async function connected(overrides: Partial<WebPushDeps> = {}) {
@@ -164,13 +171,43 @@ describe('web push service: stream and token', () => {
 });
 
 describe('web push service: where a message goes', () => {
-  it.each<[string, { visible: boolean; permission: NotificationPermission; message: object }, { fg: number; bg: number; tray: number }]>([
-    ['visible page, live message', { visible: true, permission: 'granted', message: { ...withTray, sentTime: OPENED_AT + 5 } }, { fg: 1, bg: 0, tray: 0 }],
-    ['visible page, no send time', { visible: true, permission: 'granted', message: withTray }, { fg: 1, bg: 0, tray: 0 }],
-    ['hidden page', { visible: false, permission: 'granted', message: { ...withTray, sentTime: OPENED_AT + 5 } }, { fg: 0, bg: 1, tray: 1 }],
-    ['hidden page, notifications not allowed', { visible: false, permission: 'denied', message: withTray }, { fg: 0, bg: 1, tray: 0 }],
-    ['hidden page, data-only message', { visible: false, permission: 'granted', message: { data } }, { fg: 0, bg: 1, tray: 0 }],
-    ['visible page, kept while no page was open', { visible: true, permission: 'granted', message: { ...withTray, sentTime: OPENED_AT - 60_000 } }, { fg: 0, bg: 1, tray: 1 }],
+  it.each<
+    [
+      string,
+      { visible: boolean; permission: NotificationPermission; message: object },
+      { fg: number; bg: number; tray: number },
+    ]
+  >([
+    [
+      'visible page, live message',
+      { visible: true, permission: 'granted', message: { ...withTray, sentTime: OPENED_AT + 5 } },
+      { fg: 1, bg: 0, tray: 0 },
+    ],
+    [
+      'visible page, no send time',
+      { visible: true, permission: 'granted', message: withTray },
+      { fg: 1, bg: 0, tray: 0 },
+    ],
+    [
+      'hidden page',
+      { visible: false, permission: 'granted', message: { ...withTray, sentTime: OPENED_AT + 5 } },
+      { fg: 0, bg: 1, tray: 1 },
+    ],
+    [
+      'hidden page, notifications not allowed',
+      { visible: false, permission: 'denied', message: withTray },
+      { fg: 0, bg: 1, tray: 0 },
+    ],
+    [
+      'hidden page, data-only message',
+      { visible: false, permission: 'granted', message: { data } },
+      { fg: 0, bg: 1, tray: 0 },
+    ],
+    [
+      'visible page, kept while no page was open',
+      { visible: true, permission: 'granted', message: { ...withTray, sentTime: OPENED_AT - 60_000 } },
+      { fg: 0, bg: 1, tray: 1 },
+    ],
   ])('%s', async (_name, { visible, permission, message }, expected) => {
     const t = await connected();
     t.state.visible = visible;

@@ -4,7 +4,11 @@ import type { RefreshControlProps } from 'react-native';
 
 export interface RefreshAffordance {
   /** The control for a scrolling view's `refreshControl`; undefined where there is no pull gesture. */
-  pullToRefresh(refreshing: boolean, onRefresh: () => void, color: string): ReactElement<RefreshControlProps> | undefined;
+  pullToRefresh(
+    refreshing: boolean,
+    onRefresh: () => void,
+    color: string,
+  ): ReactElement<RefreshControlProps> | undefined;
   /** True where the screen shows a refresh button in its app bar instead. */
   refreshButton: boolean;
 }

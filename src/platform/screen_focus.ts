@@ -31,6 +31,9 @@ export const screenFocus = {
 
   moveFocusTo(target: object | null): void {
     if (!target) return;
-    AccessibilityInfo.sendAccessibilityEvent(target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+    AccessibilityInfo.sendAccessibilityEvent(
+      target as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
+      'focus',
+    );
   },
 } satisfies ScreenFocus;

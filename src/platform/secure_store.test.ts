@@ -37,7 +37,12 @@ afterEach(() => onPlatform(originalOs as 'ios' | 'android'));
 describe('a token the keychain kept from before', () => {
   it.each<[string, 'ios' | 'android', Record<string, string>, string | null]>([
     ['iOS, reinstalled: the app storage is empty', 'ios', {}, null],
-    ['iOS, updated from a version without the mark: its preferences are there', 'ios', { 'velm.pref.name': '"Ada"' }, 'old-token'],
+    [
+      'iOS, updated from a version without the mark: its preferences are there',
+      'ios',
+      { 'velm.pref.name': '"Ada"' },
+      'old-token',
+    ],
     ['Android, whose keystore entries go with the app', 'android', {}, 'old-token'],
   ])('%s', async (_name, os, appStorage, expected) => {
     onPlatform(os);

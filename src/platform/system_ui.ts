@@ -32,7 +32,8 @@ export const systemUi = {
   },
   showBars(): void {
     StatusBar.setHidden(false, 'fade');
-    if (Platform.OS === 'android') NavigationBar.setVisibilityAsync('visible').catch((e: unknown) => logDebug('systemUi', e));
+    if (Platform.OS === 'android')
+      NavigationBar.setVisibilityAsync('visible').catch((e: unknown) => logDebug('systemUi', e));
   },
   restore(): void {
     StatusBar.setHidden(false, 'fade');

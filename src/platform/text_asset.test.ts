@@ -27,8 +27,16 @@ describe('reading a bundled text asset on a phone', () => {
   afterEach(() => fetchMock.mockRestore());
 
   it.each([
-    ['Android: a resource name, copied to the cache', 'assets_fonts_ofl', 'file:///data/user/0/org.velmorant.velm/cache/ExponentAsset-1f2e.txt'],
-    ['iOS: a file of the app bundle, read where it is', 'file:///var/containers/Bundle/VELM.app/assets/OFL.txt', 'file:///var/containers/Bundle/VELM.app/assets/OFL.txt'],
+    [
+      'Android: a resource name, copied to the cache',
+      'assets_fonts_ofl',
+      'file:///data/user/0/org.velmorant.velm/cache/ExponentAsset-1f2e.txt',
+    ],
+    [
+      'iOS: a file of the app bundle, read where it is',
+      'file:///var/containers/Bundle/VELM.app/assets/OFL.txt',
+      'file:///var/containers/Bundle/VELM.app/assets/OFL.txt',
+    ],
   ])('%s', async (_case, uri, localUri) => {
     const asset = assetOf(uri, localUri);
     fetchMock.mockResolvedValue(new Response(LICENCE, { status: 200 }));

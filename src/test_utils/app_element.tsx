@@ -12,7 +12,10 @@ import { AppNavigator } from '../uis/app_navigator';
 import { OverlayRoot } from '../utils/kit/overlay_layer';
 
 /** A phone without notch or bars; a test of the screen edges passes insets of its own. */
-export const PLAIN_PHONE: Metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+export const PLAIN_PHONE: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The app's root as the app draws it, opening on the given screen. */
 export function appElement<N extends ScreenName>(name: N, params?: ScreenParams[N], metrics: Metrics = PLAIN_PHONE) {

@@ -22,6 +22,7 @@ export function appStateBecomes(state: AppStateStatus): void {
   const mock = AppState.addEventListener as jest.Mock;
   mock.mock.calls.forEach(([event, listener], i) => {
     const subscription = mock.mock.results[i]?.value as { remove: jest.Mock } | undefined;
-    if (event === 'change' && subscription?.remove.mock.calls.length === 0) (listener as (s: AppStateStatus) => void)(state);
+    if (event === 'change' && subscription?.remove.mock.calls.length === 0)
+      (listener as (s: AppStateStatus) => void)(state);
   });
 }

@@ -9,7 +9,10 @@ import { createIndexedDbBoxStore } from '../platform/box_store.web';
 import type { BoxStore, BoxValue } from '../platform/box_store_types';
 import { BOXES } from '../settings';
 
-let current: BoxStore = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
+let current: BoxStore = createIndexedDbBoxStore(
+  () => new IDBFactory(),
+  () => IDBKeyRange,
+);
 
 export const boxStoreDouble: BoxStore = {
   init: () => current.init(),
@@ -18,7 +21,10 @@ export const boxStoreDouble: BoxStore = {
 
 /** A new, empty store for the next test. */
 export function useFreshBoxStore(): void {
-  current = createIndexedDbBoxStore(() => new IDBFactory(), () => IDBKeyRange);
+  current = createIndexedDbBoxStore(
+    () => new IDBFactory(),
+    () => IDBKeyRange,
+  );
 }
 
 /** A store whose box cannot be opened, as with a full or broken disk. */

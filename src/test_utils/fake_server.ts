@@ -31,10 +31,18 @@ export interface SeenCall {
 export type Answer = ApiResponse | null | Promise<ApiResponse | null>;
 
 /** A JSON answer as the client hands it over (already decoded). */
-export const json = (body: unknown): ApiResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, data: body });
+export const json = (body: unknown): ApiResponse => ({
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  data: body,
+});
 
 /** A 200 answer whose body is not JSON. */
-export const text = (body: string): ApiResponse => ({ status: 200, headers: { 'content-type': 'text/html' }, data: body });
+export const text = (body: string): ApiResponse => ({
+  status: 200,
+  headers: { 'content-type': 'text/html' },
+  data: body,
+});
 
 let routes: Record<string, Answer[]> = {};
 let served: Record<string, number> = {};
@@ -63,7 +71,12 @@ function answer(path: string): Answer {
 }
 
 class FakeApiClient {
-  async getAPI(context: ScreenContext, path: string, onTryAgain: () => void, opts: GetOptions = {}): Promise<ApiResponse | null> {
+  async getAPI(
+    context: ScreenContext,
+    path: string,
+    onTryAgain: () => void,
+    opts: GetOptions = {},
+  ): Promise<ApiResponse | null> {
     calls.push({ method: 'GET', path, fields: {}, context, onTryAgain, opts });
     return answer(path);
   }

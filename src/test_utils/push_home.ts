@@ -27,7 +27,11 @@ export function newProcess(): void {
   messaging.getInitialNotification.mockReset().mockResolvedValue(null);
 }
 
-export const memberProfile: ApiResponse = { status: 200, headers: {}, data: { status: 'success', data: { name: 'Ada Rahman' } } };
+export const memberProfile: ApiResponse = {
+  status: 200,
+  headers: {},
+  data: { status: 'success', data: { name: 'Ada Rahman' } },
+};
 
 /** The server answers with the profile, and a token is stored as after a sign-in. */
 export async function signIn(profile: ApiResponse = memberProfile): Promise<void> {
@@ -42,7 +46,13 @@ export async function openHome(): Promise<void> {
 }
 
 /** A message's data part, as the server sends it. */
-export const messageData = (title: string): Record<string, string> => ({ title, body: `${title} body`, images: '[]', videos: '[]', files: '[]' });
+export const messageData = (title: string): Record<string, string> => ({
+  title,
+  body: `${title} body`,
+  images: '[]',
+  videos: '[]',
+  files: '[]',
+});
 
 /** Messages kept before the test, oldest first, under keys in the order they came. */
 export const keptMessages = (titles: string[]): [string, Record<string, string>][] =>

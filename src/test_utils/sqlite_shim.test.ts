@@ -13,7 +13,12 @@ function table() {
     sent.push(sql);
     return exec(sql);
   });
-  return { db, sent, conn: betterSqliteShim(db), rows: () => (db.prepare('SELECT v FROM t').all() as { v: string }[]).map((r) => r.v) };
+  return {
+    db,
+    sent,
+    conn: betterSqliteShim(db),
+    rows: () => (db.prepare('SELECT v FROM t').all() as { v: string }[]).map((r) => r.v),
+  };
 }
 
 describe('the expo-sqlite stand-in', () => {

@@ -38,7 +38,8 @@ export function betterSqliteShim(db: Database.Database): SqlDatabase {
   return {
     execAsync: (sql) => statement(() => void db.exec(sql)),
     runAsync: (sql, ...params) => statement(() => ({ changes: db.prepare(sql).run(...params).changes })),
-    getAllAsync: <T>(sql: string, ...params: (string | number)[]) => statement(() => db.prepare(sql).all(...params) as T[]),
+    getAllAsync: <T>(sql: string, ...params: (string | number)[]) =>
+      statement(() => db.prepare(sql).all(...params) as T[]),
     async withTransactionAsync(task) {
       await waitForOthers(turn, conn);
       const own = turn.holder === null;

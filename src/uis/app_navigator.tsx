@@ -12,10 +12,22 @@ import {
 import type { RouteProp } from '@react-navigation/native';
 
 import { replaceAll, type RouteExtras } from '../navigation/navigator';
-import { Home, MessageViewer, NotificationDetails, NotificationList, UpdateProfile } from './parts/lazy/member_screen_file';
+import {
+  Home,
+  MessageViewer,
+  NotificationDetails,
+  NotificationList,
+  UpdateProfile,
+} from './parts/lazy/member_screen_file';
 import { General, Login, NoticeDetails, Registration, VerifyOtp } from './parts/lazy/visitor_screen_file';
 import { NOTIFICATION_PAGE_TITLES, NOTIFICATION_TITLE, UPDATE_PROFILE_TITLE } from './parts/lazy/member_titles';
-import { LOGIN_TITLE, NOTICE_BOARD_TITLE, NOTICE_DETAILS_TITLE, REGISTER_TITLE, VERIFY_TITLE } from './parts/lazy/visitor_titles';
+import {
+  LOGIN_TITLE,
+  NOTICE_BOARD_TITLE,
+  NOTICE_DETAILS_TITLE,
+  REGISTER_TITLE,
+  VERIFY_TITLE,
+} from './parts/lazy/visitor_titles';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
 import { browserHistoryLinking } from '../platform/browser_history';
 import { ErrorBoundary } from '../utils/kit/error_boundary';

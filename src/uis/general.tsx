@@ -16,7 +16,16 @@ import { GeneralNoticeModel, type Data as Notice } from '../model/general_notice
 import { push } from '../navigation/navigator';
 import { pageStructure } from '../platform/page_structure';
 import { refreshAffordance } from '../platform/refresh_control';
-import { elevation, forcedColoursEdge, text12LikeBlackStyle, text12Style, text14BoldStyle, text16RedBoldStyle, COLORS, SPACING } from '../utils/my_style';
+import {
+  elevation,
+  forcedColoursEdge,
+  text12LikeBlackStyle,
+  text12Style,
+  text14BoldStyle,
+  text16RedBoldStyle,
+  COLORS,
+  SPACING,
+} from '../utils/my_style';
 import { useLegible } from '../utils/kit/contrast';
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../notices/notice_cache';
@@ -155,40 +164,46 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
       })}
       {/* The list and, for a visitor, the sign-in panel over its foot: the page's main part. */}
       <View style={styles.body} {...pageStructure.landmarkProps('main')}>
-      <FlatList
-        testID="notice-list"
-        data={notices}
-        keyExtractor={noticeKey}
-        renderItem={renderNotice}
-        initialNumToRender={INITIAL_CARDS}
-        contentContainerStyle={styles.page}
-        refreshControl={refreshAffordance.pullToRefresh(refreshing, onPull, COLORS.brandBlue)}
-        ListHeaderComponent={
-          keptAt !== null ? (
-            <Text testID="notice-board-kept-line" style={[text12LikeBlackStyle, styles.keptLine]}>
-              {keptNoticesLine(formatFetchedAt(keptAt))}
-            </Text>
-          ) : undefined
-        }
-        ListFooterComponent={
-          <>
-            {noData && (
-              <View style={styles.emptyBox}>
-                <Text style={[text16RedBoldStyle, { color: emptyRed }]}>{NO_NOTICE_FOUND}</Text>
-              </View>
-            )}
-          </>
-        }
-      />
-      {!isLoggedIn && (
-        <Surface color={COLORS.signInPanel}>
-          <View testID="sign-in-panel" style={[styles.panel, { minHeight: PANEL_MIN_HEIGHT + insets.bottom, paddingBottom: insets.bottom + PANEL_PADDING }]}>
-            {kit.myButton(context, SIGN_IN_TEXT, gotoLogin, { testID: 'sign-in-button' })}
-            {kit.gapH(SPACING.xs)}
-            <RegisterHereLine />
-          </View>
-        </Surface>
-      )}
+        <FlatList
+          testID="notice-list"
+          data={notices}
+          keyExtractor={noticeKey}
+          renderItem={renderNotice}
+          initialNumToRender={INITIAL_CARDS}
+          contentContainerStyle={styles.page}
+          refreshControl={refreshAffordance.pullToRefresh(refreshing, onPull, COLORS.brandBlue)}
+          ListHeaderComponent={
+            keptAt !== null ? (
+              <Text testID="notice-board-kept-line" style={[text12LikeBlackStyle, styles.keptLine]}>
+                {keptNoticesLine(formatFetchedAt(keptAt))}
+              </Text>
+            ) : undefined
+          }
+          ListFooterComponent={
+            <>
+              {noData && (
+                <View style={styles.emptyBox}>
+                  <Text style={[text16RedBoldStyle, { color: emptyRed }]}>{NO_NOTICE_FOUND}</Text>
+                </View>
+              )}
+            </>
+          }
+        />
+        {!isLoggedIn && (
+          <Surface color={COLORS.signInPanel}>
+            <View
+              testID="sign-in-panel"
+              style={[
+                styles.panel,
+                { minHeight: PANEL_MIN_HEIGHT + insets.bottom, paddingBottom: insets.bottom + PANEL_PADDING },
+              ]}
+            >
+              {kit.myButton(context, SIGN_IN_TEXT, gotoLogin, { testID: 'sign-in-button' })}
+              {kit.gapH(SPACING.xs)}
+              <RegisterHereLine />
+            </View>
+          </Surface>
+        )}
       </View>
     </View>
   );

@@ -53,7 +53,15 @@ function emailText(email: unknown): string {
 function ProfilePicture({ avatar }: { avatar: string | null }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (!avatar || avatar === failedUri) {
-    return <MaterialIcons testID="profile-avatar-icon" name="account-circle" size={AVATAR_SIZE} color={COLORS.icon} aria-hidden />;
+    return (
+      <MaterialIcons
+        testID="profile-avatar-icon"
+        name="account-circle"
+        size={AVATAR_SIZE}
+        color={COLORS.icon}
+        aria-hidden
+      />
+    );
   }
   return (
     <Image
@@ -98,7 +106,11 @@ function ProfileCard({ profile, kit }: { profile: Data; kit: MyWidgets }) {
           </Text>
         </View>
       ) : null}
-      <View testID="profile-group-row" style={styles.row} {...pageStructure.labelledRowProps(HOME_TEXTS.group, profile.groupId ?? '')}>
+      <View
+        testID="profile-group-row"
+        style={styles.row}
+        {...pageStructure.labelledRowProps(HOME_TEXTS.group, profile.groupId ?? '')}
+      >
         <MaterialIcons name="group" size={ROW_ICON_SIZE} color={COLORS.icon} aria-hidden />
         {kit.gapW(ROW_ICON_GAP)}
         <Text testID="profile-group" style={[text14Style, styles.rowText]}>
@@ -225,6 +237,12 @@ const styles = StyleSheet.create({
   // minWidth 0 lets a long address wrap inside the row instead of running past its end.
   rowText: { flexShrink: 1, minWidth: 0 },
   // Side by side where they fit; on a narrow screen or with large text the second goes below.
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: BUTTON_GAP, rowGap: BUTTON_GAP },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: BUTTON_GAP,
+    rowGap: BUTTON_GAP,
+  },
   buttonBox: { width: BUTTON_WIDTH, maxWidth: '100%' },
 });

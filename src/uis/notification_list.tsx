@@ -98,7 +98,14 @@ interface CardProps {
 
 // A card is drawn for every message scrolled past, so it stays shallow: the gaps between its
 // texts are their margins rather than views of their own.
-const NotificationCard = memo(function NotificationCard({ entry, index, unread, dotColor, places, onOpen = openDetails }: CardProps) {
+const NotificationCard = memo(function NotificationCard({
+  entry,
+  index,
+  unread,
+  dotColor,
+  places,
+  onOpen = openDetails,
+}: CardProps) {
   const { title, body, sendingTime } = readPayloadTexts(entry.value);
   // No label of its own: a screen reader reads the card's texts as they are shown (so that what is
   // heard is what is seen, and what voice control answers to), after the unread mark's word.
@@ -153,7 +160,10 @@ const keyOf = (entry: BoxEntry) => entry.key;
 const NO_ENTRIES: readonly BoxEntry[] = [];
 
 /** What the list shows: the search's matches while searching, otherwise the messages read so far. */
-function listed(search: InboxSearch, entries: BoxEntry[]): { searching: boolean; shown: readonly BoxEntry[]; emptyText: string } {
+function listed(
+  search: InboxSearch,
+  entries: BoxEntry[],
+): { searching: boolean; shown: readonly BoxEntry[]; emptyText: string } {
   const searching = search.results !== null || queryWords(search.query).length > 0;
   const shown = search.results ?? (searching ? NO_ENTRIES : entries);
   const emptyText = searching
@@ -254,7 +264,10 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   // The bar and the search field stay as they are while the cards and the marks come in.
   const onRefreshButton = refreshAffordance.refreshButton ? onRefresh : undefined;
   const appBar = useMemo(
-    () => new MyWidgets(appContext).myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, { onRefresh: onRefreshButton }),
+    () =>
+      new MyWidgets(appContext).myAppBarWithBackButton(context, NOTIFICATION_LIST_TEXTS.appBarTitle, {
+        onRefresh: onRefreshButton,
+      }),
     [context, onRefreshButton],
   );
   const onEndReached = searching ? search.readMore : readMore;
@@ -288,7 +301,12 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       <InboxSearchField search={search} />
       {unread > 0 && entries.length > 0 ? (
         <View style={styles.actions}>
-          <Pressable testID="notification-mark-all-read" accessibilityRole="button" onPress={markAllClick} hitSlop={ACTIONS_PADDING_V}>
+          <Pressable
+            testID="notification-mark-all-read"
+            accessibilityRole="button"
+            onPress={markAllClick}
+            hitSlop={ACTIONS_PADDING_V}
+          >
             <Text style={[text14ClickableStyle, { color: linkRed }]}>{NOTIFICATION_LIST_TEXTS.markAllRead}</Text>
           </Pressable>
         </View>
@@ -300,8 +318,8 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       {appBar}
       {/* The search and the cards under it: the page's main part. */}
       <View style={styles.list} {...pageStructure.landmarkProps('main')}>
-      {header}
-      {list}
+        {header}
+        {list}
       </View>
     </View>
   );
@@ -337,5 +355,10 @@ const styles = StyleSheet.create({
     // Forced colours drop the fill: the mark is then a ring.
     ...forcedColoursEdge,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: ACTIONS_PADDING_H, paddingVertical: ACTIONS_PADDING_V },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: ACTIONS_PADDING_H,
+    paddingVertical: ACTIONS_PADDING_V,
+  },
 });

@@ -132,7 +132,9 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   return (
     <AccountPage context={context} title={REGISTER_TITLE}>
       <Form form={form} onSubmit={() => registerClick(context)}>
-        {kit.myDropdownWithRequiredTitle(groups.value, selectedGroup.value, handleGroupClick, { testID: 'group-dropdown' })}
+        {kit.myDropdownWithRequiredTitle(groups.value, selectedGroup.value, handleGroupClick, {
+          testID: 'group-dropdown',
+        })}
         {kit.myEditTextWithTitle(USER_ID_TITLE, userIdField, true, { purpose: 'username', testID: 'register-user-id' })}
         {kit.myEditTextWithTitle(PASSWORD_TITLE, passwordField, true, {
           isPassword: true,

@@ -80,7 +80,12 @@ export function SplashScreen() {
     <Pressable testID="splash" accessible={false} style={styles.screen} onPress={() => systemUi.showBars()}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.panel}>
-          <Image source={require('../../assets/banner.png')} style={styles.banner} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={require('../../assets/banner.png')}
+            style={styles.banner}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
           <GapH height={SPACING.l} />
           <Text style={styles.name}>{INSTITUTION_NAME}</Text>
         </View>
@@ -96,7 +101,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   safe: { flex: 1 },
   statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: SPLASH_BARS.statusBarColor },
-  navigationBar: { position: 'absolute', bottom: 0, left: 0, right: 0, backgroundColor: SPLASH_BARS.navigationBarColor },
+  navigationBar: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: SPLASH_BARS.navigationBarColor,
+  },
   panel: { flex: 1, backgroundColor: SPLASH_GREEN, padding: SPACING.m, alignItems: 'center', justifyContent: 'center' },
   banner: { height: 150, width: '100%' },
   name: { fontFamily: ROBOTO[400], color: COLORS.white, fontSize: 24, letterSpacing: 1.0, textAlign: 'center' },

@@ -92,9 +92,15 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
       <KeyboardRoom>
-        <ScrollView contentContainerStyle={[styles.page, bottomRoom]} keyboardShouldPersistTaps="handled" {...pageStructure.landmarkProps('main')}>
+        <ScrollView
+          contentContainerStyle={[styles.page, bottomRoom]}
+          keyboardShouldPersistTaps="handled"
+          {...pageStructure.landmarkProps('main')}
+        >
           <Form form={form} onSubmit={() => updateClick(context)}>
-            <View style={styles.avatar}>{kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}</View>
+            <View style={styles.avatar}>
+              {kit.myCircleImageView(avatar.picked.value, avatar.showOptions, imageUrl)}
+            </View>
             {kit.gapH(SPACING.m)}
             {kit.myEditTextWithTitle(NAME_TITLE, nameField, false, { purpose: 'name', testID: 'profile-name' })}
             {mayChangePassword.value &&

@@ -31,7 +31,6 @@ export { COMPLETED_LOG_DELAY_MS, OTP_ERROR } from './parts/otp/otp_code_entry';
 /** The explanation's last characters (the phone number the code went to) are shown in bold. */
 export const BOLD_TAIL_LENGTH = 11;
 
-
 /**
  * The explanation as grey text with its last 11 characters in bold black. A text shorter than
  * that has no phone number to pick out and is shown whole in grey.
@@ -111,26 +110,26 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
   const kit = new MyWidgets(appContext);
   return (
     <Surface color={COLORS.otpBackground}>
-    <KeyboardRoom>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
-        keyboardShouldPersistTaps="handled"
-        {...pageStructure.landmarkProps('main')}
-      >
-        {kit.gapH(SPACING.xxl)}
-        <OtpAnimation height={height / 3} />
-        {kit.gapH(SPACING.xs)}
-        <Text ref={titleRef} accessibilityRole="header" style={styles.title} {...focusTargetProps()}>
-          {VERIFY_TITLE}
-        </Text>
-        <Explanation text={explanationText} />
-        {kit.gapH(SPACING.m)}
-        <OtpCodeRow {...codeEntry.row} />
-        {kit.gapH(SPACING.xxl)}
-        {kit.myButton(context, VERIFY_BUTTON, codeEntry.submit, { isButtonColorBlue: true, testID: 'verify-button' })}
-      </ScrollView>
-    </KeyboardRoom>
+      <KeyboardRoom>
+        <ScrollView
+          style={styles.screen}
+          contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
+          keyboardShouldPersistTaps="handled"
+          {...pageStructure.landmarkProps('main')}
+        >
+          {kit.gapH(SPACING.xxl)}
+          <OtpAnimation height={height / 3} />
+          {kit.gapH(SPACING.xs)}
+          <Text ref={titleRef} accessibilityRole="header" style={styles.title} {...focusTargetProps()}>
+            {VERIFY_TITLE}
+          </Text>
+          <Explanation text={explanationText} />
+          {kit.gapH(SPACING.m)}
+          <OtpCodeRow {...codeEntry.row} />
+          {kit.gapH(SPACING.xxl)}
+          {kit.myButton(context, VERIFY_BUTTON, codeEntry.submit, { isButtonColorBlue: true, testID: 'verify-button' })}
+        </ScrollView>
+      </KeyboardRoom>
     </Surface>
   );
 }

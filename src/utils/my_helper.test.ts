@@ -50,8 +50,12 @@ describe('token and preferences', () => {
 describe('loading overlay', () => {
   it('hideLoader closes the top-most loader only, and nothing when none is open', async () => {
     const closed: string[] = [];
-    void helper().showLoader(appContext).then(() => closed.push('first'));
-    void helper().showLoader(appContext).then(() => closed.push('second'));
+    void helper()
+      .showLoader(appContext)
+      .then(() => closed.push('first'));
+    void helper()
+      .showLoader(appContext)
+      .then(() => closed.push('second'));
     expect(loaderStore.get()).toHaveLength(2);
     helper().hideLoader(appContext);
     await Promise.resolve();

@@ -15,8 +15,18 @@ import { logDebug } from '../logging/logger';
 export { PREF_KEYS };
 
 export const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ] as const;
 
 /** "yyyy-MM-dd hh:mm:ss", leniently: anything after the seconds is ignored. */
@@ -91,7 +101,14 @@ export class MyHelper {
       const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
       const date = new Date(year, month - 1, day, hour, minute, second);
       // A day or month out of range would roll over into another date: refuse it instead.
-      if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day || hour > 23 || minute > 59 || second > 59) {
+      if (
+        date.getFullYear() !== year ||
+        date.getMonth() !== month - 1 ||
+        date.getDate() !== day ||
+        hour > 23 ||
+        minute > 59 ||
+        second > 59
+      ) {
         throw new Error(`Date out of range: ${text}`);
       }
       return `${twoDigits(day)} ${MONTH_NAMES[month - 1]} ${year}`;

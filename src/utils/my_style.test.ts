@@ -4,7 +4,8 @@ import { AVAILABLE_FACES } from '../appearance/fonts';
 import * as myStyle from './my_style';
 
 /** Every named text style: the exports that set a font family. */
-const isTextStyle = (value: unknown): value is TextStyle => typeof value === 'object' && value !== null && 'fontFamily' in value;
+const isTextStyle = (value: unknown): value is TextStyle =>
+  typeof value === 'object' && value !== null && 'fontFamily' in value;
 const styles: Record<string, TextStyle> = Object.fromEntries(
   Object.entries(myStyle).flatMap(([name, value]) => (isTextStyle(value) ? [[name, value] as const] : [])),
 );

@@ -92,7 +92,12 @@ export interface SmallButtonOptions {
 export class MyWidgets {
   constructor(readonly context: ScreenContext) {}
 
-  myEditTextWithTitle(title: string, controller: FieldController, required: boolean, opts: EditTextOptions = {}): ReactElement {
+  myEditTextWithTitle(
+    title: string,
+    controller: FieldController,
+    required: boolean,
+    opts: EditTextOptions = {},
+  ): ReactElement {
     return <TextFieldWithTitle title={title} controller={controller} required={required} {...opts} />;
   }
 
@@ -155,7 +160,14 @@ export class MyWidgets {
     title: string,
     opts: { showBackBT?: boolean; onRefresh?: () => void } = {},
   ): ReactElement {
-    return <AppBarWithBackButton context={context} title={title} showBackBT={opts.showBackBT ?? true} onRefresh={opts.onRefresh} />;
+    return (
+      <AppBarWithBackButton
+        context={context}
+        title={title}
+        showBackBT={opts.showBackBT ?? true}
+        onRefresh={opts.onRefresh}
+      />
+    );
   }
 
   myAppBarForHome(

@@ -38,7 +38,10 @@ describe.each<[ScreenName, ScreenParams[ScreenName]]>([
     await renderApp(name, params);
     const room = await screen.findByTestId('keyboard-room');
     await act(async () => {
-      await fireEvent(room, 'layout', { persist() {}, nativeEvent: { layout: { x: 0, y: FORM_TOP, width: 390, height: FORM_HEIGHT } } });
+      await fireEvent(room, 'layout', {
+        persist() {},
+        nativeEvent: { layout: { x: 0, y: FORM_TOP, width: 390, height: FORM_HEIGHT } },
+      });
     });
     await keyboard('keyboardWillShow');
     expect(roomLeft()).toBe(FORM_TOP + FORM_HEIGHT - KEYBOARD_TOP);

@@ -81,7 +81,9 @@ it.each<[string, () => Promise<void>]>([
       // The marks are first used with an empty inbox, so everything seeded below is new.
       await unreadCount();
       await seedNotifications(keptMessages(['Other', 'From the tray']));
-      messaging.getInitialNotification.mockResolvedValueOnce(remoteMessage(messageData('From the tray'), { title: 'x' }));
+      messaging.getInitialNotification.mockResolvedValueOnce(
+        remoteMessage(messageData('From the tray'), { title: 'x' }),
+      );
       await renderApp('Home');
       expect(await screen.findByTestId('message-title')).toHaveTextContent('From the tray');
       await backTo('Home');

@@ -9,7 +9,12 @@ import { deliver, memberProfile, messageData, openHome, remoteMessage, signIn } 
 import { stackNames } from '../../test_utils/render_app';
 import { savesSettled } from '../../inbox/notification_store';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { boxStoreDouble, storedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
+import {
+  boxStoreDouble,
+  storedNotifications,
+  useFailingBoxStore,
+  useFreshBoxStore,
+} from '../../test_utils/box_store_double';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
@@ -52,7 +57,10 @@ afterEach(() => {
   openBox.mockRestore();
 });
 
-const shown = () => notifications.scheduleNotificationAsync.mock.calls.map(([request]: [{ identifier: string; content: { title: string; body: string } }]) => request);
+const shown = () =>
+  notifications.scheduleNotificationAsync.mock.calls.map(
+    ([request]: [{ identifier: string; content: { title: string; body: string } }]) => request,
+  );
 
 describe('a push message that arrives in front', () => {
   it.each([
@@ -73,13 +81,15 @@ describe('a push message that arrives in front', () => {
     expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 
-  it('is stored, opened in the viewer and shown in the tray with the notification part\'s texts', async () => {
+  it("is stored, opened in the viewer and shown in the tray with the notification part's texts", async () => {
     await openHome();
     await deliver(remoteMessage(messageData('Data title')));
     await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Data title')]));
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('Data title');
-    expect(shown()).toEqual([expect.objectContaining({ content: expect.objectContaining({ title: 'Tray title', body: 'Tray body' }) })]);
+    expect(shown()).toEqual([
+      expect.objectContaining({ content: expect.objectContaining({ title: 'Tray title', body: 'Tray body' }) }),
+    ]);
     expect(shown()[0].identifier).toMatch(/^\d+$/);
   });
 
@@ -88,7 +98,9 @@ describe('a push message that arrives in front', () => {
     // The same tray texts on purpose: the second notification must not replace the first.
     await deliver(remoteMessage(messageData('First')));
     await deliver(remoteMessage(messageData('Second')));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('First'), messageData('Second')]));
+    await waitFor(async () =>
+      expect(await storedNotifications()).toEqual([messageData('First'), messageData('Second')]),
+    );
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('First');
     expect(shown()).toHaveLength(2);
@@ -163,9 +175,13 @@ describe('on iOS, a push message that arrives in front', () => {
 
   it('is stored once and opened in one viewer; the system banner stands in for a notification of the app', async () => {
     await openHome();
-    await deliver(remoteMessage(messageData('From APNs'), { title: 'Tray title', body: 'Tray body', ios: { sound: 'default' } }));
+    await deliver(
+      remoteMessage(messageData('From APNs'), { title: 'Tray title', body: 'Tray body', ios: { sound: 'default' } }),
+    );
     await deliver(remoteMessage(messageData('Second'), { title: 'Tray title', body: 'Tray body', ios: {} }));
-    await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('From APNs'), messageData('Second')]));
+    await waitFor(async () =>
+      expect(await storedNotifications()).toEqual([messageData('From APNs'), messageData('Second')]),
+    );
     expect(stackNames()).toEqual(['Home', 'MessageViewer']);
     expect(await screen.findByTestId('message-title')).toHaveTextContent('From APNs');
     expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();

@@ -27,7 +27,11 @@ afterEach(() => jest.useRealTimers());
 
 describe('notice board', () => {
   it('asks "get-all-notice" once, after the screen is set up, and shows a card per notice', async () => {
-    const calls = fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1), notice(2, { title: null, description: undefined })] })] });
+    const calls = fakeServer({
+      'get-all-notice': [
+        json({ status: 'success', data: [notice(1), notice(2, { title: null, description: undefined })] }),
+      ],
+    });
     // The timers stand still until the first frame is drawn: the board asks on the turn after it.
     jest.useFakeTimers();
     await renderApp('General', { isLoggedIn: true });
@@ -55,7 +59,9 @@ describe('notice board', () => {
   });
 
   it('cuts a description to two lines and never the title', async () => {
-    fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1, { description: 'long '.repeat(200) })] })] });
+    fakeServer({
+      'get-all-notice': [json({ status: 'success', data: [notice(1, { description: 'long '.repeat(200) })] })],
+    });
     await renderApp('General', { isLoggedIn: true });
     const card = await screen.findByTestId('notice-card-0');
     expect(screen.getByText('long '.repeat(200)).props.numberOfLines).toBe(2);
@@ -81,7 +87,9 @@ describe('notice board', () => {
   ])('answers $case with the red "No Notification Found" toast and no empty message', async ({ body }) => {
     fakeServer({ 'get-all-notice': [json(body)] });
     await renderApp('General', { isLoggedIn: true });
-    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: NO_NOTIFICATION_FOUND, isSuccess: false })));
+    await waitFor(() =>
+      expect(toastStore.get()).toEqual(expect.objectContaining({ message: NO_NOTIFICATION_FOUND, isSuccess: false })),
+    );
     expect(screen.queryByText(NO_NOTICE_FOUND)).toBeNull();
     expect(screen.queryByTestId('notice-card-0')).toBeNull();
   });

@@ -94,7 +94,9 @@ describe('the notice board without a connection', () => {
 describe('pulling the notice board down', () => {
   it('loads the list again under its spinner alone and stops the spinner when the answer is in', async () => {
     let answer!: (response: ApiResponse | null) => void;
-    const calls = fakeServer({ 'get-all-notice': [list(1), new Promise<ApiResponse | null>((resolve) => (answer = resolve))] });
+    const calls = fakeServer({
+      'get-all-notice': [list(1), new Promise<ApiResponse | null>((resolve) => (answer = resolve))],
+    });
     await openBoard();
     await screen.findByText('Notice 1');
     const pull = () => refreshControl();

@@ -49,7 +49,12 @@ describe('loading the profile', () => {
   it('asks "user/profile" with the token as header and field, and shows the profile', async () => {
     const [call] = await openHomeWith(json({ status: 'success', data: member }));
     expect(call.context).toMatchObject({ screen: 'Home' });
-    expect([call.method, call.path, call.fields, call.opts]).toEqual(['POST', 'user/profile', {}, { isHeaderRequired: true, isTokenRequired: true }]);
+    expect([call.method, call.path, call.fields, call.opts]).toEqual([
+      'POST',
+      'user/profile',
+      {},
+      { isHeaderRequired: true, isTokenRequired: true },
+    ]);
 
     expect(await screen.findByText('Ada Rahman')).toBeTruthy();
     expect(screen.getByTestId('profile-username')).toHaveTextContent('F-1001');

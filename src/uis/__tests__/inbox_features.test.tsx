@@ -6,7 +6,12 @@ import { saveNotification } from '../../inbox/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../inbox/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/list/inbox_search';
-import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
+import {
+  boxStoreDouble,
+  seedNotifications,
+  useFailingBoxStore,
+  useFreshBoxStore,
+} from '../../test_utils/box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 
@@ -43,7 +48,9 @@ describe('unread marks in the list', () => {
     await openList();
     await waitFor(() => expect(hasDot(0) && hasDot(1)).toBe(true));
     // Read as shown, with the unread mark's word before the texts.
-    expect(card(1)).toHaveAccessibleName(`${NOTIFICATION_LIST_TEXTS.unread} Older Older body ${NOTIFICATION_LIST_TEXTS.timePrefix.trim()}`);
+    expect(card(1)).toHaveAccessibleName(
+      `${NOTIFICATION_LIST_TEXTS.unread} Older Older body ${NOTIFICATION_LIST_TEXTS.timePrefix.trim()}`,
+    );
     expect(within(card(1)).getByLabelText(NOTIFICATION_LIST_TEXTS.unread)).toBeTruthy();
     // The mark is no accessibility element of its own: TalkBack would make it a second stop, heard
     // after the card it marks and just before the card below it.
@@ -137,7 +144,10 @@ describe('pulling the list down', () => {
 describe('searching the list', () => {
   const inbox: [string, ReturnType<typeof message>][] = [
     [at(1), message('AGM notice', 'The annual general meeting is in Hall B.')],
-    ...Array.from({ length: 80 }, (_, i): [string, ReturnType<typeof message>] => [at(10 + i), message(`Routine ${i}`)]),
+    ...Array.from({ length: 80 }, (_, i): [string, ReturnType<typeof message>] => [
+      at(10 + i),
+      message(`Routine ${i}`),
+    ]),
     [at(100), message('Dues', 'Pay by the end of the month; the AGM votes on them.')],
   ];
 

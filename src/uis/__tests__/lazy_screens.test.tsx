@@ -28,7 +28,9 @@ describe("the member's screens", () => {
 
   it('once loaded, draw in the very render that opens them, with no loading page between', async () => {
     await loadMemberScreens();
-    await renderApp('NotificationDetails', { data: { title: 'Dues', body: 'Payable by May.', images: '[]', videos: '[]', files: '[]' } });
+    await renderApp('NotificationDetails', {
+      data: { title: 'Dues', body: 'Payable by May.', images: '[]', videos: '[]', files: '[]' },
+    });
     expect(screen.getByTestId('message-title')).toHaveTextContent('Dues');
     await settleUnreadCount();
   });

@@ -68,7 +68,9 @@ describe('sign-in form', () => {
     expect(fields.password).toBe('secret1');
     expect(fields.device_details).toMatch(/^\{name: .*, isPhysicalDevice: (true|false)\}$/);
     // A refusal keeps the screen and the fields as they were.
-    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Unknown member', isSuccess: false })));
+    await waitFor(() =>
+      expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Unknown member', isSuccess: false })),
+    );
     expect(stackNames()).toEqual(['Login']);
     expect(screen.getByTestId('login-user-id').props.value).toBe('  m-1 ');
   });
@@ -87,7 +89,10 @@ describe('sign-in form', () => {
   });
 
   it('lands alone on the home screen after a successful sign-in', async () => {
-    fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 't-1', group_id: 3 })], 'user/profile': [null] });
+    fakeServer({
+      'get-user-token': [json({ status: 'success', api_token: 't-1', group_id: 3 })],
+      'user/profile': [null],
+    });
     await renderApp('General', { isLoggedIn: false });
     await fireEvent.press(await screen.findByTestId('sign-in-button'));
     await screen.findByTestId('login-button');
@@ -110,7 +115,8 @@ describe('one sign-in at a time', () => {
   it.each([
     {
       step: 'the push token is asked for',
-      hold: (h: ReturnType<typeof held<void>>) => messaging.getToken.mockImplementationOnce(() => h.promise.then(() => 'test-device-token')),
+      hold: (h: ReturnType<typeof held<void>>) =>
+        messaging.getToken.mockImplementationOnce(() => h.promise.then(() => 'test-device-token')),
       reached: () => messaging.getToken.mock.calls.length > 0,
     },
     {
@@ -123,7 +129,10 @@ describe('one sign-in at a time', () => {
     secureStoreLib.setItemAsync.mockClear();
     const step = held<void>();
     hold(step);
-    const calls = fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 't-1', group_id: 3 })], 'user/profile': [null] });
+    const calls = fakeServer({
+      'get-user-token': [json({ status: 'success', api_token: 't-1', group_id: 3 })],
+      'user/profile': [null],
+    });
     await renderApp('Login');
     await fill('m-1', 'secret1');
     await fireEvent.press(screen.getByTestId('login-button'));

@@ -45,7 +45,12 @@ describe('the message body', () => {
     ['empty lists', {}, [], []],
     ['three videos', { videos: '["https://v/1","https://v/2","https://v/3"]' }, ['Video 1', 'Video 2', 'Video 3'], []],
     ['one file', { files: '["https://f/1.pdf"]' }, [], ['Attachment 1']],
-    ['both kinds', { videos: '["https://v/1"]', files: '["https://f/1","https://f/2"]' }, ['Video 1'], ['Attachment 1', 'Attachment 2']],
+    [
+      'both kinds',
+      { videos: '["https://v/1"]', files: '["https://f/1","https://f/2"]' },
+      ['Video 1'],
+      ['Attachment 1', 'Attachment 2'],
+    ],
     ['lists that are not JSON arrays', { videos: 'https://v/1', files: '{"a":"b"}' }, [], []],
     ['lists missing', { videos: undefined, files: undefined }, [], []],
   ])('with %s shows the links and their headings', async (_case, extra, videos, files) => {
@@ -64,7 +69,11 @@ describe('the message body', () => {
 
   it('opens the tapped web address, skips an empty or javascript: one, and survives a refusal', async () => {
     openURL.mockRejectedValueOnce(new Error('no browser'));
-    await renderDetails({ ...base, videos: '["https://v/1",""," https://v/2?a=1 b "]', files: '["javascript:alert(1)","ftp://f/1"]' });
+    await renderDetails({
+      ...base,
+      videos: '["https://v/1",""," https://v/2?a=1 b "]',
+      files: '["javascript:alert(1)","ftp://f/1"]',
+    });
     for (const id of ['video-link-1', 'video-link-2', 'video-link-3', 'file-link-1', 'file-link-2']) {
       await fireEvent.press(await screen.findByTestId(id));
     }
@@ -92,7 +101,9 @@ describe('the message body', () => {
       else failure?.(new Error('404'));
     });
     await renderDetails({ ...base, images: JSON.stringify(Object.keys(sizes)) });
-    await fireEvent(await screen.findByTestId('message-column'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 800 } } });
+    await fireEvent(await screen.findByTestId('message-column'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 800 } },
+    });
 
     const wide = await screen.findByTestId('message-image-0');
     expect(wide).toHaveStyle({ width: 300, height: 200 });

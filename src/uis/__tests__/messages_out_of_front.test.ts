@@ -33,13 +33,34 @@ function userInfo(id: string, data: Record<string, string>) {
 }
 
 function presented(id: string, title: string, dateMs: number) {
-  return { date: dateMs, request: { identifier: `n-${id}`, content: { title: 'Tray title', body: 'Tray body', data: null }, trigger: { type: 'push', payload: userInfo(id, messageData(title)) } } };
+  return {
+    date: dateMs,
+    request: {
+      identifier: `n-${id}`,
+      content: { title: 'Tray title', body: 'Tray body', data: null },
+      trigger: { type: 'push', payload: userInfo(id, messageData(title)) },
+    },
+  };
 }
 
 /** A notification the app scheduled itself: not a push. */
-const local = { date: 1, request: { identifier: 'local', content: { title: 'x', body: 'y', data: {} }, trigger: { type: 'timeInterval', seconds: 5, repeats: false } } };
+const local = {
+  date: 1,
+  request: {
+    identifier: 'local',
+    content: { title: 'x', body: 'y', data: {} },
+    trigger: { type: 'timeInterval', seconds: 5, repeats: false },
+  },
+};
 /** A push of another sender (no Firebase message id). */
-const foreign = { date: 2, request: { identifier: 'other', content: { title: 'x', body: 'y', data: null }, trigger: { type: 'push', payload: { aps: { alert: 'Hi' }, title: 'Other' } } } };
+const foreign = {
+  date: 2,
+  request: {
+    identifier: 'other',
+    content: { title: 'x', body: 'y', data: null },
+    trigger: { type: 'push', payload: { aps: { alert: 'Hi' }, title: 'Other' } },
+  },
+};
 
 async function settled(): Promise<void> {
   await takeInPresentedMessages();
@@ -47,7 +68,8 @@ async function settled(): Promise<void> {
 }
 
 function returnToFront(): void {
-  for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls) if (event === 'change') listener('active');
+  for (const [event, listener] of (AppState.addEventListener as jest.Mock).mock.calls)
+    if (event === 'change') listener('active');
 }
 
 beforeEach(() => {
@@ -80,18 +102,24 @@ describe('keeping what reached the phone out of front', () => {
     await pushService.initialize();
     // One the background handler stored already (it was sent with content-available).
     await backgroundMessageHandler({ messageId: 'm-0', data: messageData('Handled') });
-    notifications.getPresentedNotificationsAsync.mockResolvedValue([presented('m-0', 'Handled', 1), presented('m-1', 'First', 2)]);
+    notifications.getPresentedNotificationsAsync.mockResolvedValue([
+      presented('m-0', 'Handled', 1),
+      presented('m-1', 'First', 2),
+    ]);
     keepMessagesOutOfFront();
     await settled();
     expect(await storedNotifications()).toEqual([messageData('Handled'), messageData('First')]);
 
-    notifications.getPresentedNotificationsAsync.mockResolvedValue([presented('m-1', 'First', 2), presented('m-2', 'Second', 3)]);
+    notifications.getPresentedNotificationsAsync.mockResolvedValue([
+      presented('m-1', 'First', 2),
+      presented('m-2', 'Second', 3),
+    ]);
     returnToFront();
     await settled();
     expect(await storedNotifications()).toEqual([messageData('Handled'), messageData('First'), messageData('Second')]);
   });
 
-  it('stores a tapped notification\'s message, which leaves Notification Center with the tap', async () => {
+  it("stores a tapped notification's message, which leaves Notification Center with the tap", async () => {
     notifications.getPresentedNotificationsAsync.mockResolvedValue([]);
     await pushService.initialize();
     keepMessagesOutOfFront();

@@ -14,7 +14,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const open = (fields: ConstructorParameters<typeof Data>[0]) => renderApp('NoticeDetails', { notice: new Data(fields) });
+const open = (fields: ConstructorParameters<typeof Data>[0]) =>
+  renderApp('NoticeDetails', { notice: new Data(fields) });
 
 describe('notice details', () => {
   it('shows the converted date, the title and the whole description', async () => {
@@ -42,10 +43,17 @@ describe('notice details', () => {
   });
 
   it('numbers the attachments from 1 and opens the tapped web address, skipping any other kind', async () => {
-    const files = ['https://example.org/a.pdf', 'uploads/b file.docx', 'mailto:office@example.org', ' https://example.org/c d.pdf'];
+    const files = [
+      'https://example.org/a.pdf',
+      'uploads/b file.docx',
+      'mailto:office@example.org',
+      ' https://example.org/c d.pdf',
+    ];
     await open({ title: 'T', files });
     expect(screen.getByText(ATTACHMENTS_HEADING)).toBeTruthy();
-    expect(['Attachment 1', 'Attachment 2', 'Attachment 3', 'Attachment 4'].map((t) => screen.getByText(t))).toHaveLength(4);
+    expect(
+      ['Attachment 1', 'Attachment 2', 'Attachment 3', 'Attachment 4'].map((t) => screen.getByText(t)),
+    ).toHaveLength(4);
     for (const n of [2, 3, 4, 1]) await fireEvent.press(screen.getByTestId(`attachment-link-${n}`));
     expect(opened).toEqual(['https://example.org/c%20d.pdf', 'https://example.org/a.pdf']);
   });

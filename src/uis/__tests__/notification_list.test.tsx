@@ -3,7 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, NOTIFICATION_LIST_TEXTS } from '../notification_list';
-import { boxStoreDouble, seedNotifications, useFailingBoxStore, useFreshBoxStore } from '../../test_utils/box_store_double';
+import {
+  boxStoreDouble,
+  seedNotifications,
+  useFailingBoxStore,
+  useFreshBoxStore,
+} from '../../test_utils/box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
@@ -152,7 +157,10 @@ describe('the notification list', () => {
   it('lays out only the first screenfuls of a long list', async () => {
     const total = 2000;
     await seedNotifications(
-      Array.from({ length: total }, (_, i): [string, Record<string, string>] => [String(1700000000000 + i), message(`N${i}`)]),
+      Array.from({ length: total }, (_, i): [string, Record<string, string>] => [
+        String(1700000000000 + i),
+        message(`N${i}`),
+      ]),
     );
     await openList();
     expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(/^N1999/);
@@ -165,15 +173,21 @@ describe('the notification list', () => {
     const total = FIRST_PAGE_SIZE + NEXT_PAGE_SIZE + 7;
     beforeEach(async () => {
       await seedNotifications(
-        Array.from({ length: total }, (_, i): [string, Record<string, string>] => [String(1700000000000 + i), message(`N${i}`)]),
+        Array.from({ length: total }, (_, i): [string, Record<string, string>] => [
+          String(1700000000000 + i),
+          message(`N${i}`),
+        ]),
       );
     });
 
-    const listed = () => (screen.getByTestId('notification-list').props.data as { value: { title: string } }[]).map((e) => e.value.title);
+    const listed = () =>
+      (screen.getByTestId('notification-list').props.data as { value: { title: string } }[]).map((e) => e.value.title);
 
     it('reads only the newest page when it opens', async () => {
       await openList();
-      expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(`N${total - 1}N${total - 1} body`, { exact: false });
+      expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(`N${total - 1}N${total - 1} body`, {
+        exact: false,
+      });
       expect(listed()).toEqual(Array.from({ length: FIRST_PAGE_SIZE }, (_, i) => `N${total - 1 - i}`));
     });
 

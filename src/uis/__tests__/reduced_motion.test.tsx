@@ -67,7 +67,9 @@ describe.each`
     jest.useFakeTimers();
     const field = createRef<OtpCodeFieldHandle>();
     await render(<OtpCodeField ref={field} value="12" onChangeText={() => {}} showError />);
-    const shift = () => (StyleSheet.flatten(screen.getByTestId('otp-cells').props.style).transform?.[0] as { translateX: number }).translateX;
+    const shift = () =>
+      (StyleSheet.flatten(screen.getByTestId('otp-cells').props.style).transform?.[0] as { translateX: number })
+        .translateX;
     await act(() => field.current?.shake());
     const seen: number[] = [];
     for (let t = 0; t < SHAKE_MS; t += 50) {
@@ -78,7 +80,7 @@ describe.each`
   });
 });
 
-it('follows the system\'s setting from start-up on', async () => {
+it("follows the system's setting from start-up on", async () => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
   let changed: ((reduce: boolean) => void) | null = null;
   jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((event, listener) => {

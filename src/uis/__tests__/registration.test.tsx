@@ -40,7 +40,12 @@ const registerCalls = (calls: SeenCall[]) => callsTo(calls, 'user/register');
 
 describe('group list', () => {
   it.each([
-    { offered: 'the only group', answer: groups({ id: 4, title: 'Fellows' }), listed: ['Fellows'], chosen: 'Group: Fellows' },
+    {
+      offered: 'the only group',
+      answer: groups({ id: 4, title: 'Fellows' }),
+      listed: ['Fellows'],
+      chosen: 'Group: Fellows',
+    },
     { offered: 'two groups', answer: TWO_GROUPS, listed: ['Fellows', 'Members'], chosen: 'Select Group' },
     {
       offered: 'the groups before one without an id',
@@ -51,7 +56,9 @@ describe('group list', () => {
   ])('lists $offered in order and reads "$chosen"', async ({ answer, listed, chosen }) => {
     await open([answer]);
     await fireEvent.press(screen.getByTestId('group-dropdown'));
-    await waitFor(() => expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(listed));
+    await waitFor(() =>
+      expect(screen.getAllByTestId(/^group-option-/).map((m) => m.props.accessibilityLabel)).toEqual(listed),
+    );
     expect(screen.getByTestId('group-dropdown').props.accessibilityLabel).toBe(chosen);
   });
 
@@ -60,7 +67,9 @@ describe('group list', () => {
     { case: 'without a message', body: { status: 'fail' }, toast: REFUSAL_WITHOUT_MESSAGE },
   ])('shows a refusal $case as a red toast', async ({ body, toast }) => {
     await open([json(body)]);
-    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: toast, isSuccess: false })));
+    await waitFor(() =>
+      expect(toastStore.get()).toEqual(expect.objectContaining({ message: toast, isSuccess: false })),
+    );
   });
 
   it('"Try Again" after a failed load fills the list once', async () => {
@@ -144,7 +153,9 @@ describe('registering', () => {
     await pickGroup(4);
     await fill('m-1', 'secret1', 'secret1');
     await fireEvent.press(screen.getByTestId('register-button'));
-    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Already registered', isSuccess: false })));
+    await waitFor(() =>
+      expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Already registered', isSuccess: false })),
+    );
     expect(stackNames()).toEqual(['Registration']);
     expect(screen.getByTestId('register-user-id').props.value).toBe('m-1');
   });

@@ -15,12 +15,22 @@ jest.mock('../../platform/box_store', () => ({
 
 type HostNode = NonNullable<ReturnType<typeof screen.getByTestId>['parent']>;
 
-const message = { title: 'Meeting', body: 'Friday at 10', images: '[]', videos: '[]', files: '["https://example.org/agenda.pdf"]' };
+const message = {
+  title: 'Meeting',
+  body: 'Friday at 10',
+  images: '[]',
+  videos: '[]',
+  files: '["https://example.org/agenda.pdf"]',
+};
 
 /** Each screen whose body scrolls, and the last thing on it. */
 const screens: { name: ScreenName; params?: ScreenParams[ScreenName]; last: string }[] = [
   { name: 'NotificationList', last: 'notification-card-1' },
-  { name: 'NoticeDetails', params: { notice: new Data({ title: 'T', files: ['https://example.org/a.pdf'] }) }, last: 'attachment-link-1' },
+  {
+    name: 'NoticeDetails',
+    params: { notice: new Data({ title: 'T', files: ['https://example.org/a.pdf'] }) },
+    last: 'attachment-link-1',
+  },
   { name: 'UpdateProfile', last: 'update-button' },
   { name: 'MessageViewer', params: { message: { messageId: 'm1', data: message } }, last: 'file-link-1' },
   { name: 'NotificationDetails', params: { data: message }, last: 'file-link-1' },
@@ -28,7 +38,10 @@ const screens: { name: ScreenName; params?: ScreenParams[ScreenName]; last: stri
 
 /** Android with three-button navigation, and an iPhone with a home indicator. */
 const phones: { phone: string; metrics: Metrics }[] = [
-  { phone: 'Android three-button bar', metrics: { ...PLAIN_PHONE, insets: { top: 24, left: 0, right: 0, bottom: 48 } } },
+  {
+    phone: 'Android three-button bar',
+    metrics: { ...PLAIN_PHONE, insets: { top: 24, left: 0, right: 0, bottom: 48 } },
+  },
   { phone: 'iPhone home indicator', metrics: { ...PLAIN_PHONE, insets: { top: 59, left: 0, right: 0, bottom: 34 } } },
 ];
 

@@ -12,7 +12,15 @@ import { InboxSearchField, type InboxSearch } from '../parts/list/inbox_search';
 
 jest.mock('../../utils/kit/icons', () => jest.requireActual('../../test_utils/icon_mock'));
 
-const search: InboxSearch = { query: 'board', setQuery: () => {}, results: null, matchCount: null, refresh: () => {}, prepare: () => {}, readMore: () => {} };
+const search: InboxSearch = {
+  query: 'board',
+  setQuery: () => {},
+  results: null,
+  matchCount: null,
+  refresh: () => {},
+  prepare: () => {},
+  readMore: () => {},
+};
 const context: ScreenContext = { screen: 'Home', isMounted: () => true };
 
 describe('decorative icons', () => {
@@ -29,10 +37,10 @@ describe('large text', () => {
   // At the largest system sizes (iOS scales body text up to about 3.5 times) a fixed height
   // cuts the text off; the usual height stays as the smallest one.
   it.each`
-    part                       | draw                                                                                  | testID                       | least
-    ${'search field'}          | ${() => <InboxSearchField search={search} />}                                         | ${'notification-search-box'} | ${40}
-    ${'search input'}          | ${() => <InboxSearchField search={search} />}                                         | ${'notification-search'}     | ${40}
-    ${'bell\'s unread number'} | ${() => <AppBarForHome context={context} onNoticeClick={() => {}} onNotificationClick={() => {}} unreadCount={7} />} | ${'app-bar-unread-badge'} | ${16}
+    part                      | draw                                                                                                                 | testID                       | least
+    ${'search field'}         | ${() => <InboxSearchField search={search} />}                                                                        | ${'notification-search-box'} | ${40}
+    ${'search input'}         | ${() => <InboxSearchField search={search} />}                                                                        | ${'notification-search'}     | ${40}
+    ${"bell's unread number"} | ${() => <AppBarForHome context={context} onNoticeClick={() => {}} onNotificationClick={() => {}} unreadCount={7} />} | ${'app-bar-unread-badge'}    | ${16}
   `('the $part is at least $least high and has no fixed height', async ({ draw, testID, least }) => {
     await render(draw());
     const style = StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);

@@ -8,7 +8,13 @@ import { MyHelper } from '../../utils/my_helper';
 import { toastStore } from '../../overlays/toast_store';
 import { appContext } from '../../navigation/screen_context';
 import { callServer, REFUSAL_WITHOUT_MESSAGE } from '../../apis/server_operation';
-import { groupTopic, NO_TOKEN_TOAST, signInCall, SIGN_IN_SUCCESS_TOAST, TOKEN_NOT_STORED_TOAST } from '../parts/account/sign_in_flow';
+import {
+  groupTopic,
+  NO_TOKEN_TOAST,
+  signInCall,
+  SIGN_IN_SUCCESS_TOAST,
+  TOKEN_NOT_STORED_TOAST,
+} from '../parts/account/sign_in_flow';
 import { fakeServer, json, text, type Answer } from '../../test_utils/fake_server';
 import { captureLog } from '../../test_utils/log_capture';
 
@@ -35,7 +41,14 @@ async function signInWith(answer: Answer) {
   const calls = fakeServer({ 'get-user-token': [answer], 'user/profile': [null], 'get-all-notice': [null] });
   await renderApp('Login');
   await act(async () => {
-    await callServer(signInCall(appContext, () => input, () => {}, 'login'));
+    await callServer(
+      signInCall(
+        appContext,
+        () => input,
+        () => {},
+        'login',
+      ),
+    );
   });
   return calls;
 }
@@ -112,9 +125,21 @@ describe('sign-in request', () => {
   it.each([
     { case: 'a refusal with a message', body: { status: 'error', message: 'Wrong password' }, toast: 'Wrong password' },
     { case: 'a refusal without a message', body: { status: 'error' }, toast: REFUSAL_WITHOUT_MESSAGE },
-    { case: 'a refusal with a blank message', body: { status: 'error', message: '  ' }, toast: REFUSAL_WITHOUT_MESSAGE },
-    { case: 'a "Success" in other capitals', body: { status: 'Success', api_token: 't' }, toast: REFUSAL_WITHOUT_MESSAGE },
-    { case: 'a success without a token, whose message claims success', body: { status: 'success', message: 'Login successful' }, toast: NO_TOKEN_TOAST },
+    {
+      case: 'a refusal with a blank message',
+      body: { status: 'error', message: '  ' },
+      toast: REFUSAL_WITHOUT_MESSAGE,
+    },
+    {
+      case: 'a "Success" in other capitals',
+      body: { status: 'Success', api_token: 't' },
+      toast: REFUSAL_WITHOUT_MESSAGE,
+    },
+    {
+      case: 'a success without a token, whose message claims success',
+      body: { status: 'success', message: 'Login successful' },
+      toast: NO_TOKEN_TOAST,
+    },
     { case: 'a success without a token or message', body: { status: 'success' }, toast: NO_TOKEN_TOAST },
     { case: 'a success with an empty token', body: { status: 'success', api_token: '' }, toast: NO_TOKEN_TOAST },
   ])('answers $case with a red toast and signs nobody in', async ({ body, toast }) => {
@@ -153,7 +178,16 @@ describe('sign-in request', () => {
   it('stops after the debug line on a body that is not JSON', async () => {
     await renderApp('Login');
     fakeServer({ 'get-user-token': [text('Bad gateway')] });
-    await expect(callServer(signInCall(appContext, () => input, () => {}, 'Verify OTP'))).rejects.toThrow('not JSON');
+    await expect(
+      callServer(
+        signInCall(
+          appContext,
+          () => input,
+          () => {},
+          'Verify OTP',
+        ),
+      ),
+    ).rejects.toThrow('not JSON');
     expect(lines).toContain('Verify OTP:  Bad gateway');
     expect(toastStore.get()).toBeNull();
   });
@@ -169,7 +203,14 @@ describe('sign-in request', () => {
     fakeServer({ 'get-user-token': [json({ status: 'success', api_token: 'late' })] });
     await renderApp('Login');
     const closed = { screen: 'Login' as const, isMounted: () => false };
-    await callServer(signInCall(closed, () => input, () => {}, 'login'));
+    await callServer(
+      signInCall(
+        closed,
+        () => input,
+        () => {},
+        'login',
+      ),
+    );
     expect(toastStore.get()).toBeNull();
     expect(await new MyHelper().getToken()).toBeNull();
   });
@@ -181,13 +222,29 @@ describe('device description', () => {
     // The module's constants, and the methods that answer through promises.
     const answersAtOnce = { model: 'Pixel 7', deviceId: 'panther', brand: 'google', systemVersion: '14' };
     const answersLater = {
-      getBuildId: 'UP1A.231005.007', getHost: 'abfarm', getTags: 'release-keys', getType: 'user',
-      getDevice: 'panther', getProduct: 'panther', getDisplay: 'UP1A', getHardware: 'panther',
-      getAndroidId: 'a1b2', getBootloader: 'unknown', getBaseOs: '', getApiLevel: 34, getCodename: 'REL',
-      getIncremental: '10754064', getPreviewSdkInt: 0, getSecurityPatch: '2023-10-05',
-      getFingerprint: 'google/panther', getSystemManufacturer: 'Google', getSupportedAbis: ['arm64-v8a', 'armeabi-v7a'],
-      getSystemAvailableFeatures: ['android.hardware.camera'], isEmulator: false,
-      getSupported32BitAbis: ['armeabi-v7a'], getSupported64BitAbis: ['arm64-v8a'],
+      getBuildId: 'UP1A.231005.007',
+      getHost: 'abfarm',
+      getTags: 'release-keys',
+      getType: 'user',
+      getDevice: 'panther',
+      getProduct: 'panther',
+      getDisplay: 'UP1A',
+      getHardware: 'panther',
+      getAndroidId: 'a1b2',
+      getBootloader: 'unknown',
+      getBaseOs: '',
+      getApiLevel: 34,
+      getCodename: 'REL',
+      getIncremental: '10754064',
+      getPreviewSdkInt: 0,
+      getSecurityPatch: '2023-10-05',
+      getFingerprint: 'google/panther',
+      getSystemManufacturer: 'Google',
+      getSupportedAbis: ['arm64-v8a', 'armeabi-v7a'],
+      getSystemAvailableFeatures: ['android.hardware.camera'],
+      isEmulator: false,
+      getSupported32BitAbis: ['armeabi-v7a'],
+      getSupported64BitAbis: ['arm64-v8a'],
     };
     Object.assign(device, answersAtOnce);
     Object.entries(answersLater).forEach(([name, value]) => device[name].mockResolvedValue(value));
@@ -204,7 +261,9 @@ describe('device description', () => {
   it('says which native module a build lacks, rather than failing on a missing method', async () => {
     const missing = jest.replaceProperty(NativeModules, 'RNDeviceInfo', undefined);
     try {
-      await expect(deviceInfo.readRecord()).rejects.toThrow('The native module RNDeviceInfo (react-native-device-info) is not in this build');
+      await expect(deviceInfo.readRecord()).rejects.toThrow(
+        'The native module RNDeviceInfo (react-native-device-info) is not in this build',
+      );
     } finally {
       missing.restore();
     }

@@ -49,7 +49,9 @@ describe('splash routing', () => {
     if (token !== null) await SecureStore.setItemAsync('token', token);
     await runSplash();
     expect(stackNames()).toEqual([target]);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual(params === undefined ? expect.anything() : expect.objectContaining(params));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(
+      params === undefined ? expect.anything() : expect.objectContaining(params),
+    );
     expect(lines).toContain(`gotoHome:  ${token !== null}`);
   });
 
@@ -59,7 +61,9 @@ describe('splash routing', () => {
   ])('waits for the weights it does not draw in, and routes on once they have %s', async (_outcome, settle) => {
     // Where the faces are loaded at start (the browser); a phone has them built in.
     let later: Release | undefined;
-    jest.spyOn(fonts, 'loadLaterFonts').mockImplementation(() => new Promise<void>((resolve, reject) => (later = { resolve, reject })));
+    jest
+      .spyOn(fonts, 'loadLaterFonts')
+      .mockImplementation(() => new Promise<void>((resolve, reject) => (later = { resolve, reject })));
     await runSplash();
     expect(stackNames()).toEqual(['SplashScreen']);
     // A face that never comes leaves its text in the system's font, not the member on the splash.
@@ -116,7 +120,10 @@ describe('splash routing', () => {
 });
 
 describe('splash system bars', () => {
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 48 } };
+  const metrics = {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 24, left: 0, right: 0, bottom: 48 },
+  };
   beforeEach(() => jest.restoreAllMocks());
 
   it('paints brand blue behind the status bar and white behind the navigation bar, with dark icons', async () => {
@@ -132,37 +139,44 @@ describe('splash system bars', () => {
     expect(enter).toHaveBeenCalledWith(expect.objectContaining({ statusBarIcons: 'dark', navigationBarIcons: 'dark' }));
   });
 
-  it.each(['android', 'ios'] as const)('on %s a tap on the splash brings the hidden bars back, with their look', async (os) => {
-    const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>('expo-navigation-bar');
-    const { Platform, StatusBar } = jest.requireActual<typeof import('react-native')>('react-native');
-    const hidden = jest.spyOn(StatusBar, 'setHidden');
-    const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
-    const before = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    try {
-      await render(
-        <SafeAreaProvider initialMetrics={metrics}>
-          <SplashScreen />
-        </SafeAreaProvider>,
+  it.each(['android', 'ios'] as const)(
+    'on %s a tap on the splash brings the hidden bars back, with their look',
+    async (os) => {
+      const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>(
+        'expo-navigation-bar',
       );
-      expect(hidden).toHaveBeenLastCalledWith(true, 'fade');
-      // Dark status icons over the splash's brand blue, light ones again over the app bars.
-      expect(barStyle).toHaveBeenLastCalledWith('dark-content');
-      await fireEvent.press(screen.getByTestId('splash'));
-      expect(hidden).toHaveBeenLastCalledWith(false, 'fade');
-      if (os === 'android') expect(navigationBar.__bar()).toEqual({ buttons: 'dark', hidden: false });
-      expect(stackNames()).toEqual([]);
-      systemUi.restore();
-      expect(barStyle).toHaveBeenLastCalledWith('light-content');
-    } finally {
-      hidden.mockRestore();
-      barStyle.mockRestore();
-      Object.defineProperty(Platform, 'OS', { value: before, configurable: true });
-    }
-  });
+      const { Platform, StatusBar } = jest.requireActual<typeof import('react-native')>('react-native');
+      const hidden = jest.spyOn(StatusBar, 'setHidden');
+      const barStyle = jest.spyOn(StatusBar, 'setBarStyle');
+      const before = Platform.OS;
+      Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+      try {
+        await render(
+          <SafeAreaProvider initialMetrics={metrics}>
+            <SplashScreen />
+          </SafeAreaProvider>,
+        );
+        expect(hidden).toHaveBeenLastCalledWith(true, 'fade');
+        // Dark status icons over the splash's brand blue, light ones again over the app bars.
+        expect(barStyle).toHaveBeenLastCalledWith('dark-content');
+        await fireEvent.press(screen.getByTestId('splash'));
+        expect(hidden).toHaveBeenLastCalledWith(false, 'fade');
+        if (os === 'android') expect(navigationBar.__bar()).toEqual({ buttons: 'dark', hidden: false });
+        expect(stackNames()).toEqual([]);
+        systemUi.restore();
+        expect(barStyle).toHaveBeenLastCalledWith('light-content');
+      } finally {
+        hidden.mockRestore();
+        barStyle.mockRestore();
+        Object.defineProperty(Platform, 'OS', { value: before, configurable: true });
+      }
+    },
+  );
 
   it('on Android shows dark buttons on the white bar while shown, and dark buttons over the light screens after', () => {
-    const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>('expo-navigation-bar');
+    const navigationBar = jest.requireMock<{ __bar: () => { buttons: string; hidden: boolean } }>(
+      'expo-navigation-bar',
+    );
     const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
     const os = Platform.OS;
     Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });

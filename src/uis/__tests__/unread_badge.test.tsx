@@ -1,6 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { backTo, bell, deliver, keptMessages, messageData, messaging, openHome, remoteMessage, signIn } from '../../test_utils/push_home';
+import {
+  backTo,
+  bell,
+  deliver,
+  keptMessages,
+  messageData,
+  messaging,
+  openHome,
+  remoteMessage,
+  signIn,
+} from '../../test_utils/push_home';
 import { BELL_TEXTS } from '../../utils/kit/app_bars';
 import { unreadCount, unreadStore } from '../../inbox/read_marks';
 import { seedNotifications, useFreshBoxStore } from '../../test_utils/box_store_double';

@@ -33,7 +33,10 @@ jest.mock('expo-image-manipulator', () => ({
 
 const library = ExpoImagePicker.launchImageLibraryAsync as jest.Mock;
 const camera = ExpoImagePicker.launchCameraAsync as jest.Mock;
-const picked = (uri: string, width = 800, height = 600) => ({ canceled: false, assets: [{ uri, width, height, mimeType: 'image/jpeg' }] });
+const picked = (uri: string, width = 800, height = 600) => ({
+  canceled: false,
+  assets: [{ uri, width, height, mimeType: 'image/jpeg' }],
+});
 const CANCELLED = { canceled: true, assets: null };
 
 const lines = captureLog();
@@ -46,7 +49,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function open(prefs: { password?: boolean; name?: string; image?: string }, answers: Answer[] = []): Promise<SeenCall[]> {
+async function open(
+  prefs: { password?: boolean; name?: string; image?: string },
+  answers: Answer[] = [],
+): Promise<SeenCall[]> {
   const helper = new MyHelper();
   await helper.logout({ screen: 'App', isMounted: () => true }).catch(() => {});
   if (prefs.password !== undefined) await helper.saveBoolPref(PREF_KEYS.password, prefs.password);
@@ -58,7 +64,9 @@ async function open(prefs: { password?: boolean; name?: string; image?: string }
   await waitFor(() => {
     expect(screen.getByTestId('profile-name').props.value).toBe(prefs.name ?? '');
     expect(screen.queryByText(NEW_PASSWORD_TITLE) !== null).toBe(prefs.password === true);
-    expect(screen.queryByTestId('avatar-network')?.props.source ?? null).toEqual(prefs.image ? { uri: prefs.image } : null);
+    expect(screen.queryByTestId('avatar-network')?.props.source ?? null).toEqual(
+      prefs.image ? { uri: prefs.image } : null,
+    );
   });
   return calls;
 }
@@ -95,9 +103,34 @@ describe('starting values', () => {
 
 describe('the request', () => {
   it.each([
-    { flag: undefined, shown: false, sent: '"can_change_password" 0 and no password', fields: [['name', 'Ana'], ['can_change_password', 0]] },
-    { flag: false, shown: false, sent: '"can_change_password" 0 and no password', fields: [['name', 'Ana'], ['can_change_password', 0]] },
-    { flag: true, shown: true, sent: '"can_change_password" 1 and the empty password', fields: [['name', 'Ana'], ['can_change_password', 1], ['password', '']] },
+    {
+      flag: undefined,
+      shown: false,
+      sent: '"can_change_password" 0 and no password',
+      fields: [
+        ['name', 'Ana'],
+        ['can_change_password', 0],
+      ],
+    },
+    {
+      flag: false,
+      shown: false,
+      sent: '"can_change_password" 0 and no password',
+      fields: [
+        ['name', 'Ana'],
+        ['can_change_password', 0],
+      ],
+    },
+    {
+      flag: true,
+      shown: true,
+      sent: '"can_change_password" 1 and the empty password',
+      fields: [
+        ['name', 'Ana'],
+        ['can_change_password', 1],
+        ['password', ''],
+      ],
+    },
   ])('with the password flag $flag sends $sent', async ({ flag, shown, fields }) => {
     const calls = await open({ password: flag, name: 'Ana' }, [json({ status: 'error', message: 'x' })]);
     expect(screen.queryByText(NEW_PASSWORD_TITLE) !== null).toBe(shown);
@@ -160,7 +193,11 @@ describe('the request', () => {
 
 describe('the answer', () => {
   it.each([
-    { case: 'its message in green', message: 'Profile updated', toast: expect.objectContaining({ message: 'Profile updated', isSuccess: true }) },
+    {
+      case: 'its message in green',
+      message: 'Profile updated',
+      toast: expect.objectContaining({ message: 'Profile updated', isSuccess: true }),
+    },
     { case: 'no toast without a message', message: undefined, toast: null },
     { case: 'no toast for an empty message', message: '', toast: null },
   ])('a success shows $case and ends on a new home screen alone', async ({ message, toast }) => {
@@ -174,7 +211,9 @@ describe('the answer', () => {
     const calls = await open({ name: 'Ana' }, [json({ status: 'error', message: 'Name taken' })]);
     await fireEvent.changeText(screen.getByTestId('profile-name'), 'Bob');
     await update(calls);
-    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Name taken', isSuccess: false })));
+    await waitFor(() =>
+      expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'Name taken', isSuccess: false })),
+    );
     expect(stackNames()).toEqual(['UpdateProfile']);
     expect(screen.getByTestId('profile-name').props.value).toBe('Bob');
   });
@@ -198,7 +237,11 @@ describe('picking a picture', () => {
 
   it.each([
     { case: 'a cancelled pick', outcome: () => library.mockResolvedValueOnce(CANCELLED), line: 'captureImage:  null' },
-    { case: 'a failing picker', outcome: () => library.mockRejectedValueOnce(new Error('no access')), line: '_onImageButtonPressed:  no access' },
+    {
+      case: 'a failing picker',
+      outcome: () => library.mockRejectedValueOnce(new Error('no access')),
+      line: '_onImageButtonPressed:  no access',
+    },
   ])('leaves the earlier picture and shows nothing after $case', async ({ outcome, line }) => {
     await open({});
     library.mockResolvedValueOnce(picked('file:///cache/kept.jpg'));
@@ -211,9 +254,14 @@ describe('picking a picture', () => {
 
   it('tells the member when the camera may not be used, and takes no picture', async () => {
     await open({});
-    (ExpoImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({ granted: false, canAskAgain: false });
+    (ExpoImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({
+      granted: false,
+      canAskAgain: false,
+    });
     await pickFrom('option-camera');
-    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: CAMERA_NOT_ALLOWED, isSuccess: false })));
+    await waitFor(() =>
+      expect(toastStore.get()).toEqual(expect.objectContaining({ message: CAMERA_NOT_ALLOWED, isSuccess: false })),
+    );
     expect(camera).not.toHaveBeenCalled();
     expect(screen.queryByTestId('avatar-file')).toBeNull();
     expect(screen.queryByTestId('file-picked-notice')).toBeNull();
@@ -311,18 +359,31 @@ describe('picture size', () => {
     { uri: 'file:///cache/b.jpeg', mimeType: undefined, sent: 'file:///cache/b.jpeg' },
   ])('sends a small light $uri ($mimeType) as $sent', async ({ uri, mimeType, sent }) => {
     const { resize } = manipulator('file:///cache/encoded.jpg');
-    library.mockResolvedValueOnce({ canceled: false, assets: [{ uri, width: 800, height: 600, fileSize: 200_000, mimeType }] });
+    library.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri, width: 800, height: 600, fileSize: 200_000, mimeType }],
+    });
     expect((await imagePicker.pickImage('gallery'))?.uri).toBe(sent);
     expect(resize).not.toHaveBeenCalled();
   });
 
   it.each([
-    { step: 'drawn at its new size', fail: (m: ReturnType<typeof manipulator>) => m.renderAsync.mockRejectedValueOnce(new Error('out of memory')) },
-    { step: 'saved as a JPEG', fail: (m: ReturnType<typeof manipulator>) => m.saveAsync.mockRejectedValueOnce(new Error('disk full')) },
+    {
+      step: 'drawn at its new size',
+      fail: (m: ReturnType<typeof manipulator>) => m.renderAsync.mockRejectedValueOnce(new Error('out of memory')),
+    },
+    {
+      step: 'saved as a JPEG',
+      fail: (m: ReturnType<typeof manipulator>) => m.saveAsync.mockRejectedValueOnce(new Error('disk full')),
+    },
   ])('keeps the picture as it was picked when it cannot be $step', async ({ fail }) => {
     fail(manipulator('file:///cache/scaled.jpg'));
     library.mockResolvedValueOnce(picked('file:///cache/huge.heic', 4000, 3000));
-    expect(await imagePicker.pickImage('gallery')).toEqual({ uri: 'file:///cache/huge.heic', name: undefined, file: undefined });
+    expect(await imagePicker.pickImage('gallery')).toEqual({
+      uri: 'file:///cache/huge.heic',
+      name: undefined,
+      file: undefined,
+    });
   });
 
   it('fails when the camera may not be used', async () => {

@@ -48,7 +48,11 @@ async function open(routes: Record<string, Answer[]> = {}, args: [string, string
 const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-input'), code);
 const verify = () => fireEvent.press(screen.getByTestId('verify-button'));
 const fills = () =>
-  [0, 1, 2, 3, 4, 5].map((i) => StyleSheet.flatten(screen.getByTestId(`otp-cell-${i}`, { includeHiddenElements: true }).props.style).backgroundColor);
+  [0, 1, 2, 3, 4, 5].map(
+    (i) =>
+      StyleSheet.flatten(screen.getByTestId(`otp-cell-${i}`, { includeHiddenElements: true }).props.style)
+        .backgroundColor,
+  );
 
 describe('explanation', () => {
   it.each([
@@ -111,7 +115,8 @@ describe('code entry', () => {
   it('shakes the cells sideways for 500 ms on an incomplete code and not on a complete one', async () => {
     jest.useFakeTimers();
     await open();
-    const shift = () => StyleSheet.flatten(screen.getByTestId('otp-cells').props.style).transform?.[0] as { translateX: number };
+    const shift = () =>
+      StyleSheet.flatten(screen.getByTestId('otp-cells').props.style).transform?.[0] as { translateX: number };
     await typeCode('12');
     await verify();
     const seen: number[] = [];
@@ -151,18 +156,21 @@ describe('code entry', () => {
   it.each([
     { copied: 'with blanks around it and more digits after it', clipboard: '  98765432 ', code: '987654' },
     { copied: 'in groups', clipboard: ' 654 321 ', code: '654321' },
-  ])('offers a code copied $copied as $code on a long press, masked in its debug line, and pastes it on "Paste"', async ({ clipboard, code }) => {
-    jest.useFakeTimers();
-    (Clipboard.getStringAsync as jest.Mock).mockResolvedValue(clipboard);
-    await open();
-    await longPress();
-    expect(screen.getByText('Paste Code')).toBeTruthy();
-    expect(screen.getByText(code)).toBeTruthy();
-    expect(lines).toContain('Allowing to paste ******');
-    await fireEvent.press(screen.getByTestId('paste-confirm'));
-    expect(screen.getByTestId('otp-input').props.value).toBe(code);
-    expect(screen.queryByText('Paste Code')).toBeNull();
-  });
+  ])(
+    'offers a code copied $copied as $code on a long press, masked in its debug line, and pastes it on "Paste"',
+    async ({ clipboard, code }) => {
+      jest.useFakeTimers();
+      (Clipboard.getStringAsync as jest.Mock).mockResolvedValue(clipboard);
+      await open();
+      await longPress();
+      expect(screen.getByText('Paste Code')).toBeTruthy();
+      expect(screen.getByText(code)).toBeTruthy();
+      expect(lines).toContain('Allowing to paste ******');
+      await fireEvent.press(screen.getByTestId('paste-confirm'));
+      expect(screen.getByTestId('otp-input').props.value).toBe(code);
+      expect(screen.queryByText('Paste Code')).toBeNull();
+    },
+  );
 
   it('pastes nothing on "Cancel", and offers again on the next long press', async () => {
     jest.useFakeTimers();
@@ -196,18 +204,19 @@ describe('code entry', () => {
     await press();
     expect(screen.queryByText('Paste Code')).toBeNull();
   });
-
 });
 
 describe('Enter in the code', () => {
   it.each`
-    code         | sent     | error
-    ${'123'}     | ${0}     | ${OTP_ERROR}
-    ${'654321'}  | ${1}     | ${''}
+    code        | sent | error
+    ${'123'}    | ${0} | ${OTP_ERROR}
+    ${'654321'} | ${1} | ${''}
   `('with "$code" verifies as "VERIFY" does ($sent requests)', async ({ code, sent, error }) => {
     // The server's answer waits until the test lets it through, so Enter comes while it is on its way.
     let answer!: () => void;
-    const refused = new Promise<ApiResponse>((resolve) => (answer = () => resolve(json({ status: 'error', message: 'no' }))));
+    const refused = new Promise<ApiResponse>(
+      (resolve) => (answer = () => resolve(json({ status: 'error', message: 'no' }))),
+    );
     const calls = await open({ 'user/register/otp-verify': [refused] });
     await typeCode(code);
     await fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
@@ -232,7 +241,9 @@ describe('verification and sign-in', () => {
       ['Success', true],
     ]);
     const signIn = callsTo(calls, 'get-user-token')[0];
-    expect(signIn.fields).toEqual(expect.objectContaining({ username: 'm-7', password: 'secret7', device_id: 'test-device-token' }));
+    expect(signIn.fields).toEqual(
+      expect.objectContaining({ username: 'm-7', password: 'secret7', device_id: 'test-device-token' }),
+    );
     expect(await new MyHelper().getToken()).toBe('tok-9');
     await waitFor(() => expect(messaging.subscribeToTopic.mock.calls.map((c) => c[1])).toEqual(['all', 'fellows']));
     expect(lines.some((l) => l.startsWith('Verify OTP:  ') && !l.includes('tok-9'))).toBe(true);
@@ -242,7 +253,9 @@ describe('verification and sign-in', () => {
     const calls = await open({ 'user/register/otp-verify': [json({ status: 'error', message: 'OTP expired' })] });
     await typeCode('123456');
     await verify();
-    await waitFor(() => expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })));
+    await waitFor(() =>
+      expect(toastStore.get()).toEqual(expect.objectContaining({ message: 'OTP expired', isSuccess: false })),
+    );
     expect(screen.getByTestId('otp-input').props.value).toBe('123456');
     expect(callsTo(calls, 'get-user-token')).toHaveLength(0);
     // The refusal has ended that verification: the same code is no repeat of one on its way.
@@ -267,7 +280,9 @@ describe('verification and sign-in', () => {
     // Nothing covers the screen while the push token is asked for.
     let release!: () => void;
     messaging.getToken.mockClear();
-    messaging.getToken.mockImplementationOnce(() => new Promise<string>((resolve) => (release = () => resolve('test-device-token'))));
+    messaging.getToken.mockImplementationOnce(
+      () => new Promise<string>((resolve) => (release = () => resolve('test-device-token'))),
+    );
     const calls = await open({
       'user/register/otp-verify': [json({ status: 'success' }), json({ status: 'error', message: 'No OTP pending' })],
       'get-user-token': [json({ status: 'success', api_token: 'tok-9', group_id: 'Fellows' })],

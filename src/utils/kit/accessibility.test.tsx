@@ -49,7 +49,7 @@ function screenOnTop(listeners: (() => void)[] = []): NavigationValue {
 }
 
 describe('app bars', () => {
-  it('the title is the screen\'s one heading; the bar around it is not', async () => {
+  it("the title is the screen's one heading; the bar around it is not", async () => {
     await render(kit.myAppBarWithBackButton(context, 'Notice Details'));
     const headings = screen.getAllByRole('header');
     expect(headings).toHaveLength(1);
@@ -59,8 +59,18 @@ describe('app bars', () => {
   });
 
   it('icon buttons speak their names, never the icon glyphs', async () => {
-    await render(kit.myAppBarForHome(context, () => {}, () => {}));
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Home', 'Notices', 'Notifications']);
+    await render(
+      kit.myAppBarForHome(
+        context,
+        () => {},
+        () => {},
+      ),
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Notices',
+      'Notifications',
+    ]);
     expect(screen.queryByText('icon:home')).toBeNull();
     expect(screen.getByText('icon:home', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -70,7 +80,11 @@ describe('app bars', () => {
     const navigation = screenOnTop(listeners);
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     setFocus.mockClear();
-    await render(<NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Login')}</NavigationContext.Provider>);
+    await render(
+      <NavigationContext.Provider value={navigation}>
+        {kit.myAppBarWithBackButton(context, 'Login')}
+      </NavigationContext.Provider>,
+    );
     expect(setFocus).toHaveBeenCalledTimes(1);
     // Android moves TalkBack only to a view that can take focus, which a text is not by default.
     expect(focusedTextProps(setFocus)).toEqual([{ children: 'Login', accessible: true }]);
@@ -134,9 +148,15 @@ describe('the group drop-down', () => {
     setFocus.mockClear();
     const [modal] = hostsWhere((host) => host.type === 'Modal');
     await act(() => modal.props.onShow());
-    expect(setFocus.mock.calls.map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID)).toEqual(['group-option-2']);
+    expect(
+      setFocus.mock.calls.map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID),
+    ).toEqual(['group-option-2']);
     // The area beside the list is no stop of its own: the options are the only buttons.
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Group: Members', 'Fellows', 'Members']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Group: Members',
+      'Fellows',
+      'Members',
+    ]);
     const area = screen.getByTestId('group-dropdown-close', { includeHiddenElements: true });
     expect([area.props.accessible, area.props.importantForAccessibility]).toEqual([false, 'no']);
 
@@ -168,7 +188,7 @@ describe('messages that are read out when they appear', () => {
   it.each([
     { os: 'ios', heard: 'spoken', spoken: [['Fellow/User ID: Field Required']] },
     { os: 'android', heard: 'left to its live region', spoken: [] },
-  ] as const)('a field\'s error is an alert in a live region; on $os it is $heard', async ({ os, spoken }) => {
+  ] as const)("a field's error is an alert in a live region; on $os it is $heard", async ({ os, spoken }) => {
     const platform = jest.replaceProperty(Platform, 'OS', os);
     await render(<LoginForm />);
     await fireEvent.press(screen.getByTestId('submit'));
@@ -180,7 +200,7 @@ describe('messages that are read out when they appear', () => {
   });
 
   // TalkBack reads a live region when its content changes, not one that is added with its text.
-  it('a field\'s error appears inside a live region that was on screen before it', async () => {
+  it("a field's error appears inside a live region that was on screen before it", async () => {
     await render(<LoginForm />);
     const region = screen.getByTestId('id-error-region');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
@@ -191,19 +211,22 @@ describe('messages that are read out when they appear', () => {
 
   // A toast slides in from above the screen, where no live region is read from: it is announced
   // on both phones, and is an alert in a live region besides.
-  it.each(['ios', 'android'] as const)('a toast is an alert in a live region, announced on %s as it slides in', async (os) => {
-    jest.useFakeTimers();
-    const platform = jest.replaceProperty(Platform, 'OS', os);
-    await render(<ToastHost />);
-    await act(() => kit.showSimpleToast(context, 'Password must be same'));
-    const toast = screen.getByTestId('toast');
-    expect(toast.props.accessibilityRole).toBe('alert');
-    expect(toast.props.accessibilityLiveRegion).toBe('polite');
-    expect(announce.mock.calls).toEqual([['Password must be same']]);
-    await act(() => jest.runAllTimers());
-    platform.restore();
-    jest.useRealTimers();
-  });
+  it.each(['ios', 'android'] as const)(
+    'a toast is an alert in a live region, announced on %s as it slides in',
+    async (os) => {
+      jest.useFakeTimers();
+      const platform = jest.replaceProperty(Platform, 'OS', os);
+      await render(<ToastHost />);
+      await act(() => kit.showSimpleToast(context, 'Password must be same'));
+      const toast = screen.getByTestId('toast');
+      expect(toast.props.accessibilityRole).toBe('alert');
+      expect(toast.props.accessibilityLiveRegion).toBe('polite');
+      expect(announce.mock.calls).toEqual([['Password must be same']]);
+      await act(() => jest.runAllTimers());
+      platform.restore();
+      jest.useRealTimers();
+    },
+  );
 });
 
 describe('the failure dialog on a phone', () => {
@@ -225,18 +248,29 @@ describe('the failure dialog on a phone', () => {
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     setFocus.mockClear();
     await render(<DialogHost />);
-    const focusedTexts = () => setFocus.mock.calls.map(([target, event]) => [(target as unknown as { props: { children: unknown } }).props.children, event]);
+    const focusedTexts = () =>
+      setFocus.mock.calls.map(([target, event]) => [
+        (target as unknown as { props: { children: unknown } }).props.children,
+        event,
+      ]);
     await act(() => void kit.showSimpleDialog(context, 'No connection', 'Check the network', () => {}));
     expect(focusedTexts()).toEqual([['No connection', 'focus']]);
     expect(focusedTextProps(setFocus)).toEqual([{ children: 'No connection', accessible: true }]);
     await act(() => void kit.showSimpleDialog(context, 'Failed', 'Connection Failed with Server', () => {}));
-    expect(focusedTexts()).toEqual([['No connection', 'focus'], ['Failed', 'focus']]);
+    expect(focusedTexts()).toEqual([
+      ['No connection', 'focus'],
+      ['Failed', 'focus'],
+    ]);
     // VoiceOver skips a hidden view only when it is no accessibility element itself.
     const barrier = () => screen.getByTestId('dialog-barrier', { includeHiddenElements: true });
     expect(barrier().props.accessible).toBe(false);
     await act(() => fireEvent.press(barrier()));
     // The one below shows again and is read again.
-    expect(focusedTexts()).toEqual([['No connection', 'focus'], ['Failed', 'focus'], ['No connection', 'focus']]);
+    expect(focusedTexts()).toEqual([
+      ['No connection', 'focus'],
+      ['Failed', 'focus'],
+      ['No connection', 'focus'],
+    ]);
     await act(() => fireEvent.press(barrier()));
     setFocus.mockRestore();
   });
@@ -258,7 +292,9 @@ describe('Enter through a form', () => {
     return handle as unknown as FormHandle;
   }
 
-  async function formWith(count: number): Promise<{ form: FormHandle; stops: ReturnType<typeof stop>[]; submit: jest.Mock }> {
+  async function formWith(
+    count: number,
+  ): Promise<{ form: FormHandle; stops: ReturnType<typeof stop>[]; submit: jest.Mock }> {
     const form = await captureForm();
     const stops = Array.from({ length: count }, stop);
     stops.forEach((s) => form.addStop(s));
@@ -271,7 +307,7 @@ describe('Enter through a form', () => {
     from | focused | submits
     ${0} | ${1}    | ${false}
     ${1} | ${2}    | ${false}
-    ${2} | ${null}  | ${true}
+    ${2} | ${null} | ${true}
   `('Enter in field $from focuses field $focused, submits: $submits', async ({ from, focused, submits }) => {
     const { form, stops, submit } = await formWith(3);
     form.advanceFrom(stops[from]);
@@ -342,10 +378,18 @@ describe('a form that fails on a phone', () => {
     return (
       <>
         <Form form={form}>
-          {kit.myDropdownWithRequiredTitle([new DropdownListItem(1, 'Fellows'), new DropdownListItem(2, 'Members')], null, () => {})}
+          {kit.myDropdownWithRequiredTitle(
+            [new DropdownListItem(1, 'Fellows'), new DropdownListItem(2, 'Members')],
+            null,
+            () => {},
+          )}
           {kit.myEditTextWithTitle('Fellow/User ID', id, true, { testID: 'id' })}
           {kit.myEditTextWithTitle('Password', password, true, { testID: 'password', isPassword: true, minLength: 6 })}
-          {kit.myEditTextWithTitle('Confirm Password', confirm, true, { testID: 'confirm', isPassword: true, minLength: 6 })}
+          {kit.myEditTextWithTitle('Confirm Password', confirm, true, {
+            testID: 'confirm',
+            isPassword: true,
+            minLength: 6,
+          })}
         </Form>
         <Text testID="submit" onPress={() => form.validate()}>
           Register
@@ -354,23 +398,28 @@ describe('a form that fails on a phone', () => {
     );
   }
 
-  it.each(['ios', 'android'] as const)('on %s says once which field failed first; every field keeps its message', async (os) => {
-    const platform = jest.replaceProperty(Platform, 'OS', os);
-    await render(<RegistrationForm />);
-    await fireEvent.press(screen.getByTestId('submit'));
-    // Four messages are drawn, but only the first is an alert in a live region.
-    expect(screen.getAllByText('Field Required')).toHaveLength(4);
-    const alerts = screen.getAllByRole('alert');
-    expect(alerts.map((a) => a.props.accessibilityLabel)).toEqual(['Group: Field Required']);
-    const quiet = ['id', 'password', 'confirm'].map((f) => screen.getByTestId(`${f}-error-region`).props.accessibilityLiveRegion);
-    expect(quiet).toEqual(['none', 'none', 'none']);
-    expect(announce.mock.calls).toEqual(os === 'ios' ? [['Group: Field Required']] : []);
-    // Each control carries its own message, read after its name.
-    expect(screen.getByTestId('group-dropdown').props.accessibilityHint).toBe('Field Required');
-    expect(screen.getByTestId('confirm').props.accessibilityHint).toBe('Field Required');
-    expect(screen.getByTestId('confirm-error').props.accessibilityLabel).toBe('Confirm Password: Field Required');
-    platform.restore();
-  });
+  it.each(['ios', 'android'] as const)(
+    'on %s says once which field failed first; every field keeps its message',
+    async (os) => {
+      const platform = jest.replaceProperty(Platform, 'OS', os);
+      await render(<RegistrationForm />);
+      await fireEvent.press(screen.getByTestId('submit'));
+      // Four messages are drawn, but only the first is an alert in a live region.
+      expect(screen.getAllByText('Field Required')).toHaveLength(4);
+      const alerts = screen.getAllByRole('alert');
+      expect(alerts.map((a) => a.props.accessibilityLabel)).toEqual(['Group: Field Required']);
+      const quiet = ['id', 'password', 'confirm'].map(
+        (f) => screen.getByTestId(`${f}-error-region`).props.accessibilityLiveRegion,
+      );
+      expect(quiet).toEqual(['none', 'none', 'none']);
+      expect(announce.mock.calls).toEqual(os === 'ios' ? [['Group: Field Required']] : []);
+      // Each control carries its own message, read after its name.
+      expect(screen.getByTestId('group-dropdown').props.accessibilityHint).toBe('Field Required');
+      expect(screen.getByTestId('confirm').props.accessibilityHint).toBe('Field Required');
+      expect(screen.getByTestId('confirm-error').props.accessibilityLabel).toBe('Confirm Password: Field Required');
+      platform.restore();
+    },
+  );
 
   it('a field that passes on the next try loses its message and its hint', async () => {
     await render(<RegistrationForm />);
@@ -395,14 +444,17 @@ describe('what a field holds, for autofill and password managers', () => {
     ${'current-password'} | ${'current-password'} | ${'password'}
     ${'new-password'}     | ${'new-password'}     | ${'newPassword'}
     ${'name'}             | ${'name'}             | ${'name'}
-  `('$purpose: autoComplete $autoComplete, iOS content type $textContentType', async ({ purpose, autoComplete, textContentType }) => {
-    await render(<Field purpose={purpose} />);
-    expect(screen.getByTestId('field').props).toEqual(expect.objectContaining({ autoComplete, textContentType }));
-  });
+  `(
+    '$purpose: autoComplete $autoComplete, iOS content type $textContentType',
+    async ({ purpose, autoComplete, textContentType }) => {
+      await render(<Field purpose={purpose} />);
+      expect(screen.getByTestId('field').props).toEqual(expect.objectContaining({ autoComplete, textContentType }));
+    },
+  );
 });
 
 describe('the footer', () => {
-  it('marks its Bengali lines as Bengali for the reader\'s voice', async () => {
+  it("marks its Bengali lines as Bengali for the reader's voice", async () => {
     await render(kit.footer());
     const languages = ['পরিকল্পনা ও বাস্তবায়নে', 'কারিগরি সহায়তায়', 'VELM IT Department'].map(
       (line) => screen.getByText(line).props.accessibilityLanguage,
@@ -412,13 +464,15 @@ describe('the footer', () => {
 });
 
 describe('the loader on a phone', () => {
-  it('takes the reader to itself, and back to the screen\'s title once it is gone', async () => {
+  it("takes the reader to itself, and back to the screen's title once it is gone", async () => {
     const navigation = screenOnTop();
     const setFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     setFocus.mockClear();
     await render(
       <OverlayRoot>
-        <NavigationContext.Provider value={navigation}>{kit.myAppBarWithBackButton(context, 'Notice Board')}</NavigationContext.Provider>
+        <NavigationContext.Provider value={navigation}>
+          {kit.myAppBarWithBackButton(context, 'Notice Board')}
+        </NavigationContext.Provider>
       </OverlayRoot>,
     );
     const reached = () =>

@@ -43,20 +43,23 @@ describe('myAppBarWithBackButton', () => {
     canGoBack | arrow
     ${true}   | ${true}
     ${false}  | ${false}
-  `('without the back image shows the standard arrow only where the screen can go back ($canGoBack)', async ({ canGoBack, arrow }) => {
-    mockCanPop.mockReturnValue(canGoBack);
-    await render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
-    expect(screen.getByText('Notice Board')).toBeTruthy();
-    expect(screen.queryByTestId('app-bar-back')).toBeNull();
-    if (arrow) {
-      expect(screen.getByText('icon:arrow-back', { includeHiddenElements: true })).toBeTruthy();
-      await fireEvent.press(screen.getByLabelText('Back'));
-      expect(mockPop).toHaveBeenCalledTimes(1);
-      expect(exitApp).not.toHaveBeenCalled();
-    } else {
-      expect(screen.queryByLabelText('Back')).toBeNull();
-    }
-  });
+  `(
+    'without the back image shows the standard arrow only where the screen can go back ($canGoBack)',
+    async ({ canGoBack, arrow }) => {
+      mockCanPop.mockReturnValue(canGoBack);
+      await render(kit.myAppBarWithBackButton(screenContext, 'Notice Board', { showBackBT: false }));
+      expect(screen.getByText('Notice Board')).toBeTruthy();
+      expect(screen.queryByTestId('app-bar-back')).toBeNull();
+      if (arrow) {
+        expect(screen.getByText('icon:arrow-back', { includeHiddenElements: true })).toBeTruthy();
+        await fireEvent.press(screen.getByLabelText('Back'));
+        expect(mockPop).toHaveBeenCalledTimes(1);
+        expect(exitApp).not.toHaveBeenCalled();
+      } else {
+        expect(screen.queryByLabelText('Back')).toBeNull();
+      }
+    },
+  );
 
   it('offers a refresh action at the end only when asked for one', async () => {
     mockCanPop.mockReturnValue(true);
@@ -72,7 +75,12 @@ describe('myAppBarWithBackButton', () => {
 
 describe('the automatic back arrow inside the navigator', () => {
   type NavigationValue = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
-  const stack = { routes: [{ key: 'General-1', name: 'General' }, { key: 'General-2', name: 'General' }] };
+  const stack = {
+    routes: [
+      { key: 'General-1', name: 'General' },
+      { key: 'General-2', name: 'General' },
+    ],
+  };
 
   /** Draws the bar as the screen with the given route key would, on a stack of two screens. */
   async function renderOnStack(routeKey: string) {
@@ -87,14 +95,17 @@ describe('the automatic back arrow inside the navigator', () => {
   }
 
   it.each`
-    routeKey       | place                    | topCanPop | arrow
+    routeKey       | place                     | topCanPop | arrow
     ${'General-2'} | ${'above another screen'} | ${false}  | ${true}
     ${'General-1'} | ${'at the bottom'}        | ${true}   | ${false}
-  `('follows the screen\'s own place on the stack ($place), not the top screen', async ({ routeKey, topCanPop, arrow }) => {
-    mockCanPop.mockReturnValue(topCanPop);
-    await renderOnStack(routeKey);
-    expect(screen.queryByText('icon:arrow-back', { includeHiddenElements: true }) !== null).toBe(arrow);
-  });
+  `(
+    "follows the screen's own place on the stack ($place), not the top screen",
+    async ({ routeKey, topCanPop, arrow }) => {
+      mockCanPop.mockReturnValue(topCanPop);
+      await renderOnStack(routeKey);
+      expect(screen.queryByText('icon:arrow-back', { includeHiddenElements: true }) !== null).toBe(arrow);
+    },
+  );
 });
 
 describe('myAppBarForHome', () => {
@@ -103,7 +114,11 @@ describe('myAppBarForHome', () => {
     const onNotification = jest.fn();
     await render(kit.myAppBarForHome(screenContext, onNotice, onNotification));
     expect(screen.getByText('Profile')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Home', 'Notices', 'Notifications']);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Home',
+      'Notices',
+      'Notifications',
+    ]);
 
     await fireEvent.press(screen.getByTestId('app-bar-home'));
     expect(onNotice).not.toHaveBeenCalled();

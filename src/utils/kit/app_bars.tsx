@@ -82,7 +82,17 @@ function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; 
   );
 }
 
-function IconAction({ label, testID, onPress, children }: { label: string; testID: string; onPress: () => void; children: ReactNode }) {
+function IconAction({
+  label,
+  testID,
+  onPress,
+  children,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -143,7 +153,12 @@ function UnreadBadge({ count }: { count: number }) {
   if (count <= 0) return null;
   return (
     // The bell's own name carries the number for screen readers.
-    <View testID="app-bar-unread-badge" style={[styles.badge, { backgroundColor: fill }]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View
+      testID="app-bar-unread-badge"
+      style={[styles.badge, { backgroundColor: fill }]}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
       <Text style={styles.badgeText}>{count > BADGE_MAX ? BELL_TEXTS.overflow : String(count)}</Text>
     </View>
   );

@@ -32,24 +32,35 @@ describe('myButton', () => {
   );
 
   it.each`
-    event        | back          | isButtonColorBlue | active                        | resting
-    ${'hoverIn'} | ${'hoverOut'} | ${false}          | ${COLORS.buttonOrangeActive}  | ${COLORS.buttonOrange}
-    ${'focus'}   | ${'blur'}     | ${true}           | ${COLORS.buttonGreenActive}   | ${COLORS.buttonGreen}
-  `('takes the active colour on $event and the resting one again on $back', async ({ event, back, isButtonColorBlue, active, resting }) => {
-    await render(kit.myButton(screenContext, 'Login', () => {}, { isButtonColorBlue }));
-    expect(styleOf('button-Login').backgroundColor).toBe(resting);
-    await fireEvent(screen.getByTestId('button-Login'), event);
-    expect(styleOf('button-Login').backgroundColor).toBe(active);
-    await fireEvent(screen.getByTestId('button-Login'), back);
-    expect(styleOf('button-Login').backgroundColor).toBe(resting);
-  });
+    event        | back          | isButtonColorBlue | active                       | resting
+    ${'hoverIn'} | ${'hoverOut'} | ${false}          | ${COLORS.buttonOrangeActive} | ${COLORS.buttonOrange}
+    ${'focus'}   | ${'blur'}     | ${true}           | ${COLORS.buttonGreenActive}  | ${COLORS.buttonGreen}
+  `(
+    'takes the active colour on $event and the resting one again on $back',
+    async ({ event, back, isButtonColorBlue, active, resting }) => {
+      await render(kit.myButton(screenContext, 'Login', () => {}, { isButtonColorBlue }));
+      expect(styleOf('button-Login').backgroundColor).toBe(resting);
+      await fireEvent(screen.getByTestId('button-Login'), event);
+      expect(styleOf('button-Login').backgroundColor).toBe(active);
+      await fireEvent(screen.getByTestId('button-Login'), back);
+      expect(styleOf('button-Login').backgroundColor).toBe(resting);
+    },
+  );
 
   it('takes the active colour while pressed down', async () => {
     jest.useFakeTimers();
     await render(kit.myButton(screenContext, 'Login', () => {}));
     const touch = {
       currentTarget: 1,
-      nativeEvent: { timestamp: Date.now(), pageX: 0, pageY: 0, locationX: 0, locationY: 0, touches: [], changedTouches: [] },
+      nativeEvent: {
+        timestamp: Date.now(),
+        pageX: 0,
+        pageY: 0,
+        locationX: 0,
+        locationY: 0,
+        touches: [],
+        changedTouches: [],
+      },
       persist() {},
     };
     await fireEvent(screen.getByTestId('button-Login'), 'responderGrant', touch);
@@ -88,22 +99,27 @@ describe('mySingleSmallButton', () => {
   });
 
   it.each`
-    opts                                                                          | background                      | iconColour                | textColour
-    ${{}}                                                                         | ${COLORS.smallButtonBackground} | ${COLORS.smallButtonIcon} | ${COLORS.smallButtonText}
-    ${{ backgroundColor: COLORS.lightBlue, iconColor: COLORS.white, textColor: COLORS.white }} | ${COLORS.lightBlue} | ${COLORS.white}       | ${COLORS.white}
-  `('draws the card in $background with the icon in $iconColour', async ({ opts, background, iconColour, textColour }) => {
-    await render(kit.mySingleSmallButton(screenContext, 'edit', () => {}, 'Update Profile', opts));
-    expect(styleOf('button-Update Profile').backgroundColor).toBe(background);
-    expect(StyleSheet.flatten(screen.getByText('icon:edit', { includeHiddenElements: true }).props.style).color).toBe(iconColour);
-    expect(StyleSheet.flatten(screen.getByText('Update Profile').props.style).color).toBe(textColour);
-  });
+    opts                                                                                       | background                      | iconColour                | textColour
+    ${{}}                                                                                      | ${COLORS.smallButtonBackground} | ${COLORS.smallButtonIcon} | ${COLORS.smallButtonText}
+    ${{ backgroundColor: COLORS.lightBlue, iconColor: COLORS.white, textColor: COLORS.white }} | ${COLORS.lightBlue}             | ${COLORS.white}           | ${COLORS.white}
+  `(
+    'draws the card in $background with the icon in $iconColour',
+    async ({ opts, background, iconColour, textColour }) => {
+      await render(kit.mySingleSmallButton(screenContext, 'edit', () => {}, 'Update Profile', opts));
+      expect(styleOf('button-Update Profile').backgroundColor).toBe(background);
+      expect(StyleSheet.flatten(screen.getByText('icon:edit', { includeHiddenElements: true }).props.style).color).toBe(
+        iconColour,
+      );
+      expect(StyleSheet.flatten(screen.getByText('Update Profile').props.style).color).toBe(textColour);
+    },
+  );
 });
 
 describe('gaps', () => {
   it.each`
-    gap                 | style
-    ${kit.gapW(8)}      | ${{ width: 8, height: 0 }}
-    ${kit.gapH(12.5)}   | ${{ width: 0, height: 12.5 }}
+    gap               | style
+    ${kit.gapW(8)}    | ${{ width: 8, height: 0 }}
+    ${kit.gapH(12.5)} | ${{ width: 0, height: 12.5 }}
   `('draws an empty box of $style', async ({ gap, style }) => {
     const tree = (await render(gap)).toJSON() as JsonElement;
     expect(tree.children ?? []).toHaveLength(0);

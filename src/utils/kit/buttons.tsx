@@ -16,7 +16,10 @@ export const BUTTON_COLORS = {
 } as const;
 
 /** The active colour while any of pressed, hovered or focused holds; the resting one otherwise. */
-export function buttonColor(isButtonColorBlue: boolean, states: { pressed: boolean; hovered: boolean; focused: boolean }): string {
+export function buttonColor(
+  isButtonColorBlue: boolean,
+  states: { pressed: boolean; hovered: boolean; focused: boolean },
+): string {
   const pair = isButtonColorBlue ? BUTTON_COLORS.green : BUTTON_COLORS.orange;
   return states.pressed || states.hovered || states.focused ? pair.active : pair.resting;
 }
@@ -29,7 +32,13 @@ export interface MainButtonProps {
   testID?: string;
 }
 
-export function MainButton({ context, text, onClick, isButtonColorBlue = false, testID = `button-${text}` }: MainButtonProps) {
+export function MainButton({
+  context,
+  text,
+  onClick,
+  isButtonColorBlue = false,
+  testID = `button-${text}`,
+}: MainButtonProps) {
   // Hover and focus are tracked here so that every platform resolves the colour the same way.
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -52,7 +61,9 @@ export function MainButton({ context, text, onClick, isButtonColorBlue = false, 
       >
         {({ pressed }) => {
           const fill = buttonColor(isButtonColorBlue, { pressed, hovered, focused });
-          return <Text style={[buttonLabelStyle, styles.centredText, { color: legible(COLORS.white, fill) }]}>{text}</Text>;
+          return (
+            <Text style={[buttonLabelStyle, styles.centredText, { color: legible(COLORS.white, fill) }]}>{text}</Text>
+          );
         }}
       </Pressable>
     </View>
@@ -95,7 +106,16 @@ export function SmallButton({
     >
       <MaterialIcons name={icon} size={20} color={legible(iconColor, backgroundColor)} aria-hidden />
       <GapW width={SPACING.xs} />
-      <Text style={[smallButtonLabelStyle, styles.centredText, styles.shrink, { color: legible(textColor, backgroundColor) }]}>{label}</Text>
+      <Text
+        style={[
+          smallButtonLabelStyle,
+          styles.centredText,
+          styles.shrink,
+          { color: legible(textColor, backgroundColor) },
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -105,7 +125,13 @@ const MAIN_BUTTON_PADDING_H = 50;
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  mainButton: { borderRadius: 8, paddingHorizontal: MAIN_BUTTON_PADDING_H, paddingVertical: SPACING.xs, ...elevation(3), ...forcedColoursEdge },
+  mainButton: {
+    borderRadius: 8,
+    paddingHorizontal: MAIN_BUTTON_PADDING_H,
+    paddingVertical: SPACING.xs,
+    ...elevation(3),
+    ...forcedColoursEdge,
+  },
   // 45 high at the usual text size; larger text makes the card taller and wraps the label.
   card: {
     alignSelf: 'stretch',

@@ -26,21 +26,32 @@ async function failCurrentImage() {
 
 describe('myCircleImageView', () => {
   it.each`
-    case                                  | pickedImage | imageUrl     | steps
-    ${'a picked file that loads'}         | ${picked}   | ${avatarUrl} | ${[['file', picked.uri]]}
-    ${'a picked file that fails'}         | ${picked}   | ${avatarUrl} | ${[['file', picked.uri], ['network', avatarUrl]]}
-    ${'file and network both failing'}    | ${picked}   | ${avatarUrl} | ${[['file', picked.uri], ['network', avatarUrl], ['none', null]]}
-    ${'no file, the network picture'}     | ${null}     | ${avatarUrl} | ${[['network', avatarUrl]]}
-    ${'no file, network failing'}         | ${null}     | ${avatarUrl} | ${[['network', avatarUrl], ['none', null]]}
-    ${'no file and no address'}           | ${null}     | ${''}        | ${[['none', null]]}
-    ${'a failing file and no address'}    | ${picked}   | ${''}        | ${[['file', picked.uri], ['none', null]]}
-  `('$case', async ({ pickedImage, imageUrl, steps }: { pickedImage: { uri: string } | null; imageUrl: string; steps: [string, string | null][] }) => {
-    await render(kit.myCircleImageView(pickedImage, () => {}, imageUrl));
-    for (const [i, step] of steps.entries()) {
-      if (i > 0) await failCurrentImage();
-      expect(shown()).toEqual(step);
-    }
-  });
+    case                               | pickedImage | imageUrl     | steps
+    ${'a picked file that loads'}      | ${picked}   | ${avatarUrl} | ${[['file', picked.uri]]}
+    ${'a picked file that fails'}      | ${picked}   | ${avatarUrl} | ${[['file', picked.uri], ['network', avatarUrl]]}
+    ${'file and network both failing'} | ${picked}   | ${avatarUrl} | ${[['file', picked.uri], ['network', avatarUrl], ['none', null]]}
+    ${'no file, the network picture'}  | ${null}     | ${avatarUrl} | ${[['network', avatarUrl]]}
+    ${'no file, network failing'}      | ${null}     | ${avatarUrl} | ${[['network', avatarUrl], ['none', null]]}
+    ${'no file and no address'}        | ${null}     | ${''}        | ${[['none', null]]}
+    ${'a failing file and no address'} | ${picked}   | ${''}        | ${[['file', picked.uri], ['none', null]]}
+  `(
+    '$case',
+    async ({
+      pickedImage,
+      imageUrl,
+      steps,
+    }: {
+      pickedImage: { uri: string } | null;
+      imageUrl: string;
+      steps: [string, string | null][];
+    }) => {
+      await render(kit.myCircleImageView(pickedImage, () => {}, imageUrl));
+      for (const [i, step] of steps.entries()) {
+        if (i > 0) await failCurrentImage();
+        expect(shown()).toEqual(step);
+      }
+    },
+  );
 
   it('starts again from the picked file when the member picks a new one', async () => {
     const { rerender } = await render(kit.myCircleImageView(null, () => {}, ''));
@@ -56,8 +67,12 @@ describe('myCircleImageView', () => {
     expect(avatar.height).toBe(avatar.width);
     expect(avatar.borderRadius).toBeGreaterThanOrEqual(Number(avatar.width) / 2);
     expect(avatar.overflow).toBe('hidden');
-    expect(StyleSheet.flatten(screen.getByTestId('avatar-placeholder').props.style).backgroundColor).toBe(COLORS.avatarPlaceholder);
-    expect(StyleSheet.flatten(screen.getByText('icon:add-a-photo', { includeHiddenElements: true }).props.style).color).toBe(COLORS.avatarBadge);
+    expect(StyleSheet.flatten(screen.getByTestId('avatar-placeholder').props.style).backgroundColor).toBe(
+      COLORS.avatarPlaceholder,
+    );
+    expect(
+      StyleSheet.flatten(screen.getByText('icon:add-a-photo', { includeHiddenElements: true }).props.style).color,
+    ).toBe(COLORS.avatarBadge);
 
     await fireEvent.press(screen.getByTestId('avatar-picker'));
     expect(onClick).toHaveBeenCalledTimes(1);

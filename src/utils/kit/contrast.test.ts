@@ -2,17 +2,24 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { contrastPreference } from '../../platform/contrast';
-import { MIN_TEXT_CONTRAST, contrastRatio, legibleOn, moreContrastStore, useLegible, watchContrastPreference } from './contrast';
+import {
+  MIN_TEXT_CONTRAST,
+  contrastRatio,
+  legibleOn,
+  moreContrastStore,
+  useLegible,
+  watchContrastPreference,
+} from './contrast';
 import { COLORS } from '../my_style';
 
 describe('contrastRatio', () => {
   it.each`
-    a                | b                | ratio
-    ${'#000000'}     | ${'#FFFFFF'}     | ${21}
-    ${'#FFFFFF'}     | ${'#000000'}     | ${21}
-    ${'#428BCA'}     | ${'#428BCA'}     | ${1}
-    ${'#FFFFFF'}     | ${'#428BCA'}     | ${3.6}
-    ${COLORS.red}    | ${COLORS.white}  | ${3.7}
+    a             | b               | ratio
+    ${'#000000'}  | ${'#FFFFFF'}    | ${21}
+    ${'#FFFFFF'}  | ${'#000000'}    | ${21}
+    ${'#428BCA'}  | ${'#428BCA'}    | ${1}
+    ${'#FFFFFF'}  | ${'#428BCA'}    | ${3.6}
+    ${COLORS.red} | ${COLORS.white} | ${3.7}
   `('$a on $b is $ratio : 1', ({ a, b, ratio }) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
   });
@@ -25,19 +32,19 @@ describe('contrastRatio', () => {
 describe('legibleOn', () => {
   // Every text-on-fill pair of the app that reads below 4.5 : 1 in its designed colours.
   it.each`
-    what                          | text                          | fill
-    ${'main button, orange'}      | ${COLORS.white}               | ${COLORS.buttonOrange}
-    ${'main button, green'}       | ${COLORS.white}               | ${COLORS.buttonGreen}
-    ${'main button, dark green'}  | ${COLORS.white}               | ${COLORS.buttonGreenActive}
-    ${'app-bar title'}            | ${COLORS.white}               | ${COLORS.brandBlue}
-    ${'success toast'}            | ${COLORS.white}               | ${COLORS.toastSuccess}
-    ${'failure toast'}            | ${COLORS.white}               | ${COLORS.toastFailure}
-    ${'"Update Profile" button'}  | ${COLORS.white}               | ${COLORS.lightBlue}
-    ${'"Log Out" button'}         | ${COLORS.smallButtonText}     | ${COLORS.smallButtonBackground}
-    ${'link on light blue'}       | ${COLORS.red}                 | ${COLORS.lightBlue}
-    ${'link on the panel'}        | ${COLORS.red}                 | ${COLORS.signInPanel}
-    ${'link on white'}            | ${COLORS.red}                 | ${COLORS.white}
-    ${'dialog action'}            | ${COLORS.brandBlue}           | ${COLORS.white}
+    what                         | text                      | fill
+    ${'main button, orange'}     | ${COLORS.white}           | ${COLORS.buttonOrange}
+    ${'main button, green'}      | ${COLORS.white}           | ${COLORS.buttonGreen}
+    ${'main button, dark green'} | ${COLORS.white}           | ${COLORS.buttonGreenActive}
+    ${'app-bar title'}           | ${COLORS.white}           | ${COLORS.brandBlue}
+    ${'success toast'}           | ${COLORS.white}           | ${COLORS.toastSuccess}
+    ${'failure toast'}           | ${COLORS.white}           | ${COLORS.toastFailure}
+    ${'"Update Profile" button'} | ${COLORS.white}           | ${COLORS.lightBlue}
+    ${'"Log Out" button'}        | ${COLORS.smallButtonText} | ${COLORS.smallButtonBackground}
+    ${'link on light blue'}      | ${COLORS.red}             | ${COLORS.lightBlue}
+    ${'link on the panel'}       | ${COLORS.red}             | ${COLORS.signInPanel}
+    ${'link on white'}           | ${COLORS.red}             | ${COLORS.white}
+    ${'dialog action'}           | ${COLORS.brandBlue}       | ${COLORS.white}
   `('$what: a shade that reads at least 4.5 : 1', ({ text, fill }) => {
     expect(contrastRatio(text, fill)).toBeLessThan(MIN_TEXT_CONTRAST);
     const shade = legibleOn(text, fill);
@@ -52,11 +59,11 @@ describe('legibleOn', () => {
   });
 
   it.each`
-    text                  | fill
-    ${COLORS.black}       | ${COLORS.white}
-    ${COLORS.darkRed}     | ${COLORS.white}
-    ${COLORS.greyBlue}    | ${COLORS.white}
-    ${COLORS.white}       | ${COLORS.black}
+    text               | fill
+    ${COLORS.black}    | ${COLORS.white}
+    ${COLORS.darkRed}  | ${COLORS.white}
+    ${COLORS.greyBlue} | ${COLORS.white}
+    ${COLORS.white}    | ${COLORS.black}
   `('leaves $text on $fill as it is: it reads well already', ({ text, fill }) => {
     expect(legibleOn(text, fill)).toBe(text);
   });

@@ -38,7 +38,13 @@ function FailureDialog({ dialog }: { dialog: DialogEntry }) {
         style={StyleSheet.absoluteFill}
         onPress={dismiss}
       />
-      <View ref={boxRef} style={dialogLook.box} accessibilityRole="alert" onAccessibilityEscape={dismiss} testID="dialog">
+      <View
+        ref={boxRef}
+        style={dialogLook.box}
+        accessibilityRole="alert"
+        onAccessibilityEscape={dismiss}
+        testID="dialog"
+      >
         <Text ref={titleRef} style={dialogLook.title} {...focusTargetProps()}>
           {dialog.title}
         </Text>

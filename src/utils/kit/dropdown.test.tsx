@@ -14,7 +14,15 @@ const beta = new DropdownListItem(2, 'Beta');
 const alphaTwin = new DropdownListItem(1, 'Alpha');
 const items = [alpha, beta, alphaTwin];
 
-function Registration({ initial, onSelect, keepChoice = true }: { initial: DropdownListItem | null; onSelect: jest.Mock; keepChoice?: boolean }) {
+function Registration({
+  initial,
+  onSelect,
+  keepChoice = true,
+}: {
+  initial: DropdownListItem | null;
+  onSelect: jest.Mock;
+  keepChoice?: boolean;
+}) {
   const form = useForm();
   const [selected, setSelected] = useState(initial);
   const [result, setResult] = useState('none');
@@ -57,18 +65,32 @@ describe('myDropdownWithRequiredTitle', () => {
   it('lists every item by title, in order', async () => {
     await render(<Registration initial={null} onSelect={jest.fn()} />);
     await fireEvent.press(screen.getByTestId('group-dropdown'));
-    expect(screen.getAllByTestId(/^group-option-/).map((el) => el.props.accessibilityLabel)).toEqual(['Alpha', 'Beta', 'Alpha']);
+    expect(screen.getAllByTestId(/^group-option-/).map((el) => el.props.accessibilityLabel)).toEqual([
+      'Alpha',
+      'Beta',
+      'Alpha',
+    ]);
   });
 
   it.each`
-    case                                       | initial  | option              | nth  | call
-    ${'the selected object again'}             | ${alpha} | ${'group-option-1'} | ${0} | ${null}
-    ${'an equal item that is another object'}  | ${alpha} | ${'group-option-1'} | ${1} | ${[alphaTwin, 2]}
-    ${'another item'}                          | ${alpha} | ${'group-option-2'} | ${0} | ${[beta, 1]}
-    ${'a first choice'}                        | ${null}  | ${'group-option-2'} | ${0} | ${[beta, 1]}
+    case                                      | initial  | option              | nth  | call
+    ${'the selected object again'}            | ${alpha} | ${'group-option-1'} | ${0} | ${null}
+    ${'an equal item that is another object'} | ${alpha} | ${'group-option-1'} | ${1} | ${[alphaTwin, 2]}
+    ${'another item'}                         | ${alpha} | ${'group-option-2'} | ${0} | ${[beta, 1]}
+    ${'a first choice'}                       | ${null}  | ${'group-option-2'} | ${0} | ${[beta, 1]}
   `(
     'choosing $case hides the keyboard and calls onSelect only for another object',
-    async ({ initial, option, nth, call }: { initial: DropdownListItem | null; option: string; nth: number; call: [DropdownListItem, number] | null }) => {
+    async ({
+      initial,
+      option,
+      nth,
+      call,
+    }: {
+      initial: DropdownListItem | null;
+      option: string;
+      nth: number;
+      call: [DropdownListItem, number] | null;
+    }) => {
       const onSelect = jest.fn();
       await render(<Registration initial={initial} onSelect={onSelect} />);
       await choose(option, nth);

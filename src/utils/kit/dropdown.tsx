@@ -125,7 +125,14 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
             onPress={close}
           />
           {/* Drawn as long as the modal is, also while it fades out: the focus stays on it until given back. */}
-          <ChoiceMenu testID={`${testID}-list`} entries={entries} shown={shown} firstStop={firstStop} onChoose={choose} onClose={close} />
+          <ChoiceMenu
+            testID={`${testID}-list`}
+            entries={entries}
+            shown={shown}
+            firstStop={firstStop}
+            onChoose={choose}
+            onClose={close}
+          />
         </View>
       </Modal>
     </View>
@@ -147,11 +154,20 @@ interface ChoiceMenuProps {
  */
 function ChoiceMenu({ testID, entries, shown, firstStop, onChoose, onClose }: ChoiceMenuProps) {
   const menu = useRef<ViewInstance>(null);
-  const start = Math.max(entries.findIndex((entry) => entry.value === shown), 0);
+  const start = Math.max(
+    entries.findIndex((entry) => entry.value === shown),
+    0,
+  );
   // In the browser Tab stays among the options.
   useEffect(() => modalFocus.holdFocusWithin(menu.current, null), []);
   return (
-    <View ref={menu} testID={testID} style={styles.menu} onAccessibilityEscape={onClose} {...listRoles.choiceListKeyProps()}>
+    <View
+      ref={menu}
+      testID={testID}
+      style={styles.menu}
+      onAccessibilityEscape={onClose}
+      {...listRoles.choiceListKeyProps()}
+    >
       <FlatList
         data={entries}
         {...listRoles.choiceListRoleProps()}
@@ -207,7 +223,14 @@ const styles = StyleSheet.create({
   hint: { fontFamily: ROBOTO[400], fontSize: 14, color: COLORS.dropdownHint },
   itemText: text14Style,
   backdrop: { flex: 1, justifyContent: 'center', padding: MENU_MARGIN, backgroundColor: COLORS.dialogBarrier },
-  menu: { backgroundColor: COLORS.white, borderRadius: 4, maxHeight: '70%', paddingVertical: SPACING.xs, ...elevation(8), ...forcedColoursEdge },
+  menu: {
+    backgroundColor: COLORS.white,
+    borderRadius: 4,
+    maxHeight: '70%',
+    paddingVertical: SPACING.xs,
+    ...elevation(8),
+    ...forcedColoursEdge,
+  },
   menuItem: { minHeight: 48, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: SPACING.m },
   menuItemPressed: { backgroundColor: COLORS.fieldBorder },
 });

@@ -53,9 +53,21 @@ export function ErrorPanel({ onTryAgain, onBackToStart }: ErrorPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACING.xxxl, backgroundColor: COLORS.white },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: SPACING.xxxl,
+    backgroundColor: COLORS.white,
+  },
   centred: { textAlign: 'center' },
   // On a narrow screen the second button wraps below the first: the row's gap spaces them, where a
   // gap box would be left at the end of the first line.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: SPACING.xl, columnGap: SPACING.m },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: SPACING.xl,
+    columnGap: SPACING.m,
+  },
 });

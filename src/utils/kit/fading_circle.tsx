@@ -11,7 +11,17 @@ const DOTS = 12;
 /** Where in its turn a still ring stands: half the dots lit, brightest first. */
 const STILL_MOMENT = 0.5;
 
-export function FadingCircle({ size, color, cycleMs, still = false }: { size: number; color: string; cycleMs: number; still?: boolean }) {
+export function FadingCircle({
+  size,
+  color,
+  cycleMs,
+  still = false,
+}: {
+  size: number;
+  color: string;
+  cycleMs: number;
+  still?: boolean;
+}) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -46,7 +56,15 @@ export function FadingCircle({ size, color, cycleMs, still = false }: { size: nu
         return (
           <View key={i} style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}>
             <Animated.View
-              style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: color, alignSelf: 'center', opacity, ...forcedColoursEdge }}
+              style={{
+                width: dot,
+                height: dot,
+                borderRadius: dot / 2,
+                backgroundColor: color,
+                alignSelf: 'center',
+                opacity,
+                ...forcedColoursEdge,
+              }}
             />
           </View>
         );

@@ -29,7 +29,10 @@ export function FieldMessage({ state: { message, lead }, fieldName, id, testID, 
     if (message !== null && lead) fieldAccessibility.announceFieldMessage(fieldName, message);
   }, [message, lead, fieldName]);
   return (
-    <MessageRegion testID={`${testID}-region`} regionProps={fieldAccessibility.fieldMessageRegionProps(message !== null && !lead)}>
+    <MessageRegion
+      testID={`${testID}-region`}
+      regionProps={fieldAccessibility.fieldMessageRegionProps(message !== null && !lead)}
+    >
       {message === null ? null : (
         <Text
           testID={testID}

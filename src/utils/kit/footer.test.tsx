@@ -22,11 +22,11 @@ describe('footer', () => {
   });
 
   it.each`
-    target                   | url
-    ${'footer-logo'}         | ${INSTITUTION_SITE_URL}
-    ${'footer-institution'}  | ${INSTITUTION_SITE_URL}
-    ${'footer-assistance'}   | ${VENDOR_SITE_URL}
-    ${'footer-vendor-logo'}  | ${VENDOR_SITE_URL}
+    target                  | url
+    ${'footer-logo'}        | ${INSTITUTION_SITE_URL}
+    ${'footer-institution'} | ${INSTITUTION_SITE_URL}
+    ${'footer-assistance'}  | ${VENDOR_SITE_URL}
+    ${'footer-vendor-logo'} | ${VENDOR_SITE_URL}
   `('$target opens $url', async ({ target, url }) => {
     await render(new MyWidgets(appContext).footer());
     await fireEvent.press(screen.getByTestId(target));

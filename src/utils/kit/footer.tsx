@@ -54,7 +54,12 @@ export function Footer() {
             {FOOTER_TEXTS.assistedBy}
           </Text>
         </WebLink>
-        <WebLink url={VENDOR_SITE_URL} accessibilityLabel={FOOTER_TEXTS.vendorLogo} testID="footer-vendor-logo" style={styles.vendorTarget}>
+        <WebLink
+          url={VENDOR_SITE_URL}
+          accessibilityLabel={FOOTER_TEXTS.vendorLogo}
+          testID="footer-vendor-logo"
+          style={styles.vendorTarget}
+        >
           <Image source={vendorImage} style={styles.vendorLogo} resizeMode="contain" />
         </WebLink>
       </View>

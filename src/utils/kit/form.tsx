@@ -199,7 +199,9 @@ export function useFieldValidation(
     return owner.register({
       check: () => latestCheck.current(),
       show: (message, lead) =>
-        setState((was) => (was.message === message && was.lead === lead ? was : message === null ? NO_MESSAGE : { message, lead })),
+        setState((was) =>
+          was.message === message && was.lead === lead ? was : message === null ? NO_MESSAGE : { message, lead },
+        ),
       target: () => target?.current ?? null,
     });
   }, [owner, target, latestCheck]);

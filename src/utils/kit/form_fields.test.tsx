@@ -56,7 +56,19 @@ describe('myEditTextWithTitle validation', () => {
     ${false} | ${6}      | ${'1234567'} | ${null}               | ${true}
   `(
     'required=$required minLength=$minLength text="$text" → $message',
-    async ({ required, minLength, text, message, valid }: { required: boolean; minLength: number; text: string; message: string | null; valid: boolean }) => {
+    async ({
+      required,
+      minLength,
+      text,
+      message,
+      valid,
+    }: {
+      required: boolean;
+      minLength: number;
+      text: string;
+      message: string | null;
+      valid: boolean;
+    }) => {
       await render(<FormHarness fields={[{ title: 'Password', required, minLength }]} />);
       await fireEvent.changeText(screen.getByTestId('field-Password'), text);
       await fireEvent.press(screen.getByTestId('submit'));
@@ -103,7 +115,7 @@ describe('myEditTextWithTitle validation', () => {
     expect(screen.getByTestId('result')).toHaveTextContent('false');
   });
 
-  it('writes the length of a required field\'s text to the debug log, never the text', async () => {
+  it("writes the length of a required field's text to the debug log, never the text", async () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     await render(<FormHarness fields={[{ title: 'Password', required: true, minLength: 6, isPassword: true }]} />);
@@ -135,14 +147,26 @@ describe('myEditTextWithTitle input', () => {
   });
 
   it.each`
-    isPassword | required | title                 | secure   | asterisk
-    ${true}    | ${true}  | ${'Password'}         | ${true}  | ${true}
-    ${true}    | ${false} | ${'New Password'}     | ${true}  | ${false}
-    ${false}   | ${true}  | ${'Fellow/User ID'}   | ${false} | ${true}
-    ${false}   | ${false} | ${'Name'}             | ${false} | ${false}
+    isPassword | required | title               | secure   | asterisk
+    ${true}    | ${true}  | ${'Password'}       | ${true}  | ${true}
+    ${true}    | ${false} | ${'New Password'}   | ${true}  | ${false}
+    ${false}   | ${true}  | ${'Fellow/User ID'} | ${false} | ${true}
+    ${false}   | ${false} | ${'Name'}           | ${false} | ${false}
   `(
     '"$title": hidden=$secure, red asterisk=$asterisk, title as placeholder',
-    async ({ isPassword, required, title, secure, asterisk }: { isPassword: boolean; required: boolean; title: string; secure: boolean; asterisk: boolean }) => {
+    async ({
+      isPassword,
+      required,
+      title,
+      secure,
+      asterisk,
+    }: {
+      isPassword: boolean;
+      required: boolean;
+      title: string;
+      secure: boolean;
+      asterisk: boolean;
+    }) => {
       await render(<FormHarness fields={[{ title, required, isPassword }]} />);
       const input = screen.getByTestId(`field-${title}`);
       expect(Boolean(input.props.secureTextEntry)).toBe(secure);

@@ -31,7 +31,9 @@ it('draws an empty text until the set has come, asking again for a file that cou
   expect(texts(root)).toEqual(['']);
   await act(async () => undefined);
   expect(texts(root)).toEqual(['glyph:home']);
-  expect(root.container.queryAll((node) => node.props.testID === 'home-icon')[0]?.props.style).toEqual({ fontSize: 24 });
+  expect(root.container.queryAll((node) => node.props.testID === 'home-icon')[0]?.props.style).toEqual({
+    fontSize: 24,
+  });
   expect(mockFetches).toBe(2);
   act(() => root.unmount());
 });

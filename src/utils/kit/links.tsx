@@ -12,10 +12,26 @@ import { COLORS, SPACING, text14ClickableStyle, text14ClickableStyleWithUnderlin
 import { useSurfaceColor } from './surface';
 
 /** "Lead text" followed by the link words in red, one button for the whole line. */
-export function LinkLine({ lead, link, testID, onPress }: { lead: string; link: string; testID: string; onPress: () => void }) {
+export function LinkLine({
+  lead,
+  link,
+  testID,
+  onPress,
+}: {
+  lead: string;
+  link: string;
+  testID: string;
+  onPress: () => void;
+}) {
   const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={`${lead}${link}`} onPress={onPress} style={styles.line}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${lead}${link}`}
+      onPress={onPress}
+      style={styles.line}
+    >
       <Text style={[text14Style, styles.centre]}>
         {lead}
         <Text style={[text14ClickableStyle, { color: red }]}>{link}</Text>

@@ -25,15 +25,37 @@ const noop = () => {};
 const FILL = COLORS.lightBlue;
 
 const CASES: { what: string; element: ReactElement; text: string; designed: string }[] = [
-  { what: "a required field's mark", element: kit.myRequiredText('Password', titleStyle), text: ' *', designed: COLORS.red },
+  {
+    what: "a required field's mark",
+    element: kit.myRequiredText('Password', titleStyle),
+    text: ' *',
+    designed: COLORS.red,
+  },
   {
     what: "a field's message",
-    element: <FieldMessage state={{ message: 'Field Required', lead: false }} fieldName="Password" id="m" testID="password-error" />,
+    element: (
+      <FieldMessage
+        state={{ message: 'Field Required', lead: false }}
+        fieldName="Password"
+        id="m"
+        testID="password-error"
+      />
+    ),
     text: 'Field Required',
     designed: COLORS.red,
   },
-  { what: "a line's link words", element: <LinkLine lead="New here? " link="Register here" testID="register-link" onPress={noop} />, text: 'Register here', designed: COLORS.red },
-  { what: 'a web text link', element: <WebTextLink url="https://example.org/a.pdf" text="Attachment 1" />, text: 'Attachment 1', designed: COLORS.red },
+  {
+    what: "a line's link words",
+    element: <LinkLine lead="New here? " link="Register here" testID="register-link" onPress={noop} />,
+    text: 'Register here',
+    designed: COLORS.red,
+  },
+  {
+    what: 'a web text link',
+    element: <WebTextLink url="https://example.org/a.pdf" text="Attachment 1" />,
+    text: 'Attachment 1',
+    designed: COLORS.red,
+  },
   {
     what: "the drop-down's hint",
     element: kit.myDropdown([new DropdownListItem(1, 'Sales')], null, noop, false),

@@ -63,7 +63,9 @@ describe('ToastHost', () => {
     expect(StyleSheet.flatten(toast.props.style).backgroundColor).toBe(colour);
     // The faint icon is decoration: drawn, but hidden from screen readers.
     expect(screen.queryByText(icon)).toBeNull();
-    expect(StyleSheet.flatten(screen.getByText(icon, { includeHiddenElements: true }).props.style).color).toBe(COLORS.toastIcon);
+    expect(StyleSheet.flatten(screen.getByText(icon, { includeHiddenElements: true }).props.style).color).toBe(
+      COLORS.toastIcon,
+    );
   });
 
   /** How far the toast is drawn from its place (negative: above it), or null once it is gone. */
@@ -82,7 +84,8 @@ describe('ToastHost', () => {
       seen.push({ at, y: offset() });
       await advance(50);
     }
-    const between = (from: number, to: number) => seen.filter((s) => s.at >= from && s.at < to).map((s) => s.y as number);
+    const between = (from: number, to: number) =>
+      seen.filter((s) => s.at >= from && s.at < to).map((s) => s.y as number);
     const yAt = (at: number) => seen.find((s) => s.at === at)?.y;
 
     expect(yAt(0)).toBeLessThan(-80);

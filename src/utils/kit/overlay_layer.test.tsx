@@ -109,11 +109,20 @@ describe('overlay layer', () => {
     expect(screenHidden()).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
     await act(() => void openLoader());
     const barrier = screen.getByTestId('loader');
-    expect(StyleSheet.flatten(barrier.props.style)).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 });
+    expect(StyleSheet.flatten(barrier.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+    });
     expect(barrier.props.onStartShouldSetResponder()).toBe(true);
     await fireEvent.press(barrier);
     expect(screen.getByTestId('loader')).toBeTruthy();
-    expect(screenHidden()).toMatchObject({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true });
+    expect(screenHidden()).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      accessibilityElementsHidden: true,
+    });
     await act(() => closeTopLoader());
     expect(screenHidden()).toMatchObject({ importantForAccessibility: 'auto', accessibilityElementsHidden: false });
   });
@@ -163,7 +172,7 @@ describe("Android's back button", () => {
 describe('the keyboard in the browser', () => {
   const pressEscape = () => mockFocus.escapeHandlers.some((handler) => handler());
 
-  it("has Escape do what the back button does, and only while something covers the screen", async () => {
+  it('has Escape do what the back button does, and only while something covers the screen', async () => {
     await renderLayer();
     const onTryAgain = jest.fn();
     await act(() => {

@@ -1,6 +1,14 @@
 /** A titled, validated single-line text field. */
 import { useId, useRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputInstance, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { fieldAccessibility } from '../../platform/field_accessibility';
 import { ROBOTO } from '../../appearance/fonts';

@@ -78,7 +78,11 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.holder, { top: (insets?.top ?? 0) + TOAST_MARGIN }, still ? { opacity: offset } : { transform: [{ translateY: offset }] }]}
+      style={[
+        styles.holder,
+        { top: (insets?.top ?? 0) + TOAST_MARGIN },
+        still ? { opacity: offset } : { transform: [{ translateY: offset }] },
+      ]}
     >
       <View
         testID="toast"

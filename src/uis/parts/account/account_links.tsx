@@ -12,7 +12,14 @@ export const LOGIN_LINK_TEXT = 'Login';
 
 /** "Don't have an account! Register here": opens the registration screen. */
 export function RegisterHereLine() {
-  return <LinkLine lead={NO_ACCOUNT_TEXT} link={REGISTER_HERE_TEXT} testID="register-link" onPress={() => push('Registration')} />;
+  return (
+    <LinkLine
+      lead={NO_ACCOUNT_TEXT}
+      link={REGISTER_HERE_TEXT}
+      testID="register-link"
+      onPress={() => push('Registration')}
+    />
+  );
 }
 
 /** "Already have an account! Login": opens the sign-in screen. */

@@ -12,7 +12,15 @@ import { appContext, type ScreenContext } from '../../../navigation/screen_conte
 import { pageStructure } from '../../../platform/page_structure';
 import { KeyboardRoom } from './keyboard_room';
 
-export function AccountPage({ context, title, children }: { context: ScreenContext; title: string; children: ReactNode }) {
+export function AccountPage({
+  context,
+  title,
+  children,
+}: {
+  context: ScreenContext;
+  title: string;
+  children: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   const kit = new MyWidgets(appContext);
   return (
@@ -20,7 +28,11 @@ export function AccountPage({ context, title, children }: { context: ScreenConte
       <View style={styles.screen}>
         {kit.myAppBarWithBackButton(context, title)}
         <KeyboardRoom>
-          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" {...pageStructure.landmarkProps('main')}>
+          <ScrollView
+            contentContainerStyle={styles.page}
+            keyboardShouldPersistTaps="handled"
+            {...pageStructure.landmarkProps('main')}
+          >
             {children}
           </ScrollView>
         </KeyboardRoom>

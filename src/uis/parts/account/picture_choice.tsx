@@ -69,10 +69,20 @@ function OptionsSheet({ visible, onClose, onPick, onDismiss }: OptionsSheetProps
           accessibilityViewIsModal
           onAccessibilityEscape={onClose}
         >
-          <Pressable testID="option-gallery" accessibilityRole="button" onPress={() => onPick('gallery')} style={styles.option}>
+          <Pressable
+            testID="option-gallery"
+            accessibilityRole="button"
+            onPress={() => onPick('gallery')}
+            style={styles.option}
+          >
             <Text style={text14Style}>{GALLERY_OPTION}</Text>
           </Pressable>
-          <Pressable testID="option-camera" accessibilityRole="button" onPress={() => onPick('camera')} style={styles.option}>
+          <Pressable
+            testID="option-camera"
+            accessibilityRole="button"
+            onPress={() => onPick('camera')}
+            style={styles.option}
+          >
             <Text style={text14Style}>{CAMERA_OPTION}</Text>
           </Pressable>
         </View>

@@ -22,7 +22,10 @@ import { openDialog } from '../../../overlays/dialog_store';
 import { COLORS } from '../../../utils/my_style';
 
 /** One file of screens: loaded once (until it fails), then drawn at once. */
-export function screenFile<Screens extends Partial<Record<ScreenName, unknown>>>(fetch: () => Promise<Screens>, label: string) {
+export function screenFile<Screens extends Partial<Record<ScreenName, unknown>>>(
+  fetch: () => Promise<Screens>,
+  label: string,
+) {
   const file = lazyFile(fetch);
 
   function screen<N extends keyof Screens & ScreenName>(name: N): ComponentType<StackScreenProps<ScreenParams, N>> {

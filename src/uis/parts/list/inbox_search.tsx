@@ -22,7 +22,8 @@ export const INBOX_SEARCH_TEXTS = {
   searching: 'Searching…',
   noMatch: (query: string) => `No message matches "${query}"`,
   /** Said (not shown) when the matches change. */
-  found: (count: number) => (count === 0 ? 'No messages found' : count === 1 ? '1 message found' : `${count} messages found`),
+  found: (count: number) =>
+    count === 0 ? 'No messages found' : count === 1 ? '1 message found' : `${count} messages found`,
 } as const;
 
 /** Matches read for the first screenful, and for each later read as the member scrolls. */

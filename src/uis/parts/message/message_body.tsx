@@ -44,7 +44,17 @@ export function fitToColumn(
 type PictureState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; width: number; height: number };
 
 /** A picture at its own size, never wider than the column; one that fails takes no room. */
-function MessagePicture({ uri, columnWidth, testID, label }: { uri: string; columnWidth: number; testID: string; label: string }) {
+function MessagePicture({
+  uri,
+  columnWidth,
+  testID,
+  label,
+}: {
+  uri: string;
+  columnWidth: number;
+  testID: string;
+  label: string;
+}) {
   const [state, setState] = useState<PictureState>({ kind: 'loading' });
 
   // The caller keys each picture by its address, so `uri` never changes for one instance.
@@ -90,7 +100,17 @@ function LinkItem({ url, text, testID, kit }: { url: string; text: string; testI
   );
 }
 
-function LinkList({ heading, label, urls, testIdPrefix }: { heading: string; label: string; urls: string[]; testIdPrefix: string }) {
+function LinkList({
+  heading,
+  label,
+  urls,
+  testIdPrefix,
+}: {
+  heading: string;
+  label: string;
+  urls: string[];
+  testIdPrefix: string;
+}) {
   const kit = new MyWidgets(appContext);
   if (urls.length === 0) return null;
   return (
@@ -99,7 +119,13 @@ function LinkList({ heading, label, urls, testIdPrefix }: { heading: string; lab
         {heading}
       </Text>
       {urls.map((url, i) => (
-        <LinkItem key={`${i}:${url}`} url={url} text={`${label}${i + 1}`} testID={`${testIdPrefix}-${i + 1}`} kit={kit} />
+        <LinkItem
+          key={`${i}:${url}`}
+          url={url}
+          text={`${label}${i + 1}`}
+          testID={`${testIdPrefix}-${i + 1}`}
+          kit={kit}
+        />
       ))}
     </>
   );
@@ -117,34 +143,44 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
 
   return (
     <Surface color={COLORS.pageBackground}>
-    <View style={styles.screen}>
-      {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
-      <ScrollView contentContainerStyle={[styles.content, bottomRoom]} {...pageStructure.landmarkProps('main')}>
-        <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
-          <Text testID="message-title" {...pageStructure.subHeadingProps()} style={headerStyle}>
-            {payload.title}
-          </Text>
-          {kit.gapH(SMALL_SPACE)}
-          {payload.images.map((uri, i) => (
-            <MessagePicture
-              key={`${i}:${uri}`}
-              uri={uri}
-              columnWidth={columnWidth}
-              testID={`message-image-${i}`}
-              label={`${MESSAGE_TEXTS.picture}${i + 1}`}
+      <View style={styles.screen}>
+        {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
+        <ScrollView contentContainerStyle={[styles.content, bottomRoom]} {...pageStructure.landmarkProps('main')}>
+          <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
+            <Text testID="message-title" {...pageStructure.subHeadingProps()} style={headerStyle}>
+              {payload.title}
+            </Text>
+            {kit.gapH(SMALL_SPACE)}
+            {payload.images.map((uri, i) => (
+              <MessagePicture
+                key={`${i}:${uri}`}
+                uri={uri}
+                columnWidth={columnWidth}
+                testID={`message-image-${i}`}
+                label={`${MESSAGE_TEXTS.picture}${i + 1}`}
+              />
+            ))}
+            {kit.gapH(SMALL_SPACE)}
+            <Text testID="message-body" style={[text14Style, styles.bodyText]}>
+              {payload.body}
+            </Text>
+            {kit.gapH(WIDE_SPACE)}
+            <LinkList
+              heading={MESSAGE_TEXTS.videosHeading}
+              label={MESSAGE_TEXTS.videoLink}
+              urls={payload.videos}
+              testIdPrefix="video-link"
             />
-          ))}
-          {kit.gapH(SMALL_SPACE)}
-          <Text testID="message-body" style={[text14Style, styles.bodyText]}>
-            {payload.body}
-          </Text>
-          {kit.gapH(WIDE_SPACE)}
-          <LinkList heading={MESSAGE_TEXTS.videosHeading} label={MESSAGE_TEXTS.videoLink} urls={payload.videos} testIdPrefix="video-link" />
-          {kit.gapH(WIDE_SPACE)}
-          <LinkList heading={MESSAGE_TEXTS.filesHeading} label={MESSAGE_TEXTS.fileLink} urls={payload.files} testIdPrefix="file-link" />
-        </View>
-      </ScrollView>
-    </View>
+            {kit.gapH(WIDE_SPACE)}
+            <LinkList
+              heading={MESSAGE_TEXTS.filesHeading}
+              label={MESSAGE_TEXTS.fileLink}
+              urls={payload.files}
+              testIdPrefix="file-link"
+            />
+          </View>
+        </ScrollView>
+      </View>
     </Surface>
   );
 }

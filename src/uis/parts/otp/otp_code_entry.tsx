@@ -53,14 +53,17 @@ export function useOtpCodeEntry(
     [],
   );
 
-  const onCodeChange = useCallback((code: string) => {
-    logDebug('build', maskValue(code));
-    currentCode.setText(code);
-    if (code.length === CELL_COUNT) {
-      if (completedTimer.current !== null) clearTimeout(completedTimer.current);
-      completedTimer.current = setTimeout(() => logDebug('build', 'Completed'), COMPLETED_LOG_DELAY_MS);
-    }
-  }, [currentCode]);
+  const onCodeChange = useCallback(
+    (code: string) => {
+      logDebug('build', maskValue(code));
+      currentCode.setText(code);
+      if (code.length === CELL_COUNT) {
+        if (completedTimer.current !== null) clearTimeout(completedTimer.current);
+        completedTimer.current = setTimeout(() => logDebug('build', 'Completed'), COMPLETED_LOG_DELAY_MS);
+      }
+    },
+    [currentCode],
+  );
 
   const submit = useCallback(() => {
     // The code field has no validator of its own: only its length decides.

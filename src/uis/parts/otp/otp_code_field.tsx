@@ -112,7 +112,12 @@ function PasteDialog({ code, onCancel, onPaste }: { code: string | null; onCance
   return (
     <Modal visible={code !== null} transparent animationType="fade" onRequestClose={onCancel} aria-label={PASTE_TITLE}>
       <View style={dialogLook.barrier}>
-        <View style={dialogLook.box} accessibilityRole="alert" accessibilityViewIsModal onAccessibilityEscape={onCancel}>
+        <View
+          style={dialogLook.box}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+          onAccessibilityEscape={onCancel}
+        >
           <Text style={dialogLook.title}>{PASTE_TITLE}</Text>
           <Text style={dialogLook.message}>
             {PASTE_QUESTION}
@@ -189,10 +194,13 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
       offerPaste().catch((e: unknown) => logDebug('paste', e));
     }, LONG_PRESS_MS);
   };
-  useEffect(() => () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    offset.stopAnimation();
-  }, [offset]);
+  useEffect(
+    () => () => {
+      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+      offset.stopAnimation();
+    },
+    [offset],
+  );
 
   return (
     <Animated.View testID="otp-cells" style={{ transform: [{ translateX: offset }] }}>
@@ -249,7 +257,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...elevation(2),
   },
-  character: { fontFamily: ROBOTO[400], fontSize: CHARACTER_SIZE, lineHeight: CHARACTER_LINE_HEIGHT, color: COLORS.black, textAlign: 'center' },
+  character: {
+    fontFamily: ROBOTO[400],
+    fontSize: CHARACTER_SIZE,
+    lineHeight: CHARACTER_LINE_HEIGHT,
+    color: COLORS.black,
+    textAlign: 'center',
+  },
   cursor: { width: CURSOR_WIDTH, height: CHARACTER_SIZE + 4, backgroundColor: CELL_COLORS.cursor },
   pasteCode: { fontFamily: ROBOTO[700], color: CELL_COLORS.pasteCode },
 });
