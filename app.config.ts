@@ -12,6 +12,45 @@ export const IOS_BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.ve
 const GOOGLE_SERVICES_JSON = process.env.VELM_GOOGLE_SERVICES_JSON || './google-services.json';
 const GOOGLE_SERVICES_PLIST = process.env.VELM_GOOGLE_SERVICES_PLIST || './GoogleService-Info.plist';
 
+/** Why the app and the native libraries it ships call the APIs Apple asks a reason for. */
+const REQUIRED_REASON_APIS: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[] = [
+  // Files in the app's own container (the message store, the picked picture's copy), the files
+  // library's own use, and the picture the member picks.
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+  },
+  // React Native's and the device record's clocks measure time since boot.
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+  },
+  // The app's own preferences.
+  { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+  // The files library checks the room left before it writes.
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    NSPrivacyAccessedAPITypeReasons: ['85F4.1', 'E174.1'],
+  },
+];
+
+/**
+ * What the app sends to the institution's notice server, all of it for the app's own function and
+ * none for tracking: the member's name, member ID and profile picture, and the device record of a
+ * sign-in (which names the device by its vendor identifier).
+ */
+const COLLECTED_DATA = [
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypePhotosorVideos',
+  'NSPrivacyCollectedDataTypeDeviceID',
+].map((type) => ({
+  NSPrivacyCollectedDataType: type,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+}));
+
 /**
  * A push config file is named only where it exists: a web build has none, and Expo would warn
  * about the missing file on every export. A phone build without it stops in Firebase's plugin,
@@ -46,6 +85,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       UIBackgroundModes: ['remote-notification'],
       NSCameraUsageDescription: 'VELM uses the camera to take your profile picture.',
       NSPhotoLibraryUsageDescription: 'VELM lets you choose a profile picture from your photos.',
+      // Only the system's own HTTPS: no encryption of the app's own that export rules ask about.
+      ITSAppUsesNonExemptEncryption: false,
+    },
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyAccessedAPITypes: REQUIRED_REASON_APIS,
+      NSPrivacyCollectedDataTypes: COLLECTED_DATA,
     },
     // The push environment of a development-signed build (a development build, a run from Xcode):
     // its profile says "development", and a file saying "production" stops the signing. An

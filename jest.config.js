@@ -41,8 +41,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{scripts,e2e,bench}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // The static file server's library loads an ES-module-only package.
-      transformIgnorePatterns: ['node_modules/(?!content-disposition/)'],
+      // The static file server's library loads an ES-module-only package, and the settings read the
+      // environment through expo's, which is one too.
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|expo/virtual)/)'],
     },
   ],
 };

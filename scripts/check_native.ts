@@ -36,6 +36,14 @@ import {
   type PermissionRules,
 } from './native_checks';
 import { appLevels, levelProblems, libraryFloors } from './native_levels';
+import {
+  androidActivityProblems,
+  libraryPrivacyCategories,
+  pageAlignmentProblems,
+  prebuiltLibraries,
+  privacyManifestProblems,
+} from './native_release_checks';
+import { readAppTarget } from './xcode_project';
 import { REPO_ROOT } from './web_export';
 
 /** What the prebuild reads: the app config, the settings it shares, its plugins and assets, the package list. */
@@ -83,7 +91,7 @@ const ANDROID_PERMISSIONS: PermissionRules = {
  * iOS purpose strings: the profile picture's camera and photos; the development launcher's local
  * network in development builds only (its release phase deletes its own text again).
  */
-const IOS_USAGE_DESCRIPTIONS: PermissionRules = {
+export const IOS_USAGE_DESCRIPTIONS: PermissionRules = {
   required: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'],
   allowed: [],
   developmentOnly: ['NSLocalNetworkUsageDescription'],
@@ -141,7 +149,7 @@ export function makeProjectCopy(dir: string): void {
   fs.writeFileSync(path.join(dir, 'GoogleService-Info.plist'), placeholderServiceInfo());
 }
 
-function prebuild(dir: string): void {
+export function prebuild(dir: string): void {
   const result = spawnSync(process.execPath, [EXPO_CLI, 'prebuild', '--no-install', '--platform', 'all'], {
     cwd: dir,
     env: {
@@ -209,6 +217,9 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
   const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
   const libraries = await libraryManifests(nodeModules);
   const firebaseJson: unknown = JSON.parse(fs.readFileSync(path.join(dir, 'firebase.json'), 'utf8'));
+  const gradleProperties = path.join(dir, 'android', 'gradle.properties');
+  const iosDir = path.join(dir, 'ios');
+  const predictiveBack = appConfig({ config: {} } as ConfigContext).android?.predictiveBackGestureEnabled ?? false;
   return [
     ...mergeConflicts(app, libraries),
     ...permissionProblems(await readPermissions(manifest), libraries, ANDROID_PERMISSIONS),
@@ -240,6 +251,9 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
       ],
       SECURE_STORE_FILE,
     )),
+    ...(await androidActivityProblems(manifest, gradleProperties, { predictiveBack })),
+    ...pageAlignmentProblems(prebuiltLibraries(nodeModules, gradleProperties)),
+    ...privacyManifestProblems(iosDir, readAppTarget(iosDir), libraryPrivacyCategories(nodeModules)),
   ];
 }
 

@@ -10,6 +10,8 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
+import { readAppTarget } from './xcode_project';
+
 export interface MetaData {
   name: string;
   /** Every attribute as written, `android:value`, `android:resource`, `tools:replace`, ... */
@@ -306,6 +308,15 @@ function readPbxproj(iosDir: string): string {
 }
 
 /**
+ * The run scripts of the app target's own build phases: a phase that the project file defines but
+ * the target does not list never runs, so its text alone proves nothing.
+ */
+function appTargetScripts(iosDir: string): string {
+  const target = readAppTarget(iosDir);
+  return target ? [...target.shellScripts.values()].join('\n') : '';
+}
+
+/**
  * The purpose strings of Info.plist (`NS...UsageDescription`): iOS shows one when the app asks
  * for that access, and stops the app if it asks for access without one. Each one the app needs
  * is there and says why in the app's own words; none is there for access the app never asks for;
@@ -316,7 +327,7 @@ export function usageDescriptionProblems(iosDir: string, rules: PermissionRules)
   const target = appTarget(iosDir);
   if (!target) return [`no app target with an Info.plist in ${iosDir}`];
   const info = readPlist(path.join(target, 'Info.plist'));
-  const stripped = releaseStrippedKeys(readPbxproj(iosDir));
+  const stripped = releaseStrippedKeys(appTargetScripts(iosDir));
   const problems: string[] = [];
   for (const [key, value] of Object.entries(info)) {
     if (!/^NS\w+UsageDescription$/.test(key)) continue;
@@ -724,7 +735,7 @@ export function fontNames(file: string): { family: string | null; postScript: st
 }
 
 /** Every file under `dir`, at any depth, whose name (and folder) `keep` accepts. */
-function filesUnder(dir: string, keep: (name: string, folder: string) => boolean): string[] {
+export function filesUnder(dir: string, keep: (name: string, folder: string) => boolean): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir, { withFileTypes: true, recursive: true })

@@ -43,6 +43,41 @@ function write(relative: string, text: string): string {
   return file;
 }
 
+/**
+ * A project file with an application target whose build phases run the `listed` scripts, and
+ * phases for the `unlisted` ones that no target lists.
+ */
+function xcodeProject({ listed = [], unlisted = [] }: { listed?: string[]; unlisted?: string[] }): string {
+  const phaseId = (i: number) => `00000000000000000000P${String(i).padStart(3, '0')}`;
+  const scripts = [...listed, ...unlisted];
+  const phases = scripts.map(
+    (script, i) =>
+      `\t\t${phaseId(i)} /* Script ${i} */ = {\n\t\t\tisa = PBXShellScriptBuildPhase;\n\t\t\tname = "Script ${i}";\n\t\t\tshellScript = "${script}";\n\t\t};\n`,
+  );
+  return `// !$*UTF8*$!
+{
+\tarchiveVersion = 1;
+\tclasses = {
+\t};
+\tobjectVersion = 54;
+\tobjects = {
+/* Begin PBXNativeTarget section */
+\t\t000000000000000000000T01 /* VELM */ = {
+\t\t\tisa = PBXNativeTarget;
+\t\t\tbuildPhases = (
+${listed.map((_, i) => `\t\t\t\t${phaseId(i)} /* Script ${i} */,\n`).join('')}\t\t\t);
+\t\t\tname = VELM;
+\t\t\tproductType = "com.apple.product-type.application";
+\t\t};
+/* End PBXNativeTarget section */
+/* Begin PBXShellScriptBuildPhase section */
+${phases.join('')}/* End PBXShellScriptBuildPhase section */
+\t};
+\trootObject = 000000000000000000000R01;
+}
+`;
+}
+
 const COLOR = 'com.google.firebase.messaging.default_notification_color';
 
 function manifest(applicationBody: string): string {
@@ -413,13 +448,14 @@ describe('iOS purpose strings', () => {
   const launcherText =
     'Expo Dev Launcher uses the local network to discover and connect to development servers running on your computer.';
   // The shape of expo-dev-launcher's release phase as the prebuild writes it into the project.
-  const releasePhase = [
-    'shellScript = "case \\" $SWIFT_ACTIVE_COMPILATION_CONDITIONS \\" in\n  *\\" DEBUG \\"*) IS_DEBUG_BUILD=1 ;;\nesac',
+  const releaseScript = [
+    'case \\" $SWIFT_ACTIVE_COMPILATION_CONDITIONS \\" in\n  *\\" DEBUG \\"*) IS_DEBUG_BUILD=1 ;;\nesac',
     'if [ \\"$IS_DEBUG_BUILD\\" != \\"1\\" ]; then',
     '    if echo \\"$DESC\\" | grep -q \\"Expo Dev Launcher\\"; then',
     '      /usr/libexec/PlistBuddy -c \\"Delete :NSLocalNetworkUsageDescription\\" \\"$PLIST_PATH\\" 2>/dev/null || true',
-    'fi";',
+    'fi',
   ].join('\n');
+  const releasePhase = xcodeProject({ listed: [releaseScript] });
 
   it.each<[string, string, string, RegExp | null]>([
     [
@@ -453,12 +489,18 @@ describe('iOS purpose strings', () => {
       /stock text/,
     ],
     ['the needed one missing', '', releasePhase, /no NSCameraUsageDescription/],
+    [
+      "the release phase defined but not among the app target's phases",
+      camera + entry('NSLocalNetworkUsageDescription', launcherText),
+      xcodeProject({ unlisted: [releaseScript] }),
+      /ships in release builds.*no build phase deletes it/,
+    ],
   ])('%s', (_name, body, pbxproj, problem) => {
     write(
       'ios/VELM/Info.plist',
       `<?xml version="1.0" encoding="UTF-8"?><plist version="1.0"><dict>${body}</dict></plist>`,
     );
-    write('ios/VELM.xcodeproj/project.pbxproj', pbxproj);
+    write('ios/VELM.xcodeproj/project.pbxproj', pbxproj || xcodeProject({}));
     const problems = usageDescriptionProblems(path.join(dir, 'ios'), rules);
     if (problem) expect(problems).toEqual([expect.stringMatching(problem)]);
     else expect(problems).toEqual([]);
