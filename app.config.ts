@@ -3,12 +3,14 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import appIds from './src/app_ids.json';
 import fonts from './src/fonts.json';
 import notifications from './src/notifications.json';
 
 /** Build settings; each can be overridden from the environment of the build. */
-export const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || 'org.velmorant.velm';
-export const IOS_BUNDLE_ID = process.env.VELM_IOS_BUNDLE_ID || 'org.velmorant.velm';
+export const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || appIds.androidPackage;
+/** Public: the bundle carries it too, in the iOS push options (src/firebase_options.ts). */
+export const IOS_BUNDLE_ID = process.env.EXPO_PUBLIC_IOS_BUNDLE_ID || appIds.iosBundleId;
 const GOOGLE_SERVICES_JSON = process.env.VELM_GOOGLE_SERVICES_JSON || './google-services.json';
 const GOOGLE_SERVICES_PLIST = process.env.VELM_GOOGLE_SERVICES_PLIST || './GoogleService-Info.plist';
 

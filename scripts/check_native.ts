@@ -51,6 +51,7 @@ const PROJECT_FILES = [
   'app.config.ts',
   'src/notifications.json',
   'src/fonts.json',
+  'src/app_ids.json',
   'package.json',
   'firebase.json',
   'index.ts',

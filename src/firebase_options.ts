@@ -5,6 +5,7 @@
  */
 import { Platform } from 'react-native';
 
+import appIds from './app_ids.json';
 import { PUSH_RELAY_URL } from './settings';
 
 export interface FirebaseOptions {
@@ -41,7 +42,8 @@ const ios: FirebaseOptions = {
   projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'velm-placeholder',
   storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET || 'velm-placeholder.appspot.com',
   iosClientId: env.EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID || '000000000000-placeholder.apps.googleusercontent.com',
-  iosBundleId: env.EXPO_PUBLIC_IOS_BUNDLE_ID || 'org.velmorant.velm',
+  // The same setting names the bundle id of the build (app.config.ts).
+  iosBundleId: env.EXPO_PUBLIC_IOS_BUNDLE_ID || appIds.iosBundleId,
 };
 
 export const MACOS_UNSUPPORTED = 'DefaultFirebaseOptions have not been configured for macos.';

@@ -15,6 +15,10 @@ describe('link opener', () => {
     ['a javascript: address', 'javascript:alert(1)', null],
     ['a javascript: address behind blanks', '  JavaScript:alert(1)', null],
     ['an intent: address', 'intent://scan/#Intent;scheme=zxing;end', null],
+    // a web address inside an unsafe one: only the start of the text may be its scheme
+    ['a javascript: address carrying an http: one', 'javascript:alert("http://x")', null],
+    ['an intent: address with an https: fragment', 'intent://x#https://evil.example', null],
+    ['a text before the address', 'see https://example.org/a.pdf', null],
     ['a file: address', 'file:///data/data/app/secret.db', null],
     ['a data: address', 'data:text/html,<b>hi</b>', null],
     ['a relative path', 'uploads/agenda.pdf', null],

@@ -6,7 +6,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** Every preference key the app uses. */
 export const PREF_KEYS = { password: 'password', name: 'name', image: 'image' } as const;
-export type PrefKey = (typeof PREF_KEYS)[keyof typeof PREF_KEYS];
 
 const PREFIX = 'velm.pref.';
 

@@ -81,12 +81,24 @@ describe('convertDateFormat', () => {
     expect(lines).toEqual([]);
   });
 
-  it.each(['2024-03-05', '05/03/2024', '', 'yesterday', '2024-02-30 10:00:00', '2024-13-01 10:00:00'])(
-    '%j comes back unchanged, with the debug line',
-    (input) => {
-      expect(helper().convertDateFormat(input)).toBe(input);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^convertTransactionDateFormat: {2}/);
-    },
-  );
+  it.each([
+    '2024-03-05',
+    '05/03/2024',
+    '',
+    'yesterday',
+    '2024-02-30 10:00:00',
+    '2024-04-31 10:00:00',
+    '2024-03-00 10:00:00',
+    '2024-13-01 10:00:00',
+    '2024-00-10 10:00:00',
+    '0099-01-01 10:00:00',
+    '2024-03-05 24:00:00',
+    '2024-03-31 24:00:00',
+    '2024-03-05 10:60:00',
+    '2024-03-05 10:20:60',
+  ])('%j comes back unchanged, with the debug line', (input) => {
+    expect(helper().convertDateFormat(input)).toBe(input);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^convertTransactionDateFormat: {2}/);
+  });
 });

@@ -100,15 +100,9 @@ export class MyHelper {
       if (!m) throw new Error(`Trying to read yyyy-MM-dd hh:mm:ss from ${text}`);
       const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
       const date = new Date(year, month - 1, day, hour, minute, second);
-      // A day or month out of range would roll over into another date: refuse it instead.
-      if (
-        date.getFullYear() !== year ||
-        date.getMonth() !== month - 1 ||
-        date.getDate() !== day ||
-        hour > 23 ||
-        minute > 59 ||
-        second > 59
-      ) {
+      // A day or month out of range rolls over into another month, and a two-digit year into the
+      // 1900s: refuse them instead. With the time in range, a day out of range always moves the month.
+      if (date.getFullYear() !== year || date.getMonth() !== month - 1 || hour > 23 || minute > 59 || second > 59) {
         throw new Error(`Date out of range: ${text}`);
       }
       return `${twoDigits(day)} ${MONTH_NAMES[month - 1]} ${year}`;

@@ -206,12 +206,16 @@ describe('code entry', () => {
   });
 });
 
-describe('Enter in the code', () => {
+describe('a second submission while the first is on its way', () => {
+  const enter = () => fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
   it.each`
-    code        | sent | error
-    ${'123'}    | ${0} | ${OTP_ERROR}
-    ${'654321'} | ${1} | ${''}
-  `('with "$code" verifies as "VERIFY" does ($sent requests)', async ({ code, sent, error }) => {
+    first       | again       | code        | sent | error
+    ${'Enter'}  | ${'Enter'}  | ${'123'}    | ${0} | ${OTP_ERROR}
+    ${'VERIFY'} | ${'Enter'}  | ${'654321'} | ${1} | ${''}
+    ${'Enter'}  | ${'VERIFY'} | ${'654321'} | ${1} | ${''}
+    ${'VERIFY'} | ${'VERIFY'} | ${'654321'} | ${1} | ${''}
+  `('$first, then $again, with "$code" sends $sent requests', async ({ first, again, code, sent, error }) => {
+    const submit = { Enter: enter, VERIFY: verify } as Record<string, () => Promise<void>>;
     // The server's answer waits until the test lets it through, so Enter comes while it is on its way.
     let answer!: () => void;
     const refused = new Promise<ApiResponse>(
@@ -219,9 +223,11 @@ describe('Enter in the code', () => {
     );
     const calls = await open({ 'user/register/otp-verify': [refused] });
     await typeCode(code);
-    await fireEvent(screen.getByTestId('otp-input'), 'submitEditing');
+    await submit[first]?.();
+    await submit[again]?.();
     expect(screen.getByTestId('otp-error').props.children).toBe(error);
-    // A complete code went as it was typed; Enter while it is on its way sends it no second time.
+    // A complete code went as it was typed; a second submission while it is on its way sends it
+    // no second time (each code sent uses one of the member's tries on the server).
     await act(async () => answer());
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(sent));
   });

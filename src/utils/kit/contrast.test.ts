@@ -3,8 +3,10 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { contrastPreference } from '../../platform/contrast';
 import {
+  MIN_NON_TEXT_CONTRAST,
   MIN_TEXT_CONTRAST,
   contrastRatio,
+  distinctOn,
   legibleOn,
   moreContrastStore,
   useLegible,
@@ -72,6 +74,24 @@ describe('legibleOn', () => {
     const shade = legibleOn('#333333', '#222222');
     expect(contrastRatio(shade, '#222222')).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
     expect(parseInt(shade.slice(1, 3), 16)).toBeGreaterThan(0x33);
+  });
+});
+
+describe('distinctOn', () => {
+  it.each`
+    case                                               | color        | fills
+    ${'a light grey edge on white and the field page'} | ${'#DDDDDD'} | ${['#FFFFFF', '#59AAEA']}
+    ${'an edge that needs to stand out from one fill'} | ${'#BBBBBB'} | ${['#FFFFFF']}
+  `('darkens $case until it stands out from every fill', ({ color, fills }: { color: string; fills: string[] }) => {
+    const edge = distinctOn(color, fills);
+    expect(edge).not.toBe(color);
+    for (const fill of fills) expect(contrastRatio(edge, fill)).toBeGreaterThanOrEqual(MIN_NON_TEXT_CONTRAST);
+    // the nearest shade, not black
+    expect(edge).not.toBe(COLORS.black);
+  });
+
+  it('keeps a colour that already stands out', () => {
+    expect(distinctOn('#555555', ['#FFFFFF', '#EEEEEE'])).toBe('#555555');
   });
 });
 
