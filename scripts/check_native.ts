@@ -35,7 +35,7 @@ import {
   usageDescriptionProblems,
   type PermissionRules,
 } from './native_checks';
-import { appLevels, levelProblems, libraryFloors } from './native_levels';
+import { appLevels, levelProblems, levelTable, levelTableProblems, libraryFloors } from './native_levels';
 import {
   androidActivityProblems,
   libraryPrivacyCategories,
@@ -59,6 +59,8 @@ const PROJECT_FILES = [
   'assets',
   'plugins',
 ];
+/** The docs that show the build levels as prebuilt. */
+const LEVELS_DOC = path.join(REPO_ROOT, 'docs', 'native_checks.md');
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const SMALL_ICON = 'launcher_icon';
 const SMALL_ICON_PLUGIN = './plugins/with_launcher_icon';
@@ -220,6 +222,8 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
   const firebaseJson: unknown = JSON.parse(fs.readFileSync(path.join(dir, 'firebase.json'), 'utf8'));
   const gradleProperties = path.join(dir, 'android', 'gradle.properties');
   const iosDir = path.join(dir, 'ios');
+  const levels = appLevels(path.join(dir, 'android'), iosDir, path.join(nodeModules, 'react-native'));
+  const floors = libraryFloors(nodeModules);
   const predictiveBack = appConfig({ config: {} } as ConfigContext).android?.predictiveBackGestureEnabled ?? false;
   return [
     ...mergeConflicts(app, libraries),
@@ -237,10 +241,8 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
     ),
     ...iosProblems(path.join(dir, 'ios')),
     ...usageDescriptionProblems(path.join(dir, 'ios'), IOS_USAGE_DESCRIPTIONS),
-    ...levelProblems(
-      appLevels(path.join(dir, 'android'), path.join(dir, 'ios'), path.join(REPO_ROOT, 'node_modules', 'react-native')),
-      libraryFloors(nodeModules),
-    ),
+    ...levelProblems(levels, floors),
+    ...levelTableProblems(levelTable(levels, floors), fs.readFileSync(LEVELS_DOC, 'utf8')),
     ...(await themeProblems(res, path.join(dir, 'ios'))),
     ...(await orientationProblems(manifest, path.join(dir, 'ios'))),
     ...(await fontProblems(path.join(dir, 'android'), path.join(dir, 'ios'), dir, Object.values(fonts))),

@@ -244,3 +244,13 @@ export function levelTable(app: AppLevels, floors: LibraryFloors): string {
   rows.push(`| Android targetSdk | ${app.targetSdk} | ${PLAY_TARGET_SDK_FLOOR} (Google Play) |`);
   return ['| Level | The app builds with | The highest a library asks (who) |', '|---|---|---|', ...rows].join('\n');
 }
+
+/**
+ * The levels table of the docs against the one the prebuild gives: a library upgrade that raises
+ * a level shows up here until the docs say so too.
+ */
+export function levelTableProblems(table: string, docs: string): string[] {
+  return docs.includes(table)
+    ? []
+    : [`docs/native_checks.md: the build levels table is not the prebuild's; put this one in its place:\n${table}`];
+}

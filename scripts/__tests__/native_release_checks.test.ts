@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 
 import { checkPrebuilt, IOS_USAGE_DESCRIPTIONS, makeProjectCopy, prebuild } from '../check_native';
 import { usageDescriptionProblems } from '../native_checks';
+import { levelTableProblems } from '../native_levels';
 import {
   androidActivityProblems,
   elfLoadAlignment,
@@ -197,6 +198,18 @@ function zip(files: Record<string, Buffer>): Buffer {
   end.writeUInt32LE(offset, 16);
   return Buffer.concat([...locals, directory, end]);
 }
+
+describe('the build levels table of the docs', () => {
+  const table =
+    '| Level | The app builds with | The highest a library asks (who) |\n|---|---|---|\n| Android minSdk | 24 | 24 (a) |';
+  it.each<[string, string, boolean]>([
+    ['the same table', `Intro\n\n${table}\n\nMore text`, true],
+    ['a level changed', `Intro\n\n${table.replace('| 24 (a)', '| 23 (a)')}\n`, false],
+    ['no table', 'Intro only', false],
+  ])('%s', (_case, docs, same) => {
+    expect(levelTableProblems(table, docs)).toHaveLength(same ? 0 : 1);
+  });
+});
 
 describe('16 KB page alignment', () => {
   it.each<[string, Buffer, number | null]>([
