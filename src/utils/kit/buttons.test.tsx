@@ -15,35 +15,40 @@ const kit = new MyWidgets({ screen: 'App', isMounted: () => true });
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('myButton', () => {
+  // What the member sees, in the document's colours: orange, or green for the blue variant, and a
+  // lighter (darker) shade while pointed at, focused or pressed.
+  /* eslint-disable no-restricted-syntax -- the document's colours, as the member sees them */
   it.each`
-    isButtonColorBlue | pressed  | hovered  | focused  | colour
-    ${false}          | ${false} | ${false} | ${false} | ${COLORS.buttonOrange}
-    ${false}          | ${true}  | ${false} | ${false} | ${COLORS.buttonOrangeActive}
-    ${false}          | ${false} | ${true}  | ${false} | ${COLORS.buttonOrangeActive}
-    ${false}          | ${false} | ${false} | ${true}  | ${COLORS.buttonOrangeActive}
-    ${true}           | ${false} | ${false} | ${false} | ${COLORS.buttonGreen}
-    ${true}           | ${true}  | ${false} | ${false} | ${COLORS.buttonGreenActive}
-    ${true}           | ${false} | ${true}  | ${true}  | ${COLORS.buttonGreenActive}
+    variant     | isButtonColorBlue | resting      | active
+    ${'orange'} | ${false}          | ${'#FFA215'} | ${'#EEBA6B'}
+    ${'green'}  | ${true}           | ${'#43D07E'} | ${'#00973E'}
   `(
-    'green=$isButtonColorBlue pressed=$pressed hovered=$hovered focused=$focused → $colour',
-    ({ isButtonColorBlue, pressed, hovered, focused, colour }) => {
-      expect(buttonColor(isButtonColorBlue, { pressed, hovered, focused })).toBe(colour);
+    'the $variant button draws $resting, and $active while pointed at or focused',
+    async ({ isButtonColorBlue, resting, active }) => {
+      await render(kit.myButton(screenContext, 'Login', () => {}, { isButtonColorBlue }));
+      const fill = () => String(styleOf('button-Login').backgroundColor).toUpperCase();
+      expect(fill()).toBe(resting);
+      for (const [event, back] of [
+        ['hoverIn', 'hoverOut'],
+        ['focus', 'blur'],
+      ] as const) {
+        await fireEvent(screen.getByTestId('button-Login'), event);
+        expect(fill()).toBe(active);
+        await fireEvent(screen.getByTestId('button-Login'), back);
+        expect(fill()).toBe(resting);
+      }
     },
   );
+  /* eslint-enable no-restricted-syntax */
 
   it.each`
-    event        | back          | isButtonColorBlue | active                       | resting
-    ${'hoverIn'} | ${'hoverOut'} | ${false}          | ${COLORS.buttonOrangeActive} | ${COLORS.buttonOrange}
-    ${'focus'}   | ${'blur'}     | ${true}           | ${COLORS.buttonGreenActive}  | ${COLORS.buttonGreen}
+    isButtonColorBlue | pressed | hovered  | focused | colour
+    ${false}          | ${true} | ${true}  | ${true} | ${COLORS.buttonOrangeActive}
+    ${true}           | ${true} | ${false} | ${true} | ${COLORS.buttonGreenActive}
   `(
-    'takes the active colour on $event and the resting one again on $back',
-    async ({ event, back, isButtonColorBlue, active, resting }) => {
-      await render(kit.myButton(screenContext, 'Login', () => {}, { isButtonColorBlue }));
-      expect(styleOf('button-Login').backgroundColor).toBe(resting);
-      await fireEvent(screen.getByTestId('button-Login'), event);
-      expect(styleOf('button-Login').backgroundColor).toBe(active);
-      await fireEvent(screen.getByTestId('button-Login'), back);
-      expect(styleOf('button-Login').backgroundColor).toBe(resting);
+    'stays in the active colour while any of pressed, hovered and focused holds (green=$isButtonColorBlue)',
+    ({ isButtonColorBlue, pressed, hovered, focused, colour }) => {
+      expect(buttonColor(isButtonColorBlue, { pressed, hovered, focused })).toBe(colour);
     },
   );
 
@@ -98,21 +103,24 @@ describe('mySingleSmallButton', () => {
     expect(onClick.mock.calls[0][1]).toBe(0);
   });
 
+  /* eslint-disable no-restricted-syntax -- the document's colours, as the member sees them */
   it.each`
-    opts                                                                                       | background                      | iconColour                | textColour
-    ${{}}                                                                                      | ${COLORS.smallButtonBackground} | ${COLORS.smallButtonIcon} | ${COLORS.smallButtonText}
-    ${{ backgroundColor: COLORS.lightBlue, iconColor: COLORS.white, textColor: COLORS.white }} | ${COLORS.lightBlue}             | ${COLORS.white}           | ${COLORS.white}
+    case                  | opts                                                                          | background   | iconColour   | textColour
+    ${'by default'}       | ${{}}                                                                         | ${'#FEEFD9'} | ${'#F99200'} | ${'#FFA215'}
+    ${'in given colours'} | ${{ backgroundColor: '#59AAEA', iconColor: '#FFFFFF', textColor: '#FFFFFF' }} | ${'#59AAEA'} | ${'#FFFFFF'} | ${'#FFFFFF'}
   `(
-    'draws the card in $background with the icon in $iconColour',
+    '$case draws the card in $background, the icon in $iconColour and the text in $textColour',
     async ({ opts, background, iconColour, textColour }) => {
       await render(kit.mySingleSmallButton(screenContext, 'edit', () => {}, 'Update Profile', opts));
-      expect(styleOf('button-Update Profile').backgroundColor).toBe(background);
-      expect(StyleSheet.flatten(screen.getByText('icon:edit', { includeHiddenElements: true }).props.style).color).toBe(
-        iconColour,
-      );
-      expect(StyleSheet.flatten(screen.getByText('Update Profile').props.style).color).toBe(textColour);
+      const upper = (c: unknown) => String(c).toUpperCase();
+      expect(upper(styleOf('button-Update Profile').backgroundColor)).toBe(background);
+      expect(
+        upper(StyleSheet.flatten(screen.getByText('icon:edit', { includeHiddenElements: true }).props.style).color),
+      ).toBe(iconColour);
+      expect(upper(StyleSheet.flatten(screen.getByText('Update Profile').props.style).color)).toBe(textColour);
     },
   );
+  /* eslint-enable no-restricted-syntax */
 });
 
 describe('gaps', () => {
