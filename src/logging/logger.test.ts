@@ -17,6 +17,9 @@ describe('masking', () => {
     ['an address with secrets in its query', 'GET https://x.test/api/p?api_token=tok-secret&page=2'],
     ['an error message', new Error('Request failed for {"api_token":"tok-secret"} with otp=123456')],
     ['an error inside a record', { failure: new Error('password: pw123456') }],
+    ['records in a list', [{ name: 'Ada', api_token: 'tok' }, { otp: '123456' }]],
+    ['a list inside a record', { members: [{ password: 'pw123456' }] }],
+    ['a url-encoded secret with a comma in it', 'username=F1&password=pw123456,x}y&page=2'],
   ])('hides every secret in %s', (_case, value) => {
     const lines: string[] = [];
     setLogSink((_l, line) => lines.push(line));
@@ -30,6 +33,8 @@ describe('masking', () => {
 
   it('keeps what is not secret beside the masked values', () => {
     expect(maskSecrets('username=F1&password=pw123456&page=2')).toBe('username=F1&password=******&page=2');
+    // A url-encoded value runs to the next "&", whatever it holds.
+    expect(maskSecrets('username=F1&password=pw1,x}y&page=2')).toBe('username=F1&password=******&page=2');
     expect(maskSecrets('answer was {"api_token":"tok-secret","group_id":"2"}')).toBe(
       'answer was {"api_token":******,"group_id":"2"}',
     );
@@ -60,6 +65,12 @@ describe('masking', () => {
     ).toBe("{name: Ada, can_change_password: 1, password: ******, avatar: File: 'file:///p/a.jpg', device_id: null}");
   });
 
+  it('masks the secrets inside a field that holds a record', () => {
+    expect(fieldsToText({ username: 'F1', extra: { api_token: 'tok', page: 2 } })).toBe(
+      '{username: F1, extra: {"api_token":"******","page":2}}',
+    );
+  });
+
   it('prefixes lines with the colon and two blanks, at the level asked for', () => {
     const lines: [string, string][] = [];
     setLogSink((level, line) => lines.push([level, line]));
@@ -84,11 +95,14 @@ describe('release builds', () => {
         logger.setLogSink((_l, l) => lines.push(l));
         logger.logWarn('postAPI', logger.fieldsToText({ username: 'F1', device_id: 'push-token-abc' }));
         logger.logWarn('body', '{"device_id":"push-token-abc"}');
+        logger.logDebug('gotoHome', 'only in debug builds');
       });
       jest.dontMock('../settings');
       return lines;
     };
     expect(linesFor(true).join('\n')).toContain('push-token-abc');
+    expect(linesFor(true)).toContain('gotoHome:  only in debug builds');
+    // Release builds write the warning lines only.
     expect(linesFor(false)).toEqual(['postAPI:  {username: F1, device_id: ******}', 'body:  {"device_id":"******"}']);
   });
 });
