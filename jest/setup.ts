@@ -36,12 +36,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   };
   const module: Record<string, unknown> = {};
   for (const name of [...ANDROID_NAMES.methods, ...IOS_NAMES.methods]) {
-    const fake = library[name] ?? library[scriptName[name]];
+    const scripted = scriptName[name];
+    const fake = library[name] ?? (scripted === undefined ? undefined : library[scripted]);
     if (!fake) throw new Error(`react-native-device-info's jest mock has nothing for ${name}`);
     module[name] = fake;
   }
-  for (const name of [...ANDROID_NAMES.constants, ...IOS_NAMES.constants])
-    module[name] = library[constantGetter[name]]();
+  for (const name of [...ANDROID_NAMES.constants, ...IOS_NAMES.constants]) {
+    const getter = constantGetter[name];
+    const read = getter === undefined ? undefined : library[getter];
+    if (!read) throw new Error(`react-native-device-info's jest mock has no getter for ${name}`);
+    module[name] = read();
+  }
   require('react-native').NativeModules[DEVICE_INFO_MODULE] = module;
 }
 

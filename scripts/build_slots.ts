@@ -72,7 +72,7 @@ export function claimBuildSlot(key: string, host = '127.0.0.1'): BuildSlot {
     dirFor: (name) => path.join(root, name),
     keptPort() {
       const port = readPorts()[key];
-      return Number.isInteger(port) && port > 0 ? port : null;
+      return port !== undefined && Number.isInteger(port) && port > 0 ? port : null;
     },
     async port(opts = {}) {
       if (!kept) return freePort(host);

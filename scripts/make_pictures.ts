@@ -52,8 +52,9 @@ function distanceToSegment(x: number, y: number, ax: number, ay: number, bx: num
 function stroke(points: [number, number][], width: number, color: Rgba): Layer {
   return (x, y) => {
     for (let i = 1; i < points.length; i++) {
-      const [ax, ay] = points[i - 1];
-      const [bx, by] = points[i];
+      const [from, to] = [points[i - 1], points[i]];
+      if (!from || !to) continue;
+      const [[ax, ay], [bx, by]] = [from, to];
       if (distanceToSegment(x, y, ax, ay, bx, by) <= width / 2) return color;
     }
     return null;
@@ -98,7 +99,7 @@ function blockText(text: string, left: number, top: number, cell: number, color:
     const glyph = letter ? GLYPHS[letter] : undefined;
     const c = col % 6;
     if (!glyph || row < 0 || row >= 7 || c >= 5 || x < left) return false;
-    if (glyph[row][c] !== '#') return false;
+    if (glyph[row]?.[c] !== '#') return false;
     // Round the outer corners a little so the letters do not look like raw pixels.
     const fx = (x - left) / cell - col - 0.5;
     const fy = (y - top) / cell - row - 0.5;

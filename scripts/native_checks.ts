@@ -74,10 +74,11 @@ export function applicationMetaData(manifest: unknown): MetaData[] {
 function namedEntries(
   items: XmlNode[] | Record<string, string> | undefined,
 ): { name: string; attrs: Record<string, string> }[] {
-  return ((items as XmlNode[] | undefined) ?? [])
-    .map((item) => item.$ ?? {})
-    .filter((attrs) => typeof attrs['android:name'] === 'string')
-    .map((attrs) => ({ name: attrs['android:name'], attrs }));
+  return ((items as XmlNode[] | undefined) ?? []).flatMap((item) => {
+    const attrs = item.$ ?? {};
+    const name = attrs['android:name'];
+    return typeof name === 'string' ? [{ name, attrs }] : [];
+  });
 }
 
 export async function readMetaData(file: string): Promise<MetaData[]> {
@@ -217,7 +218,7 @@ export async function cleartextProblems(appSrcDir: string): Promise<string[]> {
 
 function resourceName(value: string | undefined, kind: 'drawable' | 'color'): string | null {
   const match = value?.match(new RegExp(`^@${kind}/([A-Za-z0-9_]+)$`));
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /** Colour resources of `res/values/colors.xml`, by name. */
@@ -297,7 +298,7 @@ export function releaseStrippedKeys(pbxproj: string): Map<string, string> {
   const stripped = new Map<string, string>();
   if (!/IS_DEBUG_BUILD\\?" != \\?"1\\?"/.test(pbxproj)) return stripped;
   const deletion = /grep -q \\?"([^"\\]+)\\?"; then\s+\/usr\/libexec\/PlistBuddy -c \\?"Delete :(\w+)\\?"/g;
-  for (const [, text, key] of pbxproj.matchAll(deletion)) stripped.set(key, text);
+  for (const [, text, key] of pbxproj.matchAll(deletion)) if (text && key) stripped.set(key, text);
   return stripped;
 }
 
@@ -450,7 +451,7 @@ export function libraryKotlinFloors(nodeModules: string, packages: string[]): { 
     const found = /findProperty\(['"]kotlinVersion['"]\)\s*\?:\s*['"]([\d.]+)['"]/.exec(
       fs.readFileSync(gradle, 'utf8'),
     );
-    if (found) floors.push({ library, version: found[1] });
+    if (found?.[1]) floors.push({ library, version: found[1] });
   }
   return floors;
 }
@@ -458,7 +459,7 @@ export function libraryKotlinFloors(nodeModules: string, packages: string[]): { 
 /** The app's Kotlin (`android.kotlinVersion` in gradle.properties) against every library's floor. */
 export function kotlinProblems(androidDir: string, floors: { library: string; version: string }[]): string[] {
   const properties = fs.readFileSync(path.join(androidDir, 'gradle.properties'), 'utf8');
-  const set = /^android\.kotlinVersion=(.+)$/m.exec(properties)?.[1].trim();
+  const set = /^android\.kotlinVersion=(.+)$/m.exec(properties)?.[1]?.trim();
   if (floors.length === 0) return [];
   if (!set) {
     // Without the property the build takes React Native's own Kotlin from its version catalog.
@@ -614,7 +615,7 @@ export function readPngHeader(file: string): PngHeader | null {
   const data = fs.readFileSync(file);
   if (data.length < 33 || !data.subarray(0, 8).equals(PNG_SIGNATURE) || data.toString('ascii', 12, 16) !== 'IHDR')
     return null;
-  let alpha = PNG_ALPHA_TYPES.includes(data[25]);
+  let alpha = PNG_ALPHA_TYPES.includes(data.readUInt8(25));
   for (let at = 8; at + 8 <= data.length;) {
     const type = data.toString('ascii', at + 4, at + 8);
     if (type === 'tRNS') alpha = true;
@@ -726,7 +727,8 @@ export function fontNames(file: string): { family: string | null; postScript: st
   const strings = nameTable + font.readUInt16BE(nameTable + 4);
   for (let i = 0; i < count; i++) {
     const record = nameTable + 6 + 12 * i;
-    const [platform, encoding, , id, length, offset] = [0, 2, 4, 6, 8, 10].map((at) => font.readUInt16BE(record + at));
+    const field = (at: number) => font.readUInt16BE(record + at);
+    const [platform, encoding, id, length, offset] = [field(0), field(2), field(6), field(8), field(10)];
     if (platform !== 3 || (encoding !== 1 && encoding !== 10) || names[id] !== undefined) continue;
     const utf16be = font.subarray(strings + offset, strings + offset + length);
     names[id] = String.fromCharCode(...Array.from({ length: length / 2 }, (_, k) => utf16be.readUInt16BE(2 * k)));
@@ -785,13 +787,13 @@ async function androidFontProblems(androidDir: string, projectRoot: string, face
       continue;
     }
     const fonts = ((await XML.readXMLAsync({ path: xmlFile })) as FontXml)['font-family']?.font ?? [];
-    if (fonts.length !== 1) {
+    const attrs = fonts[0]?.$;
+    if (fonts.length !== 1 || !attrs) {
       problems.push(
         `Android: res/font/${resource}.xml holds ${fonts.length} fonts; the family "${face.android}" is one face`,
       );
       continue;
     }
-    const attrs = fonts[0].$;
     if (attrs['app:fontWeight'] !== String(face.weight)) {
       problems.push(
         `Android: res/font/${resource}.xml gives "${face.android}" weight ${attrs['app:fontWeight']}, not ${face.weight}`,

@@ -83,8 +83,9 @@ function sdkFallbacks(
     new RegExp(`safeExtGet\\(\\s*\\[?\\s*['"]${name}['"][^)]*?,\\s*(\\d+)\\s*\\)`, 'g'),
     new RegExp(`default_?${name}\\s*=\\s*(\\d+)`, 'gi'),
   ];
-  for (const pattern of patterns) for (const m of gradle.matchAll(pattern)) found.push(m[1]);
-  for (const m of properties.matchAll(new RegExp(`_${name}\\s*=\\s*(\\d+)`, 'g'))) found.push(m[1]);
+  for (const pattern of patterns) for (const [, version] of gradle.matchAll(pattern)) if (version) found.push(version);
+  for (const [, version] of properties.matchAll(new RegExp(`_${name}\\s*=\\s*(\\d+)`, 'g')))
+    if (version) found.push(version);
   const json = sdkVersions?.[key];
   if (typeof json === 'number' || typeof json === 'string') found.push(String(json));
   return found;
@@ -155,7 +156,9 @@ export function libraryFloors(nodeModules: string): LibraryFloors {
         const version = highest(sdkFallbacks(key, gradle, properties, sdkVersions?.android));
         if (version) floors[key].push({ library, version });
       }
-      const agp = highest([...gradle.matchAll(/com\.android\.tools\.build:gradle:(\d+(?:\.\d+)*)/g)].map((m) => m[1]));
+      const agp = highest(
+        [...gradle.matchAll(/com\.android\.tools\.build:gradle:(\d+(?:\.\d+)*)/g)].flatMap(([, v]) => (v ? [v] : [])),
+      );
       if (agp) floors.agp.push({ library, version: agp });
     }
     const ios = highest(

@@ -38,7 +38,7 @@ export async function serveStatic(dir: string, opts: { host?: string; port?: num
       return reply.code(405).header('Allow', 'GET, HEAD').send();
     }
     // Only page addresses fall back to the app; a missing script or picture is a real 404.
-    const pathname = request.url.split('?')[0];
+    const pathname = request.url.split('?')[0] ?? '';
     if (path.posix.extname(pathname) === '') {
       return reply.sendFile('index.html', root);
     }

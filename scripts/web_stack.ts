@@ -71,7 +71,13 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch(chromiumLaunchOptions());
 }
 
-export function buildSettings(apiPort: number): Record<string, string> {
+/** What a web build compiles in: the addresses of the API and the push relay. */
+export interface BuildSettings extends Record<string, string> {
+  EXPO_PUBLIC_API_BASE_URL: string;
+  EXPO_PUBLIC_PUSH_RELAY_URL: string;
+}
+
+export function buildSettings(apiPort: number): BuildSettings {
   const origin = `http://${HOST}:${apiPort}`;
   return { EXPO_PUBLIC_API_BASE_URL: `${origin}/api/`, EXPO_PUBLIC_PUSH_RELAY_URL: origin };
 }

@@ -20,6 +20,7 @@ beforeAll(() => {
 
 async function ruleMessages(file: string, code: string, rule: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(REPO_ROOT, file) });
+  if (!result) throw new Error(`eslint gave no result for ${file}`);
   return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 

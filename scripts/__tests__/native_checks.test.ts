@@ -158,7 +158,7 @@ describe('notification icon, colour and channel', () => {
       ['expo.modules.notifications.default_notification_icon', `@drawable/${icon}`],
       [COLOR, `@color/${color}`],
       ['expo.modules.notifications.default_notification_color', `@color/${color}`],
-    ].map(([name, resource]) => ({ name, attrs: { 'android:name': name, 'android:resource': resource } }));
+    ].map(([name = '', resource = '']) => ({ name, attrs: { 'android:name': name, 'android:resource': resource } }));
 
   beforeEach(() => {
     write('res/drawable-hdpi/launcher_icon.png', 'png');

@@ -77,8 +77,8 @@ function asJpegName(name: string | undefined): string | undefined {
 /** The picture's type, from the picker or else from its file name; null when neither tells. */
 function pictureType(asset: ImagePickerAsset): string | null {
   if (asset.mimeType) return asset.mimeType.toLowerCase();
-  const path = asset.file?.name ?? asset.fileName ?? asset.uri.split(/[?#]/)[0];
-  const extension = /\.([A-Za-z0-9]+)$/.exec(path)?.[1].toLowerCase();
+  const path = asset.file?.name ?? asset.fileName ?? asset.uri.split(/[?#]/)[0] ?? '';
+  const extension = /\.([A-Za-z0-9]+)$/.exec(path)?.[1]?.toLowerCase();
   return extension ? (SENDABLE_EXTENSIONS[extension] ?? `image/${extension}`) : null;
 }
 

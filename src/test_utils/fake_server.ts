@@ -67,7 +67,7 @@ function answer(path: string): Answer {
   if (!list || list.length === 0) return null;
   const i = served[path] ?? 0;
   served[path] = i + 1;
-  return list[Math.min(i, list.length - 1)];
+  return list[Math.min(i, list.length - 1)] ?? null;
 }
 
 class FakeApiClient {

@@ -14,6 +14,7 @@ export function hostsWhere(match: (host: TestInstance) => boolean): TestInstance
 /** The pull-to-refresh control of the one list on screen that has one, as the list was given it. */
 export function refreshControl(): RefreshControlProps {
   const lists = hostsWhere((host) => host.props.refreshControl != null);
-  if (lists.length !== 1) throw new Error(`expected one list with a refresh control, found ${lists.length}`);
-  return lists[0].props.refreshControl.props as RefreshControlProps;
+  const [list] = lists;
+  if (!list || lists.length !== 1) throw new Error(`expected one list with a refresh control, found ${lists.length}`);
+  return list.props.refreshControl.props as RefreshControlProps;
 }

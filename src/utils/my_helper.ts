@@ -98,7 +98,7 @@ export class MyHelper {
     try {
       const m = SERVER_DATE_TIME.exec(text);
       if (!m) throw new Error(`Trying to read yyyy-MM-dd hh:mm:ss from ${text}`);
-      const [year, month, day, hour, minute, second] = m.slice(1).map(Number);
+      const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m.slice(1).map(Number);
       const date = new Date(year, month - 1, day, hour, minute, second);
       // A day or month out of range rolls over into another month, and a two-digit year into the
       // 1900s: refuse them instead. With the time in range, a day out of range always moves the month.
