@@ -10,6 +10,7 @@ import { replaceAll } from '../navigation/navigator';
 import { forgetPushStateForTests } from '../platform/push';
 import { stopForegroundMessagesForTests } from '../inbox/foreground_messages';
 import { forgetOutOfFrontForTests } from '../inbox/messages_out_of_front';
+import { forgetTopicsForTests } from '../inbox/push_topics';
 import { MyHelper } from '../utils/my_helper';
 import { fakeServer, seenCalls } from './fake_server';
 import { renderApp, stackNames } from './render_app';
@@ -26,6 +27,7 @@ export function newProcess(): void {
   forgetPushStateForTests();
   stopForegroundMessagesForTests();
   forgetOutOfFrontForTests();
+  forgetTopicsForTests();
   messaging.getInitialNotification.mockReset().mockResolvedValue(null);
 }
 

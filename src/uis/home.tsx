@@ -20,6 +20,7 @@ import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils/my_style';
 import { listenForForegroundMessages } from '../inbox/foreground_messages';
 import { takeLaunchMessage } from '../inbox/messages_out_of_front';
+import { keepTopicsSubscribed } from '../inbox/push_topics';
 import { MyWidgets } from '../utils/my_widgets';
 import { MaterialIcons } from '../utils/kit/icons';
 import { useStore } from '../state/store';
@@ -167,6 +168,8 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
           helper.saveBoolPref(PREF_KEYS.password, data.canChangePassword !== 0).catch(fail);
           helper.saveStringPref(PREF_KEYS.name, data.name ?? '').catch(fail);
           helper.saveStringPref(PREF_KEYS.image, data.avatar ?? '').catch(fail);
+          // The token may have changed since the topics were subscribed under the last one.
+          keepTopicsSubscribed(data.groupId).catch((e: unknown) => logDebug('subscribe', e));
 
           const initial = await takeLaunchMessage();
           if (initial && context.isMounted()) push('MessageViewer', { message: initial });
