@@ -82,6 +82,22 @@ jest.mock('@react-native-firebase/app', () => {
 jest.mock('@react-native-firebase/messaging', () => {
   const listeners = new Set<(mockMessage: unknown) => void>();
   const openedListeners = new Set<(mockMessage: unknown) => void>();
+  const tokenListeners = new Set<(mockToken: string) => void>();
+  const jsListeners = {
+    messaging_message_received: listeners,
+    messaging_notification_opened: openedListeners,
+    messaging_token_refresh: tokenListeners,
+  } as Record<string, Set<(mockBody: never) => void>>;
+  // The library's native side keeps every event that finds no listener registered natively
+  // (RNFBRCTEventEmitterCore.swift:87-96 on iOS, ReactNativeFirebaseEventEmitter.kt:259-268 on
+  // Android). The messaging module registers its native events the first time it is used, when
+  // getMessaging() builds it (app/lib/internal/registry/nativeModule.ts:231-238), and the queue
+  // is released to JavaScript then, in a later turn: the events cross from the native thread.
+  // Its JavaScript emitter (app/lib/internal/SharedEventEmitter.ts) keeps nothing: an event that
+  // arrives while no JavaScript listener is attached is gone.
+  const nativeQueue: { name: string; body: unknown }[] = [];
+  let registeredNatively = false;
+  const emitInJs = (name: string, body: unknown) => jsListeners[name]?.forEach((l) => l(body as never));
   return {
     // Its enums (AuthorizationStatus, NotificationAndroidPriority, ...) from the library's plain
     // file, which the package's export map does not list.
@@ -100,7 +116,33 @@ jest.mock('@react-native-firebase/messaging', () => {
       openedListeners.add(listener);
       return () => openedListeners.delete(listener);
     }),
-    getMessaging: jest.fn(() => ({})),
+    getMessaging: jest.fn(() => {
+      if (!registeredNatively) {
+        registeredNatively = true;
+        const released = nativeQueue.splice(0);
+        if (released.length > 0) setTimeout(() => released.forEach(({ name, body }) => emitInJs(name, body)), 0);
+      }
+      return {};
+    }),
+    /**
+     * An event the native side sends: queued until the module is first used in this process,
+     * handed to the JavaScript listeners attached at that moment afterwards.
+     */
+    __sendNatively: (name: string, body: unknown) => {
+      if (registeredNatively) setTimeout(() => emitInJs(name, body), 0);
+      else nativeQueue.push({ name, body });
+    },
+    /** A new process: the native module has not been used yet and its queue is empty. */
+    __newNativeProcess: () => {
+      registeredNatively = false;
+      nativeQueue.length = 0;
+    },
+    /** The platform hands the app a new push token (`messaging_token_refresh`'s body is the token here). */
+    __refreshToken: (token: string) => tokenListeners.forEach((l) => l(token)),
+    onTokenRefresh: jest.fn((_mockMessaging: unknown, listener: (mockToken: string) => void) => {
+      tokenListeners.add(listener);
+      return () => tokenListeners.delete(listener);
+    }),
     getToken: jest.fn(async () => 'test-device-token'),
     subscribeToTopic: jest.fn(async () => undefined),
     onMessage: jest.fn((_mockMessaging: unknown, listener: (mockMessage: unknown) => void) => {

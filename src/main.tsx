@@ -18,6 +18,8 @@ import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
 import { watchContrastPreference } from './utils/kit/contrast';
 import { ErrorBoundary } from './utils/kit/error_boundary';
 import { keepMessagesOutOfFront } from './inbox/messages_out_of_front';
+import { listenForForegroundMessages } from './inbox/foreground_messages';
+import { resubscribeOnNewToken } from './inbox/push_topics';
 import { watchMotionPreference } from './appearance/motion';
 import { COLORS } from './utils/my_style';
 import { loadAppFonts, NAVIGATION_FONTS } from './appearance/fonts';
@@ -79,6 +81,9 @@ export async function main(): Promise<void> {
     keepMessagesOutOfFront();
     channelConfig = VELM_CHANNEL;
     await localNotifier.createChannel(channelConfig);
+    // Messages in front are taken from here on, during the splash too, whichever screen is up.
+    listenForForegroundMessages();
+    resubscribeOnNewToken();
     // Android only shows the permission prompt once a channel exists; without permission no
     // system notification is ever shown. Not awaited: the prompt must not hold up start-up. A
     // background start (Android's headless message task) has no screen to ask on: wait until

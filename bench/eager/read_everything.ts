@@ -6,9 +6,10 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { logDebug } from '../../src/logging/logger';
 import type { ScreenContext } from '../../src/navigation/screen_context';
-import type { BoxEntry } from '../../src/platform/box_store_types';
+import type { BoxEntry, BoxPage } from '../../src/platform/box_store_types';
 import type { NotificationPages } from '../../src/uis/parts/list/use_notification_pages';
 import { eachNotificationPage } from '../../src/inbox/notification_store';
+import { withArrivals } from '../../src/uis/parts/list/use_stored_arrivals';
 
 export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from '../../src/uis/parts/list/use_notification_pages';
 
@@ -47,6 +48,11 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     setGeneration((g) => g + 1);
   }, []);
   const readMore = useCallback(() => undefined, []);
+  // Everything is read: a message stored meanwhile goes in its place.
+  const takeIn = useCallback(
+    (newest: BoxPage) => setEntries((shown) => withArrivals(shown, newest.entries, undefined)),
+    [],
+  );
 
-  return { entries, refreshing, generation, readGeneration, refresh, readMore };
+  return { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn };
 }

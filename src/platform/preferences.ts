@@ -5,7 +5,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** Every preference key the app uses. */
-export const PREF_KEYS = { password: 'password', name: 'name', image: 'image' } as const;
+export const PREF_KEYS = {
+  password: 'password',
+  name: 'name',
+  image: 'image',
+  /** The member's group topic, kept so that a new push token can be subscribed to it. */
+  group: 'group',
+} as const;
 
 const PREFIX = 'velm.pref.';
 

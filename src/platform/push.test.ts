@@ -30,14 +30,14 @@ describe('native push service', () => {
     });
   });
 
-  it('holds one native subscription however many listen, and none after the last leaves', () => {
+  it('holds one native subscription however many listen, kept for the life of the process', () => {
     const stopA = pushService.onMessage(() => undefined);
     const stopB = pushService.onMessage(() => undefined);
     expect(messaging.__listeners.size).toBe(1);
     stopA();
-    expect(messaging.__listeners.size).toBe(1);
     stopB();
-    expect(messaging.__listeners.size).toBe(0);
+    // Its JavaScript emitter keeps nothing for a listener that comes later: the subscription stays.
+    expect(messaging.__listeners.size).toBe(1);
   });
 
   it('a stopped listener hears nothing more', () => {
@@ -53,6 +53,66 @@ describe('native push service', () => {
   it('gives no device token as null', async () => {
     (messaging.getToken as jest.Mock).mockResolvedValueOnce('');
     expect(await pushService.getToken()).toBeNull();
+  });
+});
+
+/**
+ * What the library does with an event of a start before the app listens. Its native side queues
+ * it until the messaging module is first used (RNFBRCTEventEmitterCore.swift:87-96 and
+ * :113-121 on iOS, ReactNativeFirebaseEventEmitter.kt:259-268 and :280-292 on Android; the module
+ * registers its events when getMessaging() first builds it, app/lib/internal/registry/
+ * nativeModule.ts:231-238 and RNFBNativeEventEmitter.ts:65-69), then sends it to JavaScript in a
+ * later turn, where SharedEventEmitter.ts hands it to the listeners attached then and keeps
+ * nothing (messaging/lib/index.ts:298-304 subscribes onNotificationOpenedApp to that emitter).
+ * The jest mock's __sendNatively behaves so.
+ */
+describe('what the library reported before start-up listened', () => {
+  type Lib = { __sendNatively(name: string, body: unknown): void };
+  function newProcess(): { service: typeof pushService; lib: Lib } {
+    let service!: typeof pushService;
+    let lib!: Lib;
+    jest.isolateModules(() => {
+      require('../logging/logger').setLogSink(() => undefined);
+      service = require('./push').pushService;
+      lib = require('@react-native-firebase/messaging');
+    });
+    return { service, lib };
+  }
+
+  it.each<[string, string, unknown, string, (s: typeof pushService, got: string[]) => void]>([
+    [
+      'the tap that launched the app (iOS sends it from didReceiveNotificationResponse)',
+      'messaging_notification_opened',
+      remote('cold-tap'),
+      'cold-tap',
+      (s, got) => s.onNotificationOpened((m) => got.push(m.messageId ?? '')),
+    ],
+    [
+      'a message that arrived in front during the first moments',
+      'messaging_message_received',
+      remote('early'),
+      'early',
+      (s, got) => s.onMessage((m) => got.push(m.messageId ?? '')),
+    ],
+    [
+      'a new push token (sent as it comes, RNFBMessaging+FIRMessagingDelegate.m:53-60)',
+      'messaging_token_refresh',
+      'new-token',
+      'new-token',
+      (s, got) => s.onTokenRefresh((token) => got.push(token)),
+    ],
+  ])('reaches the app: %s', async (_name, event, body, expected, listen) => {
+    const { service, lib } = newProcess();
+    lib.__sendNatively(event, body);
+    // index.ts: the bundle's first use of the library, before main() awaits anything.
+    service.setBackgroundMessageHandler(async () => undefined);
+    // main(): its first await, during which the native side's events come across.
+    await service.isHeadless();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await service.initialize();
+    const got: string[] = [];
+    listen(service, got);
+    expect(got).toEqual([expected]);
   });
 });
 

@@ -11,9 +11,11 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   registerDeviceForRemoteMessages,
   setBackgroundMessageHandler,
   subscribeToTopic,
+  type Messaging,
 } from '@react-native-firebase/messaging';
 
 import { DefaultFirebaseOptions, type FirebaseOptions } from '../firebase_options';
@@ -23,11 +25,25 @@ import type { MessageHandler, PushMessage, PushService } from './push_types';
 
 const foregroundListeners = new Set<(message: PushMessage) => void>();
 const openedListeners = new Set<(message: PushMessage) => void>();
-/** Taps reported before anyone listens (the launching tap, during a start in the background). */
+const tokenListeners = new Set<(token: string) => void>();
+/**
+ * What the library reported before the app listened. Its native side keeps a tap, a message and
+ * a new token until the messaging module is first used and then sends them all at once, and its
+ * JavaScript emitter keeps nothing: whatever finds no listener then is gone. So the adapter
+ * listens from its first use of the library (index.ts, while the bundle loads) and holds them
+ * here until start-up has the store open. Bounded: start-up takes seconds, not hundreds of pushes.
+ */
+const EARLY_EVENTS_KEPT = 50;
 const tapsBeforeListening: PushMessage[] = [];
-let unsubscribeNative: (() => void) | null = null;
+const messagesBeforeListening: PushMessage[] = [];
+let tokenBeforeListening: string | null = null;
 // onMessage has been seen firing twice for one message: drop a repeat of the same messageId.
 let isRepeat = createRepeatFilter();
+
+function hold(queue: PushMessage[], message: PushMessage): void {
+  queue.push(message);
+  if (queue.length > EARLY_EVENTS_KEPT) queue.shift();
+}
 
 /**
  * The library's "initial notification" is not only the one that launched the app: on iOS it keeps
@@ -37,7 +53,7 @@ let isRepeat = createRepeatFilter();
  * in the background, or one this runtime already took in front (stored and opened then).
  */
 let launchAsked = false;
-let trayTapsWatched = false;
+let listening = false;
 let beenInBackground = false;
 /** How many such message ids are remembered; only the first ask for the launch reads them. */
 const NOT_LAUNCHES_KEPT = 50;
@@ -49,27 +65,51 @@ function rememberNotLaunch(messageId: string | undefined): void {
   if (notLaunches.length > NOT_LAUNCHES_KEPT) notLaunches.shift();
 }
 
-function watchTrayTaps(): void {
-  if (trayTapsWatched) return;
-  trayTapsWatched = true;
+function dispatchOpened(remote: RemoteMessageLike): void {
+  // iOS reports the tap that launched the app here too; only a tap after a stay in the
+  // background is a return.
+  if (beenInBackground) rememberNotLaunch(remote.messageId);
+  const message = toPushMessage(remote);
+  if (openedListeners.size === 0) hold(tapsBeforeListening, message);
+  else openedListeners.forEach((listener) => listener(message));
+}
+
+function dispatchForeground(remote: RemoteMessageLike): void {
+  const message = toPushMessage(remote);
+  if (isRepeat(message)) return;
+  rememberNotLaunch(message.messageId);
+  if (foregroundListeners.size === 0) hold(messagesBeforeListening, message);
+  else foregroundListeners.forEach((listener) => listener(message));
+}
+
+function dispatchToken(token: string): void {
+  if (tokenListeners.size === 0) tokenBeforeListening = token;
+  else tokenListeners.forEach((listener) => listener(token));
+}
+
+/**
+ * The messaging instance. The first call is the app's first use of the library, which releases
+ * what its native side kept: the app's listeners are attached in that same turn, before anything
+ * is awaited, and stay for the life of the process.
+ */
+function messaging(): Messaging {
+  const instance = getMessaging();
+  if (listening) return instance;
+  listening = true;
   AppState.addEventListener('change', (state) => {
     if (state === 'background') beenInBackground = true;
   });
-  // iOS reports the tap that launched the app here too; only a tap after a stay in the
-  // background is a return.
-  onNotificationOpenedApp(getMessaging(), (remote) => {
-    if (beenInBackground) rememberNotLaunch(remote.messageId);
-    const message = toPushMessage(remote as RemoteMessageLike);
-    if (openedListeners.size === 0) tapsBeforeListening.push(message);
-    else openedListeners.forEach((listener) => listener(message));
-  });
+  onNotificationOpenedApp(instance, (remote) => dispatchOpened(remote as RemoteMessageLike));
+  onMessage(instance, (remote) => dispatchForeground(remote as RemoteMessageLike));
+  onTokenRefresh(instance, dispatchToken);
+  return instance;
 }
 
 /** The registration for remote messages: asked once, and again after a failure. */
 let registering: Promise<void> | null = null;
 function registration(): Promise<void> {
   if (!registering) {
-    const attempt = registerDeviceForRemoteMessages(getMessaging()).then(() => undefined);
+    const attempt = registerDeviceForRemoteMessages(messaging()).then(() => undefined);
     registering = attempt;
     attempt.catch(() => {
       if (registering === attempt) registering = null;
@@ -78,23 +118,16 @@ function registration(): Promise<void> {
   return registering;
 }
 
-function dispatchForeground(remote: RemoteMessageLike): void {
-  const message = toPushMessage(remote);
-  if (isRepeat(message)) return;
-  rememberNotLaunch(message.messageId);
-  foregroundListeners.forEach((listener) => listener(message));
-}
-
 export const pushService = {
   async initialize() {
     const options = DefaultFirebaseOptions.currentPlatform() as FirebaseOptions;
     // The default app is usually created natively from the platform's config file already.
     if (getApps().length === 0) await initializeApp(options);
-    watchTrayTaps();
+    messaging();
   },
 
   setBackgroundMessageHandler(handler: MessageHandler) {
-    setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote as RemoteMessageLike)));
+    setBackgroundMessageHandler(messaging(), (remote) => handler(toPushMessage(remote as RemoteMessageLike)));
   },
 
   async setForegroundPresentationOptions() {
@@ -112,30 +145,27 @@ export const pushService = {
   async getToken() {
     // iOS vends no token before the device is registered with Apple's push service.
     await registration();
-    const token = await getToken(getMessaging());
+    const token = await getToken(messaging());
     return token || null;
   },
 
   async subscribeToTopic(topic: string) {
-    await subscribeToTopic(getMessaging(), topic);
+    // Like the token: iOS refuses a subscription before the device is registered with Apple.
+    await registration();
+    await subscribeToTopic(messaging(), topic);
   },
 
   onMessage(listener: (message: PushMessage) => void) {
+    messaging();
     foregroundListeners.add(listener);
-    // One native subscription for the whole app, however many screens listen.
-    if (!unsubscribeNative) {
-      unsubscribeNative = onMessage(getMessaging(), (remote) => dispatchForeground(remote as RemoteMessageLike));
-    }
+    messagesBeforeListening.splice(0).forEach((message) => listener(message));
     return () => {
       foregroundListeners.delete(listener);
-      if (foregroundListeners.size === 0 && unsubscribeNative) {
-        unsubscribeNative();
-        unsubscribeNative = null;
-      }
     };
   },
 
   onNotificationOpened(listener: (message: PushMessage) => void) {
+    messaging();
     openedListeners.add(listener);
     tapsBeforeListening.splice(0).forEach((message) => listener(message));
     return () => {
@@ -143,10 +173,21 @@ export const pushService = {
     };
   },
 
+  onTokenRefresh(listener: (token: string) => void) {
+    messaging();
+    tokenListeners.add(listener);
+    const early = tokenBeforeListening;
+    tokenBeforeListening = null;
+    if (early !== null) listener(early);
+    return () => {
+      tokenListeners.delete(listener);
+    };
+  },
+
   async getInitialMessage() {
     if (launchAsked) return null;
     launchAsked = true;
-    const remote = await getInitialNotification(getMessaging());
+    const remote = await getInitialNotification(messaging());
     if (!remote) return null;
     const message = toPushMessage(remote as RemoteMessageLike);
     if (message.messageId && notLaunches.includes(message.messageId)) return null;
@@ -158,7 +199,7 @@ export const pushService = {
   },
 
   isHeadless() {
-    return getIsHeadless(getMessaging());
+    return getIsHeadless(messaging());
   },
 } satisfies PushService;
 
@@ -169,6 +210,8 @@ export const pushService = {
  */
 export function forgetPushStateForTests(): void {
   tapsBeforeListening.length = 0;
+  messagesBeforeListening.length = 0;
+  tokenBeforeListening = null;
   isRepeat = createRepeatFilter();
   launchAsked = false;
   beenInBackground = false;

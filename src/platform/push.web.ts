@@ -23,6 +23,8 @@ export const INITIAL_MESSAGE_KEY = 'velm.push.initial';
 /** Wait before reopening a stream the browser gave up on (it retries dropped ones itself). */
 export const RELAY_RECONNECT_MS = 5000;
 const TOKEN_RANDOM_BYTES = 24;
+/** Messages in front kept for the app's listener while start-up is under way. */
+const EARLY_MESSAGES_KEPT = 50;
 /** EventSource.CLOSED */
 const STREAM_CLOSED = 2;
 
@@ -103,6 +105,7 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
   const env = (): WebPushDeps => (deps ??= getDeps());
 
   const foregroundListeners = new Set<(message: PushMessage) => void>();
+  const earlyMessages: PushMessage[] = [];
   const isRepeat = createRepeatFilter();
   let backgroundHandler: MessageHandler | null = null;
   let relayUrl: string | null = null;
@@ -160,8 +163,10 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
     const message = toPushMessage(remote);
     if (isRepeat(message)) return;
     const sentWhileAway = typeof message.sentTime === 'number' && message.sentTime < streamOpenedAt;
-    if (env().isVisible() && !sentWhileAway) foregroundListeners.forEach((listener) => listener(message));
-    else deliverInBackground(message, remote);
+    if (!env().isVisible() || sentWhileAway) deliverInBackground(message, remote);
+    else if (foregroundListeners.size > 0) foregroundListeners.forEach((listener) => listener(message));
+    // In front while start-up is still under way: for the app's listener once it is there.
+    else if (earlyMessages.push(message) > EARLY_MESSAGES_KEPT) earlyMessages.shift();
   }
 
   function openStream(): void {
@@ -217,9 +222,15 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
 
     onMessage(listener: (message: PushMessage) => void) {
       foregroundListeners.add(listener);
+      earlyMessages.splice(0).forEach((message) => listener(message));
       return () => {
         foregroundListeners.delete(listener);
       };
+    },
+
+    onTokenRefresh() {
+      // The page keeps its token in localStorage for good; a cleared one is a new page load.
+      return () => undefined;
     },
 
     onNotificationOpened() {

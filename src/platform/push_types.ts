@@ -32,7 +32,10 @@ export interface PushService {
   /** The device push token, or null when the service has none. */
   getToken(): Promise<string | null>;
   subscribeToTopic(topic: string): Promise<void>;
-  /** Messages received while the app is in front; returns the unsubscribe function. */
+  /**
+   * Messages received while the app is in front; returns the unsubscribe function. Those that
+   * came before anyone listened (in the first moments of a start) go to the first listener.
+   */
   onMessage(listener: (message: PushMessage) => void): () => void;
   /**
    * Every system notification of a message that the member taps, the one that launched the app
@@ -40,6 +43,12 @@ export interface PushService {
    * while the app was not in front without `content-available`, so the tap is what delivers it.
    */
   onNotificationOpened(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Each new push token the platform hands the app (a restored or moved phone, cleared app data,
+   * the service rotating it): the topics subscribed under the old one are not the new one's.
+   * One that came before anyone listened goes to the first listener. Returns the unsubscribe.
+   */
+  onTokenRefresh(listener: (token: string) => void): () => void;
   /**
    * The message whose system notification launched the app, handed out once per process; null
    * otherwise, and for a notification tapped later to bring the app back from the background.

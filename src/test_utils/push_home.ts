@@ -9,6 +9,8 @@ import type { ApiResponse } from '../apis/api_client';
 import { replaceAll } from '../navigation/navigator';
 import { forgetPushStateForTests } from '../platform/push';
 import { stopForegroundMessagesForTests } from '../inbox/foreground_messages';
+import { forgetOutOfFrontForTests } from '../inbox/messages_out_of_front';
+import { forgetTopicsForTests } from '../inbox/push_topics';
 import { MyHelper } from '../utils/my_helper';
 import { fakeServer, seenCalls } from './fake_server';
 import { renderApp, stackNames } from './render_app';
@@ -24,6 +26,8 @@ export const messaging = jest.requireMock('@react-native-firebase/messaging');
 export function newProcess(): void {
   forgetPushStateForTests();
   stopForegroundMessagesForTests();
+  forgetOutOfFrontForTests();
+  forgetTopicsForTests();
   messaging.getInitialNotification.mockReset().mockResolvedValue(null);
 }
 

@@ -1,8 +1,8 @@
 /**
  * The signed-in member's start screen: the profile, the way to the notice board and to the kept
- * messages, "Update Profile" and "Log Out". The first home screen also starts the app's one
- * listener for messages that arrive with the app in front (inbox/foreground_messages.ts), which
- * then outlives every screen.
+ * messages, "Update Profile" and "Log Out". Start-up has begun the app's one listener for
+ * messages that arrive with the app in front (inbox/foreground_messages.ts), which outlives every
+ * screen; a home screen asks for it too, which does nothing once it runs.
  */
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
@@ -14,12 +14,13 @@ import { API_PATHS } from '../apis/api_client';
 import { runServerOperation } from '../apis/server_operation';
 import { Data, UserProfileModel } from '../model/user_profile_model';
 import { push } from '../navigation/navigator';
-import { pushService } from '../platform/push';
 import { pageStructure } from '../platform/page_structure';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
 import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils/my_style';
 import { listenForForegroundMessages } from '../inbox/foreground_messages';
+import { takeLaunchMessage } from '../inbox/messages_out_of_front';
+import { keepTopicsSubscribed } from '../inbox/push_topics';
 import { MyWidgets } from '../utils/my_widgets';
 import { MaterialIcons } from '../utils/kit/icons';
 import { useStore } from '../state/store';
@@ -167,8 +168,10 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
           helper.saveBoolPref(PREF_KEYS.password, data.canChangePassword !== 0).catch(fail);
           helper.saveStringPref(PREF_KEYS.name, data.name ?? '').catch(fail);
           helper.saveStringPref(PREF_KEYS.image, data.avatar ?? '').catch(fail);
+          // The token may have changed since the topics were subscribed under the last one.
+          keepTopicsSubscribed(data.groupId).catch((e: unknown) => logDebug('subscribe', e));
 
-          const initial = await pushService.getInitialMessage();
+          const initial = await takeLaunchMessage();
           if (initial && context.isMounted()) push('MessageViewer', { message: initial });
         },
         onRefusal: () => {

@@ -1,8 +1,9 @@
 /**
  * Every kept push message, newest first; a tap on a card opens it in full. Cards of messages not
- * yet opened carry an unread mark, and "Mark all as read" clears them. Messages that arrive while
- * the screen is open show when the member pulls the list down (the refresh button on web) or the
- * next time it opens. The search field above filters every kept message by title and body.
+ * yet opened carry an unread mark, and "Mark all as read" clears them. A message stored while the
+ * screen is open shows at once in its place, without moving the cards the member is reading; a
+ * pull on the list (the refresh button on web) reads it all again, with what another runtime kept.
+ * The search field above filters every kept message by title and body.
  *
  * The inbox grows with every message ever received, so opening it must not: the store is read
  * newest first a page at a time, the first page when the screen opens and the next ones as the
@@ -41,6 +42,7 @@ import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { NOTIFICATION_TITLE } from './parts/lazy/member_titles';
 import { FIRST_PAGE_SIZE, useNotificationPages } from './parts/list/use_notification_pages';
+import { KEEP_READING_IN_PLACE, useStoredArrivals } from './parts/list/use_stored_arrivals';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
 
 export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/list/use_notification_pages';
@@ -176,7 +178,8 @@ function listed(
 
 export function NotificationList(_props: StackScreenProps<ScreenParams, 'NotificationList'>) {
   const context = useScreenContext('NotificationList');
-  const { entries, refreshing, generation, readGeneration, refresh, readMore } = useNotificationPages(context);
+  const { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn } = useNotificationPages(context);
+  useStoredArrivals(context, entries, readGeneration !== null, takeIn);
   const [marks, setMarks] = useState<ReadState | null>(null);
   const unread = useStore(unreadStore);
   const search = useInboxSearch();
@@ -290,6 +293,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         updateCellsBatchingPeriod={STEP_PAUSE_MS}
         onEndReached={onEndReached}
         onEndReachedThreshold={LOAD_MORE_THRESHOLD}
+        maintainVisibleContentPosition={KEEP_READING_IN_PLACE}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
       />

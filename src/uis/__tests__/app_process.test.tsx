@@ -27,6 +27,7 @@ import {
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { listenForForegroundMessages } from '../../inbox/foreground_messages';
 import { unreadCount, unreadStore } from '../../inbox/read_marks';
+import { backgroundMessageHandler } from '../../inbox/notification_store';
 import { SPLASH_DURATION_MS } from '../splash_screen';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
@@ -75,15 +76,29 @@ it.each<[string, () => Promise<void>]>([
     },
   ],
   [
+    // Android reports no opening for the launching tap (NativeRNFBTurboMessaging.java:441-468
+    // sends one only from onNewIntent); getInitialNotification (:174-204) is the only trace of a
+    // message whose background handler never ran. On iOS the tap took it out of Notification Center.
+    'launched by a tray notification that no handler of the app saw, keeps its message and opens it',
+    async () => {
+      await signIn();
+      messaging.getInitialNotification.mockResolvedValue(remoteMessage(messageData('Only in the tap')));
+      await renderApp('Home');
+      expect(await screen.findByTestId('message-title')).toHaveTextContent('Only in the tap');
+      await waitFor(async () => expect(await storedNotifications()).toEqual([messageData('Only in the tap')]));
+    },
+  ],
+  [
     'launched by a tray notification, counts its message as read once the viewer shows it',
     async () => {
       await signIn();
       // The marks are first used with an empty inbox, so everything seeded below is new.
       await unreadCount();
-      await seedNotifications(keptMessages(['Other', 'From the tray']));
-      messaging.getInitialNotification.mockResolvedValueOnce(
-        remoteMessage(messageData('From the tray'), { title: 'x' }),
-      );
+      await seedNotifications(keptMessages(['Other']));
+      const launching = remoteMessage(messageData('From the tray'), { title: 'x' });
+      // Its background handler kept it when it arrived: keeping the launch again adds nothing.
+      await backgroundMessageHandler({ messageId: launching.messageId, data: launching.data });
+      messaging.getInitialNotification.mockResolvedValueOnce(launching);
       await renderApp('Home');
       expect(await screen.findByTestId('message-title')).toHaveTextContent('From the tray');
       await backTo('Home');

@@ -12,6 +12,10 @@ import {
 import { captureLog } from '../../test_utils/log_capture';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
+import { backTo, deliver, messageData, newProcess, remoteMessage } from '../../test_utils/push_home';
+import { pushService } from '../../platform/push';
+import { listenForForegroundMessages } from '../../inbox/foreground_messages';
+import { saveNotification } from '../../inbox/notification_store';
 
 jest.mock('../../platform/box_store', () => ({
   boxStore: jest.requireActual('../../test_utils/box_store_double').boxStoreDouble,
@@ -104,7 +108,7 @@ describe('the notification list', () => {
     expect(screen.getByTestId('file-link-1')).toHaveTextContent('Attachment 1');
   });
 
-  it('reads the store once: a message stored while it is open shows only next time', async () => {
+  it('shows a message another runtime kept while it is open only when it is read again', async () => {
     await seedNotifications([['1700000000000', message('First')]]);
     await openList();
     await screen.findByTestId('notification-card-0');
@@ -240,5 +244,46 @@ describe('the notification list', () => {
       await waitFor(() => expect(listed()).toHaveLength(total + 2));
       expect(listed()).toEqual(Array.from({ length: total + 2 }, (_, i) => `N${total + 1 - i}`));
     });
+  });
+});
+
+describe('a message stored while the list is open', () => {
+  const keys = () => (screen.getByTestId('notification-list').props.data as { key: string }[]).map((e) => e.key);
+  const seedMany = (n: number) =>
+    seedNotifications(Array.from({ length: n }, (_, i) => [String(1700000000000 + i), message(`Kept ${i}`)]));
+
+  beforeEach(() => {
+    newProcess();
+  });
+
+  it('shows at once above the cards read so far, which keep their order, and paging goes on from where it was', async () => {
+    await seedMany(FIRST_PAGE_SIZE + 5);
+    await openList();
+    await screen.findByTestId('notification-card-0');
+    const before = keys();
+    await act(() => saveNotification(message('Arrived'), 'm-arrived'));
+    await waitFor(() => expect(screen.getByTestId('notification-card-0')).toHaveTextContent(/^Arrived/));
+    expect(keys().slice(1)).toEqual(before);
+    // The first card on screen stays where it is; at the very top the list shows the new one.
+    expect(screen.getByTestId('notification-list').props.maintainVisibleContentPosition).toEqual({
+      minIndexForVisible: 0,
+      autoscrollToTopThreshold: 1,
+    });
+
+    await fireEvent(screen.getByTestId('notification-list'), 'onEndReached');
+    await waitFor(() => expect(keys()).toHaveLength(FIRST_PAGE_SIZE + 6));
+    expect(new Set(keys()).size).toBe(FIRST_PAGE_SIZE + 6);
+  });
+
+  it('shows the first message that arrives in front once Back leaves its viewer', async () => {
+    await pushService.initialize();
+    listenForForegroundMessages();
+    await openList();
+    expect(await screen.findByText(NOTIFICATION_LIST_TEXTS.empty)).toBeTruthy();
+    await deliver(remoteMessage(messageData('In front')));
+    await waitFor(() => expect(stackNames()).toEqual(['NotificationList', 'MessageViewer']));
+    await backTo('NotificationList');
+    expect(await screen.findByTestId('notification-card-0')).toHaveTextContent(/^In front/);
+    expect(screen.queryByText(NOTIFICATION_LIST_TEXTS.empty)).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import { deviceInfo } from '../../../platform/device_info';
 import { deviceRecordText } from '../../../platform/device_info_types';
 import { replaceAll } from '../../../navigation/navigator';
 import { pushService } from '../../../platform/push';
+import { ALL_TOPIC, groupTopic, keepTopicsSubscribed } from '../../../inbox/push_topics';
 import { logDebug } from '../../../logging/logger';
 import { useLatest } from '../../../state/latest';
 import { MyHelper } from '../../../utils/my_helper';
@@ -23,8 +24,7 @@ export const SIGN_IN_SUCCESS_TOAST = 'Success';
 export const NO_TOKEN_TOAST = 'Sign in failed: the server sent no token.';
 /** Shown when the device's secure store refuses to keep the token. */
 export const TOKEN_NOT_STORED_TOAST = 'Sign in failed: this device could not store the sign-in securely.';
-/** Every installation listens to this topic, besides its group's. */
-export const ALL_TOPIC = 'all';
+export { ALL_TOPIC, groupTopic };
 
 export interface SignInInput {
   username: string;
@@ -53,25 +53,13 @@ export function useDeviceDescription(): { readonly current: string } {
 }
 
 /**
- * The member's group topic: the answer's "group_id" as text (a number in decimal digits), lower
- * case. No topic when the answer has no usable group: absent, null, empty, or neither a text nor
- * a number.
- */
-export function groupTopic(groupId: unknown): string | null {
-  if (typeof groupId === 'number' && Number.isFinite(groupId)) return String(groupId);
-  if (typeof groupId === 'string' && groupId !== '') return groupId.toLowerCase();
-  return null;
-}
-
-/**
  * After a successful answer: the home screen replaces every screen, then "all" and the group
- * topic are subscribed one after the other. A failed subscription ends it quietly.
+ * topic are subscribed one after the other, and the group is kept on the device. A failed
+ * subscription ends it quietly.
  */
 export async function subscribe(answer: GetUserTokenModel): Promise<void> {
   replaceAll('Home');
-  await pushService.subscribeToTopic(ALL_TOPIC);
-  const topic = groupTopic(answer.groupId);
-  if (topic !== null) await pushService.subscribeToTopic(topic);
+  await keepTopicsSubscribed(answer.groupId);
 }
 
 /**

@@ -7,8 +7,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { logDebug } from '../../../logging/logger';
 import type { ScreenContext } from '../../../navigation/screen_context';
-import type { BoxEntry } from '../../../platform/box_store_types';
+import type { BoxEntry, BoxPage } from '../../../platform/box_store_types';
 import { getNotificationPage } from '../../../inbox/notification_store';
+import { withArrivals } from './use_stored_arrivals';
 
 /**
  * The first read: a tall phone's first screenful and no more. The first cards wait for the whole
@@ -35,6 +36,8 @@ export interface NotificationPages {
   refresh(): void;
   /** Reads the next older page, unless one is being read or the oldest has been read. */
   readMore(): void;
+  /** Puts messages stored since the list was read in their places (use_stored_arrivals.ts). */
+  takeIn(newest: BoxPage): void;
 }
 
 export function useNotificationPages(context: ScreenContext): NotificationPages {
@@ -98,5 +101,14 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
       });
   }, [context]);
 
-  return { entries, refreshing, generation, readGeneration, refresh, readMore };
+  const takeIn = useCallback((newest: BoxPage) => {
+    setEntries((shown) => {
+      if (shown.length > 0) return withArrivals(shown, newest.entries, nextPage.current);
+      // An empty list: the newest messages are its first page, and the next page starts after them.
+      nextPage.current = newest.next;
+      return newest.entries;
+    });
+  }, []);
+
+  return { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn };
 }
