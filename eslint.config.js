@@ -90,9 +90,15 @@ function layerZones({ forTests, bundledTool = false }) {
     zones.push({
       target: TOOLS,
       from: './src',
-      except: ['./settings.ts', './model', './fonts.json', './platform/device_info_native.ts'],
+      except: [
+        './settings.ts',
+        './model',
+        './fonts.json',
+        './utils/kit/material_glyphs.ts',
+        './platform/device_info_native.ts',
+      ],
       message:
-        'the Node tools share only the settings, the font list, the native names the app calls and the server records with the app.',
+        'the Node tools share only the settings, the font list, the icon list, the native names the app calls and the server records with the app.',
     });
   }
   return zones;

@@ -33,7 +33,7 @@ const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebas
  * screens share (loaded with them).
  */
 export const NOT_AT_STARTUP: [string, RegExp][] = [
-  ['the HTTP library', /node_modules\/axios\//],
+  ['the HTTP client', /\/src\/apis\/http_client\.ts$/],
   ['the API client', /\/src\/apis\/api_client\.ts$/],
   ['the icon library', /node_modules\/@expo\/vector-icons\//],
   ['the font and asset libraries', /node_modules\/(expo-font|expo-asset)\//],

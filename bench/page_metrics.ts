@@ -26,6 +26,32 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
+/** What a network link lets through: its round trip and its speed each way. */
+export interface NetworkConditions {
+  latencyMs: number;
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+}
+
+/** A phone on a poor mobile network. */
+export const POOR_NETWORK: NetworkConditions = {
+  latencyMs: 150,
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+};
+
+/** Makes every request of the page go through a link like `network` (DevTools protocol). */
+export async function throttleNetwork(page: Page, network: NetworkConditions): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: network.downloadBitsPerSecond / 8,
+    uploadThroughput: network.uploadBitsPerSecond / 8,
+  });
+}
+
 /** A generous limit: laying 10,000 cards out at once takes seconds. */
 const SLOW_STEP_MS = 180_000;
 
@@ -42,11 +68,18 @@ const TEXT_DRAWN = 'velm-bench-text-drawn';
  * milliseconds at 4x), and it would do so as soon as the load event fired, in the middle of a
  * start-up that goes on after the load event and after the end of one that does not.
  */
-export async function timeToText(browser: Browser, url: string, text: string, cpuSlowdown = 1): Promise<number> {
+export async function timeToText(
+  browser: Browser,
+  url: string,
+  text: string,
+  cpuSlowdown = 1,
+  network?: NetworkConditions,
+): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     const page = await context.newPage();
     if (cpuSlowdown !== 1) await throttleCpu(page, cpuSlowdown);
+    if (network) await throttleNetwork(page, network);
     await page.addInitScript(
       ({ wanted, line }: { wanted: string; line: string }) => {
         const observer = new MutationObserver((records) => {
@@ -71,6 +104,48 @@ export async function timeToText(browser: Browser, url: string, text: string, cp
     await page.goto(url, { waitUntil: 'commit' });
     const message = await drawn;
     return Number(message.text().slice(TEXT_DRAWN.length).trim());
+  } finally {
+    await context.close();
+  }
+}
+
+const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/i;
+
+/** Font bytes the page had received, by format, when the splash text showed and when the board did. */
+export interface FontBytes {
+  atSplash: Record<string, number>;
+  atBoard: Record<string, number>;
+}
+
+/**
+ * The font files a fresh profile receives from navigation until `text` shows, and until the
+ * signed-out board's sign-in button does, by file format (bytes as sent, headers aside).
+ */
+export async function fontBytes(browser: Browser, url: string, text: string): Promise<FontBytes> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(PAGE_STEP_TIMEOUT_MS);
+    const received: Record<string, number> = {};
+    const pending: Promise<void>[] = [];
+    page.on('requestfinished', (request) => {
+      const format = FONT_FILE.exec(request.url())?.[1]?.toLowerCase();
+      if (!format) return;
+      pending.push(
+        request.sizes().then((sizes) => {
+          received[format] = (received[format] ?? 0) + sizes.responseBodySize;
+        }),
+      );
+    });
+    const snapshot = async () => {
+      await Promise.all(pending);
+      return { ...received };
+    };
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(text).waitFor();
+    const atSplash = await snapshot();
+    await page.getByTestId('sign-in-button').waitFor();
+    return { atSplash, atBoard: await snapshot() };
   } finally {
     await context.close();
   }

@@ -51,9 +51,11 @@ import { EAGER_RESOLVER, expectEveryCard } from './eager_build';
 import { LOADER_HOLD_MS, measureBoard, setNotices, type BoardFigures } from './notice_board';
 import {
   collectGarbage,
+  fontBytes,
   inAppPage,
   pageMemory,
   PHONE_CPU_SLOWDOWN,
+  POOR_NETWORK,
   seedNotifications,
   throttleCpu,
   timeReadAll,
@@ -100,6 +102,7 @@ function median(values: number[]): number {
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const bytes = (value: number): string => `${value.toLocaleString('en')} B`;
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const times = (ratio: number): string => `${ratio.toFixed(2)}×`;
 const mark = (ok: boolean): string => (ok ? '✓' : '✗');
@@ -255,16 +258,30 @@ async function main(): Promise<number> {
         minimal: [] as number[],
         appSlow: [] as number[],
         minimalSlow: [] as number[],
+        appPoor: [] as number[],
+        minimalPoor: [] as number[],
       };
+      const appUrl = `${sites.app.url}/`;
+      const minimalUrl = `${sites.minimal.url}/`;
       for (let i = 0; i < LOADS; i++) {
-        splash.app.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT));
-        splash.minimal.push(await timeToText(browser, `${sites.minimal.url}/`, SPLASH_TEXT));
-        splash.appSlow.push(await timeToText(browser, `${sites.app.url}/`, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
-        splash.minimalSlow.push(await timeToText(browser, `${sites.minimal.url}/`, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
+        splash.app.push(await timeToText(browser, appUrl, SPLASH_TEXT));
+        splash.minimal.push(await timeToText(browser, minimalUrl, SPLASH_TEXT));
+        splash.appSlow.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
+        splash.minimalSlow.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
+        splash.appPoor.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
+        splash.minimalPoor.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
       }
+      const fonts = await fontBytes(browser, appUrl, SPLASH_TEXT);
       log(`loads done (${LOADS} of each)`);
       const { app, minimal } = bundles;
-      const [a1, m1, a4, m4] = [splash.app, splash.minimal, splash.appSlow, splash.minimalSlow].map(median);
+      const [a1, m1, a4, m4, ap, mp] = [
+        splash.app,
+        splash.minimal,
+        splash.appSlow,
+        splash.minimalSlow,
+        splash.appPoor,
+        splash.minimalPoor,
+      ].map(median);
       console.log('');
       console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
       console.log(
@@ -276,6 +293,7 @@ async function main(): Promise<number> {
             'loaded when needed',
             'navigation → "Velmorant"',
             `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
+            `CPU ${PHONE_CPU_SLOWDOWN}× and a poor network`,
           ],
           [
             [
@@ -285,6 +303,7 @@ async function main(): Promise<number> {
               `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`,
               ms(a1),
               ms(a4),
+              ms(ap),
             ],
             [
               'blank Expo app + React Navigation',
@@ -293,6 +312,7 @@ async function main(): Promise<number> {
               '–',
               ms(m1),
               ms(m4),
+              ms(mp),
             ],
             [
               'VELM ÷ blank',
@@ -301,12 +321,28 @@ async function main(): Promise<number> {
               '',
               times(a1 / m1),
               times(a4 / m4),
+              times(ap / mp),
             ],
           ],
         ),
       );
       console.log(
-        `aims: start-up scripts at most 1.1× the blank app's gzipped, splash at most 1.1× its time at ${PHONE_CPU_SLOWDOWN}×`,
+        `poor network: ${POOR_NETWORK.latencyMs} ms latency, ${POOR_NETWORK.downloadBitsPerSecond / 1e6} Mbit/s down, ` +
+          `${POOR_NETWORK.uploadBitsPerSecond / 1e6} Mbit/s up`,
+      );
+      console.log(
+        `aims: start-up scripts at most 1.1× the blank app's gzipped, splash at most 1.1× its time at ${PHONE_CPU_SLOWDOWN}× ` +
+          'on both networks',
+      );
+      const fontLine = (bytes: Record<string, number>): string =>
+        Object.keys(bytes).length === 0
+          ? 'none'
+          : Object.entries(bytes)
+              .sort(([a], [b]) => (a < b ? -1 : 1))
+              .map(([format, n]) => `${kb(n)} ${format.toUpperCase()}`)
+              .join(', ');
+      console.log(
+        `Fonts received (VELM, one load): by the splash text ${fontLine(fonts.atSplash)}; by the board ${fontLine(fonts.atBoard)}`,
       );
       console.log(
         tooEarly.length === 0
@@ -319,7 +355,7 @@ async function main(): Promise<number> {
           : `Firebase modules in the VELM web build ✗:\n  ${firebase.join('\n  ')}`,
       );
       console.log(
-        `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${mb(hermes.app)}, blank ${mb(hermes.minimal)}, ` +
+        `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${bytes(hermes.app)}, blank ${bytes(hermes.minimal)}, ` +
           `${times(hermes.app / hermes.minimal)} (aim: at most 1.25×)`,
       );
       console.log(

@@ -69,11 +69,10 @@ export async function main(): Promise<void> {
     }
     addLicense(robotoLicence);
     addLicense(notoSansBengaliLicence);
-    // The splash's typeface loads while the steps below run, and the first screen waits for it
-    // at the end. The other weights load once the splash is drawn, and it waits for them
-    // before it routes on.
-    const fonts = loadAppFonts();
-    fonts.catch(() => undefined); // when a step below fails first, its error is the one reported
+    // The splash's typeface is fetched while the steps below run, and nothing waits for it: the
+    // splash's line draws in the system's sans-serif until it comes. The other weights load once
+    // the splash is drawn, and it waits for them before it routes on.
+    loadAppFonts().catch((e: unknown) => logDebug('main', e));
     await pushService.initialize();
     await boxStore.init();
     // The background message handler was registered when the bundle loaded (index.ts); what
@@ -92,7 +91,6 @@ export async function main(): Promise<void> {
     if (appState.isInFront()) void askPermission();
     else void appState.nextForeground().then(askPermission);
     await pushService.setForegroundPresentationOptions();
-    await fonts;
     watchContrastPreference();
     watchMotionPreference();
     startupStore.set({ phase: 'ready' });

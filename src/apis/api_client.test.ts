@@ -24,12 +24,13 @@ import {
   type FieldValue,
 } from './api_client';
 import { SimpleModel } from '../model/simple_model';
+import { NodeXhr } from '../test_utils/node_xhr';
 
-// jest resolves axios's React Native build, whose XHR and fetch transports are stubs here: use
-// its Node build, which talks HTTP for real. Node's FormData needs Blob parts, as the web build
+// The client sends through XMLHttpRequest, which jest's environment lacks: a stand-in on Node's
+// http talks to the server below for real. Node's FormData needs Blob parts, as the web build
 // does; React Native's own file parts are covered in multipart.test.ts.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('./file_part', () => jest.requireActual('./file_part.web'));
+const platformXhr = globalThis.XMLHttpRequest;
 
 interface Part {
   name: string;
@@ -106,9 +107,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  globalThis.XMLHttpRequest = NodeXhr as unknown as typeof XMLHttpRequest;
 });
 
 afterAll(async () => {
+  globalThis.XMLHttpRequest = platformXhr;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -117,6 +120,7 @@ beforeEach(() => {
   seen = [];
   replies = {};
   logLines = [];
+  NodeXhr.reset();
   setLogSink((level, line) => logLines.push({ level, line }));
   setApiBaseUrlForTests(`${origin}/api/`);
   dialogStore.set([]);
@@ -338,13 +342,15 @@ describe('transport failures', () => {
     },
   );
 
-  it('gives axios no whole-call time-out, which Android would apply to the upload too', async () => {
-    const axios = jest.requireMock<typeof import('axios')>('axios');
-    const create = jest.spyOn(axios, 'create');
+  it("leaves XHR's whole-call time-out off, which Android would apply to the upload too", async () => {
     replies.thing = [json(200, { status: 'success' })];
-    await new ApiClient().postAPI(appContext, 'thing', { a: 'b' }, noRetry);
-    expect(create).toHaveBeenCalledTimes(1);
-    expect(create.mock.calls[0][0]).not.toHaveProperty('timeout');
+    const client = new ApiClient();
+    await client.postAPI(appContext, 'thing', { a: 'b' }, noRetry);
+    await client.getAPI(appContext, 'thing', noRetry, { ownIndicator: true });
+    expect(NodeXhr.sent).toEqual([
+      { method: 'POST', url: `${origin}/api/thing`, timeout: 0 },
+      { method: 'GET', url: `${origin}/api/thing`, timeout: 0 },
+    ]);
   });
 
   it('logs the answer of a failure: status, then body, headers and status code', async () => {

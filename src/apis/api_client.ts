@@ -5,10 +5,9 @@
  * their stores, so the client loads no widgets.
  *
  * Time-outs: the connect and receive limits are the app's own clocks (request_clocks.ts), not
- * axios's `timeout`, which Android would apply to the whole call, upload included. Both count as
+ * XHR's `timeout`, which Android would apply to the whole call, upload included. Both count as
  * transport failures.
  */
-import type { AxiosError, AxiosHeaders, AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { Keyboard } from 'react-native';
 
 import { API_BASE_URL, API_CONNECT_TIMEOUT_MS, API_RECEIVE_TIMEOUT_MS } from '../settings';
@@ -18,7 +17,7 @@ import { openDialog } from '../overlays/dialog_store';
 import { closeTopLoader, openLoader } from '../overlays/loader_store';
 import { readToken } from '../platform/api_token';
 import type { ApiResponse, FieldValue } from './api_types';
-import { httpLibrary, isHttpFailure, loadHttpLibrary } from './http_library';
+import { HttpFailure, isHttpFailure, sendRequest, type HttpMethod } from './http_client';
 import { buildMultipart } from './multipart';
 import { FAILED_MESSAGE, FAILED_TITLE, UNAUTHENTICATED_MESSAGE, UNAUTHENTICATED_TITLE } from './failure_texts';
 import { RequestClocks } from './request_clocks';
@@ -73,34 +72,17 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** A failure of the HTTP client itself: no connection, a time-out, or a status outside 2xx. */
-function isTransportFailure(failure: unknown): failure is AxiosError {
-  return isHttpFailure(failure);
-}
-
-function headerRecord(headers: AxiosResponse['headers']): Record<string, string> {
-  const json = httpLibrary()
-    .AxiosHeaders.from(headers as AxiosHeaders)
-    .toJSON(true);
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(json)) out[name.toLowerCase()] = String(value);
-  return out;
-}
-
-function toApiResponse(response: AxiosResponse): ApiResponse {
-  return { status: response.status, headers: headerRecord(response.headers), data: response.data };
+interface Request {
+  method: HttpMethod;
+  url: string;
+  body?: FormData;
 }
 
 export class ApiClient {
-  private instance: Promise<AxiosInstance> | null = null;
+  /** Sent with this and every later request of this client. */
+  private readonly defaultHeaders: Record<string, string> = {};
   /** Empty until `postAPI` with `isHeaderRequired` reads the stored token. */
   private token = '';
-
-  private http(): Promise<AxiosInstance> {
-    // No `timeout`: on Android it would limit the whole call, upload included (see send).
-    this.instance ??= loadHttpLibrary().then((library) => library.create({ baseURL: baseUrl }));
-    return this.instance;
-  }
 
   async getAPI(
     context: ScreenContext,
@@ -111,10 +93,10 @@ export class ApiClient {
     logWarn('URL', path);
     if (opts.ownIndicator) {
       // No overlay, so no hold either: the screen's indicator goes as soon as the answer is there.
-      return this.withLoader(context, onTryAgain, () => this.send({ method: 'get', url: path }), false);
+      return this.withLoader(context, onTryAgain, () => this.send({ method: 'GET', url: path }), false);
     }
     return this.withLoader(context, onTryAgain, async () => {
-      const response = await this.send({ method: 'get', url: path });
+      const response = await this.send({ method: 'GET', url: path });
       await wait(GET_LOADER_HOLD_MS);
       return response;
     });
@@ -134,7 +116,7 @@ export class ApiClient {
         this.token = (await readToken()) ?? '';
         // Without a stored token no Authorization header is sent at all: "Bearer " with
         // nothing after it would only earn the same 401 with a less clear cause.
-        if (this.token) (await this.http()).defaults.headers.common.Authorization = `Bearer ${this.token}`;
+        if (this.token) this.defaultHeaders.Authorization = `Bearer ${this.token}`;
       }
       if (isTokenRequired) {
         // The caller's map is changed on purpose; with no token the field is left out.
@@ -142,13 +124,13 @@ export class ApiClient {
       }
       logWarn('postAPI', fieldsToText(fields));
       const form = await buildMultipart(fields);
-      return this.send({ method: 'post', url: path, data: form });
+      return this.send({ method: 'POST', url: path, body: form });
     });
   }
 
   /** Reports a transport failure: the log lines, then the failure dialog over the screen. */
   printCatch(context: ScreenContext, failure: unknown, onTryAgain: () => void): void {
-    const response = isTransportFailure(failure) ? failure.response : undefined;
+    const response = isHttpFailure(failure) ? failure.response : undefined;
     logWarn('printCatch', response ? response.status : 'null');
     const unauthenticated = response?.status === HTTP_UNAUTHORIZED;
     // A screen that has closed meanwhile gets no dialog: its retry would act on nothing.
@@ -164,7 +146,7 @@ export class ApiClient {
       return;
     }
     logWarn('Error Response data', response.data);
-    logWarn('Error Response headers', headerRecord(response.headers));
+    logWarn('Error Response headers', response.headers);
     logWarn('Error Response statusCode', response.status);
   }
 
@@ -175,7 +157,7 @@ export class ApiClient {
   private async withLoader(
     context: ScreenContext,
     onTryAgain: () => void,
-    run: () => Promise<AxiosResponse>,
+    run: () => Promise<ApiResponse>,
     withOverlay = true,
   ): Promise<ApiResponse | null> {
     // Completes only when the overlay closes, so nobody waits for it.
@@ -190,10 +172,10 @@ export class ApiClient {
       Keyboard.dismiss();
       const response = await run();
       closeOverlay();
-      return toApiResponse(response);
+      return response;
     } catch (failure) {
       closeOverlay();
-      if (!isTransportFailure(failure)) throw failure;
+      if (!isHttpFailure(failure)) throw failure;
       this.printCatch(context, failure, onTryAgain);
       return null;
     } finally {
@@ -202,22 +184,22 @@ export class ApiClient {
   }
 
   /** One request with both clocks running (see request_clocks.ts). */
-  private async send(config: AxiosRequestConfig): Promise<AxiosResponse> {
-    const http = await this.http();
-    const { AxiosError: HttpError } = httpLibrary();
+  private async send(request: Request): Promise<ApiResponse> {
     const abort = new AbortController();
     const clocks = new RequestClocks(connectTimeoutMs, receiveTimeoutMs, () => abort.abort());
-    clocks.start(config.data !== undefined);
+    clocks.start(request.body !== undefined);
     try {
-      return await http.request({
-        ...config,
+      return await sendRequest({
+        ...request,
+        baseUrl,
+        headers: { ...this.defaultHeaders },
         onUploadProgress: (e) => clocks.uploadProgress(e),
         onDownloadProgress: () => clocks.downloadProgress(),
         signal: abort.signal,
       });
     } catch (failure) {
       const clock = clocks.expired;
-      if (clock) throw new HttpError(`${clock} timeout of ${clocks.limitOf(clock)}ms exceeded`, HttpError.ETIMEDOUT);
+      if (clock) throw new HttpFailure(`${clock} timeout of ${clocks.limitOf(clock)}ms exceeded`, 'ETIMEDOUT');
       throw failure;
     } finally {
       clocks.stop();

@@ -1,6 +1,6 @@
 /**
- * The connect and receive limits of one request, kept by the app itself. axios has a single
- * clock (`timeout`) which React Native's XHR hands to OkHttp on Android as the limit on the whole
+ * The connect and receive limits of one request, kept by the app itself. XHR has a single
+ * clock (`timeout`), which React Native hands to OkHttp on Android as the limit on the whole
  * call, upload included: a picture sent over a slow link would be cut while it is still going.
  *
  * - The connect clock runs until the first sign of a connection: upload progress, or the first

@@ -1,34 +1,51 @@
 /**
- * The browser's start-up loading of the faces (the phones have them built in): the splash's
- * weight at start, the others once the splash asks for them.
+ * The browser's start-up loading of the faces (the phones have them built in): every face
+ * declared at start, only the splash's fetched then, the others once the splash asks for them.
  */
-import { loadFonts, type FontFiles } from '../platform/font_loader.web';
-import { BENGALI_500, loadAppFonts, loadLaterFonts, ROBOTO } from './fonts.web';
+import { declareFace, loadFonts, type WebFace } from '../platform/font_loader.web';
+import { FACES, loadAppFonts, loadLaterFonts } from './fonts.web';
 
-jest.mock('../platform/font_loader.web', () => ({ loadFonts: jest.fn() }));
+jest.mock('../platform/font_loader.web', () => ({ loadFonts: jest.fn(), declareFace: jest.fn() }));
 
 const load = loadFonts as jest.MockedFunction<typeof loadFonts>;
+const declare = declareFace as jest.MockedFunction<typeof declareFace>;
 
 type Release = { resolve: () => void; reject: (e: Error) => void };
 
 /** The splash's face comes at once; the others wait for `later`. */
 function laterFacesWait(): { later: () => Release } {
   let release: Release | undefined;
-  load.mockImplementation((files: FontFiles) =>
-    ROBOTO[400] in files ? Promise.resolve() : new Promise<void>((resolve, reject) => (release = { resolve, reject })),
+  load.mockImplementation((faces: readonly WebFace[]) =>
+    faces.includes(FACES.roboto400)
+      ? Promise.resolve()
+      : new Promise<void>((resolve, reject) => (release = { resolve, reject })),
   );
-  return { later: () => release! };
+  return {
+    later: () => {
+      if (!release) throw new Error('the later faces were not asked for');
+      return release;
+    },
+  };
 }
 
-beforeEach(() => load.mockReset());
+const families = (faces: readonly WebFace[]) => faces.map((f) => f.family).sort();
 
-it('asks for the splash face at start, and for the other weights and the Bengali one once, when asked', async () => {
+beforeEach(() => {
+  load.mockReset();
+  declare.mockReset();
+});
+
+it('declares every face at start but fetches only the splash one; the later weights once, when asked', async () => {
   load.mockResolvedValue(undefined);
-  const asked = () => load.mock.calls.flatMap(([files]) => Object.keys(files)).sort();
+  const fetched = () => families(load.mock.calls.flatMap(([faces]) => faces));
   await loadAppFonts();
-  expect(asked()).toEqual([ROBOTO[400]]);
+  expect(families(declare.mock.calls.map(([face]) => face))).toEqual(families(Object.values(FACES)));
+  expect(fetched()).toEqual(['Roboto_400Regular']);
   await Promise.all([loadLaterFonts(), loadLaterFonts()]);
-  expect(asked()).toEqual([ROBOTO[300], ROBOTO[400], ROBOTO[500], ROBOTO[700], BENGALI_500].sort());
+  // The footer's Bengali weight comes with the others; the rest only when a Bengali text needs them.
+  expect(fetched()).toEqual(
+    ['NotoSansBengali_500Medium', 'Roboto_300Light', 'Roboto_400Regular', 'Roboto_500Medium', 'Roboto_700Bold'].sort(),
+  );
 });
 
 it('is ready for the splash before the weights it does not draw in have come', async () => {

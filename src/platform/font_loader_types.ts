@@ -1,2 +1,7 @@
-/** Each entry is a family name and its font file (the `require` of a .ttf, as the font packages export it). */
-export type FontFiles = Record<string, number>;
+/** One face the page can draw with: its family name and its file (the `require` of a font file). */
+export interface WebFace {
+  family: string;
+  file: number;
+  /** The characters the face is for (CSS unicode-range); the browser fetches it only for those. */
+  unicodeRange?: string;
+}

@@ -10,3 +10,7 @@ declare module '*.wasm' {
   const moduleId: number;
   export default moduleId;
 }
+declare module '*.woff2' {
+  const moduleId: number;
+  export default moduleId;
+}
