@@ -16,6 +16,7 @@ import {
   TOKENS_PER_MEMBER,
 } from '../config';
 import {
+  animatedWebp,
   flipped,
   gif,
   gifSized,
@@ -272,6 +273,7 @@ describe('user/profile/update', () => {
     ['GIF', gif, 'gif'],
     ['WebP', webp(), 'webp'],
     ['a WebP frame on a canvas of its size', webpOnCanvas([2, 3], [2, 3]), 'webp'],
+    ['an animated WebP whose frame holds a bitstream of its size', animatedWebp([10, 10], [10, 10]), 'webp'],
     ['a GIF frame inside its screen', gifSized([8, 8], [4, 4]), 'gif'],
     ['an image of exactly 2 MB', pngOfSize(AVATAR_MAX_BYTES), 'png'],
     [`a picture of ${AVATAR_MAX_SIDE_PX} pixels on its long side`, jpeg(AVATAR_MAX_SIDE_PX, 3000), 'jpg'],
@@ -315,6 +317,13 @@ describe('user/profile/update', () => {
       'bomb.webp',
       /12000 pixels/,
     ],
+    [
+      'an animated WebP whose 10 × 10 frame holds a 16000 × 16000 bitstream',
+      animatedWebp([10, 10], [16_000, 16_000]),
+      'bomb.webp',
+      /12000 pixels/,
+    ],
+    ['an animated WebP whose frame holds no image', animatedWebp([10, 10], null), 'empty.webp', /PNG, JPEG/],
     ['a text file named .png', Buffer.from('hello, not a picture'), 'fake.png', /PNG, JPEG, GIF or WebP/],
     [
       'an SVG',
