@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -91,6 +92,42 @@ describe('a missing or wrong token', () => {
       expect(status).toBe(401);
       expect(body).toEqual({ status: 'error', message: 'Unauthenticated' });
     }
+  });
+});
+
+describe('a wrong bearer header', () => {
+  /** The status of a POST whose head says a body follows that is never sent. */
+  const statusWithoutBody = (path: string, authorization: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const request = http.request(`${server.api}${path}`, {
+        method: 'POST',
+        agent: false,
+        headers: {
+          authorization,
+          'content-type': 'multipart/form-data; boundary=xyz',
+          'content-length': String(64 * 1024),
+        },
+      });
+      request.on('response', (response) => {
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+
+  it.each(['user/profile', 'user/profile/update'])('is answered 401 on %s before the body is read', async (path) => {
+    expect(await statusWithoutBody(path, `Bearer ${'a'.repeat(64)}`)).toBe(401);
+  });
+
+  it('is refused on user/profile even beside a valid api_token field', async () => {
+    const token = await server.signIn();
+    const { status } = await server.post(
+      'user/profile',
+      { api_token: token },
+      { authorization: `Bearer ${'b'.repeat(64)}` },
+    );
+    expect(status).toBe(401);
   });
 });
 

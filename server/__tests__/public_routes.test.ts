@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEMO_MEMBER_ID } from '../config';
 import { openDatabase } from '../db';
 import { addNotice, type NoticeJson as Notice } from '../notices';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type Answer, type TestServer } from './test_server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -153,4 +155,73 @@ describe('a server that keeps running', () => {
       delete process.env.VELM_LOG_LEVEL;
     }
   });
+});
+
+describe('what a cache may keep', () => {
+  const signedIn = async (path: string, extra: Record<string, string> = {}) =>
+    server.post(path, { api_token: await server.signIn(), ...extra });
+  it.each<[string, () => Promise<Answer>]>([
+    ['a sign-in', () => server.post('get-user-token', { username: DEMO_MEMBER_ID, password: 'velm1234' })],
+    ['a refused sign-in', () => server.post('get-user-token', { username: DEMO_MEMBER_ID, password: 'wrong-one' })],
+    ['the profile', () => signedIn('user/profile')],
+    ['the profile refused without a token', () => server.post('user/profile')],
+    ['a profile update', () => signedIn('user/profile/update', { name: 'Cached Nowhere' })],
+    ['a registration', () => server.post('user/register', { username: 'F1003', password: 'secret1', group_id: '1' })],
+    ['a code check', () => server.post('user/register/otp-verify', { username: 'F1003', otp: '000000' })],
+    ['a relay subscription', () => server.postJson('/relay/subscribe', { token: 'd'.repeat(20), topic: 'all' })],
+  ])('%s is answered with no-store', async (_label, send) => {
+    expect((await send()).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each(['/api/get-all-notice', '/api/get-all-group', '/files/agm-agenda.pdf'])(
+    'the public %s may be kept',
+    async (path) => {
+      expect((await server.get(path)).headers.get('cache-control') ?? '').not.toContain('no-store');
+    },
+  );
+});
+
+describe('a server on every interface without a public address', () => {
+  /** A GET to 127.0.0.1:port that names `host` in its Host header. */
+  const getAs = (port: number, path: string, host: string): Promise<{ status: number; body: string }> =>
+    new Promise((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port, path, headers: { host }, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+    });
+  const lanAddress = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+  let wide: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    wide = await startTestServer({ host: '0.0.0.0' });
+    port = Number(new URL(wide.url).port);
+  });
+  afterAll(() => wide.close());
+
+  it.each<[string, (port: number) => string]>([
+    ['another host', () => 'evil.example'],
+    ['another host at its port', (p) => `evil.example:${p}`],
+    ['this machine at another port', () => '127.0.0.1:1'],
+  ])('refuses a request naming %s', async (_label, host) => {
+    const answer = await getAs(port, '/api/get-all-notice', host(port));
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain('evil.example');
+  });
+
+  it.each([['loopback', '127.0.0.1'], ...(lanAddress ? [['its LAN address', lanAddress]] : [])])(
+    'builds file addresses on the host named when it is %s',
+    async (_label, address) => {
+      const answer = await getAs(port, '/api/get-all-notice', `${address}:${port}`);
+      expect(answer.status).toBe(200);
+      const files = (JSON.parse(answer.body) as { data: Notice[] }).data.flatMap((n) => n.files);
+      expect(files.length).toBeGreaterThan(0);
+      for (const file of files) expect(file.startsWith(`http://${address}:${port}/files/`)).toBe(true);
+    },
+  );
 });
