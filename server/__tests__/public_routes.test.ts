@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_MEMBER_ID } from '../config';
-import { openDatabase } from '../db';
-import { addNotice, type NoticeJson as Notice } from '../notices';
+import { openDatabase, type Db } from '../db';
+import { addNotice, noticeLister, type NoticeJson as Notice } from '../notices';
 import { startTestServer, type Answer, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -16,8 +16,9 @@ afterAll(() => server.close());
 
 describe('get-all-notice', () => {
   it('lists a dozen seeded notices, newest first, in the shape the app reads', async () => {
-    const { status, body } = await server.get('/api/get-all-notice');
+    const { status, body, headers } = await server.get('/api/get-all-notice');
     expect(status).toBe(200);
+    expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(body.status).toBe('success');
     const notices = body.data as Notice[];
     expect(notices.length).toBeGreaterThanOrEqual(12);
@@ -125,6 +126,51 @@ describe('a server that keeps running', () => {
       expect(after[0].title).toBe('Added later');
       expect(after[0].files).toEqual([`${running.url}/files/agm-agenda.pdf`]);
       expect(after.slice(1)).toEqual(before);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  const newest = '(SELECT max(id) FROM notices)';
+  const withFiles = '(SELECT max(notice_id) FROM notice_files)';
+  it.each<[string, (db: Db) => void]>([
+    [
+      'a notice added',
+      (db) =>
+        addNotice(db, {
+          title: 'T',
+          description: 'D',
+          startDate: '2099-01-01',
+          endDate: '2099-01-02',
+          createdAt: '2099-01-01 09:00:00',
+          files: [],
+        }),
+    ],
+    ['a title changed', (db) => db.prepare(`UPDATE notices SET title = 'Changed' WHERE id = ${newest}`).run()],
+    ['a notice removed', (db) => db.prepare(`DELETE FROM notices WHERE id = ${newest}`).run()],
+    [
+      'a file added',
+      (db) => db.prepare(`INSERT INTO notice_files (notice_id, position, ref) VALUES (${newest}, 99, 'x.pdf')`).run(),
+    ],
+    [
+      'a file pointed elsewhere',
+      (db) =>
+        db.prepare(`UPDATE notice_files SET ref = 'https://example.org/a.pdf' WHERE notice_id = ${withFiles}`).run(),
+    ],
+    ['a file removed', (db) => db.prepare(`DELETE FROM notice_files WHERE notice_id = ${withFiles}`).run()],
+  ])('answers anew after %s by another connection, as prepared', async (_label, change) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-notices-'));
+    const running = await startTestServer({ dataDir });
+    try {
+      const before = (await running.get('/api/get-all-notice')).body.data as Notice[];
+      const other = openDatabase({ dataDir });
+      change(other);
+      const expected = noticeLister(other)(running.url);
+      other.close();
+      const after = (await running.get('/api/get-all-notice')).body.data as Notice[];
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(expected);
     } finally {
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
