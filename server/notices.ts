@@ -1,5 +1,6 @@
 /** Notices and their attachments, shared by the API, the seed and the notice CLI. */
 import { NOTICES_VERSION_KEY, type Db } from './db';
+import { success } from './replies';
 
 export interface NewNotice {
   title: string;
@@ -81,7 +82,7 @@ export function noticeAnswers(db: Db): (publicUrl: string) => Buffer {
     }
     let answer = prepared.get(publicUrl);
     if (answer === undefined) {
-      answer = Buffer.from(JSON.stringify({ status: 'success', data: list(publicUrl) }));
+      answer = Buffer.from(JSON.stringify(success({ data: list(publicUrl) })));
       prepared.set(publicUrl, answer);
     }
     return answer;
