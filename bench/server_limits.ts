@@ -19,6 +19,7 @@ import Database from 'better-sqlite3';
 
 import { freePort } from '../scripts/free_port';
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
+import { noticeRate } from './notice_rate';
 
 const HOST = '127.0.0.1';
 const ROOT = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(__dirname, '..'));
@@ -678,6 +679,7 @@ const CASES: Record<string, () => Promise<void>> = {
   slowReaderLoss,
   relayFill,
   keptBacklog,
+  noticeRate,
 };
 
 async function main(): Promise<void> {

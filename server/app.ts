@@ -30,6 +30,7 @@ import {
 import type { OtpSink, ServerContext } from './context';
 import { isDatabaseBusy, openDatabase } from './db';
 import { FileStore } from './file_store';
+import { machineHostCheck } from './host_check';
 import { WindowLimiter } from './rate_limit';
 import { DEFAULT_RELAY_LIMITS, Relay, type RelayLimits } from './relay';
 import { failure } from './replies';
@@ -118,9 +119,16 @@ const consoleOtp: OtpSink = (_username, phone, otp) => {
   logLine(`[sms] to ${phone}: VELM code ${otp}`);
 };
 
-export async function buildServer(
-  opts: ServerOptions = {},
-): Promise<BuiltServer & { setListenUrl(url: string): void }> {
+/** Only the public lists and the served files may stay in a cache; answers about a member may not. */
+const CACHEABLE_ROUTES = new Set(['/api/get-all-notice', '/api/get-all-group', '/files/:name', '/avatars/:name']);
+
+export async function buildServer(opts: ServerOptions = {}): Promise<
+  BuiltServer & {
+    setListenUrl(url: string): void;
+    /** Bound to every interface at `port`: answer only requests that name this machine. */
+    answerOnlyForMachine(port: number): void;
+  }
+> {
   const logLevel = logLevelOf(opts);
   const now = opts.now ?? Date.now;
   const scryptCost = opts.scryptCost ?? SCRYPT_COST;
@@ -130,6 +138,7 @@ export async function buildServer(
   const files = new FileStore(dataDir);
   const relay = new Relay(db, now, { ...DEFAULT_RELAY_LIMITS, ...opts.relayLimits });
   let listenUrl: string | null = opts.publicUrl ? opts.publicUrl.replace(/\/+$/, '') : null;
+  let hostAllowed: ((host: string) => boolean) | null = null;
 
   try {
     await seedIfNew(db, { now: now(), scryptCost, demoPassword: opts.demoPassword ?? DEMO_PASSWORD_DEFAULT });
@@ -212,6 +221,19 @@ export async function buildServer(
     });
   }
   app.addHook('preClose', async () => relay.closeAll());
+  // Addresses follow the request's Host only where no public address is set.
+  if (!listenUrl) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (hostAllowed && !hostAllowed(request.host)) void reply.code(421).send(failure(MSG.unknownHost));
+      else done();
+    });
+  }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control') && !CACHEABLE_ROUTES.has(request.routeOptions.url ?? '')) {
+      reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
+  });
 
   registerPublicRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
@@ -233,6 +255,9 @@ export async function buildServer(
     }),
     setListenUrl(url: string) {
       listenUrl ??= url;
+    },
+    answerOnlyForMachine(port: number) {
+      if (!listenUrl) hostAllowed = machineHostCheck(port);
     },
     async close() {
       if (closed) return;
@@ -261,7 +286,9 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
-  // A wildcard bind address is no use in a link; addresses then follow the request's Host.
+  // A wildcard bind address is no use in a link; addresses then follow the request's Host, which
+  // must name this machine.
   if (host !== '0.0.0.0' && host !== '::') server.setListenUrl(url);
+  else if (typeof port === 'number') server.answerOnlyForMachine(port);
   return { url, devRoutes, stats: server.stats, close: server.close };
 }

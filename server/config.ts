@@ -214,6 +214,7 @@ export const MSG = {
   avatarTooManyPixels: `The picture may have at most ${AVATAR_MAX_SIDE_PX} pixels on a side and ${AVATAR_MAX_PIXELS / 1_000_000} megapixels in all.`,
   unauthenticated: 'Unauthenticated',
   notFound: 'Not found',
+  unknownHost: 'This server answers only for the addresses of its machine; VELM_PUBLIC_URL names another one.',
   badRequest: 'The request could not be read.',
   fieldTooLong: 'A field of the form is too long.',
   unexpectedFile: 'The form has a file this request does not take.',

@@ -21,3 +21,12 @@ export function formatSendingTime(ms: number): string {
   const half = d.getHours() < 12 ? 'AM' : 'PM';
   return `${formatDate(ms)} ${pad(hours)}:${pad(d.getMinutes())}:${pad(d.getSeconds())} ${half}`;
 }
+
+/** Whether a text is a "YYYY-MM-DD" day that exists (not 2026-02-30, not 2026-99-99). */
+export function isCalendarDate(text: string): boolean {
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

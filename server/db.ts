@@ -30,6 +30,24 @@ function damaged(file: string, detail: string): Error {
 
 export const DB_FILE_NAME = 'velm.sqlite';
 
+/**
+ * Every change of a notice or its files, by any connection (the notice command writes while the
+ * server runs), moves the counter "notices_version" on: the server answers the notice list it
+ * prepared once until the counter moves.
+ */
+export const NOTICES_VERSION_KEY = 'notices_version';
+const NOTICE_CHANGE_COUNTER = [
+  `INSERT OR IGNORE INTO meta (key, value) VALUES ('${NOTICES_VERSION_KEY}', '0');`,
+  ...['notices', 'notice_files'].flatMap((table) =>
+    ['insert', 'update', 'delete'].map(
+      (change) =>
+        `CREATE TRIGGER IF NOT EXISTS ${table}_${change}_counted AFTER ${change.toUpperCase()} ON ${table} BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = '${NOTICES_VERSION_KEY}';
+END;`,
+    ),
+  ),
+].join('\n');
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
@@ -54,6 +72,7 @@ CREATE TABLE IF NOT EXISTS notice_files (
   ref TEXT NOT NULL,
   PRIMARY KEY (notice_id, position)
 );
+${NOTICE_CHANGE_COUNTER}
 -- The institution's roster: who may claim an account, and the phone the code goes to.
 CREATE TABLE IF NOT EXISTS fellows (
   member_id TEXT PRIMARY KEY,

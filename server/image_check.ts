@@ -3,12 +3,13 @@
  * walked from its signature to its end marker (every PNG chunk with its checksum, every JPEG
  * segment up to the end-of-image marker, every GIF block up to the trailer, every WebP chunk
  * inside the RIFF length), and the width and height come from the picture's own header. Every
- * frame's own size is checked too (a GIF frame, a JPEG frame header, a WebP frame or bitstream):
- * a viewer draws a frame larger than the picture's stated size at the frame's size. The pixels
+ * frame's own size is checked too (a GIF frame, a JPEG frame header, a WebP frame and the bitstream
+ * inside it): a viewer draws a frame larger than the picture's stated size at the frame's size. The pixels
  * are not decoded; the avatar is served back as it came, with a content type of its kind.
  */
+import { crc32 } from 'node:zlib';
 import { AVATAR_MAX_PIXELS, AVATAR_MAX_SIDE_PX } from './config';
-import { crc32, PNG_SIGNATURE } from './png';
+import { PNG_SIGNATURE } from './png';
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
 export type ImageCheck = { type: ImageType; width: number; height: number } | { problem: 'notImage' | 'tooManyPixels' };
@@ -18,21 +19,17 @@ interface Size {
   height: number;
 }
 
-/** The sizes of a picture's frames, beside its own size, as the readers below find them. */
-let frames: Size[] = [];
-
 const tooLarge = ({ width, height }: Size): boolean =>
   width > AVATAR_MAX_SIDE_PX || height > AVATAR_MAX_SIDE_PX || width * height > AVATAR_MAX_PIXELS;
 
 export function checkImage(bytes: Buffer): ImageCheck {
-  frames = [];
-  const found = readPng(bytes) ?? readJpeg(bytes) ?? readGif(bytes) ?? readWebp(bytes);
-  const sizes = frames;
-  frames = [];
+  // The sizes of the picture's frames, beside its own size, as the readers below find them.
+  const frames: Size[] = [];
+  const found = readPng(bytes) ?? readJpeg(bytes, frames) ?? readGif(bytes, frames) ?? readWebp(bytes, frames);
   if (!found) return { problem: 'notImage' };
   const { type, width, height } = found;
   if (width < 1 || height < 1) return { problem: 'notImage' };
-  if (tooLarge(found) || sizes.some(tooLarge)) return { problem: 'tooManyPixels' };
+  if (tooLarge(found) || frames.some(tooLarge)) return { problem: 'tooManyPixels' };
   return { type, width, height };
 }
 
@@ -63,7 +60,7 @@ function readPng(bytes: Buffer): ({ type: 'png' } & Size) | null {
   return null;
 }
 
-function readJpeg(bytes: Buffer): ({ type: 'jpg' } & Size) | null {
+function readJpeg(bytes: Buffer, frames: Size[]): ({ type: 'jpg' } & Size) | null {
   if (!startsWith(bytes, [0xff, 0xd8, 0xff])) return null;
   let at = 2;
   let size: Size | null = null;
@@ -107,7 +104,7 @@ function readJpeg(bytes: Buffer): ({ type: 'jpg' } & Size) | null {
   return null;
 }
 
-function readGif(bytes: Buffer): ({ type: 'gif' } & Size) | null {
+function readGif(bytes: Buffer, frames: Size[]): ({ type: 'gif' } & Size) | null {
   if (!startsWith(bytes, 'GIF87a') && !startsWith(bytes, 'GIF89a')) return null;
   if (bytes.length < 13) return null;
   const size = { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
@@ -141,39 +138,79 @@ function readGif(bytes: Buffer): ({ type: 'gif' } & Size) | null {
   return null;
 }
 
-function readWebp(bytes: Buffer): ({ type: 'webp' } & Size) | null {
-  if (!startsWith(bytes, 'RIFF') || !startsWith(bytes, 'WEBP', 8) || bytes.length < 20) return null;
-  const riffEnd = 8 + bytes.readUInt32LE(4);
-  if (riffEnd > bytes.length || riffEnd < 20) return null;
-  let at = 12;
-  let size: Size | null = null;
-  let sawImage = false;
-  while (at + 8 <= riffEnd) {
+/** The size a VP8 (lossy) or VP8L (lossless) bitstream chunk gives itself; null when it is none or broken. */
+function bitstreamSize(bytes: Buffer, type: string, data: number, length: number): Size | 'broken' | null {
+  if (type === 'VP8 ') {
+    if (length < 10 || !startsWith(bytes, [0x9d, 0x01, 0x2a], data + 3)) return 'broken';
+    return { width: bytes.readUInt16LE(data + 6) & 0x3fff, height: bytes.readUInt16LE(data + 8) & 0x3fff };
+  }
+  if (type === 'VP8L') {
+    if (length < 5 || bytes[data] !== 0x2f) return 'broken';
+    const bits = bytes.readUInt32LE(data + 1);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  return null;
+}
+
+/**
+ * Walks the chunks from `at` to `end`, each padded to an even length, calling `visit` with each
+ * one's type, data start and length; false when a chunk runs past the end or `visit` refuses one.
+ */
+function walkChunks(
+  bytes: Buffer,
+  at: number,
+  end: number,
+  visit: (type: string, data: number, length: number) => boolean,
+): boolean {
+  while (at + 8 <= end) {
     const type = bytes.toString('latin1', at, at + 4);
     const length = bytes.readUInt32LE(at + 4);
     const data = at + 8;
-    if (data + length > riffEnd) return null;
-    if (type === 'VP8X' && length >= 10) {
-      size ??= { width: bytes.readUIntLE(data + 4, 3) + 1, height: bytes.readUIntLE(data + 7, 3) + 1 };
-    } else if (type === 'VP8 ' && length >= 10) {
-      if (!startsWith(bytes, [0x9d, 0x01, 0x2a], data + 3)) return null;
-      const frame = { width: bytes.readUInt16LE(data + 6) & 0x3fff, height: bytes.readUInt16LE(data + 8) & 0x3fff };
-      frames.push(frame);
-      size ??= frame;
-      sawImage = true;
-    } else if (type === 'VP8L' && length >= 5) {
-      if (bytes[data] !== 0x2f) return null;
-      const bits = bytes.readUInt32LE(data + 1);
-      const frame = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
-      frames.push(frame);
-      size ??= frame;
-      sawImage = true;
-    } else if (type === 'ANMF') {
-      if (length < 16) return null;
-      frames.push({ width: bytes.readUIntLE(data + 6, 3) + 1, height: bytes.readUIntLE(data + 9, 3) + 1 });
-      sawImage = true;
-    }
-    at = data + length + (length % 2); // chunks are padded to an even length
+    if (data + length > end || !visit(type, data, length)) return false;
+    at = data + length + (length % 2);
   }
-  return at === riffEnd && sawImage && size ? { type: 'webp', ...size } : null;
+  return at === end;
+}
+
+/** ANMF: offsets, size, duration and flags, then the frame's own chunks. */
+const ANMF_HEADER_BYTES = 16;
+
+function readWebp(bytes: Buffer, frames: Size[]): ({ type: 'webp' } & Size) | null {
+  if (!startsWith(bytes, 'RIFF') || !startsWith(bytes, 'WEBP', 8) || bytes.length < 20) return null;
+  const riffEnd = 8 + bytes.readUInt32LE(4);
+  if (riffEnd > bytes.length || riffEnd < 20) return null;
+  // Filled in from the walk's callback.
+  const found: { size: Size | null; image: boolean } = { size: null, image: false };
+  const whole = walkChunks(bytes, 12, riffEnd, (type, data, length) => {
+    if (type === 'VP8X' && length >= 10) {
+      found.size ??= { width: bytes.readUIntLE(data + 4, 3) + 1, height: bytes.readUIntLE(data + 7, 3) + 1 };
+      return true;
+    }
+    if (type === 'ANMF') {
+      if (length < ANMF_HEADER_BYTES) return false;
+      frames.push({ width: bytes.readUIntLE(data + 6, 3) + 1, height: bytes.readUIntLE(data + 9, 3) + 1 });
+      // A decoder draws the frame's bitstream at the bitstream's own size, whatever the frame says.
+      let frameImage = false;
+      const frameWhole = walkChunks(bytes, data + ANMF_HEADER_BYTES, data + length, (inner, innerData, innerLength) => {
+        const stream = bitstreamSize(bytes, inner, innerData, innerLength);
+        if (stream === 'broken') return false;
+        if (stream) {
+          frames.push(stream);
+          frameImage = true;
+        }
+        return true;
+      });
+      found.image ||= frameImage;
+      return frameWhole && frameImage;
+    }
+    const stream = bitstreamSize(bytes, type, data, length);
+    if (stream === 'broken') return false;
+    if (stream) {
+      frames.push(stream);
+      found.size ??= stream;
+      found.image = true;
+    }
+    return true;
+  });
+  return whole && found.image && found.size ? { type: 'webp', ...found.size } : null;
 }

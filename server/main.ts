@@ -9,7 +9,13 @@ for (const stream of [process.stdout, process.stderr]) stream.on('error', () => 
 
 async function main(): Promise<void> {
   const settings = readEnvSettings(process.env);
-  const server = await startServer(settings);
+  const server = await startServer(settings).catch((error: unknown) => {
+    if ((error as { code?: unknown } | null)?.code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${settings.port} (the development server, on ${settings.host}) is taken by another program. ` +
+        'Stop it, or choose another port: VELM_SERVER_PORT=<port> npm run server',
+    );
+  });
   for (const line of bannerLines({ ...settings, devRoutes: server.devRoutes, url: server.url })) console.log(line);
 
   let stopping = false;

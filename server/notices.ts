@@ -1,5 +1,6 @@
 /** Notices and their attachments, shared by the API, the seed and the notice CLI. */
-import type { Db } from './db';
+import { NOTICES_VERSION_KEY, type Db } from './db';
+import { success } from './replies';
 
 export interface NewNotice {
   title: string;
@@ -57,5 +58,33 @@ export function noticeLister(db: Db): (publicUrl: string) => NoticeJson[] {
       else filesOf.set(id, [url]);
     }
     return notices.map((n) => ({ ...n, files: filesOf.get(n.id) ?? [] }));
+  };
+}
+
+/** Distinct origins whose answers are kept at once (a server on every interface has a few names). */
+const PREPARED_ORIGINS_MAX = 16;
+
+/**
+ * The whole "get-all-notice" answer as UTF-8 JSON, made once per origin and kept until a notice or
+ * its files change (the change counter the database moves on every write, whoever writes). A
+ * request costs one read of that counter while nothing changes.
+ */
+export function noticeAnswers(db: Db): (publicUrl: string) => Buffer {
+  const list = noticeLister(db);
+  const version = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  const prepared = new Map<string, Buffer>();
+  let preparedAt: unknown = null;
+  return (publicUrl) => {
+    const now = version.get(NOTICES_VERSION_KEY);
+    if (now !== preparedAt || prepared.size >= PREPARED_ORIGINS_MAX) {
+      prepared.clear();
+      preparedAt = now;
+    }
+    let answer = prepared.get(publicUrl);
+    if (answer === undefined) {
+      answer = Buffer.from(JSON.stringify(success({ data: list(publicUrl) })));
+      prepared.set(publicUrl, answer);
+    }
+    return answer;
   };
 }

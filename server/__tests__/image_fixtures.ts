@@ -110,3 +110,35 @@ export function webpOnCanvas(canvas: [number, number], frame: [number, number]):
   riffSize.writeUInt32LE(4 + chunks.length);
   return Buffer.concat([Buffer.from('RIFF'), riffSize, Buffer.from('WEBP'), chunks]);
 }
+
+const riffChunk = (type: string, data: Buffer): Buffer => {
+  const length = Buffer.alloc(4);
+  length.writeUInt32LE(data.length);
+  const padding = Buffer.alloc(data.length % 2);
+  return Buffer.concat([Buffer.from(type, 'latin1'), length, data, padding]);
+};
+
+/**
+ * An animated WebP: a VP8X canvas of 10 × 10, its ANIM chunk and one ANMF frame of `frame` that
+ * holds a lossless bitstream of `bitstream` (none when null).
+ */
+export function animatedWebp(frame: [number, number], bitstream: [number, number] | null): Buffer {
+  const vp8x = Buffer.alloc(10);
+  vp8x[0] = 0x02; // animation
+  vp8x.writeUIntLE(10 - 1, 4, 3);
+  vp8x.writeUIntLE(10 - 1, 7, 3);
+  const anim = Buffer.alloc(6); // background colour and loop count
+  const header = Buffer.alloc(16);
+  header.writeUIntLE(frame[0] - 1, 6, 3);
+  header.writeUIntLE(frame[1] - 1, 9, 3);
+  header.writeUIntLE(100, 12, 3); // duration in ms
+  const image = bitstream ? webp(bitstream[0], bitstream[1]).subarray(12) : Buffer.alloc(0);
+  const chunks = Buffer.concat([
+    riffChunk('VP8X', vp8x),
+    riffChunk('ANIM', anim),
+    riffChunk('ANMF', Buffer.concat([header, image])),
+  ]);
+  const riffSize = Buffer.alloc(4);
+  riffSize.writeUInt32LE(4 + chunks.length);
+  return Buffer.concat([Buffer.from('RIFF'), riffSize, Buffer.from('WEBP'), chunks]);
+}

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -16,6 +17,7 @@ import {
   TOKENS_PER_MEMBER,
 } from '../config';
 import {
+  animatedWebp,
   flipped,
   gif,
   gifSized,
@@ -93,6 +95,42 @@ describe('a missing or wrong token', () => {
   });
 });
 
+describe('a wrong bearer header', () => {
+  /** The status of a POST whose head says a body follows that is never sent. */
+  const statusWithoutBody = (path: string, authorization: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const request = http.request(`${server.api}${path}`, {
+        method: 'POST',
+        agent: false,
+        headers: {
+          authorization,
+          'content-type': 'multipart/form-data; boundary=xyz',
+          'content-length': String(64 * 1024),
+        },
+      });
+      request.on('response', (response) => {
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+
+  it.each(['user/profile', 'user/profile/update'])('is answered 401 on %s before the body is read', async (path) => {
+    expect(await statusWithoutBody(path, `Bearer ${'a'.repeat(64)}`)).toBe(401);
+  });
+
+  it('is refused on user/profile even beside a valid api_token field', async () => {
+    const token = await server.signIn();
+    const { status } = await server.post(
+      'user/profile',
+      { api_token: token },
+      { authorization: `Bearer ${'b'.repeat(64)}` },
+    );
+    expect(status).toBe(401);
+  });
+});
+
 describe('user/profile/update', () => {
   const update = (token: string, fields: Record<string, string>, avatar?: { bytes: Buffer; fileName: string }) =>
     server.post('user/profile/update', { ...fields, api_token: token, ...(avatar ? { avatar } : {}) });
@@ -113,6 +151,13 @@ describe('user/profile/update', () => {
     ['surrounding blanks', '  Zoë Ångström  ', 'Zoë Ångström'],
     ['a decomposed accent, stored composed', 'Zoe\u0308', 'Zoë'],
     ['an emoji joined with ZWJ and a Persian ZWNJ', 'Ana 👩‍💻 می‌خواهم', 'Ana 👩‍💻 می‌خواهم'],
+    ['a Hebrew name led by a right-to-left mark', '\u200fדוד כהן', '\u200fדוד כהן'],
+    ['an Arabic letter mark', 'ليلى \u061c٣', 'ليلى \u061c٣'],
+    ['a leading byte-order mark, dropped', '\ufeffMarta Kowalska', 'Marta Kowalska'],
+    ['a soft hyphen', 'Maximilian\u00adStraßenberger', 'Maximilian\u00adStraßenberger'],
+    ['a word joiner', 'Jean\u2060-Luc', 'Jean\u2060-Luc'],
+    ['a Mongolian name with its vowel separator', 'ᠪᠠᠶᠠᠷ\u180eᠠ', 'ᠪᠠᠶᠠᠷ\u180eᠠ'],
+    ['the England and Scotland flags (tag sequences)', 'Rory 🏴󠁧󠁢󠁥󠁮󠁧󠁿🏴󠁧󠁢󠁳󠁣󠁴󠁿', 'Rory 🏴󠁧󠁢󠁥󠁮󠁧󠁿🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
     [
       `exactly ${NAME_MAX_LENGTH} characters, counted as the member sees them`,
       '😀'.repeat(NAME_MAX_LENGTH),
@@ -133,6 +178,9 @@ describe('user/profile/update', () => {
     ['a C1 control', 'Eve\u0085', /may only contain/],
     ['a right-to-left override', 'Eve\u202egpj.exe', /may only contain/],
     ['a line separator', 'Eve\u2028Admin', /may only contain/],
+    ['a left-to-right isolate', 'Eve\u2066Admin\u2069', /may only contain/],
+    ['tag characters outside a flag', 'Eve\u{e0041}\u{e0042}', /may only contain/],
+    ['a flag tag sequence without its black flag', 'Eve\u{e0067}\u{e0062}\u{e007f}', /may only contain/],
     ...[
       ['a Hangul filler', '\u3164'],
       ['an empty braille cell', '\u2800'],
@@ -141,9 +189,10 @@ describe('user/profile/update', () => {
       ['an Arabic letter mark', '\u061c'],
       ['a word joiner', '\u2060'],
       ['a soft hyphen', '\u00ad'],
-      ['tag characters', '\u{e0041}\u{e0042}'],
-    ].map(([label, char]) => [`${label} alone`, char, /may only contain/] as [string, string, RegExp]),
-    ['a zero-width joiner alone', '\u200d', /Please enter your name/],
+      ['a byte-order mark', '\ufeff'],
+      ['a zero-width joiner', '\u200d'],
+      ['a Mongolian vowel separator and a space', '\u180e '],
+    ].map(([label, char]) => [`${label} alone`, char, /Please enter your name/] as [string, string, RegExp]),
     ['a lone surrogate half (JSON body)', 'Eve\ud800', /may only contain/],
     [`${NAME_MAX_LENGTH + 1} characters`, 'x'.repeat(NAME_MAX_LENGTH + 1), /longer than 100/],
   ])('refuses %s and keeps the old name', async (_label, typed, message) => {
@@ -272,6 +321,7 @@ describe('user/profile/update', () => {
     ['GIF', gif, 'gif'],
     ['WebP', webp(), 'webp'],
     ['a WebP frame on a canvas of its size', webpOnCanvas([2, 3], [2, 3]), 'webp'],
+    ['an animated WebP whose frame holds a bitstream of its size', animatedWebp([10, 10], [10, 10]), 'webp'],
     ['a GIF frame inside its screen', gifSized([8, 8], [4, 4]), 'gif'],
     ['an image of exactly 2 MB', pngOfSize(AVATAR_MAX_BYTES), 'png'],
     [`a picture of ${AVATAR_MAX_SIDE_PX} pixels on its long side`, jpeg(AVATAR_MAX_SIDE_PX, 3000), 'jpg'],
@@ -315,6 +365,13 @@ describe('user/profile/update', () => {
       'bomb.webp',
       /12000 pixels/,
     ],
+    [
+      'an animated WebP whose 10 × 10 frame holds a 16000 × 16000 bitstream',
+      animatedWebp([10, 10], [16_000, 16_000]),
+      'bomb.webp',
+      /12000 pixels/,
+    ],
+    ['an animated WebP whose frame holds no image', animatedWebp([10, 10], null), 'empty.webp', /PNG, JPEG/],
     ['a text file named .png', Buffer.from('hello, not a picture'), 'fake.png', /PNG, JPEG, GIF or WebP/],
     [
       'an SVG',

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../db';
-import { addNotice, type NoticeJson as Notice } from '../notices';
-import { startTestServer, type TestServer } from './test_server';
+import { DEMO_MEMBER_ID } from '../config';
+import { openDatabase, type Db } from '../db';
+import { addNotice, noticeLister, type NoticeJson as Notice } from '../notices';
+import { startTestServer, type Answer, type TestServer } from './test_server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -14,8 +16,9 @@ afterAll(() => server.close());
 
 describe('get-all-notice', () => {
   it('lists a dozen seeded notices, newest first, in the shape the app reads', async () => {
-    const { status, body } = await server.get('/api/get-all-notice');
+    const { status, body, headers } = await server.get('/api/get-all-notice');
     expect(status).toBe(200);
+    expect(headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(body.status).toBe('success');
     const notices = body.data as Notice[];
     expect(notices.length).toBeGreaterThanOrEqual(12);
@@ -129,6 +132,51 @@ describe('a server that keeps running', () => {
     }
   });
 
+  const newest = '(SELECT max(id) FROM notices)';
+  const withFiles = '(SELECT max(notice_id) FROM notice_files)';
+  it.each<[string, (db: Db) => void]>([
+    [
+      'a notice added',
+      (db) =>
+        addNotice(db, {
+          title: 'T',
+          description: 'D',
+          startDate: '2099-01-01',
+          endDate: '2099-01-02',
+          createdAt: '2099-01-01 09:00:00',
+          files: [],
+        }),
+    ],
+    ['a title changed', (db) => db.prepare(`UPDATE notices SET title = 'Changed' WHERE id = ${newest}`).run()],
+    ['a notice removed', (db) => db.prepare(`DELETE FROM notices WHERE id = ${newest}`).run()],
+    [
+      'a file added',
+      (db) => db.prepare(`INSERT INTO notice_files (notice_id, position, ref) VALUES (${newest}, 99, 'x.pdf')`).run(),
+    ],
+    [
+      'a file pointed elsewhere',
+      (db) =>
+        db.prepare(`UPDATE notice_files SET ref = 'https://example.org/a.pdf' WHERE notice_id = ${withFiles}`).run(),
+    ],
+    ['a file removed', (db) => db.prepare(`DELETE FROM notice_files WHERE notice_id = ${withFiles}`).run()],
+  ])('answers anew after %s by another connection, as prepared', async (_label, change) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-notices-'));
+    const running = await startTestServer({ dataDir });
+    try {
+      const before = (await running.get('/api/get-all-notice')).body.data as Notice[];
+      const other = openDatabase({ dataDir });
+      change(other);
+      const expected = noticeLister(other)(running.url);
+      other.close();
+      const after = (await running.get('/api/get-all-notice')).body.data as Notice[];
+      expect(after).not.toEqual(before);
+      expect(after).toEqual(expected);
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['info', 1],
     ['warn', 0],
@@ -153,4 +201,73 @@ describe('a server that keeps running', () => {
       delete process.env.VELM_LOG_LEVEL;
     }
   });
+});
+
+describe('what a cache may keep', () => {
+  const signedIn = async (path: string, extra: Record<string, string> = {}) =>
+    server.post(path, { api_token: await server.signIn(), ...extra });
+  it.each<[string, () => Promise<Answer>]>([
+    ['a sign-in', () => server.post('get-user-token', { username: DEMO_MEMBER_ID, password: 'velm1234' })],
+    ['a refused sign-in', () => server.post('get-user-token', { username: DEMO_MEMBER_ID, password: 'wrong-one' })],
+    ['the profile', () => signedIn('user/profile')],
+    ['the profile refused without a token', () => server.post('user/profile')],
+    ['a profile update', () => signedIn('user/profile/update', { name: 'Cached Nowhere' })],
+    ['a registration', () => server.post('user/register', { username: 'F1003', password: 'secret1', group_id: '1' })],
+    ['a code check', () => server.post('user/register/otp-verify', { username: 'F1003', otp: '000000' })],
+    ['a relay subscription', () => server.postJson('/relay/subscribe', { token: 'd'.repeat(20), topic: 'all' })],
+  ])('%s is answered with no-store', async (_label, send) => {
+    expect((await send()).headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each(['/api/get-all-notice', '/api/get-all-group', '/files/agm-agenda.pdf'])(
+    'the public %s may be kept',
+    async (path) => {
+      expect((await server.get(path)).headers.get('cache-control') ?? '').not.toContain('no-store');
+    },
+  );
+});
+
+describe('a server on every interface without a public address', () => {
+  /** A GET to 127.0.0.1:port that names `host` in its Host header. */
+  const getAs = (port: number, path: string, host: string): Promise<{ status: number; body: string }> =>
+    new Promise((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port, path, headers: { host }, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+    });
+  const lanAddress = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+  let wide: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    wide = await startTestServer({ host: '0.0.0.0' });
+    port = Number(new URL(wide.url).port);
+  });
+  afterAll(() => wide.close());
+
+  it.each<[string, (port: number) => string]>([
+    ['another host', () => 'evil.example'],
+    ['another host at its port', (p) => `evil.example:${p}`],
+    ['this machine at another port', () => '127.0.0.1:1'],
+  ])('refuses a request naming %s', async (_label, host) => {
+    const answer = await getAs(port, '/api/get-all-notice', host(port));
+    expect(answer.status).toBe(421);
+    expect(answer.body).not.toContain('evil.example');
+  });
+
+  it.each([['loopback', '127.0.0.1'], ...(lanAddress ? [['its LAN address', lanAddress]] : [])])(
+    'builds file addresses on the host named when it is %s',
+    async (_label, address) => {
+      const answer = await getAs(port, '/api/get-all-notice', `${address}:${port}`);
+      expect(answer.status).toBe(200);
+      const files = (JSON.parse(answer.body) as { data: Notice[] }).data.flatMap((n) => n.files);
+      expect(files.length).toBeGreaterThan(0);
+      for (const file of files) expect(file.startsWith(`http://${address}:${port}/files/`)).toBe(true);
+    },
+  );
 });

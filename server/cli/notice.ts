@@ -4,7 +4,7 @@
  */
 import { parseArgs } from 'node:util';
 import { DAY_MS, DB_TOOL_BUSY_TIMEOUT_MS, SCRYPT_COST, readEnvSettings } from '../config';
-import { formatDate, formatDateTime } from '../dates';
+import { formatDate, formatDateTime, isCalendarDate } from '../dates';
 import { openDatabase } from '../db';
 import { FileStore } from '../file_store';
 import { addNotice, isWebAddress } from '../notices';
@@ -22,7 +22,6 @@ const NOTICE_HELP = [
   '  --file        a web address of an attached file, may be given more than once',
   `  --start, --end   the days it runs, YYYY-MM-DD (default today and ${DEFAULT_RUN_DAYS} days on)`,
 ].join('\n');
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -46,7 +45,9 @@ async function main(): Promise<void> {
   const badFile = files.find((f) => !isWebAddress(f));
   if (badFile) throw new Error(`--file must be an http(s) address, got "${badFile}"`);
   for (const date of [values.start, values.end]) {
-    if (date !== undefined && !DATE_PATTERN.test(date)) throw new Error(`Dates are YYYY-MM-DD, got "${date}"`);
+    if (date !== undefined && !isCalendarDate(date)) {
+      throw new Error(`Dates are days of the calendar as YYYY-MM-DD, got "${date}"`);
+    }
   }
 
   const settings = readEnvSettings(process.env);

@@ -1,9 +1,11 @@
 /**
  * `npm run push -- --topic all --title … --body … [--image URL]… [--video URL]… [--file URL]… [--data-only]`
- * Sends one message through the running server's relay (VELM_SERVER_URL) and prints the answer.
+ * Sends one message through the running server's relay and prints the answer. The server is the
+ * one `npm start` and `npm run server` start with the same VELM_SERVER_HOST and VELM_SERVER_PORT,
+ * or the one VELM_SERVER_URL names.
  */
 import { parseArgs } from 'node:util';
-import { DEFAULT_SERVER_URL } from '../config';
+import { DEFAULT_SERVER_URL, readEnvSettings, type EnvSettings } from '../config';
 import { buildPushRequest } from '../push_payload';
 
 const USAGE =
@@ -12,7 +14,8 @@ const PUSH_HELP = [
   USAGE,
   '',
   "Sends one push message through the running development server's relay (start it with",
-  '`npm start` or `npm run server`; VELM_SERVER_URL points elsewhere, default ' + DEFAULT_SERVER_URL + ').',
+  '`npm start` or `npm run server`): the one at VELM_SERVER_HOST and VELM_SERVER_PORT as they start it',
+  `(default ${DEFAULT_SERVER_URL}), or the one VELM_SERVER_URL names.`,
   '  --topic      "all" or a group\'s topic (default all)',
   '  --title, --body   the message',
   '  --image, --video, --file   web addresses, each may be given more than once',
@@ -21,6 +24,12 @@ const PUSH_HELP = [
   'The answer {"delivered": N, "kept": M}: N devices had the app open and got it at once; M are',
   'subscribed but away, and the relay keeps it for them until they connect.',
 ].join('\n');
+
+/** Where a server started with these settings is reached from this machine. */
+function localServerUrl({ host, port }: EnvSettings): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -52,7 +61,7 @@ async function main(): Promise<void> {
     },
     Date.now(),
   );
-  const serverUrl = (process.env.VELM_SERVER_URL || DEFAULT_SERVER_URL).replace(/\/+$/, '');
+  const serverUrl = (process.env.VELM_SERVER_URL || localServerUrl(readEnvSettings(process.env))).replace(/\/+$/, '');
   const response = await fetch(`${serverUrl}/dev/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -61,7 +70,7 @@ async function main(): Promise<void> {
     const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
     throw new Error(
       `No development server answers at ${serverUrl}${cause}. Start it with \`npm start\` or \`npm run server\`, ` +
-        'or point VELM_SERVER_URL at the one that runs.',
+        'or give the VELM_SERVER_PORT it was started with, or point VELM_SERVER_URL at the one that runs.',
     );
   });
   const answer = await response.text();

@@ -77,8 +77,12 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServerContext):
   const unauthenticated = (reply: FastifyReply) => reply.code(401).send(failure(MSG.unauthenticated));
 
   app.post('/api/user/profile', async (request, reply) => {
+    // A wrong bearer header is refused before the body is read, as on the update.
+    const bearer = bearerOf(request);
+    let auth: Auth | null = bearer ? authenticate([bearer]) : null;
+    if (bearer && !auth) throw unauthenticatedError();
     const form = await readForm(request);
-    const auth = authenticate([bearerOf(request), form.fields.api_token]);
+    auth ??= authenticate([form.fields.api_token]);
     if (!auth) return unauthenticated(reply);
     const { user } = auth;
     return success({

@@ -3,13 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { MSG } from '../config';
 import type { ServerContext } from '../context';
 import type { FileKind } from '../file_store';
-import { noticeLister } from '../notices';
+import { noticeAnswers } from '../notices';
 import { failure, success } from '../replies';
+
+/** What Fastify itself sends with an answer it serialises. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerPublicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Statements prepared once for the server's life, not on every request.
-  const listNotices = noticeLister(ctx.db);
-  app.get('/api/get-all-notice', async (request) => success({ data: listNotices(ctx.publicUrl(request)) }));
+  const noticeAnswer = noticeAnswers(ctx.db);
+  app.get('/api/get-all-notice', (request, reply) => {
+    void reply.type(JSON_TYPE).send(noticeAnswer(ctx.publicUrl(request)));
+  });
 
   const groups = ctx.db.prepare('SELECT id, title FROM groups ORDER BY id');
   app.get('/api/get-all-group', async () => success({ data: groups.all() }));
