@@ -330,15 +330,22 @@ describe('transport failures', () => {
       if (reply) replies.thing = [reply];
       else setApiBaseUrlForTests(await closedPort());
       const client = new ApiClient();
+      // The dialog comes up over the screen, never under a loader still open.
+      const loadersUnderDialog: number[] = [];
+      const stopWatching = dialogStore.subscribe(() => {
+        if (dialogStore.get().length > 0) loadersUnderDialog.push(loaderStore.get().length);
+      });
 
       const response =
         method === 'get'
           ? await client.getAPI(appContext, 'thing', noRetry)
           : await client.postAPI(appContext, 'thing', { a: 'b' }, noRetry);
 
+      stopWatching();
       expect(response).toBeNull();
       expect(loaderStore.get()).toHaveLength(0);
       expect(onlyDialog()).toMatchObject({ title, message });
+      expect(loadersUnderDialog).toEqual([0]);
     },
   );
 

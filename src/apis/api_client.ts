@@ -151,8 +151,9 @@ export class ApiClient {
   }
 
   /**
-   * Runs one request under the loading overlay. The overlay always closes, whatever fails;
-   * a transport failure is reported and gives null, any other error goes on to the caller.
+   * Runs one request under the loading overlay. The overlay always closes, whatever fails, and
+   * before the failure dialog opens; a transport failure is reported and gives null, any other
+   * error goes on to the caller.
    */
   private async withLoader(
     context: ScreenContext,
@@ -178,8 +179,6 @@ export class ApiClient {
       if (!isHttpFailure(failure)) throw failure;
       this.printCatch(context, failure, onTryAgain);
       return null;
-    } finally {
-      closeOverlay();
     }
   }
 
