@@ -12,7 +12,7 @@ export function clientAddress(request: FastifyRequest): string {
 
 export function clientKey(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
+  if (mapped?.[1]) return mapped[1];
   if (net.isIPv6(address)) {
     const halves = address.split('::');
     const head = halves[0] ? halves[0].split(':') : [];

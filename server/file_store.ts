@@ -70,7 +70,7 @@ export class FileStore {
     try {
       const bytes = fs.readFileSync(path.join(this.root, kind, name));
       const extension = name.slice(name.lastIndexOf('.') + 1);
-      return { bytes, contentType: CONTENT_TYPES[extension] };
+      return { bytes, contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream' };
     } catch {
       return null;
     }

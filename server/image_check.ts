@@ -60,6 +60,11 @@ function readPng(bytes: Buffer): ({ type: 'png' } & Size) | null {
   return null;
 }
 
+/** The byte at `at`, or -1 past the end (which matches no marker, flag or length). */
+function byteAt(bytes: Buffer, at: number): number {
+  return bytes[at] ?? -1;
+}
+
 function readJpeg(bytes: Buffer, frames: Size[]): ({ type: 'jpg' } & Size) | null {
   if (!startsWith(bytes, [0xff, 0xd8, 0xff])) return null;
   let at = 2;
@@ -69,7 +74,7 @@ function readJpeg(bytes: Buffer, frames: Size[]): ({ type: 'jpg' } & Size) | nul
     if (bytes[at] !== 0xff) return null;
     while (bytes[at] === 0xff) at += 1; // fill bytes
     if (at >= bytes.length) return null;
-    const marker = bytes[at];
+    const marker = byteAt(bytes, at);
     at += 1;
     if (marker === 0xd9) return size && sawScan ? { type: 'jpg', ...size } : null;
     if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) continue; // no length
@@ -89,8 +94,9 @@ function readJpeg(bytes: Buffer, frames: Size[]): ({ type: 'jpg' } & Size) | nul
       sawScan = true;
       // Entropy-coded data: runs to the next marker that is neither a stuffed 0 nor a restart.
       while (at + 1 < bytes.length) {
-        if (bytes[at] === 0xff && bytes[at + 1] !== 0 && !(bytes[at + 1] >= 0xd0 && bytes[at + 1] <= 0xd7)) {
-          if (bytes[at + 1] === 0xff) {
+        const next = byteAt(bytes, at + 1);
+        if (bytes[at] === 0xff && next !== 0 && !(next >= 0xd0 && next <= 0xd7)) {
+          if (next === 0xff) {
             at += 1;
             continue;
           }
@@ -109,12 +115,12 @@ function readGif(bytes: Buffer, frames: Size[]): ({ type: 'gif' } & Size) | null
   if (bytes.length < 13) return null;
   const size = { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
   const colourTable = (flags: number): number => (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0);
-  let at = 13 + colourTable(bytes[10]);
+  let at = 13 + colourTable(byteAt(bytes, 10));
   let sawImage = false;
   const skipSubBlocks = (): boolean => {
     for (;;) {
       if (at >= bytes.length) return false;
-      const length = bytes[at];
+      const length = byteAt(bytes, at);
       at += 1 + length;
       if (length === 0) return at <= bytes.length;
     }
@@ -128,7 +134,7 @@ function readGif(bytes: Buffer, frames: Size[]): ({ type: 'gif' } & Size) | null
     } else if (introducer === 0x2c) {
       if (at + 10 > bytes.length) return null;
       frames.push({ width: bytes.readUInt16LE(at + 5), height: bytes.readUInt16LE(at + 7) });
-      at += 10 + colourTable(bytes[at + 9]) + 1; // descriptor, local table, LZW code size
+      at += 10 + colourTable(byteAt(bytes, at + 9)) + 1; // descriptor, local table, LZW code size
       if (!skipSubBlocks()) return null;
       sawImage = true;
     } else {

@@ -27,16 +27,16 @@ it('has a file for every face and none besides', () => {
 
 it.each(names)('%s is WOFF2 made from the TTF the package ships today', async (name) => {
   const entry = madeFrom[name];
-  expect(entry.source).toBe(WEB_FONT_LIST[name]);
-  expect(entry.sourceSha256).toBe(sha256(WEB_FONT_LIST[name]));
+  expect(entry?.source).toBe(WEB_FONT_LIST[name]);
+  expect(entry?.sourceSha256).toBe(sha256(WEB_FONT_LIST[name]));
   const woff2 = fs.readFileSync(path.join(REPO_ROOT, WEB_FONT_DIR, `${name}.woff2`));
   expect(woff2.subarray(0, 4).toString('latin1')).toBe('wOF2');
-  expect(woff2.length).toBe(entry.bytes);
+  expect(woff2.length).toBe(entry?.bytes);
   // It decodes back into a font (a damaged file would not).
   expect((await convert(woff2, 'sfnt')).length).toBeGreaterThan(woff2.length);
 });
 
 it(`keeps exactly the icons the app draws in the icon font (${REBUILD} after changing the list)`, () => {
-  expect(madeFrom.MaterialIcons.codePoints).toEqual(iconCodePoints());
-  for (const name of names.filter((n) => n !== 'MaterialIcons')) expect(madeFrom[name].codePoints).toBeNull();
+  expect(madeFrom.MaterialIcons?.codePoints).toEqual(iconCodePoints());
+  for (const name of names.filter((n) => n !== 'MaterialIcons')) expect(madeFrom[name]?.codePoints).toBeNull();
 });

@@ -74,7 +74,7 @@ export function webp(width = 2, height = 3): Buffer {
 export function flipped(bytes: Buffer, at: number): Buffer {
   const copy = Buffer.from(bytes);
   const index = at < 0 ? copy.length + at : at;
-  copy[index] ^= 0xff;
+  copy.writeUInt8(copy.readUInt8(index) ^ 0xff, index);
   return copy;
 }
 

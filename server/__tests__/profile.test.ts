@@ -430,7 +430,10 @@ describe('token lifetime', () => {
       // Spaced so that the cap on sign-ins per window never refuses one.
       server.clock.advance(RATE_WINDOW_MS / LOGIN_MAX_SUCCESSES + 1);
     }
-    expect((await server.post('user/profile', { api_token: tokens[0] })).status).toBe(401);
-    for (const token of [tokens[1], tokens[TOKENS_PER_MEMBER]]) expect((await profileOf(token)).status).toBe('success');
+    const [oldest, ...newest] = tokens;
+    expect(newest).toHaveLength(TOKENS_PER_MEMBER);
+    expect((await server.post('user/profile', { api_token: oldest ?? '' })).status).toBe(401);
+    for (const token of [newest[0] ?? '', newest[TOKENS_PER_MEMBER - 1] ?? ''])
+      expect((await profileOf(token)).status).toBe('success');
   });
 });

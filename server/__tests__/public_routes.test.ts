@@ -123,8 +123,8 @@ describe('a server that keeps running', () => {
       other.close();
       const after = (await running.get('/api/get-all-notice')).body.data as Notice[];
       expect(after).toHaveLength(before.length + 1);
-      expect(after[0].title).toBe('Added later');
-      expect(after[0].files).toEqual([`${running.url}/files/agm-agenda.pdf`]);
+      expect(after[0]?.title).toBe('Added later');
+      expect(after[0]?.files).toEqual([`${running.url}/files/agm-agenda.pdf`]);
       expect(after.slice(1)).toEqual(before);
     } finally {
       await running.close();

@@ -140,7 +140,9 @@ const noRetry = () => undefined;
 function onlyDialog() {
   const dialogs = dialogStore.get();
   expect(dialogs).toHaveLength(1);
-  return dialogs[0];
+  const [dialog] = dialogs;
+  if (!dialog) throw new Error('no dialog open');
+  return dialog;
 }
 
 function warnLines(prefix: string): string[] {
@@ -201,10 +203,10 @@ describe('postAPI', () => {
     expect(response).toMatchObject({ status: 200, data: { status: 'success', message: 'Updated' } });
     expect(response?.headers['content-type']).toContain('application/json');
     expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe('POST');
-    expect(seen[0].url).toBe('/api/user/profile/update');
-    expect(seen[0].headers.authorization).toBe('Bearer tok-SECRET-1');
-    expect(seen[0].parts).toEqual([
+    expect(seen[0]?.method).toBe('POST');
+    expect(seen[0]?.url).toBe('/api/user/profile/update');
+    expect(seen[0]?.headers.authorization).toBe('Bearer tok-SECRET-1');
+    expect(seen[0]?.parts).toEqual([
       { name: 'name', value: 'Rahim' },
       { name: 'can_change_password', value: '1' },
       { name: 'password', value: 'pw-SECRET' },
@@ -247,12 +249,12 @@ describe('postAPI', () => {
       noRetry,
     );
 
-    expect(seen[0].parts).toEqual([
+    expect(seen[0]?.parts).toEqual([
       { name: 'username', value: 'm-1' },
       { name: 'group_id', value: '12' },
       { name: 'device_details', value: '' },
     ]);
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0]?.headers.authorization).toBeUndefined();
   });
 
   it('with no stored token sends neither an Authorization header nor "api_token"', async () => {
@@ -265,8 +267,8 @@ describe('postAPI', () => {
     });
 
     expect(response?.status).toBe(200);
-    expect(seen[0].headers.authorization).toBeUndefined();
-    expect(seen[0].parts).toEqual([]);
+    expect(seen[0]?.headers.authorization).toBeUndefined();
+    expect(seen[0]?.parts).toEqual([]);
     expect(fields.api_token).toBeNull();
   });
 
@@ -278,7 +280,7 @@ describe('postAPI', () => {
     await new ApiClient().postAPI(appContext, 'user/profile/update', { avatar: { uri, name: 'pick.jpg' } }, noRetry);
 
     expect(fetchPicture).toHaveBeenCalledWith(uri);
-    expect(seen[0].parts).toEqual([
+    expect(seen[0]?.parts).toEqual([
       { name: 'avatar', fileName: 'pick.jpg', type: 'application/octet-stream', bytes: 'JPEGBYTES' },
     ]);
   });
@@ -437,9 +439,9 @@ describe('getAPI', () => {
 
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/get-all-notice', parts: [] });
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0]?.headers.authorization).toBeUndefined();
     expect(warnLines('URL:  ')).toEqual(['URL:  get-all-notice']);
-    const heldFor = closedAt - seen[0].at;
+    const heldFor = closedAt - (seen[0]?.at ?? NaN);
     expect(heldFor).toBeGreaterThanOrEqual(GET_LOADER_HOLD_MS);
     // the answer takes a few I/O turns to reach the client, each one a clock step
     expect(heldFor).toBeLessThan(GET_LOADER_HOLD_MS + 100 * CLOCK_STEP_MS);
@@ -461,7 +463,7 @@ describe('getAPI', () => {
       () => (overlays = Math.max(overlays, loaderStore.get().length)),
     );
     expect(overlays).toBe(0);
-    expect(Date.now() - seen[0].at).toBeLessThan(GET_LOADER_HOLD_MS);
+    expect(Date.now() - (seen[0]?.at ?? NaN)).toBeLessThan(GET_LOADER_HOLD_MS);
     expect(response?.data).toEqual({ status: 'success', data: [] });
 
     response = undefined;
@@ -519,7 +521,7 @@ describe('getAPI', () => {
     const broken = await get('broken');
 
     expect(plain.toJson()).toEqual(labelled.toJson());
-    expect(plain.data?.[0].title).toBe('A');
+    expect(plain.data?.[0]?.title).toBe('A');
     expect(broken.data).toBe('<html>oops</html>');
     expect(() => readBody(broken, SimpleModel.fromJson)).toThrow(/^Response is not JSON/);
   });

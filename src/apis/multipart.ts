@@ -14,7 +14,7 @@ const DATA_URI_FILE_NAME = 'upload';
 export function uploadFileName(file: UploadFile): string {
   if (file.name) return file.name;
   if (file.uri.startsWith('data:')) return DATA_URI_FILE_NAME;
-  const path = file.uri.split(/[?#]/, 1)[0];
+  const path = file.uri.split(/[?#]/, 1)[0] ?? '';
   const base = path.slice(path.lastIndexOf('/') + 1);
   try {
     return decodeURIComponent(base) || DATA_URI_FILE_NAME;

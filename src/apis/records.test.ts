@@ -86,14 +86,14 @@ describe.each([
       'notice without "files"',
       GeneralNoticeModel.fromJson,
       { data: [{ id: 1 }] },
-      (m: GeneralNoticeModel) => m.data?.[0].files,
+      (m: GeneralNoticeModel) => m.data?.[0]?.files,
       [],
     ],
     [
       'notice with "files" null',
       GeneralNoticeModel.fromJson,
       { data: [{ id: 1, files: null }] },
-      (m: GeneralNoticeModel) => m.data?.[0].files,
+      (m: GeneralNoticeModel) => m.data?.[0]?.files,
       [],
     ],
     [

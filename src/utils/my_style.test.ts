@@ -20,8 +20,8 @@ describe('text styles', () => {
   });
 
   it('underlines only the attachment link style', () => {
-    expect(styles.text14ClickableStyleWithUnderline.textDecorationLine).toBe('underline');
-    expect(styles.text14ClickableStyle.textDecorationLine).toBeUndefined();
-    expect(styles.text14ClickableStyle.color).toBe(styles.text14ClickableStyleWithUnderline.color);
+    expect(styles.text14ClickableStyleWithUnderline?.textDecorationLine).toBe('underline');
+    expect(styles.text14ClickableStyle?.textDecorationLine).toBeUndefined();
+    expect(styles.text14ClickableStyle?.color).toBe(styles.text14ClickableStyleWithUnderline?.color);
   });
 });

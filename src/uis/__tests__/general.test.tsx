@@ -40,7 +40,7 @@ describe('notice board', () => {
     jest.useRealTimers();
     await screen.findByTestId('notice-card-1');
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(1);
-    expect(calls[0].method).toBe('GET');
+    expect(calls[0]?.method).toBe('GET');
     expect(screen.getByText('Notice 1')).toBeTruthy();
     expect(screen.getByText('Text of notice 1')).toBeTruthy();
     // A notice without title or description shows empty texts, not "null".
@@ -109,7 +109,7 @@ describe('notice board', () => {
     await renderApp('General', { isLoggedIn: true });
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(screen.queryByTestId('notice-card-0')).toBeNull();
-    calls[0].onTryAgain();
+    calls[0]?.onTryAgain();
     expect(await screen.findByText('Notice 7')).toBeTruthy();
     expect(calls).toHaveLength(2);
   });

@@ -55,7 +55,7 @@ describe('the notice board without a connection', () => {
     expect(screen.getByTestId('sign-in-button')).toBeTruthy();
 
     // The failure dialog's "Try Again" reloads; once the server answers, the line goes.
-    await act(() => callsTo(calls, 'get-all-notice')[0].onTryAgain());
+    await act(() => callsTo(calls, 'get-all-notice')[0]?.onTryAgain());
     expect(await screen.findByText('Notice 3')).toBeTruthy();
     expect(screen.queryByText('Notice 2')).toBeNull();
     expect(keptLine()).toBeNull();

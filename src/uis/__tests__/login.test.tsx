@@ -63,7 +63,9 @@ describe('sign-in form', () => {
     await fill('  m-1 ', 'secret1');
     await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(1));
-    const { fields } = tokenCalls(calls)[0];
+    const [call] = tokenCalls(calls);
+    if (!call) throw new Error('no sign-in request');
+    const { fields } = call;
     expect(fields.username).toBe('  m-1 ');
     expect(fields.password).toBe('secret1');
     expect(fields.device_details).toMatch(/^\{name: .*, isPhysicalDevice: (true|false)\}$/);
@@ -82,9 +84,9 @@ describe('sign-in form', () => {
     await fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(1));
     await fill('', 'abc');
-    tokenCalls(calls)[0].onTryAgain();
+    tokenCalls(calls)[0]?.onTryAgain();
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(2));
-    expect(tokenCalls(calls)[1].fields).toEqual(expect.objectContaining({ username: '', password: 'abc' }));
+    expect(tokenCalls(calls)[1]?.fields).toEqual(expect.objectContaining({ username: '', password: 'abc' }));
     expect(screen.queryByTestId('login-user-id-error')).toBeNull();
   });
 

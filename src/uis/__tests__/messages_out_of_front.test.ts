@@ -86,8 +86,8 @@ describe('the messages still shown in Notification Center', () => {
     ]);
     const messages = await localNotifier.presentedPushMessages();
     expect(messages.map((m) => m.messageId)).toEqual(['m-1', 'm-2']);
-    expect(messages[0].data).toEqual(messageData('First'));
-    expect(messages[0].notification).toMatchObject({ title: 'Tray title', body: 'Tray body' });
+    expect(messages[0]?.data).toEqual(messageData('First'));
+    expect(messages[0]?.notification).toMatchObject({ title: 'Tray title', body: 'Tray body' });
   });
 
   it('are none on Android, where every message reaches the background handler', async () => {

@@ -70,9 +70,9 @@ describe('sign-in request', () => {
   it('sends the four fields in order, with the push token as "device_id"', async () => {
     const calls = await signInWith(json({ status: 'error', message: 'no' }));
     expect(calls).toHaveLength(1);
-    expect(calls[0].path).toBe('get-user-token');
-    expect(calls[0].opts).toEqual({});
-    expect(Object.entries(calls[0].fields)).toEqual([
+    expect(calls[0]?.path).toBe('get-user-token');
+    expect(calls[0]?.opts).toEqual({});
+    expect(Object.entries(calls[0]?.fields ?? {})).toEqual([
       ['username', ' m-1 '],
       ['password', 'secret1'],
       ['device_id', 'test-device-token'],
@@ -83,14 +83,14 @@ describe('sign-in request', () => {
   it('leaves "device_id" without a value when the installation has no push token', async () => {
     messaging.getToken.mockResolvedValueOnce(null);
     const calls = await signInWith(json({ status: 'error', message: 'no' }));
-    expect(calls[0].fields.device_id).toBeNull();
+    expect(calls[0]?.fields.device_id).toBeNull();
   });
 
   it('signs in without "device_id" when the push service fails to give a token', async () => {
     messaging.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     const calls = await signInWith(json({ status: 'success', api_token: 'tok-1', group_id: 5 }));
-    expect(calls[0].path).toBe('get-user-token');
-    expect(calls[0].fields.device_id).toBeNull();
+    expect(calls[0]?.path).toBe('get-user-token');
+    expect(calls[0]?.fields.device_id).toBeNull();
     expect(lines.some((l) => l.startsWith('getToken:  ') && l.includes('SERVICE_NOT_AVAILABLE'))).toBe(true);
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     expect(await new MyHelper().getToken()).toBe('tok-1');
@@ -247,7 +247,7 @@ describe('device description', () => {
       getSupported64BitAbis: ['arm64-v8a'],
     };
     Object.assign(device, answersAtOnce);
-    Object.entries(answersLater).forEach(([name, value]) => device[name].mockResolvedValue(value));
+    Object.entries(answersLater).forEach(([name, value]) => device[name]?.mockResolvedValue(value));
     expect(deviceRecordText(await deviceInfo.readRecord())).toBe(
       '{id: UP1A.231005.007, host: abfarm, tags: release-keys, type: user, model: Pixel 7, board: panther, ' +
         'brand: google, device: panther, product: panther, display: UP1A, hardware: panther, androidId: a1b2, ' +
@@ -271,10 +271,10 @@ describe('device description', () => {
 
   it('writes the iOS record with null where the platform gives nothing and the physical flag as text', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
-    device.getDeviceName.mockResolvedValue("Ana's iPhone");
+    device.getDeviceName?.mockResolvedValue("Ana's iPhone");
     Object.assign(device, { model: 'iPhone 13', systemName: 'iOS', deviceId: 'iPhone14,5', systemVersion: '17.1' });
-    device.getUniqueId.mockResolvedValue('unknown');
-    device.isEmulator.mockResolvedValue(true);
+    device.getUniqueId?.mockResolvedValue('unknown');
+    device.isEmulator?.mockResolvedValue(true);
     expect(deviceRecordText(await deviceInfo.readRecord())).toBe(
       "{name: Ana's iPhone, model: iPhone 13, systemName: iOS, utsname: {release: null, version: null, " +
         'machine: iPhone14,5, sysname: null, nodename: null}, systemVersion: 17.1, localizedModel: null, ' +

@@ -73,7 +73,7 @@ async function open(
 
 /** The sheet's report that it has gone from the screen, taken while the sheet is shown. */
 const sheetGone = (): (() => void) =>
-  hostsWhere((host) => host.props['aria-label'] === PICTURE_SHEET_LABEL)[0].props.onDismiss ?? (() => undefined);
+  hostsWhere((host) => host.props['aria-label'] === PICTURE_SHEET_LABEL)[0]?.props.onDismiss ?? (() => undefined);
 
 async function pickFrom(option: 'option-gallery' | 'option-camera') {
   await fireEvent.press(screen.getByTestId('avatar-picker'));
@@ -135,8 +135,8 @@ describe('the request', () => {
     const calls = await open({ password: flag, name: 'Ana' }, [json({ status: 'error', message: 'x' })]);
     expect(screen.queryByText(NEW_PASSWORD_TITLE) !== null).toBe(shown);
     const call = await update(calls);
-    expect(Object.entries(call.fields)).toEqual(fields);
-    expect(call.opts).toEqual({ isTokenRequired: true });
+    expect(Object.entries(call?.fields ?? {})).toEqual(fields);
+    expect(call?.opts).toEqual({ isTokenRequired: true });
   });
 
   it('sends an emptied name as the empty text and a typed new password', async () => {
@@ -144,7 +144,7 @@ describe('the request', () => {
     await fireEvent.changeText(screen.getByTestId('profile-name'), '');
     await fireEvent.changeText(screen.getByTestId('new-password'), 'newpass1');
     const call = await update(calls);
-    expect(call.fields).toEqual({ name: '', can_change_password: 1, password: 'newpass1' });
+    expect(call?.fields).toEqual({ name: '', can_change_password: 1, password: 'newpass1' });
   });
 
   it('refuses a new password shorter than 6 characters before sending', async () => {
@@ -163,17 +163,17 @@ describe('the request', () => {
     camera.mockResolvedValueOnce(picked('file:///cache/second.jpg'));
     await pickFrom('option-camera');
     const call = await update(calls);
-    expect(Object.keys(call.fields)).toEqual(['name', 'can_change_password', 'avatar']);
-    expect((call.fields.avatar as UploadFile).uri).toBe('file:///cache/second.jpg');
+    expect(Object.keys(call?.fields ?? {})).toEqual(['name', 'can_change_password', 'avatar']);
+    expect((call?.fields.avatar as UploadFile).uri).toBe('file:///cache/second.jpg');
     expect(lines).toContain('captureImage:  file:///cache/second.jpg');
   });
 
   it('"Try Again" resends the same input', async () => {
     const calls = await open({ password: true, name: 'Ana' }, [null, json({ status: 'error' })]);
     const first = await update(calls);
-    first.onTryAgain();
+    first?.onTryAgain();
     await waitFor(() => expect(callsTo(calls, 'user/profile/update')).toHaveLength(2));
-    expect(callsTo(calls, 'user/profile/update')[1].fields).toEqual(first.fields);
+    expect(callsTo(calls, 'user/profile/update')[1]?.fields).toEqual(first?.fields);
   });
 
   it('"Try Again" sends the picture picked after the failure', async () => {
@@ -183,11 +183,11 @@ describe('the request', () => {
     const first = await update(calls);
     library.mockResolvedValueOnce(picked('file:///cache/later.jpg'));
     await pickFrom('option-gallery');
-    first.onTryAgain();
+    first?.onTryAgain();
     await waitFor(() => expect(callsTo(calls, 'user/profile/update')).toHaveLength(2));
-    const retried = callsTo(calls, 'user/profile/update')[1].fields;
-    expect((retried.avatar as UploadFile).uri).toBe('file:///cache/later.jpg');
-    expect(retried.can_change_password).toBe(1);
+    const retried = callsTo(calls, 'user/profile/update')[1]?.fields;
+    expect((retried?.avatar as UploadFile).uri).toBe('file:///cache/later.jpg');
+    expect(retried?.can_change_password).toBe(1);
   });
 });
 

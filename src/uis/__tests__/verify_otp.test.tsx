@@ -247,7 +247,7 @@ describe('verification and sign-in', () => {
       ['Success', true],
     ]);
     const signIn = callsTo(calls, 'get-user-token')[0];
-    expect(signIn.fields).toEqual(
+    expect(signIn?.fields).toEqual(
       expect.objectContaining({ username: 'm-7', password: 'secret7', device_id: 'test-device-token' }),
     );
     expect(await new MyHelper().getToken()).toBe('tok-9');
@@ -267,7 +267,7 @@ describe('verification and sign-in', () => {
     // The refusal has ended that verification: the same code is no repeat of one on its way.
     await verify();
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(2));
-    expect(callsTo(calls, 'user/register/otp-verify')[1].fields.otp).toBe('123456');
+    expect(callsTo(calls, 'user/register/otp-verify')[1]?.fields.otp).toBe('123456');
   });
 
   it('stays with a red toast when the sign-in after a good code is refused', async () => {
@@ -311,8 +311,8 @@ describe('verification and sign-in', () => {
     await verify();
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(1));
     await typeCode('22');
-    callsTo(calls, 'user/register/otp-verify')[0].onTryAgain();
+    callsTo(calls, 'user/register/otp-verify')[0]?.onTryAgain();
     await waitFor(() => expect(callsTo(calls, 'user/register/otp-verify')).toHaveLength(2));
-    expect(callsTo(calls, 'user/register/otp-verify')[1].fields.otp).toBe('111111');
+    expect(callsTo(calls, 'user/register/otp-verify')[1]?.fields.otp).toBe('111111');
   });
 });

@@ -45,7 +45,9 @@ function Registration({
 
 async function choose(testID: string, nth = 0) {
   await fireEvent.press(screen.getByTestId('group-dropdown'));
-  await fireEvent.press(screen.getAllByTestId(testID)[nth]);
+  const item = screen.getAllByTestId(testID)[nth];
+  if (!item) throw new Error(`no item ${nth} with the test id ${testID}`);
+  await fireEvent.press(item);
 }
 
 describe('myDropdownWithRequiredTitle', () => {

@@ -16,18 +16,22 @@ function FormHarness({ fields, withForm = true }: { fields: FieldSetup[]; withFo
   const form = useForm();
   const first = useFieldController();
   const second = useFieldController();
-  const controllers = [first, second];
+  const controllers = [first, second] as const;
   const [result, setResult] = useState('none');
   const kit = new MyWidgets(appContext);
-  const inputs = fields.map((f, i) => (
-    <View key={f.title}>
-      {kit.myEditTextWithTitle(f.title, controllers[i], f.required, {
-        minLength: f.minLength,
-        isPassword: f.isPassword,
-        form: withForm ? undefined : form,
-      })}
-    </View>
-  ));
+  const inputs = fields.map((f, i) => {
+    const controller = controllers[i];
+    if (!controller) throw new Error(`the harness has ${controllers.length} fields`);
+    return (
+      <View key={f.title}>
+        {kit.myEditTextWithTitle(f.title, controller, f.required, {
+          minLength: f.minLength,
+          isPassword: f.isPassword,
+          form: withForm ? undefined : form,
+        })}
+      </View>
+    );
+  });
   return (
     <View>
       {withForm ? <Form form={form}>{inputs}</Form> : inputs}

@@ -73,7 +73,7 @@ describe('ToastHost', () => {
     const toast = screen.queryByTestId('toast');
     if (!toast) return null;
     const transform = StyleSheet.flatten(toast.parent?.props.style).transform as { translateY: number }[];
-    return transform[0].translateY;
+    return transform[0]?.translateY ?? null;
   };
 
   it('slides in from above past its place and back, stays 2000 ms, slides up over 550 ms and is then removed', async () => {
@@ -95,7 +95,7 @@ describe('ToastHost', () => {
     expect(new Set(between(SLIDE_IN, SLIDE_IN + STAY + 1))).toEqual(new Set([0]));
     // On its way up, neither gone early nor still in place.
     const out = between(SLIDE_IN + STAY + 50, LIFETIME);
-    out.forEach((y, i) => expect(y).toBeLessThan(i === 0 ? 0 : out[i - 1]));
+    out.forEach((y, i) => expect(y).toBeLessThan(i === 0 ? 0 : (out[i - 1] ?? 0)));
     expect(yAt(SLIDE_IN + STAY + SLIDE_OUT / 2 - 25)).toBeGreaterThan(-200);
     expect(out.at(-1)).toBeLessThan(-80);
     expect(yAt(LIFETIME)).toBeNull();

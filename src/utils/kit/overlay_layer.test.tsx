@@ -164,7 +164,7 @@ describe("Android's back button", () => {
     await act(() => {
       void openDialog('Failed', 'again', () => undefined);
     });
-    await act(() => closeDialog(dialogStore.get()[0].id, false));
+    await act(() => closeDialog(dialogStore.get()[0]?.id ?? -1, false));
     expect(pressBack()).toBe(false);
   });
 });
