@@ -49,6 +49,12 @@ export const OTP_VERIFY_MAX_FAILURES_PER_CLIENT = 100;
 export const SMS_WINDOW_MS = 15 * MINUTE_MS;
 export const SMS_MAX_PER_MEMBER = 3;
 export const REGISTER_MAX_PER_CLIENT = 10;
+/**
+ * Digits of the member's phone number left readable in the registration answer (the rest become
+ * "*"): anyone may ask to register any roster ID, so the answer must not hand out whole numbers.
+ * The length stays, so the app's bold tail still holds the whole masked number.
+ */
+export const PHONE_SHOWN_DIGITS = 3;
 /** Size of every in-memory table keyed by client input (least recently used entries go first). */
 export const LIMITER_MAX_KEYS = 10_000;
 

@@ -55,7 +55,10 @@ describe('registration with a one-time password', () => {
     expect(server.sms).toEqual([
       { username: id, phone: expect.stringMatching(/^01\d{9}$/), otp: expect.stringMatching(/^\d{6}$/) },
     ]);
-    expect(message.endsWith(` ${server.sms[0].phone}`)).toBe(true);
+    // The answer names the number the code went to, masked: anyone may register any roster ID.
+    const phone = server.sms[0].phone;
+    expect(message).toBe(`${MSG.otpSentTo}********${phone.slice(-3)}`);
+    expect(message).not.toContain(phone.slice(-4));
     expect(await devOtp(id)).toBe(server.sms[0].otp);
 
     const verified = await server.post('user/register/otp-verify', { username: id, otp: server.sms[0].otp });

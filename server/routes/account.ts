@@ -15,7 +15,7 @@ import {
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { readForm } from '../form';
-import { failure, firstMissing, memberIdOf, success } from '../replies';
+import { failure, firstMissing, maskPhone, memberIdOf, success } from '../replies';
 import { hashPassword, newApiToken, newOtp, sameHash, sha256, verifyPassword } from '../security';
 
 interface AccountRow {
@@ -184,7 +184,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       send.count();
       ctx.devOtps?.set(memberId, otp);
       ctx.logOtp(memberId, fellow.phone, otp);
-      return success({ message: `${MSG.otpSentTo}${fellow.phone}` });
+      return success({ message: `${MSG.otpSentTo}${maskPhone(fellow.phone)}` });
     } finally {
       send.release();
     }
