@@ -17,7 +17,9 @@
  * A fourth count caps successful sign-ins per member ID, since each one may push out one of the
  * member's kept tokens.
  */
+import { LRUCache } from 'lru-cache';
 import {
+  LIMITER_MAX_KEYS,
   LOGIN_MAX_FAILURES,
   LOGIN_MAX_FAILURES_PER_CLIENT,
   LOGIN_MAX_SUCCESSES,
@@ -27,8 +29,6 @@ import {
   LOGIN_SLOW_SPACING_MS,
   RATE_WINDOW_MS,
 } from './config';
-import { LRUCache } from 'lru-cache';
-import { LIMITER_MAX_KEYS } from './config';
 import { sleep, TurnQueue, WindowLimiter, type Ticket } from './rate_limit';
 
 export interface SignInAttempt {
