@@ -25,6 +25,7 @@ import {
   REQUEST_TIMEOUT_CHECK_MS,
   SCRYPT_COST,
   SMS_MAX_PER_MEMBER,
+  SMS_MAX_PER_REQUESTER,
   SMS_WINDOW_MS,
 } from './config';
 import type { OtpSink, ServerContext } from './context';
@@ -151,6 +152,7 @@ export async function buildServer(
     signInGuard: new SignInGuard(now, opts.signInsPerMember),
     otpLimiter: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES, windowMs: RATE_WINDOW_MS, now }),
     otpPerClient: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES_PER_CLIENT, windowMs: RATE_WINDOW_MS, now }),
+    smsPerRequester: new WindowLimiter({ limit: SMS_MAX_PER_REQUESTER, windowMs: SMS_WINDOW_MS, now }),
     smsPerMember: new WindowLimiter({ limit: SMS_MAX_PER_MEMBER, windowMs: SMS_WINDOW_MS, now }),
     registerPerClient: new WindowLimiter({
       limit: opts.registrationsPerClient ?? REGISTER_MAX_PER_CLIENT,
@@ -227,6 +229,7 @@ export async function buildServer(
         ctx.signInGuard.size +
         ctx.otpLimiter.size +
         ctx.otpPerClient.size +
+        ctx.smsPerRequester.size +
         ctx.smsPerMember.size +
         ctx.registerPerClient.size,
       relayStreams: relay.streamCount,

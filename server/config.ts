@@ -45,9 +45,15 @@ export const LOGIN_MAX_SUCCESSES = 10;
 export const OTP_VERIFY_MAX_FAILURES = 10;
 /** Wrong codes one address may send over every member ID (and so the keys it can create). */
 export const OTP_VERIFY_MAX_FAILURES_PER_CLIENT = 100;
-/** Verification codes sent ("SMS") per member ID, and registrations tried per client address. */
+/**
+ * Verification codes sent ("SMS"): per member ID and the address that asked, and per member ID
+ * over every address. An address that has had no code for the ID in the window is not held to
+ * the second: a stranger's codes cannot use up the member's own attempt.
+ */
 export const SMS_WINDOW_MS = 15 * MINUTE_MS;
-export const SMS_MAX_PER_MEMBER = 3;
+export const SMS_MAX_PER_REQUESTER = 3;
+export const SMS_MAX_PER_MEMBER = 10;
+/** Registrations tried per client address, over every member ID. */
 export const REGISTER_MAX_PER_CLIENT = 10;
 /**
  * Digits of the member's phone number left readable in the registration answer (the rest become

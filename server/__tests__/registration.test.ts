@@ -13,6 +13,7 @@ import {
   readEnvSettings,
   REGISTER_MAX_PER_CLIENT,
   SMS_MAX_PER_MEMBER,
+  SMS_MAX_PER_REQUESTER,
   SMS_WINDOW_MS,
 } from '../config';
 import { bannerLines } from '../banner';
@@ -355,21 +356,15 @@ describe('a registration waiting for its code', () => {
 });
 
 describe('how many codes are sent', () => {
-  it(`sends at most ${SMS_MAX_PER_MEMBER} codes per member ID in the window, even to a parallel burst`, async () => {
+  const registerFrom = (address: string, id: string, password = 'member-password') =>
+    server.postFrom(address, '/api/user/register', { username: id, password, group_id: '1' });
+
+  it(`sends at most ${SMS_MAX_PER_REQUESTER} codes per member ID to one address, even to a parallel burst`, async () => {
     const id = await freeId();
-    // From 50 addresses, so that only the per-ID limit applies.
-    const burst = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        server.postFrom(`127.0.3.${i + 1}`, '/api/user/register', {
-          username: id,
-          password: 'member-password',
-          group_id: '1',
-        }),
-      ),
-    );
+    const burst = await Promise.all(Array.from({ length: 10 }, () => registerFrom('127.0.3.1', id)));
     const sent = burst.filter((a) => a.body.status === 'success').length;
     expect(sent).toBeGreaterThanOrEqual(1);
-    expect(sent).toBeLessThanOrEqual(SMS_MAX_PER_MEMBER);
+    expect(sent).toBeLessThanOrEqual(SMS_MAX_PER_REQUESTER);
     expect(server.sms).toHaveLength(sent);
     const refusals = new Set(burst.filter((a) => a.body.status !== 'success').map((a) => a.body.message));
     expect([...refusals].every((m) => m === MSG.tooManySms || m === MSG.registrationPending)).toBe(true);
@@ -379,9 +374,46 @@ describe('how many codes are sent', () => {
     );
   });
 
+  it(`sends at most ${SMS_MAX_PER_MEMBER} codes per member ID to addresses that had one, even in parallel`, async () => {
+    const id = await freeId();
+    const addresses = Array.from({ length: 20 }, (_, i) => `127.0.4.${i + 1}`);
+    // Each address's first code goes out whatever the others asked for.
+    for (const address of addresses) expect((await registerFrom(address, id)).body.status).toBe('success');
+    const seconds = await Promise.all(addresses.map((address) => registerFrom(address, id)));
+    expect(seconds.filter((a) => a.body.status === 'success')).toHaveLength(0);
+    expect(server.sms).toHaveLength(addresses.length);
+    server.clock.advance(SMS_WINDOW_MS + 1);
+    // The window over, the first ones have room again, in a burst only up to the ID's total.
+    const fresh = await Promise.all(
+      addresses.flatMap((address) => [registerFrom(address, id), registerFrom(address, id)]),
+    );
+    expect(fresh.filter((a) => a.body.status === 'success').length).toBeLessThanOrEqual(
+      addresses.length + SMS_MAX_PER_MEMBER,
+    );
+  });
+
+  it('lets the member register once a stranger who renewed the ID from several addresses has lapsed', async () => {
+    const id = await freeId();
+    const strangers = ['127.0.5.1', '127.0.5.2', '127.0.5.3', '127.0.5.4'];
+    const member = '127.0.5.9';
+    // A registration and renewals with the stranger's password, until every address has its codes.
+    for (const stranger of strangers) {
+      for (let i = 0; i < SMS_MAX_PER_REQUESTER; i += 1) await registerFrom(stranger, id, 'stranger-password');
+    }
+    expect(server.sms.length).toBeGreaterThanOrEqual(SMS_MAX_PER_MEMBER);
+    server.clock.advance(OTP_TTL_MS + 1);
+    // Within the same window: the strangers have used the ID's codes, the member has its own.
+    expect((await registerFrom(strangers[0], id, 'stranger-password')).body.message).toBe(MSG.tooManySms);
+    expect((await registerFrom(member, id)).body.status).toBe('success');
+    const otp = server.sms[server.sms.length - 1].otp;
+    const verified = await server.postFrom(member, '/api/user/register/otp-verify', { username: id, otp });
+    expect(verified.body.status).toBe('success');
+    expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('frees the member ID again after the window', async () => {
     const id = await freeId();
-    for (let i = 0; i < SMS_MAX_PER_MEMBER; i += 1) await register(id);
+    for (let i = 0; i < SMS_MAX_PER_REQUESTER; i += 1) await register(id);
     expect((await register(id)).body.message).toBe(MSG.tooManySms);
     server.clock.advance(SMS_WINDOW_MS + 1);
     expect((await register(id)).body.status).toBe('success');
