@@ -2,6 +2,7 @@
  * The development notice server and push relay. `buildServer` wires everything without
  * listening (tests may use `app.inject`); `startServer` also listens and reports its address.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
   DEFAULT_PORT,
+  DEV_SECRET_BYTES,
   AVATAR_MAX_BYTES,
   isLoopbackHost,
   DEMO_PASSWORD_DEFAULT,
@@ -54,6 +56,8 @@ export interface ServerOptions {
    * `startServer` to on only when it listens on loopback, since they hand out members' codes.
    */
   devRoutes?: boolean;
+  /** Secret of the development routes for callers beyond this machine; default a random one. */
+  devSecret?: string;
   /** Origin put into file and picture addresses; default the address the request came to. */
   publicUrl?: string;
   corsOrigins?: string[];
@@ -99,6 +103,8 @@ export interface ServerStats {
 
 export interface BuiltServer {
   app: FastifyInstance;
+  /** The development routes' secret, null when they are off. */
+  devSecret: string | null;
   stats(): ServerStats;
   close(): Promise<void>;
 }
@@ -219,11 +225,14 @@ export async function buildServer(
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerRelayRoutes(app, ctx);
-  if (opts.devRoutes !== false) registerDevRoutes(app, ctx);
+  const devSecret =
+    opts.devRoutes === false ? null : (opts.devSecret ?? crypto.randomBytes(DEV_SECRET_BYTES).toString('base64url'));
+  if (devSecret !== null) registerDevRoutes(app, ctx, devSecret);
 
   let closed = false;
   return {
     app,
+    devSecret,
     stats: () => ({
       limiterKeys:
         ctx.signInGuard.size +
@@ -248,9 +257,13 @@ export async function buildServer(
 }
 
 /** Builds and listens; `url` is "http://<host>:<port>" with the real port when 0 was asked. */
-export async function startServer(
-  opts: StartOptions = {},
-): Promise<{ url: string; devRoutes: boolean; stats(): ServerStats; close(): Promise<void> }> {
+export async function startServer(opts: StartOptions = {}): Promise<{
+  url: string;
+  devRoutes: boolean;
+  devSecret: string | null;
+  stats(): ServerStats;
+  close(): Promise<void>;
+}> {
   const host = opts.host ?? DEFAULT_HOST;
   const devRoutes = opts.devRoutes ?? isLoopbackHost(host);
   const server = await buildServer({ ...opts, devRoutes });
@@ -266,5 +279,5 @@ export async function startServer(
   const url = `http://${shownHost}:${port}`;
   // A wildcard bind address is no use in a link; addresses then follow the request's Host.
   if (host !== '0.0.0.0' && host !== '::') server.setListenUrl(url);
-  return { url, devRoutes, stats: server.stats, close: server.close };
+  return { url, devRoutes, devSecret: server.devSecret, stats: server.stats, close: server.close };
 }

@@ -171,6 +171,15 @@ export const DEMO_PASSWORD_DEFAULT = 'velm1234';
 export const FIXED_MEMBER_ID = 'F1002';
 export const FIXED_PASSWORD = 'fixed1234';
 
+/**
+ * The development routes other than the pending code answer callers beyond this machine only
+ * with this header holding the secret: `VELM_DEV_SECRET`, or one made at start and printed in
+ * the banner.
+ */
+export const DEV_SECRET_HEADER = 'x-velm-dev-secret';
+export const DEV_SECRET_MIN_LENGTH = 16;
+export const DEV_SECRET_BYTES = 18;
+
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -234,6 +243,8 @@ export const MSG = {
   serverError: 'Something went wrong on the server.',
   databaseBusy: 'The server is busy for a moment. Please try again.',
   noOtp: 'No verification code is pending for this member ID.',
+  devLocalOnly: 'This development route answers callers on the server machine only.',
+  devSecretNeeded: `From beyond the server machine this development route needs the secret of the start-up banner in the ${DEV_SECRET_HEADER} header.`,
   required: (field: string): string => `The ${field} field is required.`,
 } as const;
 
@@ -243,6 +254,8 @@ export interface EnvSettings {
   dataDir: string;
   /** Unset: on when the server listens on loopback only, off beyond it. */
   devRoutes?: boolean;
+  /** What callers beyond this machine show to use the development routes; unset: made at start. */
+  devSecret?: string;
   publicUrl?: string;
   corsOrigins: string[];
   demoPassword: string;
@@ -271,11 +284,16 @@ export function readEnvSettings(env: Record<string, string | undefined>): EnvSet
   if (devRoutes && devRoutes !== '0' && devRoutes !== '1') {
     throw new Error(`VELM_DEV_ROUTES must be 1 (on) or 0 (off), got "${devRoutes}"`);
   }
+  const devSecret = env.VELM_DEV_SECRET || undefined;
+  if (devSecret !== undefined && (devSecret.length < DEV_SECRET_MIN_LENGTH || /\s/.test(devSecret))) {
+    throw new Error(`VELM_DEV_SECRET must be at least ${DEV_SECRET_MIN_LENGTH} characters without blanks`);
+  }
   return {
     host: env.VELM_SERVER_HOST || DEFAULT_HOST,
     port,
     dataDir: path.resolve(env.VELM_DATA_DIR || DEFAULT_DATA_DIR),
     devRoutes: devRoutes ? devRoutes === '1' : undefined,
+    devSecret,
     publicUrl: env.VELM_PUBLIC_URL ? env.VELM_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     corsOrigins: origins,
     demoPassword: env.VELM_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,

@@ -10,7 +10,13 @@ for (const stream of [process.stdout, process.stderr]) stream.on('error', () => 
 async function main(): Promise<void> {
   const settings = readEnvSettings(process.env);
   const server = await startServer(settings);
-  for (const line of bannerLines({ ...settings, devRoutes: server.devRoutes, url: server.url })) console.log(line);
+  for (const line of bannerLines({
+    ...settings,
+    devRoutes: server.devRoutes,
+    devSecret: server.devSecret,
+    url: server.url,
+  }))
+    console.log(line);
 
   let stopping = false;
   const stop = (): void => {

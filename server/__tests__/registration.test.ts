@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
   DEMO_MEMBER_ID,
+  DEV_SECRET_HEADER,
   MSG,
   OTP_MAX_ATTEMPTS,
   OTP_TTL_MS,
@@ -450,6 +452,63 @@ describe('development routes and where the server listens', () => {
     } finally {
       await local.close();
     }
+  });
+
+  describe('on a server reachable beyond this machine', () => {
+    const beyondAddress = Object.values(os.networkInterfaces())
+      .flat()
+      .find((nic) => nic && nic.family === 'IPv4' && !nic.internal)?.address;
+    // Without a network interface besides loopback there is no caller from beyond to be.
+    const withNetwork = beyondAddress ? it.each : it.skip.each;
+    const secret = 'a-development-secret-of-the-test';
+
+    /** A request from `address` to the server's port there, with the headers given. */
+    const requestFrom = (address: string, port: string, route: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const isPush = route === '/dev/push';
+        const body = isPush ? JSON.stringify({ topic: 'all', data: { title: 't' } }) : '';
+        const request = http.request(
+          `http://${address}:${port}${route}`,
+          {
+            method: isPush ? 'POST' : 'GET',
+            localAddress: address,
+            agent: false,
+            headers: { ...headers, ...(isPush ? { 'content-type': 'application/json' } : {}) },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+
+    withNetwork<[string, 'here' | 'beyond', Record<string, string>, number, number]>([
+      ['this machine, no secret', 'here', {}, 200, 200],
+      ['beyond, no secret', 'beyond', {}, 403, 403],
+      ['beyond, a wrong secret', 'beyond', { [DEV_SECRET_HEADER]: `${secret}x` }, 403, 403],
+      ['beyond, the secret', 'beyond', { [DEV_SECRET_HEADER]: secret }, 200, 403],
+    ])('answers a caller from %s', async (_l, from, headers, others, code) => {
+      const local = await startTestServer({ host: '0.0.0.0', devRoutes: true, devSecret: secret });
+      try {
+        await local.post('user/register', { username: 'F1003', password: 'secret1', group_id: '3' });
+        const port = new URL(local.url).port;
+        const address = from === 'here' ? '127.0.0.1' : (beyondAddress ?? '');
+        expect(await requestFrom(address, port, '/dev/roster', headers)).toBe(others);
+        expect(await requestFrom(address, port, '/dev/push', headers)).toBe(others);
+        expect(await requestFrom(address, port, '/dev/otp?username=F1003', headers)).toBe(from === 'here' ? 200 : code);
+      } finally {
+        await local.close();
+      }
+    });
+
+    it('prints the secret in the banner', () => {
+      const facts = { url: 'http://0.0.0.0:8080', dataDir: '/data', devRoutes: true, demoPassword: 'x' };
+      const banner = bannerLines({ ...facts, host: '0.0.0.0', devSecret: secret }).join('\n');
+      expect(banner).toContain(`Dev secret:   ${secret} (header ${DEV_SECRET_HEADER}`);
+      expect(bannerLines({ ...facts, host: '127.0.0.1', devSecret: secret }).join('\n')).not.toContain(secret);
+    });
   });
 
   it.each<[Record<string, string>, boolean | undefined]>([

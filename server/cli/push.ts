@@ -3,7 +3,7 @@
  * Sends one message through the running server's relay (VELM_SERVER_URL) and prints the answer.
  */
 import { parseArgs } from 'node:util';
-import { DEFAULT_SERVER_URL } from '../config';
+import { DEFAULT_SERVER_URL, DEV_SECRET_HEADER } from '../config';
 import { buildPushRequest } from '../push_payload';
 
 const USAGE =
@@ -12,7 +12,8 @@ const PUSH_HELP = [
   USAGE,
   '',
   "Sends one push message through the running development server's relay (start it with",
-  '`npm start` or `npm run server`; VELM_SERVER_URL points elsewhere, default ' + DEFAULT_SERVER_URL + ').',
+  '`npm start` or `npm run server`; VELM_SERVER_URL points elsewhere, default ' + DEFAULT_SERVER_URL + ';',
+  'for a server on another machine VELM_DEV_SECRET gives the secret its start-up banner printed).',
   '  --topic      "all" or a group\'s topic (default all)',
   '  --title, --body   the message',
   '  --image, --video, --file   web addresses, each may be given more than once',
@@ -55,7 +56,11 @@ async function main(): Promise<void> {
   const serverUrl = (process.env.VELM_SERVER_URL || DEFAULT_SERVER_URL).replace(/\/+$/, '');
   const response = await fetch(`${serverUrl}/dev/push`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    // Needed only for a server on another machine: the secret its banner printed.
+    headers: {
+      'content-type': 'application/json',
+      ...(process.env.VELM_DEV_SECRET ? { [DEV_SECRET_HEADER]: process.env.VELM_DEV_SECRET } : {}),
+    },
     body: JSON.stringify(request),
   }).catch((error: unknown) => {
     const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
