@@ -147,6 +147,12 @@ export const RELAY_UNSTREAMED_SUBSCRIPTION_MS = 10 * MINUTE_MS;
  */
 export const RELAY_SUBSCRIPTION_IDLE_MS = TOKEN_IDLE_MS;
 /**
+ * A device with its stream open, or closed less than this long ago, keeps its subscriptions:
+ * neither its own address's newcomers nor a full relay's take their places. A device that was away
+ * longer may lose one, and learns it from the topics event when its stream opens again.
+ */
+export const RELAY_RECENT_STREAM_MS = DAY_MS;
+/**
  * Open event streams per token, per client address and in total. With the total reached, a new
  * stream ends the longest open one of the address with the most, if that address has more than
  * the newcomer's would then; its event source connects again by itself.
