@@ -628,15 +628,19 @@ async function keptBacklog(): Promise<void> {
     const until = Date.now() + 15_000;
     let received = 0;
     let connections = 0;
+    let lastEventId: string | undefined;
     const reader = (async () => {
       while (Date.now() < until && server.alive()) {
         connections += 1;
         await new Promise<void>((resolve) => {
-          const request = http.get(`${server.url}/relay/events?token=${device}`, (response) => {
-            response.on(
-              'data',
-              (c: Buffer) => (received += (c.toString('latin1').match(/event: message/g) ?? []).length),
-            );
+          // As an event source does: each connection names the last event the one before had.
+          const headers: Record<string, string> = lastEventId ? { 'last-event-id': lastEventId } : {};
+          const request = http.get(`${server.url}/relay/events?token=${device}`, { headers }, (response) => {
+            response.on('data', (c: Buffer) => {
+              const text = c.toString('latin1');
+              received += (text.match(/event: message/g) ?? []).length;
+              lastEventId = eventIds(text).pop() ?? lastEventId;
+            });
             response.on('close', () => resolve());
           });
           request.on('error', () => resolve());
@@ -694,7 +698,8 @@ function readStream(
   });
 }
 
-const eventIds = (text: string): string[] => [...text.matchAll(/^id: (\S+)$/gm)].map((m) => m[1] ?? '');
+/** Ids of the whole event id lines in `text` (a chunk may cut the last one short). */
+const eventIds = (text: string): string[] => [...text.matchAll(/^id: (\S+)\n/gm)].map((m) => m[1] ?? '');
 const numbersIn = (text: string): number[] => [...text.matchAll(/"n":"(\d+)"/g)].map((m) => Number(m[1]));
 
 /**

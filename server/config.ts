@@ -153,9 +153,10 @@ export const RELAY_SUBSCRIPTION_IDLE_MS = TOKEN_IDLE_MS;
  */
 export const RELAY_RECENT_STREAM_MS = DAY_MS;
 /**
- * Open event streams per token, per client address and in total. With the total reached, a new
- * stream ends the longest open one of the address with the most, if that address has more than
- * the newcomer's would then; its event source connects again by itself.
+ * Open event streams per token, per client address and in total. A token at its cap has its
+ * oldest stream ended for a new one (told it was replaced, so the app does not open it again).
+ * With the total reached, a new stream ends the longest open one of the address with the most, if
+ * that address has more than the newcomer's would then; its event source connects again by itself.
  */
 export const RELAY_STREAMS_PER_TOKEN = 4;
 export const RELAY_STREAMS_PER_CLIENT = 50;
