@@ -796,17 +796,17 @@ async function evictedDevices(): Promise<void> {
       ),
     );
     const floodSeconds = ((Date.now() - started) / 1000).toFixed(1);
-    let kept = 0;
+    const pushed = await json(`${server.url}/dev/push`, { topic: 'all', data: { title: 'after the flood' } });
+    let reached = 0;
     for (let d = 0; d < 100; d += 1) {
       const stream = await readStream(server.url, deviceToken(d), { localAddress: campus });
       await new Promise((r) => setTimeout(r, 20));
       stream.close();
-      const topics = /event: topics\ndata: (.*)\n/.exec(stream.text())?.[1] ?? '[]';
-      if ((JSON.parse(topics) as string[]).includes('all')) kept += 1;
+      if (stream.text().includes('after the flood')) reached += 1;
     }
     log(
       `100 devices behind one address, then 10,000 subscriptions from 248 addresses (${flood.filter((r) => r.status === 200).length} ` +
-        `accepted in ${floodSeconds} s): ${kept} of 100 devices still hold "all" when they connect again`,
+        `accepted in ${floodSeconds} s): a push to "all" (${JSON.stringify(pushed.body)}) reached ${reached} of the 100 devices`,
     );
   } finally {
     await server.stop();
@@ -886,7 +886,11 @@ async function registrationHeld(): Promise<void> {
   }
 }
 
-/** 17. The member mistypes once, then signs in 12 times, one a second, while strangers guess. */
+/**
+ * 17. Strangers on 60 addresses guess at 10 a second (after 6 s every address has failed before,
+ * so each guess waits its turn); the member mistypes once, then signs in 10 times, one a second
+ * (the member ID's cap of sign-ins in 15 minutes).
+ */
 async function typoUnderAttack(): Promise<void> {
   const server = await startChild();
   try {
@@ -905,12 +909,12 @@ async function typoUnderAttack(): Promise<void> {
       }
       await Promise.all(pending);
     })();
-    await new Promise((r) => setTimeout(r, 5000));
+    await new Promise((r) => setTimeout(r, 12_000));
     const member = '127.0.24.1';
     await form(`${server.url}/api/get-user-token`, { username: DEMO.username, password: 'typo-pass' }, member);
     const answers: Reply[] = [];
     const times: number[] = [];
-    for (let i = 0; i < 12; i += 1) {
+    for (let i = 0; i < 10; i += 1) {
       const started = Date.now();
       answers.push(await form(`${server.url}/api/get-user-token`, DEMO, member));
       times.push(Date.now() - started);
@@ -919,7 +923,7 @@ async function typoUnderAttack(): Promise<void> {
     stop = true;
     await strangers;
     log(
-      `one typo, then 12 right passwords from the same address while strangers guess: ${tally(answers)}; ` +
+      `one typo, then 10 right passwords from the same address while strangers guess: ${tally(answers)}; ` +
         `answer times ${times.join(', ')} ms`,
     );
   } finally {
