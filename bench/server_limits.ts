@@ -490,11 +490,14 @@ async function slowReaderLoss(): Promise<void> {
     socket.resume();
     await closed;
     const got = new Set([...taken.matchAll(/"n":"(\d+)"/g)].map((m) => Number(m[1])));
-    // Then everything kept, over as many connections as it takes.
+    // Then everything kept, over as many connections as it takes, each naming the last event the
+    // reader had, as an event source does.
+    let lastEventId = eventIds(taken).pop();
     for (let round = 0; round < 40; round += 1) {
+      const headers: Record<string, string> = lastEventId ? { 'last-event-id': lastEventId } : {};
       const text = await new Promise<string>((resolve) => {
         let body = '';
-        http.get(`${server.url}/relay/events?token=${device}`, (response) => {
+        http.get(`${server.url}/relay/events?token=${device}`, { headers }, (response) => {
           response.on('data', (c: Buffer) => {
             body += c.toString();
             if (body.includes(`"n":"${n - 1}"`)) response.destroy();
@@ -505,6 +508,7 @@ async function slowReaderLoss(): Promise<void> {
         setTimeout(() => resolve(body), 2000);
       });
       for (const m of text.matchAll(/"n":"(\d+)"/g)) got.add(Number(m[1]));
+      lastEventId = eventIds(text).pop() ?? lastEventId;
       if (got.has(n - 1)) break;
     }
     const missing = Array.from({ length: n }, (_, i) => i).filter((i) => !got.has(i));
