@@ -42,7 +42,7 @@ interface Running {
 }
 
 /** A server on a fresh data folder, or on `dataDir` as a server before it left it. */
-async function startChild(reuse?: string): Promise<Running> {
+async function startChild(reuse?: string, extraEnv: Record<string, string> = {}): Promise<Running> {
   const port = await freePort(HOST);
   const dataDir = reuse ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velm-bench-server-'));
   const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
@@ -54,6 +54,7 @@ async function startChild(reuse?: string): Promise<Running> {
       VELM_SERVER_PORT: String(port),
       VELM_DATA_DIR: dataDir,
       VELM_DEV_ROUTES: '1',
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -490,11 +491,14 @@ async function slowReaderLoss(): Promise<void> {
     socket.resume();
     await closed;
     const got = new Set([...taken.matchAll(/"n":"(\d+)"/g)].map((m) => Number(m[1])));
-    // Then everything kept, over as many connections as it takes.
+    // Then everything kept, over as many connections as it takes, each naming the last event the
+    // reader had, as an event source does.
+    let lastEventId = eventIds(taken).pop();
     for (let round = 0; round < 40; round += 1) {
+      const headers: Record<string, string> = lastEventId ? { 'last-event-id': lastEventId } : {};
       const text = await new Promise<string>((resolve) => {
         let body = '';
-        http.get(`${server.url}/relay/events?token=${device}`, (response) => {
+        http.get(`${server.url}/relay/events?token=${device}`, { headers }, (response) => {
           response.on('data', (c: Buffer) => {
             body += c.toString();
             if (body.includes(`"n":"${n - 1}"`)) response.destroy();
@@ -505,6 +509,7 @@ async function slowReaderLoss(): Promise<void> {
         setTimeout(() => resolve(body), 2000);
       });
       for (const m of text.matchAll(/"n":"(\d+)"/g)) got.add(Number(m[1]));
+      lastEventId = eventIds(text).pop() ?? lastEventId;
       if (got.has(n - 1)) break;
     }
     const missing = Array.from({ length: n }, (_, i) => i).filter((i) => !got.has(i));
@@ -628,15 +633,19 @@ async function keptBacklog(): Promise<void> {
     const until = Date.now() + 15_000;
     let received = 0;
     let connections = 0;
+    let lastEventId: string | undefined;
     const reader = (async () => {
       while (Date.now() < until && server.alive()) {
         connections += 1;
         await new Promise<void>((resolve) => {
-          const request = http.get(`${server.url}/relay/events?token=${device}`, (response) => {
-            response.on(
-              'data',
-              (c: Buffer) => (received += (c.toString('latin1').match(/event: message/g) ?? []).length),
-            );
+          // As an event source does: each connection names the last event the one before had.
+          const headers: Record<string, string> = lastEventId ? { 'last-event-id': lastEventId } : {};
+          const request = http.get(`${server.url}/relay/events?token=${device}`, { headers }, (response) => {
+            response.on('data', (c: Buffer) => {
+              const text = c.toString('latin1');
+              received += (text.match(/event: message/g) ?? []).length;
+              lastEventId = eventIds(text).pop() ?? lastEventId;
+            });
             response.on('close', () => resolve());
           });
           request.on('error', () => resolve());
@@ -667,6 +676,293 @@ async function keptBacklog(): Promise<void> {
   }
 }
 
+/** An event stream read from `localAddress`: its status, the text so far, and its end. */
+function readStream(
+  url: string,
+  token: string,
+  options: { localAddress?: string; lastEventId?: string } = {},
+): Promise<{ status: number; text: () => string; ended: Promise<void>; close(): void }> {
+  return new Promise((resolve) => {
+    let text = '';
+    const request = http.get(
+      `${url}/relay/events?token=${token}`,
+      {
+        localAddress: options.localAddress ?? HOST,
+        agent: false,
+        headers: options.lastEventId ? { 'last-event-id': options.lastEventId } : {},
+      },
+      (response) => {
+        const ended = new Promise<void>((done) => response.once('close', () => done()));
+        response.on('data', (c: Buffer) => (text += c.toString()));
+        resolve({ status: response.statusCode ?? 0, text: () => text, ended, close: () => request.destroy() });
+      },
+    );
+    request.on('error', () =>
+      resolve({ status: 0, text: () => text, ended: Promise.resolve(), close: () => undefined }),
+    );
+  });
+}
+
+/** Ids of the whole event id lines in `text` (a chunk may cut the last one short). */
+const eventIds = (text: string): string[] => [...text.matchAll(/^id: (\S+)\n/gm)].map((m) => m[1] ?? '');
+const numbersIn = (text: string): number[] => [...text.matchAll(/"n":"(\d+)"/g)].map((m) => Number(m[1]));
+
+/**
+ * 12. A phone that stops reading and vanishes (its socket is never read again, then dropped) while
+ * 5, 30 and 60 pushes are sent, then connects again naming the last event it had.
+ */
+async function vanishedReader(): Promise<void> {
+  const server = await startChild();
+  try {
+    const figures: string[] = [];
+    for (const [round, count] of [5, 30, 60].entries()) {
+      const device = slowToken(700 + round);
+      const topic = `gone-${round}`;
+      const socket = net.connect({ port: server.port, host: HOST });
+      socket.on('error', () => undefined);
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      let taken = '';
+      socket.on('data', (chunk: Buffer) => (taken += chunk.toString('latin1')));
+      socket.write(`GET /relay/events?token=${device} HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`);
+      await new Promise((r) => setTimeout(r, 100));
+      await json(`${server.url}/relay/subscribe`, { token: device, topic });
+      await json(`${server.url}/dev/push`, { topic, data: { n: 'read' } });
+      await new Promise((r) => setTimeout(r, 100));
+      const had = eventIds(taken).pop();
+      // The phone loses coverage: nothing more is read, what is sent sits in buffers and is lost.
+      socket.pause();
+      let delivered = 0;
+      for (let n = 0; n < count; n += 1) {
+        const reply = await json(`${server.url}/dev/push`, { topic, data: { n: String(n), body: 'v'.repeat(3000) } });
+        delivered += Number(reply.body.delivered ?? 0);
+      }
+      socket.destroy();
+      await new Promise((r) => setTimeout(r, 200));
+      const next = await readStream(server.url, device, { lastEventId: had });
+      await new Promise((r) => setTimeout(r, 500));
+      next.close();
+      const got = new Set(numbersIn(next.text()));
+      figures.push(`${count} pushes (${delivered} answered delivered): ${got.size} of ${count} on the next connection`);
+    }
+    log(`a phone that stops reading and vanishes: ${figures.join('; ')}`);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** 13. A phone whose 4 streams died unseen opens a fifth; 10 pushes follow. */
+async function staleStreams(): Promise<void> {
+  const server = await startChild();
+  const dead: net.Socket[] = [];
+  try {
+    const device = slowToken(800);
+    await json(`${server.url}/relay/subscribe`, { token: device, topic: 'stale' });
+    for (let i = 0; i < 4; i += 1) {
+      const socket = net.connect({ port: server.port, host: HOST });
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      socket.on('error', () => undefined);
+      socket.write(`GET /relay/events?token=${device} HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`);
+      socket.pause();
+      dead.push(socket);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+    const fresh = await readStream(server.url, device);
+    for (let n = 0; n < 10; n += 1) await json(`${server.url}/dev/push`, { topic: 'stale', data: { n: String(n) } });
+    await new Promise((r) => setTimeout(r, 300));
+    fresh.close();
+    log(
+      `a phone with 4 dead streams opens a fifth: status ${fresh.status}; it got ${new Set(numbersIn(fresh.text())).size} of 10 pushes`,
+    );
+  } finally {
+    for (const socket of dead) socket.destroy();
+    await server.stop();
+  }
+}
+
+/**
+ * 14. 100 devices behind one address (each opened its stream, subscribed to "all" and left), then
+ * a stranger on 248 addresses asks for 10,000 subscriptions; each device then connects again.
+ */
+async function evictedDevices(): Promise<void> {
+  const server = await startChild();
+  try {
+    const campus = '127.0.20.1';
+    for (let d = 0; d < 100; d += 1) {
+      const stream = await readStream(server.url, deviceToken(d), { localAddress: campus });
+      await json(`${server.url}/relay/subscribe`, { token: deviceToken(d), topic: 'all' }, campus);
+      stream.close();
+    }
+    const started = Date.now();
+    const flood = await inBatches(10_000, 100, (i) =>
+      json(
+        `${server.url}/relay/subscribe`,
+        { token: slowToken(10_000 + i), topic: 'all' },
+        `127.0.21.${(i % 248) + 1}`,
+      ),
+    );
+    const floodSeconds = ((Date.now() - started) / 1000).toFixed(1);
+    const pushed = await json(`${server.url}/dev/push`, { topic: 'all', data: { title: 'after the flood' } });
+    let reached = 0;
+    for (let d = 0; d < 100; d += 1) {
+      const stream = await readStream(server.url, deviceToken(d), { localAddress: campus });
+      await new Promise((r) => setTimeout(r, 20));
+      stream.close();
+      if (stream.text().includes('after the flood')) reached += 1;
+    }
+    log(
+      `100 devices behind one address, then 10,000 subscriptions from 248 addresses (${flood.filter((r) => r.status === 200).length} ` +
+        `accepted in ${floodSeconds} s): a push to "all" (${JSON.stringify(pushed.body)}) reached ${reached} of the 100 devices`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** 15. The development routes of a server listening on every address, asked from beyond this machine. */
+async function devRoutesBeyond(): Promise<void> {
+  const beyond = Object.values(os.networkInterfaces())
+    .flat()
+    .find((nic) => nic && nic.family === 'IPv4' && !nic.internal)?.address;
+  if (!beyond) {
+    log('development routes from beyond this machine: no network interface besides loopback, not measured');
+    return;
+  }
+  const secret = 'bench-development-secret';
+  const server = await startChild(undefined, { VELM_SERVER_HOST: '0.0.0.0', VELM_DEV_SECRET: secret });
+  try {
+    const roster = (await getJson(`${server.url}/dev/roster`)).available as string[];
+    await form(`${server.url}/api/user/register`, {
+      username: roster[0] ?? '',
+      password: 'member-pass',
+      group_id: '1',
+    });
+    const ask = (route: string, headers: Record<string, string> = {}) =>
+      new Promise<number>((resolve) => {
+        const request = http.get(`http://${beyond}:${server.port}${route}`, { localAddress: beyond, headers }, (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        });
+        request.on('error', () => resolve(0));
+      });
+    const otp = `/dev/otp?username=${roster[0] ?? ''}`;
+    const withSecret = { 'x-velm-dev-secret': secret };
+    log(
+      `development routes from ${beyond}: /dev/otp ${await ask(otp)} (with the secret ${await ask(otp, withSecret)}), ` +
+        `/dev/roster ${await ask('/dev/roster')} (with the secret ${await ask('/dev/roster', withSecret)}); ` +
+        `from this machine /dev/otp ${(await fetch(`${server.url}${otp}`)).status}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * 16. Strangers on 4 addresses register a member ID with their password and renew it twice each;
+ * then the member asks from its own address.
+ */
+async function registrationHeld(): Promise<void> {
+  const server = await startChild();
+  try {
+    const roster = (await getJson(`${server.url}/dev/roster`)).available as string[];
+    const id = roster[0] ?? '';
+    const stranger: Reply[] = [];
+    for (let a = 1; a <= 4; a += 1) {
+      for (let i = 0; i < 3; i += 1) {
+        stranger.push(
+          await form(
+            `${server.url}/api/user/register`,
+            { username: id, password: 'stranger-pass', group_id: '1' },
+            `127.0.22.${a}`,
+          ),
+        );
+      }
+    }
+    const member = await form(
+      `${server.url}/api/user/register`,
+      { username: id, password: 'member-pass', group_id: '1' },
+      '127.0.22.9',
+    );
+    log(
+      `a stranger on 4 addresses registers one ID 12 times: ${tally(stranger)}; then the member: "${String(member.body.message)}" ` +
+        "(the stranger's registration is still waiting: a code for the member once it lapses)",
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * 17. Strangers on 60 addresses guess at 10 a second (after 6 s every address has failed before,
+ * so each guess waits its turn); the member mistypes once, then signs in 10 times, one a second
+ * (the member ID's cap of sign-ins in 15 minutes).
+ */
+async function typoUnderAttack(): Promise<void> {
+  const server = await startChild();
+  try {
+    let stop = false;
+    const strangers = (async () => {
+      const pending: Promise<Reply>[] = [];
+      for (let i = 0; !stop; i += 1) {
+        pending.push(
+          form(
+            `${server.url}/api/get-user-token`,
+            { username: DEMO.username, password: `guess-${i}` },
+            `127.0.23.${(i % 60) + 1}`,
+          ),
+        );
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await Promise.all(pending);
+    })();
+    await new Promise((r) => setTimeout(r, 12_000));
+    const member = '127.0.24.1';
+    await form(`${server.url}/api/get-user-token`, { username: DEMO.username, password: 'typo-pass' }, member);
+    const answers: Reply[] = [];
+    const times: number[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const started = Date.now();
+      answers.push(await form(`${server.url}/api/get-user-token`, DEMO, member));
+      times.push(Date.now() - started);
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+    stop = true;
+    await strangers;
+    log(
+      `one typo, then 10 right passwords from the same address while strangers guess: ${tally(answers)}; ` +
+        `answer times ${times.join(', ')} ms`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** 18. 60 registrations of roster IDs from 6 addresses: what the answers say of the phone numbers. */
+async function phoneNumbers(): Promise<void> {
+  const server = await startChild();
+  try {
+    const roster = ((await getJson(`${server.url}/dev/roster`)).available as string[]).slice(0, 60);
+    const started = Date.now();
+    const replies = await Promise.all(
+      roster.map((id, i) =>
+        form(
+          `${server.url}/api/user/register`,
+          { username: id, password: 'probe-pass', group_id: '1' },
+          `127.0.25.${(i % 6) + 1}`,
+        ),
+      ),
+    );
+    const messages = replies.map((r) => String(r.body.message ?? ''));
+    const whole = messages.filter((m) => /\d{7,}/.test(m)).length;
+    const shown = messages.map((m) => /([\d*]+)$/.exec(m)?.[1] ?? '').find((p) => p !== '');
+    log(
+      `60 registrations from 6 addresses in ${((Date.now() - started) / 1000).toFixed(1)} s: ` +
+        `${whole} answers with a whole phone number; the number as sent: "${shown ?? '(none)'}"`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 const CASES: Record<string, () => Promise<void>> = {
   uniqueIds,
   passwordBurst,
@@ -680,6 +976,13 @@ const CASES: Record<string, () => Promise<void>> = {
   relayFill,
   keptBacklog,
   noticeRate,
+  vanishedReader,
+  staleStreams,
+  evictedDevices,
+  devRoutesBeyond,
+  registrationHeld,
+  typoUnderAttack,
+  phoneNumbers,
 };
 
 async function main(): Promise<void> {

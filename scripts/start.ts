@@ -38,7 +38,13 @@ async function main(): Promise<void> {
   const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `${serverUrl}/api/`;
   const relayUrl = process.env.EXPO_PUBLIC_PUSH_RELAY_URL || serverUrl;
 
-  for (const line of bannerLines({ ...settings, devRoutes: server.devRoutes, url: serverUrl })) console.log(line);
+  for (const line of bannerLines({
+    ...settings,
+    devRoutes: server.devRoutes,
+    devSecret: server.devSecret,
+    url: serverUrl,
+  }))
+    console.log(line);
   console.log('');
   console.log('VELM web app (Expo dev server; the first bundle takes a little while)');
   console.log(`  Open:         http://localhost:${webPort}/`);

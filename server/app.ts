@@ -2,6 +2,7 @@
  * The development notice server and push relay. `buildServer` wires everything without
  * listening (tests may use `app.inject`); `startServer` also listens and reports its address.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_HOST,
   DEFAULT_PORT,
+  DEV_SECRET_BYTES,
   AVATAR_MAX_BYTES,
   isLoopbackHost,
   DEMO_PASSWORD_DEFAULT,
@@ -25,6 +27,7 @@ import {
   REQUEST_TIMEOUT_CHECK_MS,
   SCRYPT_COST,
   SMS_MAX_PER_MEMBER,
+  SMS_MAX_PER_REQUESTER,
   SMS_WINDOW_MS,
 } from './config';
 import type { OtpSink, ServerContext } from './context';
@@ -54,6 +57,8 @@ export interface ServerOptions {
    * `startServer` to on only when it listens on loopback, since they hand out members' codes.
    */
   devRoutes?: boolean;
+  /** Secret of the development routes for callers beyond this machine; default a random one. */
+  devSecret?: string;
   /** Origin put into file and picture addresses; default the address the request came to. */
   publicUrl?: string;
   corsOrigins?: string[];
@@ -99,6 +104,8 @@ export interface ServerStats {
 
 export interface BuiltServer {
   app: FastifyInstance;
+  /** The development routes' secret, null when they are off. */
+  devSecret: string | null;
   stats(): ServerStats;
   close(): Promise<void>;
 }
@@ -160,6 +167,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<
     signInGuard: new SignInGuard(now, opts.signInsPerMember),
     otpLimiter: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES, windowMs: RATE_WINDOW_MS, now }),
     otpPerClient: new WindowLimiter({ limit: OTP_VERIFY_MAX_FAILURES_PER_CLIENT, windowMs: RATE_WINDOW_MS, now }),
+    smsPerRequester: new WindowLimiter({ limit: SMS_MAX_PER_REQUESTER, windowMs: SMS_WINDOW_MS, now }),
     smsPerMember: new WindowLimiter({ limit: SMS_MAX_PER_MEMBER, windowMs: SMS_WINDOW_MS, now }),
     registerPerClient: new WindowLimiter({
       limit: opts.registrationsPerClient ?? REGISTER_MAX_PER_CLIENT,
@@ -239,16 +247,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerRelayRoutes(app, ctx);
-  if (opts.devRoutes !== false) registerDevRoutes(app, ctx);
+  const devSecret =
+    opts.devRoutes === false ? null : (opts.devSecret ?? crypto.randomBytes(DEV_SECRET_BYTES).toString('base64url'));
+  if (devSecret !== null) registerDevRoutes(app, ctx, devSecret);
 
   let closed = false;
   return {
     app,
+    devSecret,
     stats: () => ({
       limiterKeys:
         ctx.signInGuard.size +
         ctx.otpLimiter.size +
         ctx.otpPerClient.size +
+        ctx.smsPerRequester.size +
         ctx.smsPerMember.size +
         ctx.registerPerClient.size,
       relayStreams: relay.streamCount,
@@ -270,9 +282,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<
 }
 
 /** Builds and listens; `url` is "http://<host>:<port>" with the real port when 0 was asked. */
-export async function startServer(
-  opts: StartOptions = {},
-): Promise<{ url: string; devRoutes: boolean; stats(): ServerStats; close(): Promise<void> }> {
+export async function startServer(opts: StartOptions = {}): Promise<{
+  url: string;
+  devRoutes: boolean;
+  devSecret: string | null;
+  stats(): ServerStats;
+  close(): Promise<void>;
+}> {
   const host = opts.host ?? DEFAULT_HOST;
   const devRoutes = opts.devRoutes ?? isLoopbackHost(host);
   const server = await buildServer({ ...opts, devRoutes });
@@ -290,5 +306,5 @@ export async function startServer(
   // must name this machine.
   if (host !== '0.0.0.0' && host !== '::') server.setListenUrl(url);
   else if (typeof port === 'number') server.answerOnlyForMachine(port);
-  return { url, devRoutes, stats: server.stats, close: server.close };
+  return { url, devRoutes, devSecret: server.devSecret, stats: server.stats, close: server.close };
 }

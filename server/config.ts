@@ -45,10 +45,22 @@ export const LOGIN_MAX_SUCCESSES = 10;
 export const OTP_VERIFY_MAX_FAILURES = 10;
 /** Wrong codes one address may send over every member ID (and so the keys it can create). */
 export const OTP_VERIFY_MAX_FAILURES_PER_CLIENT = 100;
-/** Verification codes sent ("SMS") per member ID, and registrations tried per client address. */
+/**
+ * Verification codes sent ("SMS"): per member ID and the address that asked, and per member ID
+ * over every address. An address that has had no code for the ID in the window is not held to
+ * the second: a stranger's codes cannot use up the member's own attempt.
+ */
 export const SMS_WINDOW_MS = 15 * MINUTE_MS;
-export const SMS_MAX_PER_MEMBER = 3;
+export const SMS_MAX_PER_REQUESTER = 3;
+export const SMS_MAX_PER_MEMBER = 10;
+/** Registrations tried per client address, over every member ID. */
 export const REGISTER_MAX_PER_CLIENT = 10;
+/**
+ * Digits of the member's phone number left readable in the registration answer (the rest become
+ * "*"): anyone may ask to register any roster ID, so the answer must not hand out whole numbers.
+ * The length stays, so the app's bold tail still holds the whole masked number.
+ */
+export const PHONE_SHOWN_DIGITS = 3;
 /** Size of every in-memory table keyed by client input (least recently used entries go first). */
 export const LIMITER_MAX_KEYS = 10_000;
 
@@ -135,9 +147,16 @@ export const RELAY_UNSTREAMED_SUBSCRIPTION_MS = 10 * MINUTE_MS;
  */
 export const RELAY_SUBSCRIPTION_IDLE_MS = TOKEN_IDLE_MS;
 /**
- * Open event streams per token, per client address and in total. With the total reached, a new
- * stream ends the longest open one of the address with the most, if that address has more than
- * the newcomer's would then; its event source connects again by itself.
+ * A device with its stream open, or closed less than this long ago, keeps its subscriptions:
+ * neither its own address's newcomers nor a full relay's take their places. A device that was away
+ * longer may lose one, and learns it from the topics event when its stream opens again.
+ */
+export const RELAY_RECENT_STREAM_MS = DAY_MS;
+/**
+ * Open event streams per token, per client address and in total. A token at its cap has its
+ * oldest stream ended for a new one (told it was replaced, so the app does not open it again).
+ * With the total reached, a new stream ends the longest open one of the address with the most, if
+ * that address has more than the newcomer's would then; its event source connects again by itself.
  */
 export const RELAY_STREAMS_PER_TOKEN = 4;
 export const RELAY_STREAMS_PER_CLIENT = 50;
@@ -158,6 +177,15 @@ export const DEMO_MEMBER_ID = 'F1001';
 export const DEMO_PASSWORD_DEFAULT = 'velm1234';
 export const FIXED_MEMBER_ID = 'F1002';
 export const FIXED_PASSWORD = 'fixed1234';
+
+/**
+ * The development routes other than the pending code answer callers beyond this machine only
+ * with this header holding the secret: `VELM_DEV_SECRET`, or one made at start and printed in
+ * the banner.
+ */
+export const DEV_SECRET_HEADER = 'x-velm-dev-secret';
+export const DEV_SECRET_MIN_LENGTH = 16;
+export const DEV_SECRET_BYTES = 18;
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -223,6 +251,8 @@ export const MSG = {
   serverError: 'Something went wrong on the server.',
   databaseBusy: 'The server is busy for a moment. Please try again.',
   noOtp: 'No verification code is pending for this member ID.',
+  devLocalOnly: 'This development route answers callers on the server machine only.',
+  devSecretNeeded: `From beyond the server machine this development route needs the secret of the start-up banner in the ${DEV_SECRET_HEADER} header.`,
   required: (field: string): string => `The ${field} field is required.`,
 } as const;
 
@@ -232,6 +262,8 @@ export interface EnvSettings {
   dataDir: string;
   /** Unset: on when the server listens on loopback only, off beyond it. */
   devRoutes?: boolean;
+  /** What callers beyond this machine show to use the development routes; unset: made at start. */
+  devSecret?: string;
   publicUrl?: string;
   corsOrigins: string[];
   demoPassword: string;
@@ -260,11 +292,16 @@ export function readEnvSettings(env: Record<string, string | undefined>): EnvSet
   if (devRoutes && devRoutes !== '0' && devRoutes !== '1') {
     throw new Error(`VELM_DEV_ROUTES must be 1 (on) or 0 (off), got "${devRoutes}"`);
   }
+  const devSecret = env.VELM_DEV_SECRET || undefined;
+  if (devSecret !== undefined && (devSecret.length < DEV_SECRET_MIN_LENGTH || /\s/.test(devSecret))) {
+    throw new Error(`VELM_DEV_SECRET must be at least ${DEV_SECRET_MIN_LENGTH} characters without blanks`);
+  }
   return {
     host: env.VELM_SERVER_HOST || DEFAULT_HOST,
     port,
     dataDir: path.resolve(env.VELM_DATA_DIR || DEFAULT_DATA_DIR),
     devRoutes: devRoutes ? devRoutes === '1' : undefined,
+    devSecret,
     publicUrl: env.VELM_PUBLIC_URL ? env.VELM_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     corsOrigins: origins,
     demoPassword: env.VELM_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,

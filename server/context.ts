@@ -23,7 +23,8 @@ export interface ServerContext {
   /** Wrong verification codes per member ID and client address, and per client address. */
   otpLimiter: WindowLimiter;
   otpPerClient: WindowLimiter;
-  /** Codes sent per member ID, and registrations tried per client address. */
+  /** Codes sent per member ID and client address, per member ID, and registrations per address. */
+  smsPerRequester: WindowLimiter;
   smsPerMember: WindowLimiter;
   registerPerClient: WindowLimiter;
   avatarMaxBytes: number;

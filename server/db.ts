@@ -117,6 +117,7 @@ CREATE TABLE IF NOT EXISTS pending_registrations (
 -- client: the address that asked for it; each address holds a share of the relay's total.
 -- streamed: whether the token has ever had a stream open (a device, not just a request), and
 -- created_at when it was first asked for: subscriptions of a token that never streams lapse soon.
+-- streamed_at: when the token's last stream closed, or the relay's "open" mark while one is open.
 CREATE TABLE IF NOT EXISTS relay_subscriptions (
   token TEXT NOT NULL,
   topic TEXT NOT NULL,
@@ -124,6 +125,7 @@ CREATE TABLE IF NOT EXISTS relay_subscriptions (
   client TEXT NOT NULL DEFAULT '',
   streamed INTEGER NOT NULL DEFAULT 1,
   created_at INTEGER NOT NULL DEFAULT 0,
+  streamed_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (token, topic)
 );
 CREATE INDEX IF NOT EXISTS relay_subscriptions_topic ON relay_subscriptions(topic);
@@ -200,6 +202,9 @@ function migrate(db: Db): void {
     db.exec("ALTER TABLE relay_subscriptions ADD COLUMN client TEXT NOT NULL DEFAULT ''");
     db.exec('ALTER TABLE relay_subscriptions ADD COLUMN streamed INTEGER NOT NULL DEFAULT 1');
     db.exec('ALTER TABLE relay_subscriptions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
+  }
+  if (!subscriptionColumns.some((c) => c.name === 'streamed_at')) {
+    db.exec('ALTER TABLE relay_subscriptions ADD COLUMN streamed_at INTEGER NOT NULL DEFAULT 0');
   }
   db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_seen ON relay_subscriptions(seen_at)');
   db.exec('CREATE INDEX IF NOT EXISTS relay_subscriptions_client ON relay_subscriptions(client, streamed, seen_at)');

@@ -16,7 +16,13 @@ async function main(): Promise<void> {
         'Stop it, or choose another port: VELM_SERVER_PORT=<port> npm run server',
     );
   });
-  for (const line of bannerLines({ ...settings, devRoutes: server.devRoutes, url: server.url })) console.log(line);
+  for (const line of bannerLines({
+    ...settings,
+    devRoutes: server.devRoutes,
+    devSecret: server.devSecret,
+    url: server.url,
+  }))
+    console.log(line);
 
   let stopping = false;
   const stop = (): void => {

@@ -1,4 +1,4 @@
-import { MEMBER_ID_MAX_LENGTH } from './config';
+import { MEMBER_ID_MAX_LENGTH, PHONE_SHOWN_DIGITS } from './config';
 
 /** The two answer shapes of the API. Business refusals are HTTP 200 so the app shows the message. */
 export interface ErrorAnswer {
@@ -29,4 +29,19 @@ export function memberIdOf(value: string): string | null {
 /** The first missing or empty field of a form, in the order given. */
 export function firstMissing(fields: Record<string, string>, names: readonly string[]): string | null {
   return names.find((name) => (fields[name] ?? '') === '') ?? null;
+}
+
+/** A phone number with every digit but the last few as "*"; other characters ("+", blanks) stay. */
+export function maskPhone(phone: string): string {
+  let keep = PHONE_SHOWN_DIGITS;
+  const out: string[] = [];
+  for (let i = phone.length - 1; i >= 0; i -= 1) {
+    const char = phone.charAt(i);
+    if (!/\d/.test(char)) out.push(char);
+    else if (keep > 0) {
+      keep -= 1;
+      out.push(char);
+    } else out.push('*');
+  }
+  return out.reverse().join('');
 }

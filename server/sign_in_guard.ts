@@ -7,8 +7,9 @@
  *   it can create in the tables above);
  * - per member ID over every address: past a few dozen failures each further attempt for that ID
  *   from an address that has failed before waits its turn, one per spacing, so guessing from many
- *   addresses is slowed to a crawl. An address without failures is not slowed: the member on
- *   their own phone gets in at once, whatever strangers do to the ID.
+ *   addresses is slowed to a crawl. An address without failures is not slowed, nor one the
+ *   member signed in from within the window (a typo is forgiven by the next success): the member
+ *   on their own phone gets in at once, whatever strangers do to the ID.
  * Attempts are reserved before the password hash runs, so a parallel burst is counted as it comes;
  * only failures refuse, though: an attempt that finds the places held by attempts still running
  * waits for them to settle, and is refused as busy (not as failed) when they take too long.
@@ -16,7 +17,9 @@
  * A fourth count caps successful sign-ins per member ID, since each one may push out one of the
  * member's kept tokens.
  */
+import { LRUCache } from 'lru-cache';
 import {
+  LIMITER_MAX_KEYS,
   LOGIN_MAX_FAILURES,
   LOGIN_MAX_FAILURES_PER_CLIENT,
   LOGIN_MAX_SUCCESSES,
@@ -44,6 +47,11 @@ export class SignInGuard {
   private readonly perMember: WindowLimiter;
   private readonly successes: WindowLimiter;
   private readonly turns = new TurnQueue(LOGIN_SLOW_SPACING_MS, LOGIN_SLOW_MAX_WAIT_MS);
+  /**
+   * Member ID and address pairs that signed in within the window: that address counts as the
+   * member's own for that ID, whatever else failed from it (a typo, a shared campus address).
+   */
+  private readonly trusted: LRUCache<string, true>;
 
   /** `maxSuccesses`: sign-ins per member ID in the window; default LOGIN_MAX_SUCCESSES. */
   constructor(now: () => number, maxSuccesses = LOGIN_MAX_SUCCESSES) {
@@ -51,22 +59,31 @@ export class SignInGuard {
     this.perClient = new WindowLimiter({ limit: LOGIN_MAX_FAILURES_PER_CLIENT, windowMs: RATE_WINDOW_MS, now });
     this.perMember = new WindowLimiter({ limit: LOGIN_SLOW_AFTER_FAILURES, windowMs: RATE_WINDOW_MS, now });
     this.successes = new WindowLimiter({ limit: maxSuccesses, windowMs: RATE_WINDOW_MS, now });
+    this.trusted = new LRUCache<string, true>({
+      max: LIMITER_MAX_KEYS,
+      ttl: RATE_WINDOW_MS,
+      ttlResolution: 0,
+      perf: { now },
+    });
   }
 
   /** Keys held over all tables. */
   get size(): number {
-    return this.perMemberClient.size + this.perClient.size + this.perMember.size + this.successes.size;
+    return (
+      this.perMemberClient.size + this.perClient.size + this.perMember.size + this.successes.size + this.trusted.size
+    );
   }
 
   /** Resolves once the attempt may check its password (after its turn, when the ID is slowed). */
   async admit(memberId: string, client: string): Promise<Admission> {
-    // Nothing counted or running from this address: the member's own phone, as a rule.
-    const clean = this.perClient.used(client) === 0;
+    const pairKey = `${memberId}\n${client}`;
+    // Nothing counted or running from this address, or the member signed in from it lately: the
+    // member's own phone, as a rule.
+    const clean = this.perClient.used(client) === 0 || this.trusted.has(pairKey);
     const deadline = Date.now() + LOGIN_SETTLE_WAIT_MS;
     // The address first: once it is at its cap, its new member IDs add no keys at all.
     const fromClient = await this.perClient.reserveWhenFree(client, LOGIN_SETTLE_WAIT_MS);
     if (typeof fromClient === 'string') return { refused: fromClient === 'full' ? 'tooMany' : 'busy' };
-    const pairKey = `${memberId}\n${client}`;
     const pair = await this.perMemberClient.reserveWhenFree(pairKey, Math.max(0, deadline - Date.now()));
     if (typeof pair === 'string') {
       fromClient.release();
@@ -114,6 +131,7 @@ export class SignInGuard {
       succeeded: () => {
         release();
         this.perMemberClient.clear(pairKey);
+        this.trusted.set(pairKey, true);
       },
       failed: () => {
         pair.count();

@@ -4,10 +4,10 @@ import { openDatabase } from '../db';
 import { buildPushRequest, parsePushRequest } from '../push_payload';
 import { PING_COMMENT, Relay, type StreamSink } from '../relay';
 
+/** Keeps what is written after the topics every stream starts with. */
 const sink = (written: string[], onEnd: () => void = () => undefined): StreamSink => ({
-  write: (chunk, done) => {
-    written.push(chunk);
-    done?.(true);
+  write: (chunk) => {
+    if (!chunk.startsWith('event: topics')) written.push(chunk);
   },
   behind: () => 0,
   end: onEnd,

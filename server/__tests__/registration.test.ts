@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
   DEMO_MEMBER_ID,
+  DEV_SECRET_HEADER,
   MSG,
   OTP_MAX_ATTEMPTS,
   OTP_TTL_MS,
@@ -13,6 +15,7 @@ import {
   readEnvSettings,
   REGISTER_MAX_PER_CLIENT,
   SMS_MAX_PER_MEMBER,
+  SMS_MAX_PER_REQUESTER,
   SMS_WINDOW_MS,
 } from '../config';
 import { bannerLines } from '../banner';
@@ -55,7 +58,10 @@ describe('registration with a one-time password', () => {
     expect(server.sms).toEqual([
       { username: id, phone: expect.stringMatching(/^01\d{9}$/), otp: expect.stringMatching(/^\d{6}$/) },
     ]);
-    expect(message.endsWith(` ${server.sms[0].phone}`)).toBe(true);
+    // The answer names the number the code went to, masked: anyone may register any roster ID.
+    const phone = server.sms[0].phone;
+    expect(message).toBe(`${MSG.otpSentTo}********${phone.slice(-3)}`);
+    expect(message).not.toContain(phone.slice(-4));
     expect(await devOtp(id)).toBe(server.sms[0].otp);
 
     const verified = await server.post('user/register/otp-verify', { username: id, otp: server.sms[0].otp });
@@ -352,21 +358,15 @@ describe('a registration waiting for its code', () => {
 });
 
 describe('how many codes are sent', () => {
-  it(`sends at most ${SMS_MAX_PER_MEMBER} codes per member ID in the window, even to a parallel burst`, async () => {
+  const registerFrom = (address: string, id: string, password = 'member-password') =>
+    server.postFrom(address, '/api/user/register', { username: id, password, group_id: '1' });
+
+  it(`sends at most ${SMS_MAX_PER_REQUESTER} codes per member ID to one address, even to a parallel burst`, async () => {
     const id = await freeId();
-    // From 50 addresses, so that only the per-ID limit applies.
-    const burst = await Promise.all(
-      Array.from({ length: 50 }, (_, i) =>
-        server.postFrom(`127.0.3.${i + 1}`, '/api/user/register', {
-          username: id,
-          password: 'member-password',
-          group_id: '1',
-        }),
-      ),
-    );
+    const burst = await Promise.all(Array.from({ length: 10 }, () => registerFrom('127.0.3.1', id)));
     const sent = burst.filter((a) => a.body.status === 'success').length;
     expect(sent).toBeGreaterThanOrEqual(1);
-    expect(sent).toBeLessThanOrEqual(SMS_MAX_PER_MEMBER);
+    expect(sent).toBeLessThanOrEqual(SMS_MAX_PER_REQUESTER);
     expect(server.sms).toHaveLength(sent);
     const refusals = new Set(burst.filter((a) => a.body.status !== 'success').map((a) => a.body.message));
     expect([...refusals].every((m) => m === MSG.tooManySms || m === MSG.registrationPending)).toBe(true);
@@ -376,9 +376,46 @@ describe('how many codes are sent', () => {
     );
   });
 
+  it(`sends at most ${SMS_MAX_PER_MEMBER} codes per member ID to addresses that had one, even in parallel`, async () => {
+    const id = await freeId();
+    const addresses = Array.from({ length: 20 }, (_, i) => `127.0.4.${i + 1}`);
+    // Each address's first code goes out whatever the others asked for.
+    for (const address of addresses) expect((await registerFrom(address, id)).body.status).toBe('success');
+    const seconds = await Promise.all(addresses.map((address) => registerFrom(address, id)));
+    expect(seconds.filter((a) => a.body.status === 'success')).toHaveLength(0);
+    expect(server.sms).toHaveLength(addresses.length);
+    server.clock.advance(SMS_WINDOW_MS + 1);
+    // The window over, the first ones have room again, in a burst only up to the ID's total.
+    const fresh = await Promise.all(
+      addresses.flatMap((address) => [registerFrom(address, id), registerFrom(address, id)]),
+    );
+    expect(fresh.filter((a) => a.body.status === 'success').length).toBeLessThanOrEqual(
+      addresses.length + SMS_MAX_PER_MEMBER,
+    );
+  });
+
+  it('lets the member register once a stranger who renewed the ID from several addresses has lapsed', async () => {
+    const id = await freeId();
+    const strangers = ['127.0.5.1', '127.0.5.2', '127.0.5.3', '127.0.5.4'];
+    const member = '127.0.5.9';
+    // A registration and renewals with the stranger's password, until every address has its codes.
+    for (const stranger of strangers) {
+      for (let i = 0; i < SMS_MAX_PER_REQUESTER; i += 1) await registerFrom(stranger, id, 'stranger-password');
+    }
+    expect(server.sms.length).toBeGreaterThanOrEqual(SMS_MAX_PER_MEMBER);
+    server.clock.advance(OTP_TTL_MS + 1);
+    // Within the same window: the strangers have used the ID's codes, the member has its own.
+    expect((await registerFrom(strangers[0], id, 'stranger-password')).body.message).toBe(MSG.tooManySms);
+    expect((await registerFrom(member, id)).body.status).toBe('success');
+    const otp = server.sms[server.sms.length - 1].otp;
+    const verified = await server.postFrom(member, '/api/user/register/otp-verify', { username: id, otp });
+    expect(verified.body.status).toBe('success');
+    expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it('frees the member ID again after the window', async () => {
     const id = await freeId();
-    for (let i = 0; i < SMS_MAX_PER_MEMBER; i += 1) await register(id);
+    for (let i = 0; i < SMS_MAX_PER_REQUESTER; i += 1) await register(id);
     expect((await register(id)).body.message).toBe(MSG.tooManySms);
     server.clock.advance(SMS_WINDOW_MS + 1);
     expect((await register(id)).body.status).toBe('success');
@@ -415,6 +452,63 @@ describe('development routes and where the server listens', () => {
     } finally {
       await local.close();
     }
+  });
+
+  describe('on a server reachable beyond this machine', () => {
+    const beyondAddress = Object.values(os.networkInterfaces())
+      .flat()
+      .find((nic) => nic && nic.family === 'IPv4' && !nic.internal)?.address;
+    // Without a network interface besides loopback there is no caller from beyond to be.
+    const withNetwork = beyondAddress ? it.each : it.skip.each;
+    const secret = 'a-development-secret-of-the-test';
+
+    /** A request from `address` to the server's port there, with the headers given. */
+    const requestFrom = (address: string, port: string, route: string, headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const isPush = route === '/dev/push';
+        const body = isPush ? JSON.stringify({ topic: 'all', data: { title: 't' } }) : '';
+        const request = http.request(
+          `http://${address}:${port}${route}`,
+          {
+            method: isPush ? 'POST' : 'GET',
+            localAddress: address,
+            agent: false,
+            headers: { ...headers, ...(isPush ? { 'content-type': 'application/json' } : {}) },
+          },
+          (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+
+    withNetwork<[string, 'here' | 'beyond', Record<string, string>, number, number]>([
+      ['this machine, no secret', 'here', {}, 200, 200],
+      ['beyond, no secret', 'beyond', {}, 403, 403],
+      ['beyond, a wrong secret', 'beyond', { [DEV_SECRET_HEADER]: `${secret}x` }, 403, 403],
+      ['beyond, the secret', 'beyond', { [DEV_SECRET_HEADER]: secret }, 200, 403],
+    ])('answers a caller from %s', async (_l, from, headers, others, code) => {
+      const local = await startTestServer({ host: '0.0.0.0', devRoutes: true, devSecret: secret });
+      try {
+        await local.post('user/register', { username: 'F1003', password: 'secret1', group_id: '3' });
+        const port = new URL(local.url).port;
+        const address = from === 'here' ? '127.0.0.1' : (beyondAddress ?? '');
+        expect(await requestFrom(address, port, '/dev/roster', headers)).toBe(others);
+        expect(await requestFrom(address, port, '/dev/push', headers)).toBe(others);
+        expect(await requestFrom(address, port, '/dev/otp?username=F1003', headers)).toBe(from === 'here' ? 200 : code);
+      } finally {
+        await local.close();
+      }
+    });
+
+    it('prints the secret in the banner', () => {
+      const facts = { url: 'http://0.0.0.0:8080', dataDir: '/data', devRoutes: true, demoPassword: 'x' };
+      const banner = bannerLines({ ...facts, host: '0.0.0.0', devSecret: secret }).join('\n');
+      expect(banner).toContain(`Dev secret:   ${secret} (header ${DEV_SECRET_HEADER}`);
+      expect(bannerLines({ ...facts, host: '127.0.0.1', devSecret: secret }).join('\n')).not.toContain(secret);
+    });
   });
 
   it.each<[Record<string, string>, boolean | undefined]>([

@@ -12,6 +12,7 @@ import {
   RELAY_KEEP_MAX_PER_TOKEN,
   RELAY_KEEP_MS,
   RELAY_MAX_BEHIND_BYTES,
+  RELAY_RECENT_STREAM_MS,
   RELAY_STREAMS_PER_CLIENT,
   RELAY_STREAMS_PER_TOKEN,
   RELAY_SUBSCRIBES_PER_CLIENT,
@@ -20,7 +21,7 @@ import {
   RELAY_UNSTREAMED_SUBSCRIPTION_MS,
 } from '../config';
 import { DB_FILE_NAME, openDatabase } from '../db';
-import { Relay, type StreamSink } from '../relay';
+import { Relay, type RelayMessage, type StreamSink } from '../relay';
 import {
   openEvents,
   openStreamFrom,
@@ -72,6 +73,34 @@ const subscribeAway = async (device: string, topic: string, on: TestServer = ser
   stream.close();
   await waitUntil(() => on.stats().relayStreams === open);
 };
+/**
+ * Reads a device's messages over as many connections as it takes, each naming the last event it
+ * had as an event source does, until `done`. The stream still open at the end, if any, stays.
+ */
+async function readAcross(
+  url: string,
+  device: string,
+  done: (got: RelayMessage[]) => boolean,
+  lastEventId: string | null = null,
+): Promise<{ got: RelayMessage[]; connections: number; open: EventStream | null }> {
+  const got: RelayMessage[] = [];
+  let last = lastEventId;
+  let connections = 0;
+  let open: EventStream | null = null;
+  while (!done(got) && connections < 20) {
+    const stream = await openEvents(url, device, last ? { 'last-event-id': last } : {});
+    streams.push(stream);
+    connections += 1;
+    open = stream;
+    try {
+      while (!done(got)) got.push(await stream.next());
+    } catch {
+      open = null; // the relay ended this connection to hand over the rest on the next one
+    }
+    last = stream.lastEventId() ?? last;
+  }
+  return { got, connections, open };
+}
 const push = async (topic: string, body: Record<string, unknown>) => {
   const answer = await server.postJson('/dev/push', { topic, ...body });
   expect(answer.status).toBe(200);
@@ -235,15 +264,45 @@ describe('kept messages', () => {
     expect(titles).toEqual(['first', 'second', 'live']);
   });
 
-  it('gives kept messages to the first stream only; later streams of the token get live ones', async () => {
+  it('keeps a message until a later connection names it as had, then hands over only what follows', async () => {
     await subscribe(token('two'), 'all');
     await push('all', message('kept'));
     const first = await connect(token('two'));
     expect((await first.next()).data.title).toBe('kept');
-    const second = await connect(token('two'));
+    // Written to a stream is not had: a connection that names nothing gets it again.
+    const unsure = await connect(token('two'));
+    expect((await unsure.next()).data.title).toBe('kept');
+    const sure = await connect(token('two'), { 'last-event-id': first.lastEventId() ?? '' });
     expect(await push('all', message('live'))).toEqual({ delivered: 1, kept: 0 });
-    expect((await second.next()).data.title).toBe('live');
+    expect((await sure.next()).data.title).toBe('live');
     expect((await first.next()).data.title).toBe('live');
+    // Named as had, it is gone for every later connection of the token.
+    const later = await connect(token('two'));
+    expect((await later.next()).data.title).toBe('live');
+  });
+
+  it('keeps for a reader that vanished every message written to its stream, and only those after its last', async () => {
+    const device = token('vanished');
+    await subscribe(device, 'all');
+    const phone = await connect(device);
+    expect(await push('all', message('read'))).toEqual({ delivered: 1, kept: 0 });
+    expect((await phone.next()).data.title).toBe('read');
+    const had = phone.lastEventId();
+    // Written to a live stream, so counted delivered, but never read: the phone lost coverage.
+    for (let n = 0; n < 5; n += 1)
+      expect(await push('all', { data: { n: String(n) } })).toEqual({ delivered: 1, kept: 0 });
+    phone.close();
+    await waitUntil(() => server.stats().relayStreams === 0);
+    const { got } = await readAcross(server.url, device, (m) => m.length === 5, had);
+    expect(got.map((m) => m.data.n)).toEqual(['0', '1', '2', '3', '4']);
+  });
+
+  it('takes the last event id of another database for none, and hands over everything kept', async () => {
+    await subscribe(token('reset'), 'all');
+    await push('all', message('kept'));
+    const stream = await connect(token('reset'), { 'last-event-id': '0badcafe-999999' });
+    expect((await stream.next()).data.title).toBe('kept');
+    expect(stream.lastEventId()).toMatch(/^[0-9a-f]+-\d+$/);
   });
 
   it('hands over more kept messages than a reader may have outstanding, over as many connections as it takes, in order', async () => {
@@ -253,24 +312,17 @@ describe('kept messages', () => {
     for (let n = 0; n < RELAY_KEEP_MAX_PER_TOKEN; n += 1) await push('all', { data: { n: String(n), body } });
     expect(RELAY_KEEP_MAX_PER_TOKEN * body.length).toBeGreaterThan(RELAY_MAX_BEHIND_BYTES);
 
-    const got: string[] = [];
-    let connections = 0;
-    let stream: EventStream | null = null;
-    while (got.length < RELAY_KEEP_MAX_PER_TOKEN && connections < 10) {
-      stream ??= await connect(device);
-      connections += 1;
-      try {
-        while (got.length < RELAY_KEEP_MAX_PER_TOKEN) got.push((await stream.next()).data.n);
-      } catch {
-        stream = null; // the relay ended this connection to hand over the rest on the next one
-      }
-    }
-    expect(got).toEqual(Array.from({ length: RELAY_KEEP_MAX_PER_TOKEN }, (_, n) => String(n)));
+    const { got, connections, open } = await readAcross(
+      server.url,
+      device,
+      (m) => m.length === RELAY_KEEP_MAX_PER_TOKEN,
+    );
+    expect(got.map((m) => m.data.n)).toEqual(Array.from({ length: RELAY_KEEP_MAX_PER_TOKEN }, (_, n) => String(n)));
     expect(connections).toBeGreaterThan(1);
     // The connection that took the last part stays open for live messages.
-    expect(stream).not.toBeNull();
+    expect(open).not.toBeNull();
     await push('all', message('live'));
-    expect((await stream!.next()).data.title).toBe('live');
+    expect((await open!.next()).data.title).toBe('live');
   });
 
   it(`drops kept messages after ${RELAY_KEEP_MS / DAY_MS} days and keeps at most ${RELAY_KEEP_MAX_PER_TOKEN} per token`, async () => {
@@ -326,17 +378,8 @@ describe('kept messages', () => {
         // them, so the oldest of those goes for it.
         const pushed = await local.postJson('/dev/push', { topic: 'all', data: { n: 'new', body: 'y'.repeat(3900) } });
         expect(pushed.body).toEqual({ delivered: 0, kept: 2 });
-        const got: string[] = [];
-        for (let connections = 0; got[got.length - 1] !== 'new' && connections < 10; connections += 1) {
-          const stream = await openEvents(local.url, token('backlog'));
-          try {
-            while (got[got.length - 1] !== 'new') got.push((await stream.next()).data.n);
-          } catch {
-            // handed over in parts
-          }
-          stream.close();
-        }
-        expect(got).toEqual(['7', '8', '9', 'new']);
+        const { got } = await readAcross(local.url, token('backlog'), (m) => m[m.length - 1]?.data.n === 'new');
+        expect(got.map((m) => m.data.n)).toEqual(['7', '8', '9', 'new']);
         // A message over the cap alone stayed (the newest always does) until a newer one came.
         const huge = await openEvents(local.url, token('one-huge'));
         expect((await huge.next()).data.n).toBe('new');
@@ -380,10 +423,13 @@ describe('a server stopped while a message fans out', () => {
     // On the relay itself: over HTTP the stop cannot be placed between two batches of a send.
     const db = openDatabase({ memory: true });
     const received = new Map<string, number>();
+    const lastIds = new Map<string, string>();
     const sink = (device: string): StreamSink => ({
-      write: (chunk, done) => {
-        if (chunk.startsWith('event: message')) received.set(device, (received.get(device) ?? 0) + 1);
-        done?.(true);
+      write: (chunk) => {
+        const id = /^id: (.+)\nevent: message\n/.exec(chunk)?.[1];
+        if (id === undefined) return;
+        received.set(device, (received.get(device) ?? 0) + 1);
+        lastIds.set(device, id);
       },
       behind: () => 0,
       end: () => undefined,
@@ -405,7 +451,8 @@ describe('a server stopped while a message fans out', () => {
     expect(received.size).toBe(RELAY_FANOUT_BATCH);
 
     const after = new Relay(db, () => TEST_START);
-    devices.forEach((device, i) => after.connect(device, clientOf(i), sink(device)));
+    // Each event source names the last message it had, as it does when it connects again.
+    devices.forEach((device, i) => after.connect(device, clientOf(i), sink(device), lastIds.get(device) ?? null));
     after.closeAll();
     db.close();
     expect(devices.filter((device) => received.get(device) !== 1)).toEqual([]);
@@ -543,10 +590,29 @@ describe('caps', () => {
     }
   });
 
-  it(`opens ${RELAY_STREAMS_PER_TOKEN} streams per token and ${RELAY_STREAMS_PER_CLIENT} per client address`, async () => {
-    for (let i = 0; i < RELAY_STREAMS_PER_TOKEN; i += 1) await connect(token('one'));
-    await expect(connect(token('one'))).rejects.toThrow('stream refused: 429');
-    for (let i = RELAY_STREAMS_PER_TOKEN; i < RELAY_STREAMS_PER_CLIENT; i += 1) await connect(token(`s${i}`));
+  it(`opens ${RELAY_STREAMS_PER_TOKEN} streams per token, a new one in the oldest's place, and ${RELAY_STREAMS_PER_CLIENT} per client address`, async () => {
+    await subscribe(token('one'), 'all');
+    const stale: EventStream[] = [];
+    for (let i = 0; i < RELAY_STREAMS_PER_TOKEN; i += 1) stale.push(await connect(token('one')));
+    // The phone's earlier connections died unseen; its new one is not refused for them.
+    const fresh = await connect(token('one'));
+    const told: string[] = [];
+    for (;;) {
+      const { event } = await stale[0].nextEvent();
+      told.push(event);
+      if (event === 'replaced') break;
+    }
+    expect(told).toEqual(['topics', 'replaced']);
+    await expect(stale[0].nextEvent()).rejects.toThrow('stream ended');
+    expect(server.stats().relayStreams).toBe(RELAY_STREAMS_PER_TOKEN);
+    expect(await push('all', message('to the phone'))).toEqual({ delivered: 1, kept: 0 });
+    expect((await fresh.next()).data.title).toBe('to the phone');
+    // In parallel as well: the token never holds more than its cap.
+    await Promise.all(Array.from({ length: 6 }, () => connect(token('one'))));
+    await waitUntil(() => server.stats().relayStreams === RELAY_STREAMS_PER_TOKEN);
+    for (const stream of streams.splice(0)) stream.close();
+    await waitUntil(() => server.stats().relayStreams === 0);
+    for (let i = 0; i < RELAY_STREAMS_PER_CLIENT; i += 1) await connect(token(`s${i}`));
     expect(server.stats().relayStreams).toBe(RELAY_STREAMS_PER_CLIENT);
     await expect(connect(token('past-cap'))).rejects.toThrow('stream refused: 429');
     // A closed stream frees its place.
@@ -606,6 +672,70 @@ describe('strangers filling the relay', () => {
     // A device's own place is not taken by a stranger's next one: the strangers still hold the most.
     expect((await subscribeFrom('127.0.9.16', 'stranger-new')).status).toBe(200);
     expect((await subscribeFrom('127.0.9.11', 'device-11')).status).toBe(200);
+  });
+
+  it('keeps the subscriptions of devices streaming now or lately, however many strangers come', async () => {
+    const campus = await startTestServer({
+      relayLimits: { maxSubscriptions: 40, subscriptionsPerClient: 20, maxStreams: 100, streamsPerClient: 20 },
+    });
+    const open: RawStream[] = [];
+    try {
+      const from = (address: string, device: string, topic: string) =>
+        campus.postJsonFrom(address, '/relay/subscribe', { token: token(device), topic });
+      // Ten devices behind one address (a campus network), each on two topics: the most held.
+      for (let d = 0; d < 10; d += 1) {
+        open.push(await openStreamFrom('127.0.9.50', campus.url, token(`campus-${d}`)));
+        for (const topic of ['all', 'group']) expect((await from('127.0.9.50', `campus-${d}`, topic)).status).toBe(200);
+      }
+      // One of them closed its stream a moment ago: still a device in use.
+      open[0]?.close();
+      await waitUntil(() => campus.stats().relayStreams === 9);
+      // Strangers on many addresses, in parallel, many times the relay's total.
+      const flood = await Promise.all(
+        Array.from({ length: 200 }, (_, n) => from(`127.0.10.${(n % 50) + 1}`, `stranger-${n}`, 'all')),
+      );
+      expect(flood.some((a) => a.status === 200)).toBe(true);
+      const held = (await campus.postJson('/dev/push', { topic: 'group', data: { title: 'count' } })).body;
+      expect(held).toEqual({ delivered: 9, kept: 1 });
+      // A newcomer behind the campus address finds no place it may take: refused, not swapped.
+      expect((await from('127.0.9.50', 'campus-new', 'all')).status).toBe(429);
+      // A day away, the closed one's places may go to a newcomer.
+      campus.clock.advance(RELAY_RECENT_STREAM_MS + 1);
+      expect((await from('127.0.9.50', 'campus-new', 'all')).status).toBe(200);
+      const back = await openEvents(campus.url, token('campus-0'));
+      streams.push(back);
+      expect(await back.nextEvent()).toEqual({ event: 'topics', id: null, data: '["group"]' });
+    } finally {
+      for (const stream of open) stream.close();
+      await campus.close();
+    }
+  });
+
+  it('starts every stream with the topics the token holds, so a device that lost one can ask again', async () => {
+    const small = await startTestServer({ relayLimits: { maxSubscriptions: 3 } });
+    try {
+      const device = token('away-long');
+      await subscribeAway(device, 'all', small);
+      await subscribeAway(device, 'group', small);
+      const topicsOf = async () => {
+        const stream = await openEvents(small.url, device);
+        const first = await stream.nextEvent();
+        stream.close();
+        await waitUntil(() => small.stats().relayStreams === 0);
+        return first;
+      };
+      expect(await topicsOf()).toEqual({ event: 'topics', id: null, data: '["all","group"]' });
+      small.clock.advance(RELAY_RECENT_STREAM_MS + 1);
+      // Away for a while, the device holds the most; a device from elsewhere takes one of its places.
+      for (const address of ['127.0.9.60', '127.0.9.61']) {
+        const newcomer = { token: token(`from-${address.slice(-2)}`), topic: 'all' };
+        expect((await small.postJsonFrom(address, '/relay/subscribe', newcomer)).status).toBe(200);
+      }
+      const { data } = await topicsOf();
+      expect((JSON.parse(data) as string[]).length).toBe(1);
+    } finally {
+      await small.close();
+    }
   });
 
   it(`lets subscriptions of a token that never opened a stream lapse after ${RELAY_UNSTREAMED_SUBSCRIPTION_MS / 60_000} minutes`, async () => {
@@ -750,19 +880,18 @@ describe('under load', () => {
     const got = [...taken.matchAll(/"n":"(\d+)"/g)].map((m) => Number(m[1]));
     expect(got.length).toBeLessThan(sent);
 
-    // It had everything up to the cut, in order; the next connection hands over the rest from
-    // there (a message that may have left just before the cut comes again), with no gap.
+    // It had everything up to the cut, in order; the next connection, naming the last event it
+    // had, gets the rest from there, with neither gap nor repeat.
     expect(got).toEqual(got.map((_, i) => i));
-    const rest: number[] = [];
-    for (let connections = 0; rest[rest.length - 1] !== sent - 1 && connections < 20; connections += 1) {
-      const again = await connect(device);
-      try {
-        while (rest[rest.length - 1] !== sent - 1) rest.push(Number((await again.next()).data.n));
-      } catch {
-        // handed over in parts: the relay ends a connection once the reader has its share
-      }
-    }
-    expect(rest[0]).toBeLessThanOrEqual(got.length);
-    expect(rest).toEqual(rest.map((_, i) => rest[0] + i));
+    const ids = [...taken.matchAll(/^id: (\S+)$/gm)].map((m) => m[1]);
+    const { got: rest } = await readAcross(
+      server.url,
+      device,
+      (m) => m[m.length - 1]?.data.n === String(sent - 1),
+      ids[got.length - 1] ?? null,
+    );
+    expect(rest.map((m) => Number(m.data.n))).toEqual(
+      Array.from({ length: sent - got.length }, (_, i) => got.length + i),
+    );
   });
 });

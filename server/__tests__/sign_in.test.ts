@@ -169,6 +169,22 @@ describe('sign-in limits', () => {
     expect(order.indexOf('member')).toBeLessThan(order.indexOf('stranger 1'));
   });
 
+  it('forgives the member a typo once the right password went through: later sign-ins skip the queue', async () => {
+    const guessers = await slowDown();
+    const member = '127.0.3.2';
+    expect((await tryFrom(member, 'typo-password')).body.message).toBe(MSG.badCredentials);
+    // Right after the typo this address is one that failed: it takes a turn (the queue is empty).
+    expect((await tryFrom(member, DEMO_PASSWORD_DEFAULT)).body.status).toBe('success');
+    // Strangers fill the queue with a turn each, one per spacing.
+    const strangers = Promise.all(guessers.map((address) => tryFrom(address, 'wrong-password')));
+    for (let i = 0; i < 3; i += 1) {
+      const started = Date.now();
+      expect((await tryFrom(member, DEMO_PASSWORD_DEFAULT)).body.status).toBe('success');
+      expect(Date.now() - started).toBeLessThan(LOGIN_SLOW_SPACING_MS);
+    }
+    expect(messages(await strangers)).toEqual({ [MSG.badCredentials]: guessers.length });
+  });
+
   it('lets every one of a parallel burst of right passwords from one address in', async () => {
     const burst = await Promise.all(
       Array.from({ length: 2 * LOGIN_MAX_FAILURES }, () => tryFrom('127.0.0.7', DEMO_PASSWORD_DEFAULT)),

@@ -140,9 +140,21 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
 }
 
+/** One event of a stream: its type, its id when it has one, its data. */
+export interface StreamEvent {
+  event: string;
+  id: string | null;
+  data: string;
+}
+
 /** One open event stream of the relay, read message by message. */
 export interface EventStream {
+  /** The next message, skipping other events. */
   next(): Promise<RelayMessage>;
+  /** The next event of any type. */
+  nextEvent(): Promise<StreamEvent>;
+  /** The id of the last event read that had one, as an event source would send it back. */
+  lastEventId(): string | null;
   close(): void;
   headers: Headers;
 }
@@ -161,26 +173,39 @@ export async function openEvents(
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
+  let lastId: string | null = null;
+  const nextEvent = async (): Promise<StreamEvent> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const field = (name: string) =>
+          block
+            .split('\n')
+            .find((l) => l.startsWith(`${name}: `))
+            ?.slice(name.length + 2) ?? null;
+        const event = field('event');
+        if (event === null) continue; // a comment (": ping") or a retry time
+        const id = field('id');
+        if (id !== null) lastId = id;
+        return { event, id, data: field('data') ?? '' };
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += decoder.decode(value, { stream: true });
+    }
+  };
   return {
     headers: response.headers,
+    nextEvent,
     async next() {
       for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const lines = block.split('\n');
-          if (lines.includes('event: message')) {
-            const data = lines.find((l) => l.startsWith('data: '));
-            return JSON.parse(data!.slice('data: '.length)) as RelayMessage;
-          }
-          continue; // a comment (": ping") or other block
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += decoder.decode(value, { stream: true });
+        const { event, data } = await nextEvent();
+        if (event === 'message') return JSON.parse(data) as RelayMessage;
       }
     },
+    lastEventId: () => lastId,
     close: () => abort.abort(),
   };
 }

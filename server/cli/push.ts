@@ -5,7 +5,7 @@
  * or the one VELM_SERVER_URL names.
  */
 import { parseArgs } from 'node:util';
-import { DEFAULT_SERVER_URL, readEnvSettings, type EnvSettings } from '../config';
+import { DEFAULT_SERVER_URL, DEV_SECRET_HEADER, readEnvSettings, type EnvSettings } from '../config';
 import { buildPushRequest } from '../push_payload';
 
 const USAGE =
@@ -15,7 +15,8 @@ const PUSH_HELP = [
   '',
   "Sends one push message through the running development server's relay (start it with",
   '`npm start` or `npm run server`): the one at VELM_SERVER_HOST and VELM_SERVER_PORT as they start it',
-  `(default ${DEFAULT_SERVER_URL}), or the one VELM_SERVER_URL names.`,
+  `(default ${DEFAULT_SERVER_URL}), or the one VELM_SERVER_URL names; for a server on another machine`,
+  'VELM_DEV_SECRET gives the secret its start-up banner printed.',
   '  --topic      "all" or a group\'s topic (default all)',
   '  --title, --body   the message',
   '  --image, --video, --file   web addresses, each may be given more than once',
@@ -64,7 +65,11 @@ async function main(): Promise<void> {
   const serverUrl = (process.env.VELM_SERVER_URL || localServerUrl(readEnvSettings(process.env))).replace(/\/+$/, '');
   const response = await fetch(`${serverUrl}/dev/push`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    // Needed only for a server on another machine: the secret its banner printed.
+    headers: {
+      'content-type': 'application/json',
+      ...(process.env.VELM_DEV_SECRET ? { [DEV_SECRET_HEADER]: process.env.VELM_DEV_SECRET } : {}),
+    },
     body: JSON.stringify(request),
   }).catch((error: unknown) => {
     const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';

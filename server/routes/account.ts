@@ -15,7 +15,7 @@ import {
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { readForm } from '../form';
-import { failure, firstMissing, memberIdOf, success } from '../replies';
+import { failure, firstMissing, maskPhone, memberIdOf, success } from '../replies';
 import { hashPassword, newApiToken, newOtp, sameHash, sha256, verifyPassword } from '../security';
 
 interface AccountRow {
@@ -154,11 +154,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const groupId = /^\d{1,9}$/.test(fields.group_id.trim()) ? Number(fields.group_id.trim()) : NaN;
     if (!findGroup.get(groupId)) return failure(MSG.unknownGroup);
 
-    // Both counted before the hash: a burst cannot slip past either limit.
+    // All counted before the hash: a burst cannot slip past any limit.
     const client = clientAddress(request);
     if (!ctx.registerPerClient.tryRecord(client)) return failure(MSG.tooManyRegistrations);
-    const send = ctx.smsPerMember.reserve(memberId);
-    if (!send) return failure(MSG.tooManySms);
+    const requesterKey = `${memberId}\n${client}`;
+    // The first code this address asks for the ID is not held to the ID's total, which others
+    // may have used up: the member's own attempt gets through whatever strangers ask for.
+    const firstFromHere = ctx.smsPerRequester.used(requesterKey) === 0;
+    const fromHere = ctx.smsPerRequester.reserve(requesterKey);
+    if (!fromHere) return failure(MSG.tooManySms);
+    const ofMember = firstFromHere ? null : ctx.smsPerMember.reserve(memberId);
+    if (!firstFromHere && !ofMember) {
+      fromHere.release();
+      return failure(MSG.tooManySms);
+    }
     try {
       const otp = newOtp();
       const expiresAt = ctx.now() + OTP_TTL_MS;
@@ -181,12 +190,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       }
       // The code was entered meanwhile (the pending row became an account): say so.
       if (!started) return failure(hasAccount.get(memberId) ? MSG.alreadyRegistered : MSG.registrationPending);
-      send.count();
+      fromHere.count();
+      if (ofMember) ofMember.count();
+      else ctx.smsPerMember.record(memberId);
       ctx.devOtps?.set(memberId, otp);
       ctx.logOtp(memberId, fellow.phone, otp);
-      return success({ message: `${MSG.otpSentTo}${fellow.phone}` });
+      return success({ message: `${MSG.otpSentTo}${maskPhone(fellow.phone)}` });
     } finally {
-      send.release();
+      fromHere.release();
+      ofMember?.release();
     }
   });
 

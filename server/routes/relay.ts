@@ -28,8 +28,12 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: ServerContext): v
     return { status: 'success' };
   });
 
-  app.get<{ Querystring: { token?: string } }>('/relay/events', (request, reply) => {
+  app.get<{ Querystring: { token?: string; lastEventId?: string } }>('/relay/events', (request, reply) => {
     const { token } = request.query;
+    // The event source names the last event it had when it connects again; a page that starts
+    // afresh names the one it kept in the query, as the header cannot be set on an event source.
+    const header = request.headers['last-event-id'];
+    const lastEventId = isText(header) ? header : isText(request.query.lastEventId) ? request.query.lastEventId : null;
     if (!isText(token) || !RELAY_TOKEN_PATTERN.test(token)) {
       return reply.code(400).send(failure('The token must be 16 to 200 letters, digits, "_" or "-".'));
     }
@@ -51,17 +55,20 @@ export function registerRelayRoutes(app: FastifyInstance, ctx: ServerContext): v
       });
       response.write(': connected\n\n');
     };
-    const connected = ctx.relay.connect(token, clientAddress(request), {
-      write: (chunk, done) => {
-        start();
-        if (response.writableEnded || response.destroyed) done?.(false);
-        // The callback runs once the bytes have gone to the connection (an error: they never will).
-        else response.write(chunk, done && ((error) => done(!error)));
+    const connected = ctx.relay.connect(
+      token,
+      clientAddress(request),
+      {
+        write: (chunk) => {
+          start();
+          if (!response.writableEnded && !response.destroyed) response.write(chunk);
+        },
+        behind: () => response.writableLength,
+        end: () => response.end(),
+        drop: () => response.destroy(),
       },
-      behind: () => response.writableLength,
-      end: () => response.end(),
-      drop: () => response.destroy(),
-    });
+      lastEventId,
+    );
     if (typeof connected === 'string') return refuse(reply, connected);
     start();
     response.on('close', connected);

@@ -10,6 +10,13 @@
  * A click on such a notification brings the page to the front, as a tap does on the phone, and
  * keeps the message in sessionStorage: the next load of the page was opened from it and hands
  * it out as the initial message, once.
+ *
+ * The relay keeps each message until the device shows it had it: the browser's event source names
+ * the last event it had when it connects again, and the page keeps that id for its next load,
+ * which names it when it opens its stream. Every stream starts with the topics the relay holds for
+ * the token; one this device asked for that is missing (the relay dropped it while the device was
+ * away) is asked for again. A stream told that a newer one of the same token took its place (a
+ * second tab, say) stays closed.
  */
 import { DefaultFirebaseOptions, PLATFORM_UNSUPPORTED, type RelayOptions } from '../firebase_options';
 import { logWarn } from '../logging/logger';
@@ -20,6 +27,12 @@ import type { MessageHandler, PushMessage, PushService } from './push_types';
 export const DEVICE_TOKEN_KEY = 'velm.push.token';
 /** sessionStorage entry of the message whose notification was clicked. */
 export const INITIAL_MESSAGE_KEY = 'velm.push.initial';
+/** localStorage entry of the id of the last message the relay handed to this device. */
+export const LAST_EVENT_ID_KEY = 'velm.push.lastEventId';
+/** localStorage entry of the topics this device asked for, as a JSON array. */
+export const TOPICS_KEY = 'velm.push.topics';
+/** The relay holds at most this many topics per token; the device remembers no more. */
+export const REMEMBERED_TOPICS_MAX = 10;
 /** Wait before reopening a stream the browser gave up on (it retries dropped ones itself). */
 export const RELAY_RECONNECT_MS = 5000;
 const TOKEN_RANDOM_BYTES = 24;
@@ -28,9 +41,12 @@ const EARLY_MESSAGES_KEPT = 50;
 /** EventSource.CLOSED */
 const STREAM_CLOSED = 2;
 
+/** The relay's events besides the browser's own: the token's topics, and the stream's replacement. */
+export type RelayEventType = 'open' | 'message' | 'error' | 'topics' | 'replaced';
+
 export interface EventStream {
   readonly readyState: number;
-  addEventListener(type: 'open' | 'message' | 'error', listener: (event: { data?: unknown }) => void): void;
+  addEventListener(type: RelayEventType, listener: (event: { data?: unknown; lastEventId?: string }) => void): void;
   close(): void;
 }
 
@@ -66,7 +82,17 @@ function browserDeps(): WebPushDeps {
     localStorage: window.localStorage,
     sessionStorage: window.sessionStorage,
     fetch: (url, init) => window.fetch(url, init),
-    openStream: (url) => new EventSource(url),
+    openStream: (url) => {
+      const source = new EventSource(url);
+      return {
+        get readyState() {
+          return source.readyState;
+        },
+        // The relay's own event types arrive as MessageEvents like "message" does.
+        addEventListener: (type, listener) => source.addEventListener(type, (event) => listener(event as MessageEvent)),
+        close: () => source.close(),
+      };
+    },
     isVisible: () => document.visibilityState === 'visible',
     notificationPermission: () => ('Notification' in window ? Notification.permission : null),
     showNotification: (title, options, onClick) => {
@@ -88,6 +114,34 @@ function browserDeps(): WebPushDeps {
 
 function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function readStored(storage: Pick<Storage, 'getItem'>, key: string): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null; // storage switched off
+  }
+}
+
+function writeStored(storage: Pick<Storage, 'setItem'>, key: string, value: string): void {
+  try {
+    storage.setItem(key, value);
+  } catch {
+    // storage switched off or full: the relay then hands a message over again, which the app drops
+  }
+}
+
+/** The topics this device asked for. */
+function rememberedTopics(storage: Pick<Storage, 'getItem'>): string[] {
+  const text = readStored(storage, TOPICS_KEY);
+  if (text === null) return [];
+  try {
+    const json: unknown = JSON.parse(text);
+    return Array.isArray(json) ? json.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 function parseRemote(text: unknown): RemoteMessageLike | null {
@@ -169,9 +223,30 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
     else if (earlyMessages.push(message) > EARLY_MESSAGES_KEPT) earlyMessages.shift();
   }
 
+  /** Asks again for every topic this device asked for that the relay no longer holds. */
+  function subscribeMissing(held: unknown): void {
+    const text = typeof held === 'string' ? held : '';
+    let topics: unknown;
+    try {
+      topics = JSON.parse(text);
+    } catch {
+      topics = null;
+    }
+    if (!Array.isArray(topics)) {
+      logWarn('relay', 'unreadable topics skipped');
+      return;
+    }
+    for (const topic of rememberedTopics(env().localStorage)) {
+      if (!topics.includes(topic)) service.subscribeToTopic(topic).catch((error: unknown) => logWarn('relay', error));
+    }
+  }
+
   function openStream(): void {
     if (!relayUrl) return;
-    const opened = env().openStream(`${relayUrl}/relay/events?token=${encodeURIComponent(deviceToken())}`);
+    // The browser names the last event itself when it reconnects; a new page names the kept one.
+    const had = readStored(env().localStorage, LAST_EVENT_ID_KEY);
+    const query = `token=${encodeURIComponent(deviceToken())}${had ? `&lastEventId=${encodeURIComponent(had)}` : ''}`;
+    const opened = env().openStream(`${relayUrl}/relay/events?${query}`);
     stream = opened;
     opened.addEventListener('open', () => {
       streamOpenedAt = env().now();
@@ -180,6 +255,12 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
       const remote = parseRemote(event.data);
       if (remote) deliver(remote);
       else logWarn('relay', 'unreadable message skipped');
+      if (event.lastEventId) writeStored(env().localStorage, LAST_EVENT_ID_KEY, event.lastEventId);
+    });
+    opened.addEventListener('topics', (event) => subscribeMissing(event.data));
+    opened.addEventListener('replaced', () => {
+      opened.close();
+      if (stream === opened) stream = null;
     });
     opened.addEventListener('error', () => {
       // The browser retries a dropped connection itself; it gives up only on a refused one.
@@ -189,7 +270,7 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
     });
   }
 
-  return {
+  const service = {
     async initialize() {
       // Start-up and the background handler both initialise; one stream serves the page.
       if (relayUrl) return;
@@ -218,6 +299,11 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
         body: JSON.stringify({ token: deviceToken(), topic }),
       });
       if (!answer.ok) throw new Error(`Subscribing to topic "${topic}" failed with status ${answer.status}`);
+      const topics = rememberedTopics(env().localStorage);
+      if (!topics.includes(topic)) {
+        const kept = [...topics, topic].slice(-REMEMBERED_TOPICS_MAX);
+        writeStored(env().localStorage, TOPICS_KEY, JSON.stringify(kept));
+      }
     },
 
     onMessage(listener: (message: PushMessage) => void) {
@@ -253,6 +339,7 @@ export function createWebPushService(getDeps: () => WebPushDeps = browserDeps) {
       return false;
     },
   } satisfies PushService;
+  return service;
 }
 
 export const pushService = createWebPushService();

@@ -2,14 +2,16 @@ import {
   createWebPushService,
   DEVICE_TOKEN_KEY,
   INITIAL_MESSAGE_KEY,
+  LAST_EVENT_ID_KEY,
   RELAY_RECONNECT_MS,
+  TOPICS_KEY,
   type EventStream,
   type WebPushDeps,
 } from './push.web';
 import type { PushMessage } from './push_types';
 import { setLogSink } from '../logging/logger';
 
-type Listener = (event: { data?: unknown }) => void;
+type Listener = (event: { data?: unknown; lastEventId?: string }) => void;
 
 class FakeStream implements EventStream {
   readyState = 0;
@@ -21,15 +23,16 @@ class FakeStream implements EventStream {
   close() {
     this.readyState = 2;
   }
-  emit(type: string, event: { data?: unknown } = {}) {
+  emit(type: string, event: { data?: unknown; lastEventId?: string } = {}) {
     (this.listeners.get(type) ?? []).forEach((l) => l(event));
   }
   open() {
     this.readyState = 1;
     this.emit('open');
   }
-  send(message: object) {
-    this.emit('message', { data: JSON.stringify(message) });
+  /** A message event; `lastEventId` is the id the browser then holds, as it does for the relay's. */
+  send(message: object, lastEventId = '') {
+    this.emit('message', { data: JSON.stringify(message), lastEventId });
   }
 }
 
@@ -167,6 +170,49 @@ describe('web push service: stream and token', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: await t.service.getToken(), topic: '2' }),
     });
+  });
+});
+
+describe('web push service: what the relay keeps for the device', () => {
+  it('keeps the last event id and names it when the next page load opens its stream', async () => {
+    const t = await connected();
+    t.streams[0].send({ messageId: 'm-1', data }, 'ab12-7');
+    t.streams[0].send({ messageId: 'm-2', data }, 'ab12-8');
+    expect(t.local.getItem(LAST_EVENT_ID_KEY)).toBe('ab12-8');
+    // The next page: same storage, a new service.
+    const next = setup({ localStorage: t.local });
+    await next.service.initialize();
+    const token = await next.service.getToken();
+    expect(next.streams[0]?.url).toBe(`${RELAY}/relay/events?token=${token}&lastEventId=ab12-8`);
+  });
+
+  it('asks again for every topic it asked for that the relay no longer holds', async () => {
+    const t = await connected();
+    await t.service.subscribeToTopic('all');
+    await t.service.subscribeToTopic('3');
+    expect(JSON.parse(t.local.getItem(TOPICS_KEY) ?? '')).toEqual(['all', '3']);
+    t.fetch.mockClear();
+    t.streams[0].emit('topics', { data: '["3"]' });
+    await Promise.resolve();
+    expect(t.fetch).toHaveBeenCalledTimes(1);
+    expect(t.fetch).toHaveBeenCalledWith(
+      `${RELAY}/relay/subscribe`,
+      expect.objectContaining({
+        body: JSON.stringify({ token: await t.service.getToken(), topic: 'all' }),
+      }),
+    );
+    t.fetch.mockClear();
+    t.streams[0].emit('topics', { data: '["3","all"]' });
+    expect(t.fetch).not.toHaveBeenCalled();
+  });
+
+  it('stays closed once a newer stream of the token took its place', async () => {
+    const t = await connected();
+    t.streams[0].emit('replaced', { data: '{}' });
+    expect(t.streams[0].readyState).toBe(2);
+    t.streams[0].emit('error');
+    expect(t.timers).toHaveLength(0);
+    expect(t.streams).toHaveLength(1);
   });
 });
 

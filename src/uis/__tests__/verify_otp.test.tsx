@@ -58,6 +58,12 @@ describe('explanation', () => {
   it.each([
     { case: 'ends in a phone number', text: EXPLANATION, grey: 'An OTP has been sent to ', bold: '01712345678' },
     { case: 'is exactly 11 characters', text: '01712345678', grey: '', bold: '01712345678' },
+    {
+      case: 'ends in a masked phone number, as the development server sends it',
+      text: 'A verification code has been sent to your phone number ********678',
+      grey: 'A verification code has been sent to your phone number ',
+      bold: '********678',
+    },
   ])('shows the last 11 characters in bold when it $case', async ({ text, grey, bold }) => {
     await open({}, ['m', 'p', text]);
     const boldPart = screen.getByText(bold);
