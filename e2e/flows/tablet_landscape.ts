@@ -34,6 +34,10 @@ test('at tablet width in landscape every screen fits, with text in a readable co
   await page.goto('/');
   await page.getByTestId('notice-card-0').waitFor();
   await expectNothingCut(page);
+  await expectInReadableColumn(page.getByTestId('notice-card-0'));
+  // The visitor's sign-in panel is a bar along the foot: it spans the screen, its button centred.
+  const panel = (await page.getByTestId('sign-in-panel').boundingBox())!;
+  expect(panel.width, 'the sign-in panel spans the screen').toBeGreaterThanOrEqual(TABLET_LANDSCAPE.width - 1);
 
   await page.getByTestId('notice-card-0').click();
   const published = page.getByText('Published at: ', { exact: false });
@@ -46,6 +50,17 @@ test('at tablet width in landscape every screen fits, with text in a readable co
 
   await signIn();
   await expectNothingCut(page);
+  for (const id of ['profile-name', 'profile-group-row', 'update-profile-button', 'logout-button']) {
+    await expectInReadableColumn(page.getByTestId(id));
+  }
+  // The signed-in member's board, from Home's app bar.
+  await page.getByTestId('app-bar-notices').click();
+  const memberCard = page.getByTestId('notice-card-0').last();
+  await memberCard.waitFor();
+  await expectNothingCut(page);
+  await expectInReadableColumn(memberCard);
+  await page.getByTestId('app-bar-back-arrow').last().click();
+
   await page.getByTestId('update-profile-button').click();
   const update = page.getByTestId('update-button');
   await update.waitFor();

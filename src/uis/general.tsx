@@ -27,6 +27,7 @@ import {
   SPACING,
 } from '../utils/my_style';
 import { useLegible } from '../utils/kit/contrast';
+import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../notices/notice_cache';
 import { RegisterHereLine } from './parts/account/account_links';
@@ -47,6 +48,7 @@ const PANEL_MIN_HEIGHT = 110;
 const PANEL_RADIUS = 12;
 const PANEL_PADDING = SPACING.xs;
 const EMPTY_BOX_HEIGHT = 500;
+const PAGE_PADDING_V = SPACING.xxs;
 const DESCRIPTION_LINES = 2;
 /** A card's text sits a little closer to its top and bottom edges than to its sides. */
 const CARD_PADDING_V = SPACING.snug;
@@ -155,6 +157,9 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
   }, []);
 
   const emptyRed = useLegible()(COLORS.darkRed, COLORS.white);
+  // A visitor's panel below the list takes the bottom inset; a member's last card needs it itself.
+  const bottomRoom = useBottomRoom(PAGE_PADDING_V);
+  const sideRoom = useSideRoom(0);
   const kit = new MyWidgets(appContext);
   return (
     <View style={styles.screen}>
@@ -170,7 +175,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
           keyExtractor={noticeKey}
           renderItem={renderNotice}
           initialNumToRender={INITIAL_CARDS}
-          contentContainerStyle={styles.page}
+          contentContainerStyle={[styles.page, isLoggedIn && bottomRoom, sideRoom]}
           refreshControl={refreshAffordance.pullToRefresh(refreshing, onPull, COLORS.brandBlue)}
           ListHeaderComponent={
             keptAt !== null ? (
@@ -196,6 +201,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
               style={[
                 styles.panel,
                 { minHeight: PANEL_MIN_HEIGHT + insets.bottom, paddingBottom: insets.bottom + PANEL_PADDING },
+                sideRoom,
               ]}
             >
               {kit.myButton(context, SIGN_IN_TEXT, gotoLogin, { testID: 'sign-in-button' })}
@@ -212,7 +218,7 @@ export function General({ route }: StackScreenProps<ScreenParams, 'General'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
   body: { flex: 1 },
-  page: { paddingVertical: SPACING.xxs },
+  page: { ...readableColumn, paddingVertical: PAGE_PADDING_V },
   card: {
     backgroundColor: COLORS.white,
     marginHorizontal: SPACING.xxs,

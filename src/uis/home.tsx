@@ -23,6 +23,7 @@ import { takeLaunchMessage } from '../inbox/messages_out_of_front';
 import { keepTopicsSubscribed } from '../inbox/push_topics';
 import { MyWidgets } from '../utils/my_widgets';
 import { MaterialIcons } from '../utils/kit/icons';
+import { readableColumn, useSideRoom } from '../utils/kit/screen_edges';
 import { useStore } from '../state/store';
 import { refreshUnread, unreadStore } from '../inbox/read_marks';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
@@ -44,6 +45,7 @@ const SMALL_GAP = SPACING.tight;
 const BUTTON_WIDTH = 150;
 const BUTTON_GAP = SPACING.snug;
 const ROW_ICON_GAP = SPACING.snug;
+const PAGE_PADDING = SPACING.m;
 
 /** Any value the server sends as "email", as text (the key may hold a number). */
 function emailText(email: unknown): string {
@@ -203,12 +205,17 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
     return () => subscription.remove();
   }, []);
 
+  const sideRoom = useSideRoom(PAGE_PADDING);
   const kit = new MyWidgets(appContext);
 
   return (
     <View style={[styles.screen, { paddingBottom: insets?.bottom ?? 0 }]}>
       {kit.myAppBarForHome(context, noticeClick, notificationCLick, unread)}
-      <ScrollView style={styles.body} contentContainerStyle={styles.content} {...pageStructure.landmarkProps('main')}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, sideRoom]}
+        {...pageStructure.landmarkProps('main')}
+      >
         <ProfileCard profile={profile} kit={kit} />
         {kit.gapH(SPACING.xxl)}
         <View style={styles.buttons}>
@@ -233,7 +240,7 @@ export function Home(_props: StackScreenProps<ScreenParams, 'Home'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  content: { padding: SPACING.m },
+  content: { ...readableColumn, padding: PAGE_PADDING },
   header: { alignSelf: 'stretch', alignItems: 'center' },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },

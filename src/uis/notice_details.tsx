@@ -8,7 +8,7 @@ import { COLORS, headerStyle, SPACING, text12Style, text14Style } from '../utils
 import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
-import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
+import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
 import { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
 import { pageStructure } from '../platform/page_structure';
 
@@ -26,11 +26,12 @@ export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeD
   const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
   const files = notice.files ?? [];
   const bottomRoom = useBottomRoom(PAGE_MARGIN);
+  const sideRoom = useSideRoom(PAGE_MARGIN);
 
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}
-      <ScrollView contentContainerStyle={[styles.page, bottomRoom]} {...pageStructure.landmarkProps('main')}>
+      <ScrollView contentContainerStyle={[styles.page, bottomRoom, sideRoom]} {...pageStructure.landmarkProps('main')}>
         <Text style={text12Style}>{`${PUBLISHED_AT}${published}`}</Text>
         {kit.gapH(SPACING.xs)}
         <Text {...pageStructure.subHeadingProps()} style={headerStyle}>

@@ -43,7 +43,7 @@ import type { ScreenParams } from '../navigation/screen_params';
 import { NOTIFICATION_TITLE } from './parts/lazy/member_titles';
 import { FIRST_PAGE_SIZE, useNotificationPages } from './parts/list/use_notification_pages';
 import { KEEP_READING_IN_PLACE, useStoredArrivals } from './parts/list/use_stored_arrivals';
-import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
+import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
 
 export { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE } from './parts/list/use_notification_pages';
 
@@ -264,6 +264,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
   const { searching, shown, emptyText } = listed(search, entries);
   const linkRed = useLegible()(COLORS.red, COLORS.pageBackground);
   const { paddingBottom } = useBottomRoom(LIST_PADDING_V);
+  const { paddingLeft, paddingRight } = useSideRoom(0);
   // The bar and the search field stay as they are while the cards and the marks come in.
   const onRefreshButton = refreshAffordance.refreshButton ? onRefresh : undefined;
   const appBar = useMemo(
@@ -281,7 +282,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       <FlatList
         testID="notification-list"
         style={styles.list}
-        contentContainerStyle={[styles.listContent, { paddingBottom }]}
+        contentContainerStyle={[styles.listContent, { paddingBottom, paddingLeft, paddingRight }]}
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderCard}
@@ -298,10 +299,22 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
       />
     ),
-    [shown, renderCard, searching, emptyText, readGeneration, paddingBottom, onEndReached, refreshing, onRefresh],
+    [
+      shown,
+      renderCard,
+      searching,
+      emptyText,
+      readGeneration,
+      paddingBottom,
+      paddingLeft,
+      paddingRight,
+      onEndReached,
+      refreshing,
+      onRefresh,
+    ],
   );
   const header = (
-    <View style={readableColumn}>
+    <View style={[readableColumn, { paddingLeft, paddingRight }]}>
       <InboxSearchField search={search} />
       {unread > 0 && entries.length > 0 ? (
         <View style={styles.actions}>

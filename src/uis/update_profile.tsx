@@ -22,7 +22,7 @@ import type { ScreenParams } from '../navigation/screen_params';
 import { pageStructure } from '../platform/page_structure';
 import { UPDATE_PROFILE_TITLE } from './parts/lazy/member_titles';
 import { KeyboardRoom } from './parts/account/keyboard_room';
-import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
+import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
 
 export { UPDATE_PROFILE_TITLE };
 export const NAME_TITLE = 'Name';
@@ -87,13 +87,14 @@ export function UpdateProfile(_props: StackScreenProps<ScreenParams, 'UpdateProf
   );
 
   const bottomRoom = useBottomRoom(SPACING.l);
+  const sideRoom = useSideRoom(SPACING.l);
   const kit = new MyWidgets(appContext);
   return (
     <View style={styles.screen}>
       {kit.myAppBarWithBackButton(context, UPDATE_PROFILE_TITLE)}
       <KeyboardRoom>
         <ScrollView
-          contentContainerStyle={[styles.page, bottomRoom]}
+          contentContainerStyle={[styles.page, bottomRoom, sideRoom]}
           keyboardShouldPersistTaps="handled"
           {...pageStructure.landmarkProps('main')}
         >

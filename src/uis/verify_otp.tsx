@@ -113,7 +113,12 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
       <KeyboardRoom>
         <ScrollView
           style={styles.screen}
-          contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + SPACING.l }}
+          contentContainerStyle={{
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom + SPACING.l,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          }}
           keyboardShouldPersistTaps="handled"
           {...pageStructure.landmarkProps('main')}
         >

@@ -64,7 +64,8 @@ function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; 
   const titleRef = useScreenTitleFocus<TextInstance>();
   return (
     <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }]} {...pageStructure.landmarkProps('banner')}>
-      <View style={styles.row}>
+      {/* The blue runs under a notch held sideways; the controls and the title keep clear of it. */}
+      <View style={[styles.row, { paddingLeft: insets?.left ?? 0, paddingRight: insets?.right ?? 0 }]}>
         {leading}
         {/* The screen's heading; with large text it takes a second line rather than being cut. */}
         <Text

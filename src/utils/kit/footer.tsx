@@ -8,6 +8,7 @@ import { BENGALI_500 } from '../../appearance/fonts';
 import { MIN_TARGET_SIZE, SPACING, text12BoldStyle, text12Style } from '../my_style';
 import { GapW } from './gaps';
 import { WebLink } from './links';
+import { useSideRoom } from './screen_edges';
 
 export const FOOTER_TEXTS = {
   plannedBy: 'পরিকল্পনা ও বাস্তবায়নে',
@@ -33,9 +34,13 @@ const BENGALI = 'bn';
 /** The Bengali lines keep their credit style, in a face that has Bengali letters. */
 const bengaliBold = { ...text12BoldStyle, fontFamily: BENGALI_500 };
 
+/** Bengali vowel signs reach past their text box: a little room keeps them off the edges. */
+const STRIP_PADDING_H = SPACING.xxs;
+
 export function Footer() {
+  const sideRoom = useSideRoom(STRIP_PADDING_H);
   return (
-    <View style={styles.strip} {...pageStructure.landmarkProps('contentinfo')}>
+    <View style={[styles.strip, sideRoom]} {...pageStructure.landmarkProps('contentinfo')}>
       <View style={styles.left}>
         <WebLink url={INSTITUTION_SITE_URL} accessibilityLabel={FOOTER_TEXTS.institutionLogo} testID="footer-logo">
           <Image source={logoImage} style={styles.logo} resizeMode="contain" />
@@ -77,8 +82,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     alignSelf: 'stretch',
-    // Bengali vowel signs reach past their text box: a little room keeps them off the edges.
-    paddingHorizontal: SPACING.xxs,
   },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   // Both logos are drawn at a fixed height, with the width of the picture's own proportions

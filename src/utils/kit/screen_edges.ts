@@ -4,6 +4,8 @@
  * button needs the bottom inset as room under it, or it ends up behind them. On a tablet or a
  * phone in landscape, lines across the whole screen grow too long to read: the content keeps a
  * column of a readable width in the middle, while app bars and backgrounds still fill the screen.
+ * Held sideways, a phone has its notch or camera cut-out (and on Android often the button bar) at
+ * the left or right: content keeps those insets as room at its sides.
  */
 import { useContext } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -19,4 +21,10 @@ export function useBottomRoom(padding: number): ViewStyle {
   // A context read, not the hook that throws: a screen drawn without a provider has no insets.
   const insets = useContext(SafeAreaInsetsContext);
   return { paddingBottom: padding + (insets?.bottom ?? 0) };
+}
+
+/** Room at the sides of content: the screen's own padding plus the left and right insets. */
+export function useSideRoom(padding: number): ViewStyle {
+  const insets = useContext(SafeAreaInsetsContext);
+  return { paddingLeft: padding + (insets?.left ?? 0), paddingRight: padding + (insets?.right ?? 0) };
 }

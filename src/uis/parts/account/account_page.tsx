@@ -10,7 +10,10 @@ import { COLORS, SPACING } from '../../../utils/my_style';
 import { MyWidgets, Surface } from '../../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
 import { pageStructure } from '../../../platform/page_structure';
+import { useSideRoom } from '../../../utils/kit/screen_edges';
 import { KeyboardRoom } from './keyboard_room';
+
+const PAGE_PADDING = SPACING.l;
 
 export function AccountPage({
   context,
@@ -22,6 +25,7 @@ export function AccountPage({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const sideRoom = useSideRoom(PAGE_PADDING);
   const kit = new MyWidgets(appContext);
   return (
     <Surface color={COLORS.lightBlue}>
@@ -29,7 +33,7 @@ export function AccountPage({
         {kit.myAppBarWithBackButton(context, title)}
         <KeyboardRoom>
           <ScrollView
-            contentContainerStyle={styles.page}
+            contentContainerStyle={[styles.page, sideRoom]}
             keyboardShouldPersistTaps="handled"
             {...pageStructure.landmarkProps('main')}
           >
@@ -44,5 +48,5 @@ export function AccountPage({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.lightBlue },
-  page: { flexGrow: 1, justifyContent: 'center', padding: SPACING.l },
+  page: { flexGrow: 1, justifyContent: 'center', padding: PAGE_PADDING },
 });

@@ -14,7 +14,7 @@ import { MyWidgets, Surface, WebLink, useSurfaceColor } from '../../../utils/my_
 import { NOTIFICATION_TITLE } from '../lazy/member_titles';
 import { readPayload, type PayloadMap } from './payload';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
-import { readableColumn, useBottomRoom } from '../../../utils/kit/screen_edges';
+import { readableColumn, useBottomRoom, useSideRoom } from '../../../utils/kit/screen_edges';
 
 export const MESSAGE_TEXTS = {
   appBarTitle: NOTIFICATION_TITLE,
@@ -135,6 +135,7 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
   const [columnWidth, setColumnWidth] = useState(0);
   const kit = new MyWidgets(appContext);
   const bottomRoom = useBottomRoom(PADDING);
+  const sideRoom = useSideRoom(PADDING);
   // Decoded on every draw: the map never changes, and decoding a few short texts is cheap.
   const payload = readPayload(data);
   logDebug('build', data);
@@ -145,7 +146,10 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
     <Surface color={COLORS.pageBackground}>
       <View style={styles.screen}>
         {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
-        <ScrollView contentContainerStyle={[styles.content, bottomRoom]} {...pageStructure.landmarkProps('main')}>
+        <ScrollView
+          contentContainerStyle={[styles.content, bottomRoom, sideRoom]}
+          {...pageStructure.landmarkProps('main')}
+        >
           <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
             <Text testID="message-title" {...pageStructure.subHeadingProps()} style={headerStyle}>
               {payload.title}
