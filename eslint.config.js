@@ -132,7 +132,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TEST_FILES, 'src/platform/link_opener.ts'],
+    // The app-link adapter only receives the addresses that open the app; it opens none.
+    ignores: [...TEST_FILES, 'src/platform/link_opener.ts', 'src/platform/app_links.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER] }] },
   },
   {

@@ -23,6 +23,16 @@ export const PUSH_RELAY_URL: string = process.env.EXPO_PUBLIC_PUSH_RELAY_URL || 
 export const INSTITUTION_SITE_URL: string =
   process.env.EXPO_PUBLIC_INSTITUTION_SITE_URL || 'https://www.velmorant.org/';
 
+/** The app's own URI scheme on phones: `velm://notice/12` (app.config.ts declares the same). */
+export const APP_SCHEME = 'velm';
+
+/**
+ * The host whose https addresses open in the app on phones (Android app links, iOS universal
+ * links), without a scheme or a path: "links.velmorant.org". Empty: the app takes no https links.
+ * The host must serve the two files described in docs/settings.md.
+ */
+export const APP_LINK_HOST: string = (process.env.EXPO_PUBLIC_APP_LINK_HOST || '').trim().toLowerCase();
+
 /** The vendor's web site (footer links). */
 export const VENDOR_SITE_URL: string = process.env.EXPO_PUBLIC_VENDOR_SITE_URL || 'https://www.trovik.com/';
 
