@@ -27,6 +27,7 @@ import {
   SMS_MAX_PER_MEMBER,
   SMS_WINDOW_MS,
 } from './config';
+import type { AppLinkIdentity } from './config';
 import type { OtpSink, ServerContext } from './context';
 import { isDatabaseBusy, openDatabase } from './db';
 import { FileStore } from './file_store';
@@ -34,6 +35,7 @@ import { WindowLimiter } from './rate_limit';
 import { DEFAULT_RELAY_LIMITS, Relay, type RelayLimits } from './relay';
 import { failure } from './replies';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppLinkRoutes } from './routes/app_links';
 import { registerDevRoutes } from './routes/dev';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPublicRoutes } from './routes/public';
@@ -81,6 +83,8 @@ export interface ServerOptions {
   signInsPerMember?: number;
   /** Time a request's body has to arrive whole; tests shorten it. */
   bodyTimeoutMs?: number;
+  /** The apps the two /.well-known/ files vouch for; default the app's package and no signatures. */
+  appLinks?: AppLinkIdentity;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -214,6 +218,7 @@ export async function buildServer(
   app.addHook('preClose', async () => relay.closeAll());
 
   registerPublicRoutes(app, ctx);
+  registerAppLinkRoutes(app, opts.appLinks);
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerRelayRoutes(app, ctx);

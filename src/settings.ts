@@ -2,6 +2,7 @@
  * Every compiled-in setting of the app. Values that differ between a phone build and the web
  * preview come from EXPO_PUBLIC_* variables, which Expo inlines at build time.
  */
+import appLinks from './app_links.json';
 import notifications from './notifications.json';
 
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/';
@@ -32,6 +33,14 @@ export const APP_SCHEME = 'velm';
  * The host must serve the two files described in docs/settings.md.
  */
 export const APP_LINK_HOST: string = (process.env.EXPO_PUBLIC_APP_LINK_HOST || '').trim().toLowerCase();
+
+/**
+ * The paths of the app's addresses on the app-link host, as the phones' link declarations and the
+ * host's two files list them (a trailing "*" takes any id). They live in a JSON file because the
+ * native build and the development server read them too; the app reads its addresses in
+ * src/navigation/links.ts.
+ */
+export const APP_LINK_PATHS: readonly string[] = appLinks.paths;
 
 /** The vendor's web site (footer links). */
 export const VENDOR_SITE_URL: string = process.env.EXPO_PUBLIC_VENDOR_SITE_URL || 'https://www.trovik.com/';
