@@ -141,3 +141,30 @@ describe('stackForPaths', () => {
     expect(stackForPaths(['/settings'], false)).toBeNull();
   });
 });
+
+describe('the app-link paths the phones and the host declare', () => {
+  const { APP_LINK_PATHS } = require('../settings') as typeof import('../settings'); // eslint-disable-line @typescript-eslint/no-require-imports
+  const declared = (path: string) =>
+    APP_LINK_PATHS.some((pattern) =>
+      pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern,
+    );
+
+  it.each([
+    '/notices',
+    '/notice/12',
+    '/home',
+    '/notifications',
+    '/notification/17',
+    '/message/17',
+    '/profile',
+    '/login',
+  ])('take %s, which the app opens', (path) => {
+    expect(parseLink(path)).not.toBeNull();
+    expect(declared(path)).toBe(true);
+  });
+
+  it('leave the rest of the host to the browser', () => {
+    expect(declared('/')).toBe(false);
+    expect(declared('/about')).toBe(false);
+  });
+});
