@@ -14,8 +14,13 @@ const GOOGLE_SERVICES_JSON = process.env.VELM_GOOGLE_SERVICES_JSON || './google-
 const GOOGLE_SERVICES_PLIST = process.env.VELM_GOOGLE_SERVICES_PLIST || './GoogleService-Info.plist';
 /** The app's own scheme (`velm://notice/12`); src/settings.ts names the same. */
 export const APP_SCHEME = 'velm';
-/** The host whose https addresses open in the app; the app reads the same variable (src/settings.ts). */
-export const APP_LINK_HOST = (process.env.EXPO_PUBLIC_APP_LINK_HOST || '').trim().toLowerCase();
+/**
+ * The host whose https addresses open in the app; the app reads the same variable (src/settings.ts).
+ * Its name is looked up, not written out: Expo's Babel preset rewrites every `EXPO_PUBLIC_…` read
+ * it sees into the app bundle's inlined values, which a Node program loading this file has not.
+ */
+const APP_LINK_HOST_VARIABLE = ['EXPO', 'PUBLIC', 'APP_LINK_HOST'].join('_');
+export const APP_LINK_HOST = (process.env[APP_LINK_HOST_VARIABLE] || '').trim().toLowerCase();
 
 /**
  * Android app links: the host's addresses of the app's paths, checked against the host's

@@ -30,11 +30,12 @@ export function MessageViewer({ route, navigation }: StackScreenProps<ScreenPara
     markMessageRead(live)
       .then((key) => {
         // Once it is known where the message is kept, the viewer's address names it.
-        if (key !== null && context.isMounted()) navigation.setParams({ storageKey: key });
+        const stillThere = navigation.getState().routes.some((r) => r.key === route.key);
+        if (key !== null && context.isMounted() && stillThere) navigation.setParams({ storageKey: key });
       })
       .catch((e: unknown) => logDebug('markMessageRead', e));
     // The message's own data is what it was opened with; a later key changes nothing here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [live, context, navigation]);
+  }, [live, context, navigation, route.key]);
   return <MessageBody context={context} data={data ?? {}} />;
 }

@@ -29,7 +29,13 @@ jest.mock('../../platform/app_links', () => ({
   },
 }));
 
-const NOTICE = { id: 3, title: 'AGM on 12 May', description: 'In Hall B.', created_at: '2026-04-01 10:00:00', files: [] };
+const NOTICE = {
+  id: 3,
+  title: 'AGM on 12 May',
+  description: 'In Hall B.',
+  created_at: '2026-04-01 10:00:00',
+  files: [],
+};
 
 beforeEach(() => {
   links.opening = null;
@@ -75,7 +81,9 @@ describe('a link that launched the app', () => {
     links.opening = 'velm://notification/1767225600000';
     await throughSplash();
     expect(stackNames()).toEqual(['General', 'Login']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual(expect.objectContaining({ next: '/notification/1767225600000' }));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual(
+      expect.objectContaining({ next: '/notification/1767225600000' }),
+    );
   });
 });
 
