@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import appIds from './src/app_ids.json';
+import appLinks from './src/app_links.json';
 import fonts from './src/fonts.json';
 import notifications from './src/notifications.json';
 
@@ -13,6 +14,33 @@ export const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || appIds.androi
 export const IOS_BUNDLE_ID = process.env.EXPO_PUBLIC_IOS_BUNDLE_ID || appIds.iosBundleId;
 const GOOGLE_SERVICES_JSON = process.env.VELM_GOOGLE_SERVICES_JSON || './google-services.json';
 const GOOGLE_SERVICES_PLIST = process.env.VELM_GOOGLE_SERVICES_PLIST || './GoogleService-Info.plist';
+/** The app's own scheme (`velm://notice/12`); src/settings.ts names the same. */
+export const APP_SCHEME = 'velm';
+/**
+ * The host whose https addresses open in the app; the app reads the same variable (src/settings.ts).
+ * Its name is looked up, not written out: Expo's Babel preset rewrites every `EXPO_PUBLIC_…` read
+ * it sees into the app bundle's inlined values, which a Node program loading this file has not.
+ */
+const APP_LINK_HOST_VARIABLE = ['EXPO', 'PUBLIC', 'APP_LINK_HOST'].join('_');
+export const APP_LINK_HOST = (process.env[APP_LINK_HOST_VARIABLE] || '').trim().toLowerCase();
+
+/**
+ * Android app links: the host's addresses of the app's paths, checked against the host's
+ * assetlinks.json when the app is installed (autoVerify), so they open without a chooser.
+ */
+function androidAppLinks(host: string) {
+  if (!host) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: appLinks.paths.map((path) =>
+        path.endsWith('*') ? { scheme: 'https', host, pathPrefix: path.slice(0, -1) } : { scheme: 'https', host, path },
+      ),
+    },
+  ];
+}
 
 /** Why the app and the native libraries it ships call the APIs Apple asks a reason for. */
 const REQUIRED_REASON_APIS: { NSPrivacyAccessedAPIType: string; NSPrivacyAccessedAPITypeReasons: string[] }[] = [
@@ -68,6 +96,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'velm',
   version: '1.0.0',
   orientation: 'portrait',
+  scheme: APP_SCHEME,
   // Drawn at 1024 px, the App Store icon's size: every icon the prebuild makes from it is drawn down.
   icon: './assets/app_icon.png',
   android: {
@@ -77,6 +106,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The project template asks to draw over other apps, which only the development menu uses
     // (its own debug manifest keeps it); a release build has no use for it.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'],
+    intentFilters: androidAppLinks(APP_LINK_HOST),
   },
   ios: {
     bundleIdentifier: IOS_BUNDLE_ID,
@@ -101,6 +131,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // archive exported for TestFlight or the App Store is signed again with the distribution
     // profile, which writes "production" by itself.
     entitlements: { 'aps-environment': 'development' },
+    // iOS universal links: the host's apple-app-site-association says which paths are the app's.
+    associatedDomains: APP_LINK_HOST ? [`applinks:${APP_LINK_HOST}`] : undefined,
   },
   web: { bundler: 'metro', output: 'single', name: 'VELM' },
   // The web build's files that load when needed: code two of them share goes into files loaded
@@ -148,6 +180,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
-    'expo-dev-client',
+    // The development client's own scheme (exp+velm) would be written into every build's manifest
+    // and Info.plist, release builds included; without it `expo start --dev-client` opens the
+    // development client through the app's own scheme (the CLI takes the longest one the native
+    // projects declare), and a release build answers to velm:// and the app links only.
+    ['expo-dev-client', { addGeneratedScheme: false }],
   ],
 });

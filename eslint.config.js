@@ -94,11 +94,12 @@ function layerZones({ forTests, bundledTool = false }) {
         './settings.ts',
         './model',
         './fonts.json',
+        './app_links.json',
         './utils/kit/material_glyphs.ts',
         './platform/device_info_native.ts',
       ],
       message:
-        'the Node tools share only the settings, the font list, the icon list, the native names the app calls and the server records with the app.',
+        'the Node tools share only the settings, the font list, the icon list, the app-link paths, the native names the app calls and the server records with the app.',
     });
   }
   return zones;
@@ -138,7 +139,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TEST_FILES, 'src/platform/link_opener.ts'],
+    // The app-link adapter only receives the addresses that open the app; it opens none.
+    ignores: [...TEST_FILES, 'src/platform/link_opener.ts', 'src/platform/app_links.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [ONLY_THE_LINK_OPENER] }] },
   },
   {

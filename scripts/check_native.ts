@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { ANDROID_PACKAGE, IOS_BUNDLE_ID } from '../app.config';
+import appConfig, { ANDROID_PACKAGE, APP_SCHEME, IOS_BUNDLE_ID } from '../app.config';
 import fonts from '../src/fonts.json';
 import { ANDROID_NAMES, DEVICE_INFO_MODULE, IOS_NAMES } from '../src/platform/device_info_native';
 import { NOTIFICATION_ACCENT_COLOR, NOTIFICATION_CHANNEL_ID } from '../src/settings';
@@ -34,6 +34,7 @@ import {
   backupProblems,
   usageDescriptionProblems,
   type PermissionRules,
+  schemeProblems,
 } from './native_checks';
 import { appLevels, levelProblems, levelTable, levelTableProblems, libraryFloors } from './native_levels';
 import {
@@ -52,6 +53,7 @@ const PROJECT_FILES = [
   'src/notifications.json',
   'src/fonts.json',
   'src/app_ids.json',
+  'src/app_links.json',
   'package.json',
   'firebase.json',
   'index.ts',
@@ -240,6 +242,7 @@ export async function checkPrebuilt(dir: string): Promise<string[]> {
       libraryKotlinFloors(path.join(REPO_ROOT, 'node_modules'), KOTLIN_LIBRARIES),
     ),
     ...iosProblems(path.join(dir, 'ios')),
+    ...schemeProblems(fs.readFileSync(manifest, 'utf8'), path.join(dir, 'ios'), APP_SCHEME),
     ...usageDescriptionProblems(path.join(dir, 'ios'), IOS_USAGE_DESCRIPTIONS),
     ...levelProblems(levels, floors),
     ...levelTableProblems(levelTable(levels, floors), fs.readFileSync(LEVELS_DOC, 'utf8')),

@@ -928,3 +928,28 @@ export function nativeModuleNameProblems(
   }
   return problems;
 }
+
+/**
+ * The schemes both builds answer to: the app's own, and never the development client's
+ * (`exp+…`), which its config plugin would write into release builds as well.
+ */
+export function schemeProblems(androidManifestXml: string, iosDir: string, scheme: string): string[] {
+  const problems: string[] = [];
+  const androidSchemes = [...androidManifestXml.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1] ?? '');
+  const target = appTarget(iosDir);
+  const types = target ? readPlist(path.join(target, 'Info.plist')).CFBundleURLTypes : undefined;
+  const iosSchemes = (Array.isArray(types) ? types : []).flatMap((type: unknown) => {
+    const schemes = (type as { CFBundleURLSchemes?: unknown }).CFBundleURLSchemes;
+    return Array.isArray(schemes) ? schemes.filter((s): s is string => typeof s === 'string') : [];
+  });
+  for (const [where, schemes] of [
+    ['AndroidManifest.xml', androidSchemes],
+    ['Info.plist', iosSchemes],
+  ] as const) {
+    if (!schemes.includes(scheme)) problems.push(`${where}: the app's scheme ${scheme}:// is not declared`);
+    for (const dev of schemes.filter((s) => s.startsWith('exp+'))) {
+      problems.push(`${where}: the development client's scheme ${dev}:// ships in every build`);
+    }
+  }
+  return problems;
+}

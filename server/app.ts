@@ -30,6 +30,7 @@ import {
   SMS_MAX_PER_REQUESTER,
   SMS_WINDOW_MS,
 } from './config';
+import type { AppLinkIdentity } from './config';
 import type { OtpSink, ServerContext } from './context';
 import { isDatabaseBusy, openDatabase } from './db';
 import { FileStore } from './file_store';
@@ -38,6 +39,7 @@ import { WindowLimiter } from './rate_limit';
 import { DEFAULT_RELAY_LIMITS, Relay, type RelayLimits } from './relay';
 import { failure } from './replies';
 import { registerAccountRoutes } from './routes/account';
+import { registerAppLinkRoutes } from './routes/app_links';
 import { registerDevRoutes } from './routes/dev';
 import { registerProfileRoutes } from './routes/profile';
 import { registerPublicRoutes } from './routes/public';
@@ -87,6 +89,8 @@ export interface ServerOptions {
   signInsPerMember?: number;
   /** Time a request's body has to arrive whole; tests shorten it. */
   bodyTimeoutMs?: number;
+  /** The apps the two /.well-known/ files vouch for; default the app's package and no signatures. */
+  appLinks?: AppLinkIdentity;
 }
 
 export interface StartOptions extends ServerOptions {
@@ -244,6 +248,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<
   });
 
   registerPublicRoutes(app, ctx);
+  registerAppLinkRoutes(app, opts.appLinks);
   registerAccountRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
   registerRelayRoutes(app, ctx);

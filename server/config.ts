@@ -256,6 +256,47 @@ export const MSG = {
   required: (field: string): string => `The ${field} field is required.`,
 } as const;
 
+/**
+ * Which apps the server's host vouches for, so that phones open its addresses in the app (the two
+ * files under /.well-known/). The Android package is the app's default; the signing certificates'
+ * SHA-256 fingerprints and the iOS app IDs (team ID, ".", bundle ID) come from the settings.
+ */
+export interface AppLinkIdentity {
+  androidPackage: string;
+  androidCertSha256: string[];
+  iosAppIds: string[];
+}
+
+export const DEFAULT_ANDROID_PACKAGE = 'org.velmorant.velm';
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
+function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function readAppLinkIdentity(env: Record<string, string | undefined>): AppLinkIdentity {
+  const androidPackage = env.VELM_ANDROID_PACKAGE || DEFAULT_ANDROID_PACKAGE;
+  if (!ANDROID_PACKAGE.test(androidPackage)) {
+    throw new Error(`VELM_ANDROID_PACKAGE must be an Android package name, got "${androidPackage}"`);
+  }
+  const androidCertSha256 = listSetting(env.VELM_ANDROID_CERT_SHA256).map((item) => item.toUpperCase());
+  const badCert = androidCertSha256.find((item) => !CERT_SHA256.test(item));
+  if (badCert !== undefined) {
+    throw new Error(`VELM_ANDROID_CERT_SHA256 must list SHA-256 fingerprints (AB:CD:…, 32 pairs), got "${badCert}"`);
+  }
+  const iosAppIds = listSetting(env.VELM_IOS_APP_ID);
+  const badId = iosAppIds.find((item) => !IOS_APP_ID.test(item));
+  if (badId !== undefined) {
+    throw new Error(`VELM_IOS_APP_ID must list app IDs (TEAMID.bundle.id), got "${badId}"`);
+  }
+  return { androidPackage, androidCertSha256, iosAppIds };
+}
+
 export interface EnvSettings {
   host: string;
   port: number;
@@ -268,6 +309,7 @@ export interface EnvSettings {
   corsOrigins: string[];
   demoPassword: string;
   avatarMaxBytes: number;
+  appLinks: AppLinkIdentity;
 }
 
 /** Reads the VELM_* settings, falling back to the development defaults. */
@@ -306,5 +348,6 @@ export function readEnvSettings(env: Record<string, string | undefined>): EnvSet
     corsOrigins: origins,
     demoPassword: env.VELM_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
     avatarMaxBytes,
+    appLinks: readAppLinkIdentity(env),
   };
 }

@@ -12,9 +12,11 @@ import { boxStore } from './platform/box_store';
 import { GestureRoot } from './platform/gesture_root';
 import { localNotifier } from './platform/local_notifier';
 import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_notifier_types';
-import { navigationRef } from './navigation/navigator';
+import { historyNavigator, navigationRef } from './navigation/navigator';
+import { routePath } from './navigation/links';
+import { browserHistory } from './platform/browser_history';
 import { pushService } from './platform/push';
-import { AppNavigator, appLinking, documentTitleOf } from './uis/app_navigator';
+import { AppNavigator, documentTitleOf } from './uis/app_navigator';
 import { watchContrastPreference } from './utils/kit/contrast';
 import { ErrorBoundary } from './utils/kit/error_boundary';
 import { keepMessagesOutOfFront } from './inbox/messages_out_of_front';
@@ -114,6 +116,11 @@ const documentTitle = {
   formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name),
 };
 
+/** The browser's history follows the stack once the navigator is there (nothing on phones). */
+const followHistory = () => {
+  browserHistory.attach(historyNavigator, routePath, (route) => route.name === 'SplashScreen');
+};
+
 /** The root boundary draws its children afresh for either button: the navigator starts over. */
 const startAfresh = () => undefined;
 
@@ -126,7 +133,12 @@ export function MyRootApp() {
         {/* Above everything that draws: either way on draws the app afresh from its start. */}
         <ErrorBoundary label="MyRootApp" onBackToStart={startAfresh}>
           <OverlayRoot>
-            <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle} linking={appLinking}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              documentTitle={documentTitle}
+              onReady={followHistory}
+            >
               <AppNavigator />
             </NavigationContainer>
           </OverlayRoot>

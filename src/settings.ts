@@ -2,6 +2,7 @@
  * Every compiled-in setting of the app. Values that differ between a phone build and the web
  * preview come from EXPO_PUBLIC_* variables, which Expo inlines at build time.
  */
+import appLinks from './app_links.json';
 import notifications from './notifications.json';
 
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/';
@@ -22,6 +23,24 @@ export const PUSH_RELAY_URL: string = process.env.EXPO_PUBLIC_PUSH_RELAY_URL || 
 /** The institution's web site (footer links). */
 export const INSTITUTION_SITE_URL: string =
   process.env.EXPO_PUBLIC_INSTITUTION_SITE_URL || 'https://www.velmorant.org/';
+
+/** The app's own URI scheme on phones: `velm://notice/12` (app.config.ts declares the same). */
+export const APP_SCHEME = 'velm';
+
+/**
+ * The host whose https addresses open in the app on phones (Android app links, iOS universal
+ * links), without a scheme or a path: "links.velmorant.org". Empty: the app takes no https links.
+ * The host must serve the two files described in docs/settings.md.
+ */
+export const APP_LINK_HOST: string = (process.env.EXPO_PUBLIC_APP_LINK_HOST || '').trim().toLowerCase();
+
+/**
+ * The paths of the app's addresses on the app-link host, as the phones' link declarations and the
+ * host's two files list them (a trailing "*" takes any id). They live in a JSON file because the
+ * native build and the development server read them too; the app reads its addresses in
+ * src/navigation/links.ts.
+ */
+export const APP_LINK_PATHS: readonly string[] = appLinks.paths;
 
 /** The vendor's web site (footer links). */
 export const VENDOR_SITE_URL: string = process.env.EXPO_PUBLIC_VENDOR_SITE_URL || 'https://www.trovik.com/';

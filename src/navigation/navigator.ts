@@ -4,14 +4,15 @@
  */
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
-import type { ScreenName, ScreenParams, Transition } from './screen_params';
+import type { BrowserHistoryRoute, HistoryNavigator } from '../platform/browser_history_types';
+import type { ScreenName, ScreenParams, ScreenRoute, Transition } from './screen_params';
 
 export const navigationRef = createNavigationContainerRef<ScreenParams>();
 
 /** Route params carry the transition asked for, read by the stack's screen options. */
 export type RouteExtras = { __transition?: Transition };
 
-type ParamsOf<N extends ScreenName> = ScreenParams[N] extends undefined
+type ParamsOf<N extends ScreenName> = undefined extends ScreenParams[N]
   ? [params?: undefined, transition?: Transition]
   : [params: ScreenParams[N], transition?: Transition];
 
@@ -33,27 +34,49 @@ export function push<N extends ScreenName>(name: N, ...[params, transition]: Par
   return true;
 }
 
+/** Pushes one screen with its arguments, by the same rule as `push`. */
+export function pushRoute(route: ScreenRoute, transition?: Transition): boolean {
+  if (!navigationRef.isReady() || topScreenName() === route.name) return false;
+  navigationRef.dispatch(StackActions.push(route.name, withTransition(route.params, transition)));
+  return true;
+}
+
+/** Closes every screen above the bottom one. */
+export function popToRoot(): void {
+  if (canPop()) navigationRef.dispatch(StackActions.popToTop());
+}
+
 let replacements = 0;
 
 /**
- * Removes every screen and leaves the given one alone on the stack. The stack itself stays (its
- * key is kept): the browser's history then sees its screens go and drops their entries, as it
- * does for Back, instead of keeping them behind the new screen as if it had only been replaced.
+ * Removes every screen and leaves the given ones, bottom first, on the stack (the last one on
+ * top, arriving with `transition`). The stack itself stays (its key is kept); every screen gets a
+ * new key, so that the browser's history sees them as new screens, not as the ones they replace.
  */
-export function replaceAll<N extends ScreenName>(name: N, ...[params, transition]: ParamsOf<N>): void {
-  if (!navigationRef.isReady()) return;
+export function replaceAllWith(routes: readonly ScreenRoute[], transition?: Transition): void {
+  if (!navigationRef.isReady() || routes.length === 0) return;
   const stack = navigationRef.getRootState();
-  const route = { key: `${name}-replaced-${++replacements}`, name, params: withTransition(params, transition) };
+  const last = routes.length - 1;
+  const fresh = routes.map((route, i) => ({
+    key: `${route.name}-replaced-${++replacements}`,
+    name: route.name,
+    params: withTransition(route.params, i === last ? transition : undefined),
+  }));
   navigationRef.dispatch(
     stack
       ? CommonActions.reset({
           ...stack,
-          index: 0,
-          routes: [route],
+          index: last,
+          routes: fresh,
           ...('preloadedRoutes' in stack ? { preloadedRoutes: [] } : {}),
         })
-      : CommonActions.reset({ index: 0, routes: [{ name, params: route.params }] }),
+      : CommonActions.reset({ index: last, routes: fresh.map(({ name, params }) => ({ name, params })) }),
   );
+}
+
+/** Removes every screen and leaves the given one alone on the stack. */
+export function replaceAll<N extends ScreenName>(name: N, ...[params, transition]: ParamsOf<N>): void {
+  replaceAllWith([{ name, params } as ScreenRoute], transition);
 }
 
 /** Whether the top screen can be closed (another screen lies below it). */
@@ -65,3 +88,25 @@ export function canPop(): boolean {
 export function pop(): void {
   if (canPop()) navigationRef.dispatch(StackActions.pop());
 }
+
+/** The stack as the browser's history follows it (web only; phones have their own back action). */
+export const historyNavigator: HistoryNavigator = {
+  routes() {
+    if (!navigationRef.isReady()) return undefined;
+    const state = navigationRef.getRootState();
+    return state?.routes.slice(0, state.index + 1).map(({ key, name, params }) => ({ key, name, params }));
+  },
+  pop(count) {
+    if (count > 0 && canPop()) navigationRef.dispatch(StackActions.pop(count));
+  },
+  restore(routes: readonly BrowserHistoryRoute[]) {
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    if (!state || routes.length === 0) return;
+    const below = state.routes.slice(0, state.index + 1);
+    const next = [...below, ...routes.map(({ key, name, params }) => ({ key, name, params }))];
+    navigationRef.dispatch(CommonActions.reset({ ...state, index: next.length - 1, routes: next } as typeof state));
+  },
+  onChange(listener) {
+    return navigationRef.addListener('state', listener);
+  },
+};

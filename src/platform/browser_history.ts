@@ -1,11 +1,17 @@
 /**
- * The browser's Back and Forward buttons. Phones have their own back action (the hardware button,
- * the edge swipe), which the navigator already follows: nothing to link there.
+ * Phones have their own back action (the hardware button, the edge swipe), which the navigator
+ * already follows, and no address bar: nothing to follow there.
  */
-import type { LinkingOptions } from '@react-navigation/native';
+import type { BrowserHistory, BrowserHistoryRoute, HistoryNavigator, StartAddress } from './browser_history_types';
 
-export function browserHistoryLinking<P extends object>(
-  _paths: Record<keyof P, string>,
-): LinkingOptions<P> | undefined {
-  return undefined;
-}
+export const browserHistory = {
+  startAddress: (): StartAddress | null => null,
+  attach:
+    (
+      _navigator: HistoryNavigator,
+      _pathOf: (route: BrowserHistoryRoute) => string,
+      _isStart: (route: BrowserHistoryRoute) => boolean,
+    ) =>
+    () =>
+      undefined,
+} satisfies BrowserHistory;

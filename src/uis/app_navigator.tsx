@@ -29,7 +29,6 @@ import {
   VERIFY_TITLE,
 } from './parts/lazy/visitor_titles';
 import type { ScreenName, ScreenParams } from '../navigation/screen_params';
-import { browserHistoryLinking } from '../platform/browser_history';
 import { ErrorBoundary } from '../utils/kit/error_boundary';
 import { HOME_TITLE } from '../utils/kit/app_bar_titles';
 import { SplashScreen } from './splash_screen';
@@ -64,24 +63,6 @@ export function documentTitleOf(screen: string | undefined): string {
   const title = screen && screen in PAGE_TITLES ? PAGE_TITLES[screen as ScreenName] : null;
   return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
-
-/** The address of each screen in the web preview's history. */
-const SCREEN_PATHS: { [N in ScreenName]: string } = {
-  SplashScreen: '',
-  General: 'notices',
-  NoticeDetails: 'notice',
-  Login: 'login',
-  Registration: 'register',
-  VerifyOtp: 'verify',
-  UpdateProfile: 'profile',
-  Home: 'home',
-  NotificationList: 'notifications',
-  NotificationDetails: 'notification',
-  MessageViewer: 'message',
-};
-
-/** Browser history for the web preview; nothing on phones. */
-export const appLinking = browserHistoryLinking<ScreenParams>(SCREEN_PATHS);
 
 /** The splash screen's hand-over: the next screen grows from the centre. */
 export const ZOOM_TRANSITION_MS = 200;

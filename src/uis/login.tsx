@@ -1,4 +1,7 @@
-/** Sign-in with member ID and password; success leaves the home screen alone on the stack. */
+/**
+ * Sign-in with member ID and password; success leaves the home screen alone on the stack, or,
+ * when the sign-in was asked for by a member's address, that address above Home.
+ */
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback } from 'react';
 
@@ -14,7 +17,8 @@ import { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from 
 export { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/lazy/visitor_titles';
 export const LOGIN_BUTTON = 'Login';
 
-export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
+export function Login({ route }: StackScreenProps<ScreenParams, 'Login'>) {
+  const next = route.params?.next;
   const context = useScreenContext('Login');
   const form = useForm();
   const userIdField = useFieldController();
@@ -26,6 +30,7 @@ export function Login(_props: StackScreenProps<ScreenParams, 'Login'>) {
     username: userIdField.text,
     password: passwordField.text,
     deviceDescription: deviceDescription.current,
+    next,
   }));
 
   const loginClick = useCallback(

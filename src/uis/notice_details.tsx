@@ -11,6 +11,7 @@ import type { ScreenParams } from '../navigation/screen_params';
 import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
 import { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
 import { pageStructure } from '../platform/page_structure';
+import { useNotice } from './parts/links/linked_content';
 
 export { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
 export const PUBLISHED_AT = 'Published at: ';
@@ -20,13 +21,18 @@ export const ATTACHMENT_PREFIX = 'Attachment ';
 const PAGE_MARGIN = SPACING.m;
 
 export function NoticeDetails({ route }: StackScreenProps<ScreenParams, 'NoticeDetails'>) {
-  const { notice } = route.params;
+  const { params } = route;
   const context = useScreenContext('NoticeDetails');
+  // From the board the notice itself; from a link its id, and the screen looks it up.
+  const notice = useNotice(context, 'notice' in params ? params.notice : null, 'id' in params ? params.id : null);
   const kit = new MyWidgets(appContext);
-  const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
-  const files = notice.files ?? [];
   const bottomRoom = useBottomRoom(PAGE_MARGIN);
   const sideRoom = useSideRoom(PAGE_MARGIN);
+  if (!notice) {
+    return <View style={styles.screen}>{kit.myAppBarWithBackButton(context, NOTICE_DETAILS_TITLE)}</View>;
+  }
+  const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
+  const files = notice.files ?? [];
 
   return (
     <View style={styles.screen}>

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceAll } from '../navigation/navigator';
+import { replaceAll, replaceAllWith } from '../navigation/navigator';
 import { systemUi, type SystemBarLook } from '../platform/system_ui';
 import { logDebug } from '../logging/logger';
 import { listenForForegroundMessages } from '../inbox/foreground_messages';
@@ -14,6 +14,7 @@ import { GapH } from '../utils/kit/gaps';
 import { loadIconSet } from '../utils/kit/icons';
 import { loadMemberScreens } from './parts/lazy/member_screen_file';
 import { loadVisitorScreens } from './parts/lazy/visitor_screen_file';
+import { listenForLinks, loadScreensOf, takeOpeningStack } from './parts/links/open_link';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = COLORS.splashGreen;
@@ -32,7 +33,8 @@ export const SPLASH_BARS: SystemBarLook = {
 
 /**
  * Reads the token and replaces the splash screen with the next one: home for a stored token
- * (any value, even empty), the public notice board otherwise. A secure store that cannot be
+ * (any value, even empty), the public notice board otherwise; or, when the app was opened by a
+ * link (or reloaded in a browser), the linked screen with what lies beneath it. A secure store that cannot be
  * read at all routes as signed out rather than leaving the member on the splash for ever.
  * Messages that arrive in front are taken from here on, whichever screen comes next: after a
  * log-out the device stays subscribed to its topics, and a start signed out creates no home.
@@ -47,12 +49,14 @@ export async function gotoHome(): Promise<void> {
   }
   const found = token !== null;
   logDebug('gotoHome', found);
+  const linked = await takeOpeningStack(found);
   // The next screen grows in with the zoom: have its code and every weight it draws in loaded
   // before, not a blank page or text that changes face. Either may fail; the screen still opens
   // (a screen whose file did not come offers to try again).
-  const screens = found ? loadMemberScreens() : loadVisitorScreens();
+  const screens = linked ? loadScreensOf(linked) : found ? loadMemberScreens() : loadVisitorScreens();
   await Promise.all([screens, loadLaterFonts()].map((p) => p.catch((e: unknown) => logDebug('gotoHome', e))));
-  if (found) replaceAll('Home', undefined, 'zoom');
+  if (linked) replaceAllWith(linked, 'zoom');
+  else if (found) replaceAll('Home', undefined, 'zoom');
   else replaceAll('General', { isLoggedIn: false }, 'zoom');
 }
 
@@ -60,6 +64,7 @@ export function SplashScreen() {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     systemUi.enterLeanBack(SPLASH_BARS);
+    listenForLinks();
     const timer = setTimeout(() => void gotoHome(), SPLASH_DURATION_MS);
     // Fetched while the splash shows, once it is drawn: most starts go on to the notice board,
     // and every screen after the splash draws icons and the other weights.

@@ -9,7 +9,6 @@ import { runServerOperation, showServerMessage, type ServerCall } from '../../..
 import { GetUserTokenModel } from '../../../model/get_user_token_model';
 import { deviceInfo } from '../../../platform/device_info';
 import { deviceRecordText } from '../../../platform/device_info_types';
-import { replaceAll } from '../../../navigation/navigator';
 import { pushService } from '../../../platform/push';
 import { ALL_TOPIC, groupTopic, keepTopicsSubscribed } from '../../../inbox/push_topics';
 import { logDebug } from '../../../logging/logger';
@@ -18,6 +17,7 @@ import { MyHelper } from '../../../utils/my_helper';
 import { MyWidgets } from '../../../utils/my_widgets';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
 import { loadMemberScreens } from '../lazy/member_screen_file';
+import { openAfterSignIn } from '../links/open_link';
 
 export const SIGN_IN_SUCCESS_TOAST = 'Success';
 /** Shown when a "success" answer carries no token, whatever its message says. */
@@ -31,6 +31,8 @@ export interface SignInInput {
   password: string;
   /** The braced device text; empty while the device information is still being read. */
   deviceDescription: string;
+  /** The member's address asked for before signing in: it opens instead of Home alone. */
+  next?: string;
 }
 
 /** Reads the device record once, when the screen opens; the ref holds the empty text until then. */
@@ -53,12 +55,12 @@ export function useDeviceDescription(): { readonly current: string } {
 }
 
 /**
- * After a successful answer: the home screen replaces every screen, then "all" and the group
- * topic are subscribed one after the other, and the group is kept on the device. A failed
- * subscription ends it quietly.
+ * After a successful answer: the home screen (or the address asked for, above it) replaces every
+ * screen, then "all" and the group topic are subscribed one after the other, and the group is
+ * kept on the device. A failed subscription ends it quietly.
  */
-export async function subscribe(answer: GetUserTokenModel): Promise<void> {
-  replaceAll('Home');
+export async function subscribe(answer: GetUserTokenModel, next?: string): Promise<void> {
+  openAfterSignIn(next);
   await keepTopicsSubscribed(answer.groupId);
 }
 
@@ -115,7 +117,7 @@ export function signInCall(
         return;
       }
       kit.showSimpleToast(context, SIGN_IN_SUCCESS_TOAST, { isSuccess: true });
-      subscribe(answer).catch((e: unknown) => logDebug('subscribe', e));
+      subscribe(answer, input().next).catch((e: unknown) => logDebug('subscribe', e));
     },
     onRefusal: showServerMessage,
   };
