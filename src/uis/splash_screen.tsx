@@ -36,8 +36,10 @@ export const SPLASH_BARS: SystemBarLook = {
  * (any value, even empty), the public notice board otherwise; or, when the app was opened by a
  * link (or reloaded in a browser), the linked screen with what lies beneath it. A secure store that cannot be
  * read at all routes as signed out rather than leaving the member on the splash for ever.
- * Messages that arrive in front are taken from here on, whichever screen comes next: after a
- * log-out the device stays subscribed to its topics, and a start signed out creates no home.
+ * Messages that arrive in front are taken from start-up on (`main` listens before the splash
+ * draws); the call here only matters where the splash is mounted without it, and whichever screen
+ * comes next, they keep being taken: after a log-out the device stays subscribed to its topics,
+ * and a start signed out creates no home.
  */
 export async function gotoHome(): Promise<void> {
   listenForForegroundMessages();
