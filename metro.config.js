@@ -13,8 +13,21 @@ config.resolver.assetExts.push('txt', 'lottie', 'wasm');
  */
 const DEVELOPMENT_ONLY_MODULES = new Set(['expo/devtools']);
 
+/**
+ * React Native brings its own URL and URLSearchParams; Expo's runtime installs a WHATWG parser
+ * over them (about 70 kB of Hermes bytecode). A release phone bundle parses addresses only where
+ * React Native's own classes give the same answers (the API address's origin, expo-asset's query
+ * of an asset; src/platform/native_url.test.ts holds them to it), so there Expo's URL module gets
+ * React Native's. Development builds keep the parser: the development server's asset and bundle
+ * addresses go through it.
+ */
+const PHONE_RELEASE_SWAPS = new Map([['whatwg-url-minimum', 'react-native/Libraries/Blob/URL']]);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEVELOPMENT_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  const phoneSwap = PHONE_RELEASE_SWAPS.get(moduleName);
+  if (!context.dev && phoneSwap && (platform === 'android' || platform === 'ios'))
+    return context.resolveRequest(context, phoneSwap, platform);
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -56,7 +56,7 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
  * registration and its AbortController polyfill; the system bars adapter sets the status bar
  * through React Native's own StatusBar; the fonts are built into the phone apps, which draw
  * icons with a component of their own; the device record calls the device information
- * library's native module itself).
+ * library's native module itself; React Native's own URL stands in for Expo's WHATWG parser).
  */
 export const NOT_ON_PHONE: [string, RegExp][] = [
   ['the Firebase JavaScript SDK', /node_modules\/(firebase|@firebase)\//],
@@ -76,6 +76,7 @@ export const NOT_ON_PHONE: [string, RegExp][] = [
     /node_modules\/(expo-font|@expo\/vector-icons|@expo-google-fonts)\//,
   ],
   ["the device information library's script", /node_modules\/react-native-device-info\//],
+  ["Expo's WHATWG URL parser", /node_modules\/whatwg-url-minimum\//],
 ];
 
 function jsFiles(dir: string): string[] {

@@ -91,3 +91,30 @@ describe('release bundles for a phone', () => {
     if (refused) expect(problem).toMatch(/EXPO_PUBLIC_API_BASE_URL.*https/);
   });
 });
+
+describe('module resolution', () => {
+  type Resolution = { type: string; filePath?: string };
+  type Resolve = (context: ResolutionContext, moduleName: string, platform: string | null) => Resolution;
+  type ResolutionContext = { dev: boolean; resolveRequest: Resolve };
+  const { resolveRequest } = (require('../../metro.config.js') as { resolver: { resolveRequest: Resolve } }).resolver;
+
+  /** What the app's resolver asks Metro's own for, given a build and an import. */
+  function resolvedAs(build: { dev: boolean; platform: string }, moduleName: string): string {
+    const upstream: Resolve = (_context, name) => ({ type: 'sourceFile', filePath: name });
+    const resolution = resolveRequest({ dev: build.dev, resolveRequest: upstream }, moduleName, build.platform);
+    return resolution.type === 'empty' ? '(empty)' : (resolution.filePath ?? '');
+  }
+
+  const RN_URL = 'react-native/Libraries/Blob/URL';
+  it.each([
+    { build: { dev: false, platform: 'android' }, module: 'whatwg-url-minimum', to: RN_URL },
+    { build: { dev: false, platform: 'ios' }, module: 'whatwg-url-minimum', to: RN_URL },
+    { build: { dev: true, platform: 'android' }, module: 'whatwg-url-minimum', to: 'whatwg-url-minimum' },
+    { build: { dev: false, platform: 'web' }, module: 'whatwg-url-minimum', to: 'whatwg-url-minimum' },
+    { build: { dev: false, platform: 'android' }, module: 'expo/devtools', to: '(empty)' },
+    { build: { dev: true, platform: 'android' }, module: 'expo/devtools', to: 'expo/devtools' },
+    { build: { dev: false, platform: 'android' }, module: 'react-native', to: 'react-native' },
+  ])('$module in a build $build → $to', ({ build, module, to }) => {
+    expect(resolvedAs(build, module)).toBe(to);
+  });
+});
