@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import fonts from './src/fonts.json';
 import notifications from './src/notifications.json';
+import palette from './src/palette.json';
 
 /** Build settings; each can be overridden from the environment of the build. */
 export const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || 'org.velmorant.velm';
@@ -58,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // with those that need it, not into one that every start loads. Phone bundles are one file.
   experiments: { chunking: { mode: 'granular' } },
   plugins: [
-    ['expo-splash-screen', { image: './assets/banner.png', imageWidth: 200, backgroundColor: '#009641' }],
+    ['expo-splash-screen', { image: './assets/banner.png', imageWidth: 200, backgroundColor: palette.splashGreen }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     // React Native Firebase takes the Firebase SDK as Swift packages only, which link only into

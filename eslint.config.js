@@ -90,9 +90,16 @@ function layerZones({ forTests, bundledTool = false }) {
     zones.push({
       target: TOOLS,
       from: './src',
-      except: ['./settings.ts', './model', './fonts.json', './platform/device_info_native.ts'],
+      except: [
+        './settings.ts',
+        './model',
+        './fonts.json',
+        './palette.json',
+        './service_worker.json',
+        './platform/device_info_native.ts',
+      ],
       message:
-        'the Node tools share only the settings, the font list, the native names the app calls and the server records with the app.',
+        'the Node tools share only the settings, the font list, the colours the build paints with, the native names the app calls and the server records with the app.',
     });
   }
   return zones;

@@ -3,6 +3,7 @@
  * preview come from EXPO_PUBLIC_* variables, which Expo inlines at build time.
  */
 import notifications from './notifications.json';
+import serviceWorker from './service_worker.json';
 
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/';
 
@@ -63,3 +64,12 @@ export type BoxName = (typeof BOXES)[keyof typeof BOXES];
 
 /** The web preview's IndexedDB database, which holds every box. */
 export const WEB_BOX_DATABASE = 'velm-box';
+
+/** localStorage entry of the web build: it has asked this browser for the notification permission. */
+export const WEB_PERMISSION_ASKED_KEY = 'velm.notifications.asked';
+
+/**
+ * The web build's service worker, which the export writes (scripts/web_app/): the address the app
+ * registers it from, and the message a page sends a new build's worker to take over at start-up.
+ */
+export const WEB_SERVICE_WORKER: { path: string; takeOverMessage: string } = serviceWorker;
