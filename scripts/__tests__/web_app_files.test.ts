@@ -71,6 +71,15 @@ describe('reading the app icon', () => {
     });
   });
 
+  it('breaks a Paeth tie between up and up-left towards up', () => {
+    // For the last pixel: left 0, up 30, up-left 10 predict 20, as far from up as from up-left.
+    const rows = [
+      [10, 10, 10, 10, 30, 30, 30, 30],
+      [0, 0, 0, 0, 99, 99, 99, 99],
+    ];
+    expect([...decodePng(filteredPng(2, rows, 4, [4])).rgba]).toEqual(rows.flat());
+  });
+
   it('makes an RGB picture opaque', () => {
     const decoded = decodePng(filteredPng(2, [[1, 2, 3, 4, 5, 6]], 3, [4]));
     expect([...decoded.rgba]).toEqual([1, 2, 3, 255, 4, 5, 6, 255]);
