@@ -13,6 +13,7 @@ import type { Page } from '@playwright/test';
 import { serveStatic, type StaticServer } from '../../scripts/static_server';
 import { writeServiceWorker } from '../../scripts/web_app/app_files';
 import { expect, test } from '../fixtures';
+import { untilAppFilesKept } from '../app_files';
 
 const MARK = 'velm-build';
 
@@ -97,7 +98,7 @@ test('a new build takes over once, whole, when no page runs the old one', async 
   deploy(server.appDir, siteDir, 'A');
   await page.goto(`${site.url}/`);
   await startedOn(page, 'A');
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await untilAppFilesKept(page);
 
   // B is out: the page that starts now still runs A, all of it, while B's files are fetched.
   const versionB = deploy(server.appDir, siteDir, 'B');

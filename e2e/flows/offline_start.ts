@@ -5,6 +5,7 @@
  */
 import { expect, test } from '../fixtures';
 import { keptListExists, KEPT_LIST } from '../kept_board';
+import { untilAppFilesKept } from '../app_files';
 
 /** Every address the page's caches hold (runs in the page). */
 async function cachedAddresses(): Promise<string[]> {
@@ -21,7 +22,7 @@ test('a reload without a connection opens the app on the kept notice board', asy
   await page.goto('/');
   await page.getByTestId('notice-card-0').getByText(notices[0].title, { exact: true }).waitFor();
   // The worker holds every file once it is active; the board is kept once it has been shown.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await untilAppFilesKept(page);
   await expect.poll(() => page.evaluate(keptListExists, KEPT_LIST)).toBe(true);
 
   await context.setOffline(true);

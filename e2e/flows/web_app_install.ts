@@ -5,6 +5,7 @@
  */
 import palette from '../../src/palette.json';
 import { expect, test } from '../fixtures';
+import { untilAppFilesKept } from '../app_files';
 
 interface ManifestIcon {
   src: string;
@@ -57,7 +58,7 @@ test('the page links a manifest and a favicon that make the app installable', as
 
   // Chromium's own verdict on the manifest and on installing the app, once its service worker
   // runs. A flow's browser profile is a private one, where Chromium installs nothing at all.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await untilAppFilesKept(page);
   const session = await page.context().newCDPSession(page);
   const { errors } = (await session.send('Page.getAppManifest')) as { errors: { message: string }[] };
   expect(errors.map((error) => error.message)).toEqual([]);
