@@ -70,6 +70,7 @@ export const WEB_PERMISSION_ASKED_KEY = 'velm.notifications.asked';
 
 /**
  * The web build's service worker, which the export writes (scripts/web_app/): the address the app
- * registers it from, and the message a page sends a new build's worker to take over at start-up.
+ * registers it from, the message a page sends a new build's worker to take over at start-up, and
+ * the start of the names of the caches that hold a build's files.
  */
-export const WEB_SERVICE_WORKER: { path: string; takeOverMessage: string } = serviceWorker;
+export const WEB_SERVICE_WORKER: { path: string; takeOverMessage: string; cachePrefix: string } = serviceWorker;

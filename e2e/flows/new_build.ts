@@ -24,21 +24,25 @@ function listScripts(dir: string): string[] {
   });
 }
 
-/** Puts a copy of the app's build, marked `name`, where the site serves it; returns its version. */
+/**
+ * Puts a copy of the app's build, marked `name`, where the site serves it; returns its version.
+ * Its scripts get names of their own, as the exporter gives every build's changed scripts.
+ */
 function deploy(appDir: string, siteDir: string, name: string): string {
   fs.rmSync(siteDir, { recursive: true, force: true });
   fs.cpSync(appDir, siteDir, { recursive: true });
   fs.rmSync(path.join(siteDir, 'sw.js'));
+  const scripts = listScripts(path.join(siteDir, '_expo'));
+  const renamed = new Map(scripts.map((file) => [path.basename(file), path.basename(file, '.js') + `-${name}.js`]));
+  const rename = (text: string) => text.replace(/[\w.-]+\.js\b/g, (file) => renamed.get(file) ?? file);
   const page = path.join(siteDir, 'index.html');
-  fs.writeFileSync(
-    page,
-    fs.readFileSync(page, 'utf8').replace('</head>', `<meta name="${MARK}" content="${name}" /></head>`),
-  );
-  for (const script of listScripts(path.join(siteDir, '_expo'))) {
-    fs.appendFileSync(
-      script,
-      `\n;(globalThis.velmBuilds = globalThis.velmBuilds || []).push(${JSON.stringify(name)});\n`,
-    );
+  const html = rename(fs.readFileSync(page, 'utf8'));
+  fs.writeFileSync(page, html.replace('</head>', `<meta name="${MARK}" content="${name}" /></head>`));
+  for (const script of scripts) {
+    const mark = `\n;(globalThis.velmBuilds = globalThis.velmBuilds || []).push(${JSON.stringify(name)});\n`;
+    const renamedTo = path.join(path.dirname(script), renamed.get(path.basename(script)) ?? '');
+    fs.writeFileSync(renamedTo, rename(fs.readFileSync(script, 'utf8')) + mark);
+    fs.rmSync(script);
   }
   return writeServiceWorker(siteDir);
 }
@@ -100,24 +104,28 @@ test('a new build takes over once, whole, when no page runs the old one', async 
   await startedOn(page, 'A');
   await untilAppFilesKept(page);
 
-  // B is out: the page that starts now still runs A, all of it, while B's files are fetched.
+  // B is out: a start with the site in reach runs B from the site while B's files are fetched.
   const versionB = deploy(server.appDir, siteDir, 'B');
   await page.reload();
-  await startedOn(page, 'A');
+  await startedOn(page, 'B');
   await expect.poll(() => hasWaitingBuild(page)).toBe(true);
 
-  // The next start finds B ready and is the only page: it loads again, once, on B, and A's files go.
+  // A start without a connection opens the kept build, A; it finds B ready and is the only page:
+  // it loads again, once, on B, and A's files go.
+  await context.setOffline(true);
   await page.reload();
   await startedOn(page, 'B');
   expect(await keptBuilds(page)).toEqual([`velm-app-${versionB}`]);
 
-  // C is out while a second page runs B: neither page changes build until it is alone.
+  // C is out while a second page is open: no page changes build until one is alone.
+  await context.setOffline(false);
   const versionC = deploy(server.appDir, siteDir, 'C');
   await page.reload();
   await expect.poll(() => hasWaitingBuild(page)).toBe(true);
   const other = await context.newPage();
   await other.goto(`${site.url}/`);
-  await startedOn(other, 'B');
+  await startedOn(other, 'C');
+  await context.setOffline(true);
   await page.reload();
   await startedOn(page, 'B');
   await other.close();

@@ -192,6 +192,7 @@ describe('the exported build as an app', () => {
         '/manifest.webmanifest',
       ],
       takeOverMessage: 'velm-take-over',
+      cachePrefix: 'velm-app-',
     });
   });
 

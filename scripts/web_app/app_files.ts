@@ -30,7 +30,8 @@ const MANIFEST_ICON_SIZES = [192, 512];
 const APPLE_TOUCH_ICON_SIZE = 180;
 const FAVICON_SIZES = [16, 32, 48];
 const WORKER_TEMPLATE = path.join(__dirname, 'service_worker.js');
-const WORKER_BUILD_LINE = /^const BUILD = \{ version: 'unbuilt', files: \[\], takeOverMessage: '' \};$/m;
+const WORKER_BUILD_LINE =
+  /^const BUILD = \{ version: 'unbuilt', files: \[\], takeOverMessage: '', cachePrefix: '' \};$/m;
 const VERSION_HEX_DIGITS = 16;
 
 /** The exporter's own files that the app never loads. */
@@ -127,7 +128,12 @@ export function writeServiceWorker(outputDir: string): string {
   const { files, version } = appFilesOf(outputDir);
   const template = fs.readFileSync(WORKER_TEMPLATE, 'utf8');
   if (!WORKER_BUILD_LINE.test(template)) throw new Error(`${WORKER_TEMPLATE} lost the BUILD line the export fills in`);
-  const build = JSON.stringify({ version, files, takeOverMessage: WEB_SERVICE_WORKER.takeOverMessage });
+  const build = JSON.stringify({
+    version,
+    files,
+    takeOverMessage: WEB_SERVICE_WORKER.takeOverMessage,
+    cachePrefix: WEB_SERVICE_WORKER.cachePrefix,
+  });
   fs.writeFileSync(
     path.join(outputDir, WEB_SERVICE_WORKER.path),
     template.replace(WORKER_BUILD_LINE, () => `const BUILD = ${build};`),

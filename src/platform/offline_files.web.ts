@@ -1,9 +1,10 @@
 /**
- * Web: the exported build's service worker keeps the build's files (the export writes it; the
- * development server has none, so development builds do not register it). A page keeps the
- * build it started with; when a new build's worker is already waiting at start-up, the page asks
- * it to take over and loads again, once, on the new build (the worker declines while another
- * page still runs the old one).
+ * Web: the exported build's service worker keeps the build's files (the export writes it). A page
+ * keeps the build it started with; when a new build's worker is already waiting at start-up, the
+ * page asks it to take over and loads again, once, on the new build (the worker declines while
+ * another page still runs the old one). A development build registers none, and removes one that
+ * a preview on the same address left, with its files, so that they cannot stand in for the
+ * development server's.
  */
 import { logWarn } from '../logging/logger';
 import { WEB_SERVICE_WORKER } from '../settings';
@@ -11,7 +12,8 @@ import type { OfflineFiles } from './offline_files_types';
 
 export interface OfflineFilesDeps {
   /** The browser's service workers, or null where there are none (an insecure origin, an old browser). */
-  container(): Pick<ServiceWorkerContainer, 'register' | 'controller' | 'addEventListener'> | null;
+  container(): Pick<ServiceWorkerContainer, 'register' | 'getRegistrations' | 'controller' | 'addEventListener'> | null;
+  caches(): Pick<CacheStorage, 'keys' | 'delete'> | null;
   isDevelopment: boolean;
   reload(): void;
 }
@@ -19,6 +21,7 @@ export interface OfflineFilesDeps {
 function browserDeps(): OfflineFilesDeps {
   return {
     container: () => (typeof navigator !== 'undefined' && navigator.serviceWorker ? navigator.serviceWorker : null),
+    caches: () => (typeof caches !== 'undefined' ? caches : null),
     isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
     reload: () => window.location.reload(),
   };
@@ -36,11 +39,22 @@ export function createOfflineFiles(getDeps: () => OfflineFilesDeps = browserDeps
     waiting.postMessage({ type: WEB_SERVICE_WORKER.takeOverMessage });
   }
 
+  async function removeKeptBuild(deps: OfflineFilesDeps): Promise<void> {
+    const registrations = (await deps.container()?.getRegistrations()) ?? [];
+    await Promise.all(registrations.map((registration) => registration.unregister()));
+    const store = deps.caches();
+    if (!store) return;
+    const names = await store.keys();
+    await Promise.all(
+      names.filter((name) => name.startsWith(WEB_SERVICE_WORKER.cachePrefix)).map((name) => store.delete(name)),
+    );
+  }
+
   return {
     keep() {
       const deps = getDeps();
-      if (deps.isDevelopment) return;
-      register(deps).catch((e: unknown) => logWarn('offlineFiles', e));
+      const work = deps.isDevelopment ? removeKeptBuild(deps) : register(deps);
+      work.catch((e: unknown) => logWarn('offlineFiles', e));
     },
   } satisfies OfflineFiles;
 }
