@@ -43,6 +43,7 @@ const PROJECT_FILES = [
   'app.config.ts',
   'src/notifications.json',
   'src/fonts.json',
+  'src/palette.json',
   'package.json',
   'firebase.json',
   'index.ts',
