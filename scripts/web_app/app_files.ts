@@ -7,6 +7,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../../app.config';
 import palette from '../../src/palette.json';
 import WEB_SERVICE_WORKER from '../../src/service_worker.json';
 import { decodePng, drawDown, encodePicture, icoOf } from './icons';
@@ -37,12 +40,15 @@ const VERSION_HEX_DIGITS = 16;
 /** The exporter's own files that the app never loads. */
 const NOT_APP_FILES = /(^|\/)\.|\.map$|^metadata\.json$/;
 
-/** This app, as the browser installs it. */
+/** This app, as the browser installs it: the name and the icon of its app config. */
 export function velmIdentity(projectDir: string): WebAppIdentity {
+  const config = appConfig({ config: {} } as ConfigContext);
+  const name = config.web?.name ?? config.name;
+  if (!config.icon) throw new Error('the app config names no icon to draw the web icons from');
   return {
-    name: 'VELM',
-    shortName: 'VELM',
-    iconFile: path.join(projectDir, 'assets', 'app_icon.png'),
+    name,
+    shortName: config.web?.shortName ?? name,
+    iconFile: path.join(projectDir, config.icon),
     themeColor: palette.brandBlue,
     backgroundColor: palette.splashGreen,
   };

@@ -73,7 +73,8 @@ function page(request) {
     const keptPage = () => kept(PAGE).then((response) => answer(response || Response.error()));
     const timer = setTimeout(keptPage, SITE_WAIT_MS);
     fetch(request)
-      .then((response) => (response.ok ? answer(response) : keptPage()))
+      // A redirect is the site's answer too; an error is not, and the app routes its pages itself.
+      .then((response) => (response.ok || response.type === 'opaqueredirect' ? answer(response) : keptPage()))
       .catch(keptPage);
   });
 }
