@@ -19,8 +19,10 @@ async function cachedAddresses(): Promise<string[]> {
 
 test('a reload without a connection opens the app on the kept notice board', async ({ page, context, server }) => {
   const { data: notices } = await server.getJson<{ data: { title: string }[] }>('api/get-all-notice');
+  const first = notices[0];
+  if (!first) throw new Error('The demo board has no notice to keep');
   await page.goto('/');
-  await page.getByTestId('notice-card-0').getByText(notices[0].title, { exact: true }).waitFor();
+  await page.getByTestId('notice-card-0').getByText(first.title, { exact: true }).waitFor();
   // The worker holds every file once it is active; the board is kept once it has been shown.
   await untilAppFilesKept(page);
   await expect.poll(() => page.evaluate(keptListExists, KEPT_LIST)).toBe(true);
@@ -29,7 +31,7 @@ test('a reload without a connection opens the app on the kept notice board', asy
   await page.reload();
   await page.getByTestId('dialog-try-again').waitFor();
   await expect(page.locator('[data-testid^="notice-card-"]')).toHaveCount(notices.length);
-  await expect(page.getByTestId('notice-card-0')).toContainText(notices[0].title);
+  await expect(page.getByTestId('notice-card-0')).toContainText(first.title);
   await expect(page.getByTestId('notice-board-kept-line')).toContainText(/^Offline\./);
 
   // Only the app's own files: nothing from the API or the files it serves.
