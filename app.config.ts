@@ -7,6 +7,7 @@ import appIds from './src/app_ids.json';
 import appLinks from './src/app_links.json';
 import fonts from './src/fonts.json';
 import notifications from './src/notifications.json';
+import palette from './src/palette.json';
 
 /** Build settings; each can be overridden from the environment of the build. */
 export const ANDROID_PACKAGE = process.env.VELM_ANDROID_PACKAGE || appIds.androidPackage;
@@ -139,7 +140,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // with those that need it, not into one that every start loads. Phone bundles are one file.
   experiments: { chunking: { mode: 'granular' } },
   plugins: [
-    ['expo-splash-screen', { image: './assets/banner.png', imageWidth: 200, backgroundColor: '#009641' }],
+    ['expo-splash-screen', { image: './assets/banner.png', imageWidth: 200, backgroundColor: palette.splashGreen }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     // React Native Firebase takes the Firebase SDK as Swift packages only, which link only into

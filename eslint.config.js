@@ -95,11 +95,13 @@ function layerZones({ forTests, bundledTool = false }) {
         './model',
         './fonts.json',
         './app_links.json',
+        './palette.json',
+        './service_worker.json',
         './utils/kit/material_glyphs.ts',
         './platform/device_info_native.ts',
       ],
       message:
-        'the Node tools share only the settings, the font list, the icon list, the app-link paths, the native names the app calls and the server records with the app.',
+        'the Node tools share only the settings, the font list, the icon list, the app-link paths, the colours the build paints with, the native names the app calls and the server records with the app.',
     });
   }
   return zones;

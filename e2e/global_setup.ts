@@ -25,6 +25,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     serverUrl: stack.serverUrl,
     apiBaseUrl: stack.apiBaseUrl,
     appUrl: `${stack.sites.web.url}/`,
+    appDir: stack.sites.web.dir,
     claimsDir,
   };
   writeStackInfo(info);

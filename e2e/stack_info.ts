@@ -7,6 +7,8 @@ export interface StackInfo {
   apiBaseUrl: string;
   /** The static web build's address (ends in "/"). */
   appUrl: string;
+  /** The folder it serves (flows copy it, never change it). */
+  appDir: string;
   /** One empty file per roster ID handed out, so no two flows (or retries) get the same one. */
   claimsDir: string;
 }

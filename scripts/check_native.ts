@@ -54,6 +54,7 @@ const PROJECT_FILES = [
   'src/fonts.json',
   'src/app_ids.json',
   'src/app_links.json',
+  'src/palette.json',
   'package.json',
   'firebase.json',
   'index.ts',

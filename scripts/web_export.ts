@@ -7,6 +7,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { velmIdentity, writeWebAppFiles } from './web_app/app_files';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 /** Build caches of the development tools (inside node_modules, so neither git nor lint sees them). */
 export const CACHE_DIR = path.join(REPO_ROOT, 'node_modules', '.cache', 'velm');
@@ -15,8 +17,8 @@ const METRO_CACHES_KEPT = 6;
 const EXPO_CLI = path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const STAMP_FILE = '.velm-build.json';
 
-/** What goes into the web bundle; tests and the development server do not. */
-const INPUT_DIRS = ['src', 'assets', 'plugins'];
+/** What goes into the web bundle, and what the export adds to it; tests and the development server do not. */
+const INPUT_DIRS = ['src', 'assets', 'plugins', 'scripts/web_app'];
 const INPUT_FILES = [
   'index.ts',
   'index.tsx',
@@ -181,6 +183,8 @@ export async function ensureWebBuild(opts: WebExportOptions & { force?: boolean 
   const hash = `${variant ? `${variant}:` : ''}${buildInputsHash(projectDir, opts.env, opts.sourceMaps, opts.resolverSwap)}`;
   if (!opts.force && isBuildFresh(opts.outputDir, hash, exportMarker(platform))) return false;
   await exportWeb(opts);
+  // The icons, the manifest and the service worker that make the page an installable, offline app.
+  if (platform === 'web') writeWebAppFiles(opts.outputDir, velmIdentity(projectDir));
   fs.writeFileSync(
     path.join(opts.outputDir, STAMP_FILE),
     JSON.stringify(

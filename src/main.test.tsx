@@ -67,6 +67,15 @@ describe('start-up', () => {
     expect(ask).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves the permission to a gesture of the member where the platform wants one (a browser)', async () => {
+    const ask = track(localNotifier, 'requestPermission', true);
+    jest.replaceProperty(localNotifier as { asksAtStartUp: boolean }, 'asksAtStartUp', false);
+    await act(() => main());
+    await act(async () => appStateBecomes('active'));
+    expect(startupStore.get()).toEqual({ phase: 'ready' });
+    expect(ask).not.toHaveBeenCalled();
+  });
+
   it('stops at the failing step and shows nothing', async () => {
     jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
     const init = track(boxStore, 'init');

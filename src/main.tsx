@@ -11,6 +11,7 @@ import { appState } from './platform/app_state';
 import { boxStore } from './platform/box_store';
 import { GestureRoot } from './platform/gesture_root';
 import { localNotifier } from './platform/local_notifier';
+import { offlineFiles } from './platform/offline_files';
 import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_notifier_types';
 import { historyNavigator, navigationRef } from './navigation/navigator';
 import { routePath } from './navigation/links';
@@ -69,6 +70,8 @@ export async function main(): Promise<void> {
       await untilOpened();
       startupStore.set({ phase: 'starting' });
     }
+    // The web build's own files, kept for a start without a connection (nothing on a phone).
+    offlineFiles.keep();
     addLicense(robotoLicence);
     addLicense(notoSansBengaliLicence);
     // The splash's typeface is fetched while the steps below run, and nothing waits for it: the
@@ -88,10 +91,13 @@ export async function main(): Promise<void> {
     // Android only shows the permission prompt once a channel exists; without permission no
     // system notification is ever shown. Not awaited: the prompt must not hold up start-up. A
     // background start (Android's headless message task) has no screen to ask on: wait until
-    // the member opens the app.
-    const askPermission = () => localNotifier.requestPermission().catch((e: unknown) => logDebug('main', e));
-    if (appState.isInFront()) void askPermission();
-    else void appState.nextForeground().then(askPermission);
+    // the member opens the app. A browser is asked at the member's first sign-in or opening of
+    // the list instead.
+    if (localNotifier.asksAtStartUp) {
+      const askPermission = () => localNotifier.requestPermission().catch((e: unknown) => logDebug('main', e));
+      if (appState.isInFront()) void askPermission();
+      else void appState.nextForeground().then(askPermission);
+    }
     await pushService.setForegroundPresentationOptions();
     watchContrastPreference();
     watchMotionPreference();

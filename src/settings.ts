@@ -4,6 +4,7 @@
  */
 import appLinks from './app_links.json';
 import notifications from './notifications.json';
+import serviceWorker from './service_worker.json';
 
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/';
 
@@ -82,3 +83,13 @@ export type BoxName = (typeof BOXES)[keyof typeof BOXES];
 
 /** The web preview's IndexedDB database, which holds every box. */
 export const WEB_BOX_DATABASE = 'velm-box';
+
+/** localStorage entry of the web build: it has asked this browser for the notification permission. */
+export const WEB_PERMISSION_ASKED_KEY = 'velm.notifications.asked';
+
+/**
+ * The web build's service worker, which the export writes (scripts/web_app/): the address the app
+ * registers it from, the message a page sends a new build's worker to take over at start-up, and
+ * the start of the names of the caches that hold a build's files.
+ */
+export const WEB_SERVICE_WORKER: { path: string; takeOverMessage: string; cachePrefix: string } = serviceWorker;

@@ -3,39 +3,15 @@
  * the server out of reach it still shows the notices, says when they were fetched, and the
  * failure dialog's "Try Again" brings the fresh list back once the server answers again.
  */
-import { BOXES, WEB_BOX_DATABASE } from '../../src/settings';
 import { expect, test } from '../fixtures';
-
-/** Whether the app's store holds a kept notice list (runs in the page). */
-function keptListExists({ database, box }: { database: string; box: string }): Promise<boolean> {
-  return new Promise((resolve) => {
-    const open = indexedDB.open(database);
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(box)) {
-        db.close();
-        resolve(false);
-        return;
-      }
-      const read = db.transaction(box, 'readonly').objectStore(box).count();
-      read.onsuccess = () => {
-        db.close();
-        resolve(read.result > 0);
-      };
-      read.onerror = () => resolve(false);
-    };
-  });
-}
+import { keptListExists, KEPT_LIST } from '../kept_board';
 
 test('the notice board shows the kept notices while the server cannot be reached', async ({ page, server }) => {
   const { data: notices } = await server.getJson<{ data: { title: string }[] }>('api/get-all-notice');
   await page.goto('/');
   await page.getByTestId('notice-card-0').getByText(notices[0].title, { exact: true }).waitFor();
   // The list is kept once it has been shown; wait for the write before going offline.
-  await expect
-    .poll(() => page.evaluate(keptListExists, { database: WEB_BOX_DATABASE, box: BOXES.noticeBoard }))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(keptListExists, KEPT_LIST)).toBe(true);
 
   // The server is gone: every call to it is refused, as with a stopped server.
   const api = `${server.apiBaseUrl}**`;

@@ -13,6 +13,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'index-1.js'), 'console.log(1)');
   fs.writeFileSync(path.join(root, 'splash.lottie'), 'PK');
+  fs.writeFileSync(path.join(root, 'favicon.ico'), 'ICO');
+  fs.writeFileSync(path.join(root, 'manifest.webmanifest'), '{}');
+  fs.writeFileSync(path.join(root, 'sw.js'), 'self');
   fs.writeFileSync(path.join(path.dirname(root), 'velm-static-secret.txt'), 'secret');
   site = await serveStatic(root);
 });
@@ -38,6 +41,11 @@ describe('static web build server', () => {
     // A folder without a page of its own is a page address too.
     ['/_expo', 200, 'text/html; charset=utf-8', '<html>app</html>'],
     ['/splash.lottie', 200, 'application/zip', 'PK'],
+    // What makes the page an installable app, each as what it is (a browser ignores a manifest or
+    // a worker of another type).
+    ['/favicon.ico', 200, 'image/vnd.microsoft.icon', 'ICO'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json', '{}'],
+    ['/sw.js', 200, 'application/javascript; charset=utf-8', 'self'],
   ])('GET %s → %i', async (urlPath, status, type, body) => {
     const answer = await fetch(`${site.url}${urlPath}`);
     expect([answer.status, answer.headers.get('content-type'), await answer.text()]).toEqual([status, type, body]);
@@ -49,7 +57,8 @@ describe('static web build server', () => {
   });
 
   it('asks the browser to check again on every load, as builds are replaced in place', async () => {
-    for (const urlPath of ['/', '/_expo/static/js/index-1.js', '/notice/12']) {
+    // The service worker too: the browser compares it with the one it keeps to find a new build.
+    for (const urlPath of ['/', '/_expo/static/js/index-1.js', '/notice/12', '/sw.js']) {
       expect((await fetch(`${site.url}${urlPath}`)).headers.get('cache-control')).toBe('no-cache');
     }
   });

@@ -65,6 +65,12 @@ export const localNotifier = {
     });
   },
 
+  asksAtStartUp: true,
+
+  askAtGesture() {
+    // Asked at start-up.
+  },
+
   async requestPermission() {
     const current = await Notifications.getPermissionsAsync();
     if (current.granted || !current.canAskAgain) return current.granted;

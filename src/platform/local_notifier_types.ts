@@ -26,8 +26,20 @@ export interface LocalNotification {
 export interface LocalNotifier {
   /** Creates the channel on Android when it does not exist yet; elsewhere nothing. */
   createChannel(channel: NotificationChannelConfig): Promise<void>;
+  /**
+   * When the app asks for permission to show notifications. Phones: at start-up, once the channel
+   * exists (`requestPermission`). Browsers refuse or mark down a request that no gesture of the
+   * member's led to: there the app asks at the first sign-in or opening of the list (`askAtGesture`).
+   */
+  readonly asksAtStartUp: boolean;
   /** Asks for permission to show notifications when it has not been decided yet. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Called by the press handler itself, before anything is awaited (the browser ties the request to
+   * the press only while it runs): asks, the first time only, while the browser has no answer yet.
+   * Nothing where the app asks at start-up.
+   */
+  askAtGesture(): void;
   show(notification: LocalNotification): Promise<void>;
   /**
    * The push messages whose notifications the system still shows, oldest first. On iOS these may

@@ -14,6 +14,7 @@ import { API_PATHS } from '../apis/api_client';
 import { runServerOperation } from '../apis/server_operation';
 import { Data, UserProfileModel } from '../model/user_profile_model';
 import { push } from '../navigation/navigator';
+import { localNotifier } from '../platform/local_notifier';
 import { pageStructure } from '../platform/page_structure';
 import { logDebug } from '../logging/logger';
 import { MyHelper, PREF_KEYS } from '../utils/my_helper';
@@ -129,6 +130,8 @@ function noticeClick(_context: ScreenContext): void {
 }
 
 function notificationCLick(_context: ScreenContext): void {
+  // A browser asks for the permission at the member's gesture, here or at sign-in.
+  localNotifier.askAtGesture();
   // The list is opened once the tap has been handled, in a turn of its own: both in one turn
   // keep the main thread of a mid-range phone busy for longer than a tenth of a second.
   setTimeout(() => push('NotificationList'), 0);

@@ -11,6 +11,7 @@ import { RegisterHereLine } from './parts/account/account_links';
 import { AccountPage } from './parts/account/account_page';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
+import { localNotifier } from '../platform/local_notifier';
 import { useDeviceDescription, useSignIn } from './parts/account/sign_in_flow';
 import { LOGIN_TITLE, PASSWORD_MIN_LENGTH, PASSWORD_TITLE, USER_ID_TITLE } from './parts/lazy/visitor_titles';
 
@@ -35,7 +36,10 @@ export function Login({ route }: StackScreenProps<ScreenParams, 'Login'>) {
 
   const loginClick = useCallback(
     (_c: ScreenContext) => {
-      if (form.validate()) login();
+      if (!form.validate()) return;
+      // In the press itself: a browser asks only at a gesture of the member's.
+      localNotifier.askAtGesture();
+      login();
     },
     [form, login],
   );

@@ -1,10 +1,12 @@
 /**
  * The app's named text styles and every colour of the kit, each defined once. Colours are written
- * as CSS hex texts; a 32-bit ARGB value 0xAARRGGBB becomes "#RRGGBBAA".
+ * as CSS hex texts; a 32-bit ARGB value 0xAARRGGBB becomes "#RRGGBBAA". The few that the build
+ * also paints with (the launch screen, the web app's manifest) are kept in palette.json.
  */
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { ROBOTO } from '../appearance/fonts';
+import palette from '../palette.json';
 
 /** Shades that several roles share. */
 const BLACK = '#000000';
@@ -26,7 +28,7 @@ export const COLORS = {
   /** Behind every screen that does not paint its own background (the navigator's theme). */
   pageBackground: '#F2F2F2',
   /** App bars and the splash status bar. */
-  brandBlue: '#428BCA',
+  brandBlue: palette.brandBlue,
   /** Sign-in and registration backgrounds, notification accent, "Update Profile" button. */
   lightBlue: '#59AAEA',
   greyBlue: '#4B5561',
@@ -67,7 +69,7 @@ export const COLORS = {
   loaderSpinner: WHITE,
   shadow: BLACK,
   /** The splash screen's panel (the native launch screen uses the same green). */
-  splashGreen: '#009641',
+  splashGreen: palette.splashGreen,
   /** The notice board's sign-in panel. */
   signInPanel: '#7C94B6',
   /** The OTP screen's background and its explanation text. */

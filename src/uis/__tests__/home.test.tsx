@@ -7,6 +7,7 @@ import { MyHelper, PREF_KEYS } from '../../utils/my_helper';
 import { toastStore } from '../../overlays/toast_store';
 import { HOME_TEXTS } from '../home';
 import { captureLog } from '../../test_utils/log_capture';
+import { localNotifier } from '../../platform/local_notifier';
 
 jest.mock('../../apis/api_client', () => jest.requireActual('../../test_utils/fake_server').apiClientModule());
 
@@ -174,13 +175,17 @@ describe('the controls', () => {
   });
 
   it.each([
-    ['the announcement icon', 'app-bar-notices', 'General', { isLoggedIn: true }],
-    ['the bell', 'app-bar-notifications', 'NotificationList', undefined],
-    ['"Update Profile"', 'update-profile-button', 'UpdateProfile', undefined],
-  ])('%s opens its screen on top of home', async (_case, testID, name, params) => {
+    ['the announcement icon', 'app-bar-notices', 'General', { isLoggedIn: true }, 0],
+    ['the bell', 'app-bar-notifications', 'NotificationList', undefined, 1],
+    ['"Update Profile"', 'update-profile-button', 'UpdateProfile', undefined, 0],
+  ])('%s opens its screen on top of home', async (_case, testID, name, params, permissionAsks) => {
+    // Only the bell's press is one where a browser may ask to show notifications.
+    const ask = jest.spyOn(localNotifier, 'askAtGesture');
     await fireEvent.press(screen.getByTestId(testID));
+    expect(ask).toHaveBeenCalledTimes(permissionAsks);
     await waitFor(() => expect(stackNames()).toEqual(['Home', name]));
     if (params) expect(navigationRef.getCurrentRoute()?.params).toMatchObject(params);
+    ask.mockRestore();
   });
 
   it('coming back from the profile update screen leaves home as it was', async () => {

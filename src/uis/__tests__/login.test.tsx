@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp, stackNames } from '../../test_utils/render_app';
 import { toastStore } from '../../overlays/toast_store';
 import { callsTo, fakeServer, json, type SeenCall } from '../../test_utils/fake_server';
+import { localNotifier } from '../../platform/local_notifier';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const messaging = require('@react-native-firebase/messaging') as { getToken: jest.Mock };
@@ -47,9 +48,13 @@ describe('sign-in form', () => {
     { password: '123456', message: null, sent: 1 },
   ])('takes a password of $password.length characters: sent $sent', async ({ password, message, sent }) => {
     const calls = fakeServer({ 'get-user-token': [json({ status: 'error', message: 'no' })] });
+    // The press that sends is where a browser may ask to show notifications; a refused form is not.
+    const ask = jest.spyOn(localNotifier, 'askAtGesture');
     await renderApp('Login');
     await fill('m-1', password);
     await fireEvent.press(screen.getByTestId('login-button'));
+    expect(ask).toHaveBeenCalledTimes(sent);
+    ask.mockRestore();
     if (message) expect(screen.getByTestId('login-password-error').props.children).toBe(message);
     else expect(screen.queryByTestId('login-password-error')).toBeNull();
     await waitFor(() => expect(tokenCalls(calls)).toHaveLength(sent));
