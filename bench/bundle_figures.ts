@@ -102,7 +102,9 @@ function sizeOf(files: string[]): Size {
 
 export function webBundle(dir: string): WebBundle {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const startupFiles = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]));
+  const startupFiles = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].flatMap(([, src]) =>
+    src ? [path.join(dir, src)] : [],
+  );
   if (startupFiles.length === 0) throw new Error(`${dir}/index.html loads no script`);
   const laterFiles = jsFiles(dir).filter((f) => !startupFiles.includes(f));
   return { startup: sizeOf(startupFiles), later: sizeOf(laterFiles), startupFiles, laterFiles };
@@ -158,6 +160,8 @@ export function onPhoneAnyway(dir: string): string[] {
 export function hermesBundleBytes(dir: string): number {
   const androidDir = path.join(dir, '_expo', 'static', 'js', 'android');
   const bundles = fs.existsSync(androidDir) ? fs.readdirSync(androidDir).filter((f) => f.endsWith('.hbc')) : [];
-  if (bundles.length !== 1) throw new Error(`Expected one Hermes bundle in ${androidDir}, found ${bundles.length}`);
-  return fs.statSync(path.join(androidDir, bundles[0])).size;
+  const [bundle] = bundles;
+  if (!bundle || bundles.length !== 1)
+    throw new Error(`Expected one Hermes bundle in ${androidDir}, found ${bundles.length}`);
+  return fs.statSync(path.join(androidDir, bundle)).size;
 }

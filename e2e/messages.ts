@@ -4,7 +4,14 @@ import type { Page } from '@playwright/test';
 import { BOXES, WEB_BOX_DATABASE } from '../src/settings';
 
 /** A message's data part as the server sends it, with no attachments. */
-export const messageData = (title: string, sendingTime = '2026-05-01 09:00 AM'): Record<string, string> => ({
+/** A message's data part as the app keeps it: every value a text. */
+export interface MessageData extends Record<string, string> {
+  title: string;
+  body: string;
+  sending_time: string;
+}
+
+export const messageData = (title: string, sendingTime = '2026-05-01 09:00 AM'): MessageData => ({
   title,
   body: `${title}: details inside.`,
   sending_time: sendingTime,

@@ -4,12 +4,14 @@
  * failure dialog's "Try Again" brings the fresh list back once the server answers again.
  */
 import { expect, test } from '../fixtures';
+import { at } from '../lists';
 import { keptListExists, KEPT_LIST } from '../kept_board';
 
 test('the notice board shows the kept notices while the server cannot be reached', async ({ page, server }) => {
   const { data: notices } = await server.getJson<{ data: { title: string }[] }>('api/get-all-notice');
+  const firstTitle = at(notices, 0, 'notice').title;
   await page.goto('/');
-  await page.getByTestId('notice-card-0').getByText(notices[0].title, { exact: true }).waitFor();
+  await page.getByTestId('notice-card-0').getByText(firstTitle, { exact: true }).waitFor();
   // The list is kept once it has been shown; wait for the write before going offline.
   await expect.poll(() => page.evaluate(keptListExists, KEPT_LIST)).toBe(true);
 
@@ -18,7 +20,7 @@ test('the notice board shows the kept notices while the server cannot be reached
   await page.route(api, (route) => route.abort('connectionrefused'));
   await page.reload();
   await page.getByTestId('dialog-try-again').waitFor();
-  await expect(page.getByTestId('notice-card-0')).toContainText(notices[0].title);
+  await expect(page.getByTestId('notice-card-0')).toContainText(firstTitle);
   await expect(page.locator('[data-testid^="notice-card-"]')).toHaveCount(notices.length);
   await expect(page.getByTestId('notice-board-kept-line')).toContainText(
     /^Offline\. Showing the notices fetched on \d{1,2} \w+ \d{4}, \d{2}:\d{2}\.$/,

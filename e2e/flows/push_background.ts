@@ -55,7 +55,7 @@ test('a push in the background is stored, listed, and opens the viewer from its 
   await page.getByTestId('app-bar-notifications').click();
   await page.getByTestId('notification-card-0').getByText(title, { exact: true }).waitFor();
 
-  await page.evaluate(() => (window as unknown as ShownLog).__shown[0].onclick?.({ preventDefault: () => undefined }));
+  await page.evaluate(() => (window as unknown as ShownLog).__shown[0]?.onclick?.({ preventDefault: () => undefined }));
   await page.reload();
   await page.getByTestId('message-title').getByText(title, { exact: true }).waitFor();
 });

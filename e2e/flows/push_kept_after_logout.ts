@@ -14,7 +14,7 @@ async function cardTitles(page: Page): Promise<string[]> {
   const count = await page.locator('[data-testid^="notification-card-"]').count();
   const titles: string[] = [];
   for (let i = 0; i < count; i++) {
-    titles.push((await page.getByTestId(`notification-card-${i}`).innerText()).split('\n')[0].trim());
+    titles.push(((await page.getByTestId(`notification-card-${i}`).innerText()).split('\n')[0] ?? '').trim());
   }
   return titles;
 }

@@ -1,5 +1,6 @@
 /** A visitor without an account: the splash routes to the notice board, which opens a notice. */
 import { expect, test } from '../fixtures';
+import { at } from '../lists';
 
 interface NoticeJson {
   title: string;
@@ -23,12 +24,15 @@ test('a visitor reads the notice board and a notice', async ({ page, server }) =
   await page.getByTestId(`notice-card-${notices.length - 1}`).waitFor({ state: 'attached' });
   expect(await page.locator('[data-testid^="notice-card-"]').count()).toBe(notices.length);
   expect((await page.getByTestId('notice-card-0').innerText()).trim()).toMatch(
-    new RegExp(`^${escape(notices[0].title)}`),
+    new RegExp(`^${escape(at(notices, 0, 'notice').title)}`),
   );
 
   // The notice with the most attachments, opened from its card.
-  const index = notices.reduce((best, n, i) => (n.files.length > notices[best].files.length ? i : best), 0);
-  const notice = notices[index];
+  const index = notices.reduce(
+    (best, n, i) => (n.files.length > at(notices, best, 'notice').files.length ? i : best),
+    0,
+  );
+  const notice = at(notices, index, 'notice');
   expect(notice.files.length, 'some notice has at least two attachments').toBeGreaterThanOrEqual(2);
   await page.getByTestId(`notice-card-${index}`).click();
 

@@ -92,7 +92,7 @@ test("at 200 % zoom the board's last card, the OTP cells, the footer and Home's 
   for (const [testId, label] of [
     ['logout-button', 'Log Out'],
     ['update-profile-button', 'Update Profile'],
-  ]) {
+  ] as const) {
     const button = page.getByTestId(testId);
     await expectInsideWidth(button, `"${label}"`);
     await expectInViewport(button, `"${label}"`);
@@ -107,7 +107,7 @@ test("at 200 % zoom the board's last card, the OTP cells, the footer and Home's 
     ['app-bar-home', 'the home icon'],
     ['app-bar-notices', 'the notices icon'],
     ['app-bar-notifications', 'the bell'],
-  ]) {
+  ] as const) {
     await expectInsideWidth(page.getByTestId(testId).last(), what);
   }
 });
@@ -170,7 +170,7 @@ test('at 200 % zoom the search field and its clear button, a long address and th
     ['notification-search-box', 'the search field'],
     ['notification-search', 'the text box'],
     ['notification-search-clear', 'the clear button'],
-  ]) {
+  ] as const) {
     await expectInsideWidth(page.getByTestId(testId), what);
   }
   await page.getByTestId('notification-search-clear').click();

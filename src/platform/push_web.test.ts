@@ -100,10 +100,17 @@ const data = {
 };
 const withTray = { notification: { title: 'AGM', body: 'Hall B', android: {} }, data };
 
+/** The test page's stream number `i`, which the adapter must have opened. */
+function streamOf(t: { streams: FakeStream[] }, i: number): FakeStream {
+  const stream = t.streams[i];
+  if (!stream) throw new Error(`the adapter opened ${t.streams.length} streams, not ${i + 1}`);
+  return stream;
+}
+
 async function connected(overrides: Partial<WebPushDeps> = {}) {
   const t = setup(overrides);
   await t.service.initialize();
-  t.streams[0].open();
+  streamOf(t, 0).open();
   return t;
 }
 
@@ -123,7 +130,7 @@ describe('web push service: stream and token', () => {
     t.local.setItem(DEVICE_TOKEN_KEY, 'kept-token-0123456789');
     await t.service.initialize();
     expect(await t.service.getToken()).toBe('kept-token-0123456789');
-    expect(t.streams[0].url).toBe(`${RELAY}/relay/events?token=kept-token-0123456789`);
+    expect(streamOf(t, 0).url).toBe(`${RELAY}/relay/events?token=kept-token-0123456789`);
   });
 
   it('fails to initialise without relay options, as an unsupported platform does', async () => {
@@ -138,16 +145,16 @@ describe('web push service: stream and token', () => {
 
   it('reopens a stream the browser closed, but leaves a retrying one alone', async () => {
     const t = await connected();
-    t.streams[0].readyState = 0; // dropped: the browser reconnects itself
-    t.streams[0].emit('error');
+    streamOf(t, 0).readyState = 0; // dropped: the browser reconnects itself
+    streamOf(t, 0).emit('error');
     expect(t.timers).toHaveLength(0);
 
-    t.streams[0].readyState = 2; // refused: the browser gave up
-    t.streams[0].emit('error');
+    streamOf(t, 0).readyState = 2; // refused: the browser gave up
+    streamOf(t, 0).emit('error');
     expect(t.timers.map((x) => x.ms)).toEqual([RELAY_RECONNECT_MS]);
-    t.timers[0].fn();
+    t.timers[0]?.fn();
     expect(t.streams).toHaveLength(2);
-    expect(t.streams[1].url).toBe(t.streams[0].url);
+    expect(streamOf(t, 1).url).toBe(streamOf(t, 0).url);
   });
 
   it.each([
@@ -176,14 +183,14 @@ describe('web push service: stream and token', () => {
 describe('web push service: what the relay keeps for the device', () => {
   it('keeps the last event id and names it when the next page load opens its stream', async () => {
     const t = await connected();
-    t.streams[0].send({ messageId: 'm-1', data }, 'ab12-7');
-    t.streams[0].send({ messageId: 'm-2', data }, 'ab12-8');
+    streamOf(t, 0).send({ messageId: 'm-1', data }, 'ab12-7');
+    streamOf(t, 0).send({ messageId: 'm-2', data }, 'ab12-8');
     expect(t.local.getItem(LAST_EVENT_ID_KEY)).toBe('ab12-8');
     // The next page: same storage, a new service.
     const next = setup({ localStorage: t.local });
     await next.service.initialize();
     const token = await next.service.getToken();
-    expect(next.streams[0]?.url).toBe(`${RELAY}/relay/events?token=${token}&lastEventId=ab12-8`);
+    expect(streamOf(next, 0)?.url).toBe(`${RELAY}/relay/events?token=${token}&lastEventId=ab12-8`);
   });
 
   it('asks again for every topic it asked for that the relay no longer holds', async () => {
@@ -192,7 +199,7 @@ describe('web push service: what the relay keeps for the device', () => {
     await t.service.subscribeToTopic('3');
     expect(JSON.parse(t.local.getItem(TOPICS_KEY) ?? '')).toEqual(['all', '3']);
     t.fetch.mockClear();
-    t.streams[0].emit('topics', { data: '["3"]' });
+    streamOf(t, 0).emit('topics', { data: '["3"]' });
     await Promise.resolve();
     expect(t.fetch).toHaveBeenCalledTimes(1);
     expect(t.fetch).toHaveBeenCalledWith(
@@ -202,15 +209,15 @@ describe('web push service: what the relay keeps for the device', () => {
       }),
     );
     t.fetch.mockClear();
-    t.streams[0].emit('topics', { data: '["3","all"]' });
+    streamOf(t, 0).emit('topics', { data: '["3","all"]' });
     expect(t.fetch).not.toHaveBeenCalled();
   });
 
   it('stays closed once a newer stream of the token took its place', async () => {
     const t = await connected();
-    t.streams[0].emit('replaced', { data: '{}' });
-    expect(t.streams[0].readyState).toBe(2);
-    t.streams[0].emit('error');
+    streamOf(t, 0).emit('replaced', { data: '{}' });
+    expect(streamOf(t, 0).readyState).toBe(2);
+    streamOf(t, 0).emit('error');
     expect(t.timers).toHaveLength(0);
     expect(t.streams).toHaveLength(1);
   });
@@ -258,20 +265,20 @@ describe('web push service: where a message goes', () => {
     const t = await connected();
     t.state.visible = visible;
     t.state.permission = permission;
-    t.streams[0].send({ messageId: 'm-1', ...message });
+    streamOf(t, 0).send({ messageId: 'm-1', ...message });
     await Promise.resolve();
     expect({ fg: t.foreground.length, bg: t.background.length, tray: t.shown.length }).toEqual(expected);
     const received = [...t.foreground, ...t.background][0];
-    expect(received.data).toEqual(data);
+    expect(received?.data).toEqual(data);
     if (expected.tray) expect(t.shown[0]).toMatchObject({ title: 'AGM', body: 'Hall B' });
   });
 
   it('hands a message to the listeners as the app reads it, and drops a repeat of its messageId', async () => {
     const t = await connected();
     const message = { messageId: 'm-7', sentTime: OPENED_AT + 1, ...withTray };
-    t.streams[0].send(message);
-    t.streams[0].send(message);
-    t.streams[0].send({ ...message, messageId: 'm-8' });
+    streamOf(t, 0).send(message);
+    streamOf(t, 0).send(message);
+    streamOf(t, 0).send({ ...message, messageId: 'm-8' });
     expect(t.foreground.map((m) => m.messageId)).toEqual(['m-7', 'm-8']);
     expect(t.foreground[0]).toEqual({
       messageId: 'm-7',
@@ -286,9 +293,9 @@ describe('web push service: where a message goes', () => {
     setLogSink((level, line) => lines.push(`${level} ${line}`));
     try {
       const t = await connected();
-      t.streams[0].emit('message', { data: 'not json' });
-      t.streams[0].emit('message', { data: '[1,2]' });
-      t.streams[0].send({ messageId: 'm-2', ...withTray });
+      streamOf(t, 0).emit('message', { data: 'not json' });
+      streamOf(t, 0).emit('message', { data: '[1,2]' });
+      streamOf(t, 0).send({ messageId: 'm-2', ...withTray });
       expect(t.foreground.map((m) => m.messageId)).toEqual(['m-2']);
       expect(lines).toEqual(['warn relay:  unreadable message skipped', 'warn relay:  unreadable message skipped']);
     } finally {
@@ -300,9 +307,9 @@ describe('web push service: where a message goes', () => {
     const t = await connected();
     const late: PushMessage[] = [];
     const unsubscribe = t.service.onMessage((m) => late.push(m));
-    t.streams[0].send({ messageId: 'a', ...withTray });
+    streamOf(t, 0).send({ messageId: 'a', ...withTray });
     unsubscribe();
-    t.streams[0].send({ messageId: 'b', ...withTray });
+    streamOf(t, 0).send({ messageId: 'b', ...withTray });
     expect(late.map((m) => m.messageId)).toEqual(['a']);
     expect(t.foreground.map((m) => m.messageId)).toEqual(['a', 'b']);
   });
@@ -312,8 +319,8 @@ describe('web push service: the launching message', () => {
   it('is the message whose notification was clicked, handed out once by the next page load', async () => {
     const t = await connected();
     t.state.visible = false;
-    t.streams[0].send({ messageId: 'm-3', sentTime: OPENED_AT + 1, ...withTray });
-    t.shown[0].click();
+    streamOf(t, 0).send({ messageId: 'm-3', sentTime: OPENED_AT + 1, ...withTray });
+    t.shown[0]?.click();
     expect(t.focusPage).toHaveBeenCalledTimes(1);
     // The page that was clicked back to the front was not opened from the notification.
     expect(await t.service.getInitialMessage()).toBeNull();

@@ -49,8 +49,8 @@ async function openHomeWith(...answers: Answer[]): Promise<SeenCall[]> {
 describe('loading the profile', () => {
   it('asks "user/profile" with the token as header and field, and shows the profile', async () => {
     const [call] = await openHomeWith(json({ status: 'success', data: member }));
-    expect(call.context).toMatchObject({ screen: 'Home' });
-    expect([call.method, call.path, call.fields, call.opts]).toEqual([
+    expect(call?.context).toMatchObject({ screen: 'Home' });
+    expect([call?.method, call?.path, call?.fields, call?.opts]).toEqual([
       'POST',
       'user/profile',
       {},
@@ -143,7 +143,7 @@ describe('loading the profile', () => {
     expect(screen.getByTestId('profile-name')).toHaveTextContent('');
     expect(stackNames()).toEqual(['Home']);
 
-    await act(() => calls[0].onTryAgain());
+    await act(() => calls[0]?.onTryAgain());
     expect(await screen.findByText('Ada Rahman')).toBeTruthy();
     expect(profileCalls(calls)).toHaveLength(2);
   });
