@@ -7,6 +7,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 /** Every preference key the app uses. */
 export const PREF_KEYS = { password: 'password', name: 'name', image: 'image' } as const;
 export type PrefKey = (typeof PREF_KEYS)[keyof typeof PREF_KEYS];
+/** Settings of the device rather than of the member: log-out keeps them. */
+export const DEVICE_PREF_KEYS = { moreContrast: 'more_contrast' } as const;
 
 const PREFIX = 'velm.pref.';
 
