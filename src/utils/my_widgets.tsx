@@ -40,6 +40,8 @@
 import type { ReactElement } from 'react';
 import type { TextStyle } from 'react-native';
 
+import type { FieldError } from './kit/text_field';
+
 import type { ScreenContext } from '../navigation/screen_context';
 import type { DropdownListItem } from './drop_down_list_item';
 import { openDialog } from '../overlays/dialog_store';
@@ -75,6 +77,8 @@ export interface EditTextOptions {
   testID?: string;
   /** The form to join when the field is not inside a `<Form>`. */
   form?: FormHandle;
+  /** A mistake the screen found after the form's checks passed; see TextFieldProps. */
+  error?: FieldError | null;
 }
 
 export interface DropdownOptions {
