@@ -40,8 +40,6 @@
 import type { ReactElement } from 'react';
 import type { TextStyle } from 'react-native';
 
-import type { FieldError } from './kit/text_field';
-
 import type { ScreenContext } from '../navigation/screen_context';
 import type { DropdownListItem } from './drop_down_list_item';
 import { openDialog } from '../overlays/dialog_store';
@@ -52,7 +50,7 @@ import { Dropdown, DropdownWithRequiredTitle, buildDropDownMenuItems, type Dropd
 import { Footer } from './kit/footer';
 import type { FieldController, FormHandle } from './kit/form';
 import { GapH, GapW } from './kit/gaps';
-import { RequiredText, TextFieldWithTitle, type InputPurpose } from './kit/text_field';
+import { RequiredText, TextFieldWithTitle, type FieldError, type InputPurpose } from './kit/text_field';
 import { showToast } from '../overlays/toast_store';
 
 export {
