@@ -27,10 +27,11 @@ import {
   SPACING,
 } from '../utils/my_style';
 import { useLegible } from '../utils/kit/contrast';
+import { MyHelper } from '../utils/my_helper';
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../notices/notice_cache';
 import { RegisterHereLine } from './parts/account/account_links';
-import { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
+import { NOTICE_BOARD_TITLE, PUBLISHED_AT } from './parts/lazy/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 
@@ -60,11 +61,13 @@ const noticeKey = (notice: Notice, index: number): string => `${notice.id ?? 'n'
 const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: Notice; index: number }) {
   const kit = new MyWidgets(appContext);
   const title = notice.title ?? '';
+  const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
   return (
     <Pressable
       testID={`notice-card-${index}`}
       accessibilityRole="button"
-      // No label of its own: a screen reader reads the card as it shows it, title then description.
+      // Named by its title and date: read whole, a long notice's text would be the button's name.
+      accessibilityLabel={`${title}, ${PUBLISHED_AT}${published}`}
       onPress={() => push('NoticeDetails', { notice })}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >

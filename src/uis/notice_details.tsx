@@ -9,11 +9,10 @@ import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { readableColumn, useBottomRoom } from '../utils/kit/screen_edges';
-import { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
+import { NOTICE_DETAILS_TITLE, PUBLISHED_AT } from './parts/lazy/visitor_titles';
 import { pageStructure } from '../platform/page_structure';
 
-export { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
-export const PUBLISHED_AT = 'Published at: ';
+export { NOTICE_DETAILS_TITLE, PUBLISHED_AT } from './parts/lazy/visitor_titles';
 export const ATTACHMENTS_HEADING = 'Attachments';
 export const ATTACHMENT_PREFIX = 'Attachment ';
 

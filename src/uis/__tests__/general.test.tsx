@@ -156,12 +156,14 @@ describe('sign-in panel', () => {
 });
 
 describe('notice card', () => {
-  it('is a button that reads its title and its description', async () => {
-    fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1)] })] });
+  it('is a button named by its title and publishing date, not by its whole text', async () => {
+    fakeServer({
+      'get-all-notice': [json({ status: 'success', data: [notice(1, { description: 'A long text. '.repeat(100) })] })],
+    });
     await renderApp('General', { isLoggedIn: true });
     const card = await screen.findByTestId('notice-card-0');
-    expect(card).toHaveAccessibleName(/^Notice 1.*Text of notice 1$/);
-    expect(screen.getByRole('button', { name: /Text of notice 1/ })).toBe(card);
+    expect(card).toHaveAccessibleName('Notice 1, Published at: 05 March 2024');
+    expect(screen.getByRole('button', { name: 'Notice 1, Published at: 05 March 2024' })).toBe(card);
   });
 
   it('opens the notice details for the tapped notice', async () => {

@@ -155,7 +155,7 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
         {kit.myAppBarWithBackButton(context, MESSAGE_TEXTS.appBarTitle)}
         <ScrollView contentContainerStyle={[styles.content, bottomRoom]} {...pageStructure.landmarkProps('main')}>
           <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
-            <Text testID="message-title" {...pageStructure.subHeadingProps()} style={headerStyle}>
+            <Text testID="message-title" {...pageStructure.subHeadingProps()} style={[headerStyle, styles.wrapping]}>
               {payload.title}
             </Text>
             {kit.gapH(SMALL_SPACE)}
@@ -200,6 +200,8 @@ const styles = StyleSheet.create({
   // As wide as the column, no wider: a long address with no place to break would otherwise make
   // the text as wide as itself and run off the screen, rather than wrap inside the column.
   bodyText: { alignSelf: 'stretch' },
+  // The same for the title: a long word breaks inside the column.
+  wrapping: { alignSelf: 'stretch' },
   // The text and its gap are one target, never lower than a finger's.
   link: { minHeight: MIN_TARGET_SIZE, justifyContent: 'center' },
 });
