@@ -65,6 +65,8 @@ describe('the contrast switch', () => {
     await act(() => systemContrastStore.set(true));
     expect(toggle()).toBeChecked();
     expect(toggle()).toBeDisabled();
+    await fireEvent.press(toggle());
+    expect(toggle()).toBeChecked();
     expect(contrastRatio(drawn(), COLORS.buttonGreen)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
     await act(() => systemContrastStore.set(false));
     expect(toggle()).not.toBeChecked();

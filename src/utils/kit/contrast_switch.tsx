@@ -35,9 +35,13 @@ export function ContrastSwitch({
       accessibilityRole="switch"
       accessibilityLabel={CONTRAST_SWITCH_TEXTS.label}
       accessibilityHint={bySystem ? CONTRAST_SWITCH_TEXTS.bySystem : undefined}
-      accessibilityState={{ checked: on, disabled: bySystem }}
-      disabled={bySystem}
-      onPress={() => chooseMoreContrast(!on)}
+      // The aria props, which react-native-web writes out as they are (it ignores accessibilityState).
+      aria-checked={on}
+      // Still a stop for the keyboard and the readers, which then say why it does not turn off.
+      aria-disabled={bySystem}
+      onPress={() => {
+        if (!bySystem) chooseMoreContrast(!on);
+      }}
       style={[styles.target, style]}
     >
       <View style={[styles.ring, { borderColor: on ? color : COLORS.noEdge }]}>

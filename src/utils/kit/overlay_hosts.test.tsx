@@ -133,6 +133,14 @@ describe('ToastHost', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it("a confirmation's toast keeps its own time under the pointer", async () => {
+    await render(<Hosts />);
+    await act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
+    await act(() => fireEvent(screen.getByTestId('toast'), 'pointerEnter'));
+    await advance(LIFETIME);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
   it('a pointer that leaves before the time is up does not cut the time short', async () => {
     await render(<Hosts />);
     await act(() => kit.showSimpleToast(appContext, 'Too many attempts'));

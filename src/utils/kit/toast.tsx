@@ -2,7 +2,7 @@
  * The toast at the top of the screen. Timers own its life (slide in, stay, slide out, remove), so
  * the toast leaves on time whatever the animation driver does; Animated only moves it. When the
  * member asked for less motion it fades in and out in its place instead, over the same times.
- * It stays while a pointer or the focus is on it, and an error stays at least as long as the
+ * An error's toast stays while a pointer or the focus is on it, and at least as long as the
  * system's time for reading such messages.
  */
 import { MaterialIcons } from './icons';
@@ -48,8 +48,9 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   const [offset] = useState(() => new Animated.Value(hidden));
 
   useEffect(() => announcer.announceTransient(toast.message), [toast.message]);
-  // While a pointer or the focus is on the toast it stays; once both have left it goes, if its
-  // time is up by then.
+  // While a pointer or the focus is on an error's toast it stays; once both have left it goes, if
+  // its time is up by then. A confirmation keeps its own time: it is no message to be read at
+  // leisure, and it should not stay over the controls of the screen it leads to.
   const holders = useRef({ pointer: false, focus: false });
   const leaveIfDue = useRef<() => void>(() => {});
   useEffect(() => {
@@ -103,12 +104,13 @@ function ToastView({ toast }: { toast: ToastEntry }) {
       slideOut?.stop();
     };
   }, [offset, toast.id, toast.isSuccess, still, hidden, shown]);
+  const success = toast.isSuccess;
   const hold = (by: 'pointer' | 'focus', on: boolean) => {
+    if (success) return;
     holders.current[by] = on;
     if (!on) leaveIfDue.current();
   };
 
-  const success = toast.isSuccess;
   const fill = success ? COLORS.toastSuccess : COLORS.toastFailure;
   const legible = useLegible();
   return (
@@ -124,8 +126,9 @@ function ToastView({ toast }: { toast: ToastEntry }) {
         testID="toast"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        // Reachable with the keyboard, so that the focus can keep it (a pointer does by hovering).
-        focusable
+        // An error's toast is reachable with the keyboard, so that the focus can keep it (a pointer
+        // does by hovering).
+        focusable={!success}
         onFocus={() => hold('focus', true)}
         onBlur={() => hold('focus', false)}
         onPointerEnter={() => hold('pointer', true)}
