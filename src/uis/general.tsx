@@ -66,14 +66,16 @@ const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: Notice;
     <Pressable
       testID={`notice-card-${index}`}
       accessibilityRole="button"
-      // Named by its title and date: read whole, a long notice's text would be the button's name.
+      // Named by its title and date: read whole, a long notice's text would be the button's name
+      // (the preview under the title is left out of it, so that the name holds all it shows).
       accessibilityLabel={`${title}, ${PUBLISHED_AT}${published}`}
       onPress={() => push('NoticeDetails', { notice })}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
       <Text style={text14BoldStyle}>{title}</Text>
       {kit.gapH(SPACING.hairline)}
-      <Text style={text12Style} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail">
+      {/* A preview of the text, which the card opens whole: its name, from what it shows, is the title. */}
+      <Text style={text12Style} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail" aria-hidden>
         {notice.description ?? ''}
       </Text>
     </Pressable>

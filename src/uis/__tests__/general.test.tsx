@@ -42,7 +42,8 @@ describe('notice board', () => {
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(1);
     expect(calls[0].method).toBe('GET');
     expect(screen.getByText('Notice 1')).toBeTruthy();
-    expect(screen.getByText('Text of notice 1')).toBeTruthy();
+    // Shown, though left out of what a reader says for the card (see "notice card").
+    expect(screen.getByText('Text of notice 1', { includeHiddenElements: true })).toBeTruthy();
     // A notice without title or description shows empty texts, not "null".
     expect(screen.queryByText('null')).toBeNull();
     expect(screen.queryByText(NO_NOTICE_FOUND)).toBeNull();
@@ -64,7 +65,7 @@ describe('notice board', () => {
     });
     await renderApp('General', { isLoggedIn: true });
     const card = await screen.findByTestId('notice-card-0');
-    expect(screen.getByText('long '.repeat(200)).props.numberOfLines).toBe(2);
+    expect(screen.getByText('long '.repeat(200), { includeHiddenElements: true }).props.numberOfLines).toBe(2);
     expect(screen.getByText('Notice 1').props.numberOfLines).toBeUndefined();
     expect(card).toBeTruthy();
   });
