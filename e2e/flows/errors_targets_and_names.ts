@@ -182,7 +182,9 @@ test('notices are named by title and date, their attachments by file; the footer
   const card = page.getByTestId(`notice-card-${withFiles}`);
   await card.waitFor();
   expect(await ruleViolations(page, ['page-has-heading-one']), 'notice board').toEqual([]);
-  const name = (await card.getAttribute('aria-label')) ?? '';
+  // Its one control, for the keyboard and the readers, is its title.
+  const name = (await page.getByTestId(`notice-title-${withFiles}`).getAttribute('aria-label')) ?? '';
+  await expect(card.getByRole('button')).toHaveCount(1);
   expect(name).toMatch(
     new RegExp(`^${notices[withFiles].title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, Published at: \\S`),
   );

@@ -62,20 +62,29 @@ const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: Notice;
   const kit = new MyWidgets(appContext);
   const title = notice.title ?? '';
   const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
+  const open = () => push('NoticeDetails', { notice });
   return (
+    // A tap anywhere on the card opens the notice. For the keyboard and the readers the card's one
+    // control is its title, named by the title and the date: a button around the whole card
+    // would be named by the notice's whole text (a long notice's runs to a thousand characters),
+    // and a shorter name of its own would leave out text it shows. The preview is read as text.
     <Pressable
       testID={`notice-card-${index}`}
-      accessibilityRole="button"
-      // Named by its title and date: read whole, a long notice's text would be the button's name
-      // (the preview under the title is left out of it, so that the name holds all it shows).
-      accessibilityLabel={`${title}, ${PUBLISHED_AT}${published}`}
-      onPress={() => push('NoticeDetails', { notice })}
+      accessible={false}
+      focusable={false}
+      onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
-      <Text style={text14BoldStyle}>{title}</Text>
+      <Pressable
+        testID={`notice-title-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${PUBLISHED_AT}${published}`}
+        onPress={open}
+      >
+        <Text style={text14BoldStyle}>{title}</Text>
+      </Pressable>
       {kit.gapH(SPACING.hairline)}
-      {/* A preview of the text, which the card opens whole: its name, from what it shows, is the title. */}
-      <Text style={text12Style} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail" aria-hidden>
+      <Text style={text12Style} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail">
         {notice.description ?? ''}
       </Text>
     </Pressable>

@@ -42,8 +42,7 @@ describe('notice board', () => {
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(1);
     expect(calls[0].method).toBe('GET');
     expect(screen.getByText('Notice 1')).toBeTruthy();
-    // Shown, though left out of what a reader says for the card (see "notice card").
-    expect(screen.getByText('Text of notice 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Text of notice 1')).toBeTruthy();
     // A notice without title or description shows empty texts, not "null".
     expect(screen.queryByText('null')).toBeNull();
     expect(screen.queryByText(NO_NOTICE_FOUND)).toBeNull();
@@ -65,7 +64,7 @@ describe('notice board', () => {
     });
     await renderApp('General', { isLoggedIn: true });
     const card = await screen.findByTestId('notice-card-0');
-    expect(screen.getByText('long '.repeat(200), { includeHiddenElements: true }).props.numberOfLines).toBe(2);
+    expect(screen.getByText('long '.repeat(200)).props.numberOfLines).toBe(2);
     expect(screen.getByText('Notice 1').props.numberOfLines).toBeUndefined();
     expect(card).toBeTruthy();
   });
@@ -157,14 +156,23 @@ describe('sign-in panel', () => {
 });
 
 describe('notice card', () => {
-  it('is a button named by its title and publishing date, not by its whole text', async () => {
-    fakeServer({
-      'get-all-notice': [json({ status: 'success', data: [notice(1, { description: 'A long text. '.repeat(100) })] })],
-    });
+  it('is named by its title and publishing date, not by its whole text, which it shows', async () => {
+    const description = 'A long text. '.repeat(100);
+    fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1, { description })] })] });
     await renderApp('General', { isLoggedIn: true });
-    const card = await screen.findByTestId('notice-card-0');
-    expect(card).toHaveAccessibleName('Notice 1, Published at: 05 March 2024');
-    expect(screen.getByRole('button', { name: 'Notice 1, Published at: 05 March 2024' })).toBe(card);
+    await screen.findByTestId('notice-card-0');
+    expect(screen.getAllByRole('button', { name: /Notice 1/ })).toEqual([
+      screen.getByRole('button', { name: 'Notice 1, Published at: 05 March 2024' }),
+    ]);
+    expect(screen.queryByRole('button', { name: /A long text/ })).toBeNull();
+    expect(screen.getByText(description.trim())).toBeTruthy();
+  });
+
+  it.each(['notice-title-0', 'notice-card-0'])('a press on %s opens the notice', async (target) => {
+    fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1)] })] });
+    await renderApp('General', { isLoggedIn: true });
+    await fireEvent.press(await screen.findByTestId(target));
+    await waitFor(() => expect(stackNames()).toEqual(['General', 'NoticeDetails']));
   });
 
   it('opens the notice details for the tapped notice', async () => {
