@@ -48,3 +48,21 @@ export async function blockingViolations(page: Page, { contrast }: AxeOptions): 
       v.nodes.map((n) => `${v.id} (${v.impact}): ${v.help} @ ${n.target.join(' ')} ${n.html.slice(0, HTML_SHOWN)}`),
     );
 }
+
+/**
+ * The findings of the named rules alone, whatever their impact ("page-has-heading-one" is only
+ * moderate): one line each, as above.
+ */
+export async function ruleViolations(page: Page, rules: readonly string[]): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
+  const violations = await page.evaluate(async (ids): Promise<AxeResult[]> => {
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeResult[] }> } }
+    ).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: ids }, resultTypes: ['violations'] });
+    return result.violations;
+  }, rules);
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact}): ${v.help} @ ${n.target.join(' ')} ${n.html.slice(0, HTML_SHOWN)}`),
+  );
+}

@@ -419,10 +419,8 @@ test("the search's clear button and the footer's links are targets of a finger's
   await page.getByTestId('sign-in-button').click();
   await page.getByTestId('login-user-id').waitFor();
   await expectTargets([
-    [page.getByTestId('footer-logo').last(), "the institution's logo"],
-    [page.getByTestId('footer-institution').last(), "the institution's lines"],
-    [page.getByTestId('footer-assistance').last(), "the vendor's Bengali line"],
-    [page.getByTestId('footer-vendor-logo').last(), "the vendor's logo"],
+    [page.getByTestId('footer-institution').last(), "the institution's link"],
+    [page.getByTestId('footer-vendor').last(), "the vendor's link"],
   ]);
   await page.goBack();
   await signIn();

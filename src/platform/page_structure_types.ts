@@ -12,11 +12,20 @@ export interface SubHeadingProps extends Pick<TextProps, 'accessibilityRole' | '
   'aria-level'?: number;
 }
 
+/** A control that leads to the screen it is on. */
+export interface CurrentScreenProps extends Pick<ViewProps, 'accessibilityState'> {
+  'aria-current'?: 'page';
+}
+
 /** A row that a label names. */
 export type LabelledRowProps = Pick<ViewProps, 'accessible' | 'accessibilityLabel' | 'role' | 'aria-label'>;
 
 export interface PageStructure {
   landmarkProps(landmark: Landmark): LandmarkProps;
+  /** The screen's title: its one level-1 heading. */
+  titleHeadingProps(): SubHeadingProps;
   subHeadingProps(): SubHeadingProps;
   labelledRowProps(label: string, value: string): LabelledRowProps;
+  /** Says that a control stands for the screen already in front. */
+  currentScreenProps(): CurrentScreenProps;
 }

@@ -12,6 +12,8 @@ export const PREF_KEYS = {
   /** The member's group topic, kept so that a new push token can be subscribed to it. */
   group: 'group',
 } as const;
+/** Settings of the device rather than of the member: log-out keeps them. */
+export const DEVICE_PREF_KEYS = { moreContrast: 'more_contrast' } as const;
 
 const PREFIX = 'velm.pref.';
 

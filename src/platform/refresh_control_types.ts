@@ -9,6 +9,6 @@ export interface RefreshAffordance {
     onRefresh: () => void,
     color: string,
   ): ReactElement<RefreshControlProps> | undefined;
-  /** True where the screen shows a refresh button in its app bar instead. */
+  /** True where the screen shows a refresh button in its app bar (instead of, or beside, the pull). */
   refreshButton: boolean;
 }

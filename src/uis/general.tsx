@@ -28,10 +28,11 @@ import {
 } from '../utils/my_style';
 import { useLegible } from '../utils/kit/contrast';
 import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
+import { MyHelper } from '../utils/my_helper';
 import { MyWidgets, Surface } from '../utils/my_widgets';
 import { formatFetchedAt, keepNoticeAnswer, keptNotices } from '../notices/notice_cache';
 import { RegisterHereLine } from './parts/account/account_links';
-import { NOTICE_BOARD_TITLE } from './parts/lazy/visitor_titles';
+import { NOTICE_BOARD_TITLE, PUBLISHED_AT } from './parts/lazy/visitor_titles';
 import { appContext, useScreenContext, type ScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 
@@ -62,15 +63,28 @@ const noticeKey = (notice: Notice, index: number): string => `${notice.id ?? 'n'
 const NoticeCard = memo(function NoticeCard({ notice, index }: { notice: Notice; index: number }) {
   const kit = new MyWidgets(appContext);
   const title = notice.title ?? '';
+  const published = new MyHelper().convertDateFormat(notice.createdAt ?? '');
+  const open = () => push('NoticeDetails', { notice });
   return (
+    // A tap anywhere on the card opens the notice. For the keyboard and the readers the card's one
+    // control is its title, named by the title and the date: a button around the whole card
+    // would be named by the notice's whole text (a long notice's runs to a thousand characters),
+    // and a shorter name of its own would leave out text it shows. The preview is read as text.
     <Pressable
       testID={`notice-card-${index}`}
-      accessibilityRole="button"
-      // No label of its own: a screen reader reads the card as it shows it, title then description.
-      onPress={() => push('NoticeDetails', { notice })}
+      accessible={false}
+      focusable={false}
+      onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
-      <Text style={text14BoldStyle}>{title}</Text>
+      <Pressable
+        testID={`notice-title-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${PUBLISHED_AT}${published}`}
+        onPress={open}
+      >
+        <Text style={text14BoldStyle}>{title}</Text>
+      </Pressable>
       {kit.gapH(SPACING.hairline)}
       <Text style={text12Style} numberOfLines={DESCRIPTION_LINES} ellipsizeMode="tail">
         {notice.description ?? ''}

@@ -9,12 +9,11 @@ import { MyWidgets, WebTextLink } from '../utils/my_widgets';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
-import { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
+import { NOTICE_DETAILS_TITLE, PUBLISHED_AT } from './parts/lazy/visitor_titles';
 import { pageStructure } from '../platform/page_structure';
 import { useNotice } from './parts/links/linked_content';
 
-export { NOTICE_DETAILS_TITLE } from './parts/lazy/visitor_titles';
-export const PUBLISHED_AT = 'Published at: ';
+export { NOTICE_DETAILS_TITLE, PUBLISHED_AT } from './parts/lazy/visitor_titles';
 export const ATTACHMENTS_HEADING = 'Attachments';
 export const ATTACHMENT_PREFIX = 'Attachment ';
 

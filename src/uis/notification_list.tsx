@@ -135,7 +135,7 @@ const NotificationCard = memo(function NotificationCard({
           accessibilityLabel={NOTIFICATION_LIST_TEXTS.unread}
         />
       ) : null}
-      <Text style={text14BoldStyle}>{title}</Text>
+      <Text style={[text14BoldStyle, styles.cardTitle]}>{title}</Text>
       <Text style={[text12Style, styles.cardBody]} numberOfLines={BODY_LINES} ellipsizeMode="tail">
         {body}
       </Text>
@@ -357,6 +357,9 @@ const styles = StyleSheet.create({
     ...forcedColoursEdge,
   },
   empty: { height: EMPTY_AREA_HEIGHT, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // As wide as the card, no wider: a long word with no place to break would otherwise make the
+  // title as wide as itself and run off the card, rather than wrap inside it.
+  cardTitle: { alignSelf: 'stretch' },
   cardBody: { marginTop: SMALL_GAP },
   cardTime: { marginTop: LARGE_GAP },
   /** Room for the unread mark beside the title. */

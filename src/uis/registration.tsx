@@ -3,13 +3,14 @@
  * with the member ID, the password and the server's message; this screen stays below it.
  */
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { API_PATHS } from '../apis/api_client';
 import { runServerOperation, showServerMessage } from '../apis/server_operation';
 import { SimpleModel, type Data as SimpleData } from '../model/simple_model';
 import { push } from '../navigation/navigator';
 import { DropdownListItem } from '../utils/drop_down_list_item';
+import type { FieldError } from '../utils/kit/text_field';
 import { SPACING } from '../utils/my_style';
 import { Form, MyWidgets, useFieldController, useForm, useValueController } from '../utils/my_widgets';
 import { LoginLine } from './parts/account/account_links';
@@ -44,6 +45,7 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
   const confirmPasswordField = useFieldController();
   const groups = useValueController<DropdownListItem[]>([]);
   const selectedGroup = useValueController<DropdownListItem | null>(null);
+  const [mismatch, setMismatch] = useState<FieldError | null>(null);
 
   const handleGroupClick = useCallback(
     (item: DropdownListItem, _index: number) => {
@@ -113,6 +115,7 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
 
   const registerClick = useCallback(
     (c: ScreenContext) => {
+      setMismatch(null);
       if (!form.validate()) {
         // Without groups no registration can pass: a load that failed and whose dialog was closed
         // without "Try Again" is started again.
@@ -121,6 +124,8 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
       }
       if (passwordField.text !== confirmPasswordField.text) {
         new MyWidgets(appContext).showSimpleToast(c, PASSWORD_MISMATCH);
+        // Also on the field, for whoever misses the toast.
+        setMismatch({ message: PASSWORD_MISMATCH });
         return;
       }
       register();
@@ -147,6 +152,7 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
           minLength: PASSWORD_MIN_LENGTH,
           purpose: 'new-password',
           testID: 'register-confirm-password',
+          error: mismatch,
         })}
       </Form>
       {kit.gapH(SPACING.xl)}

@@ -14,6 +14,7 @@ import { useLegible } from '../utils/kit/contrast';
 import { ROBOTO } from '../appearance/fonts';
 import { COLORS, SPACING } from '../utils/my_style';
 import { MyWidgets, Surface, focusTargetProps, useScreenTitleFocus } from '../utils/my_widgets';
+import { ContrastSwitch } from '../utils/kit/contrast_switch';
 import { OtpAnimation } from './parts/otp/otp_animation';
 import { OtpCodeRow, useOtpCodeEntry } from './parts/otp/otp_code_entry';
 import type { OtpCodeFieldHandle } from './parts/otp/otp_code_field';
@@ -122,10 +123,12 @@ export function VerifyOtp({ route }: StackScreenProps<ScreenParams, 'VerifyOtp'>
           keyboardShouldPersistTaps="handled"
           {...pageStructure.landmarkProps('main')}
         >
+          {/* The screen has no app bar: the contrast switch sits in its top end corner instead. */}
+          <ContrastSwitch color={COLORS.black} style={[styles.contrastSwitch, { top: insets.top }]} />
           {kit.gapH(SPACING.xxl)}
           <OtpAnimation height={height / 3} />
           {kit.gapH(SPACING.xs)}
-          <Text ref={titleRef} accessibilityRole="header" style={styles.title} {...focusTargetProps()}>
+          <Text ref={titleRef} style={styles.title} {...pageStructure.titleHeadingProps()} {...focusTargetProps()}>
             {VERIFY_TITLE}
           </Text>
           <Explanation text={explanationText} />
@@ -144,4 +147,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: ROBOTO[700], fontSize: 22, color: COLORS.black, textAlign: 'center', marginBottom: SPACING.xs },
   explanation: { fontFamily: ROBOTO[400], fontSize: 15, textAlign: 'center', paddingHorizontal: SPACING.xxl },
   bold: { fontFamily: ROBOTO[700], color: COLORS.black },
+  contrastSwitch: { position: 'absolute', right: SPACING.xs, zIndex: 1 },
 });

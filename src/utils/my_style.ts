@@ -81,6 +81,8 @@ export const COLORS = {
   otpPasteCode: '#4CAF50',
   /** The "File Picked" bar of the profile screen. */
   filePicked: DARK_GREEN,
+  /** An edge that is drawn only in some states (the contrast switch's ring while off). */
+  noEdge: 'transparent',
   /** The edge of a box that only forced colours draw (see forcedColoursEdge). */
   forcedColoursEdge: 'transparent',
 } as const;

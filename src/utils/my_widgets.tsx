@@ -50,7 +50,7 @@ import { Dropdown, DropdownWithRequiredTitle, buildDropDownMenuItems, type Dropd
 import { Footer } from './kit/footer';
 import type { FieldController, FormHandle } from './kit/form';
 import { GapH, GapW } from './kit/gaps';
-import { RequiredText, TextFieldWithTitle, type InputPurpose } from './kit/text_field';
+import { RequiredText, TextFieldWithTitle, type FieldError, type InputPurpose } from './kit/text_field';
 import { showToast } from '../overlays/toast_store';
 
 export {
@@ -75,6 +75,8 @@ export interface EditTextOptions {
   testID?: string;
   /** The form to join when the field is not inside a `<Form>`. */
   form?: FormHandle;
+  /** A mistake the screen found after the form's checks passed; see TextFieldProps. */
+  error?: FieldError | null;
 }
 
 export interface DropdownOptions {

@@ -156,12 +156,23 @@ describe('sign-in panel', () => {
 });
 
 describe('notice card', () => {
-  it('is a button that reads its title and its description', async () => {
+  it('is named by its title and publishing date, not by its whole text, which it shows', async () => {
+    const description = 'A long text. '.repeat(100);
+    fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1, { description })] })] });
+    await renderApp('General', { isLoggedIn: true });
+    await screen.findByTestId('notice-card-0');
+    expect(screen.getAllByRole('button', { name: /Notice 1/ })).toEqual([
+      screen.getByRole('button', { name: 'Notice 1, Published at: 05 March 2024' }),
+    ]);
+    expect(screen.queryByRole('button', { name: /A long text/ })).toBeNull();
+    expect(screen.getByText(description.trim())).toBeTruthy();
+  });
+
+  it.each(['notice-title-0', 'notice-card-0'])('a press on %s opens the notice', async (target) => {
     fakeServer({ 'get-all-notice': [json({ status: 'success', data: [notice(1)] })] });
     await renderApp('General', { isLoggedIn: true });
-    const card = await screen.findByTestId('notice-card-0');
-    expect(card).toHaveAccessibleName(/^Notice 1.*Text of notice 1$/);
-    expect(screen.getByRole('button', { name: /Text of notice 1/ })).toBe(card);
+    await fireEvent.press(await screen.findByTestId(target));
+    await waitFor(() => expect(stackNames()).toEqual(['General', 'NoticeDetails']));
   });
 
   it('opens the notice details for the tapped notice', async () => {

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiResponse } from '../../apis/api_client';
 import { renderApp } from '../../test_utils/render_app';
@@ -95,7 +95,7 @@ describe('pulling the notice board down', () => {
   it('loads the list again under its spinner alone and stops the spinner when the answer is in', async () => {
     let answer!: (response: ApiResponse | null) => void;
     const calls = fakeServer({
-      'get-all-notice': [list(1), new Promise<ApiResponse | null>((resolve) => (answer = resolve))],
+      'get-all-notice': [list(1), new Promise<ApiResponse | null>((resolve) => (answer = resolve)), list(1, 2)],
     });
     await openBoard();
     await screen.findByText('Notice 1');
@@ -110,8 +110,10 @@ describe('pulling the notice board down', () => {
     expect(callsTo(calls, 'get-all-notice')).toHaveLength(2);
     // The spinner is the pull's one indicator: the loading overlay covers only the first load.
     expect(callsTo(calls, 'get-all-notice').map((c) => c.opts.ownIndicator)).toEqual([false, true]);
-    // Phones pull; only platforms without the gesture get a button.
-    expect(screen.queryByTestId('app-bar-refresh')).toBeNull();
+    // Phones pull, and have a button too, for whoever cannot drag: it loads under the overlay.
+    await fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(callsTo(calls, 'get-all-notice')).toHaveLength(3));
+    expect(callsTo(calls, 'get-all-notice').map((c) => c.opts.ownIndicator)).toEqual([false, true, false]);
   });
 
   it('a failed refresh falls back to the kept list and says so', async () => {

@@ -120,14 +120,24 @@ describe('registering', () => {
     expect(registerCalls(calls)).toHaveLength(0);
   });
 
-  it('says "Password must be same" for passwords that differ in the last character', async () => {
-    const calls = await open([TWO_GROUPS]);
+  it('says "Password must be same" in a toast and on the confirmation field, until the passwords match', async () => {
+    const calls = await open([TWO_GROUPS], [json({ status: 'error', message: 'Later' })]);
     await pickGroup(9);
     await fill('m-1', 'secret1', 'secret2');
     await fireEvent.press(screen.getByTestId('register-button'));
     expect(toastStore.get()).toEqual(expect.objectContaining({ message: PASSWORD_MISMATCH, isSuccess: false }));
+    // The field holds the error itself: its message under it, and its description for a reader.
+    expect(screen.getByTestId('register-confirm-password-error')).toHaveTextContent(PASSWORD_MISMATCH);
+    expect(screen.getByTestId('register-confirm-password').props.accessibilityHint).toBe(PASSWORD_MISMATCH);
+    expect(screen.getByTestId('register-password').props.accessibilityHint).toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(registerCalls(calls)).toHaveLength(0);
+
+    await fireEvent.changeText(screen.getByTestId('register-confirm-password'), 'secret1');
+    await fireEvent.press(screen.getByTestId('register-button'));
+    await waitFor(() => expect(registerCalls(calls)).toHaveLength(1));
+    expect(screen.queryByTestId('register-confirm-password-error')).toBeNull();
+    expect(screen.getByTestId('register-confirm-password').props.accessibilityHint).toBeUndefined();
   });
 
   it.each([

@@ -59,7 +59,7 @@ const screens: ScreenCase[] = [
     last: 'register-link',
     column: 'notice-card-1',
   },
-  { case: 'Home', name: 'Home', last: 'footer-vendor-logo', column: 'update-profile-button' },
+  { case: 'Home', name: 'Home', last: 'footer-vendor', column: 'update-profile-button' },
   { case: 'NotificationList', name: 'NotificationList', last: 'notification-card-1', column: 'notification-card-1' },
   {
     case: 'NoticeDetails',
@@ -83,8 +83,8 @@ const screens: ScreenCase[] = [
     last: 'file-link-1',
     column: 'file-link-1',
   },
-  { case: 'Login', name: 'Login', last: 'footer-vendor-logo' },
-  { case: 'Registration', name: 'Registration', last: 'footer-vendor-logo' },
+  { case: 'Login', name: 'Login', last: 'footer-vendor' },
+  { case: 'Registration', name: 'Registration', last: 'footer-vendor' },
   {
     case: 'VerifyOtp',
     name: 'VerifyOtp',

@@ -45,6 +45,11 @@ async function open(routes: Record<string, Answer[]> = {}, args: [string, string
   return calls;
 }
 
+it('has the contrast switch, which no app bar carries here', async () => {
+  await open();
+  expect(screen.getByRole('switch', { name: 'High contrast colours' })).not.toBeChecked();
+});
+
 const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('otp-input'), code);
 const verify = () => fireEvent.press(screen.getByTestId('verify-button'));
 const fills = () =>

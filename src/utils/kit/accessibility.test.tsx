@@ -15,7 +15,7 @@ import { MyWidgets, Form, useFieldController, useForm } from '../my_widgets';
 import { closeTopLoader, openLoader } from '../../overlays/loader_store';
 import { DialogHost, ToastHost } from './overlay_hosts';
 import { OverlayRoot } from './overlay_layer';
-import { LinkLine, WebTextLink } from './links';
+import { LinkLine, WebTextLink, outsideLinkLabel } from './links';
 import { useFieldStop, type FieldStop, type FormHandle } from './form';
 import type { InputPurpose } from './text_field';
 import { hostsWhere } from '../../test_utils/host_queries';
@@ -112,9 +112,20 @@ describe('buttons and links', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: "Don't have an account! Register here" }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    await fireEvent.press(screen.getByRole('link', { name: 'Attachment 1' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'Attachment 1, a.pdf, opens outside the app' }));
     expect(openURL.mock.calls).toEqual([['https://example.org/a.pdf']]);
     openURL.mockRestore();
+  });
+
+  it.each`
+    url                                                 | file
+    ${'https://example.org/files/AGM%20agenda.pdf?v=2'} | ${'AGM agenda.pdf'}
+    ${'https://videos.example.org/briefing/'}           | ${'briefing'}
+    ${'https://example.org'}                            | ${'example.org'}
+    ${'https://example.org/bad%E0%A4'}                  | ${'bad%E0%A4'}
+    ${'agenda.pdf'}                                     | ${'agenda.pdf'}
+  `('a file link to $url is named by its text, the file $file and that it leaves the app', ({ url, file }) => {
+    expect(outsideLinkLabel('Attachment 2', url)).toBe(`Attachment 2, ${file}, opens outside the app`);
   });
 });
 

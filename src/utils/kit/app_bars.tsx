@@ -9,6 +9,7 @@ import { canPop, pop } from '../../navigation/navigator';
 import { pageStructure } from '../../platform/page_structure';
 import type { ScreenContext } from '../../navigation/screen_context';
 import { useLegible } from './contrast';
+import { ContrastSwitch } from './contrast_switch';
 import { ROBOTO } from '../../appearance/fonts';
 import { COLORS, titleStyleWhite, SPACING } from '../my_style';
 import { HOME_TITLE } from './app_bar_titles';
@@ -70,7 +71,7 @@ function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; 
         {/* The screen's heading; with large text it takes a second line rather than being cut. */}
         <Text
           ref={titleRef}
-          accessibilityRole="header"
+          {...pageStructure.titleHeadingProps()}
           style={[titleStyleWhite, styles.title, { color: legible(COLORS.white, COLORS.brandBlue) }]}
           numberOfLines={2}
           {...focusTargetProps()}
@@ -78,6 +79,7 @@ function Bar({ leading, title, actions }: { leading?: ReactNode; title: string; 
           {title}
         </Text>
         {actions}
+        <ContrastSwitch style={styles.slot} />
       </View>
     </View>
   );
@@ -87,11 +89,14 @@ function IconAction({
   label,
   testID,
   onPress,
+  current = false,
   children,
 }: {
   label: string;
   testID: string;
   onPress: () => void;
+  /** The control stands for the screen it is on. */
+  current?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -99,6 +104,7 @@ function IconAction({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...(current ? pageStructure.currentScreenProps() : {})}
       onPress={onPress}
       android_ripple={RIPPLE}
       style={styles.slot}
@@ -179,7 +185,7 @@ export function AppBarForHome({
   return (
     <Bar
       leading={
-        <IconAction label="Home" testID="app-bar-home" onPress={() => {}}>
+        <IconAction label="Home" testID="app-bar-home" onPress={() => {}} current>
           <MaterialIcons name="home" size={ICON_SIZE} color={COLORS.white} aria-hidden />
         </IconAction>
       }

@@ -1,10 +1,13 @@
 /**
- * The app's colours stay as designed unless the system asks for more contrast; then text and
- * links are drawn in a shade of their own colour that reads at least 4.5 : 1 on its fill.
+ * The app's colours stay as designed unless the system asks for more contrast or the member
+ * turns it on in the app (the switch in the app bar); then text and links are drawn in a shade
+ * of their own colour that reads at least 4.5 : 1 on its fill.
  */
+import { logDebug } from '../../logging/logger';
 import { contrastPreference } from '../../platform/contrast';
+import { contrastChoice } from '../../platform/contrast_choice';
 import { COLORS } from '../my_style';
-import { useStore } from '../../state/store';
+import { createStore, useStore } from '../../state/store';
 import { systemPreference } from '../../appearance/system_preference';
 
 /** The contrast that body text needs to be read comfortably (WCAG AA). */
@@ -86,20 +89,67 @@ export function distinctOn(color: string, fills: readonly string[], minRatio = D
   return COLORS.black;
 }
 
-const moreContrast = systemPreference('contrast', {
+const systemContrast = systemPreference('contrast', {
   read: () => contrastPreference.isMoreContrast(),
   onChange: (listener) => contrastPreference.onChange(listener),
 });
 
 /** Whether the system asks for more contrast; false until start-up has read it. */
-export const moreContrastStore = moreContrast.store;
+export const systemContrastStore = systemContrast.store;
 
-/** Reads the setting and follows its changes for the rest of the process; idempotent. */
-export const watchContrastPreference = moreContrast.watch;
+/** Whether the member turned the higher-contrast colours on in the app; false until read. */
+export const chosenContrastStore = createStore(false);
+
+/** The colours in use: more contrast when the system asks for it or the member chose it. */
+export const moreContrastStore = createStore(false);
+const follow = () => moreContrastStore.set(systemContrastStore.get() || chosenContrastStore.get());
+systemContrastStore.subscribe(follow);
+chosenContrastStore.subscribe(follow);
+
+let choiceRead = false;
+/** Set once the member has used the switch in this run. */
+let chosenSinceStart = false;
+
+/**
+ * Reads the system setting and the member's saved choice, and follows the setting's changes for
+ * the rest of the process; idempotent.
+ */
+export function watchContrastPreference(): void {
+  systemContrast.watch();
+  if (choiceRead) return;
+  choiceRead = true;
+  contrastChoice
+    .read()
+    .then((more) => {
+      // A choice made while the saved one was being read is the newer.
+      if (!chosenSinceStart) chosenContrastStore.set(more);
+    })
+    .catch((e: unknown) => logDebug('contrast', e));
+}
+
+/** The member's switch: turns the higher-contrast colours on or off and keeps the choice. */
+export function chooseMoreContrast(more: boolean): void {
+  chosenSinceStart = true;
+  chosenContrastStore.set(more);
+  contrastChoice.save(more).catch((e: unknown) => logDebug('contrast', e));
+}
+
+export interface ContrastSwitchState {
+  /** Whether the higher-contrast colours are drawn. */
+  on: boolean;
+  /** The system asks for them: the app's switch cannot turn them off. */
+  bySystem: boolean;
+}
+
+export function useContrastSwitch(): ContrastSwitchState {
+  const bySystem = useStore(systemContrastStore);
+  const chosen = useStore(chosenContrastStore);
+  return { on: bySystem || chosen, bySystem };
+}
 
 /**
  * The colour to draw `text` in on `fill`: the designed colour normally, a legible shade of it
- * while the system asks for more contrast. Every coloured text of the app picks its colour here;
+ * while more contrast is on. Every coloured text of the app picks its colour here;
  * a kit part that may sit on any fill passes the surface's (`useSurfaceColor`).
  */
 export function useLegible(): (text: string, fill: string) => string {
@@ -113,7 +163,7 @@ function keepDesigned(text: string): string {
 
 /**
  * The colour to draw an edge or a mark in, beside `fills`: as designed normally, a shade that
- * stands out by 3 : 1 while the system asks for more contrast.
+ * stands out by 3 : 1 while more contrast is on.
  */
 export function useDistinct(): (color: string, fills: readonly string[]) => string {
   const more = useStore(moreContrastStore);

@@ -1,9 +1,11 @@
 /** The group drop-down: a full-width field that opens its list of choices over the screen. */
 import { MaterialIcons } from './icons';
 import { useEffect, useId, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
+import { ChoiceLayer } from '../../platform/choice_layer';
 import { fieldAccessibility } from '../../platform/field_accessibility';
+import { useChoiceListOpen } from '../../overlays/choice_list_store';
 import { listRoles } from '../../platform/list_role';
 import { modalFocus } from '../../platform/modal_focus';
 import { screenFocus } from '../../platform/screen_focus';
@@ -55,6 +57,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
     setLastSelected(selected);
     setShown(selected);
   }
+  useChoiceListOpen(open);
   const field = useRef<ViewInstance>(null);
   const state = useFieldValidation(() => (required && shown === null ? FIELD_REQUIRED : null), form, field);
   const { message } = state;
@@ -99,15 +102,13 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
         <MaterialIcons name="arrow-drop-down" size={24} color={COLORS.greyBlue} aria-hidden />
       </Pressable>
       <FieldMessage state={state} fieldName={DROPDOWN_TITLE} id={messageId} testID={`${testID}-error`} />
-      <Modal
+      <ChoiceLayer
         visible={open}
-        transparent
-        animationType="fade"
+        label={DROPDOWN_LIST_LABEL}
         onRequestClose={close}
-        // Once it is up: the browser's modal gives the focus back on closing to where it was
-        // when the list opened, and a phone's reader would miss a move made during its fade.
+        // Once it is up: a phone's reader would miss a move made during its fade. The layer gives
+        // the focus back on closing to where it was when the list opened.
         onShow={() => screenFocus.moveFocusTo(firstStop.current)}
-        aria-label={DROPDOWN_LIST_LABEL}
       >
         <View style={styles.backdrop}>
           {/* A tap beside the list closes it; the list lies over this area, not inside it. Readers
@@ -134,7 +135,7 @@ export function Dropdown({ items, selected, onSelect, required, testID = 'group-
             onClose={close}
           />
         </View>
-      </Modal>
+      </ChoiceLayer>
     </View>
   );
 }

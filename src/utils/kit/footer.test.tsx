@@ -22,21 +22,26 @@ describe('footer', () => {
   });
 
   it.each`
-    target                  | url
-    ${'footer-logo'}        | ${INSTITUTION_SITE_URL}
-    ${'footer-institution'} | ${INSTITUTION_SITE_URL}
-    ${'footer-assistance'}  | ${VENDOR_SITE_URL}
-    ${'footer-vendor-logo'} | ${VENDOR_SITE_URL}
-  `('$target opens $url', async ({ target, url }) => {
+    target                  | url                     | texts
+    ${'footer-institution'} | ${INSTITUTION_SITE_URL} | ${['পরিকল্পনা ও বাস্তবায়নে', 'VELM IT Department']}
+    ${'footer-vendor'}      | ${VENDOR_SITE_URL}      | ${['কারিগরি সহায়তায়']}
+  `('$target is the one link to $url, its logo and lines inside it', async ({ target, url, texts }) => {
     await render(new MyWidgets(appContext).footer());
-    await fireEvent.press(screen.getByTestId(target));
+    const link = screen.getByTestId(target);
+    for (const text of texts as string[]) expect(link).toHaveTextContent(text, { exact: false });
+    await fireEvent.press(link);
     expect(openURL.mock.calls).toEqual([[url]]);
+  });
+
+  it('links each site once', async () => {
+    await render(new MyWidgets(appContext).footer());
+    expect(screen.getAllByRole('link')).toHaveLength(2);
   });
 
   it('a link the platform cannot open fails silently: the refusal is handled, nothing changes', async () => {
     openURL.mockRejectedValue(new Error('No app can open it'));
     await render(new MyWidgets(appContext).footer());
-    await fireEvent.press(screen.getByTestId('footer-vendor-logo'));
+    await fireEvent.press(screen.getByTestId('footer-vendor'));
     // Handled means reported to the debug log, and nowhere on screen.
     await waitFor(() => expect(lines).toContain('openLink:  No app can open it'));
     expect(screen.getByText('VELM IT Department')).toBeTruthy();

@@ -14,7 +14,7 @@ export const FOOTER_TEXTS = {
   plannedBy: 'পরিকল্পনা ও বাস্তবায়নে',
   department: 'VELM IT Department',
   assistedBy: 'কারিগরি সহায়তায়',
-  /** What a screen reader says for the two logos. */
+  /** What a screen reader says for the two logos, inside their links. */
   institutionLogo: 'Institution website',
   vendorLogo: 'Vendor website',
 } as const;
@@ -37,37 +37,43 @@ const bengaliBold = { ...text12BoldStyle, fontFamily: BENGALI_500 };
 /** Bengali vowel signs reach past their text box: a little room keeps them off the edges. */
 const STRIP_PADDING_H = SPACING.xxs;
 
+/**
+ * One link per site: the institution's logo and lines are one link, the vendor's line and logo
+ * another, so that a reader (and the Tab key) meets each address once. Each logo is named inside
+ * its link, which a reader says with the link's texts.
+ */
 export function Footer() {
   const sideRoom = useSideRoom(STRIP_PADDING_H);
   return (
     <View style={[styles.strip, sideRoom]} {...pageStructure.landmarkProps('contentinfo')}>
-      <View style={styles.left}>
-        <WebLink url={INSTITUTION_SITE_URL} accessibilityLabel={FOOTER_TEXTS.institutionLogo} testID="footer-logo">
-          <Image source={logoImage} style={styles.logo} resizeMode="contain" />
-        </WebLink>
+      <WebLink url={INSTITUTION_SITE_URL} testID="footer-institution" style={styles.left}>
+        <Image
+          source={logoImage}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel={FOOTER_TEXTS.institutionLogo}
+        />
         <GapW width={SPACING.xs} />
-        <WebLink url={INSTITUTION_SITE_URL} testID="footer-institution" style={styles.lines}>
+        <View style={styles.lines}>
           <Text style={bengaliBold} {...fieldAccessibility.textLanguageProps(BENGALI)}>
             {FOOTER_TEXTS.plannedBy}
           </Text>
           <Text style={text12Style}>{FOOTER_TEXTS.department}</Text>
-        </WebLink>
-      </View>
-      <View style={styles.right}>
-        <WebLink url={VENDOR_SITE_URL} testID="footer-assistance" style={styles.vendorTarget}>
-          <Text style={bengaliBold} {...fieldAccessibility.textLanguageProps(BENGALI)}>
-            {FOOTER_TEXTS.assistedBy}
-          </Text>
-        </WebLink>
-        <WebLink
-          url={VENDOR_SITE_URL}
+        </View>
+      </WebLink>
+      <WebLink url={VENDOR_SITE_URL} testID="footer-vendor" style={styles.right}>
+        <Text style={bengaliBold} {...fieldAccessibility.textLanguageProps(BENGALI)}>
+          {FOOTER_TEXTS.assistedBy}
+        </Text>
+        <Image
+          source={vendorImage}
+          style={styles.vendorLogo}
+          resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel={FOOTER_TEXTS.vendorLogo}
-          testID="footer-vendor-logo"
-          style={styles.vendorTarget}
-        >
-          <Image source={vendorImage} style={styles.vendorLogo} resizeMode="contain" />
-        </WebLink>
-      </View>
+        />
+      </WebLink>
     </View>
   );
 }
@@ -88,9 +94,12 @@ const styles = StyleSheet.create({
   // (square, and four times as wide as high): the web would otherwise take the file's pixel width.
   logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT },
   lines: { justifyContent: 'center', alignItems: 'flex-start', flexShrink: 1 },
-  right: { justifyContent: 'flex-start', alignItems: 'center', flexShrink: 1, marginLeft: 'auto' },
+  right: {
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    flexShrink: 1,
+    marginLeft: 'auto',
+    minHeight: MIN_TARGET_SIZE,
+  },
   vendorLogo: { height: VENDOR_LOGO_HEIGHT, width: VENDOR_LOGO_HEIGHT * VENDOR_LOGO_ASPECT },
-  // The vendor's line and logo are two links one above the other, each lower than a finger: each
-  // gets the least target height, its content centred in it, so that neither sits on the other.
-  vendorTarget: { minHeight: MIN_TARGET_SIZE, justifyContent: 'center', alignItems: 'center' },
 });

@@ -8,7 +8,14 @@ import { Pressable, StyleSheet, Text, type GestureResponderEvent, type StyleProp
 import { linkElement } from '../../platform/link_element';
 import { openLink, openableLink } from '../../platform/link_opener';
 import { useLegible } from './contrast';
-import { COLORS, SPACING, text14ClickableStyle, text14ClickableStyleWithUnderline, text14Style } from '../my_style';
+import {
+  COLORS,
+  MIN_TARGET_SIZE,
+  SPACING,
+  text14ClickableStyle,
+  text14ClickableStyleWithUnderline,
+  text14Style,
+} from '../my_style';
 import { useSurfaceColor } from './surface';
 
 /** "Lead text" followed by the link words in red, one button for the whole line. */
@@ -75,11 +82,47 @@ export function WebLink({ url, testID, accessibilityLabel, style, children }: We
   );
 }
 
-/** An underlined red text link, e.g. "Attachment 1". */
+export const LINK_TEXTS = {
+  /** Said after a file link's name: the file is not shown inside the app. */
+  opensOutside: 'opens outside the app',
+} as const;
+
+/**
+ * The file an address names, for a reader: its last path segment, decoded ("agm-agenda.pdf"),
+ * or its host when the path is empty; the address itself when it cannot be read as one.
+ */
+export function fileNameOf(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url;
+  }
+  const last = parsed.pathname
+    .split('/')
+    .filter((part) => part !== '')
+    .pop();
+  if (last === undefined) return parsed.host || url;
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/**
+ * What a reader says for a link to a file or a video: its visible text first (so that a member
+ * who says what they see finds it), then the file and where it opens.
+ */
+export function outsideLinkLabel(text: string, url: string): string {
+  return `${text}, ${fileNameOf(url)}, ${LINK_TEXTS.opensOutside}`;
+}
+
+/** An underlined red text link to a file, e.g. "Attachment 1". */
 export function WebTextLink({ url, text, testID }: { url: string; text: string; testID?: string }) {
   const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
-    <WebLink url={url} testID={testID} accessibilityLabel={text} style={styles.textLink}>
+    <WebLink url={url} testID={testID} accessibilityLabel={outsideLinkLabel(text, url)} style={styles.textLink}>
       <Text style={[text14ClickableStyleWithUnderline, { color: red }]}>{text}</Text>
     </WebLink>
   );
@@ -88,5 +131,6 @@ export function WebTextLink({ url, text, testID }: { url: string; text: string; 
 const styles = StyleSheet.create({
   line: { alignSelf: 'center', paddingVertical: SPACING.xs },
   centre: { textAlign: 'center' },
-  textLink: { alignSelf: 'flex-start' },
+  // A finger's target, however small the text: the links stand one under the other.
+  textLink: { alignSelf: 'flex-start', minHeight: MIN_TARGET_SIZE, justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ export const MATERIAL_GLYPHS = {
   'arrow-back': 0xe5c4,
   'arrow-drop-down': 0xe5c5,
   close: 0xe5cd,
+  contrast: 0xeb37,
   edit: 0xe3c9,
   'error-outline': 0xe001,
   group: 0xe7ef,

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { appContext } from '../../navigation/screen_context';
 import { dialogStore } from '../../overlays/dialog_store';
@@ -115,6 +115,63 @@ describe('ToastHost', () => {
     expect(screen.getByText('Second')).toBeTruthy();
     await advance(1);
     expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it.each`
+    holder       | enter             | leave
+    ${'pointer'} | ${'pointerEnter'} | ${'pointerLeave'}
+    ${'focus'}   | ${'focus'}        | ${'blur'}
+  `('stays while the $holder is on it, and leaves once it has gone', async ({ enter, leave }) => {
+    await render(<Hosts />);
+    await act(() => kit.showSimpleToast(appContext, 'Too many attempts'));
+    await advance(SLIDE_IN);
+    await act(() => fireEvent(screen.getByTestId('toast'), enter));
+    await advance(STAY + SLIDE_OUT + 5000);
+    expect(offset()).toBe(0);
+    await act(() => fireEvent(screen.getByTestId('toast'), leave));
+    await advance(SLIDE_OUT);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it("a confirmation's toast keeps its own time under the pointer", async () => {
+    await render(<Hosts />);
+    await act(() => kit.showSimpleToast(appContext, 'Success', { isSuccess: true }));
+    await act(() => fireEvent(screen.getByTestId('toast'), 'pointerEnter'));
+    await advance(LIFETIME);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('a pointer that leaves before the time is up does not cut the time short', async () => {
+    await render(<Hosts />);
+    await act(() => kit.showSimpleToast(appContext, 'Too many attempts'));
+    await act(() => fireEvent(screen.getByTestId('toast'), 'pointerEnter'));
+    await act(() => fireEvent(screen.getByTestId('toast'), 'pointerLeave'));
+    await advance(LIFETIME - 1);
+    expect(screen.getByTestId('toast')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  describe("with the system's longer time for messages", () => {
+    // Android answers with the member's "Time to take action", never less than it was given
+    // (react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo.js:500-517); the
+    // preset's mock answers false (@react-native/jest-preset/jest/mocks/AccessibilityInfo.js:57).
+    const SYSTEM_MS = 10000;
+    beforeEach(() => jest.mocked(AccessibilityInfo.getRecommendedTimeoutMillis).mockResolvedValue(SYSTEM_MS));
+    afterEach(() => jest.mocked(AccessibilityInfo.getRecommendedTimeoutMillis).mockResolvedValue(false as never));
+
+    it.each`
+      look         | isSuccess | stays
+      ${'error'}   | ${false}  | ${SYSTEM_MS}
+      ${'success'} | ${true}   | ${STAY}
+    `('an $look toast stays $stays ms', async ({ isSuccess, stays }) => {
+      await render(<Hosts />);
+      await act(() => kit.showSimpleToast(appContext, 'Message', { isSuccess }));
+      await advance(SLIDE_IN + stays - 1);
+      expect(offset()).toBe(0);
+      await advance(1 + SLIDE_OUT);
+      expect(screen.queryByTestId('toast')).toBeNull();
+    });
   });
 
   it('refuses a call without a message and shows nothing', async () => {

@@ -13,6 +13,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { modalFocus } from '../../platform/modal_focus';
+import { openChoiceListStore } from '../../overlays/choice_list_store';
 import { closeDialog, dialogStore } from '../../overlays/dialog_store';
 import { LoaderHost } from './loader_host';
 import { loaderStore } from '../../overlays/loader_store';
@@ -64,6 +65,11 @@ function onBackWhileCovered(): boolean {
 export function OverlayRoot({ children }: { children: ReactNode }) {
   const covered = useScreenCovered();
   useFocusReturn(covered);
+  // A list of choices draws its own layer, with its own back button, Escape and focus. On a phone
+  // that layer is a window of its own, which the readers do not leave (and whose content React
+  // keeps under this view: hiding the view would hide the list); in the browser it lies at the end
+  // of the page, and the page under it turns inert.
+  const choosing = useStore(openChoiceListStore) > 0;
 
   useEffect(() => {
     if (!covered) return;
@@ -82,7 +88,7 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
         style={styles.root}
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={covered}
-        {...modalFocus.coveredContentProps(covered)}
+        {...modalFocus.coveredContentProps(covered || choosing)}
       >
         {children}
       </View>

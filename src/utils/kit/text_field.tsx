@@ -1,5 +1,5 @@
 /** A titled, validated single-line text field. */
-import { useId, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import {
   StyleSheet,
   Text,
@@ -60,6 +60,17 @@ export interface TextFieldProps {
   purpose?: InputPurpose;
   testID?: string;
   form?: FormHandle;
+  /**
+   * A mistake in the field that the screen found after the form's own checks passed (the two
+   * passwords differ): drawn and told like a field's message until the next validation, and the
+   * field takes the focus. A new object each time, so that the same mistake again moves the
+   * focus again.
+   */
+  error?: FieldError | null;
+}
+
+export interface FieldError {
+  message: string;
 }
 
 export function TextFieldWithTitle({
@@ -71,10 +82,16 @@ export function TextFieldWithTitle({
   purpose,
   testID = `field-${title}`,
   form,
+  error = null,
 }: TextFieldProps) {
   const input = useRef<TextInputInstance>(null);
-  const state = useFieldValidation(() => textFieldMessage(controller.text, required, minLength), form, input);
+  const checked = useFieldValidation(() => textFieldMessage(controller.text, required, minLength), form, input);
+  // The screen's own finding is said by the screen (its toast): the message is not spoken again.
+  const state = checked.message === null && error !== null ? { message: error.message, lead: false } : checked;
   const { message } = state;
+  useEffect(() => {
+    if (error !== null) fieldAccessibility.focusInvalidControl(input.current);
+  }, [error]);
   const messageId = `${useId()}-message`;
   const { isLast, onEnter } = useFieldStop(() => input.current?.focus(), form);
   const releases = isLast && fieldAccessibility.lastFieldReleasesFocus;

@@ -2,9 +2,11 @@
  * The toast at the top of the screen. Timers own its life (slide in, stay, slide out, remove), so
  * the toast leaves on time whatever the animation driver does; Animated only moves it. When the
  * member asked for less motion it fades in and out in its place instead, over the same times.
+ * An error's toast stays while a pointer or the focus is on it, and at least as long as the
+ * system's time for reading such messages.
  */
 import { MaterialIcons } from './icons';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -12,6 +14,7 @@ import { ROBOTO } from '../../appearance/fonts';
 import { useLegible } from './contrast';
 import { COLORS, elevation, forcedColoursEdge, SPACING } from '../my_style';
 import { announcer } from '../../platform/announce';
+import { readingTime } from '../../platform/reading_time';
 import { useReducedMotion } from '../../appearance/motion';
 import { useStore } from '../../state/store';
 import { dismissToast, toastStore, type ToastEntry } from '../../overlays/toast_store';
@@ -45,6 +48,11 @@ function ToastView({ toast }: { toast: ToastEntry }) {
   const [offset] = useState(() => new Animated.Value(hidden));
 
   useEffect(() => announcer.announceTransient(toast.message), [toast.message]);
+  // While a pointer or the focus is on an error's toast it stays; once both have left it goes, if
+  // its time is up by then. A confirmation keeps its own time: it is no message to be read at
+  // leisure, and it should not stay over the controls of the screen it leads to.
+  const holders = useRef({ pointer: false, focus: false });
+  const leaveIfDue = useRef<() => void>(() => {});
   useEffect(() => {
     const slideIn = Animated.timing(offset, {
       toValue: shown,
@@ -53,8 +61,21 @@ function ToastView({ toast }: { toast: ToastEntry }) {
       useNativeDriver,
     });
     slideIn.start();
+    let stay = TOAST_STAY_MS;
+    let cancelled = false;
+    // An error is often nowhere else on screen: it stays as long as the member asked the
+    // system to keep such messages (read while the toast slides in).
+    if (!toast.isSuccess) {
+      void readingTime.recommendedTimeout(TOAST_STAY_MS).then((ms) => {
+        if (!cancelled) stay = ms;
+      });
+    }
     let slideOut: Animated.CompositeAnimation | null = null;
-    const leave = setTimeout(() => {
+    let stayTimer: ReturnType<typeof setTimeout> | undefined;
+    let removeTimer: ReturnType<typeof setTimeout> | undefined;
+    let due = false;
+    const leave = () => {
+      if (slideOut) return;
       slideOut = Animated.timing(offset, {
         toValue: hidden,
         duration: TOAST_SLIDE_OUT_MS,
@@ -62,17 +83,34 @@ function ToastView({ toast }: { toast: ToastEntry }) {
         useNativeDriver,
       });
       slideOut.start();
-    }, TOAST_SLIDE_IN_MS + TOAST_STAY_MS);
-    const remove = setTimeout(() => dismissToast(toast.id), TOAST_SLIDE_IN_MS + TOAST_STAY_MS + TOAST_SLIDE_OUT_MS);
+      removeTimer = setTimeout(() => dismissToast(toast.id), TOAST_SLIDE_OUT_MS);
+    };
+    const held = () => holders.current.pointer || holders.current.focus;
+    leaveIfDue.current = () => {
+      if (due && !held()) leave();
+    };
+    const arrived = setTimeout(() => {
+      stayTimer = setTimeout(() => {
+        due = true;
+        leaveIfDue.current();
+      }, stay);
+    }, TOAST_SLIDE_IN_MS);
     return () => {
-      clearTimeout(leave);
-      clearTimeout(remove);
+      cancelled = true;
+      clearTimeout(arrived);
+      clearTimeout(stayTimer);
+      clearTimeout(removeTimer);
       slideIn.stop();
       slideOut?.stop();
     };
-  }, [offset, toast.id, still, hidden, shown]);
-
+  }, [offset, toast.id, toast.isSuccess, still, hidden, shown]);
   const success = toast.isSuccess;
+  const hold = (by: 'pointer' | 'focus', on: boolean) => {
+    if (success) return;
+    holders.current[by] = on;
+    if (!on) leaveIfDue.current();
+  };
+
   const fill = success ? COLORS.toastSuccess : COLORS.toastFailure;
   const legible = useLegible();
   return (
@@ -88,6 +126,13 @@ function ToastView({ toast }: { toast: ToastEntry }) {
         testID="toast"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
+        // An error's toast is reachable with the keyboard, so that the focus can keep it (a pointer
+        // does by hovering).
+        focusable={!success}
+        onFocus={() => hold('focus', true)}
+        onBlur={() => hold('focus', false)}
+        onPointerEnter={() => hold('pointer', true)}
+        onPointerLeave={() => hold('pointer', false)}
         style={[styles.card, { backgroundColor: fill }]}
       >
         {/* Clipped apart from the card, so that the card's shadow is not clipped with it. */}

@@ -5,6 +5,8 @@
  */
 export const NOTICE_BOARD_TITLE = 'Notice Board';
 export const NOTICE_DETAILS_TITLE = 'Notice Details';
+/** Before a notice's date, on its details and in its card's spoken name. */
+export const PUBLISHED_AT = 'Published at: ';
 export const LOGIN_TITLE = 'Login';
 export const REGISTER_TITLE = 'Register';
 export const VERIFY_TITLE = 'Phone Number Verification';

@@ -6,7 +6,7 @@
  * list never holds more than it draws whatever the query matches.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { logDebug } from '../../../logging/logger';
 import { announcer } from '../../../platform/announce';
@@ -195,10 +195,18 @@ function SearchStatus({ text }: { text: string }) {
 
 export const InboxSearchField = memo(function InboxSearchField({ search }: { search: InboxSearch }) {
   const border = useDistinct()(COLORS.fieldBorder, [COLORS.white, COLORS.pageBackground]);
+  const input = useRef<TextInputInstance>(null);
+  const clear = useCallback(() => {
+    search.setQuery('');
+    // The clear button goes away with the query: the focus would fall to the page, so it is
+    // handed to the field, where the member types the next query.
+    input.current?.focus();
+  }, [search]);
   return (
     <View testID="notification-search-box" style={[styles.field, { borderColor: border }]}>
       <MaterialIcons name="search" size={ICON_SIZE} color={COLORS.hint} aria-hidden />
       <TextInput
+        ref={input}
         testID="notification-search"
         accessibilityLabel={INBOX_SEARCH_TEXTS.placeholder}
         placeholder={INBOX_SEARCH_TEXTS.placeholder}
@@ -216,7 +224,7 @@ export const InboxSearchField = memo(function InboxSearchField({ search }: { sea
           testID="notification-search-clear"
           accessibilityRole="button"
           accessibilityLabel={INBOX_SEARCH_TEXTS.clear}
-          onPress={() => search.setQuery('')}
+          onPress={clear}
           hitSlop={FIELD_PADDING_H}
           style={styles.clear}
         >

@@ -8,9 +8,17 @@ import { Image, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } fro
 
 import { logDebug } from '../../../logging/logger';
 import { pageStructure } from '../../../platform/page_structure';
-import { COLORS, headerStyle, SPACING, text14ClickableStyleWithUnderline, text14Style } from '../../../utils/my_style';
+import {
+  COLORS,
+  headerStyle,
+  MIN_TARGET_SIZE,
+  SPACING,
+  text14ClickableStyleWithUnderline,
+  text14Style,
+} from '../../../utils/my_style';
 import { useLegible } from '../../../utils/kit/contrast';
 import { MyWidgets, Surface, WebLink, useSurfaceColor } from '../../../utils/my_widgets';
+import { outsideLinkLabel } from '../../../utils/kit/links';
 import { NOTIFICATION_TITLE } from '../lazy/member_titles';
 import { readPayload, type PayloadMap } from './payload';
 import { appContext, type ScreenContext } from '../../../navigation/screen_context';
@@ -93,7 +101,7 @@ function MessagePicture({
 function LinkItem({ url, text, testID, kit }: { url: string; text: string; testID: string; kit: MyWidgets }) {
   const red = useLegible()(COLORS.red, useSurfaceColor());
   return (
-    <WebLink url={url} testID={testID} accessibilityLabel={text}>
+    <WebLink url={url} testID={testID} accessibilityLabel={outsideLinkLabel(text, url)} style={styles.link}>
       <Text style={[text14ClickableStyleWithUnderline, { color: red }]}>{text}</Text>
       {kit.gapH(LINK_GAP)}
     </WebLink>
@@ -151,7 +159,7 @@ export function MessageBody({ context, data }: { context: ScreenContext; data: P
           {...pageStructure.landmarkProps('main')}
         >
           <View testID="message-column" style={styles.column} onLayout={onColumnLayout}>
-            <Text testID="message-title" {...pageStructure.subHeadingProps()} style={headerStyle}>
+            <Text testID="message-title" {...pageStructure.subHeadingProps()} style={[headerStyle, styles.wrapping]}>
               {payload.title}
             </Text>
             {kit.gapH(SMALL_SPACE)}
@@ -196,4 +204,8 @@ const styles = StyleSheet.create({
   // As wide as the column, no wider: a long address with no place to break would otherwise make
   // the text as wide as itself and run off the screen, rather than wrap inside the column.
   bodyText: { alignSelf: 'stretch' },
+  // The same for the title: a long word breaks inside the column.
+  wrapping: { alignSelf: 'stretch' },
+  // The text and its gap are one target, never lower than a finger's.
+  link: { minHeight: MIN_TARGET_SIZE, justifyContent: 'center' },
 });

@@ -9,7 +9,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 import { CodeField, useBlurOnFulfill } from 'react-native-confirmation-code-field';
 
 import { logDebug, maskValue } from '../../../logging/logger';
-import { CLOSE_KEYBOARD_ON_FULL_CODE } from '../../../platform/code_entry';
+import { CLOSE_KEYBOARD_ON_FULL_CODE, CODE_AUTOCOMPLETE } from '../../../platform/code_entry';
 import { useLegible } from '../../../utils/kit/contrast';
 import { ROBOTO } from '../../../appearance/fonts';
 import { useReducedMotion } from '../../../appearance/motion';
@@ -212,6 +212,7 @@ export function OtpCodeField({ value, onChangeText, onSubmitEditing, showError, 
         onChangeText={(t) => onChangeText(codeFromText(t))}
         cellCount={CELL_COUNT}
         keyboardType="number-pad"
+        autoComplete={CODE_AUTOCOMPLETE}
         textContentType="oneTimeCode"
         returnKeyType="done"
         onSubmitEditing={onSubmitEditing}
