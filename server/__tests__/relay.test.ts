@@ -459,6 +459,129 @@ describe('a server stopped while a message fans out', () => {
   });
 });
 
+/** A stream on the relay itself: records the messages written to it, and reports as behind what it is told. */
+class RecordingSink implements StreamSink {
+  readonly got: { id: string; title: string }[] = [];
+  drops = 0;
+  /** What the sink reports as written but not yet taken by its reader. */
+  behindBytes = 0;
+  write(chunk: string): void {
+    const event = /^id: (.+)\nevent: message\ndata: (.+)\n\n$/.exec(chunk);
+    if (!event?.[1] || !event[2]) return;
+    this.got.push({ id: event[1], title: (JSON.parse(event[2]) as RelayMessage).data.title ?? '' });
+  }
+  behind(): number {
+    return this.behindBytes;
+  }
+  end(): void {}
+  drop(): void {
+    this.drops += 1;
+  }
+  titles(): string[] {
+    return this.got.map((m) => m.title);
+  }
+  lastId(): string | null {
+    return this.got[this.got.length - 1]?.id ?? null;
+  }
+}
+const fanOutTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the relay on its own', () => {
+  let db: ReturnType<typeof openDatabase>;
+  let relay: Relay;
+  let now: number;
+  const device = token('sink');
+  const other = token('other-sink');
+  beforeEach(() => {
+    now = TEST_START;
+    db = openDatabase({ memory: true });
+    relay = new Relay(db, () => now);
+    relay.subscribe(device, 'all', '10.0.0.1');
+  });
+  afterEach(() => {
+    relay.closeAll();
+    db.close();
+  });
+  const send = (title: string) => relay.send({ topic: 'all', data: { title } });
+  const storedMessages = () => (db.prepare('SELECT COUNT(*) AS n FROM relay_messages').get() as { n: number }).n;
+  const open = (sink: StreamSink, lastEventId: string | null = null, of = device) => {
+    const disconnect = relay.connect(of, '10.0.0.1', sink, lastEventId);
+    if (typeof disconnect === 'string') throw new Error(`the relay refused the stream (${disconnect})`);
+    return disconnect;
+  };
+
+  it('writes nothing more to a reader it cut off, whose next connection gets everything after what it had', async () => {
+    const phone = new RecordingSink();
+    const disconnect = open(phone);
+    send('read');
+    await fanOutTurn();
+    phone.behindBytes = RELAY_MAX_BEHIND_BYTES + 1;
+    send('cut off');
+    await fanOutTurn();
+    expect(phone.drops).toBe(1);
+    // The cut connection's buffers went with it, and it has not closed yet: a message written
+    // now would follow a gap, and the id it names on its next connection would hand the gap over.
+    phone.behindBytes = 0;
+    send('after the cut');
+    await fanOutTurn();
+    expect(phone.titles()).toEqual(['read']);
+    expect(phone.drops).toBe(1);
+    disconnect();
+
+    const again = new RecordingSink();
+    open(again, phone.lastId());
+    expect(again.titles()).toEqual(['cut off', 'after the cut']);
+  });
+
+  it('writes a message once to a stream opened while the message fans out', async () => {
+    const first = new RecordingSink();
+    open(first);
+    expect(send('crossing')).toEqual({ delivered: 1, kept: 0 });
+    const second = new RecordingSink();
+    open(second); // takes the message from the keeping, before its live copy goes out
+    await fanOutTurn();
+    expect([first.titles(), second.titles()]).toEqual([['crossing'], ['crossing']]);
+  });
+
+  it('removes a message from the database once the last of its subscribers had it', () => {
+    relay.subscribe(other, 'all', '10.0.0.1');
+    expect(send('for both')).toEqual({ delivered: 0, kept: 2 });
+    const had = (of: string) => {
+      const reader = new RecordingSink();
+      open(reader, null, of)();
+      expect(reader.titles()).toEqual(['for both']);
+      open(new RecordingSink(), reader.lastId(), of)();
+    };
+    had(device);
+    expect(storedMessages()).toBe(1);
+    const late = new RecordingSink();
+    open(late, null, other)();
+    expect(late.titles()).toEqual(['for both']);
+    had(other);
+    expect(storedMessages()).toBe(0);
+  });
+
+  it(`stores no more than the ${RELAY_KEEP_MAX_PER_TOKEN} messages a subscriber may have waiting`, () => {
+    for (let n = 0; n < RELAY_KEEP_MAX_PER_TOKEN + 3; n += 1) send(String(n));
+    expect(storedMessages()).toBe(RELAY_KEEP_MAX_PER_TOKEN);
+    const reader = new RecordingSink();
+    open(reader)();
+    expect(reader.titles()[0]).toBe('3');
+  });
+
+  it(`hands over no message kept for ${RELAY_KEEP_MS / DAY_MS} days, though nothing was sent since`, () => {
+    send('old');
+    now += RELAY_KEEP_MS - 1;
+    const inTime = new RecordingSink();
+    open(inTime)();
+    expect(inTime.titles()).toEqual(['old']);
+    now += 1;
+    const late = new RecordingSink();
+    open(late)();
+    expect(late.titles()).toEqual([]);
+  });
+});
+
 describe('a database of the earlier layout', () => {
   it('hands over messages kept one copy per token', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-relay-old-'));
