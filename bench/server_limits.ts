@@ -229,7 +229,8 @@ async function registrations(): Promise<void> {
   const server = await startChild();
   try {
     const roster = (await getJson(`${server.url}/dev/roster`)).available as string[];
-    const [victim, flooded] = roster;
+    const [victim, flooded, spreadId] = roster;
+    if (!victim || !flooded || !spreadId) throw new Error(`the roster has ${roster.length} free IDs, 3 needed`);
     await form(`${server.url}/api/user/register`, { username: victim, password: 'member-pass', group_id: '1' });
     const stranger = await form(
       `${server.url}/api/user/register`,
@@ -261,7 +262,7 @@ async function registrations(): Promise<void> {
     const spread = await inBatches(100, 10, (i) =>
       form(
         `${server.url}/api/user/register`,
-        { username: roster[2], password: 'flood-pass', group_id: '1' },
+        { username: spreadId, password: 'flood-pass', group_id: '1' },
         `127.0.6.${i + 1}`,
       ),
     );
@@ -989,7 +990,11 @@ async function main(): Promise<void> {
   log(`server from ${ROOT}, heap limit ${HEAP_MB} MB`);
   // BENCH_CASES=relay,slowReaders runs only those.
   const chosen = process.env.BENCH_CASES ? process.env.BENCH_CASES.split(',') : Object.keys(CASES);
-  for (const name of chosen) await CASES[name]();
+  for (const name of chosen) {
+    const run = CASES[name];
+    if (!run) throw new Error(`no case "${name}" (the cases: ${Object.keys(CASES).join(', ')})`);
+    await run();
+  }
 }
 
 main().then(

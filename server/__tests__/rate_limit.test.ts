@@ -8,6 +8,7 @@ import {
 import { clientKey } from '../client_address';
 import { TurnQueue, WindowLimiter } from '../rate_limit';
 import { SignInGuard } from '../sign_in_guard';
+import { nth } from './test_server';
 
 describe('WindowLimiter', () => {
   let time = 0;
@@ -83,7 +84,7 @@ describe('SignInGuard', () => {
     const burst = LOGIN_SLOW_AFTER_FAILURES - addresses.length + 2;
     let admitted = 0;
     const attempts = Array.from({ length: burst }, (_, i) =>
-      guard.admit('F1001', addresses[i % addresses.length]).then((admission) => {
+      guard.admit('F1001', nth(addresses, i % addresses.length, 'address')).then((admission) => {
         admitted += 1;
         return admission;
       }),

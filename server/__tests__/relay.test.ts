@@ -23,6 +23,7 @@ import {
 import { DB_FILE_NAME, openDatabase } from '../db';
 import { Relay, type RelayMessage, type StreamSink } from '../relay';
 import {
+  nth,
   openEvents,
   openStreamFrom,
   startTestServer,
@@ -335,7 +336,7 @@ describe('kept messages', () => {
     const old = await connect(token('old'));
     expect((await old.next()).data.n).toBe('1'); // "too old" and the oldest of the rest are gone
     const busy = await connect(token('busy'));
-    const ns: string[] = [];
+    const ns: (string | undefined)[] = [];
     for (let i = 0; i < RELAY_KEEP_MAX_PER_TOKEN; i += 1) ns.push((await busy.next()).data.n);
     expect(ns[0]).toBe('1');
     expect(ns[ns.length - 1]).toBe(String(RELAY_KEEP_MAX_PER_TOKEN));
@@ -719,14 +720,15 @@ describe('caps', () => {
     for (let i = 0; i < RELAY_STREAMS_PER_TOKEN; i += 1) stale.push(await connect(token('one')));
     // The phone's earlier connections died unseen; its new one is not refused for them.
     const fresh = await connect(token('one'));
+    const oldest = nth(stale, 0, 'stale stream');
     const told: string[] = [];
     for (;;) {
-      const { event } = await stale[0].nextEvent();
+      const { event } = await oldest.nextEvent();
       told.push(event);
       if (event === 'replaced') break;
     }
     expect(told).toEqual(['topics', 'replaced']);
-    await expect(stale[0].nextEvent()).rejects.toThrow('stream ended');
+    await expect(oldest.nextEvent()).rejects.toThrow('stream ended');
     expect(server.stats().relayStreams).toBe(RELAY_STREAMS_PER_TOKEN);
     expect(await push('all', message('to the phone'))).toEqual({ delivered: 1, kept: 0 });
     expect((await fresh.next()).data.title).toBe('to the phone');
@@ -739,7 +741,7 @@ describe('caps', () => {
     expect(server.stats().relayStreams).toBe(RELAY_STREAMS_PER_CLIENT);
     await expect(connect(token('past-cap'))).rejects.toThrow('stream refused: 429');
     // A closed stream frees its place.
-    streams[0].close();
+    nth(streams, 0, 'stream').close();
     await waitUntil(() => server.stats().relayStreams === RELAY_STREAMS_PER_CLIENT - 1);
     await connect(token('past-cap'));
   });
@@ -761,10 +763,10 @@ describe('strangers filling the relay', () => {
   const subscribeFrom = (address: string, device: string, topic = 'all') =>
     local.postJsonFrom(address, '/relay/subscribe', { token: token(device), topic });
   const held = async (topic: string) => {
-    const { delivered, kept } = (await local.postJson('/dev/push', { topic, data: { title: 'count' } })).body as Record<
-      string,
-      number
-    >;
+    const { delivered, kept } = (await local.postJson('/dev/push', { topic, data: { title: 'count' } })).body as {
+      delivered: number;
+      kept: number;
+    };
     return delivered + kept;
   };
   const streamFrom = async (address: string, device: string) => {
@@ -898,7 +900,7 @@ describe('strangers filling the relay', () => {
     await local.postJson('/relay/subscribe', { token: token('device'), topic: 'all' });
     const device = await openEvents(local.url, token('device'));
     streams.push(device);
-    await strangers[0].ended; // 127.0.9.21's first: the first of the two with the most
+    await nth(strangers, 0, "stranger's stream").ended; // 127.0.9.21's first: the first of the two with the most
     const others = await Promise.all(
       ['127.0.9.31', '127.0.9.32', '127.0.9.33'].map((a) => streamFrom(a, `d${a.slice(-2)}`)),
     );

@@ -12,7 +12,7 @@ import { MSG, OTP_MAX_ATTEMPTS, ROLE_MEMBER } from '../config';
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { readForm } from '../form';
-import { failure, firstMissing, memberIdOf, success } from '../replies';
+import { failure, memberIdOf, requiredFields, success } from '../replies';
 import { sameHash, sha256 } from '../security';
 import type { AccountRows, PendingRow } from './account_rows';
 
@@ -25,9 +25,10 @@ export function registerOtpVerifyRoute(app: FastifyInstance, ctx: ServerContext,
 
   app.post('/api/user/register/otp-verify', async (request) => {
     const { fields } = await readForm(request);
-    const missing = firstMissing(fields, ['username', 'otp']);
-    if (missing) return failure(MSG.required(missing));
-    const memberId = memberIdOf(fields.username);
+    const required = requiredFields(fields, ['username', 'otp']);
+    if ('missing' in required) return failure(MSG.required(required.missing));
+    const { username, otp } = required.values;
+    const memberId = memberIdOf(username);
     if (!memberId) return failure(MSG.noPendingOtp);
     const client = clientAddress(request);
     const pairKey = `${memberId}\n${client}`;
@@ -46,7 +47,7 @@ export function registerOtpVerifyRoute(app: FastifyInstance, ctx: ServerContext,
     if (ctx.now() > pending.expires_at) return failure(MSG.otpExpired);
     const own = pending.client === client;
     if ((own ? pending.attempts : pending.other_attempts) >= OTP_MAX_ATTEMPTS) return failure(MSG.otpExhausted);
-    if (!sameHash(sha256(fields.otp.trim()), pending.otp_hash)) {
+    if (!sameHash(sha256(otp.trim()), pending.otp_hash)) {
       (own ? countOwnTry : countOtherTry).run(memberId);
       countFailure();
       return failure(MSG.otpWrong);

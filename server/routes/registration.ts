@@ -13,7 +13,7 @@ import { MSG, OTP_TTL_MS, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../co
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { readForm } from '../form';
-import { type ErrorAnswer, failure, firstMissing, maskPhone, memberIdOf, success } from '../replies';
+import { type ErrorAnswer, failure, maskPhone, memberIdOf, requiredFields, success } from '../replies';
 import { hashPassword, newOtp, sha256, verifyPassword } from '../security';
 import type { AccountRows, FellowRow } from './account_rows';
 
@@ -40,17 +40,18 @@ export function registerRegistrationRoute(app: FastifyInstance, ctx: ServerConte
 
   /** The form's fields checked, cheapest first; the member must be on the roster, not yet registered. */
   function checkForm(fields: Record<string, string>): Registration | ErrorAnswer {
-    const missing = firstMissing(fields, ['username', 'password', 'group_id']);
-    if (missing) return failure(MSG.required(missing));
-    if (fields.password.length < PASSWORD_MIN_LENGTH) return failure(MSG.passwordTooShort);
-    if (fields.password.length > PASSWORD_MAX_LENGTH) return failure(MSG.passwordTooLong);
-    const memberId = memberIdOf(fields.username);
+    const required = requiredFields(fields, ['username', 'password', 'group_id']);
+    if ('missing' in required) return failure(MSG.required(required.missing));
+    const { username, password, group_id: group } = required.values;
+    if (password.length < PASSWORD_MIN_LENGTH) return failure(MSG.passwordTooShort);
+    if (password.length > PASSWORD_MAX_LENGTH) return failure(MSG.passwordTooLong);
+    const memberId = memberIdOf(username);
     const fellow = memberId ? rows.findFellow(memberId) : undefined;
     if (!memberId || !fellow) return failure(MSG.notOnRoster);
     if (rows.hasAccount(memberId)) return failure(MSG.alreadyRegistered);
-    const groupId = /^\d{1,9}$/.test(fields.group_id.trim()) ? Number(fields.group_id.trim()) : NaN;
+    const groupId = /^\d{1,9}$/.test(group.trim()) ? Number(group.trim()) : NaN;
     if (!findGroup.get(groupId)) return failure(MSG.unknownGroup);
-    return { memberId, fellow, password: fields.password, groupId };
+    return { memberId, fellow, password, groupId };
   }
 
   app.post('/api/user/register', async (request) => {

@@ -11,7 +11,7 @@ import {
 import { clientAddress } from '../client_address';
 import type { ServerContext } from '../context';
 import { readForm } from '../form';
-import { failure, firstMissing, memberIdOf, success } from '../replies';
+import { failure, memberIdOf, requiredFields, success } from '../replies';
 import { newApiToken, verifyPassword } from '../security';
 
 interface AccountRow {
@@ -61,11 +61,12 @@ export function registerSignInRoute(app: FastifyInstance, ctx: ServerContext): v
 
   app.post('/api/get-user-token', async (request) => {
     const { fields } = await readForm(request);
-    const missing = firstMissing(fields, ['username', 'password']);
-    if (missing) return failure(MSG.required(missing));
+    const required = requiredFields(fields, ['username', 'password']);
+    if ('missing' in required) return failure(MSG.required(required.missing));
+    const { username, password } = required.values;
     // Neither can be an account's: refused before any table or hash sees them.
-    const memberId = memberIdOf(fields.username);
-    if (!memberId || fields.password.length > PASSWORD_MAX_LENGTH) return failure(MSG.badCredentials);
+    const memberId = memberIdOf(username);
+    if (!memberId || password.length > PASSWORD_MAX_LENGTH) return failure(MSG.badCredentials);
 
     const admission = await ctx.signInGuard.admit(memberId, clientAddress(request));
     if ('refused' in admission) return failure(admission.refused === 'busy' ? MSG.loginBusy : MSG.tooManyLogins);
@@ -73,7 +74,7 @@ export function registerSignInRoute(app: FastifyInstance, ctx: ServerContext): v
     const account = findAccount.get(memberId) as AccountRow | undefined;
     let matches = false;
     try {
-      matches = await verifyPassword(fields.password, account?.password_hash ?? ctx.dummyHash);
+      matches = await verifyPassword(password, account?.password_hash ?? ctx.dummyHash);
     } finally {
       if (!account || !matches) attempt.failed();
     }
