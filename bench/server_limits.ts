@@ -18,7 +18,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { freePort } from '../scripts/free_port';
-import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
+import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT, PUSH_PAYLOAD_MAX_BYTES } from '../server/config';
 import { noticeRate } from './notice_rate';
 
 const HOST = '127.0.0.1';
@@ -229,7 +229,8 @@ async function registrations(): Promise<void> {
   const server = await startChild();
   try {
     const roster = (await getJson(`${server.url}/dev/roster`)).available as string[];
-    const [victim, flooded] = roster;
+    const [victim, flooded, spreadId] = roster;
+    if (!victim || !flooded || !spreadId) throw new Error(`the roster has ${roster.length} free IDs, 3 needed`);
     await form(`${server.url}/api/user/register`, { username: victim, password: 'member-pass', group_id: '1' });
     const stranger = await form(
       `${server.url}/api/user/register`,
@@ -261,7 +262,7 @@ async function registrations(): Promise<void> {
     const spread = await inBatches(100, 10, (i) =>
       form(
         `${server.url}/api/user/register`,
-        { username: roster[2], password: 'flood-pass', group_id: '1' },
+        { username: spreadId, password: 'flood-pass', group_id: '1' },
         `127.0.6.${i + 1}`,
       ),
     );
@@ -275,6 +276,9 @@ async function registrations(): Promise<void> {
 
 const deviceToken = (i: number): string => `bench-device-${String(i).padStart(6, '0')}`;
 const slowToken = (i: number): string => `bench-slow-reader-${String(i).padStart(6, '0')}`;
+const SLOW_READERS = 40;
+/** Enough for every reader to be cut off, with room to spare (the loopback buffers hold a few MB each). */
+const SLOW_READER_MAX_PUSHES = 20_000;
 
 /** 4. 10,000 subscriptions from 50 addresses and one push to them. */
 async function relay(): Promise<void> {
@@ -307,12 +311,16 @@ async function relay(): Promise<void> {
   }
 }
 
-/** 5. 40 readers that open a stream and never read, alone on a topic of their own, and 300 pushes of 200 KB. */
+/**
+ * 5. 40 readers that open a stream and never read, alone on a topic of their own, sent pushes as
+ * large as the push service takes until the relay has cut every one of them off: what the server
+ * holds for readers that take nothing.
+ */
 async function slowReaders(): Promise<void> {
   const server = await startChild();
   try {
     const readers: net.Socket[] = [];
-    for (let i = 0; i < 40; i += 1) {
+    for (let i = 0; i < SLOW_READERS; i += 1) {
       await json(`${server.url}/relay/subscribe`, { token: slowToken(i), topic: 'slow' }, `127.0.8.${i + 1}`);
       const socket = net.connect({ port: server.port, host: HOST, localAddress: `127.0.8.${i + 1}` });
       await new Promise<void>((resolve) => socket.once('connect', resolve));
@@ -322,19 +330,26 @@ async function slowReaders(): Promise<void> {
     }
     await new Promise((r) => setTimeout(r, 200));
     const before = server.rssMb();
-    const filler = 'y'.repeat(200 * 1024);
+    // Room left for the push's other fields within the cap.
+    const filler = 'y'.repeat(PUSH_PAYLOAD_MAX_BYTES - 100);
     const sendStarted = Date.now();
     let last: Reply = { status: 0, body: {} };
+    let sent = 0;
     let answered = 0;
     let peak = before ?? 0;
-    for (let n = 0; n < 300 && server.alive(); n += 1) {
-      last = await json(`${server.url}/dev/push`, { topic: 'slow', data: { n: String(n), filler } });
+    // Each reader's socket buffers take a few MB before the relay sees it behind.
+    while (sent < SLOW_READER_MAX_PUSHES && server.alive() && last.body.delivered !== 0) {
+      last = await json(`${server.url}/dev/push`, { topic: 'slow', data: { n: String(sent), filler } });
+      sent += 1;
       if (last.status === 200) answered += 1;
       peak = Math.max(peak, server.rssMb() ?? 0);
     }
     await new Promise((r) => setTimeout(r, 500));
+    const perReaderMb = (sent * filler.length) / (1024 * 1024);
     log(
-      `40 readers that never read, 300 pushes of 200 KB: ${answered} answered in ${((Date.now() - sendStarted) / 1000).toFixed(1)} s; ` +
+      `${SLOW_READERS} readers that never read, ${sent} pushes of ${(filler.length / 1024).toFixed(1)} KB ` +
+        `(${perReaderMb.toFixed(1)} MB for each, ${(perReaderMb * SLOW_READERS).toFixed(0)} MB in all): ` +
+        `${answered} answered in ${((Date.now() - sendStarted) / 1000).toFixed(1)} s; ` +
         `server ${server.alive() ? 'alive' : 'DIED'}, RSS ${before} MB, peak ${peak} MB, after ${server.rssMb() ?? '(gone)'} MB; ` +
         `last push ${JSON.stringify(last.body)} (delivered = readers still connected)`,
     );
@@ -989,7 +1004,11 @@ async function main(): Promise<void> {
   log(`server from ${ROOT}, heap limit ${HEAP_MB} MB`);
   // BENCH_CASES=relay,slowReaders runs only those.
   const chosen = process.env.BENCH_CASES ? process.env.BENCH_CASES.split(',') : Object.keys(CASES);
-  for (const name of chosen) await CASES[name]();
+  for (const name of chosen) {
+    const run = CASES[name];
+    if (!run) throw new Error(`no case "${name}" (the cases: ${Object.keys(CASES).join(', ')})`);
+    await run();
+  }
 }
 
 main().then(

@@ -103,12 +103,14 @@ async function hammer(url: string, ms: number): Promise<RouteRate> {
 export async function measureServerRates(logLevel: string): Promise<{ notices: RouteRate; staticFile: RouteRate }> {
   const server = await startServerChild(logLevel);
   try {
-    const results: RouteRate[] = [];
-    for (const route of [STATIC_ROUTE, NOTICE_ROUTE]) {
+    const rate = async (route: string): Promise<RouteRate> => {
       await hammer(`${server.url}${route}`, WARM_UP_MS);
-      results.push(await hammer(`${server.url}${route}`, MEASURE_MS));
-    }
-    return { staticFile: results[0], notices: results[1] };
+      return hammer(`${server.url}${route}`, MEASURE_MS);
+    };
+    // One after the other: the two would share the server's one thread.
+    const staticFile = await rate(STATIC_ROUTE);
+    const notices = await rate(NOTICE_ROUTE);
+    return { staticFile, notices };
   } finally {
     await server.stop();
   }

@@ -60,7 +60,8 @@ export class WindowLimiter {
   private current(key: string): Window {
     const since = this.now() - this.windowMs;
     const window = this.table.get(key) ?? { times: [], pending: 0 };
-    while (window.times.length > 0 && window.times[0] <= since) window.times.shift();
+    const fresh = window.times.findIndex((time) => time > since);
+    window.times.splice(0, fresh === -1 ? window.times.length : fresh);
     return window;
   }
 

@@ -26,9 +26,20 @@ export function memberIdOf(value: string): string | null {
   return id !== '' && id.length <= MEMBER_ID_MAX_LENGTH ? id : null;
 }
 
-/** The first missing or empty field of a form, in the order given. */
-export function firstMissing(fields: Record<string, string>, names: readonly string[]): string | null {
-  return names.find((name) => (fields[name] ?? '') === '') ?? null;
+/**
+ * The named fields of a form, or the first of them that is missing or empty (in the order given).
+ */
+export function requiredFields<Name extends string>(
+  fields: Record<string, string>,
+  names: readonly Name[],
+): { missing: Name } | { values: Record<Name, string> } {
+  const values: Partial<Record<Name, string>> = {};
+  for (const name of names) {
+    const value = fields[name];
+    if (value === undefined || value === '') return { missing: name };
+    values[name] = value;
+  }
+  return { values: values as Record<Name, string> };
 }
 
 /** A phone number with every digit but the last few as "*"; other characters ("+", blanks) stay. */

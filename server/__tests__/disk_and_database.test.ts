@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MSG, REPO_ROOT } from '../config';
 import { DB_FILE_NAME } from '../db';
+import { FileStore } from '../file_store';
 import { jpeg, png } from './image_fixtures';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -135,4 +136,39 @@ describe('a damaged database', () => {
       expect(fs.readFileSync(file()).equals(damaged)).toBe(true);
     },
   );
+});
+
+describe("the file store's names", () => {
+  const outside = 'outside.png';
+  const partial = '.partial-1-half.png';
+  let store: FileStore;
+  beforeEach(() => {
+    store = new FileStore(dataDir);
+    fs.writeFileSync(path.join(dataDir, outside), 'beside the folders');
+    fs.writeFileSync(path.join(dataDir, 'files', partial), 'still being written');
+  });
+
+  it.each([
+    ['a file still being written', partial],
+    ['a path out of its folder', `../${outside}`],
+    ['a path behind a name of ours', `a3f09c.png/../../${outside}`],
+    ['a folder name', 'files'],
+    ['capitals', 'AGENDA.PDF'],
+    ['a type it does not serve', 'run.sh'],
+  ])('takes %s (%s) for no file: nothing read, found or removed', (_label, name) => {
+    expect(FileStore.isSafeName(name)).toBe(false);
+    expect(store.read('files', name)).toBeNull();
+    expect(store.exists('files', name)).toBe(false);
+    store.remove('files', name);
+    expect(fs.existsSync(path.join(dataDir, outside))).toBe(true);
+    expect(fs.existsSync(path.join(dataDir, 'files', partial))).toBe(true);
+  });
+
+  it('writes, finds, reads and removes a name of its own', () => {
+    store.write('avatars', 'a3f09c.png', Buffer.from('picture'));
+    expect(store.exists('avatars', 'a3f09c.png')).toBe(true);
+    expect(store.read('avatars', 'a3f09c.png')).toEqual({ bytes: Buffer.from('picture'), contentType: 'image/png' });
+    store.remove('avatars', 'a3f09c.png');
+    expect(store.exists('avatars', 'a3f09c.png')).toBe(false);
+  });
 });

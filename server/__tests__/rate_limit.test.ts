@@ -3,10 +3,12 @@ import {
   LOGIN_SLOW_AFTER_FAILURES,
   LOGIN_SLOW_MAX_WAIT_MS,
   LOGIN_SLOW_SPACING_MS,
+  RATE_WINDOW_MS,
 } from '../config';
 import { clientKey } from '../client_address';
 import { TurnQueue, WindowLimiter } from '../rate_limit';
 import { SignInGuard } from '../sign_in_guard';
+import { nth } from './test_server';
 
 describe('WindowLimiter', () => {
   let time = 0;
@@ -82,7 +84,7 @@ describe('SignInGuard', () => {
     const burst = LOGIN_SLOW_AFTER_FAILURES - addresses.length + 2;
     let admitted = 0;
     const attempts = Array.from({ length: burst }, (_, i) =>
-      guard.admit('F1001', addresses[i % addresses.length]).then((admission) => {
+      guard.admit('F1001', nth(addresses, i % addresses.length, 'address')).then((admission) => {
         admitted += 1;
         return admission;
       }),
@@ -108,6 +110,46 @@ describe('SignInGuard', () => {
     expect(clean).toHaveProperty('attempt');
     await jest.advanceTimersByTimeAsync(3 * LOGIN_SLOW_SPACING_MS);
     for (const admission of await Promise.all(queued)) expect(admission).toHaveProperty('attempt');
+  });
+
+  /** Admits one attempt for F1001 from `address` and settles it as `outcome`; what it was refused, if anything. */
+  async function tryOnce(guard: SignInGuard, address: string, outcome: 'failed' | 'succeeded'): Promise<string | null> {
+    const admission = await guard.admit('F1001', address);
+    if ('refused' in admission) return admission.refused;
+    admission.attempt[outcome]();
+    return null;
+  }
+
+  it("forgives an address's failures once the member signed in from it", async () => {
+    const guard = new SignInGuard(() => 0);
+    const member = (outcome: 'failed' | 'succeeded') => tryOnce(guard, '10.3.0.1', outcome);
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i += 1) expect(await member('failed')).toBeNull();
+      expect(await member('succeeded')).toBeNull();
+    }
+  });
+
+  it('keeps slowing a member ID while the guessing goes on, after its first failures left the window', async () => {
+    let time = 0;
+    const guard = new SignInGuard(() => time);
+    const fail = async (from: string) => expect(await tryOnce(guard, from, 'failed')).toBeNull();
+    for (let i = 0; i < LOGIN_SLOW_AFTER_FAILURES; i += 1) await fail(`10.4.${i}.1`);
+    time = RATE_WINDOW_MS - 1;
+    // From addresses without failures, so none of them waits a turn.
+    for (let i = 0; i < LOGIN_SLOW_AFTER_FAILURES; i += 1) await fail(`10.5.${i}.1`);
+    time = RATE_WINDOW_MS + 1;
+    let admitted = 0;
+    const queued = Array.from({ length: 2 }, () =>
+      guard.admit('F1001', '10.5.0.1').then((admission) => {
+        admitted += 1;
+        return admission;
+      }),
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(admitted).toBe(1);
+    await jest.advanceTimersByTimeAsync(LOGIN_SLOW_SPACING_MS);
+    expect(admitted).toBe(2);
+    await Promise.all(queued);
   });
 });
 

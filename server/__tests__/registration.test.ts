@@ -20,7 +20,7 @@ import {
 } from '../config';
 import { bannerLines } from '../banner';
 import { DB_FILE_NAME } from '../db';
-import { startTestServer, type TestServer } from './test_server';
+import { nth, startTestServer, type TestServer } from './test_server';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -30,7 +30,7 @@ afterEach(() => server.close());
 
 async function freeId(): Promise<string> {
   const { body } = await server.get('/dev/roster');
-  return (body.available as string[])[0];
+  return nth(body.available as string[], 0, 'free roster ID');
 }
 
 async function register(username: string, password = 'secret1', groupId = '3') {
@@ -41,6 +41,9 @@ async function devOtp(username: string): Promise<string> {
   return (await server.get(`/dev/otp?username=${encodeURIComponent(username)}`)).body.otp as string;
 }
 
+/** The code of the text sent `at` (from the last when negative). */
+const codeSent = (at: number): string => nth(server.sms, at, 'code sent').otp;
+
 /** A code that is certainly not the right one. */
 const wrongCode = (otp: string): string => String((Number(otp) + 1) % 1_000_000).padStart(6, '0');
 
@@ -49,7 +52,7 @@ describe('registration with a one-time password', () => {
     const roster = (await server.get('/dev/roster')).body.available as string[];
     expect(roster.length).toBeGreaterThanOrEqual(50);
     expect(roster).not.toContain(DEMO_MEMBER_ID);
-    const id = roster[0];
+    const id = nth(roster, 0, 'free roster ID');
 
     const answer = await register(id, 'secret1', '3');
     expect(answer.status).toBe(200);
@@ -59,12 +62,12 @@ describe('registration with a one-time password', () => {
       { username: id, phone: expect.stringMatching(/^01\d{9}$/), otp: expect.stringMatching(/^\d{6}$/) },
     ]);
     // The answer names the number the code went to, masked: anyone may register any roster ID.
-    const phone = server.sms[0].phone;
+    const phone = nth(server.sms, 0, 'code sent').phone;
     expect(message).toBe(`${MSG.otpSentTo}********${phone.slice(-3)}`);
     expect(message).not.toContain(phone.slice(-4));
-    expect(await devOtp(id)).toBe(server.sms[0].otp);
+    expect(await devOtp(id)).toBe(codeSent(0));
 
-    const verified = await server.post('user/register/otp-verify', { username: id, otp: server.sms[0].otp });
+    const verified = await server.post('user/register/otp-verify', { username: id, otp: codeSent(0) });
     expect(verified.body).toEqual({ status: 'success', message: expect.any(String) });
 
     const token = await server.signIn(id, 'secret1');
@@ -105,10 +108,11 @@ describe('registration with a one-time password', () => {
 
 describe('otp-verify', () => {
   it('refuses a code after ten minutes, and accepts it up to then', async () => {
-    const [early, late] = (await server.get('/dev/roster')).body.available as string[];
+    const roster = (await server.get('/dev/roster')).body.available as string[];
+    const [early, late] = [nth(roster, 0, 'free roster ID'), nth(roster, 1, 'free roster ID')];
     await register(early);
     await register(late);
-    const [earlyOtp, lateOtp] = server.sms.map((s) => s.otp);
+    const [earlyOtp, lateOtp] = [codeSent(0), codeSent(1)];
     server.clock.advance(OTP_TTL_MS);
     expect((await server.post('user/register/otp-verify', { username: early, otp: earlyOtp })).body.status).toBe(
       'success',
@@ -124,7 +128,7 @@ describe('otp-verify', () => {
   it(`allows ${OTP_MAX_ATTEMPTS} wrong codes, then refuses even the right one until the member registers again`, async () => {
     const id = await freeId();
     await register(id);
-    const otp = server.sms[0].otp;
+    const otp = codeSent(0);
     for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) {
       const wrong = await server.post('user/register/otp-verify', { username: id, otp: wrongCode(otp) });
       expect(wrong.body).toEqual({ status: 'error', message: expect.stringMatching(/not correct/) });
@@ -133,7 +137,7 @@ describe('otp-verify', () => {
     expect(refused.body).toEqual({ status: 'error', message: expect.stringMatching(/Too many/) });
 
     await register(id);
-    const fresh = server.sms[1].otp;
+    const fresh = codeSent(1);
     expect((await server.post('user/register/otp-verify', { username: id, otp: fresh })).body.status).toBe('success');
   });
 
@@ -142,13 +146,13 @@ describe('otp-verify', () => {
     let failures = 0;
     while (failures < OTP_VERIFY_MAX_FAILURES) {
       await register(id);
-      const otp = server.sms[server.sms.length - 1].otp;
+      const otp = codeSent(-1);
       for (let i = 0; i < OTP_MAX_ATTEMPTS && failures < OTP_VERIFY_MAX_FAILURES; i += 1, failures += 1) {
         await server.post('user/register/otp-verify', { username: id, otp: wrongCode(otp) });
       }
     }
     await register(id);
-    const right = { username: id, otp: server.sms[server.sms.length - 1].otp };
+    const right = { username: id, otp: codeSent(-1) };
     expect((await server.post('user/register/otp-verify', right)).body).toEqual({
       status: 'error',
       message: expect.stringMatching(/Too many failed verification/),
@@ -156,7 +160,7 @@ describe('otp-verify', () => {
 
     server.clock.advance(RATE_WINDOW_MS + 1);
     await register(id);
-    const later = { username: id, otp: server.sms[server.sms.length - 1].otp };
+    const later = { username: id, otp: codeSent(-1) };
     expect((await server.post('user/register/otp-verify', later)).body.status).toBe('success');
   });
 
@@ -201,14 +205,14 @@ describe('otp-verify from more than one address', () => {
       'sends a burst of wrong codes for the pending registration',
       async (id: string) => {
         await registerFrom(member, id);
-        const wrong = wrongCode(server.sms[0].otp);
+        const wrong = wrongCode(codeSent(0));
         await Promise.all(Array.from({ length: 3 * OTP_VERIFY_MAX_FAILURES }, () => verifyFrom(stranger, id, wrong)));
       },
     ],
   ])('does not lock the member out when a stranger %s', async (_label, strangerFirst) => {
     const id = await freeId();
     await strangerFirst(id);
-    const otp = server.sms[server.sms.length - 1].otp;
+    const otp = codeSent(-1);
     expect((await verifyFrom(member, id, otp)).body).toEqual({ status: 'success', message: MSG.registered });
     expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -216,28 +220,28 @@ describe('otp-verify from more than one address', () => {
   it(`lets a parallel burst from many addresses check at most ${OTP_MAX_ATTEMPTS} codes for a registration`, async () => {
     const id = await freeId();
     await registerFrom(member, id);
-    const wrong = wrongCode(server.sms[0].otp);
+    const wrong = wrongCode(codeSent(0));
     const burst = await Promise.all(Array.from({ length: 60 }, (_, i) => verifyFrom(`127.0.5.${i + 1}`, id, wrong)));
     expect(burst.filter((a) => a.body.message === MSG.otpWrong)).toHaveLength(OTP_MAX_ATTEMPTS);
     expect(burst.filter((a) => a.body.message === MSG.otpExhausted)).toHaveLength(60 - OTP_MAX_ATTEMPTS);
     // Even the right code is refused to the others now; the member's own tries are untouched.
-    expect((await verifyFrom('127.0.5.200', id, server.sms[0].otp)).body.message).toBe(MSG.otpExhausted);
-    expect((await verifyFrom(member, id, server.sms[0].otp)).body.status).toBe('success');
+    expect((await verifyFrom('127.0.5.200', id, codeSent(0))).body.message).toBe(MSG.otpExhausted);
+    expect((await verifyFrom(member, id, codeSent(0))).body.status).toBe('success');
   });
 
   it('takes the right code from another address while the others have tries left (the phone changed networks)', async () => {
     const id = await freeId();
     await registerFrom(member, id);
-    expect((await verifyFrom('127.0.6.1', id, server.sms[0].otp)).body.status).toBe('success');
+    expect((await verifyFrom('127.0.6.1', id, codeSent(0))).body.status).toBe('success');
   });
 
   it('makes the member who asks again from a new address the owner of the fresh code', async () => {
     const id = await freeId();
     await registerFrom(member, id);
-    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verifyFrom(stranger, id, wrongCode(server.sms[0].otp));
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verifyFrom(stranger, id, wrongCode(codeSent(0)));
     expect((await registerFrom('127.0.6.2', id)).body.status).toBe('success');
-    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verifyFrom(stranger, id, wrongCode(server.sms[1].otp));
-    expect((await verifyFrom('127.0.6.2', id, server.sms[1].otp)).body.status).toBe('success');
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verifyFrom(stranger, id, wrongCode(codeSent(1)));
+    expect((await verifyFrom('127.0.6.2', id, codeSent(1))).body.status).toBe('success');
   });
 
   it('keeps its tables bounded when one address tries codes for many member IDs', async () => {
@@ -247,8 +251,8 @@ describe('otp-verify from more than one address', () => {
     expect(server.stats().limiterKeys).toBeLessThanOrEqual(OTP_VERIFY_MAX_FAILURES_PER_CLIENT + 1);
     const id = await freeId();
     await registerFrom(member, id);
-    expect((await verifyFrom('127.0.6.3', id, server.sms[0].otp)).body.message).toBe(MSG.tooManyOtp);
-    expect((await verifyFrom(member, id, server.sms[0].otp)).body.status).toBe('success');
+    expect((await verifyFrom('127.0.6.3', id, codeSent(0))).body.message).toBe(MSG.tooManyOtp);
+    expect((await verifyFrom(member, id, codeSent(0))).body.status).toBe('success');
   });
 });
 
@@ -257,9 +261,9 @@ describe('a database of the earlier layout', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velm-pending-old-'));
     try {
       const before = await startTestServer({ dataDir });
-      const id = ((await before.get('/dev/roster')).body.available as string[])[0];
+      const id = nth((await before.get('/dev/roster')).body.available as string[], 0, 'free roster ID');
       await before.post('user/register', { username: id, password: 'member-password', group_id: '1' });
-      const { otp } = before.sms[0];
+      const { otp } = nth(before.sms, 0, 'code sent');
       await before.close();
 
       const old = new Database(path.join(dataDir, DB_FILE_NAME));
@@ -294,7 +298,7 @@ describe('a registration waiting for its code', () => {
       message: MSG.registrationPending,
     });
     expect(server.sms).toHaveLength(1);
-    expect((await verify(id, server.sms[0].otp)).body.status).toBe('success');
+    expect((await verify(id, codeSent(0))).body.status).toBe('success');
     expect((await server.post('get-user-token', { username: id, password: 'stranger-password' })).body.status).toBe(
       'error',
     );
@@ -304,11 +308,11 @@ describe('a registration waiting for its code', () => {
   it('is not replaced after a stranger used up its wrong tries either', async () => {
     const id = await freeId();
     await register(id, 'member-password');
-    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verify(id, wrongCode(server.sms[0].otp));
+    for (let i = 0; i < OTP_MAX_ATTEMPTS; i += 1) await verify(id, wrongCode(codeSent(0)));
     expect((await register(id, 'stranger-password')).body.message).toBe(MSG.registrationPending);
     // The member asks again, as the app lets them: back to the form, "Register" once more.
     expect((await register(id, 'member-password')).body.status).toBe('success');
-    expect((await verify(id, server.sms[1].otp)).body.status).toBe('success');
+    expect((await verify(id, codeSent(1))).body.status).toBe('success');
     expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -318,7 +322,7 @@ describe('a registration waiting for its code', () => {
     expect(answers.map((a) => a.body.status).sort()).toEqual(['error', 'success']);
     expect(server.sms).toHaveLength(1);
     const winner = answers[0].body.status === 'success' ? 'first-password' : 'second-password';
-    expect((await verify(id, server.sms[0].otp)).body.status).toBe('success');
+    expect((await verify(id, codeSent(0))).body.status).toBe('success');
     expect(await server.signIn(id, winner)).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -326,7 +330,7 @@ describe('a registration waiting for its code', () => {
     const id = await freeId();
     await register(id, 'member-password', '1');
     await register(id, 'member-password', '2');
-    const [first, second] = server.sms.map((s) => s.otp);
+    const [first, second] = [codeSent(0), codeSent(1)];
     if (first !== second) expect((await verify(id, first)).body.message).toBe(MSG.otpWrong);
     expect(await devOtp(id)).toBe(second);
     expect((await verify(id, second)).body.status).toBe('success');
@@ -341,9 +345,9 @@ describe('a registration waiting for its code', () => {
     // A renewal sends a fresh code but does not move the end of the registration.
     expect((await register(id, 'holder-password')).body.status).toBe('success');
     server.clock.advance(60_001);
-    expect((await verify(id, server.sms[1].otp)).body.message).toBe(MSG.otpExpired);
+    expect((await verify(id, codeSent(1))).body.message).toBe(MSG.otpExpired);
     expect((await register(id, 'member-password')).body.status).toBe('success');
-    expect((await verify(id, server.sms[2].otp)).body.status).toBe('success');
+    expect((await verify(id, codeSent(2))).body.status).toBe('success');
     expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
   });
 
@@ -352,7 +356,7 @@ describe('a registration waiting for its code', () => {
     await register(id, 'first-password');
     server.clock.advance(OTP_TTL_MS + 1);
     expect((await register(id, 'second-password')).body.status).toBe('success');
-    expect((await verify(id, server.sms[1].otp)).body.status).toBe('success');
+    expect((await verify(id, codeSent(1))).body.status).toBe('success');
     expect(await server.signIn(id, 'second-password')).toMatch(/^[0-9a-f]{64}$/);
   });
 });
@@ -405,9 +409,9 @@ describe('how many codes are sent', () => {
     expect(server.sms.length).toBeGreaterThanOrEqual(SMS_MAX_PER_MEMBER);
     server.clock.advance(OTP_TTL_MS + 1);
     // Within the same window: the strangers have used the ID's codes, the member has its own.
-    expect((await registerFrom(strangers[0], id, 'stranger-password')).body.message).toBe(MSG.tooManySms);
+    expect((await registerFrom(nth(strangers, 0), id, 'stranger-password')).body.message).toBe(MSG.tooManySms);
     expect((await registerFrom(member, id)).body.status).toBe('success');
-    const otp = server.sms[server.sms.length - 1].otp;
+    const otp = codeSent(-1);
     const verified = await server.postFrom(member, '/api/user/register/otp-verify', { username: id, otp });
     expect(verified.body.status).toBe('success');
     expect(await server.signIn(id, 'member-password')).toMatch(/^[0-9a-f]{64}$/);
@@ -428,7 +432,9 @@ describe('how many codes are sent', () => {
     const answers = await Promise.all(ids.slice(0, REGISTER_MAX_PER_CLIENT + 1).map((id) => from('127.0.0.7', id)));
     expect(answers.filter((a) => a.body.status === 'success')).toHaveLength(REGISTER_MAX_PER_CLIENT);
     expect(answers.filter((a) => a.body.message === MSG.tooManyRegistrations)).toHaveLength(1);
-    expect((await from('127.0.0.8', ids[REGISTER_MAX_PER_CLIENT + 1])).body.status).toBe('success');
+    expect((await from('127.0.0.8', nth(ids, REGISTER_MAX_PER_CLIENT + 1, 'free roster ID'))).body.status).toBe(
+      'success',
+    );
   });
 
   it('refuses over-long member IDs before any table sees them', async () => {

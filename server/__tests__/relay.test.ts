@@ -23,6 +23,7 @@ import {
 import { DB_FILE_NAME, openDatabase } from '../db';
 import { Relay, type RelayMessage, type StreamSink } from '../relay';
 import {
+  nth,
   openEvents,
   openStreamFrom,
   startTestServer,
@@ -335,7 +336,7 @@ describe('kept messages', () => {
     const old = await connect(token('old'));
     expect((await old.next()).data.n).toBe('1'); // "too old" and the oldest of the rest are gone
     const busy = await connect(token('busy'));
-    const ns: string[] = [];
+    const ns: (string | undefined)[] = [];
     for (let i = 0; i < RELAY_KEEP_MAX_PER_TOKEN; i += 1) ns.push((await busy.next()).data.n);
     expect(ns[0]).toBe('1');
     expect(ns[ns.length - 1]).toBe(String(RELAY_KEEP_MAX_PER_TOKEN));
@@ -456,6 +457,129 @@ describe('a server stopped while a message fans out', () => {
     after.closeAll();
     db.close();
     expect(devices.filter((device) => received.get(device) !== 1)).toEqual([]);
+  });
+});
+
+/** A stream on the relay itself: records the messages written to it, and reports as behind what it is told. */
+class RecordingSink implements StreamSink {
+  readonly got: { id: string; title: string }[] = [];
+  drops = 0;
+  /** What the sink reports as written but not yet taken by its reader. */
+  behindBytes = 0;
+  write(chunk: string): void {
+    const event = /^id: (.+)\nevent: message\ndata: (.+)\n\n$/.exec(chunk);
+    if (!event?.[1] || !event[2]) return;
+    this.got.push({ id: event[1], title: (JSON.parse(event[2]) as RelayMessage).data.title ?? '' });
+  }
+  behind(): number {
+    return this.behindBytes;
+  }
+  end(): void {}
+  drop(): void {
+    this.drops += 1;
+  }
+  titles(): string[] {
+    return this.got.map((m) => m.title);
+  }
+  lastId(): string | null {
+    return this.got[this.got.length - 1]?.id ?? null;
+  }
+}
+const fanOutTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('the relay on its own', () => {
+  let db: ReturnType<typeof openDatabase>;
+  let relay: Relay;
+  let now: number;
+  const device = token('sink');
+  const other = token('other-sink');
+  beforeEach(() => {
+    now = TEST_START;
+    db = openDatabase({ memory: true });
+    relay = new Relay(db, () => now);
+    relay.subscribe(device, 'all', '10.0.0.1');
+  });
+  afterEach(() => {
+    relay.closeAll();
+    db.close();
+  });
+  const send = (title: string) => relay.send({ topic: 'all', data: { title } });
+  const storedMessages = () => (db.prepare('SELECT COUNT(*) AS n FROM relay_messages').get() as { n: number }).n;
+  const open = (sink: StreamSink, lastEventId: string | null = null, of = device) => {
+    const disconnect = relay.connect(of, '10.0.0.1', sink, lastEventId);
+    if (typeof disconnect === 'string') throw new Error(`the relay refused the stream (${disconnect})`);
+    return disconnect;
+  };
+
+  it('writes nothing more to a reader it cut off, whose next connection gets everything after what it had', async () => {
+    const phone = new RecordingSink();
+    const disconnect = open(phone);
+    send('read');
+    await fanOutTurn();
+    phone.behindBytes = RELAY_MAX_BEHIND_BYTES + 1;
+    send('cut off');
+    await fanOutTurn();
+    expect(phone.drops).toBe(1);
+    // The cut connection's buffers went with it, and it has not closed yet: a message written
+    // now would follow a gap, and the id it names on its next connection would hand the gap over.
+    phone.behindBytes = 0;
+    send('after the cut');
+    await fanOutTurn();
+    expect(phone.titles()).toEqual(['read']);
+    expect(phone.drops).toBe(1);
+    disconnect();
+
+    const again = new RecordingSink();
+    open(again, phone.lastId());
+    expect(again.titles()).toEqual(['cut off', 'after the cut']);
+  });
+
+  it('writes a message once to a stream opened while the message fans out', async () => {
+    const first = new RecordingSink();
+    open(first);
+    expect(send('crossing')).toEqual({ delivered: 1, kept: 0 });
+    const second = new RecordingSink();
+    open(second); // takes the message from the keeping, before its live copy goes out
+    await fanOutTurn();
+    expect([first.titles(), second.titles()]).toEqual([['crossing'], ['crossing']]);
+  });
+
+  it('removes a message from the database once the last of its subscribers had it', () => {
+    relay.subscribe(other, 'all', '10.0.0.1');
+    expect(send('for both')).toEqual({ delivered: 0, kept: 2 });
+    const had = (of: string) => {
+      const reader = new RecordingSink();
+      open(reader, null, of)();
+      expect(reader.titles()).toEqual(['for both']);
+      open(new RecordingSink(), reader.lastId(), of)();
+    };
+    had(device);
+    expect(storedMessages()).toBe(1);
+    const late = new RecordingSink();
+    open(late, null, other)();
+    expect(late.titles()).toEqual(['for both']);
+    had(other);
+    expect(storedMessages()).toBe(0);
+  });
+
+  it(`stores no more than the ${RELAY_KEEP_MAX_PER_TOKEN} messages a subscriber may have waiting`, () => {
+    for (let n = 0; n < RELAY_KEEP_MAX_PER_TOKEN + 3; n += 1) send(String(n));
+    expect(storedMessages()).toBe(RELAY_KEEP_MAX_PER_TOKEN);
+    const reader = new RecordingSink();
+    open(reader)();
+    expect(reader.titles()[0]).toBe('3');
+  });
+
+  it(`hands over no message kept for ${RELAY_KEEP_MS / DAY_MS} days, though nothing was sent since`, () => {
+    send('old');
+    now += RELAY_KEEP_MS - 1;
+    const inTime = new RecordingSink();
+    open(inTime)();
+    expect(inTime.titles()).toEqual(['old']);
+    now += 1;
+    const late = new RecordingSink();
+    open(late)();
+    expect(late.titles()).toEqual([]);
   });
 });
 
@@ -596,14 +720,15 @@ describe('caps', () => {
     for (let i = 0; i < RELAY_STREAMS_PER_TOKEN; i += 1) stale.push(await connect(token('one')));
     // The phone's earlier connections died unseen; its new one is not refused for them.
     const fresh = await connect(token('one'));
+    const oldest = nth(stale, 0, 'stale stream');
     const told: string[] = [];
     for (;;) {
-      const { event } = await stale[0].nextEvent();
+      const { event } = await oldest.nextEvent();
       told.push(event);
       if (event === 'replaced') break;
     }
     expect(told).toEqual(['topics', 'replaced']);
-    await expect(stale[0].nextEvent()).rejects.toThrow('stream ended');
+    await expect(oldest.nextEvent()).rejects.toThrow('stream ended');
     expect(server.stats().relayStreams).toBe(RELAY_STREAMS_PER_TOKEN);
     expect(await push('all', message('to the phone'))).toEqual({ delivered: 1, kept: 0 });
     expect((await fresh.next()).data.title).toBe('to the phone');
@@ -616,7 +741,7 @@ describe('caps', () => {
     expect(server.stats().relayStreams).toBe(RELAY_STREAMS_PER_CLIENT);
     await expect(connect(token('past-cap'))).rejects.toThrow('stream refused: 429');
     // A closed stream frees its place.
-    streams[0].close();
+    nth(streams, 0, 'stream').close();
     await waitUntil(() => server.stats().relayStreams === RELAY_STREAMS_PER_CLIENT - 1);
     await connect(token('past-cap'));
   });
@@ -638,10 +763,10 @@ describe('strangers filling the relay', () => {
   const subscribeFrom = (address: string, device: string, topic = 'all') =>
     local.postJsonFrom(address, '/relay/subscribe', { token: token(device), topic });
   const held = async (topic: string) => {
-    const { delivered, kept } = (await local.postJson('/dev/push', { topic, data: { title: 'count' } })).body as Record<
-      string,
-      number
-    >;
+    const { delivered, kept } = (await local.postJson('/dev/push', { topic, data: { title: 'count' } })).body as {
+      delivered: number;
+      kept: number;
+    };
     return delivered + kept;
   };
   const streamFrom = async (address: string, device: string) => {
@@ -775,7 +900,7 @@ describe('strangers filling the relay', () => {
     await local.postJson('/relay/subscribe', { token: token('device'), topic: 'all' });
     const device = await openEvents(local.url, token('device'));
     streams.push(device);
-    await strangers[0].ended; // 127.0.9.21's first: the first of the two with the most
+    await nth(strangers, 0, "stranger's stream").ended; // 127.0.9.21's first: the first of the two with the most
     const others = await Promise.all(
       ['127.0.9.31', '127.0.9.32', '127.0.9.33'].map((a) => streamFrom(a, `d${a.slice(-2)}`)),
     );

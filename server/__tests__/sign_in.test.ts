@@ -21,7 +21,7 @@ import {
   TOKENS_PER_MEMBER,
 } from '../config';
 import { DB_FILE_NAME } from '../db';
-import { startTestServer, type Answer, type TestServer } from './test_server';
+import { nth, startTestServer, type Answer, type TestServer } from './test_server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -135,7 +135,8 @@ describe('sign-in limits', () => {
   };
 
   it('slows guessing from addresses that have failed to one attempt per turn, the member among them too', async () => {
-    const [a, b, c] = await slowDown();
+    const guessers = await slowDown();
+    const [a, b, c] = [nth(guessers, 0, 'guesser'), nth(guessers, 1, 'guesser'), nth(guessers, 2, 'guesser')];
     // From here each attempt for the member from those addresses waits its turn.
     const started = Date.now();
     const [first, second, member] = await Promise.all([

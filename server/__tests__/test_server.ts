@@ -9,6 +9,13 @@ const TEST_SCRYPT_COST = 1024;
 /** 5 March, 10:20:30 local time: a fixed start for every clock. */
 export const TEST_START = new Date(2025, 2, 5, 10, 20, 30).getTime();
 
+/** The item at `index` (counted from the end when negative), or a failure that names what is missing. */
+export function nth<T>(items: readonly T[], index: number, what = 'item'): T {
+  const item = items[index < 0 ? items.length + index : index];
+  if (item === undefined) throw new Error(`no ${what} at ${index}: there are ${items.length}`);
+  return item;
+}
+
 export type Answer = { status: number; body: Record<string, unknown>; headers: Headers };
 export type FieldValue = string | { bytes: Buffer; fileName: string };
 
