@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { blockingViolations } from '../axe';
 import { expect, test } from '../fixtures';
+import { at } from '../lists';
 
 const BENGALI_FACE = 'NotoSansBengali_500Medium';
 const PASSWORD = 'axepass1';
@@ -185,7 +186,7 @@ test('every screen has its landmarks, one level-1 heading and a page title of it
   await expectStructure(page, 'notice details', {
     title: 'Notice Details · VELM',
     footer: false,
-    subHeadings: [notices[withFiles].title, 'Attachments'],
+    subHeadings: [at(notices, withFiles, 'notice with files').title, 'Attachments'],
   });
   await page.goBack();
   await page.getByTestId('sign-in-button').click();

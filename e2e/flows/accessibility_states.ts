@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openRegistration, submitRegistration } from '../app_steps';
 import { blockingViolations } from '../axe';
 import { expect, test } from '../fixtures';
+import { at } from '../lists';
 import { messageData } from '../messages';
 
 /** The test id of the element that has the keyboard focus. */
@@ -139,15 +140,16 @@ test('with less motion asked for, nothing loops, slides or spins', async ({ page
 
 /** The WCAG contrast ratio of two computed colours ("rgb(…)" or "rgba(…)", alpha ignored). */
 function ratio(a: string, b: string): number {
-  const lum = (c: string) => {
-    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
-      const s = Number(v) / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  const linear = (v: string | undefined) => {
+    const s = Number(v ?? NaN) / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const lum = (c: string) => {
+    const [r, g, bl] = c.match(/[\d.]+/g) ?? [];
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(bl);
+  };
+  const [la, lb] = [lum(a), lum(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 const WHITE = 'rgb(255, 255, 255)';
@@ -375,8 +377,8 @@ test('the group list is a listbox: it opens on the chosen option, the arrows mov
 
   // Open again: on the chosen option; Escape closes without choosing and gives the field the focus.
   await page.keyboard.press('Enter');
-  await expect.poll(() => focused(page)).toBe(optionIds[1]);
-  await expect(page.getByTestId(optionIds[1])).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => focused(page)).toBe(at(optionIds, 1, 'option'));
+  await expect(page.getByTestId(at(optionIds, 1, 'option'))).toHaveAttribute('aria-selected', 'true');
   // Tab goes round the options only: the area around the list takes no focus.
   for (let i = 0; i <= optionIds.length; i++) {
     await page.keyboard.press('Tab');

@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { blockingViolations, ruleViolations } from '../axe';
 import { expect, test } from '../fixtures';
+import { at } from '../lists';
 
 const MIN_TARGET = 24;
 /** The toast's whole time on screen (slide in, stay, slide out), and a little more. */
@@ -177,6 +178,7 @@ test('notices are named by title and date, their attachments by file; the footer
     'api/get-all-notice',
   );
   const withFiles = notices.findIndex((n) => n.files.length > 0);
+  const notice = at(notices, withFiles, 'notice with files');
   expect(withFiles).toBeGreaterThanOrEqual(0);
   await page.goto('/');
   const card = page.getByTestId(`notice-card-${withFiles}`);
@@ -185,18 +187,18 @@ test('notices are named by title and date, their attachments by file; the footer
   // Its one control, for the keyboard and the readers, is its title.
   const name = (await page.getByTestId(`notice-title-${withFiles}`).getAttribute('aria-label')) ?? '';
   await expect(card.getByRole('button')).toHaveCount(1);
-  expect(name).toMatch(
-    new RegExp(`^${notices[withFiles].title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, Published at: \\S`),
-  );
-  expect(name).not.toContain(notices[withFiles].description.slice(0, 20));
+  expect(name).toMatch(new RegExp(`^${notice.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, Published at: \\S`));
+  expect(name).not.toContain(notice.description.slice(0, 20));
 
   await card.click();
-  const attachments = notices[withFiles].files.map((_, i) => page.getByTestId(`attachment-link-${i + 1}`));
-  await attachments[0].waitFor();
+  const attachments = notice.files.map((_, i) => page.getByTestId(`attachment-link-${i + 1}`));
+  await at(attachments, 0, 'attachment link').waitFor();
   expect(await ruleViolations(page, ['page-has-heading-one']), 'notice details').toEqual([]);
-  for (const [i, url] of notices[withFiles].files.entries()) {
-    await expect(attachments[i]).toHaveText(`Attachment ${i + 1}`);
-    await expect(attachments[i]).toHaveAccessibleName(`Attachment ${i + 1}, ${fileName(url)}, opens outside the app`);
+  for (const [i, url] of notice.files.entries()) {
+    await expect(at(attachments, i, 'attachment link')).toHaveText(`Attachment ${i + 1}`);
+    await expect(at(attachments, i, 'attachment link')).toHaveAccessibleName(
+      `Attachment ${i + 1}, ${fileName(url)}, opens outside the app`,
+    );
   }
   await expectTargets(attachments, 'attachment links');
   await page.goBack();

@@ -70,7 +70,8 @@ export function Registration(_props: StackScreenProps<ScreenParams, 'Registratio
           const { items, complete } = groupItems(answer.data ?? []);
           const next = [...groups.value, ...items];
           groups.set(next);
-          if (complete && next.length === 1) handleGroupClick(next[0], 0);
+          const [only] = next;
+          if (complete && only && next.length === 1) handleGroupClick(only, 0);
         },
         onRefusal: showServerMessage,
         onSettled: () => {

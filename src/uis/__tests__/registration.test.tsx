@@ -74,7 +74,7 @@ describe('group list', () => {
 
   it('"Try Again" after a failed load fills the list once', async () => {
     const calls = await open([null, TWO_GROUPS]);
-    callsTo(calls, 'get-all-group')[0].onTryAgain();
+    callsTo(calls, 'get-all-group')[0]?.onTryAgain();
     await waitFor(() => expect(callsTo(calls, 'get-all-group')).toHaveLength(2));
     await fireEvent.press(screen.getByTestId('group-dropdown'));
     await waitFor(() => expect(screen.getAllByTestId(/^group-option-/)).toHaveLength(2));
@@ -149,7 +149,7 @@ describe('registering', () => {
     await fill(' m-1', 'secret1', 'secret1');
     await fireEvent.press(screen.getByTestId('register-button'));
     await waitFor(() => expect(stackNames()).toEqual(['Registration', 'VerifyOtp']));
-    expect(Object.entries(registerCalls(calls)[0].fields)).toEqual([
+    expect(Object.entries(registerCalls(calls)[0]?.fields ?? {})).toEqual([
       ['username', ' m-1'],
       ['password', 'secret1'],
       ['group_id', 9],
@@ -178,9 +178,9 @@ describe('registering', () => {
     await waitFor(() => expect(lines).toContain('register:  null'));
     await fill('', '', '');
     await pickGroup(9);
-    registerCalls(calls)[0].onTryAgain();
+    registerCalls(calls)[0]?.onTryAgain();
     await waitFor(() => expect(registerCalls(calls)).toHaveLength(2));
-    expect(registerCalls(calls)[1].fields).toEqual({ username: '', password: '', group_id: 9 });
+    expect(registerCalls(calls)[1]?.fields).toEqual({ username: '', password: '', group_id: 9 });
     // A body that is not JSON stops after its debug line: nothing is shown.
     await waitFor(() => expect(lines).toContain('register:  <html>maintenance</html>'));
     expect(toastStore.get()).toBeNull();

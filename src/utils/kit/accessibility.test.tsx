@@ -133,7 +133,7 @@ describe('the group drop-down', () => {
   const items = [new DropdownListItem(1, 'Fellows'), new DropdownListItem(2, 'Members')];
 
   function Harness() {
-    return kit.myDropdownWithRequiredTitle(items, items[1], () => {});
+    return kit.myDropdownWithRequiredTitle(items, items[1] ?? null, () => {});
   }
 
   it('tells whether its list is open; on a phone the choices are buttons and the chosen one is selected', async () => {
@@ -158,6 +158,7 @@ describe('the group drop-down', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Group: Members' }));
     setFocus.mockClear();
     const [modal] = hostsWhere((host) => host.type === 'Modal');
+    if (!modal) throw new Error('the group list is not open');
     await act(() => modal.props.onShow());
     expect(
       setFocus.mock.calls.map(([target]) => (target as unknown as { props: { testID?: string } }).props.testID),
@@ -321,7 +322,9 @@ describe('Enter through a form', () => {
     ${2} | ${null} | ${true}
   `('Enter in field $from focuses field $focused, submits: $submits', async ({ from, focused, submits }) => {
     const { form, stops, submit } = await formWith(3);
-    form.advanceFrom(stops[from]);
+    const stop = stops[from];
+    if (!stop) throw new Error(`no field ${from}`);
+    form.advanceFrom(stop);
     stops.forEach((s, i) => expect(s.focus).toHaveBeenCalledTimes(i === focused ? 1 : 0));
     expect(submit).toHaveBeenCalledTimes(submits ? 1 : 0);
   });

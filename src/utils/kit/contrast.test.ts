@@ -57,7 +57,7 @@ describe('legibleOn', () => {
   it('keeps the hue: the red link becomes a darker red, not black', () => {
     const shade = legibleOn(COLORS.red, COLORS.lightBlue);
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(shade.slice(i, i + 2), 16));
-    expect(r).toBeGreaterThan(g + b);
+    expect(r).toBeGreaterThan((g ?? NaN) + (b ?? NaN));
   });
 
   it.each`

@@ -22,7 +22,7 @@ type Rgb = [number, number, number];
 /** "#RRGGBB" or "#RRGGBBAA" (alpha ignored) as 0-255 channels. */
 function parseHex(color: string): Rgb {
   const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
-  if (!m) throw new Error(`Not a hex colour: ${color}`);
+  if (!m?.[1]) throw new Error(`Not a hex colour: ${color}`);
   const n = parseInt(m[1], 16);
   return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
 }
@@ -34,22 +34,27 @@ function toHex([r, g, b]: Rgb): string {
     .toUpperCase()}`;
 }
 
+/** A channel of 0-255 as the light it gives, for the luminance. */
+function linear(c: number): number {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
 function luminance(color: string): number {
-  const [r, g, b] = parseHex(color).map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  const [r, g, b] = parseHex(color);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
 
 /** The WCAG contrast ratio of two opaque colours, from 1 to 21. */
 export function contrastRatio(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 function mix(color: Rgb, toward: Rgb, amount: number): Rgb {
-  return color.map((c, i) => c + (toward[i] - c) * amount) as Rgb;
+  const [r, g, b] = color;
+  const [tr, tg, tb] = toward;
+  return [r + (tr - r) * amount, g + (tg - g) * amount, b + (tb - b) * amount];
 }
 
 /**
