@@ -7,6 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import WEB_SERVICE_WORKER from '../src/service_worker.json';
+
 export interface Size {
   bytes: number;
   gzipBytes: number;
@@ -79,12 +81,14 @@ export const NOT_ON_PHONE: [string, RegExp][] = [
   ["Expo's WHATWG URL parser", /node_modules\/whatwg-url-minimum\//],
 ];
 
-function jsFiles(dir: string): string[] {
+/** The exporter's scripts under `dir`: every .js file but the service worker the app adds beside them. */
+function jsFiles(dir: string, root = dir): string[] {
   const out: string[] = [];
+  const worker = path.join(root, WEB_SERVICE_WORKER.path);
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...jsFiles(full));
-    else if (entry.name.endsWith('.js')) out.push(full);
+    if (entry.isDirectory()) out.push(...jsFiles(full, root));
+    else if (entry.name.endsWith('.js') && full !== worker) out.push(full);
   }
   return out;
 }

@@ -183,8 +183,9 @@ export async function ensureWebBuild(opts: WebExportOptions & { force?: boolean 
   const hash = `${variant ? `${variant}:` : ''}${buildInputsHash(projectDir, opts.env, opts.sourceMaps, opts.resolverSwap)}`;
   if (!opts.force && isBuildFresh(opts.outputDir, hash, exportMarker(platform))) return false;
   await exportWeb(opts);
-  // The icons, the manifest and the service worker that make the page an installable, offline app.
-  if (platform === 'web') writeWebAppFiles(opts.outputDir, velmIdentity(projectDir));
+  // The icons, the manifest and the service worker that make the page an installable, offline
+  // app: this app's own, never added to another project (the bench's blank app stays blank).
+  if (platform === 'web' && projectDir === REPO_ROOT) writeWebAppFiles(opts.outputDir, velmIdentity(projectDir));
   fs.writeFileSync(
     path.join(opts.outputDir, STAMP_FILE),
     JSON.stringify(
