@@ -1,6 +1,6 @@
 /**
  * The notification list: a message stored by the background path while the list is open shows
- * once the member refreshes it; and the search field finds one message among many.
+ * in it at once, and once after a refresh; and the search field finds one message among many.
  */
 import { BOXES, WEB_BOX_DATABASE } from '../../src/settings';
 import { expect, test } from '../fixtures';
@@ -8,7 +8,7 @@ import { messageData, storedTitles } from '../messages';
 
 const cards = '[data-testid^="notification-card-"]';
 
-test('a refreshed list shows a message stored while it was open', async ({
+test('an open list shows a message stored while it was open, and once after a refresh', async ({
   page,
   signIn,
   sendWhenDelivered,
@@ -29,12 +29,14 @@ test('a refreshed list shows a message stored while it was open', async ({
   // Hidden until the background road has stored it: visible too early, the page takes it in front.
   await expect.poll(() => storedTitles(page)).toContain(stored.title);
   await setPageVisibility('visible');
-  // The open list shows what it read when it opened.
-  await expect(page.locator(cards)).toHaveCount(0);
-
-  await page.getByTestId('app-bar-refresh').click();
+  // The open list follows the store: the message is there without a refresh, unread.
   await expect(page.getByTestId('notification-card-0')).toContainText(stored.title);
   await expect(page.getByTestId('notification-unread-0')).toBeVisible();
+
+  // A refresh reads the store again and shows it once.
+  await page.getByTestId('app-bar-refresh').click();
+  await expect(page.getByTestId('notification-card-0')).toContainText(stored.title);
+  await expect(page.locator(cards)).toHaveCount(1);
 });
 
 test('the search field finds one message among many', async ({ page, signIn }) => {
