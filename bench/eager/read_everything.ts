@@ -47,6 +47,8 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     setGeneration((g) => g + 1);
   }, []);
   const readMore = useCallback(() => undefined, []);
+  // Everything stays laid out: that is what this build is for.
+  const forgetOlder = useCallback(() => undefined, []);
 
-  return { entries, refreshing, generation, readGeneration, refresh, readMore };
+  return { entries, refreshing, generation, readGeneration, refresh, readMore, forgetOlder };
 }

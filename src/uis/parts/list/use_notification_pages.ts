@@ -35,6 +35,11 @@ export interface NotificationPages {
   refresh(): void;
   /** Reads the next older page, unless one is being read or the oldest has been read. */
   readMore(): void;
+  /**
+   * Lets go of every message after the first `keep` (the member is back at the top): they are
+   * read again, a page at a time, as the member scrolls down to them once more.
+   */
+  forgetOlder(keep: number): void;
 }
 
 export function useNotificationPages(context: ScreenContext): NotificationPages {
@@ -47,6 +52,15 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
    * comes back: appended to the new first page it would skip what was stored in between.
    */
   const pass = useRef(0);
+  /** Bumped whenever older messages are let go: a page read for the longer list is dropped. */
+  const cut = useRef(0);
+  const readingNewest = useRef(false);
+  /**
+   * The list asked for more while the newest page was read (an empty list is at its end when it
+   * opens). It asks once for each length it reaches the end of, so the page is read afterwards:
+   * otherwise a member who scrolls to the end of the first page at once would find no more.
+   */
+  const [askedMeanwhile, setAskedMeanwhile] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
   const [readGeneration, setReadGeneration] = useState<number | null>(null);
@@ -56,13 +70,17 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     const current = () => context.isMounted() && pass.current === mine;
     const readFirstPage = async () => {
       reading.current = true;
+      readingNewest.current = true;
       try {
         const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);
         if (!current()) return;
         nextPage.current = page.next;
         setEntries(page.entries);
       } finally {
-        if (pass.current === mine) reading.current = false;
+        if (pass.current === mine) {
+          reading.current = false;
+          readingNewest.current = false;
+        }
       }
     };
     readFirstPage()
@@ -82,12 +100,14 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
 
   const readMore = useCallback(() => {
     const before = nextPage.current;
+    if (readingNewest.current) setAskedMeanwhile(true);
     if (reading.current || before === undefined) return;
     reading.current = true;
     const mine = pass.current;
+    const cutBefore = cut.current;
     getNotificationPage(before, NEXT_PAGE_SIZE)
       .then((page) => {
-        if (!context.isMounted() || pass.current !== mine) return;
+        if (!context.isMounted() || pass.current !== mine || cut.current !== cutBefore) return;
         nextPage.current = page.next;
         setEntries((shown) => shown.concat(page.entries));
       })
@@ -98,5 +118,24 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
       });
   }, [context]);
 
-  return { entries, refreshing, generation, readGeneration, refresh, readMore };
+  useEffect(() => {
+    if (!askedMeanwhile || readGeneration !== generation) return;
+    setAskedMeanwhile(false);
+    readMore();
+  }, [askedMeanwhile, readGeneration, generation, readMore]);
+
+  const forgetOlder = useCallback((keep: number) => {
+    // Runs again with the same list where React replays an update: it does the same both times.
+    setEntries((shown) => {
+      const last = shown[keep - 1];
+      if (shown.length <= keep || last === undefined) return shown;
+      // A page being read for the longer list is dropped when it comes back; until then no
+      // other is asked for, so that none is read twice.
+      cut.current += 1;
+      nextPage.current = last.key;
+      return shown.slice(0, keep);
+    });
+  }, []);
+
+  return { entries, refreshing, generation, readGeneration, refresh, readMore, forgetOlder };
 }
