@@ -60,10 +60,30 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
    * opens). It asks once for each length it reaches the end of, so the page is read afterwards:
    * otherwise a member who scrolls to the end of the first page at once would find no more.
    */
-  const [askedMeanwhile, setAskedMeanwhile] = useState(false);
+  const askedMeanwhile = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
   const [readGeneration, setReadGeneration] = useState<number | null>(null);
+
+  const readMore = useCallback(() => {
+    const before = nextPage.current;
+    if (readingNewest.current) askedMeanwhile.current = true;
+    if (reading.current || before === undefined) return;
+    reading.current = true;
+    const mine = pass.current;
+    const cutBefore = cut.current;
+    getNotificationPage(before, NEXT_PAGE_SIZE)
+      .then((page) => {
+        if (!context.isMounted() || pass.current !== mine || cut.current !== cutBefore) return;
+        nextPage.current = page.next;
+        setEntries((shown) => shown.concat(page.entries));
+      })
+      // The cards read so far stay; the next scroll to the end asks again.
+      .catch((e: unknown) => logDebug('getNotification', e))
+      .finally(() => {
+        if (pass.current === mine) reading.current = false;
+      });
+  }, [context]);
 
   useEffect(() => {
     const mine = ++pass.current;
@@ -90,39 +110,17 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
         if (!current()) return;
         setRefreshing(false);
         setReadGeneration(generation);
+        if (askedMeanwhile.current) {
+          askedMeanwhile.current = false;
+          readMore();
+        }
       });
-  }, [context, generation]);
+  }, [context, generation, readMore]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     setGeneration((g) => g + 1);
   }, []);
-
-  const readMore = useCallback(() => {
-    const before = nextPage.current;
-    if (readingNewest.current) setAskedMeanwhile(true);
-    if (reading.current || before === undefined) return;
-    reading.current = true;
-    const mine = pass.current;
-    const cutBefore = cut.current;
-    getNotificationPage(before, NEXT_PAGE_SIZE)
-      .then((page) => {
-        if (!context.isMounted() || pass.current !== mine || cut.current !== cutBefore) return;
-        nextPage.current = page.next;
-        setEntries((shown) => shown.concat(page.entries));
-      })
-      // The cards read so far stay; the next scroll to the end asks again.
-      .catch((e: unknown) => logDebug('getNotification', e))
-      .finally(() => {
-        if (pass.current === mine) reading.current = false;
-      });
-  }, [context]);
-
-  useEffect(() => {
-    if (!askedMeanwhile || readGeneration !== generation) return;
-    setAskedMeanwhile(false);
-    readMore();
-  }, [askedMeanwhile, readGeneration, generation, readMore]);
 
   const forgetOlder = useCallback((keep: number) => {
     // Runs again with the same list where React replays an update: it does the same both times.
