@@ -67,17 +67,22 @@ const lastWord = (query: string): string => query.toLowerCase().split(/\s+/).fil
 export type TypedFigures = Omit<SearchFigures, 'coldQueryMs'>;
 
 /**
+ * On a freshly opened notification list that has not searched yet: the whole query in one input
+ * event (the field takes the focus with it), to the frame that shows its `matches` cards.
+ */
+export async function measureColdSearch(page: Page, query: string, matches: number): Promise<number> {
+  await watchForCards(page, matches, lastWord(query));
+  const coldStart = await page.evaluate(() => performance.now());
+  await page.getByTestId(SEARCH_TEST_ID).fill(query);
+  return (await matchedAt(page)) - coldStart;
+}
+
+/**
  * On the open notification list: searches for `query`, which matches exactly `matches` messages
  * (few enough to be all on screen), at once and then key by key.
  */
 export async function measureSearch(page: Page, query: string, matches: number): Promise<SearchFigures> {
-  const field = page.getByTestId(SEARCH_TEST_ID);
-
-  // Cold: the first search reads the store.
-  await watchForCards(page, matches, lastWord(query));
-  const coldStart = await page.evaluate(() => performance.now());
-  await field.fill(query);
-  const coldQueryMs = (await matchedAt(page)) - coldStart;
+  const coldQueryMs = await measureColdSearch(page, query, matches);
   return { coldQueryMs, ...(await measureTyped(page, query, matches)) };
 }
 
