@@ -88,11 +88,10 @@ const LOAD_MORE_THRESHOLD = 2;
 const CARDS_PER_STEP = 10;
 const STEP_PAUSE_MS = 16;
 /**
- * Screenfuls of cards laid out, the one on screen in the middle: back at the top after a long
- * scroll, the list holds about what it held when it opened (the list's default keeps ten
- * screenfuls either side of the one shown).
+ * Screenfuls of cards laid out, the one on screen in the middle: two either side, enough for a
+ * fling, where the list's default of ten either side kept some two hundred cards laid out.
  */
-const SCREENS_LAID_OUT = 3;
+const SCREENS_LAID_OUT = 5;
 /** Messages kept once the member is back within a screenful of the top; the rest are read again. */
 const KEPT_AT_TOP = NEXT_PAGE_SIZE;
 
