@@ -88,10 +88,11 @@ const LOAD_MORE_THRESHOLD = 2;
 const CARDS_PER_STEP = 10;
 const STEP_PAUSE_MS = 16;
 /**
- * Screenfuls of cards laid out, the one on screen in the middle: two either side, enough for a
- * fling, where the list's default of ten either side kept some two hundred cards laid out.
+ * Screenfuls of cards laid out, the one on screen in the middle: one either side, so that back at
+ * the top after a long scroll the list holds about what it held when it opened (the list's
+ * default of ten either side kept some two hundred cards laid out).
  */
-const SCREENS_LAID_OUT = 5;
+const SCREENS_LAID_OUT = 3;
 /** Messages kept once the member is back within a screenful of the top; the rest are read again. */
 const KEPT_AT_TOP = NEXT_PAGE_SIZE;
 
@@ -307,12 +308,18 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
     [context, onRefreshButton],
   );
   const onEndReached = searching ? search.readMore : readMore;
-  // Back near the top after a long scroll, the messages read on the way are let go.
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!searching && nativeEvent.contentOffset.y < nativeEvent.layoutMeasurement.height) forgetOlder(KEPT_AT_TOP);
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      // The list asks for more once for each length it reaches the end of, and misses the end of
+      // a page whose cards it had not all laid out yet when the member got there: every scroll
+      // near the end asks (a read already under way, or the oldest read, makes it ask nothing).
+      const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      if (toEnd < LOAD_MORE_THRESHOLD * layoutMeasurement.height) onEndReached();
+      // Back near the top after a long scroll, the messages read on the way are let go.
+      if (!searching && contentOffset.y < layoutMeasurement.height) forgetOlder(KEPT_AT_TOP);
     },
-    [searching, forgetOlder],
+    [searching, forgetOlder, onEndReached],
   );
   // Made again only when the cards or what the list says change, not for every keystroke: a
   // keystroke draws the field, and the matches come in a few cards a frame (inbox_search.tsx).
