@@ -46,7 +46,7 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     setRefreshing(true);
     setGeneration((g) => g + 1);
   }, []);
-  const readMore = useCallback(() => undefined, []);
+  const readMore = useCallback(() => false, []);
   // Everything stays laid out: that is what this build is for.
   const forgetOlder = useCallback(() => undefined, []);
 

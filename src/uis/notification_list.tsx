@@ -308,18 +308,23 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
     [context, onRefreshButton],
   );
   const onEndReached = searching ? search.readMore : readMore;
+  /** The height of the cards when a scroll near their end last started a read. */
+  const readAtHeight = useRef<number | null>(null);
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (searching) return;
       const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
       // The list asks for more once for each length it reaches the end of, and misses the end of
-      // a page whose cards it had not all laid out yet when the member got there: every scroll
-      // near the end asks (a read already under way, or the oldest read, makes it ask nothing).
+      // a page whose cards it had not all laid out yet when the member got there: a scroll near
+      // the end asks too, once for each height (a page read but not yet drawn leaves it as it was).
       const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
-      if (toEnd < LOAD_MORE_THRESHOLD * layoutMeasurement.height) onEndReached();
+      if (toEnd < LOAD_MORE_THRESHOLD * layoutMeasurement.height && contentSize.height !== readAtHeight.current) {
+        if (readMore()) readAtHeight.current = contentSize.height;
+      }
       // Back near the top after a long scroll, the messages read on the way are let go.
-      if (!searching && contentOffset.y < layoutMeasurement.height) forgetOlder(KEPT_AT_TOP);
+      if (contentOffset.y < layoutMeasurement.height) forgetOlder(KEPT_AT_TOP);
     },
-    [searching, forgetOlder, onEndReached],
+    [searching, forgetOlder, readMore],
   );
   // Made again only when the cards or what the list says change, not for every keystroke: a
   // keystroke draws the field, and the matches come in a few cards a frame (inbox_search.tsx).

@@ -33,8 +33,8 @@ export interface NotificationPages {
   readGeneration: number | null;
   /** Reads the newest page again, dropping what was read before. */
   refresh(): void;
-  /** Reads the next older page, unless one is being read or the oldest has been read. */
-  readMore(): void;
+  /** Reads the next older page, unless one is being read or the oldest has been read; says whether it started. */
+  readMore(): boolean;
   /**
    * Lets go of every message after the first `keep` (the member is back at the top): they are
    * read again, a page at a time, as the member scrolls down to them once more.
@@ -68,7 +68,7 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
   const readMore = useCallback(() => {
     const before = nextPage.current;
     if (readingNewest.current) askedMeanwhile.current = true;
-    if (reading.current || before === undefined) return;
+    if (reading.current || before === undefined) return false;
     reading.current = true;
     const mine = pass.current;
     const cutBefore = cut.current;
@@ -83,6 +83,7 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
       .finally(() => {
         if (pass.current === mine) reading.current = false;
       });
+    return true;
   }, [context]);
 
   useEffect(() => {
@@ -122,18 +123,29 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     setGeneration((g) => g + 1);
   }, []);
 
-  const forgetOlder = useCallback((keep: number) => {
-    // Runs again with the same list where React replays an update: it does the same both times.
-    setEntries((shown) => {
-      const last = shown[keep - 1];
-      if (shown.length <= keep || last === undefined) return shown;
-      // A page being read for the longer list is dropped when it comes back; until then no
-      // other is asked for, so that none is read twice.
-      cut.current += 1;
-      nextPage.current = last.key;
-      return shown.slice(0, keep);
-    });
-  }, []);
+  /**
+   * Drawn once more after older messages were let go: React keeps the props a list was drawn
+   * with before its last drawing until it draws again, and those held every message let go.
+   */
+  const [, setLetGo] = useState(0);
+  const forgetOlder = useCallback(
+    (keep: number) => {
+      // Runs again with the same list where React replays an update: it does the same both times.
+      setEntries((shown) => {
+        const last = shown[keep - 1];
+        if (shown.length <= keep || last === undefined) return shown;
+        // A page being read for the longer list is dropped when it comes back; until then no
+        // other is asked for, so that none is read twice.
+        cut.current += 1;
+        nextPage.current = last.key;
+        setTimeout(() => {
+          if (context.isMounted()) setLetGo((n) => n + 1);
+        }, 0);
+        return shown.slice(0, keep);
+      });
+    },
+    [context],
+  );
 
   return { entries, refreshing, generation, readGeneration, refresh, readMore, forgetOlder };
 }
