@@ -233,14 +233,20 @@ export function createIndexedDbBoxStore(
         const conn = await database();
         const tx = conn.transaction([name, TEXTS_STORE], 'readonly');
         const box = tx.objectStore(name);
-        const keys = (await request(box.getAllKeys(keyRange(after), limit))).map(String);
+        // Keys and values of the range in one request each (the same entries, in the same order).
+        const [rawKeys, values] = await Promise.all([
+          request(box.getAllKeys(keyRange(after), limit)),
+          request(box.getAll(keyRange(after), limit)),
+        ]);
+        const keys = rawKeys.map(String);
         const last = keys[keys.length - 1];
         if (last === undefined) return { rows: [] };
         const texts = await request(tx.objectStore(TEXTS_STORE).getAll(textRange(name, after, last)));
         const texted = new Set(texts.filter(isKeptText).map((t) => t.key));
-        const missing = keys.filter((key) => !texted.has(key));
-        const values = await Promise.all(missing.map((key) => request(box.get(key))));
-        const page: UntextedPage = { rows: missing.map((key, i) => ({ key, value: parseStoredValue(values[i]) })) };
+        const page: UntextedPage = { rows: [] };
+        keys.forEach((key, i) => {
+          if (!texted.has(key)) page.rows.push({ key, value: parseStoredValue(values[i]) });
+        });
         if (keys.length === limit) page.next = last;
         return page;
       },
@@ -248,14 +254,16 @@ export function createIndexedDbBoxStore(
         if (texts.length === 0) return;
         const conn = await database();
         const tx = conn.transaction([name, TEXTS_STORE], 'readwrite');
-        const box = tx.objectStore(name);
         const kept = tx.objectStore(TEXTS_STORE);
-        for (const { key, text } of texts) {
-          const there = box.count(key);
-          there.onsuccess = () => {
-            if (there.result > 0) kept.put({ key, text }, [name, key]);
-          };
-        }
+        // Which keys have an entry: one read of the keys between the first and the last given.
+        const sorted = texts.map((t) => t.key).sort();
+        const [first, last] = [sorted[0], sorted[sorted.length - 1]];
+        if (first === undefined || last === undefined) return;
+        const there = tx.objectStore(name).getAllKeys(keyRanges().bound(first, last));
+        there.onsuccess = () => {
+          const stored = new Set(there.result.map(String));
+          for (const { key, text } of texts) if (stored.has(key)) kept.put({ key, text }, [name, key]);
+        };
         await written(tx);
       },
       async textPageAfter(after: string | undefined, limit: number) {
