@@ -17,23 +17,26 @@
  *    at once, at 10,000.
  * 3. The notice board of a visitor with 10 and with 3,000 notices: from the notice answer to the
  *    first card, and the page's DOM nodes and heap, for the virtualized list and the eager build.
- * 4. Searching the notification list with 10,000 and 100,000 stored messages: the first query
- *    (reading the store into the index), then the query typed key by key at full speed and 4×
- *    slower (each keystroke to the frame after it, the last key to the matches, the longest task
- *    meanwhile), and the page's memory afterwards.
+ *    Then a long scroll: the list of 10,000 scrolled to card 3,000 and back to the top, its JS heap
+ *    and DOM nodes (detached ones included) against those of the list just opened.
+ * 4. Searching the notification list with 10,000 and 100,000 stored messages: the first query on
+ *    messages stored past the app (as an older build kept them), then, after a fresh start of the
+ *    page, the cold first query at full speed and again after another start 4× slower, the query
+ *    typed key by key at both speeds (each keystroke to the frame after it, the last key to the
+ *    matches, the longest task meanwhile), and the page's memory after the search at full speed.
  * 5. A burst of 1,000 messages through the background path, on IndexedDB and on SQLite.
  * 6. The development server's notice list against a route that serves a small file: requests
  *    per second with the request log on and turned down.
  *
  * BENCH_LOADS (default 5) and BENCH_LIST_RUNS (default 3) set the repetitions; medians are shown.
- * BENCH_PARTS (default all: startup,list,scroll,board,search,burst,server) picks what runs.
+ * BENCH_PARTS (default all: startup,list,scroll,longscroll,board,search,burst,server) picks what runs.
  */
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT } from '../server/config';
-import { signIn } from '../e2e/app_steps';
+import { scrollToCardAndBack, signIn } from '../e2e/app_steps';
 import { CACHE_DIR, ensureWebBuild } from '../scripts/web_export';
 import { launchChromium, startWebStack } from '../scripts/web_stack';
 import {
@@ -65,7 +68,14 @@ import {
   type ScrollFigures,
   type TapFigures,
 } from './page_metrics';
-import { KEY_INTERVAL_MS, measureSearch, measureTyped, type SearchFigures, type TypedFigures } from './search_metrics';
+import {
+  KEY_INTERVAL_MS,
+  measureColdSearch,
+  measureSearch,
+  measureTyped,
+  type SearchFigures,
+  type TypedFigures,
+} from './search_metrics';
 import { measureServerRates, NOTICE_ROUTE, STATIC_ROUTE, type RouteRate } from './server_rate';
 
 const SPLASH_TEXT = 'Velmorant';
@@ -77,7 +87,11 @@ const BOARD_SIZES = [10, 3000] as const;
 const SEARCH_QUERY = 'meeting 7431';
 const LOADS = Number(process.env.BENCH_LOADS) || 5;
 const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS) || 3;
-const PARTS = ['startup', 'list', 'scroll', 'board', 'search', 'burst', 'server'] as const;
+const PARTS = ['startup', 'list', 'scroll', 'longscroll', 'board', 'search', 'burst', 'server'] as const;
+/** The card the long scroll goes down to before it comes back to the top. */
+const LONG_SCROLL_CARD = 3000;
+/** A start of the app with the main thread slowed down takes a while before the home screen shows. */
+const SLOW_START_MS = 60_000;
 type Part = (typeof PARTS)[number];
 const chosen = new Set((process.env.BENCH_PARTS || PARTS.join(',')).split(',').map((p: string) => p.trim()));
 const runs = (part: Part): boolean => chosen.has(part);
@@ -164,10 +178,26 @@ async function measureList(
 }
 
 interface SearchRun extends SearchFigures {
+  /** The first search on messages the bench stored as an older build did (each is folded then). */
+  firstAfterUpdateMs: number;
+  /** The first search after a fresh start, with the main thread 4× slower. */
+  coldSlowMs: number;
   slow: TypedFigures;
   heapBytes: number;
 }
 
+/** From a fresh start of the page (the member still signed in) to the open notification list. */
+async function reopenList(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId('app-bar-notifications').click({ timeout: SLOW_START_MS });
+  await page.getByTestId('notification-card-0').waitFor({ timeout: SLOW_START_MS });
+}
+
+/**
+ * The messages are put into the store past the app, as a build before this one kept them. The
+ * first search on them may do work once; the page then starts afresh, so that the cold searches
+ * at both speeds are the first of a page whose memory holds nothing of it.
+ */
 async function measureSearchRun(browser: Browser, appUrl: string, stored: number): Promise<SearchRun> {
   return inAppPage(browser, appUrl, async (page) => {
     await seedNotifications(page, stored);
@@ -176,12 +206,38 @@ async function measureSearchRun(browser: Browser, appUrl: string, stored: number
     await page.getByTestId('app-bar-notifications').click();
     await page.getByTestId('notification-card-0').waitFor();
     const matches = searchMatches(stored);
+    const firstAfterUpdateMs = await measureColdSearch(page, SEARCH_QUERY, matches);
+
+    await reopenList(page);
+    await collectGarbage(page);
     const fast = await measureSearch(page, SEARCH_QUERY, matches);
     const { heapBytes } = await pageMemory(page);
+
     await throttleCpu(page, PHONE_CPU_SLOWDOWN);
+    await reopenList(page);
+    const coldSlowMs = await measureColdSearch(page, SEARCH_QUERY, matches);
     const slow = await measureTyped(page, SEARCH_QUERY, matches);
     await throttleCpu(page, 1);
-    return { ...fast, slow, heapBytes };
+    return { ...fast, firstAfterUpdateMs, coldSlowMs, slow, heapBytes };
+  });
+}
+
+/** Memory of the list when it opens and after a scroll to card LONG_SCROLL_CARD and back. */
+interface LongScrollFigures {
+  opened: { heapBytes: number; domNodes: number };
+  back: { heapBytes: number; domNodes: number };
+}
+
+async function measureLongScroll(browser: Browser, appUrl: string): Promise<LongScrollFigures> {
+  return inAppPage(browser, appUrl, async (page) => {
+    await seedNotifications(page, SMALL_INBOX);
+    await signIn(page, DEMO_MEMBER_ID, DEMO_PASSWORD_DEFAULT);
+    await collectGarbage(page);
+    await page.getByTestId('app-bar-notifications').click();
+    await page.getByTestId('notification-card-0').waitFor();
+    const opened = await pageMemory(page);
+    await scrollToCardAndBack(page, 'notification-list', `notification-card-${LONG_SCROLL_CARD}`);
+    return { opened, back: await pageMemory(page) };
   });
 }
 
@@ -453,6 +509,36 @@ async function main(): Promise<number> {
       }
     }
 
+    // 2b. A long scroll and back.
+    if (runs('longscroll')) {
+      const scrolls: LongScrollFigures[] = [];
+      for (let i = 0; i < LIST_RUNS; i++) scrolls.push(await measureLongScroll(browser, `${sites.app.url}/`));
+      log('long scrolls done');
+      const pick = (f: (r: LongScrollFigures) => number): number => median(scrolls.map(f));
+      const [heapOpened, heapBack] = [pick((r) => r.opened.heapBytes), pick((r) => r.back.heapBytes)];
+      const [nodesOpened, nodesBack] = [pick((r) => r.opened.domNodes), pick((r) => r.back.domNodes)];
+      console.log('');
+      console.log(
+        `The notification list of ${SMALL_INBOX.toLocaleString('en')} messages scrolled a screenful a frame to card ` +
+          `${LONG_SCROLL_CARD.toLocaleString('en')} and back to the top (median of ${LIST_RUNS} runs; after a garbage collection)`,
+      );
+      console.log(
+        table(
+          ['', 'list opened', 'back at the top', 'back ÷ opened'],
+          [
+            ['JS heap', mb(heapOpened), mb(heapBack), times(heapBack / heapOpened)],
+            [
+              'DOM nodes (detached ones too)',
+              String(Math.round(nodesOpened)),
+              String(Math.round(nodesBack)),
+              times(nodesBack / nodesOpened),
+            ],
+          ],
+        ),
+      );
+      console.log('aim: heap and DOM nodes back at the top within 1.2× of the list just opened');
+    }
+
     // 3. The notice board, short and long.
     if (runs('board')) {
       const boards: { size: number; lazy: BoardFigures[]; eager: BoardFigures[] }[] = [];
@@ -512,15 +598,27 @@ async function main(): Promise<number> {
           ms(Math.max(...typed.map((r) => r.longestTaskMs))),
         ];
       };
+      const coldCells = (cold: number[]): string[] => [
+        ms(median(cold)),
+        `${ms(Math.min(...cold))}–${ms(Math.max(...cold))}`,
+      ];
       const searchRows = (stored: number, list: SearchRun[]): string[][] => [
         [
           stored.toLocaleString('en'),
           '1×',
-          ms(median(list.map((r) => r.coldQueryMs))),
+          ms(median(list.map((r) => r.firstAfterUpdateMs))),
+          ...coldCells(list.map((r) => r.coldQueryMs)),
           ...typedCells(list),
           mb(median(list.map((r) => r.heapBytes))),
         ],
-        [stored.toLocaleString('en'), `${PHONE_CPU_SLOWDOWN}×`, '–', ...typedCells(list.map((r) => r.slow)), ''],
+        [
+          stored.toLocaleString('en'),
+          `${PHONE_CPU_SLOWDOWN}×`,
+          '–',
+          ...coldCells(list.map((r) => r.coldSlowMs)),
+          ...typedCells(list.map((r) => r.slow)),
+          '',
+        ],
       ];
       console.log('');
       console.log(
@@ -532,7 +630,9 @@ async function main(): Promise<number> {
           [
             'messages',
             'CPU',
-            'first query (store read + filter)',
+            'first query on messages an older build stored',
+            'cold first query after a fresh start',
+            'range',
             'keystroke → frame, median',
             'keystroke → frame, worst',
             'last key → matches',
@@ -546,7 +646,8 @@ async function main(): Promise<number> {
       const heapRatio = median(searches.large.map((r) => r.heapBytes)) / median(searches.small.map((r) => r.heapBytes));
       console.log(
         `JS heap after searching ${LARGE_INBOX.toLocaleString('en')} against ${SMALL_INBOX.toLocaleString('en')}: ${times(heapRatio)} ` +
-          `(aims at ${LARGE_INBOX.toLocaleString('en')}: matches within 150 ms of the last key, no task over 50 ms while typing, heap within 1.5×)`,
+          `(aims at ${LARGE_INBOX.toLocaleString('en')}: the cold first query within 150 ms at 1× and 300 ms at ${PHONE_CPU_SLOWDOWN}×, ` +
+          `matches within 150 ms of the last key, no task over 50 ms while typing, heap within 1.5×)`,
       );
     }
 

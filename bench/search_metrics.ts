@@ -35,16 +35,19 @@ export interface SearchFigures {
 // functions in a helper that the page does not have.
 
 /**
- * Marks, in the page, the frame in which exactly `count` cards are shown, each holding `text`
- * (a list still being laid out for an earlier keystroke can pass through the same count).
+ * Marks, in the page, the frame in which the list shows the `count` matches: the search's status
+ * says so and every card drawn holds `text` (a list still being laid out for an earlier keystroke
+ * can pass through the same count; the list lays out only the cards near the screen).
  */
 function watchForCards(page: Page, count: number, text: string): Promise<void> {
+  const status = count === 1 ? '1 message found' : `${count} messages found`;
   return page.evaluate(`(() => {
     const marks = window;
     marks.__velmMatchedAt = null;
     const check = () => {
       const cards = Array.from(document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)}));
-      if (cards.length === ${count} && cards.every((card) => (card.textContent || '').toLowerCase().includes(${JSON.stringify(text)}))) {
+      const said = document.querySelector('[data-testid="notification-search-status"]');
+      if (cards.length > 0 && (said && said.textContent) === ${JSON.stringify(status)} && cards.every((card) => (card.textContent || '').toLowerCase().includes(${JSON.stringify(text)}))) {
         requestAnimationFrame(() => { marks.__velmMatchedAt = performance.now(); });
         return;
       }
@@ -67,17 +70,22 @@ const lastWord = (query: string): string => query.toLowerCase().split(/\s+/).fil
 export type TypedFigures = Omit<SearchFigures, 'coldQueryMs'>;
 
 /**
+ * On a freshly opened notification list that has not searched yet: the whole query in one input
+ * event (the field takes the focus with it), to the frame that shows its `matches` cards.
+ */
+export async function measureColdSearch(page: Page, query: string, matches: number): Promise<number> {
+  await watchForCards(page, matches, lastWord(query));
+  const coldStart = await page.evaluate(() => performance.now());
+  await page.getByTestId(SEARCH_TEST_ID).fill(query);
+  return (await matchedAt(page)) - coldStart;
+}
+
+/**
  * On the open notification list: searches for `query`, which matches exactly `matches` messages
  * (few enough to be all on screen), at once and then key by key.
  */
 export async function measureSearch(page: Page, query: string, matches: number): Promise<SearchFigures> {
-  const field = page.getByTestId(SEARCH_TEST_ID);
-
-  // Cold: the first search reads the store.
-  await watchForCards(page, matches, lastWord(query));
-  const coldStart = await page.evaluate(() => performance.now());
-  await field.fill(query);
-  const coldQueryMs = (await matchedAt(page)) - coldStart;
+  const coldQueryMs = await measureColdSearch(page, query, matches);
   return { coldQueryMs, ...(await measureTyped(page, query, matches)) };
 }
 

@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 
 /** How long a step waits for the app before the flow fails. */
 export const STEP_TIMEOUT_MS = 15_000;
+/** How long a scroll through a few thousand cards may take. */
+const SCROLL_LIMIT_MS = 60_000;
 
 /** From the signed-out notice board (or the sign-in screen) to the home screen. */
 export async function signIn(page: Page, id: string, password: string): Promise<void> {
@@ -43,4 +45,31 @@ export async function submitRegistration(
   await page.getByTestId('register-password').fill(password);
   await page.getByTestId('register-confirm-password').fill(confirmation);
   await page.getByTestId('register-button').click();
+}
+
+/**
+ * Scrolls the list with `listTestId` down a screenful a frame, as a member flinging it would,
+ * until the card with `cardTestId` is drawn (the list reads older pages on the way), then back up
+ * to the top the same way, and waits for the frames after it.
+ */
+export async function scrollToCardAndBack(page: Page, listTestId: string, cardTestId: string): Promise<void> {
+  await page.evaluate(
+    // No named functions in here: the page has none of the helpers the runner's compiler adds for them.
+    async ({ list, card, limitMs }) => {
+      const scroller = document.querySelector<HTMLElement>(`[data-testid="${list}"]`);
+      if (!scroller) throw new Error(`No element with test id ${list}`);
+      const started = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      while (!document.querySelector(`[data-testid="${card}"]`)) {
+        scroller.scrollTop += scroller.clientHeight;
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        if (now - started > limitMs) throw new Error(`The list did not reach ${card} within ${limitMs} ms`);
+      }
+      while (scroller.scrollTop > 0) {
+        scroller.scrollTop -= scroller.clientHeight;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      for (let i = 0; i < 30; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    },
+    { list: listTestId, card: cardTestId, limitMs: SCROLL_LIMIT_MS },
+  );
 }

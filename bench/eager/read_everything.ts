@@ -47,12 +47,14 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     setRefreshing(true);
     setGeneration((g) => g + 1);
   }, []);
-  const readMore = useCallback(() => undefined, []);
+  const readMore = useCallback(() => false, []);
   // Everything is read: a message stored meanwhile goes in its place.
   const takeIn = useCallback(
     (newest: BoxPage) => setEntries((shown) => withArrivals(shown, newest.entries, undefined)),
     [],
   );
+  // Everything stays laid out: that is what this build is for.
+  const forgetOlder = useCallback(() => undefined, []);
 
-  return { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn };
+  return { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn, forgetOlder };
 }

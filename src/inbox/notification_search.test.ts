@@ -1,10 +1,26 @@
-import { buildSearchIndex, SEARCH_CLOCK_EVERY, SEARCH_SLICE_MS, type KeptEntry } from './notification_search';
+import type { BoxEntry, KeptText } from '../platform/box_store_types';
+import {
+  createNotificationSearch,
+  MATCHES_KEPT,
+  SEARCH_CLOCK_EVERY,
+  SEARCH_SLICE_MS,
+  searchText,
+} from './notification_search';
 
-/** The entries in key order, two to a page, as the store hands them out. */
-async function* pagesOf(newestFirst: KeptEntry[]): AsyncGenerator<KeptEntry[]> {
-  const oldestFirst = [...newestFirst].reverse();
-  for (let i = 0; i < oldestFirst.length; i += 2) yield oldestFirst.slice(i, i + 2);
+type KeptEntry = BoxEntry;
+
+const textOf = ({ key, value }: KeptEntry): KeptText => ({ key, text: searchText(value) });
+
+/** The entries' texts in key order, two to a page, as the store hands them out. */
+function pagesOf(newestFirst: KeptEntry[]): () => AsyncGenerator<KeptText[]> {
+  const oldestFirst = [...newestFirst].reverse().map(textOf);
+  return async function* () {
+    for (let i = 0; i < oldestFirst.length; i += 2) yield oldestFirst.slice(i, i + 2);
+  };
 }
+
+/** The texts in one page, oldest first. */
+const onePage = (newestFirst: KeptEntry[]) => () => [[...newestFirst].reverse().map(textOf)];
 
 const entry = (key: string, title: string | undefined, body: string | undefined): KeptEntry => ({
   key,
@@ -38,12 +54,11 @@ describe('searching kept messages', () => {
     ['nothing', 'zebra', []],
     ['a query of blanks: everything', '   ', ['5', '4', '3', '2', '1']],
   ])('finds %s ("%s")', async (_case, query, keys) => {
-    const index = await buildSearchIndex(pagesOf(inbox));
-    expect(await index.search(query)).toEqual(keys);
+    expect(await createNotificationSearch(pagesOf(inbox)).search(query)).toEqual(keys);
   });
 
-  // The index looks for a query that adds to the one before among that one's matches alone: the
-  // answer must be the same as a fresh index's, whichever way the query changed.
+  // A query that adds to the one before is looked for among that one's matches alone: the answer
+  // must be the same as a fresh search's, whichever way the query changed.
   it.each([
     ['typed on', ['a', 'ag', 'agm', 'agm ', 'agm h', 'agm hall']],
     ['a word added before', ['hall', 'agm hall']],
@@ -51,18 +66,39 @@ describe('searching kept messages', () => {
     ['a word swapped', ['dues', 'agm']],
     ['an accent added', ['caf', 'cafe', 'café']],
     ['a query with no word between', ['agm', '  ', 'agm hall', 'zebra', 'zebra agm', 'agm']],
-  ])('finds the same as a fresh index for a query %s', async (_change, queries) => {
-    const index = await buildSearchIndex(pagesOf(inbox));
+  ])('finds the same as a fresh search for a query %s', async (_change, queries) => {
+    const search = createNotificationSearch(pagesOf(inbox));
     for (const query of queries) {
-      const fresh = await buildSearchIndex(pagesOf(inbox));
-      expect(await index.search(query)).toEqual(await fresh.search(query));
+      expect(await search.search(query)).toEqual(await createNotificationSearch(pagesOf(inbox)).search(query));
     }
   });
 
   it('does not match across the end of the title and the start of the body', async () => {
-    const index = await buildSearchIndex(pagesOf([entry('1', 'Hall', 'Booking')]));
-    expect(await index.search('hallbooking')).toEqual([]);
-    expect(index.size).toBe(1);
+    expect(await createNotificationSearch(pagesOf([entry('1', 'Hall', 'Booking')])).search('hallbooking')).toEqual([]);
+  });
+
+  it('reads the store again for a query that does not narrow the last, and when told the messages changed', async () => {
+    const reads = jest.fn(pagesOf(inbox));
+    const search = createNotificationSearch(reads);
+    await search.search('agm');
+    await search.search('agm hall');
+    expect(reads).toHaveBeenCalledTimes(1);
+    await search.search('dues');
+    expect(reads).toHaveBeenCalledTimes(2);
+    search.forget();
+    await search.search('dues annual');
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps no more than MATCHES_KEPT matches for the next keystroke: more are looked for in the store again', async () => {
+    const many = Array.from({ length: MATCHES_KEPT + 1 }, (_, i) =>
+      entry(String(i).padStart(6, '0'), `Notice ${i}`, 'Routine.'),
+    ).reverse();
+    const reads = jest.fn(onePage(many));
+    const search = createNotificationSearch(reads);
+    expect(await search.search('notice')).toHaveLength(MATCHES_KEPT + 1);
+    expect(await search.search('notice 7')).toEqual(many.filter((e) => e.value.title?.includes('7')).map((e) => e.key));
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 
   describe('a scan long enough to pause', () => {
@@ -92,9 +128,9 @@ describe('searching kept messages', () => {
       'finds every match, newest first, each once, on %s, pausing whenever a slice has used its time',
       async (_phone, msPerMessage) => {
         const clock = phoneClock(msPerMessage);
-        const index = await buildSearchIndex([[...many].reverse()]);
+        const search = createNotificationSearch(onePage(many));
         const pausedAt: number[] = [];
-        expect(await index.search('agm', () => pausedAt.push(clock()) > 0)).toEqual(agm);
+        expect(await search.search('agm', () => pausedAt.push(clock()) > 0)).toEqual(agm);
         const end = clock();
         // No slice much over its time (a look at the clock is one step of messages late at most)...
         const step = SEARCH_CLOCK_EVERY * msPerMessage;
@@ -110,9 +146,9 @@ describe('searching kept messages', () => {
 
     it('stops at a pause once the answer is no longer wanted', async () => {
       phoneClock(0.05);
-      const index = await buildSearchIndex([[...many].reverse()]);
+      const search = createNotificationSearch(onePage(many));
       let pauses = 0;
-      expect(await index.search('agm', () => ++pauses < 2)).toBeNull();
+      expect(await search.search('agm', () => ++pauses < 2)).toBeNull();
       expect(pauses).toBe(2);
     });
   });

@@ -1,15 +1,16 @@
 /**
- * Search over every kept message by title and body, as the member types. The store is read once,
- * a page at a time, into a compact index: the key and the folded text of each message, nothing
- * else (the cards read their messages from the store again). A keystroke is then a scan over
- * plain strings in memory, done in slices with a pause between them, so that typing stays smooth
- * however many messages are kept; a scan that a newer keystroke made useless stops at its next
- * slice. A message stored after the index was read makes it stale, and the next search reads the
- * store again.
+ * Search over every kept message by title and body, as the member types. The folded text of each
+ * message (its title and body in lower case without accents) is kept in the store beside it when
+ * it is stored, and a search reads those texts alone, a page at a time, never the messages
+ * themselves: memory holds a page of texts and the keys of the matches, however many messages
+ * are kept. The cards read their messages from the store again.
+ *
+ * A query that only adds to the one before (the member typing on) is looked for among the last
+ * query's matches alone, kept in memory while they are few. A scan is done in slices with a pause
+ * between them, so that typing stays smooth, and a scan that a newer keystroke made useless stops
+ * at its next pause.
  */
-import type { BoxEntry } from '../platform/box_store_types';
-
-export type KeptEntry = BoxEntry;
+import type { BoxValue, KeptText } from '../platform/box_store_types';
 
 /**
  * The main thread's time a scan takes before it pauses, in milliseconds: well inside a frame, so
@@ -30,18 +31,27 @@ export function foldText(text: string): string {
     .toLowerCase();
 }
 
+/** What the search looks in for a message: its title and body, folded (a line break between). */
+export function searchText(value: BoxValue): string {
+  return foldText(`${value.title ?? ''}\n${value.body ?? ''}`);
+}
+
 /** The words of a query; a message matches when its title or body holds every one of them. */
 export function queryWords(query: string): string[] {
   return foldText(query).split(/\s+/).filter(Boolean);
 }
 
-export interface SearchIndex {
+/** Matches kept in memory for the next keystroke; a query matching more reads the store again. */
+export const MATCHES_KEPT = 5000;
+
+export interface NotificationSearch {
   /**
    * The keys of the matching messages, newest first (every key for a query without words).
    * Resolves with null when `stillWanted` turned false at a pause: nobody waits for the answer.
    */
   search(query: string, stillWanted?: () => boolean): Promise<string[] | null>;
-  readonly size: number;
+  /** Forgets the last matches: the kept messages changed since they were found. */
+  forget(): void;
 }
 
 /**
@@ -73,53 +83,68 @@ const pause = (): Promise<void> => (pauseOnce ??= pauseFor())();
 const now: () => number =
   typeof performance === 'object' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
 
-/** Builds the index from pages of entries read in key order (oldest first). */
-export async function buildSearchIndex(
-  pages: Iterable<readonly KeptEntry[]> | AsyncIterable<readonly KeptEntry[]>,
-): Promise<SearchIndex> {
-  const keys: string[] = [];
-  const texts: string[] = [];
-  for await (const page of pages) {
-    for (const { key, value } of page) {
-      keys.push(key);
-      texts.push(foldText(`${value.title ?? ''}\n${value.body ?? ''}`));
-    }
-  }
+/**
+ * A search over the texts `readTexts` hands out, a page at a time in key order (oldest first);
+ * it is asked for them again for each query that does not narrow the last one.
+ */
+export function createNotificationSearch(
+  readTexts: () => Iterable<readonly KeptText[]> | AsyncIterable<readonly KeptText[]>,
+): NotificationSearch {
   /**
-   * The last scan that ran to its end: its words and where its matches are in the index, newest
-   * first. A query that only adds to those words (the member typing on) matches a part of them,
-   * and is looked for among them alone.
+   * The last scan that ran to its end: its words and its matches, oldest first, while they are
+   * few enough to keep. A query that only adds to those words matches a part of them.
    */
-  let last: { words: string[]; at: Uint32Array } | null = null;
+  let last: { words: string[]; matches: KeptText[] } | null = null;
+
+  /** Scans `texts` from its end backwards, pausing when a slice has used its time; null when dropped. */
+  async function scan(
+    texts: readonly KeptText[],
+    words: readonly string[],
+    found: KeptText[],
+    slice: { start: number },
+    stillWanted: () => boolean,
+  ): Promise<boolean> {
+    for (let n = 0; n < texts.length; n++) {
+      const kept = texts[texts.length - 1 - n];
+      if (kept && words.every((word) => kept.text.includes(word))) found.push(kept);
+      if (n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 && now() - slice.start >= SEARCH_SLICE_MS) {
+        await pause();
+        if (!stillWanted()) return false;
+        slice.start = now();
+      }
+    }
+    return true;
+  }
+
   return {
-    size: keys.length,
+    forget() {
+      last = null;
+    },
     async search(query: string, stillWanted: () => boolean = () => true) {
       const words = queryWords(query);
-      if (words.length === 0) return keys.slice().reverse();
       // A keystroke's scan starts after the keystroke's own work, not inside the same task.
       await pause();
       if (!stillWanted()) return null;
-      const narrowed = last !== null && narrows(last.words, words) ? last.at : null;
-      const count = narrowed?.length ?? texts.length;
-      const at = new Uint32Array(count);
-      let found = 0;
-      let sliceStart = now();
-      for (let n = 0; n < count; n++) {
-        const i = narrowed ? narrowed[n] : count - 1 - n;
-        const text = texts[i];
-        if (words.every((word) => text.includes(word))) at[found++] = i;
-        if (
-          n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 &&
-          n < count - 1 &&
-          now() - sliceStart >= SEARCH_SLICE_MS
-        ) {
-          await pause();
-          if (!stillWanted()) return null;
-          sliceStart = now();
+      const slice = { start: now() };
+      // Newest first: each page is scanned from its end, and the pages come oldest first.
+      const pages: KeptText[][] = [];
+      if (last !== null && narrows(last.words, words)) {
+        const found: KeptText[] = [];
+        if (!(await scan(last.matches, words, found, slice, stillWanted))) return null;
+        pages.push(found);
+      } else {
+        for await (const page of readTexts()) {
+          // Each later page was read while the main thread was free for the keystrokes.
+          if (pages.length > 0 && !stillWanted()) return null;
+          const found: KeptText[] = [];
+          if (!(await scan(page, words, found, slice, stillWanted))) return null;
+          pages.push(found);
         }
       }
-      last = { words, at: at.slice(0, found) };
-      return Array.from(last.at, (i) => keys[i]);
+      const newestFirst = pages.reverse().flat();
+      const count = newestFirst.length;
+      last = count <= MATCHES_KEPT ? { words, matches: newestFirst.slice().reverse() } : null;
+      return newestFirst.map((kept) => kept.key);
     },
   };
 }

@@ -4,10 +4,12 @@ import type { expoSqliteDouble } from '../test_utils/sqlite_shim';
 import type { BoxValue } from '../platform/box_store_types';
 import { pushService } from '../platform/push';
 import { BOXES } from '../settings';
+import { boxStore } from '../platform/box_store';
 import {
   backgroundMessageHandler,
   eachNotification,
   eachNotificationPage,
+  eachNotificationText,
   getNotificationPage,
   saveNotification,
   storageKey,
@@ -22,7 +24,7 @@ const connection = (): Database.Database | undefined => expoSqlite.databases[0];
 afterEach(() => {
   const db = connection();
   if (db?.prepare("SELECT name FROM sqlite_master WHERE name = 'box_entries'").get())
-    db.exec('DELETE FROM box_entries');
+    db.exec('DELETE FROM box_entries; DELETE FROM box_texts');
   jest.restoreAllMocks();
 });
 
@@ -127,5 +129,46 @@ describe('reading a page at a time', () => {
       if (seen.length === 1) await saveAt(1700000009999, 'during');
     }
     expect(seen).toEqual(['m6', 'm5', 'm4', 'm3', 'm2', 'm1', 'm0']);
+  });
+});
+
+describe('search texts', () => {
+  /** Every kept search text, oldest first, read two at a time. */
+  async function keptTexts(): Promise<string[]> {
+    const texts: string[] = [];
+    for await (const page of eachNotificationText(2)) texts.push(...page.map(({ key, text }) => `${key}=${text}`));
+    return texts;
+  }
+
+  it('keeps the folded title and body of every message stored, in front or in the background', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    await saveNotification({ ...payload('Café AGM'), body: 'Hall B' });
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000001);
+    await backgroundMessageHandler({ data: { title: 'Dues' } });
+    expect(await keptTexts()).toEqual(['1700000000000=cafe agm\nhall b', '1700000000001=dues\n']);
+  });
+
+  it('fills in, once, the texts of messages an older build stored, unreadable ones included, and loses none', async () => {
+    await saveNotification(payload('New'));
+    const db = connection()!;
+    const old = db.prepare('INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?)');
+    for (let i = 0; i < 5; i++) old.run(BOXES.notification, `160000000000${i}`, JSON.stringify(payload(`Old ${i}`)));
+    old.run(BOXES.notification, '1600000000009', 'not json');
+    const box = await boxStore.openBox(BOXES.notification);
+    const filled = jest.spyOn(box, 'untextedPage');
+
+    const texts = await keptTexts();
+    expect(texts).toHaveLength(7);
+    expect(texts.slice(0, 6)).toEqual([
+      ...Array.from({ length: 5 }, (_, i) => `160000000000${i}=old ${i}\nold ${i} body`),
+      '1600000000009=',
+    ]);
+    expect(texts[6]).toMatch(/=new\nnew body$/);
+    expect(filled).toHaveBeenCalled();
+
+    filled.mockClear();
+    expect(await keptTexts()).toEqual(texts);
+    expect(filled).not.toHaveBeenCalled();
+    expect(await keptData()).toEqual([...Array.from({ length: 5 }, (_, i) => payload(`Old ${i}`)), payload('New')]);
   });
 });

@@ -3,11 +3,12 @@
  * box (BOXES.notification). Nothing deletes entries: log-out leaves them, and there is no size limit.
  */
 import { boxStore } from '../platform/box_store';
-import type { BoxEntry, BoxPage, BoxValue } from '../platform/box_store_types';
+import type { Box, BoxEntry, BoxPage, BoxValue, KeptText } from '../platform/box_store_types';
 import { pushService } from '../platform/push';
 import type { PushMessage } from '../platform/push_types';
 import { logDebug } from '../logging/logger';
 import { BOXES } from '../settings';
+import { searchText } from './notification_search';
 import { watermarkBeforeFirstMessage } from './read_watermark';
 
 const storedListeners = new Set<() => void>();
@@ -45,7 +46,7 @@ export async function saveNotification(data: BoxValue, messageId?: string): Prom
     const box = await boxStore.openBox(BOXES.notification);
     // As in the background: a watermark written after this message would count it as read.
     await watermarkBeforeFirstMessage(box);
-    const key = await box.addUnique(storageKey(), data, messageId);
+    const key = await box.addUnique(storageKey(), data, messageId, searchText(data));
     logDebug('saveNotification', key === null ? 'Notification already saved' : 'Notification Saved');
   })();
   savesInFlight.add(save);
@@ -69,7 +70,8 @@ export async function backgroundMessageHandler(message: PushMessage): Promise<vo
   // An app updated but not yet opened has no read watermark; written after this message, it
   // would count the message as read.
   await watermarkBeforeFirstMessage(box);
-  await box.addUnique(storageKey(), message.data ?? {}, message.messageId);
+  const data = message.data ?? {};
+  await box.addUnique(storageKey(), data, message.messageId, searchText(data));
   // Where the handler shares the app's runtime (the web preview, a running Android app), the
   // unread count follows at once; elsewhere it is read again when the app comes to the front.
   announceStored();
@@ -107,7 +109,7 @@ export const KEY_ORDER_PAGE_SIZE = 500;
 
 /**
  * Every kept message with its key, oldest first, a page at a time: for going through all of them
- * (the search index, say) without holding them all in memory, each page read in one request.
+ * without holding them all in memory, each page read in one request.
  * Messages stored after the walk began are visited only where they sort after the page read last.
  */
 export async function* eachNotificationPage(pageSize: number = KEY_ORDER_PAGE_SIZE): AsyncGenerator<BoxEntry[]> {
@@ -129,4 +131,57 @@ export async function getNotificationsByKey(keys: readonly string[]): Promise<Bo
     if (value) found.push({ key: keys[i], value });
   });
   return found;
+}
+
+/** How many texts a page of `eachNotificationText` holds: a page is one read, and texts are small. */
+export const TEXT_PAGE_SIZE = 2000;
+/** Messages given their text in one write while the texts of older messages are filled in. */
+const UNTEXTED_PAGE_SIZE = 500;
+
+/** The fill-in running for a box, which the searches that start meanwhile wait for. */
+const fillingIn = new WeakMap<Box, Promise<void>>();
+
+async function fillInTexts(box: Box): Promise<void> {
+  let after: string | undefined;
+  do {
+    const page = await box.untextedPage(after, UNTEXTED_PAGE_SIZE);
+    await box.putTexts(page.rows.map(({ key, value }) => ({ key, text: value ? searchText(value) : '' })));
+    after = page.next;
+  } while (after !== undefined);
+  logDebug('keepSearchTexts', 'search texts filled in');
+}
+
+/**
+ * Gives every kept message that has none its search text: those stored by a build that kept no
+ * texts (every message this build stores gets its text as it is stored). A message that cannot
+ * be read gets an empty one, so that it is not looked at again. Costs a count when none is missing.
+ */
+export async function keepSearchTexts(): Promise<void> {
+  const box = await boxStore.openBox(BOXES.notification);
+  const running = fillingIn.get(box);
+  if (running) return running;
+  if ((await box.countUntexted()) === 0) return;
+  // Another caller may have started while this one counted.
+  let filling = fillingIn.get(box);
+  if (!filling) {
+    filling = fillInTexts(box).finally(() => fillingIn.delete(box));
+    fillingIn.set(box, filling);
+  }
+  return filling;
+}
+
+/**
+ * The search text of every kept message with its key, oldest first, a page at a time, each page
+ * one read of texts alone. Messages stored after the walk began are visited only where they sort
+ * after the page read last.
+ */
+export async function* eachNotificationText(pageSize: number = TEXT_PAGE_SIZE): AsyncGenerator<KeptText[]> {
+  await keepSearchTexts();
+  const box = await boxStore.openBox(BOXES.notification);
+  let after: string | undefined;
+  do {
+    const page = await box.textPageAfter(after, pageSize);
+    yield page.texts;
+    after = page.next;
+  } while (after !== undefined);
 }

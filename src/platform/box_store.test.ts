@@ -313,6 +313,83 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
     expect(await valuesOf(box)).toHaveLength(MESSAGE_IDS_KEPT + 2);
   });
 
+  describe('texts kept beside entries', () => {
+    /** Every kept text of a box, followed page by page. */
+    async function textsOf(box: Box, limit: number): Promise<string[][]> {
+      const seen: string[][] = [];
+      let after: string | undefined;
+      do {
+        const page = await box.textPageAfter(after, limit);
+        seen.push(page.texts.map(({ key, text }) => `${key}=${text}`));
+        after = page.next;
+      } while (after !== undefined);
+      return seen;
+    }
+
+    it('keeps the text given with an entry, and reads texts alone in key order, page by page', async () => {
+      const box = await makeBackend().open().openBox(BOXES.notification);
+      await box.addUnique('1700000000002', { title: 'C' }, 'm-c', 'c');
+      await box.addUnique('1700000000000', { title: 'A' }, undefined, 'a');
+      await box.addUnique('1700000000000', { title: 'A2' }, undefined, 'a2');
+      await box.addUnique('1700000000001', { title: 'no text' });
+      // Stored once: the repeat of a message leaves its text as it was.
+      await box.addUnique('1700000000003', { title: 'C again' }, 'm-c', 'c again');
+      expect(await textsOf(box, 2)).toEqual([['1700000000000=a', '1700000000000.000001=a2'], ['1700000000002=c']]);
+      expect(await box.countUntexted()).toBe(1);
+      const other = await makeBackend().open().openBox(BOXES.readMarks);
+      expect(await other.textPageAfter(undefined, 5)).toEqual({ texts: [] });
+    });
+
+    it('finds the entries stored without a text, unreadable ones too, and keeps the texts given for them', async () => {
+      const backend = makeBackend();
+      const box = await backend.open().openBox(BOXES.notification);
+      await box.addUnique('1700000000000', { title: 'old 0' });
+      await box.addUnique('1700000000001', { title: 'new 1' }, undefined, 'new 1');
+      await box.addUnique('1700000000002', { title: 'old 2' });
+      await backend.writeUnreadable('1700000000003');
+      await box.addUnique('1700000000004', { title: 'old 4' });
+      await (await backend.open().openBox(BOXES.readMarks)).put('1700000000000', {});
+      expect(await box.countUntexted()).toBe(4);
+
+      const first = await box.untextedPage(undefined, 3);
+      expect(first).toEqual({
+        rows: [
+          { key: '1700000000000', value: { title: 'old 0' } },
+          { key: '1700000000002', value: { title: 'old 2' } },
+        ],
+        next: '1700000000002',
+      });
+      const second = await box.untextedPage(first.next, 3);
+      expect(second).toEqual({
+        rows: [
+          { key: '1700000000003', value: null },
+          { key: '1700000000004', value: { title: 'old 4' } },
+        ],
+      });
+      await box.putTexts([
+        ...[...first.rows, ...second.rows].map(({ key, value }) => ({ key, text: value?.title ?? '' })),
+        { key: '1700000000009', text: 'no such entry' },
+      ]);
+      expect(await box.countUntexted()).toBe(0);
+      expect(await box.untextedPage(undefined, 10)).toEqual({ rows: [] });
+      expect((await textsOf(box, 10)).flat()).toEqual([
+        '1700000000000=old 0',
+        '1700000000001=new 1',
+        '1700000000002=old 2',
+        '1700000000003=',
+        '1700000000004=old 4',
+      ]);
+    });
+
+    it('drops the text of a value that put replaces', async () => {
+      const box = await makeBackend().open().openBox(BOXES.notification);
+      await box.addUnique('1700000000000', { title: 'first' }, undefined, 'first');
+      await box.put('1700000000000', { title: 'second' });
+      expect(await box.countUntexted()).toBe(1);
+      expect(await box.textPageAfter(undefined, 5)).toEqual({ texts: [] });
+    });
+  });
+
   it('returns the same open box for the same name', async () => {
     const store = makeBackend().open();
     expect(await store.openBox(BOXES.notification)).toBe(await store.openBox(BOXES.notification));
@@ -450,7 +527,12 @@ describe('indexeddb box store upgrade', () => {
       () => factory,
       () => IDBKeyRange,
     );
-    expect(await valuesOf(await store.openBox(BOXES.notification))).toEqual([{ title: 'old' }]);
+    const messages = await store.openBox(BOXES.notification);
+    expect(await valuesOf(messages)).toEqual([{ title: 'old' }]);
+    // Stored before texts were kept: it has none until one is given.
+    expect(await messages.countUntexted()).toBe(1);
+    await messages.putTexts([{ key: '1600000000000', text: 'old' }]);
+    expect(await messages.textPageAfter(undefined, 5)).toEqual({ texts: [{ key: '1600000000000', text: 'old' }] });
     await (await store.openBox(BOXES.readMarks)).put('1600000000000', {});
     expect(await (await store.openBox(BOXES.readMarks)).keys()).toEqual(['1600000000000']);
   });

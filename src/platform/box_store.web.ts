@@ -1,6 +1,7 @@
 /**
  * Web preview: IndexedDB, which keeps string keys in ordinal order like the phone store.
- * One database, one object store per box, out-of-line text keys, the data maps as values.
+ * One database, one object store per box, out-of-line text keys, the data maps as values; the
+ * texts kept beside entries in one more object store, under [box, key], as { key, text }.
  */
 import { BOXES, WEB_BOX_DATABASE, type BoxName } from '../settings';
 import {
@@ -15,7 +16,10 @@ import {
   type BoxPage,
   type BoxStore,
   type BoxValue,
+  type KeptText,
   type StoredRow,
+  type TextPage,
+  type UntextedPage,
 } from './box_store_types';
 
 /**
@@ -26,7 +30,16 @@ const BOX_NAMES: readonly BoxName[] = Object.values(BOXES);
 /** The ids of recently stored messages, as [box, message id], with the key each was stored under. */
 const MESSAGE_IDS_STORE = 'message_ids';
 const BY_KEY = 'by_key';
-const VERSION = 3;
+/** The texts kept beside entries: { key, text } under [box, key]. */
+const TEXTS_STORE = 'box_texts';
+const VERSION = 4;
+
+/** A text as it is kept: the key too, so that a page of texts is one read of values alone. */
+function isKeptText(raw: unknown): raw is KeptText {
+  if (!raw || typeof raw !== 'object') return false;
+  const { key, text } = raw as Record<string, unknown>;
+  return typeof key === 'string' && typeof text === 'string';
+}
 
 /** Pairs the keys and the values of one range, both read in one transaction (so in the same order). */
 function rowsOf(keys: readonly IDBValidKey[], values: readonly unknown[]): StoredRow[] {
@@ -79,6 +92,8 @@ export function createIndexedDbBoxStore(
           if (!open.result.objectStoreNames.contains(MESSAGE_IDS_STORE)) {
             open.result.createObjectStore(MESSAGE_IDS_STORE).createIndex(BY_KEY, 'key');
           }
+          // Entries stored before texts were kept have none: the reader fills them in.
+          if (!open.result.objectStoreNames.contains(TEXTS_STORE)) open.result.createObjectStore(TEXTS_STORE);
         };
         open.onsuccess = () => {
           // Another tab opening a newer version waits for this one to let go.
@@ -106,9 +121,15 @@ export function createIndexedDbBoxStore(
     key: string,
     value: BoxValue,
     messageId?: string,
+    text?: string,
   ): Promise<string | null> {
     return new Promise((resolve, reject) => {
-      const tx = conn.transaction(messageId === undefined ? [name] : [name, MESSAGE_IDS_STORE], 'readwrite');
+      const stores = [
+        name,
+        ...(messageId === undefined ? [] : [MESSAGE_IDS_STORE]),
+        ...(text === undefined ? [] : [TEXTS_STORE]),
+      ];
+      const tx = conn.transaction(stores, 'readwrite');
       let stored: string | null = null;
       tx.oncomplete = () => resolve(stored);
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
@@ -130,6 +151,7 @@ export function createIndexedDbBoxStore(
           }
           stored = candidate;
           box.add(value, candidate);
+          if (text !== undefined) tx.objectStore(TEXTS_STORE).put({ key: candidate, text }, [name, candidate]);
           then?.(candidate);
         };
       };
@@ -156,10 +178,25 @@ export function createIndexedDbBoxStore(
     return after === undefined ? undefined : keyRanges().lowerBound(after, true);
   }
 
+  /** The texts of box `name` whose keys sort after `after` (all when absent), up to `last` if given. */
+  function textRange(name: BoxName, after: string | undefined, last?: string): IDBKeyRange {
+    // Arrays sort after every string: [name, []] is past the box's last key.
+    const upper: IDBValidKey = last === undefined ? [name, []] : [name, last];
+    return keyRanges().bound([name, after ?? ''], upper, after !== undefined, last === undefined);
+  }
+
+  function written(tx: IDBTransaction): Promise<void> {
+    return new Promise((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+
   function makeBox(name: BoxName): Box {
     return {
-      async addUnique(key: string, value: BoxValue, messageId?: string) {
-        return add(await database(), name, key, value, messageId);
+      async addUnique(key: string, value: BoxValue, messageId?: string, text?: string) {
+        return add(await database(), name, key, value, messageId, text);
       },
       async entries() {
         const conn = await database();
@@ -175,13 +212,72 @@ export function createIndexedDbBoxStore(
       },
       async put(key: string, value: BoxValue) {
         const conn = await database();
-        await new Promise<void>((resolve, reject) => {
-          const tx = conn.transaction(name, 'readwrite');
-          tx.objectStore(name).put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-          tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+        const tx = conn.transaction([name, TEXTS_STORE], 'readwrite');
+        tx.objectStore(name).put(value, key);
+        // The text was the old value's.
+        tx.objectStore(TEXTS_STORE).delete([name, key]);
+        await written(tx);
+      },
+      async countUntexted() {
+        const conn = await database();
+        // Both counts in one transaction; a text is only ever kept beside an entry.
+        const tx = conn.transaction([name, TEXTS_STORE], 'readonly');
+        const [entries, texts] = await Promise.all([
+          request(tx.objectStore(name).count()),
+          request(tx.objectStore(TEXTS_STORE).count(textRange(name, undefined))),
+        ]);
+        return entries - texts;
+      },
+      async untextedPage(after: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        const conn = await database();
+        const tx = conn.transaction([name, TEXTS_STORE], 'readonly');
+        const box = tx.objectStore(name);
+        // Keys and values of the range in one request each (the same entries, in the same order).
+        const [rawKeys, values] = await Promise.all([
+          request(box.getAllKeys(keyRange(after), limit)),
+          request(box.getAll(keyRange(after), limit)),
+        ]);
+        const keys = rawKeys.map(String);
+        const last = keys[keys.length - 1];
+        if (last === undefined) return { rows: [] };
+        const texts = await request(tx.objectStore(TEXTS_STORE).getAll(textRange(name, after, last)));
+        const texted = new Set(texts.filter(isKeptText).map((t) => t.key));
+        const page: UntextedPage = { rows: [] };
+        keys.forEach((key, i) => {
+          if (!texted.has(key)) page.rows.push({ key, value: parseStoredValue(values[i]) });
         });
+        if (keys.length === limit) page.next = last;
+        return page;
+      },
+      async putTexts(texts: readonly KeptText[]) {
+        if (texts.length === 0) return;
+        const conn = await database();
+        const tx = conn.transaction([name, TEXTS_STORE], 'readwrite');
+        const kept = tx.objectStore(TEXTS_STORE);
+        // Which keys have an entry: one read of the keys between the first and the last given.
+        const sorted = texts.map((t) => t.key).sort();
+        const [first, last] = [sorted[0], sorted[sorted.length - 1]];
+        if (first === undefined || last === undefined) return;
+        const there = tx.objectStore(name).getAllKeys(keyRanges().bound(first, last));
+        there.onsuccess = () => {
+          const stored = new Set(there.result.map(String));
+          for (const { key, text } of texts) if (stored.has(key)) kept.put({ key, text }, [name, key]);
+        };
+        await written(tx);
+      },
+      async textPageAfter(after: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        const conn = await database();
+        // One request of values alone: each holds its key.
+        const raw = await request(
+          conn.transaction(TEXTS_STORE, 'readonly').objectStore(TEXTS_STORE).getAll(textRange(name, after), limit),
+        );
+        const texts = raw.filter(isKeptText);
+        const page: TextPage = { texts };
+        const last = raw[raw.length - 1];
+        if (raw.length === limit && isKeptText(last)) page.next = last.key;
+        return page;
       },
       async count(after?: string) {
         const conn = await database();

@@ -17,6 +17,30 @@ export interface BoxPage {
   next?: string;
 }
 
+/**
+ * A short text kept beside an entry, under the entry's key: what a reader looks through without
+ * reading the whole value (the folded words of a message, for the search).
+ */
+export interface KeptText {
+  key: string;
+  text: string;
+}
+
+/** Texts kept beside the entries, a page at a time in key order. */
+export interface TextPage {
+  texts: KeptText[];
+  /** Where the next page starts; absent once the page reached the box's last text. */
+  next?: string;
+}
+
+/** Entries that have no text beside them yet, a page at a time in key order. */
+export interface UntextedPage {
+  /** Each with its value, or null where the value cannot be read (it gets a text all the same). */
+  rows: { key: string; value: BoxValue | null }[];
+  /** Where the next page starts; absent once the page reached the box's last key. */
+  next?: string;
+}
+
 export interface Box {
   /**
    * Stores a value under `key`, or, when another writer already took that key, under the first
@@ -26,12 +50,25 @@ export interface Box {
    * With a `messageId`, the value is stored only if no value of that message is in the box yet
    * (whichever runtime or browser tab wrote it); otherwise nothing is written and it resolves
    * with null. The box remembers the ids of its last MESSAGE_IDS_KEPT messages.
+   *
+   * With a `text`, the text is kept beside the value, written with it or not at all.
    */
-  addUnique(key: string, value: BoxValue, messageId?: string): Promise<string | null>;
+  addUnique(key: string, value: BoxValue, messageId?: string, text?: string): Promise<string | null>;
   /** The value under exactly `key`, or null. */
   get(key: string): Promise<BoxValue | null>;
-  /** Stores a value under exactly `key`, replacing what was there. */
+  /** Stores a value under exactly `key`, replacing what was there (and dropping the text kept beside it). */
   put(key: string, value: BoxValue): Promise<void>;
+  /** How many entries have no text kept beside them (those stored before texts were kept). */
+  countUntexted(): Promise<number>;
+  /** Up to `limit` entries after `after` (from the first when absent) that have no text beside them. */
+  untextedPage(after: string | undefined, limit: number): Promise<UntextedPage>;
+  /** Keeps each text beside the entry under its key, replacing an older one; a key with no entry is skipped. */
+  putTexts(texts: readonly KeptText[]): Promise<void>;
+  /**
+   * Up to `limit` of the texts kept beside entries whose keys sort after `after` (from the first
+   * when absent), first key first: only the texts are read, never the values.
+   */
+  textPageAfter(after: string | undefined, limit: number): Promise<TextPage>;
   /** How many keys sort after `after` (all of them when it is absent). */
   count(after?: string): Promise<number>;
   /** The keys that sort after `after` (all when absent), in ordinal order. */

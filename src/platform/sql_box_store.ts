@@ -20,6 +20,9 @@ import {
   type Box,
   type BoxStore,
   type BoxValue,
+  type KeptText,
+  type TextPage,
+  type UntextedPage,
 } from './box_store_types';
 
 export interface SqlDatabase {
@@ -46,6 +49,12 @@ CREATE TABLE IF NOT EXISTS box_message_ids (
   PRIMARY KEY (box, message_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS box_message_ids_by_key ON box_message_ids (box, key);
+CREATE TABLE IF NOT EXISTS box_texts (
+  box TEXT NOT NULL,
+  key TEXT NOT NULL,
+  text TEXT NOT NULL,
+  PRIMARY KEY (box, key)
+) WITHOUT ROWID;
 `;
 
 /** The rows of one box, optionally only those whose key sorts after a given key. */
@@ -57,7 +66,13 @@ function rangeParams(name: string, after: string | undefined): string[] {
   return after === undefined ? [name] : [name, after];
 }
 
-async function insertEntry(conn: SqlDatabase, name: string, key: string, value: BoxValue): Promise<string> {
+async function insertEntry(
+  conn: SqlDatabase,
+  name: string,
+  key: string,
+  value: BoxValue,
+  text: string | undefined,
+): Promise<string> {
   const json = JSON.stringify(value);
   for (let attempt = 0; attempt <= MAX_SAME_KEY_WRITERS; attempt++) {
     const candidate = suffixedKey(key, attempt);
@@ -67,9 +82,27 @@ async function insertEntry(conn: SqlDatabase, name: string, key: string, value: 
       candidate,
       json,
     );
-    if (changes > 0) return candidate;
+    if (changes > 0) {
+      if (text !== undefined) await putText(conn, name, candidate, text);
+      return candidate;
+    }
   }
   throw new Error(`No free key left for ${key}`);
+}
+
+/** Keeps `text` beside the entry under `key`, if there is one. */
+async function putText(conn: SqlDatabase, name: string, key: string, text: string): Promise<void> {
+  // The WHERE also tells the parser that ON CONFLICT is the upsert's, not a join's.
+  await conn.runAsync(
+    `INSERT INTO box_texts (box, key, text)
+       SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM box_entries WHERE box = ? AND key = ?)
+       ON CONFLICT (box, key) DO UPDATE SET text = excluded.text`,
+    name,
+    key,
+    text,
+    name,
+    key,
+  );
 }
 
 /** Keeps the ids of the newest MESSAGE_IDS_KEPT messages of the box. */
@@ -110,8 +143,20 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
 
   function makeBox(name: BoxName): Box {
     return {
-      addUnique(key: string, value: BoxValue, messageId?: string) {
-        if (messageId === undefined) return serial((conn) => insertEntry(conn, name, key, value));
+      addUnique(key: string, value: BoxValue, messageId?: string, text?: string) {
+        if (messageId === undefined && text === undefined) {
+          return serial((conn) => insertEntry(conn, name, key, value, undefined));
+        }
+        if (messageId === undefined) {
+          // The entry and its text together or neither.
+          return serial(async (conn) => {
+            let stored = key;
+            await conn.withTransactionAsync(async () => {
+              stored = await insertEntry(conn, name, key, value, text);
+            });
+            return stored;
+          });
+        }
         return serial(async (conn) => {
           // The id is claimed and the entry written in one transaction: of two runtimes writing
           // the same message one wins the row, and a runtime that dies between the two leaves
@@ -125,7 +170,7 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
               key,
             );
             if (changes === 0) return;
-            stored = await insertEntry(conn, name, key, value);
+            stored = await insertEntry(conn, name, key, value, text);
             await forgetOldIds(conn, name);
           });
           return stored;
@@ -152,12 +197,70 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
       },
       async put(key: string, value: BoxValue) {
         return serial(async (conn) => {
-          await conn.runAsync(
-            'INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
+          await conn.withTransactionAsync(async () => {
+            await conn.runAsync(
+              'INSERT INTO box_entries (box, key, value) VALUES (?, ?, ?) ON CONFLICT (box, key) DO UPDATE SET value = excluded.value',
+              name,
+              key,
+              JSON.stringify(value),
+            );
+            // The text was the old value's.
+            await conn.runAsync('DELETE FROM box_texts WHERE box = ? AND key = ?', name, key);
+          });
+        });
+      },
+      async countUntexted() {
+        return serial(async (conn) => {
+          const rows = await conn.getAllAsync<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM box_entries e
+               WHERE e.box = ? AND NOT EXISTS (SELECT 1 FROM box_texts t WHERE t.box = e.box AND t.key = e.key)`,
             name,
-            key,
-            JSON.stringify(value),
           );
+          return rows[0]?.n ?? 0;
+        });
+      },
+      async untextedPage(after: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        return serial(async (conn) => {
+          // Walks `limit` entries of the box, as IndexedDB does, and answers those without a text.
+          const rows = await conn.getAllAsync<{ key: string; value: string | null }>(
+            `SELECT e.key AS key, CASE WHEN t.key IS NULL THEN e.value END AS value
+               FROM box_entries e LEFT JOIN box_texts t ON t.box = e.box AND t.key = e.key
+               WHERE e.box = ?${after === undefined ? '' : ' AND e.key > ? COLLATE BINARY'}
+               ORDER BY e.key COLLATE BINARY LIMIT ?`,
+            ...rangeParams(name, after),
+            limit,
+          );
+          const page: UntextedPage = {
+            rows: rows
+              .filter((row) => row.value !== null)
+              .map((row) => ({ key: row.key, value: parseStoredValue(row.value) })),
+          };
+          const last = rows[rows.length - 1];
+          if (rows.length === limit && last) page.next = last.key;
+          return page;
+        });
+      },
+      async putTexts(texts: readonly KeptText[]) {
+        if (texts.length === 0) return;
+        return serial(async (conn) => {
+          await conn.withTransactionAsync(async () => {
+            for (const { key, text } of texts) await putText(conn, name, key, text);
+          });
+        });
+      },
+      async textPageAfter(after: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        return serial(async (conn) => {
+          const texts = await conn.getAllAsync<KeptText>(
+            `SELECT key, text FROM box_texts WHERE ${keyRange(after)} ORDER BY key COLLATE BINARY LIMIT ?`,
+            ...rangeParams(name, after),
+            limit,
+          );
+          const page: TextPage = { texts };
+          const last = texts[texts.length - 1];
+          if (texts.length === limit && last) page.next = last.key;
+          return page;
         });
       },
       async count(after?: string) {

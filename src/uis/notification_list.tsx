@@ -12,7 +12,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { BoxEntry } from '../platform/box_store_types';
 import { pageStructure } from '../platform/page_structure';
@@ -41,7 +50,7 @@ import { readPayloadTexts } from './parts/message/payload';
 import { appContext, useScreenContext } from '../navigation/screen_context';
 import type { ScreenParams } from '../navigation/screen_params';
 import { NOTIFICATION_TITLE } from './parts/lazy/member_titles';
-import { FIRST_PAGE_SIZE, useNotificationPages } from './parts/list/use_notification_pages';
+import { FIRST_PAGE_SIZE, NEXT_PAGE_SIZE, useNotificationPages } from './parts/list/use_notification_pages';
 import { KEEP_READING_IN_PLACE, useStoredArrivals } from './parts/list/use_stored_arrivals';
 import { readableColumn, useBottomRoom, useSideRoom } from '../utils/kit/screen_edges';
 
@@ -80,6 +89,14 @@ const LOAD_MORE_THRESHOLD = 2;
  */
 const CARDS_PER_STEP = 10;
 const STEP_PAUSE_MS = 16;
+/**
+ * Screenfuls of cards laid out, the one on screen in the middle: one either side, so that back at
+ * the top after a long scroll the list holds about what it held when it opened (the list's
+ * default of ten either side kept some two hundred cards laid out).
+ */
+const SCREENS_LAID_OUT = 3;
+/** Messages kept once the member is back within a screenful of the top; the rest are read again. */
+const KEPT_AT_TOP = NEXT_PAGE_SIZE;
 
 function openDetails(entry: BoxEntry): void {
   push('NotificationDetails', { data: entry.value, storageKey: entry.key });
@@ -98,6 +115,30 @@ interface CardProps {
   onOpen?: (entry: BoxEntry) => void;
 }
 
+/**
+ * Keeps the card's node in `places` while it is laid out. The web's Pressable hands the node on
+ * through its own merged ref, which drops a ref's cleanup and calls it with null instead
+ * (react-native-web's mergeRefs): the null is what takes the card out again, or every card
+ * scrolled past would stay in the map, with its whole subtree, until the list closes.
+ */
+function useCardPlace(places: CardPlaces | undefined, key: string): (node: object | null) => void {
+  const shown = useRef<object | null>(null);
+  return useCallback(
+    (node: object | null) => {
+      if (!places) return;
+      if (node) {
+        shown.current = node;
+        places.set(key, node);
+        return;
+      }
+      // Another card of the same message may have taken the place meanwhile.
+      if (shown.current !== null && places.get(key) === shown.current) places.delete(key);
+      shown.current = null;
+    },
+    [places, key],
+  );
+}
+
 // A card is drawn for every message scrolled past, so it stays shallow: the gaps between its
 // texts are their margins rather than views of their own.
 const NotificationCard = memo(function NotificationCard({
@@ -109,19 +150,14 @@ const NotificationCard = memo(function NotificationCard({
   onOpen = openDetails,
 }: CardProps) {
   const { title, body, sendingTime } = readPayloadTexts(entry.value);
+  const placeRef = useCardPlace(places, entry.key);
   // No label of its own: a screen reader reads the card's texts as they are shown (so that what is
   // heard is what is seen, and what voice control answers to), after the unread mark's word.
   return (
     <Pressable
       testID={`notification-card-${index}`}
       accessibilityRole="button"
-      ref={(node) => {
-        if (!places) return undefined;
-        if (node) places.set(entry.key, node);
-        return () => {
-          places.delete(entry.key);
-        };
-      }}
+      ref={placeRef}
       onPress={() => onOpen(entry)}
       style={[styles.card, unread && styles.cardUnread]}
     >
@@ -178,7 +214,8 @@ function listed(
 
 export function NotificationList(_props: StackScreenProps<ScreenParams, 'NotificationList'>) {
   const context = useScreenContext('NotificationList');
-  const { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn } = useNotificationPages(context);
+  const { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn, forgetOlder } =
+    useNotificationPages(context);
   useStoredArrivals(context, entries, readGeneration !== null, takeIn);
   const [marks, setMarks] = useState<ReadState | null>(null);
   const unread = useStore(unreadStore);
@@ -275,6 +312,24 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
     [context, onRefreshButton],
   );
   const onEndReached = searching ? search.readMore : readMore;
+  /** The height of the cards when a scroll near their end last started a read. */
+  const readAtHeight = useRef<number | null>(null);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (searching) return;
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      // The list asks for more once for each length it reaches the end of, and misses the end of
+      // a page whose cards it had not all laid out yet when the member got there: a scroll near
+      // the end asks too, once for each height (a page read but not yet drawn leaves it as it was).
+      const toEnd = contentSize.height - layoutMeasurement.height - contentOffset.y;
+      if (toEnd < LOAD_MORE_THRESHOLD * layoutMeasurement.height && contentSize.height !== readAtHeight.current) {
+        if (readMore()) readAtHeight.current = contentSize.height;
+      }
+      // Back near the top after a long scroll, the messages read on the way are let go.
+      if (contentOffset.y < layoutMeasurement.height) forgetOlder(KEPT_AT_TOP);
+    },
+    [searching, forgetOlder, readMore],
+  );
   // Made again only when the cards or what the list says change, not for every keystroke: a
   // keystroke draws the field, and the matches come in a few cards a frame (inbox_search.tsx).
   const list = useMemo(
@@ -291,10 +346,12 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
         // The first page fills a tall phone's screen: drawn whole on the first frame.
         initialNumToRender={FIRST_PAGE_SIZE}
         maxToRenderPerBatch={CARDS_PER_STEP}
+        windowSize={SCREENS_LAID_OUT}
         updateCellsBatchingPeriod={STEP_PAUSE_MS}
         onEndReached={onEndReached}
         onEndReachedThreshold={LOAD_MORE_THRESHOLD}
         maintainVisibleContentPosition={KEEP_READING_IN_PLACE}
+        onScroll={onScroll}
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshAffordance.pullToRefresh(refreshing, onRefresh, COLORS.brandBlue)}
       />
@@ -309,6 +366,7 @@ export function NotificationList(_props: StackScreenProps<ScreenParams, 'Notific
       paddingLeft,
       paddingRight,
       onEndReached,
+      onScroll,
       refreshing,
       onRefresh,
     ],

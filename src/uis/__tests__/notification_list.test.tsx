@@ -210,6 +210,70 @@ describe('the notification list', () => {
       expect(listed()).toHaveLength(total);
     });
 
+    it('reads the next page once the newest is read when the list reached its end meanwhile', async () => {
+      const box = await boxStoreDouble.openBox(BOXES.notification);
+      const readPage = box.pageBefore.bind(box);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
+        const page = await readPage(before, limit);
+        await released;
+        return page;
+      });
+      await renderApp('NotificationList');
+      // Empty while the newest page is read, the list is at its end: it asks once for that length.
+      await fireEvent(screen.getByTestId('notification-list'), 'onEndReached');
+      await act(async () => {
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
+      expect(listed()).toEqual(Array.from({ length: FIRST_PAGE_SIZE + NEXT_PAGE_SIZE }, (_, i) => `N${total - 1 - i}`));
+    });
+
+    /** The member scrolls the list to `y`, in a list `screen` high. */
+    const scrollTo = (y: number, screenHeight = 800) =>
+      fireEvent.scroll(screen.getByTestId('notification-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 400, height: screenHeight },
+          contentSize: { width: 400, height: 100 * listed().length },
+        },
+      });
+
+    it('back at the top, lets go of what a long scroll read, and reads it again in order, dropping a page read meanwhile', async () => {
+      await openList();
+      await screen.findByTestId('notification-card-0');
+      const list = screen.getByTestId('notification-list');
+      await fireEvent(list, 'onEndReached');
+      await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
+      // The last page is still being read when the member is back at the top.
+      const box = await boxStoreDouble.openBox(BOXES.notification);
+      const readPage = box.pageBefore.bind(box);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
+        const page = await readPage(before, limit);
+        await released;
+        return page;
+      });
+      await fireEvent(list, 'onEndReached');
+
+      await scrollTo(5000);
+      expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE);
+      await scrollTo(300);
+      expect(listed()).toEqual(Array.from({ length: NEXT_PAGE_SIZE }, (_, i) => `N${total - 1 - i}`));
+      await act(async () => {
+        release();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      expect(listed()).toHaveLength(NEXT_PAGE_SIZE);
+
+      await fireEvent(list, 'onEndReached');
+      await waitFor(() => expect(listed()).toHaveLength(total));
+      expect(listed()).toEqual(Array.from({ length: total }, (_, i) => `N${total - 1 - i}`));
+    });
+
     it('a refresh while an older page is read starts over from the newest, skipping no message', async () => {
       await openList();
       await screen.findByTestId('notification-card-0');

@@ -1,7 +1,7 @@
 /**
- * The search field above the notification list and the state behind it. Focusing the field
- * reads every kept message into an index once (see notification_search.ts), while the member
- * starts to type; each keystroke scans that index for the keys of the matches, and only the
+ * The search field above the notification list and the state behind it. Each keystroke scans the
+ * search texts kept beside the messages (see notification_search.ts) for the keys of the matches;
+ * focusing the field first fills in the texts of messages stored without them, once. Only the
  * matches the list shows are read from the store, a page at a time as the member scrolls, so the
  * list never holds more than it draws whatever the query matches.
  */
@@ -13,8 +13,25 @@ import { announcer } from '../../../platform/announce';
 import { useDistinct } from '../../../utils/kit/contrast';
 import { MaterialIcons } from '../../../utils/kit/icons';
 import { COLORS, MIN_TARGET_SIZE, SPACING, text14Style } from '../../../utils/my_style';
-import { buildSearchIndex, queryWords, type KeptEntry, type SearchIndex } from '../../../inbox/notification_search';
-import { eachNotificationPage, getNotificationsByKey, onNotificationStored } from '../../../inbox/notification_store';
+import type { BoxEntry, KeptText } from '../../../platform/box_store_types';
+import { createNotificationSearch, queryWords } from '../../../inbox/notification_search';
+import {
+  eachNotificationText,
+  getNotificationsByKey,
+  keepSearchTexts,
+  onNotificationStored,
+} from '../../../inbox/notification_store';
+
+type KeptEntry = BoxEntry;
+
+/** The kept messages' search texts; a store that cannot be read finds nothing, as the list then shows nothing. */
+async function* textsOrNone(): AsyncGenerator<KeptText[]> {
+  try {
+    yield* eachNotificationText();
+  } catch (e) {
+    logDebug('searchNotifications', e);
+  }
+}
 
 export const INBOX_SEARCH_TEXTS = {
   placeholder: 'Search messages',
@@ -44,13 +61,13 @@ export interface InboxSearch {
   /** The query as typed; searching while it has words. */
   query: string;
   setQuery(query: string): void;
-  /** The matches read so far, newest first; null while the index is being read (or nothing is searched). */
+  /** The matches read so far, newest first; null until the first scan ends (or while nothing is searched). */
   results: KeptEntry[] | null;
   /** How many messages match in all (more than `results` holds until every page is read); null with `results`. */
   matchCount: number | null;
-  /** Forgets the index, so that the next search reads the store again. */
+  /** Forgets the last matches, so that the query is looked for in the store again. */
   refresh(): void;
-  /** Starts reading the index ahead of the first key (when the field gets the focus). */
+  /** Fills in missing search texts ahead of the first key (when the field gets the focus). */
   prepare(): void;
   /** Reads the next page of matches, unless one is being read or every match has been. */
   readMore(): void;
@@ -66,48 +83,28 @@ interface Found {
 export function useInboxSearch(): InboxSearch {
   const [query, setQuery] = useState('');
   const searching = queryWords(query).length > 0;
-  /** Bumped whenever the kept messages may have changed since the index was read. */
+  /** Bumped whenever the kept messages may have changed since the last scan: the query is looked for again. */
   const [version, setVersion] = useState(0);
-  const [built, setBuilt] = useState<{ index: SearchIndex; version: number } | null>(null);
-  const [wanted, setWanted] = useState(false);
   const [found, setFound] = useState<Found | null>(null);
-  const building = useRef(false);
   const mounted = useRef(true);
   /** Bumped by each search and each change of the matches: an older read is dropped when it ends. */
   const run = useRef(0);
   const readingMore = useRef(false);
   const readMatches = useRef(new Map<string, KeptEntry>());
+  const searcher = useMemo(() => createNotificationSearch(textsOrNone), []);
 
   useEffect(() => {
     mounted.current = true;
-    // A message stored meanwhile is not in the index: it is read again for the next search.
-    const unsubscribe = onNotificationStored(() => setVersion((v) => v + 1));
+    // A message stored meanwhile may match: the query is looked for in the store again.
+    const unsubscribe = onNotificationStored(() => {
+      searcher.forget();
+      setVersion((v) => v + 1);
+    });
     return () => {
       mounted.current = false;
       unsubscribe();
     };
-  }, []);
-
-  useEffect(() => {
-    // Read ahead of the first key once; after that only while a query is searched.
-    const needed = searching || (wanted && built === null);
-    if (!needed || building.current || built?.version === version) return;
-    building.current = true;
-    const read = async (): Promise<SearchIndex> => {
-      try {
-        return await buildSearchIndex(eachNotificationPage());
-      } catch (e) {
-        // A store that cannot be read finds nothing, as the list then shows nothing.
-        logDebug('searchNotifications', e);
-        return buildSearchIndex([]);
-      }
-    };
-    void read().then((index) => {
-      // Cleared before the state changes, so that the effect may read again at once.
-      building.current = false;
-      if (mounted.current) setBuilt({ index, version });
-    });
-  }, [searching, wanted, built, version]);
+  }, [searcher]);
 
   /** The messages under `keys`, the same objects as last time where they were read before. */
   const readEntries = useCallback(async (keys: readonly string[]): Promise<KeptEntry[]> => {
@@ -125,19 +122,18 @@ export function useInboxSearch(): InboxSearch {
   }, []);
 
   useEffect(() => {
-    // While a newer index is read, the one before keeps answering; while a keystroke's scan
-    // runs, the matches of the one before stay on screen.
-    if (!searching || !built) return;
+    // While a keystroke's scan runs, the matches of the one before stay on screen.
+    if (!searching) return;
     const mine = ++run.current;
     const current = () => mounted.current && run.current === mine;
     void (async () => {
-      const keys = await built.index.search(query, current);
+      const keys = await searcher.search(query, current);
       if (keys === null || !current()) return;
       const first = keys.slice(0, SEARCH_FIRST_PAGE);
       const entries = await readEntries(first);
       if (current()) setFound({ keys, read: first.length, entries });
     })();
-  }, [searching, built, query, readEntries]);
+  }, [searching, searcher, query, version, readEntries]);
 
   const readMore = useCallback(() => {
     if (!found || readingMore.current || found.read >= found.keys.length) return;
@@ -163,10 +159,15 @@ export function useInboxSearch(): InboxSearch {
     }
   }, []);
 
-  const results = searching && built && found ? found.entries : null;
+  const results = searching && found ? found.entries : null;
   const matchCount = results !== null && found ? found.keys.length : null;
-  const refresh = useCallback(() => setVersion((v) => v + 1), []);
-  const prepare = useCallback(() => setWanted(true), []);
+  const refresh = useCallback(() => {
+    searcher.forget();
+    setVersion((v) => v + 1);
+  }, [searcher]);
+  const prepare = useCallback(() => {
+    keepSearchTexts().catch((e: unknown) => logDebug('searchNotifications', e));
+  }, []);
   // The same object while nothing in it changed, so that the field is not drawn again for
   // changes of the list under it.
   return useMemo(

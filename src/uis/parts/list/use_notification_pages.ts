@@ -34,8 +34,13 @@ export interface NotificationPages {
   readGeneration: number | null;
   /** Reads the newest page again, dropping what was read before. */
   refresh(): void;
-  /** Reads the next older page, unless one is being read or the oldest has been read. */
-  readMore(): void;
+  /** Reads the next older page, unless one is being read or the oldest has been read; says whether it started. */
+  readMore(): boolean;
+  /**
+   * Lets go of every message after the first `keep` (the member is back at the top): they are
+   * read again, a page at a time, as the member scrolls down to them once more.
+   */
+  forgetOlder(keep: number): void;
   /** Puts messages stored since the list was read in their places (use_stored_arrivals.ts). */
   takeIn(newest: BoxPage): void;
 }
@@ -50,22 +55,56 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
    * comes back: appended to the new first page it would skip what was stored in between.
    */
   const pass = useRef(0);
+  /** Bumped whenever older messages are let go: a page read for the longer list is dropped. */
+  const cut = useRef(0);
+  const readingNewest = useRef(false);
+  /**
+   * The list asked for more while the newest page was read (an empty list is at its end when it
+   * opens). It asks once for each length it reaches the end of, so the page is read afterwards:
+   * otherwise a member who scrolls to the end of the first page at once would find no more.
+   */
+  const askedMeanwhile = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
   const [readGeneration, setReadGeneration] = useState<number | null>(null);
+
+  const readMore = useCallback(() => {
+    const before = nextPage.current;
+    if (readingNewest.current) askedMeanwhile.current = true;
+    if (reading.current || before === undefined) return false;
+    reading.current = true;
+    const mine = pass.current;
+    const cutBefore = cut.current;
+    getNotificationPage(before, NEXT_PAGE_SIZE)
+      .then((page) => {
+        if (!context.isMounted() || pass.current !== mine || cut.current !== cutBefore) return;
+        nextPage.current = page.next;
+        setEntries((shown) => shown.concat(page.entries));
+      })
+      // The cards read so far stay; the next scroll to the end asks again.
+      .catch((e: unknown) => logDebug('getNotification', e))
+      .finally(() => {
+        if (pass.current === mine) reading.current = false;
+      });
+    return true;
+  }, [context]);
 
   useEffect(() => {
     const mine = ++pass.current;
     const current = () => context.isMounted() && pass.current === mine;
     const readFirstPage = async () => {
       reading.current = true;
+      readingNewest.current = true;
       try {
         const page = await getNotificationPage(undefined, FIRST_PAGE_SIZE);
         if (!current()) return;
         nextPage.current = page.next;
         setEntries(page.entries);
       } finally {
-        if (pass.current === mine) reading.current = false;
+        if (pass.current === mine) {
+          reading.current = false;
+          readingNewest.current = false;
+        }
       }
     };
     readFirstPage()
@@ -75,31 +114,41 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
         if (!current()) return;
         setRefreshing(false);
         setReadGeneration(generation);
+        if (askedMeanwhile.current) {
+          askedMeanwhile.current = false;
+          readMore();
+        }
       });
-  }, [context, generation]);
+  }, [context, generation, readMore]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     setGeneration((g) => g + 1);
   }, []);
 
-  const readMore = useCallback(() => {
-    const before = nextPage.current;
-    if (reading.current || before === undefined) return;
-    reading.current = true;
-    const mine = pass.current;
-    getNotificationPage(before, NEXT_PAGE_SIZE)
-      .then((page) => {
-        if (!context.isMounted() || pass.current !== mine) return;
-        nextPage.current = page.next;
-        setEntries((shown) => shown.concat(page.entries));
-      })
-      // The cards read so far stay; the next scroll to the end asks again.
-      .catch((e: unknown) => logDebug('getNotification', e))
-      .finally(() => {
-        if (pass.current === mine) reading.current = false;
+  /**
+   * Drawn once more after older messages were let go: React keeps the props a list was drawn
+   * with before its last drawing until it draws again, and those held every message let go.
+   */
+  const [, setLetGo] = useState(0);
+  const forgetOlder = useCallback(
+    (keep: number) => {
+      // Runs again with the same list where React replays an update: it does the same both times.
+      setEntries((shown) => {
+        const last = shown[keep - 1];
+        if (shown.length <= keep || last === undefined) return shown;
+        // A page being read for the longer list is dropped when it comes back; until then no
+        // other is asked for, so that none is read twice.
+        cut.current += 1;
+        nextPage.current = last.key;
+        setTimeout(() => {
+          if (context.isMounted()) setLetGo((n) => n + 1);
+        }, 0);
+        return shown.slice(0, keep);
       });
-  }, [context]);
+    },
+    [context],
+  );
 
   const takeIn = useCallback((newest: BoxPage) => {
     setEntries((shown) => {
@@ -110,5 +159,5 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     });
   }, []);
 
-  return { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn };
+  return { entries, refreshing, generation, readGeneration, refresh, readMore, takeIn, forgetOlder };
 }
