@@ -108,10 +108,12 @@ function log(line: string): void {
   console.log(`[bench] ${line}`);
 }
 
+/** The middle value (the mean of the middle two); NaN for no values, which no figure can pass. */
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const [lower = NaN, upper = NaN] = [sorted[mid - 1], sorted[mid]];
+  return sorted.length % 2 ? upper : (lower + upper) / 2;
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
@@ -122,8 +124,8 @@ const times = (ratio: number): string => `${ratio.toFixed(2)}×`;
 const mark = (ok: boolean): string => (ok ? '✓' : '✗');
 
 function table(header: string[], rows: string[][]): string {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]): string => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]): string => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
   return [line(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.map(line)].join('\n');
 }
 
@@ -331,13 +333,13 @@ async function main(): Promise<number> {
       log(`loads done (${LOADS} of each)`);
       const { app, minimal } = bundles;
       const [a1, m1, a4, m4, ap, mp] = [
-        splash.app,
-        splash.minimal,
-        splash.appSlow,
-        splash.minimalSlow,
-        splash.appPoor,
-        splash.minimalPoor,
-      ].map(median);
+        median(splash.app),
+        median(splash.minimal),
+        median(splash.appSlow),
+        median(splash.minimalSlow),
+        median(splash.appPoor),
+        median(splash.minimalPoor),
+      ];
       console.log('');
       console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
       console.log(
@@ -446,7 +448,7 @@ async function main(): Promise<number> {
       const listRow = (label: string, list: ListFigures[]): string[] => [
         label,
         ms(med(list, (f) => f.firstCardMs)),
-        list[0].slow ? `${ms(med(list, slowMs))} (longest task ${ms(slowTask(list))})` : '–',
+        list[0]?.slow ? `${ms(med(list, slowMs))} (longest task ${ms(slowTask(list))})` : '–',
         ms(med(list, (f) => f.readAllMs)),
         mb(med(list, (f) => f.heapBytes)),
         String(Math.round(med(list, (f) => f.domNodes))),
