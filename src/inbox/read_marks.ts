@@ -119,11 +119,12 @@ export async function markMessageRead(data: BoxValue, searchLimit = LIVE_MESSAGE
   const state = await readState();
   const box = await boxStore.openBox(BOXES.notification);
   const unread = (await box.keys(state.watermark)).filter((key) => !state.marks.has(key));
-  for (let i = unread.length - 1, seen = 0; i >= 0 && seen < searchLimit; i--, seen++) {
-    const stored = await box.get(unread[i]);
+  // The newest first, at most `searchLimit` of them.
+  for (const key of unread.slice(Math.max(0, unread.length - searchLimit)).reverse()) {
+    const stored = await box.get(key);
     if (stored && sameMap(stored, data)) {
-      await markRead(unread[i]);
-      return unread[i];
+      await markRead(key);
+      return key;
     }
   }
   return null;
