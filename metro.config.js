@@ -1,4 +1,5 @@
 const crypto = require('crypto');
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -23,8 +24,35 @@ const DEVELOPMENT_ONLY_MODULES = new Set(['expo/devtools']);
  */
 const PHONE_RELEASE_SWAPS = new Map([['whatwg-url-minimum', 'react-native/Libraries/Blob/URL']]);
 
+/**
+ * The gesture handler library's index loads all of the library; the app runs its root view and
+ * the stack navigator's pan handler. On Android and iOS, in development builds as in releases,
+ * the files that import those get src/platform/gesture_library.js instead, which takes them from
+ * the library's own files (some 170 kB less Hermes bytecode). Any other importer still gets the
+ * whole library, so a new use of it works and shows in the bundle's size, never as a name missing
+ * (src/platform/gesture_library.test.ts checks that the parts give every name their importers take).
+ */
+const GESTURE_LIBRARY = 'react-native-gesture-handler';
+const GESTURE_LIBRARY_PARTS = path.join(__dirname, 'src', 'platform', 'gesture_library.js');
+const GESTURE_LIBRARY_USERS = [
+  path.join(__dirname, 'src', 'platform', 'gesture_root.tsx'),
+  /[\\/]node_modules[\\/]@react-navigation[\\/]stack[\\/]/,
+];
+
+function takesGestureLibraryParts(originModulePath) {
+  return GESTURE_LIBRARY_USERS.some((user) =>
+    typeof user === 'string' ? originModulePath === user : user.test(originModulePath),
+  );
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && DEVELOPMENT_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  if (
+    moduleName === GESTURE_LIBRARY &&
+    (platform === 'android' || platform === 'ios') &&
+    takesGestureLibraryParts(context.originModulePath ?? '')
+  )
+    return { type: 'sourceFile', filePath: GESTURE_LIBRARY_PARTS };
   const phoneSwap = PHONE_RELEASE_SWAPS.get(moduleName);
   if (!context.dev && phoneSwap && (platform === 'android' || platform === 'ios'))
     return context.resolveRequest(context, phoneSwap, platform);

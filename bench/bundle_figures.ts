@@ -58,7 +58,9 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
  * registration and its AbortController polyfill; the system bars adapter sets the status bar
  * through React Native's own StatusBar; the fonts are built into the phone apps, which draw
  * icons with a component of their own; the device record calls the device information
- * library's native module itself; React Native's own URL stands in for Expo's WHATWG parser).
+ * library's native module itself; React Native's own URL stands in for Expo's WHATWG parser; the
+ * root view and the stack's pan handler come from the gesture library's own files, without its
+ * index and the rest of the library it loads).
  */
 export const NOT_ON_PHONE: [string, RegExp][] = [
   ['the Firebase JavaScript SDK', /node_modules\/(firebase|@firebase)\//],
@@ -79,6 +81,10 @@ export const NOT_ON_PHONE: [string, RegExp][] = [
   ],
   ["the device information library's script", /node_modules\/react-native-device-info\//],
   ["Expo's WHATWG URL parser", /node_modules\/whatwg-url-minimum\//],
+  [
+    "the gesture library's index and the handlers, gestures and components the app does not use",
+    /node_modules\/react-native-gesture-handler\/src\/(index\.ts$|v3\/|components\/(touchables|Pressable)\/|handlers\/gestures\/gestureObjects\.ts$)/,
+  ],
 ];
 
 /** The exporter's scripts under `dir`: every .js file but the service worker the app adds beside them. */

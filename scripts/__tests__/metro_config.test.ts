@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import path from 'node:path';
+
 /** Metro's transform cache key must change with every value that Babel inlines into the bundle. */
 function cacheVersionWith(env: Record<string, string>): string {
   const saved = process.env;
@@ -95,14 +97,19 @@ describe('release bundles for a phone', () => {
 describe('module resolution', () => {
   type Resolution = { type: string; filePath?: string };
   type Resolve = (context: ResolutionContext, moduleName: string, platform: string | null) => Resolution;
-  type ResolutionContext = { dev: boolean; resolveRequest: Resolve };
+  type ResolutionContext = { dev: boolean; originModulePath: string; resolveRequest: Resolve };
   const { resolveRequest } = (require('../../metro.config.js') as { resolver: { resolveRequest: Resolve } }).resolver;
+  const ROOT = path.resolve(__dirname, '..', '..');
 
-  /** What the app's resolver asks Metro's own for, given a build and an import. */
-  function resolvedAs(build: { dev: boolean; platform: string }, moduleName: string): string {
+  /** What the app's resolver asks Metro's own for, given a build, an import and the importing file. */
+  function resolvedAs(build: { dev: boolean; platform: string }, moduleName: string, from = 'index.ts'): string {
     const upstream: Resolve = (_context, name) => ({ type: 'sourceFile', filePath: name });
-    const resolution = resolveRequest({ dev: build.dev, resolveRequest: upstream }, moduleName, build.platform);
-    return resolution.type === 'empty' ? '(empty)' : (resolution.filePath ?? '');
+    const context = { dev: build.dev, originModulePath: path.join(ROOT, from), resolveRequest: upstream };
+    const resolution = resolveRequest(context, moduleName, build.platform);
+    if (resolution.type === 'empty') return '(empty)';
+    return path.isAbsolute(resolution.filePath ?? '')
+      ? path.relative(ROOT, resolution.filePath ?? '')
+      : (resolution.filePath ?? '');
   }
 
   const RN_URL = 'react-native/Libraries/Blob/URL';
@@ -116,5 +123,33 @@ describe('module resolution', () => {
     { build: { dev: false, platform: 'android' }, module: 'react-native', to: 'react-native' },
   ])('$module in a build $build → $to', ({ build, module, to }) => {
     expect(resolvedAs(build, module)).toBe(to);
+  });
+
+  const GESTURES = 'react-native-gesture-handler';
+  const PARTS = 'src/platform/gesture_library.js';
+  const STACK = 'node_modules/@react-navigation/stack/lib/module/views/GestureHandlerNative.js';
+  const ROOT_VIEW = 'src/platform/gesture_root.tsx';
+  it.each([
+    { build: { dev: false, platform: 'android' }, from: STACK, module: GESTURES, to: PARTS },
+    { build: { dev: true, platform: 'ios' }, from: STACK, module: GESTURES, to: PARTS },
+    { build: { dev: false, platform: 'ios' }, from: ROOT_VIEW, module: GESTURES, to: PARTS },
+    { build: { dev: false, platform: 'web' }, from: STACK, module: GESTURES, to: GESTURES },
+    // Any other importer gets the whole library: what it takes may not be among the parts.
+    { build: { dev: false, platform: 'android' }, from: 'src/uis/home.tsx', module: GESTURES, to: GESTURES },
+    {
+      build: { dev: false, platform: 'android' },
+      from: 'node_modules/react-native-screens/lib/module/gesture-handler/ScreenGestureDetector.js',
+      module: GESTURES,
+      to: GESTURES,
+    },
+    // The parts take the library's own files.
+    {
+      build: { dev: false, platform: 'android' },
+      from: PARTS,
+      module: `${GESTURES}/src/State`,
+      to: `${GESTURES}/src/State`,
+    },
+  ])('$module from $from in a build $build → $to', ({ build, from, module, to }) => {
+    expect(resolvedAs(build, module, from)).toBe(to);
   });
 });
