@@ -275,9 +275,9 @@ async function phoneBundles(): Promise<{ app: number; minimal: number; onPhoneAn
   return { app: hermesBundleBytes(app), minimal: hermesBundleBytes(minimal), onPhoneAnyway: onPhoneAnyway(appScript) };
 }
 
-async function main(): Promise<number> {
-  // The app, the app with every card laid out at once, and the blank app (each reused when unchanged).
-  const stack = await startWebStack({
+/** The app, the app with every card laid out at once, and the blank app (each reused when unchanged). */
+function startBenchStack() {
+  return startWebStack({
     key: 'bench',
     sites: {
       app: { sourceMaps: true },
@@ -295,420 +295,434 @@ async function main(): Promise<number> {
     devRoutes: true,
     log,
   });
+}
+
+type BenchStack = Awaited<ReturnType<typeof startBenchStack>>;
+
+/** Bundle and start-up. Says whether every check of the part held. */
+async function startupPart(browser: Browser, stack: BenchStack): Promise<boolean> {
+  const { sites } = stack;
+  log('exporting the Android bundles (each reused when unchanged)…');
+  const hermes = await phoneBundles();
+  const bundles = { app: webBundle(sites.app.dir), minimal: webBundle(sites.minimal.dir) };
+  const firebase = firebaseModules(sites.app.dir);
+  const tooEarly = loadedTooEarly(bundles.app);
+  const splash = {
+    app: [] as number[],
+    minimal: [] as number[],
+    appSlow: [] as number[],
+    minimalSlow: [] as number[],
+    appPoor: [] as number[],
+    minimalPoor: [] as number[],
+  };
+  const appUrl = `${sites.app.url}/`;
+  const minimalUrl = `${sites.minimal.url}/`;
+  for (let i = 0; i < LOADS; i++) {
+    splash.app.push(await timeToText(browser, appUrl, SPLASH_TEXT));
+    splash.minimal.push(await timeToText(browser, minimalUrl, SPLASH_TEXT));
+    splash.appSlow.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
+    splash.minimalSlow.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
+    splash.appPoor.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
+    splash.minimalPoor.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
+  }
+  const fonts = await fontBytes(browser, appUrl, SPLASH_TEXT);
+  log(`loads done (${LOADS} of each)`);
+  const { app, minimal } = bundles;
+  const [a1, m1, a4, m4, ap, mp] = [
+    median(splash.app),
+    median(splash.minimal),
+    median(splash.appSlow),
+    median(splash.minimalSlow),
+    median(splash.appPoor),
+    median(splash.minimalPoor),
+  ];
+  console.log('');
+  console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
+  console.log(
+    table(
+      [
+        'build',
+        'loaded at start',
+        'gzipped',
+        'loaded when needed',
+        'navigation → "Velmorant"',
+        `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
+        `CPU ${PHONE_CPU_SLOWDOWN}× and a poor network`,
+      ],
+      [
+        [
+          'VELM',
+          mb(app.startup.bytes),
+          kb(app.startup.gzipBytes),
+          `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`,
+          ms(a1),
+          ms(a4),
+          ms(ap),
+        ],
+        [
+          'blank Expo app + React Navigation',
+          mb(minimal.startup.bytes),
+          kb(minimal.startup.gzipBytes),
+          '–',
+          ms(m1),
+          ms(m4),
+          ms(mp),
+        ],
+        [
+          'VELM ÷ blank',
+          times(app.startup.bytes / minimal.startup.bytes),
+          times(app.startup.gzipBytes / minimal.startup.gzipBytes),
+          '',
+          times(a1 / m1),
+          times(a4 / m4),
+          times(ap / mp),
+        ],
+      ],
+    ),
+  );
+  console.log(
+    `poor network: ${POOR_NETWORK.latencyMs} ms latency, ${POOR_NETWORK.downloadBitsPerSecond / 1e6} Mbit/s down, ` +
+      `${POOR_NETWORK.uploadBitsPerSecond / 1e6} Mbit/s up`,
+  );
+  console.log(
+    `aims: start-up scripts at most 1.1× the blank app's gzipped, splash at most 1.1× its time at ${PHONE_CPU_SLOWDOWN}× ` +
+      'on both networks',
+  );
+  const fontLine = (bytes: Record<string, number>): string =>
+    Object.keys(bytes).length === 0
+      ? 'none'
+      : Object.entries(bytes)
+          .sort(([a], [b]) => (a < b ? -1 : 1))
+          .map(([format, n]) => `${kb(n)} ${format.toUpperCase()}`)
+          .join(', ');
+  console.log(
+    `Fonts received (VELM, one load): by the splash text ${fontLine(fonts.atSplash)}; by the board ${fontLine(fonts.atBoard)}`,
+  );
+  console.log(
+    tooEarly.length === 0
+      ? `Kept out of the start-up scripts: ${NOT_AT_STARTUP.map(([name]) => name).join(', ')} ✓`
+      : `In the start-up scripts though a visitor never uses them ✗: ${tooEarly.join(', ')}`,
+  );
+  console.log(
+    firebase.length === 0
+      ? 'Firebase JS SDK / React Native Firebase modules in the VELM web build: none ✓'
+      : `Firebase modules in the VELM web build ✗:\n  ${firebase.join('\n  ')}`,
+  );
+  console.log(
+    `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${bytes(hermes.app)}, blank ${bytes(hermes.minimal)}, ` +
+      `${times(hermes.app / hermes.minimal)} (aim: at most 1.25×)`,
+  );
+  console.log(
+    hermes.onPhoneAnyway.length === 0
+      ? `Kept out of the phone bundle: ${NOT_ON_PHONE.map(([name]) => name).join(', ')} ✓`
+      : `In the phone bundle though the phone never uses them ✗: ${hermes.onPhoneAnyway.join(', ')}`,
+  );
+  return firebase.length === 0 && tooEarly.length === 0 && hermes.onPhoneAnyway.length === 0;
+}
+
+/** The notification list, every message read and every one unread. Says whether every check of the part held. */
+async function listPart(browser: Browser, stack: BenchStack): Promise<boolean> {
+  const { sites } = stack;
+  type Lists = Record<'small' | 'large' | 'smallUnread' | 'largeUnread' | 'eager', ListFigures[]>;
+  const lists: Lists = { small: [], large: [], smallUnread: [], largeUnread: [], eager: [] };
+  for (let i = 0; i < LIST_RUNS; i++) {
+    // Scrolling through 100,000 cards takes minutes: the first run scrolls, the others do not.
+    const scroll = i === 0 && runs('scroll');
+    lists.small.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { scroll, slow: true }));
+    lists.large.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { scroll, slow: true }));
+    lists.smallUnread.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { unread: true, slow: true }));
+    lists.largeUnread.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { unread: true, slow: true }));
+    lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX, { eager: true }));
+    log(`list run ${i + 1} of ${LIST_RUNS} done`);
+  }
+  const med = (list: ListFigures[], pick: (f: ListFigures) => number): number => median(list.map(pick));
+  const slowMs = (f: ListFigures): number => f.slow?.ms ?? NaN;
+  const slowTask = (list: ListFigures[]): number => Math.max(0, ...list.map((f) => f.slow?.longestTaskMs ?? 0));
+  const listRow = (label: string, list: ListFigures[]): string[] => [
+    label,
+    ms(med(list, (f) => f.firstCardMs)),
+    list[0]?.slow ? `${ms(med(list, slowMs))} (longest task ${ms(slowTask(list))})` : '–',
+    ms(med(list, (f) => f.readAllMs)),
+    mb(med(list, (f) => f.heapBytes)),
+    String(Math.round(med(list, (f) => f.domNodes))),
+  ];
+  const n = (count: number): string => count.toLocaleString('en');
+  console.log('');
+  console.log(`Notification list (median of ${LIST_RUNS} runs; longest task: the worst of them)`);
+  console.log(
+    table(
+      [
+        'layout',
+        'bell tap → first card',
+        `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
+        'read all values',
+        'JS heap',
+        'DOM nodes',
+      ],
+      [
+        listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all read`, lists.small),
+        listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all read`, lists.large),
+        listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all unread`, lists.smallUnread),
+        listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all unread`, lists.largeUnread),
+        listRow(`all read and laid out at once (eager build), ${n(SMALL_INBOX)}`, lists.eager),
+      ],
+    ),
+  );
+  const ratio = (large: ListFigures[], small: ListFigures[], pick: (f: ListFigures) => number): string =>
+    times(med(large, pick) / med(small, pick));
+  for (const [label, small, large] of [
+    ['all read', lists.small, lists.large],
+    ['all unread', lists.smallUnread, lists.largeUnread],
+  ] as const) {
+    console.log(
+      `${n(LARGE_INBOX)} against ${n(SMALL_INBOX)}, ${label}: first card ${ratio(large, small, (f) => f.firstCardMs)}, ` +
+        `at ${PHONE_CPU_SLOWDOWN}× ${ratio(large, small, slowMs)}, JS heap ${ratio(large, small, (f) => f.heapBytes)}`,
+    );
+  }
+  console.log(
+    `aims: first card within 1.1× from ${n(SMALL_INBOX)} to ${n(LARGE_INBOX)} in both states; ` +
+      `at ${PHONE_CPU_SLOWDOWN}× at most 300 ms with no task over 100 ms`,
+  );
+  if (runs('scroll')) {
+    const scrollRow = (list: ListFigures[], stored: number): string[] => {
+      const scroll = list.find((f) => f.scroll)?.scroll;
+      return [
+        n(stored),
+        scroll ? ms(scroll.ms) : '–',
+        String(scroll?.frames ?? '–'),
+        String(scroll?.droppedFrames ?? '–'),
+      ];
+    };
+    console.log('');
+    console.log('Scrolling the list to the oldest message, a jump to the end each frame (first run)');
+    console.log(
+      table(
+        ['messages', 'time to the oldest card', 'frames', 'late frames (dropped)'],
+        [scrollRow(lists.small, SMALL_INBOX), scrollRow(lists.large, LARGE_INBOX)],
+      ),
+    );
+  }
+  return true;
+}
+
+/** A long scroll and back. Says whether every check of the part held. */
+async function longScrollPart(browser: Browser, stack: BenchStack): Promise<boolean> {
+  const { sites } = stack;
+  const scrolls: LongScrollFigures[] = [];
+  for (let i = 0; i < LIST_RUNS; i++) scrolls.push(await measureLongScroll(browser, `${sites.app.url}/`));
+  log('long scrolls done');
+  const pick = (f: (r: LongScrollFigures) => number): number => median(scrolls.map(f));
+  const [heapOpened, heapBack] = [pick((r) => r.opened.heapBytes), pick((r) => r.back.heapBytes)];
+  const [nodesOpened, nodesBack] = [pick((r) => r.opened.domNodes), pick((r) => r.back.domNodes)];
+  console.log('');
+  console.log(
+    `The notification list of ${SMALL_INBOX.toLocaleString('en')} messages scrolled a screenful a frame to card ` +
+      `${LONG_SCROLL_CARD.toLocaleString('en')} and back to the top (median of ${LIST_RUNS} runs; after a garbage collection)`,
+  );
+  console.log(
+    table(
+      ['', 'list opened', 'back at the top', 'back ÷ opened'],
+      [
+        ['JS heap', mb(heapOpened), mb(heapBack), times(heapBack / heapOpened)],
+        [
+          'DOM nodes (detached ones too)',
+          String(Math.round(nodesOpened)),
+          String(Math.round(nodesBack)),
+          times(nodesBack / nodesOpened),
+        ],
+      ],
+    ),
+  );
+  console.log('aim: heap and DOM nodes back at the top within 1.2× of the list just opened');
+  return true;
+}
+
+/** The notice board, short and long. Says whether every check of the part held. */
+async function boardPart(browser: Browser, stack: BenchStack): Promise<boolean> {
+  const { sites } = stack;
+  const boards: { size: number; lazy: BoardFigures[]; eager: BoardFigures[] }[] = [];
+  for (const size of BOARD_SIZES) {
+    setNotices(stack.dataDir, size);
+    const board = { size, lazy: [] as BoardFigures[], eager: [] as BoardFigures[] };
+    for (let i = 0; i < LIST_RUNS; i++) {
+      board.lazy.push(await measureBoard(browser, `${sites.app.url}/`));
+      board.eager.push(await measureBoard(browser, `${sites.eager.url}/`, size));
+    }
+    boards.push(board);
+    log(`board of ${size} notices done`);
+  }
+  console.log('');
+  console.log(
+    `Notice board of a visitor (median of ${LIST_RUNS} runs; the loader's ${LOADER_HOLD_MS} ms hold after the answer left out)`,
+  );
+  const bmed = (list: BoardFigures[], key: keyof BoardFigures): number => median(list.map((r) => r[key]));
+  console.log(
+    table(
+      ['notices', 'layout', 'answer → first card', 'DOM nodes', 'JS heap'],
+      boards.flatMap(({ size, lazy, eager }) => [
+        [
+          String(size),
+          'virtualized list',
+          ms(bmed(lazy, 'answerToCardMs')),
+          String(Math.round(bmed(lazy, 'domNodes'))),
+          mb(bmed(lazy, 'heapBytes')),
+        ],
+        [
+          String(size),
+          'every card at once',
+          ms(bmed(eager, 'answerToCardMs')),
+          String(Math.round(bmed(eager, 'domNodes'))),
+          mb(bmed(eager, 'heapBytes')),
+        ],
+      ]),
+    ),
+  );
+  return true;
+}
+
+/** Searching the list. Says whether every check of the part held. */
+async function searchPart(browser: Browser, stack: BenchStack): Promise<boolean> {
+  const { sites } = stack;
+  const searches = { small: [] as SearchRun[], large: [] as SearchRun[] };
+  for (let i = 0; i < LIST_RUNS; i++) {
+    searches.small.push(await measureSearchRun(browser, `${sites.app.url}/`, SMALL_INBOX));
+    searches.large.push(await measureSearchRun(browser, `${sites.app.url}/`, LARGE_INBOX));
+    log(`search run ${i + 1} of ${LIST_RUNS} done`);
+  }
+  const typedCells = (typed: TypedFigures[]): string[] => {
+    const keyFrames = typed.flatMap((r) => r.keyFrameMs);
+    return [
+      ms(median(keyFrames)),
+      ms(Math.max(...keyFrames)),
+      ms(median(typed.map((r) => r.lastKeyToMatchMs))),
+      `${ms(Math.min(...typed.map((r) => r.lastKeyToMatchMs)))}–${ms(Math.max(...typed.map((r) => r.lastKeyToMatchMs)))}`,
+      ms(Math.max(...typed.map((r) => r.longestTaskMs))),
+    ];
+  };
+  const coldCells = (cold: number[]): string[] => [
+    ms(median(cold)),
+    `${ms(Math.min(...cold))}–${ms(Math.max(...cold))}`,
+  ];
+  const searchRows = (stored: number, list: SearchRun[]): string[][] => [
+    [
+      stored.toLocaleString('en'),
+      '1×',
+      ms(median(list.map((r) => r.firstAfterUpdateMs))),
+      ...coldCells(list.map((r) => r.coldQueryMs)),
+      ...typedCells(list),
+      mb(median(list.map((r) => r.heapBytes))),
+    ],
+    [
+      stored.toLocaleString('en'),
+      `${PHONE_CPU_SLOWDOWN}×`,
+      '–',
+      ...coldCells(list.map((r) => r.coldSlowMs)),
+      ...typedCells(list.map((r) => r.slow)),
+      '',
+    ],
+  ];
+  console.log('');
+  console.log(
+    `Search of the notification list, query "${SEARCH_QUERY}" (${searchMatches(SMALL_INBOX)} and ${searchMatches(LARGE_INBOX)} matches; ` +
+      `median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart; longest task: the worst of them)`,
+  );
+  console.log(
+    table(
+      [
+        'messages',
+        'CPU',
+        'first query on messages an older build stored',
+        'cold first query after a fresh start',
+        'range',
+        'keystroke → frame, median',
+        'keystroke → frame, worst',
+        'last key → matches',
+        'range',
+        'longest task while typing',
+        'JS heap after',
+      ],
+      [...searchRows(SMALL_INBOX, searches.small), ...searchRows(LARGE_INBOX, searches.large)],
+    ),
+  );
+  const heapRatio = median(searches.large.map((r) => r.heapBytes)) / median(searches.small.map((r) => r.heapBytes));
+  console.log(
+    `JS heap after searching ${LARGE_INBOX.toLocaleString('en')} against ${SMALL_INBOX.toLocaleString('en')}: ${times(heapRatio)} ` +
+      `(aims at ${LARGE_INBOX.toLocaleString('en')}: the cold first query within 150 ms at 1× and 300 ms at ${PHONE_CPU_SLOWDOWN}×, ` +
+      `matches within 150 ms of the last key, no task over 50 ms while typing, heap within 1.5×)`,
+  );
+  return true;
+}
+
+/** The burst. Says whether every check of the part held. */
+async function burstPart(browser: Browser, stack: BenchStack): Promise<boolean> {
+  const { sites } = stack;
+  const bursts: [string, BurstFigures][] = [
+    ['IndexedDB (Chromium, through the relay)', await indexedDbBurst(browser, `${sites.app.url}/`, stack.serverUrl)],
+    ['SQLite (better-sqlite3 test store)', await sqliteBurst()],
+  ];
+  log('bursts done');
+  console.log('');
+  console.log(`A burst of ${BURST.toLocaleString('en')} messages through the background path`);
+  console.log(
+    table(
+      ['store', 'kept', 'once each, in order', 'time per message'],
+      bursts.map(([label, f]) => [label, String(f.kept), mark(f.inOrder), `${f.msPerMessage.toFixed(2)} ms`]),
+    ),
+  );
+  return bursts.every(([, f]) => f.kept === BURST && f.inOrder);
+}
+
+/** The development server. Says whether every check of the part held. */
+async function serverPart(): Promise<boolean> {
+  const levels = [
+    ['request log on (info)', 'info'],
+    ['request log turned down (warn)', 'warn'],
+  ] as const;
+  const rates: [string, { notices: RouteRate; staticFile: RouteRate }][] = [];
+  for (const [label, level] of levels) rates.push([label, await measureServerRates(level)]);
+  log('server rates done');
+  const rateCells = (r: RouteRate): string[] => [r.perSecond.toFixed(0), ms(r.p99Ms), String(r.failures)];
+  console.log('');
+  console.log(
+    `Development server, one child process, keep-alive requests from the bench (${NOTICE_ROUTE} against ${STATIC_ROUTE})`,
+  );
+  console.log(
+    table(
+      ['log', 'notice list, requests/s', 'p99', 'failed', 'small file, requests/s', 'p99', 'failed', 'notices ÷ file'],
+      rates.map(([label, r]) => [
+        label,
+        ...rateCells(r.notices),
+        ...rateCells(r.staticFile),
+        times(r.notices.perSecond / r.staticFile.perSecond),
+      ]),
+    ),
+  );
+  return true;
+}
+
+async function main(): Promise<number> {
+  const stack = await startBenchStack();
   const browser = await launchChromium().catch(async (error: unknown) => {
     await stack.stop();
     throw error;
   });
   let whole = true;
   try {
-    const { sites } = stack;
     log(`Chromium ${browser.version()}; parts: ${PARTS.filter(runs).join(', ')}`);
 
-    // 1. Bundle and start-up.
-    if (runs('startup')) {
-      log('exporting the Android bundles (each reused when unchanged)…');
-      const hermes = await phoneBundles();
-      const bundles = { app: webBundle(sites.app.dir), minimal: webBundle(sites.minimal.dir) };
-      const firebase = firebaseModules(sites.app.dir);
-      const tooEarly = loadedTooEarly(bundles.app);
-      const splash = {
-        app: [] as number[],
-        minimal: [] as number[],
-        appSlow: [] as number[],
-        minimalSlow: [] as number[],
-        appPoor: [] as number[],
-        minimalPoor: [] as number[],
-      };
-      const appUrl = `${sites.app.url}/`;
-      const minimalUrl = `${sites.minimal.url}/`;
-      for (let i = 0; i < LOADS; i++) {
-        splash.app.push(await timeToText(browser, appUrl, SPLASH_TEXT));
-        splash.minimal.push(await timeToText(browser, minimalUrl, SPLASH_TEXT));
-        splash.appSlow.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
-        splash.minimalSlow.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
-        splash.appPoor.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
-        splash.minimalPoor.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
-      }
-      const fonts = await fontBytes(browser, appUrl, SPLASH_TEXT);
-      log(`loads done (${LOADS} of each)`);
-      const { app, minimal } = bundles;
-      const [a1, m1, a4, m4, ap, mp] = [
-        median(splash.app),
-        median(splash.minimal),
-        median(splash.appSlow),
-        median(splash.minimalSlow),
-        median(splash.appPoor),
-        median(splash.minimalPoor),
-      ];
-      console.log('');
-      console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
-      console.log(
-        table(
-          [
-            'build',
-            'loaded at start',
-            'gzipped',
-            'loaded when needed',
-            'navigation → "Velmorant"',
-            `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
-            `CPU ${PHONE_CPU_SLOWDOWN}× and a poor network`,
-          ],
-          [
-            [
-              'VELM',
-              mb(app.startup.bytes),
-              kb(app.startup.gzipBytes),
-              `${kb(app.later.gzipBytes)} gzipped in ${app.later.files} files`,
-              ms(a1),
-              ms(a4),
-              ms(ap),
-            ],
-            [
-              'blank Expo app + React Navigation',
-              mb(minimal.startup.bytes),
-              kb(minimal.startup.gzipBytes),
-              '–',
-              ms(m1),
-              ms(m4),
-              ms(mp),
-            ],
-            [
-              'VELM ÷ blank',
-              times(app.startup.bytes / minimal.startup.bytes),
-              times(app.startup.gzipBytes / minimal.startup.gzipBytes),
-              '',
-              times(a1 / m1),
-              times(a4 / m4),
-              times(ap / mp),
-            ],
-          ],
-        ),
-      );
-      console.log(
-        `poor network: ${POOR_NETWORK.latencyMs} ms latency, ${POOR_NETWORK.downloadBitsPerSecond / 1e6} Mbit/s down, ` +
-          `${POOR_NETWORK.uploadBitsPerSecond / 1e6} Mbit/s up`,
-      );
-      console.log(
-        `aims: start-up scripts at most 1.1× the blank app's gzipped, splash at most 1.1× its time at ${PHONE_CPU_SLOWDOWN}× ` +
-          'on both networks',
-      );
-      const fontLine = (bytes: Record<string, number>): string =>
-        Object.keys(bytes).length === 0
-          ? 'none'
-          : Object.entries(bytes)
-              .sort(([a], [b]) => (a < b ? -1 : 1))
-              .map(([format, n]) => `${kb(n)} ${format.toUpperCase()}`)
-              .join(', ');
-      console.log(
-        `Fonts received (VELM, one load): by the splash text ${fontLine(fonts.atSplash)}; by the board ${fontLine(fonts.atBoard)}`,
-      );
-      console.log(
-        tooEarly.length === 0
-          ? `Kept out of the start-up scripts: ${NOT_AT_STARTUP.map(([name]) => name).join(', ')} ✓`
-          : `In the start-up scripts though a visitor never uses them ✗: ${tooEarly.join(', ')}`,
-      );
-      console.log(
-        firebase.length === 0
-          ? 'Firebase JS SDK / React Native Firebase modules in the VELM web build: none ✓'
-          : `Firebase modules in the VELM web build ✗:\n  ${firebase.join('\n  ')}`,
-      );
-      console.log(
-        `Phone bundle (expo export --platform android, Hermes bytecode): VELM ${bytes(hermes.app)}, blank ${bytes(hermes.minimal)}, ` +
-          `${times(hermes.app / hermes.minimal)} (aim: at most 1.25×)`,
-      );
-      console.log(
-        hermes.onPhoneAnyway.length === 0
-          ? `Kept out of the phone bundle: ${NOT_ON_PHONE.map(([name]) => name).join(', ')} ✓`
-          : `In the phone bundle though the phone never uses them ✗: ${hermes.onPhoneAnyway.join(', ')}`,
-      );
-      whole &&= firebase.length === 0 && tooEarly.length === 0 && hermes.onPhoneAnyway.length === 0;
-    }
+    if (runs('startup')) whole = (await startupPart(browser, stack)) && whole;
 
-    // 2. The notification list, every message read and every one unread.
-    if (runs('list')) {
-      type Lists = Record<'small' | 'large' | 'smallUnread' | 'largeUnread' | 'eager', ListFigures[]>;
-      const lists: Lists = { small: [], large: [], smallUnread: [], largeUnread: [], eager: [] };
-      for (let i = 0; i < LIST_RUNS; i++) {
-        // Scrolling through 100,000 cards takes minutes: the first run scrolls, the others do not.
-        const scroll = i === 0 && runs('scroll');
-        lists.small.push(await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { scroll, slow: true }));
-        lists.large.push(await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { scroll, slow: true }));
-        lists.smallUnread.push(
-          await measureList(browser, `${sites.app.url}/`, SMALL_INBOX, { unread: true, slow: true }),
-        );
-        lists.largeUnread.push(
-          await measureList(browser, `${sites.app.url}/`, LARGE_INBOX, { unread: true, slow: true }),
-        );
-        lists.eager.push(await measureList(browser, `${sites.eager.url}/`, SMALL_INBOX, { eager: true }));
-        log(`list run ${i + 1} of ${LIST_RUNS} done`);
-      }
-      const med = (list: ListFigures[], pick: (f: ListFigures) => number): number => median(list.map(pick));
-      const slowMs = (f: ListFigures): number => f.slow?.ms ?? NaN;
-      const slowTask = (list: ListFigures[]): number => Math.max(0, ...list.map((f) => f.slow?.longestTaskMs ?? 0));
-      const listRow = (label: string, list: ListFigures[]): string[] => [
-        label,
-        ms(med(list, (f) => f.firstCardMs)),
-        list[0]?.slow ? `${ms(med(list, slowMs))} (longest task ${ms(slowTask(list))})` : '–',
-        ms(med(list, (f) => f.readAllMs)),
-        mb(med(list, (f) => f.heapBytes)),
-        String(Math.round(med(list, (f) => f.domNodes))),
-      ];
-      const n = (count: number): string => count.toLocaleString('en');
-      console.log('');
-      console.log(`Notification list (median of ${LIST_RUNS} runs; longest task: the worst of them)`);
-      console.log(
-        table(
-          [
-            'layout',
-            'bell tap → first card',
-            `the same, CPU ${PHONE_CPU_SLOWDOWN}× slower`,
-            'read all values',
-            'JS heap',
-            'DOM nodes',
-          ],
-          [
-            listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all read`, lists.small),
-            listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all read`, lists.large),
-            listRow(`paged, virtualized, ${n(SMALL_INBOX)} messages, all unread`, lists.smallUnread),
-            listRow(`paged, virtualized, ${n(LARGE_INBOX)} messages, all unread`, lists.largeUnread),
-            listRow(`all read and laid out at once (eager build), ${n(SMALL_INBOX)}`, lists.eager),
-          ],
-        ),
-      );
-      const ratio = (large: ListFigures[], small: ListFigures[], pick: (f: ListFigures) => number): string =>
-        times(med(large, pick) / med(small, pick));
-      for (const [label, small, large] of [
-        ['all read', lists.small, lists.large],
-        ['all unread', lists.smallUnread, lists.largeUnread],
-      ] as const) {
-        console.log(
-          `${n(LARGE_INBOX)} against ${n(SMALL_INBOX)}, ${label}: first card ${ratio(large, small, (f) => f.firstCardMs)}, ` +
-            `at ${PHONE_CPU_SLOWDOWN}× ${ratio(large, small, slowMs)}, JS heap ${ratio(large, small, (f) => f.heapBytes)}`,
-        );
-      }
-      console.log(
-        `aims: first card within 1.1× from ${n(SMALL_INBOX)} to ${n(LARGE_INBOX)} in both states; ` +
-          `at ${PHONE_CPU_SLOWDOWN}× at most 300 ms with no task over 100 ms`,
-      );
-      if (runs('scroll')) {
-        const scrollRow = (list: ListFigures[], stored: number): string[] => {
-          const scroll = list.find((f) => f.scroll)?.scroll;
-          return [
-            n(stored),
-            scroll ? ms(scroll.ms) : '–',
-            String(scroll?.frames ?? '–'),
-            String(scroll?.droppedFrames ?? '–'),
-          ];
-        };
-        console.log('');
-        console.log('Scrolling the list to the oldest message, a jump to the end each frame (first run)');
-        console.log(
-          table(
-            ['messages', 'time to the oldest card', 'frames', 'late frames (dropped)'],
-            [scrollRow(lists.small, SMALL_INBOX), scrollRow(lists.large, LARGE_INBOX)],
-          ),
-        );
-      }
-    }
+    if (runs('list')) whole = (await listPart(browser, stack)) && whole;
 
-    // 2b. A long scroll and back.
-    if (runs('longscroll')) {
-      const scrolls: LongScrollFigures[] = [];
-      for (let i = 0; i < LIST_RUNS; i++) scrolls.push(await measureLongScroll(browser, `${sites.app.url}/`));
-      log('long scrolls done');
-      const pick = (f: (r: LongScrollFigures) => number): number => median(scrolls.map(f));
-      const [heapOpened, heapBack] = [pick((r) => r.opened.heapBytes), pick((r) => r.back.heapBytes)];
-      const [nodesOpened, nodesBack] = [pick((r) => r.opened.domNodes), pick((r) => r.back.domNodes)];
-      console.log('');
-      console.log(
-        `The notification list of ${SMALL_INBOX.toLocaleString('en')} messages scrolled a screenful a frame to card ` +
-          `${LONG_SCROLL_CARD.toLocaleString('en')} and back to the top (median of ${LIST_RUNS} runs; after a garbage collection)`,
-      );
-      console.log(
-        table(
-          ['', 'list opened', 'back at the top', 'back ÷ opened'],
-          [
-            ['JS heap', mb(heapOpened), mb(heapBack), times(heapBack / heapOpened)],
-            [
-              'DOM nodes (detached ones too)',
-              String(Math.round(nodesOpened)),
-              String(Math.round(nodesBack)),
-              times(nodesBack / nodesOpened),
-            ],
-          ],
-        ),
-      );
-      console.log('aim: heap and DOM nodes back at the top within 1.2× of the list just opened');
-    }
+    if (runs('longscroll')) whole = (await longScrollPart(browser, stack)) && whole;
 
-    // 3. The notice board, short and long.
-    if (runs('board')) {
-      const boards: { size: number; lazy: BoardFigures[]; eager: BoardFigures[] }[] = [];
-      for (const size of BOARD_SIZES) {
-        setNotices(stack.dataDir, size);
-        const board = { size, lazy: [] as BoardFigures[], eager: [] as BoardFigures[] };
-        for (let i = 0; i < LIST_RUNS; i++) {
-          board.lazy.push(await measureBoard(browser, `${sites.app.url}/`));
-          board.eager.push(await measureBoard(browser, `${sites.eager.url}/`, size));
-        }
-        boards.push(board);
-        log(`board of ${size} notices done`);
-      }
-      console.log('');
-      console.log(
-        `Notice board of a visitor (median of ${LIST_RUNS} runs; the loader's ${LOADER_HOLD_MS} ms hold after the answer left out)`,
-      );
-      const bmed = (list: BoardFigures[], key: keyof BoardFigures): number => median(list.map((r) => r[key]));
-      console.log(
-        table(
-          ['notices', 'layout', 'answer → first card', 'DOM nodes', 'JS heap'],
-          boards.flatMap(({ size, lazy, eager }) => [
-            [
-              String(size),
-              'virtualized list',
-              ms(bmed(lazy, 'answerToCardMs')),
-              String(Math.round(bmed(lazy, 'domNodes'))),
-              mb(bmed(lazy, 'heapBytes')),
-            ],
-            [
-              String(size),
-              'every card at once',
-              ms(bmed(eager, 'answerToCardMs')),
-              String(Math.round(bmed(eager, 'domNodes'))),
-              mb(bmed(eager, 'heapBytes')),
-            ],
-          ]),
-        ),
-      );
-    }
+    if (runs('board')) whole = (await boardPart(browser, stack)) && whole;
 
-    // 4. Searching the list.
-    if (runs('search')) {
-      const searches = { small: [] as SearchRun[], large: [] as SearchRun[] };
-      for (let i = 0; i < LIST_RUNS; i++) {
-        searches.small.push(await measureSearchRun(browser, `${sites.app.url}/`, SMALL_INBOX));
-        searches.large.push(await measureSearchRun(browser, `${sites.app.url}/`, LARGE_INBOX));
-        log(`search run ${i + 1} of ${LIST_RUNS} done`);
-      }
-      const typedCells = (typed: TypedFigures[]): string[] => {
-        const keyFrames = typed.flatMap((r) => r.keyFrameMs);
-        return [
-          ms(median(keyFrames)),
-          ms(Math.max(...keyFrames)),
-          ms(median(typed.map((r) => r.lastKeyToMatchMs))),
-          `${ms(Math.min(...typed.map((r) => r.lastKeyToMatchMs)))}–${ms(Math.max(...typed.map((r) => r.lastKeyToMatchMs)))}`,
-          ms(Math.max(...typed.map((r) => r.longestTaskMs))),
-        ];
-      };
-      const coldCells = (cold: number[]): string[] => [
-        ms(median(cold)),
-        `${ms(Math.min(...cold))}–${ms(Math.max(...cold))}`,
-      ];
-      const searchRows = (stored: number, list: SearchRun[]): string[][] => [
-        [
-          stored.toLocaleString('en'),
-          '1×',
-          ms(median(list.map((r) => r.firstAfterUpdateMs))),
-          ...coldCells(list.map((r) => r.coldQueryMs)),
-          ...typedCells(list),
-          mb(median(list.map((r) => r.heapBytes))),
-        ],
-        [
-          stored.toLocaleString('en'),
-          `${PHONE_CPU_SLOWDOWN}×`,
-          '–',
-          ...coldCells(list.map((r) => r.coldSlowMs)),
-          ...typedCells(list.map((r) => r.slow)),
-          '',
-        ],
-      ];
-      console.log('');
-      console.log(
-        `Search of the notification list, query "${SEARCH_QUERY}" (${searchMatches(SMALL_INBOX)} and ${searchMatches(LARGE_INBOX)} matches; ` +
-          `median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart; longest task: the worst of them)`,
-      );
-      console.log(
-        table(
-          [
-            'messages',
-            'CPU',
-            'first query on messages an older build stored',
-            'cold first query after a fresh start',
-            'range',
-            'keystroke → frame, median',
-            'keystroke → frame, worst',
-            'last key → matches',
-            'range',
-            'longest task while typing',
-            'JS heap after',
-          ],
-          [...searchRows(SMALL_INBOX, searches.small), ...searchRows(LARGE_INBOX, searches.large)],
-        ),
-      );
-      const heapRatio = median(searches.large.map((r) => r.heapBytes)) / median(searches.small.map((r) => r.heapBytes));
-      console.log(
-        `JS heap after searching ${LARGE_INBOX.toLocaleString('en')} against ${SMALL_INBOX.toLocaleString('en')}: ${times(heapRatio)} ` +
-          `(aims at ${LARGE_INBOX.toLocaleString('en')}: the cold first query within 150 ms at 1× and 300 ms at ${PHONE_CPU_SLOWDOWN}×, ` +
-          `matches within 150 ms of the last key, no task over 50 ms while typing, heap within 1.5×)`,
-      );
-    }
+    if (runs('search')) whole = (await searchPart(browser, stack)) && whole;
 
-    // 5. The burst.
-    if (runs('burst')) {
-      const bursts: [string, BurstFigures][] = [
-        [
-          'IndexedDB (Chromium, through the relay)',
-          await indexedDbBurst(browser, `${sites.app.url}/`, stack.serverUrl),
-        ],
-        ['SQLite (better-sqlite3 test store)', await sqliteBurst()],
-      ];
-      log('bursts done');
-      console.log('');
-      console.log(`A burst of ${BURST.toLocaleString('en')} messages through the background path`);
-      console.log(
-        table(
-          ['store', 'kept', 'once each, in order', 'time per message'],
-          bursts.map(([label, f]) => [label, String(f.kept), mark(f.inOrder), `${f.msPerMessage.toFixed(2)} ms`]),
-        ),
-      );
-      whole &&= bursts.every(([, f]) => f.kept === BURST && f.inOrder);
-    }
+    if (runs('burst')) whole = (await burstPart(browser, stack)) && whole;
 
-    // 6. The development server.
-    if (runs('server')) {
-      const levels = [
-        ['request log on (info)', 'info'],
-        ['request log turned down (warn)', 'warn'],
-      ] as const;
-      const rates: [string, { notices: RouteRate; staticFile: RouteRate }][] = [];
-      for (const [label, level] of levels) rates.push([label, await measureServerRates(level)]);
-      log('server rates done');
-      const rateCells = (r: RouteRate): string[] => [r.perSecond.toFixed(0), ms(r.p99Ms), String(r.failures)];
-      console.log('');
-      console.log(
-        `Development server, one child process, keep-alive requests from the bench (${NOTICE_ROUTE} against ${STATIC_ROUTE})`,
-      );
-      console.log(
-        table(
-          [
-            'log',
-            'notice list, requests/s',
-            'p99',
-            'failed',
-            'small file, requests/s',
-            'p99',
-            'failed',
-            'notices ÷ file',
-          ],
-          rates.map(([label, r]) => [
-            label,
-            ...rateCells(r.notices),
-            ...rateCells(r.staticFile),
-            times(r.notices.perSecond / r.staticFile.perSecond),
-          ]),
-        ),
-      );
-    }
+    if (runs('server')) whole = (await serverPart()) && whole;
     return whole ? 0 : 1;
   } finally {
     await browser.close().catch(() => undefined);
