@@ -274,6 +274,15 @@ export function createIndexedDbBoxStore(
     return [...(holding ? [holding] : []), ...later.filter(isTextBlock)];
   }
 
+  /** Ends `tx` without its writes, unless it has ended already (a failed request ends it). */
+  function abandon(tx: IDBTransaction): void {
+    try {
+      tx.abort();
+    } catch {
+      // ended already, with its own error
+    }
+  }
+
   /** Adds `delta` to the number of texts box `name` keeps (in a transaction that changes them). */
   function countTexts(texts: IDBObjectStore, name: BoxName, delta: number): void {
     if (delta === 0) return;
@@ -313,7 +322,7 @@ export function createIndexedDbBoxStore(
         }
         countTexts(texts, name, merged.added);
       })
-      .catch(() => tx.abort());
+      .catch(() => abandon(tx));
   }
 
   /** Drops the text of `key` from its block, inside `tx` (which includes TEXTS_STORE). */
@@ -330,7 +339,7 @@ export function createIndexedDbBoxStore(
         else texts.put(block, [name, block.start]);
         countTexts(texts, name, -1);
       })
-      .catch(() => tx.abort());
+      .catch(() => abandon(tx));
   }
 
   function written(tx: IDBTransaction): Promise<void> {
