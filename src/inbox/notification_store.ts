@@ -3,7 +3,7 @@
  * box (BOXES.notification). Nothing deletes entries: log-out leaves them, and there is no size limit.
  */
 import { boxStore } from '../platform/box_store';
-import type { Box, BoxEntry, BoxPage, BoxValue, KeptText, TextPage } from '../platform/box_store_types';
+import type { Box, BoxEntry, BoxPage, BoxValue, KeptText } from '../platform/box_store_types';
 import { pushService } from '../platform/push';
 import type { PushMessage } from '../platform/push_types';
 import { logDebug } from '../logging/logger';
@@ -137,7 +137,7 @@ export async function getNotificationsByKey(keys: readonly string[]): Promise<Bo
  * How many texts a page of `eachNotificationText` holds: a page is one read (of a few blocks of
  * texts on the web), and texts are small.
  */
-export const TEXT_PAGE_SIZE = 10000;
+export const TEXT_PAGE_SIZE = 5000;
 /**
  * Messages given their text in one write while the texts of older messages are filled in: about
  * a block of texts on the web, so that each write adds a block rather than rewriting one.
@@ -178,18 +178,16 @@ export async function keepSearchTexts(): Promise<void> {
 
 /**
  * The search text of every kept message with its key, oldest first, a page at a time, each page
- * one read of texts alone, the next one read while the reader goes through the last. Messages
- * stored after the walk began are visited only where they sort after the page read last.
+ * one read of texts alone. Messages stored after the walk began are visited only where they sort
+ * after the page read last.
  */
 export async function* eachNotificationText(pageSize: number = TEXT_PAGE_SIZE): AsyncGenerator<KeptText[]> {
   await keepSearchTexts();
   const box = await boxStore.openBox(BOXES.notification);
-  let reading: Promise<TextPage> | null = box.textPageAfter(undefined, pageSize);
-  while (reading !== null) {
-    const page: TextPage = await reading;
-    reading = page.next === undefined ? null : box.textPageAfter(page.next, pageSize);
-    // A reader that stops early leaves the read ahead unawaited: its failure is nobody's.
-    reading?.catch(() => undefined);
+  let after: string | undefined;
+  do {
+    const page = await box.textPageAfter(after, pageSize);
     yield page.texts;
-  }
+    after = page.next;
+  } while (after !== undefined);
 }
