@@ -188,9 +188,12 @@ interface SearchRun extends SearchFigures {
   heapBytes: number;
 }
 
-/** From a fresh start of the page (the member still signed in) to the open notification list. */
+/**
+ * From a fresh start of the page at the app's first address (the member still signed in) to the
+ * open notification list. Not a reload: that keeps the list open, bell and all out of sight.
+ */
 async function reopenList(page: Page): Promise<void> {
-  await page.reload();
+  await page.goto(new URL('/', page.url()).href);
   await page.getByTestId('app-bar-notifications').click({ timeout: SLOW_START_MS });
   await page.getByTestId('notification-card-0').waitFor({ timeout: SLOW_START_MS });
 }

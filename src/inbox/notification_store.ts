@@ -133,10 +133,16 @@ export async function getNotificationsByKey(keys: readonly string[]): Promise<Bo
   return found;
 }
 
-/** How many texts a page of `eachNotificationText` holds: a page is one read, and texts are small. */
-export const TEXT_PAGE_SIZE = 2000;
-/** Messages given their text in one write while the texts of older messages are filled in. */
-const UNTEXTED_PAGE_SIZE = 500;
+/**
+ * How many texts a page of `eachNotificationText` holds: a page is one read (of a few blocks of
+ * texts on the web), and texts are small.
+ */
+export const TEXT_PAGE_SIZE = 5000;
+/**
+ * Messages given their text in one write while the texts of older messages are filled in: about
+ * a block of texts on the web, so that each write adds a block rather than rewriting one.
+ */
+const UNTEXTED_PAGE_SIZE = 1000;
 
 /** The fill-in running for a box, which the searches that start meanwhile wait for. */
 const fillingIn = new WeakMap<Box, Promise<void>>();

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { setLogSink } from '../logging/logger';
 import { BOXES, WEB_BOX_DATABASE } from '../settings';
 import { MESSAGE_IDS_KEPT, type Box, type BoxStore, type BoxValue } from './box_store_types';
-import { createIndexedDbBoxStore } from './box_store.web';
+import { createIndexedDbBoxStore, TEXTS_PER_BLOCK, TEXTS_STORE } from './box_store.web';
 import { betterSqliteShim } from '../test_utils/sqlite_shim';
 import { createSqlBoxStore, type SqlDatabase } from './sql_box_store';
 
@@ -510,7 +510,207 @@ describe('sqlite box store pages', () => {
   });
 });
 
+describe('indexeddb text blocks', () => {
+  /** Entry keys a few apart, so that a key between two of them is free. */
+  const keyAt = (i: number): string => String(1700000000000 + 10 * i);
+  const keysOf = (from: number, to: number): string[] => Array.from({ length: to - from }, (_, i) => keyAt(from + i));
+  const textOf = (key: string): string => `text of ${key}`;
+
+  function openRaw(factory: IDBFactory): Promise<IDBDatabase> {
+    return new Promise((resolve, reject) => {
+      const open = factory.open(WEB_BOX_DATABASE);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  /** Writes message entries past the store, as a build that kept no texts did. */
+  async function writeOldEntries(factory: IDBFactory, keys: readonly string[]): Promise<void> {
+    const db = await openRaw(factory);
+    const tx = db.transaction(BOXES.notification, 'readwrite');
+    for (const key of keys) tx.objectStore(BOXES.notification).put({ title: key }, key);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  /**
+   * How many texts each kept block holds, after checking that the blocks hold each key once, in
+   * order, within their ranges.
+   */
+  async function blockSizes(factory: IDBFactory): Promise<number[]> {
+    const db = await openRaw(factory);
+    const store = db.transaction(TEXTS_STORE, 'readonly').objectStore(TEXTS_STORE);
+    const [ids, blocks] = await Promise.all(
+      [store.getAllKeys(), store.getAll()].map(
+        (req) =>
+          new Promise<unknown[]>((resolve, reject) => {
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          }),
+      ),
+    );
+    db.close();
+    const sizes: number[] = [];
+    let previous = '';
+    (blocks ?? []).forEach((raw, i) => {
+      const id = (ids ?? [])[i];
+      if (!Array.isArray(id) || id.length !== 2) return; // the count
+      const block = raw as { start: string; keys: string[]; texts: string[] };
+      expect(id).toEqual([BOXES.notification, block.start]);
+      expect(block.keys.length).toBeGreaterThan(0);
+      expect(block.keys.length).toBeLessThanOrEqual(TEXTS_PER_BLOCK);
+      expect(block.keys.length).toBe(block.texts.length);
+      expect(block.start > previous || (i === 0 && block.start >= previous)).toBe(true);
+      for (const key of block.keys) {
+        expect(key >= block.start && key > previous).toBe(true);
+        previous = key;
+      }
+      sizes.push(block.keys.length);
+    });
+    return sizes;
+  }
+
+  /** Every text kept, read back page by page with `limit`. */
+  async function allTexts(box: Box, limit: number): Promise<string[]> {
+    const seen: string[] = [];
+    let after: string | undefined;
+    do {
+      const page = await box.textPageAfter(after, limit);
+      expect(page.texts.length).toBeLessThanOrEqual(limit);
+      seen.push(...page.texts.map(({ key, text }) => `${key}=${text}`));
+      after = page.next;
+    } while (after !== undefined);
+    return seen;
+  }
+
+  async function boxWithTexts(keys: readonly string[]): Promise<{ factory: IDBFactory; box: Box }> {
+    const factory = new IDBFactory();
+    const box = await createIndexedDbBoxStore(
+      () => factory,
+      () => IDBKeyRange,
+    ).openBox(BOXES.notification);
+    await writeOldEntries(factory, keys);
+    await box.putTexts(keys.map((key) => ({ key, text: textOf(key) })));
+    return { factory, box };
+  }
+
+  it.each([
+    ['after a full block, starts a new one', TEXTS_PER_BLOCK, '1800000000000', [TEXTS_PER_BLOCK, 1]],
+    ['inside a full block, cuts it in two', TEXTS_PER_BLOCK, String(1700000000005 + 10 * 300), [TEXTS_PER_BLOCK, 1]],
+    ['after a block with room, joins it', 500, '1800000000000', [501]],
+    ['before the first block, starts a block of its own', 500, '1600000000000', [1, 500]],
+  ])('a message stored %s, its text written with it', async (_case, kept, key, sizes) => {
+    const { factory, box } = await boxWithTexts(keysOf(0, kept));
+    expect(await box.addUnique(key, { title: 'new' }, 'm-new', 'new')).toBe(key);
+    expect(await blockSizes(factory)).toEqual(sizes);
+    const expected = [...keysOf(0, kept).map((k) => `${k}=${textOf(k)}`), `${key}=new`].sort();
+    expect(await allTexts(box, 700)).toEqual(expected);
+    expect(await box.countUntexted()).toBe(0);
+  });
+
+  it('drops the text of a replaced message from its block, and takes a new one back in place', async () => {
+    const keys = keysOf(0, TEXTS_PER_BLOCK + 10);
+    const { factory, box } = await boxWithTexts(keys);
+    const [changed, alone] = [keyAt(20), keyAt(TEXTS_PER_BLOCK + 5)];
+    // A text given again replaces the one kept.
+    await box.putTexts([{ key: keyAt(3), text: 'again' }]);
+    const again = await allTexts(box, 5000);
+    expect(again).toHaveLength(keys.length);
+    expect(again[3]).toBe(`${keyAt(3)}=again`);
+    await box.put(changed, { title: 'changed' });
+    expect(await box.countUntexted()).toBe(1);
+    expect(await box.untextedPage(undefined, keys.length + 1)).toEqual({
+      rows: [{ key: changed, value: { title: 'changed' } }],
+    });
+    expect(await allTexts(box, 5000)).not.toContain(`${changed}=${textOf(changed)}`);
+    await box.putTexts([{ key: changed, text: 'changed' }]);
+    expect(await blockSizes(factory)).toEqual([TEXTS_PER_BLOCK, 10]);
+    // The last text of a block gone, the block goes; its keys' texts go to the block before.
+    for (const key of keysOf(TEXTS_PER_BLOCK, TEXTS_PER_BLOCK + 10)) await box.put(key, { title: 'no text' });
+    expect(await blockSizes(factory)).toEqual([TEXTS_PER_BLOCK]);
+    await box.putTexts([{ key: alone, text: 'back' }]);
+    expect(await blockSizes(factory)).toEqual([TEXTS_PER_BLOCK, 1]);
+    const texts = await allTexts(box, 300);
+    expect(texts).toHaveLength(TEXTS_PER_BLOCK + 1);
+    expect(texts).toContain(`${changed}=changed`);
+    expect(texts[texts.length - 1]).toBe(`${alone}=back`);
+    expect(await box.countUntexted()).toBe(9);
+  });
+
+  it('fills in the texts of old messages a block per page, around the texts of messages stored since', async () => {
+    const factory = new IDBFactory();
+    const box = await createIndexedDbBoxStore(
+      () => factory,
+      () => IDBKeyRange,
+    ).openBox(BOXES.notification);
+    const old = keysOf(0, 2 * TEXTS_PER_BLOCK + 500);
+    await writeOldEntries(factory, old);
+    const recent = keysOf(old.length, old.length + 3);
+    for (const key of recent) await box.addUnique(key, { title: key }, undefined, textOf(key));
+    expect(await box.countUntexted()).toBe(old.length);
+
+    let after: string | undefined;
+    let writes = 0;
+    do {
+      const page = await box.untextedPage(after, TEXTS_PER_BLOCK);
+      await box.putTexts(page.rows.map(({ key }) => ({ key, text: textOf(key) })));
+      writes += 1;
+      after = page.next;
+    } while (after !== undefined);
+    expect(writes).toBe(3);
+    expect(await box.countUntexted()).toBe(0);
+    // The texts stored since keep their block: the old ones fill blocks before it.
+    expect(await blockSizes(factory)).toEqual([TEXTS_PER_BLOCK, TEXTS_PER_BLOCK, 500, 3]);
+    expect(await allTexts(box, 2000)).toEqual([...old, ...recent].map((k) => `${k}=${textOf(k)}`));
+  });
+});
+
 describe('indexeddb box store upgrade', () => {
+  it.each([
+    ['before texts were kept (3)', 3, false],
+    ['that kept a record per text (4)', 4, true],
+  ])(
+    'a database of the version %s keeps its messages, and their texts are made again',
+    async (_case, version, texts) => {
+      const factory = new IDBFactory();
+      await new Promise<void>((resolve, reject) => {
+        const open = factory.open(WEB_BOX_DATABASE, version);
+        open.onupgradeneeded = () => {
+          for (const name of Object.values(BOXES)) open.result.createObjectStore(name);
+          open.result.createObjectStore('message_ids').createIndex('by_key', 'key');
+          if (texts) open.result.createObjectStore('box_texts');
+          const tx = open.transaction;
+          tx?.objectStore(BOXES.notification).add({ title: 'kept' }, '1600000000000');
+          tx?.objectStore('message_ids').add({ key: '1600000000000' }, [BOXES.notification, 'm-kept']);
+          if (texts)
+            tx?.objectStore('box_texts').add({ key: '1600000000000', text: 'kept' }, [
+              BOXES.notification,
+              '1600000000000',
+            ]);
+        };
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      });
+      const store = createIndexedDbBoxStore(
+        () => factory,
+        () => IDBKeyRange,
+      );
+      const messages = await store.openBox(BOXES.notification);
+      expect(await valuesOf(messages)).toEqual([{ title: 'kept' }]);
+      expect(await messages.addUnique('1700000000000', { title: 'again' }, 'm-kept', 'again')).toBeNull();
+      expect(await messages.countUntexted()).toBe(1);
+      expect(await messages.textPageAfter(undefined, 5)).toEqual({ texts: [] });
+      await messages.putTexts([{ key: '1600000000000', text: 'kept' }]);
+      expect(await messages.textPageAfter(undefined, 5)).toEqual({ texts: [{ key: '1600000000000', text: 'kept' }] });
+    },
+  );
+
   it('a database of the first version keeps its messages and gains the newer boxes', async () => {
     const factory = new IDBFactory();
     await new Promise<void>((resolve, reject) => {

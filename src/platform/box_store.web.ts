@@ -1,7 +1,15 @@
 /**
  * Web preview: IndexedDB, which keeps string keys in ordinal order like the phone store.
  * One database, one object store per box, out-of-line text keys, the data maps as values; the
- * texts kept beside entries in one more object store, under [box, key], as { key, text }.
+ * texts kept beside entries in one more object store, in blocks of consecutive keys.
+ *
+ * IndexedDB pays for every record it reads (a search reading 100,000 one-text records spends
+ * over a second on that alone), so the texts of up to TEXTS_PER_BLOCK consecutive keys share one
+ * record: { start, keys, texts } under [box, start]. A block holds the texts of keys from its
+ * start up to the next block's start, in key order; a new text goes into the block whose range
+ * holds its key, in the same transaction as the entry, and a block that grows past
+ * TEXTS_PER_BLOCK is cut into full blocks and a last one. Under [box] alone, the number of texts
+ * the box keeps, so that counting the entries without one reads no block.
  */
 import { BOXES, WEB_BOX_DATABASE, type BoxName } from '../settings';
 import {
@@ -30,15 +38,73 @@ const BOX_NAMES: readonly BoxName[] = Object.values(BOXES);
 /** The ids of recently stored messages, as [box, message id], with the key each was stored under. */
 const MESSAGE_IDS_STORE = 'message_ids';
 const BY_KEY = 'by_key';
-/** The texts kept beside entries: { key, text } under [box, key]. */
-const TEXTS_STORE = 'box_texts';
-const VERSION = 4;
+/** The texts kept beside entries, in blocks under [box, start], and their count under [box]. */
+export const TEXTS_STORE = 'box_text_blocks';
+/** Where a build before this one kept a record per text; dropped, as the texts are made again from the entries. */
+const OLD_TEXTS_STORE = 'box_texts';
+const VERSION = 5;
 
-/** A text as it is kept: the key too, so that a page of texts is one read of values alone. */
-function isKeptText(raw: unknown): raw is KeptText {
+/** The most texts one block holds: a box of 100,000 entries keeps its texts in 100 records. */
+export const TEXTS_PER_BLOCK = 1000;
+
+/** The texts of consecutive keys, as they are kept: `keys` in order, `texts[i]` the text of `keys[i]`. */
+interface TextBlock {
+  start: string;
+  keys: string[];
+  texts: string[];
+}
+
+const isString = (item: unknown): item is string => typeof item === 'string';
+
+function isTextBlock(raw: unknown): raw is TextBlock {
   if (!raw || typeof raw !== 'object') return false;
-  const { key, text } = raw as Record<string, unknown>;
-  return typeof key === 'string' && typeof text === 'string';
+  const { start, keys, texts } = raw as Record<string, unknown>;
+  return (
+    typeof start === 'string' &&
+    Array.isArray(keys) &&
+    Array.isArray(texts) &&
+    keys.length === texts.length &&
+    keys.every(isString) &&
+    texts.every(isString)
+  );
+}
+
+/** The kept count of texts, or 0 where none was kept yet. */
+function countOf(raw: unknown): number {
+  const count = raw && typeof raw === 'object' ? (raw as Record<string, unknown>).count : undefined;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+/**
+ * The texts of `blocks` (consecutive, in order) with `given` (in key order, one per key) put in,
+ * a given text replacing a kept one; and how many keys had none before.
+ */
+function mergedTexts(
+  blocks: readonly TextBlock[],
+  given: readonly KeptText[],
+): { keys: string[]; texts: string[]; added: number } {
+  const keys: string[] = [];
+  const texts: string[] = [];
+  let added = 0;
+  let g = 0;
+  for (const block of blocks) {
+    block.keys.forEach((key, i) => {
+      for (let next = given[g]; next !== undefined && next.key <= key; next = given[++g]) {
+        keys.push(next.key);
+        texts.push(next.text);
+        if (next.key !== key) added += 1;
+      }
+      if (keys[keys.length - 1] === key) return; // replaced by the given text
+      keys.push(key);
+      texts.push(block.texts[i] ?? '');
+    });
+  }
+  for (let next = given[g]; next !== undefined; next = given[++g]) {
+    keys.push(next.key);
+    texts.push(next.text);
+    added += 1;
+  }
+  return { keys, texts, added };
 }
 
 /** Pairs the keys and the values of one range, both read in one transaction (so in the same order). */
@@ -85,14 +151,18 @@ export function createIndexedDbBoxStore(
     if (!db) {
       db = new Promise<IDBDatabase>((resolve, reject) => {
         const open = factory().open(WEB_BOX_DATABASE, VERSION);
-        open.onupgradeneeded = () => {
+        open.onupgradeneeded = (event) => {
           for (const name of BOX_NAMES) {
             if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
           }
           if (!open.result.objectStoreNames.contains(MESSAGE_IDS_STORE)) {
             open.result.createObjectStore(MESSAGE_IDS_STORE).createIndex(BY_KEY, 'key');
           }
-          // Entries stored before texts were kept have none: the reader fills them in.
+          // Entries stored before texts were kept have none: the reader fills them in. Texts kept
+          // one record each are dropped and made again from their entries in the same way.
+          if (event.oldVersion < VERSION && open.result.objectStoreNames.contains(OLD_TEXTS_STORE)) {
+            open.result.deleteObjectStore(OLD_TEXTS_STORE);
+          }
           if (!open.result.objectStoreNames.contains(TEXTS_STORE)) open.result.createObjectStore(TEXTS_STORE);
         };
         open.onsuccess = () => {
@@ -151,7 +221,7 @@ export function createIndexedDbBoxStore(
           }
           stored = candidate;
           box.add(value, candidate);
-          if (text !== undefined) tx.objectStore(TEXTS_STORE).put({ key: candidate, text }, [name, candidate]);
+          if (text !== undefined) keepTexts(tx, name, [{ key: candidate, text }]);
           then?.(candidate);
         };
       };
@@ -178,11 +248,98 @@ export function createIndexedDbBoxStore(
     return after === undefined ? undefined : keyRanges().lowerBound(after, true);
   }
 
-  /** The texts of box `name` whose keys sort after `after` (all when absent), up to `last` if given. */
-  function textRange(name: BoxName, after: string | undefined, last?: string): IDBKeyRange {
+  /**
+   * The blocks of box `name` that start after `after` (all when absent), up to `last` if given.
+   * [name] alone, the count, sorts before them all.
+   */
+  function blockRange(name: BoxName, after: string | undefined, last?: string): IDBKeyRange {
     // Arrays sort after every string: [name, []] is past the box's last key.
     const upper: IDBValidKey = last === undefined ? [name, []] : [name, last];
     return keyRanges().bound([name, after ?? ''], upper, after !== undefined, last === undefined);
+  }
+
+  /** The block whose range holds `key`: the last one starting at or before it. */
+  async function blockHolding(texts: IDBObjectStore, name: BoxName, key: string): Promise<TextBlock | undefined> {
+    const cursor = await request(texts.openCursor(keyRanges().bound([name, ''], [name, key]), 'prev'));
+    return cursor && isTextBlock(cursor.value) ? cursor.value : undefined;
+  }
+
+  /** The blocks that hold or may take the keys from `first` to `last`, in key order. */
+  async function blocksFor(texts: IDBObjectStore, name: BoxName, first: string, last: string): Promise<TextBlock[]> {
+    const [holding, later] = await Promise.all([
+      blockHolding(texts, name, first),
+      // A range from a key to itself, left open, is an error rather than empty.
+      first < last ? request(texts.getAll(blockRange(name, first, last))) : [],
+    ]);
+    return [...(holding ? [holding] : []), ...later.filter(isTextBlock)];
+  }
+
+  /** Ends `tx` without its writes, unless it has ended already (a failed request ends it). */
+  function abandon(tx: IDBTransaction): void {
+    try {
+      tx.abort();
+    } catch {
+      // ended already, with its own error
+    }
+  }
+
+  /** Adds `delta` to the number of texts box `name` keeps (in a transaction that changes them). */
+  function countTexts(texts: IDBObjectStore, name: BoxName, delta: number): void {
+    if (delta === 0) return;
+    const kept = texts.get([name]);
+    kept.onsuccess = () => texts.put({ count: Math.max(0, countOf(kept.result) + delta) }, [name]);
+  }
+
+  /**
+   * Keeps `given` (one text per key) in the blocks of box `name`, inside `tx`, which must include
+   * TEXTS_STORE: the blocks that hold or take those keys are read, and written again cut into
+   * blocks of at most TEXTS_PER_BLOCK. A full block that every given key sorts after is left as it
+   * is, so that texts added after the newest one start a block rather than rewrite a full one.
+   */
+  function keepTexts(tx: IDBTransaction, name: BoxName, given: readonly KeptText[]): void {
+    const sorted = [...given].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const first = sorted[0];
+    const last = sorted[sorted.length - 1];
+    if (first === undefined || last === undefined) return;
+    const texts = tx.objectStore(TEXTS_STORE);
+    blocksFor(texts, name, first.key, last.key)
+      .then((found) => {
+        const before = found[0];
+        const full = before !== undefined && before.keys.length >= TEXTS_PER_BLOCK;
+        const blocks = full && (before.keys[before.keys.length - 1] ?? '') < first.key ? found.slice(1) : found;
+        const merged = mergedTexts(blocks, sorted);
+        for (const block of blocks) texts.delete([name, block.start]);
+        // The first block keeps its start: the range it covers stays the same.
+        const start = blocks[0] === undefined || first.key < blocks[0].start ? first.key : blocks[0].start;
+        for (let at = 0; at < merged.keys.length; at += TEXTS_PER_BLOCK) {
+          const keys = merged.keys.slice(at, at + TEXTS_PER_BLOCK);
+          const block: TextBlock = {
+            start: at === 0 ? start : (keys[0] ?? ''),
+            keys,
+            texts: merged.texts.slice(at, at + TEXTS_PER_BLOCK),
+          };
+          texts.put(block, [name, block.start]);
+        }
+        countTexts(texts, name, merged.added);
+      })
+      .catch(() => abandon(tx));
+  }
+
+  /** Drops the text of `key` from its block, inside `tx` (which includes TEXTS_STORE). */
+  function dropText(tx: IDBTransaction, name: BoxName, key: string): void {
+    const texts = tx.objectStore(TEXTS_STORE);
+    blockHolding(texts, name, key)
+      .then((block) => {
+        const at = block ? block.keys.indexOf(key) : -1;
+        if (!block || at < 0) return;
+        block.keys.splice(at, 1);
+        block.texts.splice(at, 1);
+        // The block's range stays its own (its start may now sort before its first key).
+        if (block.keys.length === 0) texts.delete([name, block.start]);
+        else texts.put(block, [name, block.start]);
+        countTexts(texts, name, -1);
+      })
+      .catch(() => abandon(tx));
   }
 
   function written(tx: IDBTransaction): Promise<void> {
@@ -215,7 +372,7 @@ export function createIndexedDbBoxStore(
         const tx = conn.transaction([name, TEXTS_STORE], 'readwrite');
         tx.objectStore(name).put(value, key);
         // The text was the old value's.
-        tx.objectStore(TEXTS_STORE).delete([name, key]);
+        dropText(tx, name, key);
         await written(tx);
       },
       async countUntexted() {
@@ -224,9 +381,9 @@ export function createIndexedDbBoxStore(
         const tx = conn.transaction([name, TEXTS_STORE], 'readonly');
         const [entries, texts] = await Promise.all([
           request(tx.objectStore(name).count()),
-          request(tx.objectStore(TEXTS_STORE).count(textRange(name, undefined))),
+          request(tx.objectStore(TEXTS_STORE).get([name])),
         ]);
-        return entries - texts;
+        return Math.max(0, entries - countOf(texts));
       },
       async untextedPage(after: string | undefined, limit: number) {
         checkPageLimit(limit);
@@ -239,10 +396,10 @@ export function createIndexedDbBoxStore(
           request(box.getAll(keyRange(after), limit)),
         ]);
         const keys = rawKeys.map(String);
-        const last = keys[keys.length - 1];
-        if (last === undefined) return { rows: [] };
-        const texts = await request(tx.objectStore(TEXTS_STORE).getAll(textRange(name, after, last)));
-        const texted = new Set(texts.filter(isKeptText).map((t) => t.key));
+        const [first, last] = [keys[0], keys[keys.length - 1]];
+        if (first === undefined || last === undefined) return { rows: [] };
+        const blocks = await blocksFor(tx.objectStore(TEXTS_STORE), name, first, last);
+        const texted = new Set(blocks.flatMap((block) => block.keys));
         const page: UntextedPage = { rows: [] };
         keys.forEach((key, i) => {
           if (!texted.has(key)) page.rows.push({ key, value: parseStoredValue(values[i]) });
@@ -254,7 +411,6 @@ export function createIndexedDbBoxStore(
         if (texts.length === 0) return;
         const conn = await database();
         const tx = conn.transaction([name, TEXTS_STORE], 'readwrite');
-        const kept = tx.objectStore(TEXTS_STORE);
         // Which keys have an entry: one read of the keys between the first and the last given.
         const sorted = texts.map((t) => t.key).sort();
         const [first, last] = [sorted[0], sorted[sorted.length - 1]];
@@ -262,21 +418,41 @@ export function createIndexedDbBoxStore(
         const there = tx.objectStore(name).getAllKeys(keyRanges().bound(first, last));
         there.onsuccess = () => {
           const stored = new Set(there.result.map(String));
-          for (const { key, text } of texts) if (stored.has(key)) kept.put({ key, text }, [name, key]);
+          // One text per key, the last one given.
+          const byKey = new Map<string, string>();
+          for (const { key, text } of texts) if (stored.has(key)) byKey.set(key, text);
+          keepTexts(
+            tx,
+            name,
+            [...byKey].map(([key, text]) => ({ key, text })),
+          );
         };
         await written(tx);
       },
       async textPageAfter(after: string | undefined, limit: number) {
         checkPageLimit(limit);
         const conn = await database();
-        // One request of values alone: each holds its key.
-        const raw = await request(
-          conn.transaction(TEXTS_STORE, 'readonly').objectStore(TEXTS_STORE).getAll(textRange(name, after), limit),
-        );
-        const texts = raw.filter(isKeptText);
+        const store = conn.transaction(TEXTS_STORE, 'readonly').objectStore(TEXTS_STORE);
+        // The block holding `after`, then enough of the blocks after it for a full page (one more,
+        // as the first may give only a few).
+        const blockLimit = Math.ceil(limit / TEXTS_PER_BLOCK) + 1;
+        const [holding, later] = await Promise.all([
+          after === undefined ? undefined : blockHolding(store, name, after),
+          request(store.getAll(blockRange(name, after), blockLimit)),
+        ]);
+        const texts: KeptText[] = [];
+        let cut = false;
+        for (const block of [...(holding ? [holding] : []), ...later.filter(isTextBlock)]) {
+          for (let i = 0; i < block.keys.length && !cut; i++) {
+            const key = block.keys[i];
+            if (key === undefined || (after !== undefined && key <= after)) continue;
+            if (texts.length === limit) cut = true;
+            else texts.push({ key, text: block.texts[i] ?? '' });
+          }
+        }
         const page: TextPage = { texts };
-        const last = raw[raw.length - 1];
-        if (raw.length === limit && isKeptText(last)) page.next = last.key;
+        const last = texts[texts.length - 1];
+        if ((cut || later.length === blockLimit) && last) page.next = last.key;
         return page;
       },
       async count(after?: string) {
