@@ -11,6 +11,7 @@ import {
   eachNotificationPage,
   eachNotificationText,
   getNotificationPage,
+  onNotificationStored,
   saveNotification,
   storageKey,
 } from './notification_store';
@@ -64,7 +65,7 @@ describe('notification store', () => {
     await Promise.all([
       saveNotification(payload('a'), 'm-a'),
       saveNotification(payload('b'), 'm-b'),
-      getNotificationPage(),
+      getNotificationPage(undefined, 10),
     ]);
     expect(expoSqlite.databases).toHaveLength(1);
     expect(connection()!.name).toMatch(/\/velm_box\.db$/);
@@ -93,6 +94,25 @@ describe('notification store', () => {
     await backgroundMessageHandler({ notification: null });
     expect(init).toHaveBeenCalledTimes(3);
     expect(await keptData()).toEqual([payload('with tray'), { ...payload('data only'), extra: 'x' }, {}]);
+  });
+
+  it.each([
+    ['in front', (id: string) => saveNotification(payload('once'), id)],
+    ['in the background', (id: string) => backgroundMessageHandler({ messageId: id, data: payload('once') })],
+  ])('stores a message %s once and says so once, however often it comes', async (road, store) => {
+    // An id of its own per case: the ids stored stay known to the store.
+    const id = `m-repeat ${road}`;
+    let heard = 0;
+    const stop = onNotificationStored(() => (heard += 1));
+    try {
+      await store(id);
+      await store(id);
+      await saveNotification(payload('once'), id);
+    } finally {
+      stop();
+    }
+    expect((await keptData()).map((m) => m.title)).toEqual(['once']);
+    expect(heard).toBe(1);
   });
 
   it('the background handler ends with the error of a failed step and stores nothing', async () => {

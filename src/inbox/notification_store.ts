@@ -42,20 +42,29 @@ export function storageKey(nowMs: number = Date.now()): string {
  * is stored already (a second browser tab of the web preview got it too) is not stored again.
  */
 export async function saveNotification(data: BoxValue, messageId?: string): Promise<void> {
-  const save = (async () => {
-    const box = await boxStore.openBox(BOXES.notification);
-    // As in the background: a watermark written after this message would count it as read.
-    await watermarkBeforeFirstMessage(box);
-    const key = await box.addUnique(storageKey(), data, messageId, searchText(data));
-    logDebug('saveNotification', key === null ? 'Notification already saved' : 'Notification Saved');
-  })();
+  const save = storeMessage(data, messageId).then((key) =>
+    logDebug('saveNotification', key === null ? 'Notification already saved' : 'Notification Saved'),
+  );
   savesInFlight.add(save);
   try {
     await save;
   } finally {
     savesInFlight.delete(save);
   }
-  announceStored();
+}
+
+/**
+ * The one way a message goes into the store, in front or behind: under a new key with its search
+ * text, unless its id is there already. A read watermark written after the message would count
+ * it as read (an app updated but not yet opened has none): it is written first. Those listening
+ * hear of the message only when it was stored; the key, or null for a repeat.
+ */
+async function storeMessage(data: BoxValue, messageId: string | undefined): Promise<string | null> {
+  const box = await boxStore.openBox(BOXES.notification);
+  await watermarkBeforeFirstMessage(box);
+  const key = await box.addUnique(storageKey(), data, messageId, searchText(data));
+  if (key !== null) announceStored();
+  return key;
 }
 
 /**
@@ -66,26 +75,17 @@ export async function saveNotification(data: BoxValue, messageId?: string): Prom
 export async function backgroundMessageHandler(message: PushMessage): Promise<void> {
   await pushService.initialize();
   await boxStore.init();
-  const box = await boxStore.openBox(BOXES.notification);
-  // An app updated but not yet opened has no read watermark; written after this message, it
-  // would count the message as read.
-  await watermarkBeforeFirstMessage(box);
-  const data = message.data ?? {};
-  await box.addUnique(storageKey(), data, message.messageId, searchText(data));
   // Where the handler shares the app's runtime (the web preview, a running Android app), the
   // unread count follows at once; elsewhere it is read again when the app comes to the front.
-  announceStored();
+  await storeMessage(message.data ?? {}, message.messageId);
 }
-
-/** How many messages one page of the store holds unless the reader asks for another size. */
-export const NOTIFICATION_PAGE_SIZE = 50;
 
 /**
  * One page of kept messages, newest first: those stored before the key `before`, or the newest
  * when it is absent. Follow the page's `next` for the page after it; the cost of a page does not
  * grow with the number of messages kept.
  */
-export async function getNotificationPage(before?: string, limit: number = NOTIFICATION_PAGE_SIZE): Promise<BoxPage> {
+export async function getNotificationPage(before: string | undefined, limit: number): Promise<BoxPage> {
   const box = await boxStore.openBox(BOXES.notification);
   return box.pageBefore(before, limit);
 }
@@ -95,7 +95,7 @@ export async function getNotificationPage(before?: string, limit: number = NOTIF
  * them (a search, say) without holding them all in memory. Messages stored after the walk began
  * are not visited.
  */
-export async function* eachNotification(pageSize: number = NOTIFICATION_PAGE_SIZE): AsyncGenerator<BoxEntry> {
+export async function* eachNotification(pageSize: number): AsyncGenerator<BoxEntry> {
   let before: string | undefined;
   do {
     const page = await getNotificationPage(before, pageSize);
