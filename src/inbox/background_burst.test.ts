@@ -45,7 +45,7 @@ it(`keeps all of ${BURST} messages that arrive at once, each once and in arrival
   await Promise.all(messages.slice(0, 10).map((message) => backgroundMessageHandler(message)));
 
   const kept: { key: string; title: string }[] = [];
-  for await (const entry of eachNotification(BURST)) kept.push({ key: entry.key, title: entry.value.title });
+  for await (const entry of eachNotification(BURST)) kept.push({ key: entry.key, title: entry.value.title ?? '' });
   kept.reverse();
   expect(kept.map((e) => e.title)).toEqual(messages.map((m) => m.data.title));
   expect(new Set(kept.map((e) => e.key)).size).toBe(BURST);

@@ -145,7 +145,7 @@ describe('reading a page at a time', () => {
     for (let i = 0; i < 7; i++) await saveAt(1700000000000 + i, `m${i}`);
     const seen: string[] = [];
     for await (const entry of eachNotification(2)) {
-      seen.push(entry.value.title);
+      seen.push(entry.value.title ?? '');
       if (seen.length === 1) await saveAt(1700000009999, 'during');
     }
     expect(seen).toEqual(['m6', 'm5', 'm4', 'm3', 'm2', 'm1', 'm0']);

@@ -125,12 +125,8 @@ export async function* eachNotificationPage(pageSize: number = KEY_ORDER_PAGE_SI
 /** The kept messages under `keys`, in the order of `keys`; a key with no readable message is left out. */
 export async function getNotificationsByKey(keys: readonly string[]): Promise<BoxEntry[]> {
   const box = await boxStore.openBox(BOXES.notification);
-  const values = await Promise.all(keys.map((key) => box.get(key)));
-  const found: BoxEntry[] = [];
-  values.forEach((value, i) => {
-    if (value) found.push({ key: keys[i], value });
-  });
-  return found;
+  const entries = await Promise.all(keys.map(async (key) => ({ key, value: await box.get(key) })));
+  return entries.flatMap(({ key, value }) => (value ? [{ key, value }] : []));
 }
 
 /**

@@ -499,7 +499,9 @@ describe('sqlite box store pages', () => {
     const box = await store.openBox(BOXES.notification);
     for (let i = 0; i < 1000; i++) await box.addUnique(String(1700000000000 + i), { n: String(i) });
     await box.pageBefore(before, 20);
-    const [sql, params] = queries[queries.length - 1];
+    const last = queries[queries.length - 1];
+    if (!last) throw new Error('the store ran no query');
+    const [sql, params] = last;
     const raw = new Database(file);
     const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
       .map((row) => row.detail)

@@ -152,5 +152,6 @@ export function readableEntries(rows: readonly StoredRow[]): BoxEntry[] {
 /** A page of the rows read with `limit`: a full read leads on from its last row, readable or not. */
 export function pageOf(rows: readonly StoredRow[], limit: number): BoxPage {
   const entries = readableEntries(rows);
-  return rows.length === limit ? { entries, next: rows[rows.length - 1].key } : { entries };
+  const last = rows[rows.length - 1];
+  return rows.length === limit && last ? { entries, next: last.key } : { entries };
 }

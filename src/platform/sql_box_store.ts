@@ -192,7 +192,8 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
             name,
             key,
           );
-          return rows.length > 0 ? parseStoredValue(rows[0].value) : null;
+          const [row] = rows;
+          return row ? parseStoredValue(row.value) : null;
         });
       },
       async put(key: string, value: BoxValue) {
