@@ -411,27 +411,42 @@ async function heldForms(): Promise<void> {
   }
 }
 
+/**
+ * Strangers on 60 addresses of `prefix`.1 to .60 guess the demo member's password, 10 guesses a
+ * second in turn, until `stop`, which waits for every answer and says how many were sent.
+ */
+function guessFromAddresses(serverUrl: string, prefix: string): { stop(): Promise<number> } {
+  let stopped = false;
+  let guesses = 0;
+  const pending: Promise<Reply>[] = [];
+  const running = (async () => {
+    for (let i = 0; !stopped; i += 1) {
+      pending.push(
+        form(
+          `${serverUrl}/api/get-user-token`,
+          { username: DEMO.username, password: `guess-${i}` },
+          `${prefix}.${(i % 60) + 1}`,
+        ),
+      );
+      guesses += 1;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
+  return {
+    async stop() {
+      stopped = true;
+      await running;
+      await Promise.all(pending);
+      return guesses;
+    },
+  };
+}
+
 /** 7. Strangers from 60 addresses guess at 10 a second; the member signs in once a second from a clean address. */
 async function memberUnderAttack(): Promise<void> {
   const server = await startChild();
   try {
-    let stop = false;
-    let guesses = 0;
-    const strangers = (async () => {
-      const pending: Promise<Reply>[] = [];
-      for (let i = 0; !stop; i += 1) {
-        pending.push(
-          form(
-            `${server.url}/api/get-user-token`,
-            { username: DEMO.username, password: `guess-${i}` },
-            `127.0.11.${(i % 60) + 1}`,
-          ),
-        );
-        guesses += 1;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await Promise.all(pending);
-    })();
+    const strangers = guessFromAddresses(server.url, '127.0.11');
     await new Promise((r) => setTimeout(r, 5000));
     const member: { ok: boolean; ms: number }[] = [];
     for (let i = 0; i < 8; i += 1) {
@@ -440,8 +455,7 @@ async function memberUnderAttack(): Promise<void> {
       member.push({ ok: reply.body.status === 'success', ms: Date.now() - started });
       await new Promise((r) => setTimeout(r, 1000));
     }
-    stop = true;
-    await strangers;
+    const guesses = await strangers.stop();
     const times = member.map((m) => m.ms).sort((a, b) => a - b);
     log(
       `member under attack (60 addresses, 10 guesses/s, ${guesses} guesses): member got in ${member.filter((m) => m.ok).length} of ${member.length}; ` +
@@ -914,21 +928,7 @@ async function registrationHeld(): Promise<void> {
 async function typoUnderAttack(): Promise<void> {
   const server = await startChild();
   try {
-    let stop = false;
-    const strangers = (async () => {
-      const pending: Promise<Reply>[] = [];
-      for (let i = 0; !stop; i += 1) {
-        pending.push(
-          form(
-            `${server.url}/api/get-user-token`,
-            { username: DEMO.username, password: `guess-${i}` },
-            `127.0.23.${(i % 60) + 1}`,
-          ),
-        );
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      await Promise.all(pending);
-    })();
+    const strangers = guessFromAddresses(server.url, '127.0.23');
     await new Promise((r) => setTimeout(r, 12_000));
     const member = '127.0.24.1';
     await form(`${server.url}/api/get-user-token`, { username: DEMO.username, password: 'typo-pass' }, member);
@@ -940,8 +940,7 @@ async function typoUnderAttack(): Promise<void> {
       times.push(Date.now() - started);
       await new Promise((r) => setTimeout(r, 1000));
     }
-    stop = true;
-    await strangers;
+    await strangers.stop();
     log(
       `one typo, then 10 right passwords from the same address while strangers guess: ${tally(answers)}; ` +
         `answer times ${times.join(', ')} ms`,

@@ -15,7 +15,7 @@ function picture(width: number, pixels: number[][]): Picture {
 
 /**
  * A PNG whose rows use the filter types other encoders pick (the app's own writes only type 0).
- * Each filter is applied from its definition in the PNG specification, section 9.2.
+ * Each filter is applied as PNG defines it: None, Sub, Up, Average and Paeth, byte by byte.
  */
 function filteredPng(width: number, rows: number[][], channels: 3 | 4, filters: number[]): Buffer {
   const stride = width * channels;

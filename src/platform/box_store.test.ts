@@ -671,38 +671,43 @@ describe('indexeddb text blocks', () => {
 });
 
 describe('indexeddb box store upgrade', () => {
+  /** The app's store over a database an older build left at `version`, made by `make`. */
+  async function storeOverOld(version: number, make: (open: IDBOpenDBRequest) => void) {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open(WEB_BOX_DATABASE, version);
+      open.onupgradeneeded = () => make(open);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    return createIndexedDbBoxStore(
+      () => factory,
+      () => IDBKeyRange,
+    );
+  }
+
   it.each([
     ['before texts were kept (3)', 3, false],
     ['that kept a record per text (4)', 4, true],
   ])(
     'a database of the version %s keeps its messages, and their texts are made again',
     async (_case, version, texts) => {
-      const factory = new IDBFactory();
-      await new Promise<void>((resolve, reject) => {
-        const open = factory.open(WEB_BOX_DATABASE, version);
-        open.onupgradeneeded = () => {
-          for (const name of Object.values(BOXES)) open.result.createObjectStore(name);
-          open.result.createObjectStore('message_ids').createIndex('by_key', 'key');
-          if (texts) open.result.createObjectStore('box_texts');
-          const tx = open.transaction;
-          tx?.objectStore(BOXES.notification).add({ title: 'kept' }, '1600000000000');
-          tx?.objectStore('message_ids').add({ key: '1600000000000' }, [BOXES.notification, 'm-kept']);
-          if (texts)
-            tx?.objectStore('box_texts').add({ key: '1600000000000', text: 'kept' }, [
-              BOXES.notification,
-              '1600000000000',
-            ]);
-        };
-        open.onsuccess = () => {
-          open.result.close();
-          resolve();
-        };
-        open.onerror = () => reject(open.error);
+      const store = await storeOverOld(version, (open) => {
+        for (const name of Object.values(BOXES)) open.result.createObjectStore(name);
+        open.result.createObjectStore('message_ids').createIndex('by_key', 'key');
+        if (texts) open.result.createObjectStore('box_texts');
+        const tx = open.transaction;
+        tx?.objectStore(BOXES.notification).add({ title: 'kept' }, '1600000000000');
+        tx?.objectStore('message_ids').add({ key: '1600000000000' }, [BOXES.notification, 'm-kept']);
+        if (texts)
+          tx?.objectStore('box_texts').add({ key: '1600000000000', text: 'kept' }, [
+            BOXES.notification,
+            '1600000000000',
+          ]);
       });
-      const store = createIndexedDbBoxStore(
-        () => factory,
-        () => IDBKeyRange,
-      );
       const messages = await store.openBox(BOXES.notification);
       expect(await valuesOf(messages)).toEqual([{ title: 'kept' }]);
       expect(await messages.addUnique('1700000000000', { title: 'again' }, 'm-kept', 'again')).toBeNull();
@@ -714,20 +719,8 @@ describe('indexeddb box store upgrade', () => {
   );
 
   it('a database of the first version keeps its messages and gains the newer boxes', async () => {
-    const factory = new IDBFactory();
-    await new Promise<void>((resolve, reject) => {
-      const open = factory.open(WEB_BOX_DATABASE, 1);
-      open.onupgradeneeded = () =>
-        open.result.createObjectStore(BOXES.notification).add({ title: 'old' }, '1600000000000');
-      open.onsuccess = () => {
-        open.result.close();
-        resolve();
-      };
-      open.onerror = () => reject(open.error);
-    });
-    const store = createIndexedDbBoxStore(
-      () => factory,
-      () => IDBKeyRange,
+    const store = await storeOverOld(1, (open) =>
+      open.result.createObjectStore(BOXES.notification).add({ title: 'old' }, '1600000000000'),
     );
     const messages = await store.openBox(BOXES.notification);
     expect(await valuesOf(messages)).toEqual([{ title: 'old' }]);

@@ -50,8 +50,8 @@ function namesTaken(source: string): string[] {
     new RegExp(String.raw`(?:import|export)\s+(type\s+)?\{([^}]*)\}${from}`, 'g'),
   )) {
     if (typeOnly || list === undefined) continue;
-    for (const spec of list.split(',').map((s) => s.trim())) {
-      const name = spec.split(/\s+as\s+/)[0];
+    for (const imported of list.split(',').map((s) => s.trim())) {
+      const name = imported.split(/\s+as\s+/)[0];
       if (name && !name.startsWith('type ')) names.push(name);
     }
   }

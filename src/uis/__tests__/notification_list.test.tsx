@@ -40,16 +40,23 @@ async function openList() {
   await settleUnreadCount();
 }
 
+/** The store's next page read waits until the returned function lets it through. */
+async function holdNextPage(): Promise<() => void> {
+  const box = await boxStoreDouble.openBox(BOXES.notification);
+  const readPage = box.pageBefore.bind(box);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
+    const page = await readPage(before, limit);
+    await released;
+    return page;
+  });
+  return () => release();
+}
+
 describe('the notification list', () => {
   it('shows only "No Notification Found" for an empty store, once it has been read', async () => {
-    const box = await boxStoreDouble.openBox('notification');
-    const readPage = box.pageBefore.bind(box);
-    let release = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
-      await released;
-      return readPage(before, limit);
-    });
+    const release = await holdNextPage();
     await openList();
     // While the first page is read the list says nothing: it does not know yet.
     expect(screen.getByText('Notification')).toBeTruthy();
@@ -211,15 +218,7 @@ describe('the notification list', () => {
     });
 
     it('reads the next page once the newest is read when the list reached its end meanwhile', async () => {
-      const box = await boxStoreDouble.openBox(BOXES.notification);
-      const readPage = box.pageBefore.bind(box);
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
-      jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
-        const page = await readPage(before, limit);
-        await released;
-        return page;
-      });
+      const release = await holdNextPage();
       await renderApp('NotificationList');
       // Empty while the newest page is read, the list is at its end: it asks once for that length.
       await fireEvent(screen.getByTestId('notification-list'), 'onEndReached');
@@ -248,15 +247,7 @@ describe('the notification list', () => {
       await fireEvent(list, 'onEndReached');
       await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
       // The last page is still being read when the member is back at the top.
-      const box = await boxStoreDouble.openBox(BOXES.notification);
-      const readPage = box.pageBefore.bind(box);
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
-      jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
-        const page = await readPage(before, limit);
-        await released;
-        return page;
-      });
+      const release = await holdNextPage();
       await fireEvent(list, 'onEndReached');
 
       await scrollTo(5000);
@@ -278,15 +269,7 @@ describe('the notification list', () => {
       await openList();
       await screen.findByTestId('notification-card-0');
       // The older page comes back only after the refresh has read the newest one.
-      const box = await boxStoreDouble.openBox(BOXES.notification);
-      const readPage = box.pageBefore.bind(box);
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
-      jest.spyOn(box, 'pageBefore').mockImplementationOnce(async (before, limit) => {
-        const page = await readPage(before, limit);
-        await released;
-        return page;
-      });
+      const release = await holdNextPage();
       const list = screen.getByTestId('notification-list');
       await fireEvent(list, 'onEndReached');
 
