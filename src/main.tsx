@@ -11,13 +11,11 @@ import { appState } from './platform/app_state';
 import { boxStore } from './platform/box_store';
 import { GestureRoot } from './platform/gesture_root';
 import { localNotifier } from './platform/local_notifier';
-import { offlineFiles } from './platform/offline_files';
 import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_notifier_types';
 import { historyNavigator, navigationRef } from './navigation/navigator';
-import { routePath } from './navigation/links';
-import { browserHistory } from './platform/browser_history';
 import { pushService } from './platform/push';
 import { AppNavigator, documentTitleOf } from './uis/app_navigator';
+import { routingFile } from './uis/parts/lazy/routing_file';
 import { watchContrastPreference } from './utils/kit/contrast';
 import { ErrorBoundary } from './utils/kit/error_boundary';
 import { keepMessagesOutOfFront } from './inbox/messages_out_of_front';
@@ -70,8 +68,12 @@ export async function main(): Promise<void> {
       await untilOpened();
       startupStore.set({ phase: 'starting' });
     }
-    // The web build's own files, kept for a start without a connection (nothing on a phone).
-    offlineFiles.keep();
+    // The web build's own files, kept for a start without a connection (nothing on a phone). Its
+    // code comes with the link routing, fetched while the steps below run: nothing here waits.
+    routingFile.load().then(
+      ({ offlineFiles }) => offlineFiles.keep(),
+      (e: unknown) => logDebug('main', e),
+    );
     addLicense(robotoLicence);
     addLicense(notoSansBengaliLicence);
     // The splash's typeface is fetched while the steps below run, and nothing waits for it: the
@@ -122,9 +124,18 @@ const documentTitle = {
   formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name),
 };
 
-/** The browser's history follows the stack once the navigator is there (nothing on phones). */
+/**
+ * The browser's history follows the stack once the navigator is there (nothing on phones). Its
+ * code may still be on its way: the splash is the only screen until it routes, and the splash
+ * routes only once the same piece has come, so the history is attached before the stack first
+ * changes.
+ */
 const followHistory = () => {
-  browserHistory.attach(historyNavigator, routePath, (route) => route.name === 'SplashScreen');
+  routingFile.load().then(
+    ({ browserHistory, routePath }) =>
+      browserHistory.attach(historyNavigator, routePath, (route) => route.name === 'SplashScreen'),
+    (e: unknown) => logDebug('main', e),
+  );
 };
 
 /** The root boundary draws its children afresh for either button: the navigator starts over. */
