@@ -89,19 +89,19 @@ describe('start-up', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  describe('the piece fetched apart from the start-up scripts', () => {
-    it.each([
-      { outcome: 'a start-up that finishes', fails: false },
-      { outcome: 'a start-up that stops at the push options', fails: true },
-    ])("registers the web build's service worker in $outcome", async ({ fails }) => {
-      const keep = jest.spyOn(offlineFiles, 'keep');
-      if (fails) jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
-      await act(async () => {
-        await main().catch(() => undefined);
-      });
-      await waitFor(() => expect(keep).toHaveBeenCalledTimes(1));
+  it.each([
+    { outcome: 'a start-up that finishes', fails: false },
+    { outcome: 'a start-up that stops at the push options', fails: true },
+  ])("registers the web build's service worker in $outcome", async ({ fails }) => {
+    const keep = jest.spyOn(offlineFiles, 'keep');
+    if (fails) jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
+    await act(async () => {
+      await main().catch(() => undefined);
     });
+    expect(keep).toHaveBeenCalledTimes(1);
+  });
 
+  describe('the routing piece, fetched apart from the start-up scripts', () => {
     it('lets the browser history follow the navigator while the splash is still the only screen', async () => {
       const screensAtAttach: (string | undefined)[] = [];
       const attach = jest.spyOn(browserHistory, 'attach').mockImplementation(() => {

@@ -11,6 +11,7 @@ import { appState } from './platform/app_state';
 import { boxStore } from './platform/box_store';
 import { GestureRoot } from './platform/gesture_root';
 import { localNotifier } from './platform/local_notifier';
+import { offlineFiles } from './platform/offline_files';
 import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_notifier_types';
 import { historyNavigator, navigationRef } from './navigation/navigator';
 import { pushService } from './platform/push';
@@ -68,12 +69,8 @@ export async function main(): Promise<void> {
       await untilOpened();
       startupStore.set({ phase: 'starting' });
     }
-    // The web build's own files, kept for a start without a connection (nothing on a phone). Its
-    // code comes with the link routing, fetched while the steps below run: nothing here waits.
-    routingFile.load().then(
-      ({ offlineFiles }) => offlineFiles.keep(),
-      (e: unknown) => logDebug('main', e),
-    );
+    // The web build's own files, kept for a start without a connection (nothing on a phone).
+    offlineFiles.keep();
     addLicense(robotoLicence);
     addLicense(notoSansBengaliLicence);
     // The splash's typeface is fetched while the steps below run, and nothing waits for it: the
