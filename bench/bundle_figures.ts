@@ -32,8 +32,9 @@ const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebas
  * stack handles no gestures), the HTTP library and the API client (loaded with the first
  * request), the member's screens with the image picker they bring, the visitor's screens and the
  * icon set with its font and asset libraries (fetched while the splash shows), the kit the
- * screens share (loaded with them), and the link routing with the browser history (fetched
- * while the splash draws).
+ * screens share (loaded with them), the link routing with the browser history (fetched
+ * while the splash draws), and the overlay hosts with the error panel (fetched once the splash is
+ * drawn).
  */
 export const NOT_AT_STARTUP: [string, RegExp][] = [
   ['the HTTP client', /\/src\/apis\/http_client\.ts$/],
@@ -52,6 +53,10 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
   [
     'the link routing and the browser history',
     /\/src\/(navigation\/links\.ts|uis\/parts\/links\/open_link\.ts|platform\/(app_links|browser_history)\.web\.ts)$/,
+  ],
+  [
+    'the overlay hosts and the error panel',
+    /\/src\/utils\/kit\/(dialog|dialog_look|toast|loader_host|fading_circle|error_panel|overlay_hosts)\.tsx?$/,
   ],
 ];
 
