@@ -31,8 +31,10 @@ const FIREBASE_MODULE = /node_modules\/(firebase|@firebase|@react-native-firebas
  * What a visitor's start must not load: the OTP animation's player, the gesture library (the web
  * stack handles no gestures), the HTTP library and the API client (loaded with the first
  * request), the member's screens with the image picker they bring, the visitor's screens and the
- * icon set with its font and asset libraries (fetched while the splash shows), and the kit the
- * screens share (loaded with them).
+ * icon set with its font and asset libraries (fetched while the splash shows), the kit the
+ * screens share (loaded with them), the link routing with the browser history (fetched
+ * while the splash draws), and the overlay hosts with the error panel (fetched once the splash is
+ * drawn).
  */
 export const NOT_AT_STARTUP: [string, RegExp][] = [
   ['the HTTP client', /\/src\/apis\/http_client\.ts$/],
@@ -48,6 +50,14 @@ export const NOT_AT_STARTUP: [string, RegExp][] = [
     /\/src\/uis\/(home|notification_list|notification_details|message_viewer|update_profile)\.tsx$/,
   ],
   ['the visitor screens', /\/src\/uis\/(general|login|notice_details|registration|verify_otp)\.tsx$/],
+  [
+    'the link routing and the browser history',
+    /\/src\/(navigation\/links\.ts|uis\/parts\/links\/open_link\.ts|platform\/(app_links|browser_history)\.web\.ts)$/,
+  ],
+  [
+    'the overlay hosts and the error panel',
+    /\/src\/utils\/kit\/(dialog|dialog_look|toast|loader_host|fading_circle|error_panel|overlay_hosts)\.tsx?$/,
+  ],
 ];
 
 /**

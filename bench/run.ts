@@ -320,13 +320,24 @@ async function startupPart(browser: Browser, stack: BenchStack): Promise<boolean
   };
   const appUrl = `${sites.app.url}/`;
   const minimalUrl = `${sites.minimal.url}/`;
+  // One load of each build first, not counted: the static server compresses each file on its
+  // first request, which only the build loaded first in a run would otherwise pay for.
+  for (const url of [appUrl, minimalUrl]) await timeToText(browser, url, SPLASH_TEXT);
+  const conditions = [
+    { app: splash.app, minimal: splash.minimal, cpu: 1, network: undefined },
+    { app: splash.appSlow, minimal: splash.minimalSlow, cpu: PHONE_CPU_SLOWDOWN, network: undefined },
+    { app: splash.appPoor, minimal: splash.minimalPoor, cpu: PHONE_CPU_SLOWDOWN, network: POOR_NETWORK },
+  ];
   for (let i = 0; i < LOADS; i++) {
-    splash.app.push(await timeToText(browser, appUrl, SPLASH_TEXT));
-    splash.minimal.push(await timeToText(browser, minimalUrl, SPLASH_TEXT));
-    splash.appSlow.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
-    splash.minimalSlow.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN));
-    splash.appPoor.push(await timeToText(browser, appUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
-    splash.minimalPoor.push(await timeToText(browser, minimalUrl, SPLASH_TEXT, PHONE_CPU_SLOWDOWN, POOR_NETWORK));
+    for (const { app, minimal, cpu, network } of conditions) {
+      // ABBA: the two builds take turns at going first, so that neither always follows the other.
+      const pair = [
+        { url: appUrl, into: app },
+        { url: minimalUrl, into: minimal },
+      ];
+      for (const { url, into } of i % 2 === 0 ? pair : pair.reverse())
+        into.push(await timeToText(browser, url, SPLASH_TEXT, cpu, network));
+    }
   }
   const fonts = await fontBytes(browser, appUrl, SPLASH_TEXT);
   log(`loads done (${LOADS} of each)`);
@@ -340,7 +351,10 @@ async function startupPart(browser: Browser, stack: BenchStack): Promise<boolean
     median(splash.minimalPoor),
   ];
   console.log('');
-  console.log(`Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each)`);
+  console.log(
+    `Web bundle and start-up (headless Chromium, median of ${LOADS} loads, fresh profile each, the builds in ` +
+      'turns (ABBA) after one uncounted load of each)',
+  );
   console.log(
     table(
       [
@@ -382,6 +396,11 @@ async function startupPart(browser: Browser, stack: BenchStack): Promise<boolean
         ],
       ],
     ),
+  );
+  const spread = (values: number[]): string => `${Math.min(...values).toFixed(0)}–${ms(Math.max(...values))}`;
+  console.log(
+    `spread of the loads (min–max): VELM ${spread(splash.app)}, ${spread(splash.appSlow)}, ${spread(splash.appPoor)}; ` +
+      `blank ${spread(splash.minimal)}, ${spread(splash.minimalSlow)}, ${spread(splash.minimalPoor)}`,
   );
   console.log(
     `poor network: ${POOR_NETWORK.latencyMs} ms latency, ${POOR_NETWORK.downloadBitsPerSecond / 1e6} Mbit/s down, ` +

@@ -5,6 +5,9 @@ import { AppState, Platform } from 'react-native';
 import { DefaultFirebaseOptions, MACOS_UNSUPPORTED, PLATFORM_UNSUPPORTED } from './firebase_options';
 import { MyRootApp, channel, main, startupStore } from './main';
 import { boxStore } from './platform/box_store';
+import { browserHistory } from './platform/browser_history';
+import { offlineFiles } from './platform/offline_files';
+import { historyNavigator, topScreenName } from './navigation/navigator';
 import { localNotifier } from './platform/local_notifier';
 import { forgetPushStateForTests, pushService } from './platform/push';
 import { appStateBecomes, coldStart } from './test_utils/app_state_double';
@@ -84,6 +87,33 @@ describe('start-up', () => {
     expect(init).not.toHaveBeenCalled();
     expect(startupStore.get()).toMatchObject({ phase: 'failed' });
     expect(screen.toJSON()).toBeNull();
+  });
+
+  it.each([
+    { outcome: 'a start-up that finishes', fails: false },
+    { outcome: 'a start-up that stops at the push options', fails: true },
+  ])("registers the web build's service worker in $outcome", async ({ fails }) => {
+    const keep = jest.spyOn(offlineFiles, 'keep');
+    if (fails) jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));
+    await act(async () => {
+      await main().catch(() => undefined);
+    });
+    expect(keep).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the routing piece, fetched apart from the start-up scripts', () => {
+    it('lets the browser history follow the navigator while the splash is still the only screen', async () => {
+      const screensAtAttach: (string | undefined)[] = [];
+      const attach = jest.spyOn(browserHistory, 'attach').mockImplementation(() => {
+        screensAtAttach.push(topScreenName());
+        return () => undefined;
+      });
+      await render(<MyRootApp />);
+      await act(() => main());
+      await waitFor(() => expect(attach).toHaveBeenCalledTimes(1));
+      expect(attach).toHaveBeenCalledWith(historyNavigator, expect.any(Function), expect.any(Function));
+      expect(screensAtAttach).toEqual(['SplashScreen']);
+    });
   });
 
   describe('a background start', () => {

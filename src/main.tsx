@@ -14,10 +14,9 @@ import { localNotifier } from './platform/local_notifier';
 import { offlineFiles } from './platform/offline_files';
 import { VELM_CHANNEL, type NotificationChannelConfig } from './platform/local_notifier_types';
 import { historyNavigator, navigationRef } from './navigation/navigator';
-import { routePath } from './navigation/links';
-import { browserHistory } from './platform/browser_history';
 import { pushService } from './platform/push';
 import { AppNavigator, documentTitleOf } from './uis/app_navigator';
+import { routingFile } from './uis/parts/lazy/routing_file';
 import { watchContrastPreference } from './utils/kit/contrast';
 import { ErrorBoundary } from './utils/kit/error_boundary';
 import { keepMessagesOutOfFront } from './inbox/messages_out_of_front';
@@ -122,9 +121,18 @@ const documentTitle = {
   formatter: (_options: unknown, route: { name: string } | undefined) => documentTitleOf(route?.name),
 };
 
-/** The browser's history follows the stack once the navigator is there (nothing on phones). */
+/**
+ * The browser's history follows the stack once the navigator is there (nothing on phones). Its
+ * code may still be on its way: the splash is the only screen until it routes, and the splash
+ * routes only once the same piece has come, so the history is attached before the stack first
+ * changes.
+ */
 const followHistory = () => {
-  browserHistory.attach(historyNavigator, routePath, (route) => route.name === 'SplashScreen');
+  routingFile.load().then(
+    ({ browserHistory, routePath }) =>
+      browserHistory.attach(historyNavigator, routePath, (route) => route.name === 'SplashScreen'),
+    (e: unknown) => logDebug('main', e),
+  );
 };
 
 /** The root boundary draws its children afresh for either button: the navigator starts over. */

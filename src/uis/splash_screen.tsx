@@ -14,7 +14,7 @@ import { GapH } from '../utils/kit/gaps';
 import { loadIconSet } from '../utils/kit/icons';
 import { loadMemberScreens } from './parts/lazy/member_screen_file';
 import { loadVisitorScreens } from './parts/lazy/visitor_screen_file';
-import { listenForLinks, loadScreensOf, takeOpeningStack } from './parts/links/open_link';
+import { routingFile } from './parts/lazy/routing_file';
 
 export const SPLASH_DURATION_MS = 2500;
 export const SPLASH_GREEN = COLORS.splashGreen;
@@ -51,11 +51,18 @@ export async function gotoHome(): Promise<void> {
   }
   const found = token !== null;
   logDebug('gotoHome', found);
-  const linked = await takeOpeningStack(found);
+  // Without the link routing's code (it could not be fetched) the splash routes as if no link
+  // had opened the app.
+  const routing = await routingFile.load().catch((e: unknown) => {
+    logDebug('gotoHome', e);
+    return null;
+  });
+  const linked = routing ? await routing.takeOpeningStack(found) : null;
   // The next screen grows in with the zoom: have its code and every weight it draws in loaded
   // before, not a blank page or text that changes face. Either may fail; the screen still opens
   // (a screen whose file did not come offers to try again).
-  const screens = linked ? loadScreensOf(linked) : found ? loadMemberScreens() : loadVisitorScreens();
+  const screens =
+    routing && linked ? routing.loadScreensOf(linked) : found ? loadMemberScreens() : loadVisitorScreens();
   await Promise.all([screens, loadLaterFonts()].map((p) => p.catch((e: unknown) => logDebug('gotoHome', e))));
   if (linked) replaceAllWith(linked, 'zoom');
   else if (found) replaceAll('Home', undefined, 'zoom');
@@ -66,7 +73,12 @@ export function SplashScreen() {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     systemUi.enterLeanBack(SPLASH_BARS);
-    listenForLinks();
+    // Links that arrive while the splash shows are kept for it from here on: on a phone the
+    // piece is in the bundle and comes at once, before any other event can.
+    routingFile.load().then(
+      ({ listenForLinks }) => listenForLinks(),
+      (e: unknown) => logDebug('SplashScreen', e),
+    );
     const timer = setTimeout(() => void gotoHome(), SPLASH_DURATION_MS);
     // Fetched while the splash shows, once it is drawn: most starts go on to the notice board,
     // and every screen after the splash draws icons and the other weights.

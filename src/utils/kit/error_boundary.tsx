@@ -2,12 +2,24 @@
  * Catches what fails while a part of the app draws, so that a render error leaves the member a
  * way on instead of an empty window: the kit's error panel, whose "Try Again" draws the part
  * afresh and whose other button goes back to the start. The error is logged (the logger masks
- * any secret in its message).
+ * any secret in its message). The panel's code comes with the overlay hosts' piece, which the
+ * overlay layer fetches once the splash is drawn: almost always there before anything fails, and
+ * fetched then if not, on a blank page until it comes.
  */
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { useLazyFile } from '../../lazy/lazy_file';
 import { logWarn } from '../../logging/logger';
-import { ErrorPanel } from './error_panel';
+import { COLORS } from '../my_style';
+import type { ErrorPanelProps } from './error_panel';
+import { overlayHostsFile } from './overlay_hosts_file';
+
+function ErrorPanel(props: ErrorPanelProps) {
+  const hosts = useLazyFile(overlayHostsFile, (e) => logWarn('error panel', e instanceof Error ? e : String(e)));
+  if (!hosts) return <View testID="error-panel-coming" style={styles.coming} />;
+  return <hosts.ErrorPanel {...props} />;
+}
 
 interface Props {
   /** Names the part in the log line. */
@@ -51,3 +63,7 @@ export class ErrorBoundary extends Component<Props, State> {
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
+
+const styles = StyleSheet.create({
+  coming: { flex: 1, backgroundColor: COLORS.white },
+});

@@ -9,18 +9,16 @@ import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { screenFocus } from '../../platform/screen_focus';
 import { FadingCircle } from './fading_circle';
-import { COLORS } from '../my_style';
+import {
+  LOADER_BARRIER_COLOR,
+  LOADER_CYCLE_MS,
+  LOADER_LABEL,
+  LOADER_SPINNER_COLOR,
+  LOADER_SPINNER_SIZE,
+} from './loader_look';
 import { loaderStore } from '../../overlays/loader_store';
 import { useReducedMotion } from '../../appearance/motion';
 import { useStore } from '../../state/store';
-
-export const LOADER_SPINNER_SIZE = 50;
-export const LOADER_CYCLE_MS = 1200;
-export const LOADER_SPINNER_COLOR = COLORS.loaderSpinner;
-/** The dimmed screen behind a dialog: black at 54 %. */
-export const LOADER_BARRIER_COLOR = COLORS.loaderBarrier;
-/** What a screen reader says while a request is on its way. */
-export const LOADER_LABEL = 'Loading';
 
 export function LoaderHost() {
   const stack = useStore(loaderStore);

@@ -8,26 +8,27 @@
  * nothing under the loader. In the browser the screen is also out of reach of Tab, Escape does what
  * the back button does, and the keyboard focus goes back where it was once nothing covers the
  * screen.
+ *
+ * The hosts themselves are a piece of their own (overlay_hosts_file.ts), fetched once the splash
+ * is drawn: the first frame has nothing to show in this layer. Whatever is asked for before the
+ * piece has come waits in its store and shows when it comes, and a loader asked for meanwhile is
+ * already covered by a plain barrier that takes every touch.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { modalFocus } from '../../platform/modal_focus';
 import { openChoiceListStore } from '../../overlays/choice_list_store';
 import { closeDialog, dialogStore } from '../../overlays/dialog_store';
-import { LoaderHost } from './loader_host';
+import { logDebug } from '../../logging/logger';
 import { loaderStore } from '../../overlays/loader_store';
-import { DialogHost, ToastHost } from './overlay_hosts';
+import { toastStore } from '../../overlays/toast_store';
 import { useStore } from '../../state/store';
+import { LOADER_BARRIER_COLOR, LOADER_LABEL } from './loader_look';
+import { overlayHostsFile, type OverlayHosts } from './overlay_hosts_file';
 
 function isCovered(): boolean {
   return loaderStore.get().length > 0 || dialogStore.get().length > 0;
-}
-
-function useScreenCovered(): boolean {
-  const loaders = useStore(loaderStore);
-  const dialogs = useStore(dialogStore);
-  return loaders.length > 0 || dialogs.length > 0;
 }
 
 /**
@@ -55,6 +56,61 @@ function useFocusReturn(covered: boolean): void {
   }, [covered]);
 }
 
+/**
+ * The hosts' piece: there at once once it has come, else fetched after the first frame (the
+ * splash) is drawn, or at once when something is asked for before that. Each new request asks
+ * again after a failed fetch.
+ */
+function useOverlayHosts(
+  loaders: readonly unknown[],
+  dialogs: readonly unknown[],
+  toast: unknown,
+): OverlayHosts | null {
+  const asked = loaders.length > 0 || dialogs.length > 0 || toast !== null;
+  // Set through a function: the piece is a module object of components.
+  const [hosts, setHosts] = useState<OverlayHosts | null>(() => overlayHostsFile.loaded());
+  useEffect(() => {
+    if (hosts) return undefined;
+    let open = true;
+    const fetchHosts = () => {
+      overlayHostsFile.load().then(
+        (next) => {
+          if (open) setHosts(() => next);
+        },
+        (e: unknown) => logDebug('OverlayRoot', e),
+      );
+    };
+    if (asked) {
+      fetchHosts();
+      return () => {
+        open = false;
+      };
+    }
+    const afterFirstFrame = setTimeout(fetchHosts, 0);
+    return () => {
+      open = false;
+      clearTimeout(afterFirstFrame);
+    };
+    // The stores' values, not only whether one holds something: every new request is a new try.
+  }, [hosts, asked, loaders, dialogs, toast]);
+  return hosts;
+}
+
+/** The loader's barrier before its code has come: blocks the screen and says "Loading", no spinner. */
+function LoaderCover() {
+  return (
+    <View
+      style={styles.cover}
+      testID="loader"
+      onStartShouldSetResponder={() => true}
+      accessibilityViewIsModal
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADER_LABEL}
+    />
+  );
+}
+
 function onBackWhileCovered(): boolean {
   const dialogs = dialogStore.get();
   const top = dialogs[dialogs.length - 1];
@@ -63,7 +119,11 @@ function onBackWhileCovered(): boolean {
 }
 
 export function OverlayRoot({ children }: { children: ReactNode }) {
-  const covered = useScreenCovered();
+  const loaders = useStore(loaderStore);
+  const dialogs = useStore(dialogStore);
+  const toast = useStore(toastStore);
+  const covered = loaders.length > 0 || dialogs.length > 0;
+  const hosts = useOverlayHosts(loaders, dialogs, toast);
   useFocusReturn(covered);
   // A list of choices draws its own layer, with its own back button, Escape and focus. On a phone
   // that layer is a window of its own, which the readers do not leave (and whose content React
@@ -92,13 +152,14 @@ export function OverlayRoot({ children }: { children: ReactNode }) {
       >
         {children}
       </View>
-      <LoaderHost />
-      <DialogHost />
-      <ToastHost />
+      {hosts ? <hosts.LoaderHost /> : loaders.length > 0 && <LoaderCover />}
+      {hosts && <hosts.DialogHost />}
+      {hosts && <hosts.ToastHost />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: LOADER_BARRIER_COLOR },
 });
