@@ -173,17 +173,17 @@ export async function keepSearchTexts(): Promise<void> {
 }
 
 /**
- * The search text of every kept message with its key, oldest first, a page at a time, each page
- * one read of texts alone. Messages stored after the walk began are visited only where they sort
- * after the page read last.
+ * The search text of every kept message with its key, newest first (in the order the list shows
+ * the messages), a page at a time, each page one read of texts alone. Messages stored after the
+ * walk began are not visited.
  */
 export async function* eachNotificationText(pageSize: number = TEXT_PAGE_SIZE): AsyncGenerator<KeptText[]> {
   await keepSearchTexts();
   const box = await boxStore.openBox(BOXES.notification);
-  let after: string | undefined;
+  let before: string | undefined;
   do {
-    const page = await box.textPageAfter(after, pageSize);
+    const page = await box.textPageBefore(before, pageSize);
     yield page.texts;
-    after = page.next;
-  } while (after !== undefined);
+    before = page.next;
+  } while (before !== undefined);
 }

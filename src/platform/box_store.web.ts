@@ -455,6 +455,41 @@ export function createIndexedDbBoxStore(
         if ((cut || later.length === blockLimit) && last) page.next = last.key;
         return page;
       },
+      async textPageBefore(before: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        const conn = await database();
+        const store = conn.transaction(TEXTS_STORE, 'readonly').objectStore(TEXTS_STORE);
+        // The blocks that start before `before`, the last first: the first of them may also hold
+        // keys from `before` on, which are left out.
+        const range =
+          before === undefined
+            ? blockRange(name, undefined)
+            : keyRanges().bound([name, ''], [name, before], false, true);
+        return new Promise<TextPage>((resolve, reject) => {
+          const req = store.openCursor(range, 'prev');
+          const texts: KeptText[] = [];
+          req.onsuccess = () => {
+            const cursor = req.result;
+            const block: unknown = cursor?.value;
+            if (isTextBlock(block)) {
+              for (let i = block.keys.length - 1; i >= 0 && texts.length < limit; i--) {
+                const key = block.keys[i];
+                if (key === undefined || (before !== undefined && key >= before)) continue;
+                texts.push({ key, text: block.texts[i] ?? '' });
+              }
+            }
+            if (cursor && texts.length < limit) {
+              cursor.continue();
+              return;
+            }
+            const page: TextPage = { texts };
+            const last = texts[texts.length - 1];
+            if (cursor && last) page.next = last.key;
+            resolve(page);
+          };
+          req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
+        });
+      },
       async count(after?: string) {
         const conn = await database();
         return request(conn.transaction(name, 'readonly').objectStore(name).count(keyRange(after)));
