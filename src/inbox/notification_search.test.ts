@@ -199,12 +199,13 @@ describe('searching kept messages', () => {
         );
         expect(answer).toEqual(agm);
         expect(batches.flatMap((batch) => batch.keys)).toEqual(agm);
-        // The first matches come out with the first page, long before the last is read.
-        expect(batches[0]?.pagesRead).toBe(1);
-        expect(batches[0]?.keys[0]).toBe(agm[0]);
-        const perPage = batches.filter((batch) => batch.pagesRead === 1).length;
-        if (msPerMessage > 0.001) expect(perPage).toBeGreaterThan(1);
-        else expect(perPage).toBe(1);
+        // The newest match comes out alone as soon as it is found, with the first page; then
+        // the rest of each page (the next one may be read meanwhile), and on a slow phone what
+        // each slice found.
+        const pageCount = Math.ceil(many.length / 1000);
+        expect(batches[0]).toEqual({ keys: [agm[0]], pagesRead: 1 });
+        if (msPerMessage > 0.001) expect(batches.length).toBeGreaterThan(pageCount + 1);
+        else expect(batches).toHaveLength(pageCount + 1);
         expect(batches.every((batch) => batch.keys.length > 0)).toBe(true);
         // A narrower query among the kept matches hands them out too.
         const narrower: (readonly string[])[] = [];
@@ -230,8 +231,8 @@ describe('searching kept messages', () => {
         ),
       );
       expect(await answer).toBeNull();
-      expect(batches).toHaveLength(1);
-      expect(pages.pagesRead()).toBe(2);
+      expect(batches).toEqual([[agm[0]]]);
+      expect(pages.pagesRead()).toBeLessThanOrEqual(2);
     });
   });
 });

@@ -130,7 +130,18 @@ export function createNotificationSearch(
     const { words, found } = run;
     for (let n = 0; n < texts.length; n++) {
       const kept = texts[n];
-      if (kept && words.every((word) => kept.text.includes(word))) found.push(kept);
+      if (kept && words.every((word) => kept.text.includes(word))) {
+        found.push(kept);
+        // The newest match goes out at once, and the scan pauses for its message to be asked for:
+        // the store reads it while the scan goes on.
+        if (run.onFound && run.given === 0) {
+          handOut(run);
+          await pause();
+          if (!run.stillWanted()) return false;
+          run.slice = now();
+          continue;
+        }
+      }
       if (n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 && now() - run.slice >= SEARCH_SLICE_MS) {
         // What a slice found is shown while the scan gives the main thread back.
         handOut(run);
@@ -148,17 +159,24 @@ export function createNotificationSearch(
     },
     async search(query: string, stillWanted: () => boolean = () => true, onFound?: (keys: readonly string[]) => void) {
       const words = queryWords(query);
+      // The matches this query narrows, taken now: a scan that ends meanwhile puts others there.
+      const narrowed = last !== null && narrows(last.words, words) ? last.matches : null;
+      // Otherwise the newest texts are asked for at once: the store reads them while the
+      // keystroke is drawn.
+      const pages = narrowed === null ? new Pages(readTexts()) : null;
       // A keystroke's scan starts after the keystroke's own work, not inside the same task.
       await pause();
-      if (!stillWanted()) return null;
       const run: Scan = { words, found: [], given: 0, slice: now(), stillWanted, onFound };
-      if (last !== null && narrows(last.words, words)) {
-        if (!(await scan(last.matches, run))) return null;
-      } else {
-        for await (const page of readTexts()) {
-          // The page was read while the main thread was free for the keystrokes.
-          if (!stillWanted()) return null;
-          if (!(await scan(page, run))) return null;
+      if (!stillWanted()) return pages?.drop() ?? null;
+      if (narrowed !== null) {
+        if (!(await scan(narrowed, run))) return null;
+      } else if (pages !== null) {
+        for (let page = await pages.next(); page !== null; page = await pages.next()) {
+          // The page was read while the main thread was free for the keystrokes; the next one is
+          // read while this one is scanned.
+          if (!stillWanted()) return pages.drop();
+          pages.readAhead();
+          if (!(await scan(page, run))) return pages.drop();
           handOut(run);
         }
       }
@@ -167,6 +185,37 @@ export function createNotificationSearch(
       return run.found.map((kept) => kept.key);
     },
   };
+}
+
+/** The pages of texts a scan goes through, each asked for before it is needed. */
+class Pages {
+  private readonly source: AsyncIterator<readonly KeptText[]> | Iterator<readonly KeptText[]>;
+  private ahead: Promise<IteratorResult<readonly KeptText[]>>;
+
+  constructor(texts: Iterable<readonly KeptText[]> | AsyncIterable<readonly KeptText[]>) {
+    this.source = Symbol.asyncIterator in texts ? texts[Symbol.asyncIterator]() : texts[Symbol.iterator]();
+    this.ahead = Promise.resolve(this.source.next());
+  }
+
+  /** The page asked for last (or the first), or null past the last page. */
+  async next(): Promise<readonly KeptText[] | null> {
+    const result = await this.ahead;
+    this.ahead = Promise.resolve({ done: true, value: undefined });
+    return result.done ? null : result.value;
+  }
+
+  /** Asks for the page after the one taken last. */
+  readAhead(): void {
+    this.ahead = Promise.resolve(this.source.next());
+  }
+
+  /** Ends the reading of a scan that is no longer wanted; null, its answer. */
+  drop(): null {
+    // Nobody waits for the page asked for ahead: its failure is not the dropped scan's to report.
+    this.ahead.catch(() => undefined);
+    void Promise.resolve(this.source.return?.()).catch(() => undefined);
+    return null;
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -401,7 +401,14 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
         ['1700000000003=d', '1700000000002=c', '1700000000000.000001=a2'],
         ['1700000000000=a'],
       ]);
-      expect(await newestFirst(undefined, 1)).toHaveLength(5);
+      const oneByOne = await newestFirst(undefined, 1);
+      expect(oneByOne.flat()).toEqual([
+        '1700000000003=d',
+        '1700000000002=c',
+        '1700000000000.000001=a2',
+        '1700000000000=a',
+      ]);
+      expect(oneByOne.every((page) => page.length <= 1)).toBe(true);
       expect(await newestFirst('1700000000002', 5)).toEqual([['1700000000000.000001=a2', '1700000000000=a']]);
       expect(await newestFirst('1700000000000.000001', 5)).toEqual([['1700000000000=a']]);
       expect(await newestFirst('1700000000000', 5)).toEqual([[]]);
@@ -650,9 +657,30 @@ describe('indexeddb text blocks', () => {
     expect(await box.countUntexted()).toBe(0);
   });
 
-  it.each([700, TEXTS_PER_BLOCK, 2500])(
-    'reads the texts newest first across blocks of every size, %s a page, and from inside a block',
-    async (limit) => {
+  /** A browser without IndexedDB 3.0's getAllRecords, until the test ends: blocks are walked with a cursor. */
+  let giveBackRecords = (): void => undefined;
+  afterEach(() => giveBackRecords());
+  function withoutGetAllRecords(): void {
+    const proto = IDBObjectStore.prototype as { getAllRecords?: unknown };
+    const kept = Object.getOwnPropertyDescriptor(proto, 'getAllRecords');
+    if (!kept) throw new Error('fake-indexeddb has no getAllRecords to take away');
+    Object.defineProperty(proto, 'getAllRecords', { value: undefined, configurable: true });
+    giveBackRecords = () => {
+      Object.defineProperty(proto, 'getAllRecords', kept);
+      giveBackRecords = () => undefined;
+    };
+  }
+
+  it.each([
+    [700, 'read at once'],
+    [TEXTS_PER_BLOCK, 'read at once'],
+    [2500, 'read at once'],
+    [700, 'walked with a cursor'],
+    [2500, 'walked with a cursor'],
+  ] as const)(
+    'reads the texts newest first across blocks of every size, %s a page, the blocks %s, and from inside a block',
+    async (limit, how) => {
+      if (how === 'walked with a cursor') withoutGetAllRecords();
       const { box } = await boxWithTexts(keysOf(0, 2 * TEXTS_PER_BLOCK + 500));
       // A full block cut in two, and a block of one after the last: blocks of uneven sizes.
       await box.addUnique(String(1700000000005 + 10 * 300), { title: 'cut' }, undefined, 'cut');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { saveNotification } from '../../inbox/notification_store';
+import { keepSearchTexts, saveNotification } from '../../inbox/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../inbox/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/list/inbox_search';
@@ -253,6 +253,8 @@ describe('searching the list', () => {
      * through: a slow phone's store, on which a scan takes many reads.
      */
     async function slowTexts(): Promise<{ letPageThrough: () => Promise<void>; letAllThrough: () => Promise<void> }> {
+      // The seeded messages were stored without their texts, as by an older build: given first.
+      await act(async () => void (await keepSearchTexts()));
       const box = await boxStoreDouble.openBox(BOXES.notification);
       const read = box.textPageBefore.bind(box);
       const held: (() => void)[] = [];

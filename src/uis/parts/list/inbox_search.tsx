@@ -46,6 +46,11 @@ export const INBOX_SEARCH_TEXTS = {
 /** Matches read for the first screenful, and for each later read as the member scrolls. */
 export const SEARCH_FIRST_PAGE = 30;
 export const SEARCH_NEXT_PAGE = 100;
+/**
+ * While a scan goes on, matches found after the first ones are shown at most this often: each
+ * showing lays the list out again, on the main thread the scan shares.
+ */
+export const SHOW_MORE_EVERY_MS = 250;
 /** Matches read from the store kept at hand, so that the next keystroke draws the same cards. */
 const READ_MATCHES_KEPT = 1000;
 
@@ -93,6 +98,9 @@ interface Matches {
   read: number;
   entries: KeptEntry[];
   reading: boolean;
+  /** When matches were shown last (Date.now()), and whether a later showing is waited for. */
+  shownAt: number | null;
+  waiting: boolean;
   /** What was shown last said the scan had ended. */
   shownDone: boolean;
 }
@@ -155,6 +163,7 @@ export function useInboxSearch(): InboxSearch {
     async (matches: Matches): Promise<void> => {
       const current = () => mounted.current && run.current === matches.run;
       const show = () => {
+        matches.shownAt = Date.now();
         matches.shownDone = matches.done;
         setShown({
           query: matches.query,
@@ -169,6 +178,17 @@ export function useInboxSearch(): InboxSearch {
           const end = Math.min(matches.wanted, matches.keys.length);
           if (matches.read >= end) {
             if (matches.done && !matches.shownDone) show();
+            return;
+          }
+          const wait = matches.done || matches.shownAt === null ? 0 : matches.shownAt + SHOW_MORE_EVERY_MS - Date.now();
+          if (wait > 0) {
+            if (!matches.waiting) {
+              matches.waiting = true;
+              setTimeout(() => {
+                matches.waiting = false;
+                void update(matches);
+              }, wait);
+            }
             return;
           }
           const entries = await readEntries(matches.keys.slice(matches.read, end));
@@ -197,6 +217,8 @@ export function useInboxSearch(): InboxSearch {
       read: 0,
       entries: [],
       reading: false,
+      shownAt: null,
+      waiting: false,
       shownDone: false,
     };
     latest.current = matches;
