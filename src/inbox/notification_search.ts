@@ -112,6 +112,8 @@ export function createNotificationSearch(
     words: readonly string[];
     found: KeptText[];
     given: number;
+    /** The newest match is handed out alone as soon as it is found: the scan reads the store. */
+    eager: boolean;
     slice: number;
     stillWanted: () => boolean;
     onFound?: (keys: readonly string[]) => void;
@@ -133,8 +135,8 @@ export function createNotificationSearch(
       if (kept && words.every((word) => kept.text.includes(word))) {
         found.push(kept);
         // The newest match goes out at once, and the scan pauses for its message to be asked for:
-        // the store reads it while the scan goes on.
-        if (run.onFound && run.given === 0) {
+        // the store reads it while the scan goes on (a scan of the last matches is over sooner).
+        if (run.eager && run.onFound && run.given === 0) {
           handOut(run);
           await pause();
           if (!run.stillWanted()) return false;
@@ -166,7 +168,7 @@ export function createNotificationSearch(
       const pages = narrowed === null ? new Pages(readTexts()) : null;
       // A keystroke's scan starts after the keystroke's own work, not inside the same task.
       await pause();
-      const run: Scan = { words, found: [], given: 0, slice: now(), stillWanted, onFound };
+      const run: Scan = { words, found: [], given: 0, eager: pages !== null, slice: now(), stillWanted, onFound };
       if (!stillWanted()) return pages?.drop() ?? null;
       if (narrowed !== null) {
         if (!(await scan(narrowed, run))) return null;

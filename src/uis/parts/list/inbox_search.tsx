@@ -3,7 +3,9 @@
  * search texts kept beside the messages (see notification_search.ts) for the keys of the matches;
  * focusing the field first fills in the texts of messages stored without them, once. Only the
  * matches the list shows are read from the store, a page at a time as the member scrolls, so the
- * list never holds more than it draws whatever the query matches.
+ * list never holds more than it draws whatever the query matches. The scan goes newest first and
+ * the first matches are shown as soon as they are found, older ones added below as it goes on;
+ * "Searching…" is said while it runs, and the count once it has ended.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
@@ -50,7 +52,7 @@ export const SEARCH_NEXT_PAGE = 100;
  * While a scan goes on, matches found after the first ones are shown at most this often: each
  * showing lays the list out again, on the main thread the scan shares.
  */
-export const SHOW_MORE_EVERY_MS = 250;
+const SHOW_MORE_EVERY_MS = 250;
 /** Matches read from the store kept at hand, so that the next keystroke draws the same cards. */
 const READ_MATCHES_KEPT = 1000;
 
