@@ -73,6 +73,7 @@ import {
   measureColdSearch,
   measureSearch,
   measureTyped,
+  type ColdFigures,
   type SearchFigures,
   type TypedFigures,
 } from './search_metrics';
@@ -181,9 +182,9 @@ async function measureList(
 
 interface SearchRun extends SearchFigures {
   /** The first search on messages the bench stored as an older build did (each is folded then). */
-  firstAfterUpdateMs: number;
+  firstAfterUpdate: ColdFigures;
   /** The first search after a fresh start, with the main thread 4× slower. */
-  coldSlowMs: number;
+  coldSlow: ColdFigures;
   slow: TypedFigures;
   heapBytes: number;
 }
@@ -211,7 +212,7 @@ async function measureSearchRun(browser: Browser, appUrl: string, stored: number
     await page.getByTestId('app-bar-notifications').click();
     await page.getByTestId('notification-card-0').waitFor();
     const matches = searchMatches(stored);
-    const firstAfterUpdateMs = await measureColdSearch(page, SEARCH_QUERY, matches);
+    const firstAfterUpdate = await measureColdSearch(page, SEARCH_QUERY, matches);
 
     await reopenList(page);
     await collectGarbage(page);
@@ -220,10 +221,10 @@ async function measureSearchRun(browser: Browser, appUrl: string, stored: number
 
     await throttleCpu(page, PHONE_CPU_SLOWDOWN);
     await reopenList(page);
-    const coldSlowMs = await measureColdSearch(page, SEARCH_QUERY, matches);
+    const coldSlow = await measureColdSearch(page, SEARCH_QUERY, matches);
     const slow = await measureTyped(page, SEARCH_QUERY, matches);
     await throttleCpu(page, 1);
-    return { ...fast, firstAfterUpdateMs, coldSlowMs, slow, heapBytes };
+    return { ...fast, firstAfterUpdate, coldSlow, slow, heapBytes };
   });
 }
 
@@ -621,16 +622,31 @@ async function searchPart(browser: Browser, stack: BenchStack): Promise<boolean>
       ms(Math.max(...typed.map((r) => r.longestTaskMs))),
     ];
   };
-  const coldCells = (cold: number[]): string[] => [
-    ms(median(cold)),
-    `${ms(Math.min(...cold))}–${ms(Math.max(...cold))}`,
+  const spread = (values: number[]): string[] => [
+    ms(median(values)),
+    `${ms(Math.min(...values))}–${ms(Math.max(...values))}`,
   ];
+  /** The aims at LARGE_INBOX, cold: the first match painted within this long of the last key. */
+  const firstMatchAim = (cpu: number): number => (cpu === 1 ? 150 : 300);
+  const coldCells = (stored: number, cpu: number, cold: ColdFigures[]): string[] => {
+    const first = cold.map((c) => c.firstMatchMs);
+    const aim = firstMatchAim(cpu);
+    return [
+      ...spread(first),
+      stored === LARGE_INBOX ? `${mark(median(first) <= aim)} ${aim} ms` : '',
+      ...spread(cold.map((c) => c.everyMatchMs)),
+    ];
+  };
   const searchRows = (stored: number, list: SearchRun[]): string[][] => [
     [
       stored.toLocaleString('en'),
       '1×',
-      ms(median(list.map((r) => r.firstAfterUpdateMs))),
-      ...coldCells(list.map((r) => r.coldQueryMs)),
+      ms(median(list.map((r) => r.firstAfterUpdate.everyMatchMs))),
+      ...coldCells(
+        stored,
+        1,
+        list.map((r) => r.cold),
+      ),
       ...typedCells(list),
       mb(median(list.map((r) => r.heapBytes))),
     ],
@@ -638,7 +654,11 @@ async function searchPart(browser: Browser, stack: BenchStack): Promise<boolean>
       stored.toLocaleString('en'),
       `${PHONE_CPU_SLOWDOWN}×`,
       '–',
-      ...coldCells(list.map((r) => r.coldSlowMs)),
+      ...coldCells(
+        stored,
+        PHONE_CPU_SLOWDOWN,
+        list.map((r) => r.coldSlow),
+      ),
       ...typedCells(list.map((r) => r.slow)),
       '',
     ],
@@ -646,15 +666,19 @@ async function searchPart(browser: Browser, stack: BenchStack): Promise<boolean>
   console.log('');
   console.log(
     `Search of the notification list, query "${SEARCH_QUERY}" (${searchMatches(SMALL_INBOX)} and ${searchMatches(LARGE_INBOX)} matches; ` +
-      `median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart; longest task: the worst of them)`,
+      `median of ${LIST_RUNS} runs, keys ${KEY_INTERVAL_MS} ms apart; longest task: the worst of them; ` +
+      `cold: the whole query in one input event after a fresh start; the last key is that event, the fill starts before it)`,
   );
   console.log(
     table(
       [
         'messages',
         'CPU',
-        'first query on messages an older build stored',
-        'cold first query after a fresh start',
+        'first query on messages an older build stored, to every match',
+        'cold: last key → first match',
+        'range',
+        'aim',
+        'cold: fill → every match',
         'range',
         'keystroke → frame, median',
         'keystroke → frame, worst',
@@ -666,11 +690,18 @@ async function searchPart(browser: Browser, stack: BenchStack): Promise<boolean>
       [...searchRows(SMALL_INBOX, searches.small), ...searchRows(LARGE_INBOX, searches.large)],
     ),
   );
+  const lag = (cold: ColdFigures[]): string => ms(median(cold.map((c) => c.inputLagMs)));
+  const all = [...searches.small, ...searches.large];
+  console.log(
+    `Cold: from the start of the fill to its input event (the last key), median: ${lag(all.map((r) => r.cold))} at 1×, ` +
+      `${lag(all.map((r) => r.coldSlow))} at ${PHONE_CPU_SLOWDOWN}×`,
+  );
   const heapRatio = median(searches.large.map((r) => r.heapBytes)) / median(searches.small.map((r) => r.heapBytes));
   console.log(
     `JS heap after searching ${LARGE_INBOX.toLocaleString('en')} against ${SMALL_INBOX.toLocaleString('en')}: ${times(heapRatio)} ` +
-      `(aims at ${LARGE_INBOX.toLocaleString('en')}: the cold first query within 150 ms at 1× and 300 ms at ${PHONE_CPU_SLOWDOWN}×, ` +
-      `matches within 150 ms of the last key, no task over 50 ms while typing, heap within 1.5×)`,
+      `(aims at ${LARGE_INBOX.toLocaleString('en')}: the cold first match within ${firstMatchAim(1)} ms of the last key at 1× and ` +
+      `${firstMatchAim(PHONE_CPU_SLOWDOWN)} ms at ${PHONE_CPU_SLOWDOWN}×, ` +
+      `matches within 150 ms of the last key while typing, no task over 50 ms while typing, heap within 1.5×)`,
   );
   return true;
 }

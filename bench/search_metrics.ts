@@ -1,8 +1,9 @@
 /**
  * The notification list's search, measured inside the page (browser clock): a whole query at
- * once on a fresh list (the store read into the index, then filtered), then the same query typed
- * key by key: each keystroke to the frame after it, the wait after the last key for the one
- * match, and the longest main-thread task while typing (Long Tasks API, 50 ms and up).
+ * once on a fresh list, to the frame that shows its first match and to the one that shows every
+ * match with their count, then the same query typed key by key: each keystroke to the frame after
+ * it, the wait after the last key for the matches, and the longest main-thread task while typing
+ * (Long Tasks API, 50 ms and up).
  */
 import type { Page } from 'playwright-core';
 
@@ -16,13 +17,28 @@ interface SearchMarks {
   __velmKeyFrames?: number[];
   __velmLongTasks?: number[];
   __velmLastKeyAt?: number;
+  __velmFirstMatchAt?: number | null;
+  __velmInputAt?: number | null;
   __velmMatchedAt?: number | null;
   __velmTypingWatched?: boolean;
 }
 
+/**
+ * The whole query in one input event on a list that has not searched yet. The input event is the
+ * last key; the fill starts earlier, by the time the automation takes to focus the field and put
+ * the text in (more on a slowed-down page).
+ */
+export interface ColdFigures {
+  /** From the input event to the frame that shows a first matching card (and no other card). */
+  firstMatchMs: number;
+  /** From the start of the fill to the frame that shows the matches with their count: the scan has ended. */
+  everyMatchMs: number;
+  /** From the start of the fill to the input event. */
+  inputLagMs: number;
+}
+
 export interface SearchFigures {
-  /** The whole query in one input event on a list that has not searched yet. */
-  coldQueryMs: number;
+  cold: ColdFigures;
   /** Keystroke to the frame after it, for each key typed. */
   keyFrameMs: number[];
   /** From the last keystroke to the frame that shows the one match. */
@@ -35,19 +51,27 @@ export interface SearchFigures {
 // functions in a helper that the page does not have.
 
 /**
- * Marks, in the page, the frame in which the list shows the `count` matches: the search's status
- * says so and every card drawn holds `text` (a list still being laid out for an earlier keystroke
- * can pass through the same count; the list lays out only the cards near the screen).
+ * Marks, in the page, the first frame in which every card drawn holds `text` (a first match is
+ * on screen, nothing else is), and the frame in which the list shows the `count` matches: the
+ * search's status says so and every card drawn holds `text` (a list still being laid out for an
+ * earlier keystroke can pass through the same count; the list lays out only the cards near the
+ * screen). A mark is the time of the frame after the one the cards were seen in: the one painted.
  */
 function watchForCards(page: Page, count: number, text: string): Promise<void> {
   const status = count === 1 ? '1 message found' : `${count} messages found`;
   return page.evaluate(`(() => {
     const marks = window;
+    marks.__velmFirstMatchAt = null;
     marks.__velmMatchedAt = null;
     const check = () => {
       const cards = Array.from(document.querySelectorAll(${JSON.stringify(CARD_SELECTOR)}));
       const said = document.querySelector('[data-testid="notification-search-status"]');
-      if (cards.length > 0 && (said && said.textContent) === ${JSON.stringify(status)} && cards.every((card) => (card.textContent || '').toLowerCase().includes(${JSON.stringify(text)}))) {
+      const matching = cards.length > 0 && cards.every((card) => (card.textContent || '').toLowerCase().includes(${JSON.stringify(text)}));
+      if (matching && marks.__velmFirstMatchAt === null) {
+        marks.__velmFirstMatchAt = -1;
+        requestAnimationFrame(() => { marks.__velmFirstMatchAt = performance.now(); });
+      }
+      if (matching && (said && said.textContent) === ${JSON.stringify(status)}) {
         requestAnimationFrame(() => { marks.__velmMatchedAt = performance.now(); });
         return;
       }
@@ -64,20 +88,43 @@ async function matchedAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as SearchMarks).__velmMatchedAt as number);
 }
 
+/** When the first match was painted (it is, at the latest, with every match). */
+async function firstMatchAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => ((window as unknown as SearchMarks).__velmFirstMatchAt ?? -1) >= 0, null, {
+    timeout: SLOW_STEP_MS,
+  });
+  return page.evaluate(() => (window as unknown as SearchMarks).__velmFirstMatchAt as number);
+}
+
 /** What every matching card shows: the query's last word. */
 const lastWord = (query: string): string => query.toLowerCase().split(/\s+/).filter(Boolean).pop() ?? '';
 
-export type TypedFigures = Omit<SearchFigures, 'coldQueryMs'>;
+export type TypedFigures = Omit<SearchFigures, 'cold'>;
 
 /**
  * On a freshly opened notification list that has not searched yet: the whole query in one input
- * event (the field takes the focus with it), to the frame that shows its `matches` cards.
+ * event (the field takes the focus with it, and it is the last key), to the frame that shows a
+ * first match and to the one that shows its `matches` cards with their count.
  */
-export async function measureColdSearch(page: Page, query: string, matches: number): Promise<number> {
+export async function measureColdSearch(page: Page, query: string, matches: number): Promise<ColdFigures> {
   await watchForCards(page, matches, lastWord(query));
-  const coldStart = await page.evaluate(() => performance.now());
+  const coldStart = await page.evaluate(() => {
+    const marks = window as unknown as SearchMarks;
+    marks.__velmInputAt = null;
+    document.addEventListener(
+      'input',
+      () => {
+        marks.__velmInputAt ??= performance.now();
+      },
+      { capture: true, once: true },
+    );
+    return performance.now();
+  });
   await page.getByTestId(SEARCH_TEST_ID).fill(query);
-  return (await matchedAt(page)) - coldStart;
+  const everyMatchMs = (await matchedAt(page)) - coldStart;
+  const firstAt = await firstMatchAt(page);
+  const inputAt = await page.evaluate(() => (window as unknown as SearchMarks).__velmInputAt ?? NaN);
+  return { firstMatchMs: firstAt - inputAt, everyMatchMs, inputLagMs: inputAt - coldStart };
 }
 
 /**
@@ -85,8 +132,8 @@ export async function measureColdSearch(page: Page, query: string, matches: numb
  * (few enough to be all on screen), at once and then key by key.
  */
 export async function measureSearch(page: Page, query: string, matches: number): Promise<SearchFigures> {
-  const coldQueryMs = await measureColdSearch(page, query, matches);
-  return { coldQueryMs, ...(await measureTyped(page, query, matches)) };
+  const cold = await measureColdSearch(page, query, matches);
+  return { cold, ...(await measureTyped(page, query, matches)) };
 }
 
 /** The query typed key by key into the emptied field of a list that has searched before. */

@@ -11,16 +11,16 @@ type KeptEntry = BoxEntry;
 
 const textOf = ({ key, value }: KeptEntry): KeptText => ({ key, text: searchText(value) });
 
-/** The entries' texts in key order, two to a page, as the store hands them out. */
+/** The entries' texts newest first, two to a page, as the store hands them out. */
 function pagesOf(newestFirst: KeptEntry[]): () => AsyncGenerator<KeptText[]> {
-  const oldestFirst = [...newestFirst].reverse().map(textOf);
+  const texts = newestFirst.map(textOf);
   return async function* () {
-    for (let i = 0; i < oldestFirst.length; i += 2) yield oldestFirst.slice(i, i + 2);
+    for (let i = 0; i < texts.length; i += 2) yield texts.slice(i, i + 2);
   };
 }
 
-/** The texts in one page, oldest first. */
-const onePage = (newestFirst: KeptEntry[]) => () => [[...newestFirst].reverse().map(textOf)];
+/** The texts in one page, newest first. */
+const onePage = (newestFirst: KeptEntry[]) => () => [newestFirst.map(textOf)];
 
 const entry = (key: string, title: string | undefined, body: string | undefined): KeptEntry => ({
   key,
@@ -137,19 +137,102 @@ describe('searching kept messages', () => {
         const slices = [0, ...pausedAt].map((start, i, all) => (all[i + 1] ?? end) - start);
         for (const slice of slices) expect(slice).toBeLessThanOrEqual(SEARCH_SLICE_MS + 2 * step);
         // ...and no pause while a slice has time left: a scan shorter than a slice pauses only once,
-        // before it starts (the keystroke that asked for it is then drawn first).
+        // before it starts (the keystroke that asked for it is then drawn first). It is asked
+        // after that pause, after its one read, and after each pause of its own.
         const scanMs = many.length * msPerMessage;
-        if (scanMs < SEARCH_SLICE_MS) expect(pausedAt).toHaveLength(1);
-        else expect(pausedAt.length).toBeLessThanOrEqual(1 + Math.ceil(scanMs / SEARCH_SLICE_MS));
+        if (scanMs < SEARCH_SLICE_MS) expect(pausedAt).toHaveLength(2);
+        else expect(pausedAt.length).toBeLessThanOrEqual(2 + Math.ceil(scanMs / SEARCH_SLICE_MS));
       },
     );
 
     it('stops at a pause once the answer is no longer wanted', async () => {
       phoneClock(0.05);
       const search = createNotificationSearch(onePage(many));
-      let pauses = 0;
-      expect(await search.search('agm', () => ++pauses < 2)).toBeNull();
-      expect(pauses).toBe(2);
+      let asked = 0;
+      // Asked after the first pause, after the read, then at the scan's first pause of its own.
+      expect(await search.search('agm', () => ++asked < 3)).toBeNull();
+      expect(asked).toBe(3);
+    });
+
+    /** The texts a page of a thousand at a time, each read only when the test lets it through. */
+    function heldPages(): { read: () => AsyncGenerator<KeptText[]>; pagesRead: () => number; next: () => void } {
+      const texts = many.map(textOf);
+      let pagesRead = 0;
+      let letThrough: () => void = () => undefined;
+      return {
+        read: async function* () {
+          for (let i = 0; i < texts.length; i += 1000) {
+            await new Promise<void>((resolve) => (letThrough = resolve));
+            pagesRead += 1;
+            yield texts.slice(i, i + 1000);
+          }
+        },
+        pagesRead: () => pagesRead,
+        next: () => letThrough(),
+      };
+    }
+
+    /** Lets the pages through one by one until `search` has settled. */
+    async function drain<T>(pages: { next: () => void }, search: Promise<T>): Promise<T> {
+      let settled = false;
+      void search.finally(() => (settled = true));
+      while (!settled) {
+        pages.next();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      return search;
+    }
+
+    it.each([
+      ['page by page', 0.0001],
+      ['slice by slice within a page, on a slow phone', 0.05],
+    ])(
+      'hands out the matches as it finds them, %s: newest first, each batch older, together the answer',
+      async (_how, msPerMessage) => {
+        phoneClock(msPerMessage);
+        const pages = heldPages();
+        const batches: { keys: readonly string[]; pagesRead: number }[] = [];
+        const search = createNotificationSearch(pages.read);
+        const answer = await drain(
+          pages,
+          search.search('agm', undefined, (keys) => batches.push({ keys, pagesRead: pages.pagesRead() })),
+        );
+        expect(answer).toEqual(agm);
+        expect(batches.flatMap((batch) => batch.keys)).toEqual(agm);
+        // The newest match comes out alone as soon as it is found, with the first page; then
+        // the rest of each page (the next one may be read meanwhile), and on a slow phone what
+        // each slice found.
+        const pageCount = Math.ceil(many.length / 1000);
+        expect(batches[0]).toEqual({ keys: [agm[0]], pagesRead: 1 });
+        if (msPerMessage > 0.001) expect(batches.length).toBeGreaterThan(pageCount + 1);
+        else expect(batches).toHaveLength(pageCount + 1);
+        expect(batches.every((batch) => batch.keys.length > 0)).toBe(true);
+        // A narrower query among the kept matches hands them out too.
+        const narrower: (readonly string[])[] = [];
+        expect(await search.search('agm on', undefined, (keys) => narrower.push(keys))).toEqual(agm);
+        expect(narrower.flat()).toEqual(agm);
+      },
+    );
+
+    it('hands out nothing more once the answer is no longer wanted', async () => {
+      phoneClock(0.0001);
+      const pages = heldPages();
+      const batches: (readonly string[])[] = [];
+      let wanted = true;
+      const answer = drain(
+        pages,
+        createNotificationSearch(pages.read).search(
+          'agm',
+          () => wanted,
+          (keys) => {
+            batches.push(keys);
+            wanted = false; // a newer keystroke came as the first matches were shown
+          },
+        ),
+      );
+      expect(await answer).toBeNull();
+      expect(batches).toEqual([[agm[0]]]);
+      expect(pages.pagesRead()).toBeLessThanOrEqual(2);
     });
   });
 });

@@ -8,7 +8,8 @@
  * A query that only adds to the one before (the member typing on) is looked for among the last
  * query's matches alone, kept in memory while they are few. A scan is done in slices with a pause
  * between them, so that typing stays smooth, and a scan that a newer keystroke made useless stops
- * at its next pause.
+ * at its next pause. It goes newest first, as the list shows the messages, and hands out what it
+ * has found at each pause: the top of the list is there long before the oldest texts are read.
  */
 import type { BoxValue, KeptText } from '../platform/box_store_types';
 
@@ -48,8 +49,17 @@ export interface NotificationSearch {
   /**
    * The keys of the matching messages, newest first (every key for a query without words).
    * Resolves with null when `stillWanted` turned false at a pause: nobody waits for the answer.
+   *
+   * While the scan goes on, `onFound` is handed the matches found since it was last called,
+   * newest first and each batch older than the one before, so that the first of them can be
+   * shown long before the scan ends; together the batches are the answer. It is called only
+   * while the answer is still wanted.
    */
-  search(query: string, stillWanted?: () => boolean): Promise<string[] | null>;
+  search(
+    query: string,
+    stillWanted?: () => boolean,
+    onFound?: (keys: readonly string[]) => void,
+  ): Promise<string[] | null>;
   /** Forgets the last matches: the kept messages changed since they were found. */
   forget(): void;
 }
@@ -84,33 +94,62 @@ const now: () => number =
   typeof performance === 'object' && typeof performance.now === 'function' ? () => performance.now() : () => Date.now();
 
 /**
- * A search over the texts `readTexts` hands out, a page at a time in key order (oldest first);
- * it is asked for them again for each query that does not narrow the last one.
+ * A search over the texts `readTexts` hands out, a page at a time newest first (each page newest
+ * first, each later page older); it is asked for them again for each query that does not narrow
+ * the last one.
  */
 export function createNotificationSearch(
   readTexts: () => Iterable<readonly KeptText[]> | AsyncIterable<readonly KeptText[]>,
 ): NotificationSearch {
   /**
-   * The last scan that ran to its end: its words and its matches, oldest first, while they are
+   * The last scan that ran to its end: its words and its matches, newest first, while they are
    * few enough to keep. A query that only adds to those words matches a part of them.
    */
   let last: { words: string[]; matches: KeptText[] } | null = null;
 
-  /** Scans `texts` from its end backwards, pausing when a slice has used its time; null when dropped. */
-  async function scan(
-    texts: readonly KeptText[],
-    words: readonly string[],
-    found: KeptText[],
-    slice: { start: number },
-    stillWanted: () => boolean,
-  ): Promise<boolean> {
+  /** One scan's matches so far, and how many of them have been handed out. */
+  interface Scan {
+    words: readonly string[];
+    found: KeptText[];
+    given: number;
+    /** The newest match is handed out alone as soon as it is found: the scan reads the store. */
+    eager: boolean;
+    slice: number;
+    stillWanted: () => boolean;
+    onFound?: (keys: readonly string[]) => void;
+  }
+
+  /** Hands out the matches found since the last hand-out; only between a look at `stillWanted` and the next pause. */
+  function handOut(run: Scan): void {
+    if (!run.onFound || run.found.length === run.given) return;
+    const batch = run.found.slice(run.given).map((kept) => kept.key);
+    run.given = run.found.length;
+    run.onFound(batch);
+  }
+
+  /** Scans `texts` in their order, pausing when a slice has used its time; false when dropped. */
+  async function scan(texts: readonly KeptText[], run: Scan): Promise<boolean> {
+    const { words, found } = run;
     for (let n = 0; n < texts.length; n++) {
-      const kept = texts[texts.length - 1 - n];
-      if (kept && words.every((word) => kept.text.includes(word))) found.push(kept);
-      if (n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 && now() - slice.start >= SEARCH_SLICE_MS) {
+      const kept = texts[n];
+      if (kept && words.every((word) => kept.text.includes(word))) {
+        found.push(kept);
+        // The newest match goes out at once, and the scan pauses for its message to be asked for:
+        // the store reads it while the scan goes on (a scan of the last matches is over sooner).
+        if (run.eager && run.onFound && run.given === 0) {
+          handOut(run);
+          await pause();
+          if (!run.stillWanted()) return false;
+          run.slice = now();
+          continue;
+        }
+      }
+      if (n % SEARCH_CLOCK_EVERY === SEARCH_CLOCK_EVERY - 1 && now() - run.slice >= SEARCH_SLICE_MS) {
+        // What a slice found is shown while the scan gives the main thread back.
+        handOut(run);
         await pause();
-        if (!stillWanted()) return false;
-        slice.start = now();
+        if (!run.stillWanted()) return false;
+        run.slice = now();
       }
     }
     return true;
@@ -120,33 +159,65 @@ export function createNotificationSearch(
     forget() {
       last = null;
     },
-    async search(query: string, stillWanted: () => boolean = () => true) {
+    async search(query: string, stillWanted: () => boolean = () => true, onFound?: (keys: readonly string[]) => void) {
       const words = queryWords(query);
+      // The matches this query narrows, taken now: a scan that ends meanwhile puts others there.
+      const narrowed = last !== null && narrows(last.words, words) ? last.matches : null;
+      // Otherwise the newest texts are asked for at once: the store reads them while the
+      // keystroke is drawn.
+      const pages = narrowed === null ? new Pages(readTexts()) : null;
       // A keystroke's scan starts after the keystroke's own work, not inside the same task.
       await pause();
-      if (!stillWanted()) return null;
-      const slice = { start: now() };
-      // Newest first: each page is scanned from its end, and the pages come oldest first.
-      const pages: KeptText[][] = [];
-      if (last !== null && narrows(last.words, words)) {
-        const found: KeptText[] = [];
-        if (!(await scan(last.matches, words, found, slice, stillWanted))) return null;
-        pages.push(found);
-      } else {
-        for await (const page of readTexts()) {
-          // Each later page was read while the main thread was free for the keystrokes.
-          if (pages.length > 0 && !stillWanted()) return null;
-          const found: KeptText[] = [];
-          if (!(await scan(page, words, found, slice, stillWanted))) return null;
-          pages.push(found);
+      const run: Scan = { words, found: [], given: 0, eager: pages !== null, slice: now(), stillWanted, onFound };
+      if (!stillWanted()) return pages?.drop() ?? null;
+      if (narrowed !== null) {
+        if (!(await scan(narrowed, run))) return null;
+      } else if (pages !== null) {
+        for (let page = await pages.next(); page !== null; page = await pages.next()) {
+          // The page was read while the main thread was free for the keystrokes; the next one is
+          // read while this one is scanned.
+          if (!stillWanted()) return pages.drop();
+          pages.readAhead();
+          if (!(await scan(page, run))) return pages.drop();
+          handOut(run);
         }
       }
-      const newestFirst = pages.reverse().flat();
-      const count = newestFirst.length;
-      last = count <= MATCHES_KEPT ? { words, matches: newestFirst.slice().reverse() } : null;
-      return newestFirst.map((kept) => kept.key);
+      handOut(run);
+      last = run.found.length <= MATCHES_KEPT ? { words, matches: run.found } : null;
+      return run.found.map((kept) => kept.key);
     },
   };
+}
+
+/** The pages of texts a scan goes through, each asked for before it is needed. */
+class Pages {
+  private readonly source: AsyncIterator<readonly KeptText[]> | Iterator<readonly KeptText[]>;
+  private ahead: Promise<IteratorResult<readonly KeptText[]>>;
+
+  constructor(texts: Iterable<readonly KeptText[]> | AsyncIterable<readonly KeptText[]>) {
+    this.source = Symbol.asyncIterator in texts ? texts[Symbol.asyncIterator]() : texts[Symbol.iterator]();
+    this.ahead = Promise.resolve(this.source.next());
+  }
+
+  /** The page asked for last (or the first), or null past the last page. */
+  async next(): Promise<readonly KeptText[] | null> {
+    const result = await this.ahead;
+    this.ahead = Promise.resolve({ done: true, value: undefined });
+    return result.done ? null : result.value;
+  }
+
+  /** Asks for the page after the one taken last. */
+  readAhead(): void {
+    this.ahead = Promise.resolve(this.source.next());
+  }
+
+  /** Ends the reading of a scan that is no longer wanted; null, its answer. */
+  drop(): null {
+    // Nobody waits for the page asked for ahead: its failure is not the dropped scan's to report.
+    this.ahead.catch(() => undefined);
+    void Promise.resolve(this.source.return?.()).catch(() => undefined);
+    return null;
+  }
 }
 
 /**

@@ -153,7 +153,7 @@ describe('reading a page at a time', () => {
 });
 
 describe('search texts', () => {
-  /** Every kept search text, oldest first, read two at a time. */
+  /** Every kept search text, newest first, read two at a time. */
   async function keptTexts(): Promise<string[]> {
     const texts: string[] = [];
     for await (const page of eachNotificationText(2)) texts.push(...page.map(({ key, text }) => `${key}=${text}`));
@@ -165,7 +165,7 @@ describe('search texts', () => {
     await saveNotification({ ...payload('Café AGM'), body: 'Hall B' });
     jest.spyOn(Date, 'now').mockReturnValue(1700000000001);
     await backgroundMessageHandler({ data: { title: 'Dues' } });
-    expect(await keptTexts()).toEqual(['1700000000000=cafe agm\nhall b', '1700000000001=dues\n']);
+    expect(await keptTexts()).toEqual(['1700000000001=dues\n', '1700000000000=cafe agm\nhall b']);
   });
 
   it('fills in, once, the texts of messages an older build stored, unreadable ones included, and loses none', async () => {
@@ -179,11 +179,11 @@ describe('search texts', () => {
 
     const texts = await keptTexts();
     expect(texts).toHaveLength(7);
-    expect(texts.slice(0, 6)).toEqual([
-      ...Array.from({ length: 5 }, (_, i) => `160000000000${i}=old ${i}\nold ${i} body`),
+    expect(texts[0]).toMatch(/=new\nnew body$/);
+    expect(texts.slice(1)).toEqual([
       '1600000000009=',
+      ...Array.from({ length: 5 }, (_, i) => `160000000000${4 - i}=old ${4 - i}\nold ${4 - i} body`),
     ]);
-    expect(texts[6]).toMatch(/=new\nnew body$/);
     expect(filled).toHaveBeenCalled();
 
     filled.mockClear();

@@ -157,33 +157,37 @@ async function fillInTexts(box: Box): Promise<void> {
  * Gives every kept message that has none its search text: those stored by a build that kept no
  * texts (every message this build stores gets its text as it is stored). A message that cannot
  * be read gets an empty one, so that it is not looked at again. Costs a count when none is missing.
+ * Resolves with whether any was missing (or a fill-in was running), once they all have one.
  */
-export async function keepSearchTexts(): Promise<void> {
+export async function keepSearchTexts(): Promise<boolean> {
   const box = await boxStore.openBox(BOXES.notification);
   const running = fillingIn.get(box);
-  if (running) return running;
-  if ((await box.countUntexted()) === 0) return;
+  if (running) return running.then(() => true);
+  if ((await box.countUntexted()) === 0) return false;
   // Another caller may have started while this one counted.
   let filling = fillingIn.get(box);
   if (!filling) {
     filling = fillInTexts(box).finally(() => fillingIn.delete(box));
     fillingIn.set(box, filling);
   }
-  return filling;
+  return filling.then(() => true);
 }
 
 /**
- * The search text of every kept message with its key, oldest first, a page at a time, each page
- * one read of texts alone. Messages stored after the walk began are visited only where they sort
- * after the page read last.
+ * The search text of every kept message with its key, newest first (in the order the list shows
+ * the messages), a page at a time, each page one read of texts alone. Messages stored after the
+ * walk began are not visited.
  */
 export async function* eachNotificationText(pageSize: number = TEXT_PAGE_SIZE): AsyncGenerator<KeptText[]> {
-  await keepSearchTexts();
   const box = await boxStore.openBox(BOXES.notification);
-  let after: string | undefined;
-  do {
-    const page = await box.textPageAfter(after, pageSize);
+  // The newest page is asked for along with the look for missing texts, so that where none is
+  // missing (nearly always) it comes in the same wait; after a fill-in it is read again.
+  const newest = box.textPageBefore(undefined, pageSize);
+  newest.catch(() => undefined);
+  let page = (await keepSearchTexts()) ? await box.textPageBefore(undefined, pageSize) : await newest;
+  for (;;) {
     yield page.texts;
-    after = page.next;
-  } while (after !== undefined);
+    if (page.next === undefined) return;
+    page = await box.textPageBefore(page.next, pageSize);
+  }
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -381,6 +381,41 @@ describe.each(stores)('%s box store', (_name, makeBackend) => {
       ]);
     });
 
+    it('reads texts alone newest first, page by page, and from before any key', async () => {
+      const box = await makeBackend().open().openBox(BOXES.notification);
+      await box.addUnique('1700000000002', { title: 'C' }, undefined, 'c');
+      await box.addUnique('1700000000000', { title: 'A' }, undefined, 'a');
+      await box.addUnique('1700000000000', { title: 'A2' }, undefined, 'a2');
+      await box.addUnique('1700000000001', { title: 'no text' });
+      await box.addUnique('1700000000003', { title: 'D' }, undefined, 'd');
+      const newestFirst = async (before: string | undefined, limit: number): Promise<string[][]> => {
+        const seen: string[][] = [];
+        do {
+          const page = await box.textPageBefore(before, limit);
+          seen.push(page.texts.map(({ key, text }) => `${key}=${text}`));
+          before = page.next;
+        } while (before !== undefined);
+        return seen;
+      };
+      expect(await newestFirst(undefined, 3)).toEqual([
+        ['1700000000003=d', '1700000000002=c', '1700000000000.000001=a2'],
+        ['1700000000000=a'],
+      ]);
+      const oneByOne = await newestFirst(undefined, 1);
+      expect(oneByOne.flat()).toEqual([
+        '1700000000003=d',
+        '1700000000002=c',
+        '1700000000000.000001=a2',
+        '1700000000000=a',
+      ]);
+      expect(oneByOne.every((page) => page.length <= 1)).toBe(true);
+      expect(await newestFirst('1700000000002', 5)).toEqual([['1700000000000.000001=a2', '1700000000000=a']]);
+      expect(await newestFirst('1700000000000.000001', 5)).toEqual([['1700000000000=a']]);
+      expect(await newestFirst('1700000000000', 5)).toEqual([[]]);
+      const other = await makeBackend().open().openBox(BOXES.readMarks);
+      expect(await other.textPageBefore(undefined, 5)).toEqual({ texts: [] });
+    });
+
     it('drops the text of a value that put replaces', async () => {
       const box = await makeBackend().open().openBox(BOXES.notification);
       await box.addUnique('1700000000000', { title: 'first' }, undefined, 'first');
@@ -483,33 +518,42 @@ describe('sqlite box store failures', () => {
 
 describe('sqlite box store pages', () => {
   it.each([
-    ['the newest page', undefined],
-    ['a later page', '1700000000500'],
-  ])('reads %s by walking the key index backwards, without sorting the box', async (_case, before) => {
-    const file = join(dir, `plan-${before ?? 'first'}.db`);
-    const shim = betterSqliteShim(new Database(file));
-    const queries: [string, (string | number)[]][] = [];
-    const store = createSqlBoxStore(async () => ({
-      ...shim,
-      getAllAsync: <T>(sql: string, ...params: (string | number)[]) => {
-        queries.push([sql, params]);
-        return shim.getAllAsync<T>(sql, ...params);
-      },
-    }));
-    const box = await store.openBox(BOXES.notification);
-    for (let i = 0; i < 1000; i++) await box.addUnique(String(1700000000000 + i), { n: String(i) });
-    await box.pageBefore(before, 20);
-    const last = queries[queries.length - 1];
-    if (!last) throw new Error('the store ran no query');
-    const [sql, params] = last;
-    const raw = new Database(file);
-    const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
-      .map((row) => row.detail)
-      .join('; ');
-    raw.close();
-    expect(plan).toMatch(/SEARCH box_entries USING PRIMARY KEY/);
-    expect(plan).not.toMatch(/TEMP B-TREE/);
-  });
+    ['the newest page', 'entries', undefined],
+    ['a later page', 'entries', '1700000000500'],
+    ['the newest page', 'texts', undefined],
+    ['a later page', 'texts', '1700000000500'],
+  ] as const)(
+    'reads %s of %s by walking the key index backwards, without sorting the box',
+    async (_case, of, before) => {
+      const file = join(dir, `plan-${before ?? 'first'}.db`);
+      const shim = betterSqliteShim(new Database(file));
+      const queries: [string, (string | number)[]][] = [];
+      const store = createSqlBoxStore(async () => ({
+        ...shim,
+        getAllAsync: <T>(sql: string, ...params: (string | number)[]) => {
+          queries.push([sql, params]);
+          return shim.getAllAsync<T>(sql, ...params);
+        },
+      }));
+      const box = await store.openBox(BOXES.notification);
+      for (let i = 0; i < 1000; i++)
+        await box.addUnique(String(1700000000000 + i), { n: String(i) }, undefined, `${i}`);
+      if (of === 'entries') await box.pageBefore(before, 20);
+      else await box.textPageBefore(before, 20);
+      const last = queries[queries.length - 1];
+      if (!last) throw new Error('the store ran no query');
+      const [sql, params] = last;
+      const raw = new Database(file);
+      const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
+        .map((row) => row.detail)
+        .join('; ');
+      raw.close();
+      expect(plan).toMatch(
+        of === 'entries' ? /SEARCH box_entries USING PRIMARY KEY/ : /SEARCH box_texts USING PRIMARY KEY/,
+      );
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    },
+  );
 });
 
 describe('indexeddb text blocks', () => {
@@ -612,6 +656,52 @@ describe('indexeddb text blocks', () => {
     expect(await allTexts(box, 700)).toEqual(expected);
     expect(await box.countUntexted()).toBe(0);
   });
+
+  /** A browser without IndexedDB 3.0's getAllRecords, until the test ends: blocks are walked with a cursor. */
+  let giveBackRecords = (): void => undefined;
+  afterEach(() => giveBackRecords());
+  function withoutGetAllRecords(): void {
+    const proto = IDBObjectStore.prototype as { getAllRecords?: unknown };
+    const kept = Object.getOwnPropertyDescriptor(proto, 'getAllRecords');
+    if (!kept) throw new Error('fake-indexeddb has no getAllRecords to take away');
+    Object.defineProperty(proto, 'getAllRecords', { value: undefined, configurable: true });
+    giveBackRecords = () => {
+      Object.defineProperty(proto, 'getAllRecords', kept);
+      giveBackRecords = () => undefined;
+    };
+  }
+
+  it.each([
+    [700, 'read at once'],
+    [TEXTS_PER_BLOCK, 'read at once'],
+    [2500, 'read at once'],
+    [700, 'walked with a cursor'],
+    [2500, 'walked with a cursor'],
+  ] as const)(
+    'reads the texts newest first across blocks of every size, %s a page, the blocks %s, and from inside a block',
+    async (limit, how) => {
+      if (how === 'walked with a cursor') withoutGetAllRecords();
+      const { box } = await boxWithTexts(keysOf(0, 2 * TEXTS_PER_BLOCK + 500));
+      // A full block cut in two, and a block of one after the last: blocks of uneven sizes.
+      await box.addUnique(String(1700000000005 + 10 * 300), { title: 'cut' }, undefined, 'cut');
+      await box.addUnique('1800000000000', { title: 'alone' }, undefined, 'alone');
+      const oldestFirst = await allTexts(box, 5000);
+      const newestFirst = async (before: string | undefined): Promise<string[]> => {
+        const seen: string[] = [];
+        do {
+          const page = await box.textPageBefore(before, limit);
+          expect(page.texts.length).toBeLessThanOrEqual(limit);
+          seen.push(...page.texts.map(({ key, text }) => `${key}=${text}`));
+          before = page.next;
+        } while (before !== undefined);
+        return seen;
+      };
+      expect(await newestFirst(undefined)).toEqual([...oldestFirst].reverse());
+      // From a kept key in the middle of a block, and from a key between two kept ones.
+      expect(await newestFirst(keyAt(1500))).toEqual(oldestFirst.slice(0, 1501).reverse());
+      expect(await newestFirst(String(1700000000001 + 10 * 1500))).toEqual(oldestFirst.slice(0, 1502).reverse());
+    },
+  );
 
   it('drops the text of a replaced message from its block, and takes a new one back in place', async () => {
     const keys = keysOf(0, TEXTS_PER_BLOCK + 10);

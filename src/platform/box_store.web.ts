@@ -136,6 +136,45 @@ function forgetOldIds(ids: IDBObjectStore): void {
   };
 }
 
+/** A store's records read in one request, last key first (IndexedDB 3.0; not every browser has it). */
+interface RecordsReader {
+  getAllRecords(options: {
+    query?: IDBKeyRange;
+    count?: number;
+    direction?: IDBCursorDirection;
+  }): IDBRequest<{ value: unknown }[]>;
+}
+
+function readsRecords(store: IDBObjectStore): store is IDBObjectStore & RecordsReader {
+  return typeof (store as Partial<RecordsReader>).getAllRecords === 'function';
+}
+
+/**
+ * Up to `count` values of `range`, last key first, and whether there may be more before them:
+ * in one request where the browser can, else with a cursor walking back (a request per value).
+ */
+async function lastBlocks(
+  store: IDBObjectStore,
+  range: IDBKeyRange,
+  count: number,
+): Promise<{ blocks: unknown[]; more: boolean }> {
+  if (readsRecords(store)) {
+    const records = await request(store.getAllRecords({ query: range, count, direction: 'prev' }));
+    return { blocks: records.map((record) => record.value), more: records.length === count };
+  }
+  return new Promise((resolve, reject) => {
+    const req = store.openCursor(range, 'prev');
+    const blocks: unknown[] = [];
+    req.onsuccess = () => {
+      const cursor = req.result;
+      if (cursor) blocks.push(cursor.value);
+      if (cursor && blocks.length < count) cursor.continue();
+      else resolve({ blocks, more: cursor !== null });
+    };
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
+  });
+}
+
 /**
  * `factory` and `keyRanges` come from the same IndexedDB implementation (the browser's, or an
  * in-memory one in tests): key ranges of one are not accepted by another.
@@ -453,6 +492,35 @@ export function createIndexedDbBoxStore(
         const page: TextPage = { texts };
         const last = texts[texts.length - 1];
         if ((cut || later.length === blockLimit) && last) page.next = last.key;
+        return page;
+      },
+      async textPageBefore(before: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        const conn = await database();
+        const store = conn.transaction(TEXTS_STORE, 'readonly').objectStore(TEXTS_STORE);
+        // The blocks that start before `before`, the last first: the first of them may also hold
+        // keys from `before` on, which are left out. Enough blocks for a full page (one more, as
+        // the first may give only a few).
+        const range =
+          before === undefined
+            ? blockRange(name, undefined)
+            : keyRanges().bound([name, ''], [name, before], false, true);
+        const blockLimit = Math.ceil(limit / TEXTS_PER_BLOCK) + 1;
+        const { blocks, more } = await lastBlocks(store, range, blockLimit);
+        const texts: KeptText[] = [];
+        let cut = false;
+        for (const block of blocks) {
+          if (!isTextBlock(block)) continue;
+          for (let i = block.keys.length - 1; i >= 0 && !cut; i--) {
+            const key = block.keys[i];
+            if (key === undefined || (before !== undefined && key >= before)) continue;
+            if (texts.length === limit) cut = true;
+            else texts.push({ key, text: block.texts[i] ?? '' });
+          }
+        }
+        const page: TextPage = { texts };
+        const last = texts[texts.length - 1];
+        if ((cut || more) && last) page.next = last.key;
         return page;
       },
       async count(after?: string) {

@@ -26,10 +26,10 @@ export interface KeptText {
   text: string;
 }
 
-/** Texts kept beside the entries, a page at a time in key order. */
+/** Texts kept beside the entries, a page at a time in key order (or from the last key back). */
 export interface TextPage {
   texts: KeptText[];
-  /** Where the next page starts; absent once the page reached the box's last text. */
+  /** Where the next page starts; absent once the page reached the box's last (or first) text. */
   next?: string;
 }
 
@@ -69,6 +69,11 @@ export interface Box {
    * when absent), first key first: only the texts are read, never the values.
    */
   textPageAfter(after: string | undefined, limit: number): Promise<TextPage>;
+  /**
+   * Up to `limit` of the texts kept beside entries whose keys sort before `before` (from the last
+   * when absent), last key first: the newest messages' texts first, only the texts read.
+   */
+  textPageBefore(before: string | undefined, limit: number): Promise<TextPage>;
   /** How many keys sort after `after` (all of them when it is absent). */
   count(after?: string): Promise<number>;
   /** The keys that sort after `after` (all when absent), in ordinal order. */

@@ -264,6 +264,22 @@ export function createSqlBoxStore(open: () => Promise<SqlDatabase>): BoxStore {
           return page;
         });
       },
+      async textPageBefore(before: string | undefined, limit: number) {
+        checkPageLimit(limit);
+        return serial(async (conn) => {
+          // The primary key's index walked backwards from `before`, as for the entries.
+          const texts = await conn.getAllAsync<KeptText>(
+            `SELECT key, text FROM box_texts WHERE box = ?${before === undefined ? '' : ' AND key < ? COLLATE BINARY'}
+               ORDER BY key COLLATE BINARY DESC LIMIT ?`,
+            ...(before === undefined ? [name] : [name, before]),
+            limit,
+          );
+          const page: TextPage = { texts };
+          const last = texts[texts.length - 1];
+          if (texts.length === limit && last) page.next = last.key;
+          return page;
+        });
+      },
       async count(after?: string) {
         return serial(async (conn) => {
           const rows = await conn.getAllAsync<{ n: number }>(

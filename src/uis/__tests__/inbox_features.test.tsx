@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { BOXES } from '../../settings';
 import { renderApp, stackNames } from '../../test_utils/render_app';
-import { saveNotification } from '../../inbox/notification_store';
+import { keepSearchTexts, saveNotification } from '../../inbox/notification_store';
 import { refreshUnread, unreadCount, unreadStore } from '../../inbox/read_marks';
 import { NOTIFICATION_LIST_TEXTS } from '../notification_list';
 import { INBOX_SEARCH_TEXTS, SEARCH_FIRST_PAGE } from '../parts/list/inbox_search';
@@ -13,6 +13,7 @@ import {
   useFreshBoxStore,
 } from '../../test_utils/box_store_double';
 import { refreshControl } from '../../test_utils/host_queries';
+import { announcer } from '../../platform/announce';
 import { settleUnreadCount } from '../../test_utils/unread';
 
 jest.mock('../../platform/box_store', () => ({
@@ -208,7 +209,7 @@ describe('searching the list', () => {
     });
     await fireEvent.changeText(field, 'dues');
     expect(screen.queryByText('AGM notice')).toBeNull();
-    expect(screen.getByText(INBOX_SEARCH_TEXTS.searching)).toBeTruthy();
+    expect(within(screen.getByTestId('notification-list')).getByText(INBOX_SEARCH_TEXTS.searching)).toBeTruthy();
     await act(async () => release());
     await waitFor(() => expect(card(0)).toHaveTextContent(/^Dues/));
   });
@@ -233,7 +234,7 @@ describe('searching the list', () => {
     await openList();
     await fireEvent.changeText(screen.getByTestId('notification-search'), query);
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.queryByText(INBOX_SEARCH_TEXTS.searching)).toBeNull();
+    expect(screen.queryByText(INBOX_SEARCH_TEXTS.searching, { includeHiddenElements: true })).toBeNull();
     expect(card(0)).toHaveTextContent(/^Dues/);
     expect(card(1)).toHaveTextContent(/^Routine 79/);
   });
@@ -244,6 +245,116 @@ describe('searching the list', () => {
     useFailingBoxStore('disk unavailable');
     await fireEvent.changeText(screen.getByTestId('notification-search'), 'agm');
     expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('agm'))).toBeTruthy();
+  });
+
+  describe('while the scan goes on', () => {
+    /**
+     * The search texts read ten at a time, newest first, each page held until the test lets it
+     * through: a slow phone's store, on which a scan takes many reads.
+     */
+    async function slowTexts(): Promise<{ letPageThrough: () => Promise<void>; letAllThrough: () => Promise<void> }> {
+      // The seeded messages were stored without their texts, as by an older build: given first.
+      await act(async () => void (await keepSearchTexts()));
+      const box = await boxStoreDouble.openBox(BOXES.notification);
+      const read = box.textPageBefore.bind(box);
+      const held: (() => void)[] = [];
+      let holding = true;
+      jest.spyOn(box, 'textPageBefore').mockImplementation(async (before) => {
+        if (holding) await new Promise<void>((resolve) => held.push(resolve));
+        return read(before, 10);
+      });
+      return {
+        async letPageThrough() {
+          await waitFor(() => expect(held.length).toBeGreaterThan(0));
+          await act(async () => held.shift()?.());
+        },
+        async letAllThrough() {
+          holding = false;
+          await act(async () => held.splice(0).forEach((release) => release()));
+        },
+      };
+    }
+    const status = () => screen.getByTestId('notification-search-status', { includeHiddenElements: true });
+    const listed = () =>
+      (screen.getByTestId('notification-list').props.data as { value: { title: string } }[]).map((e) => e.value.title);
+
+    it('shows the newest matches before the scan ends, adds older ones below, and says the count once', async () => {
+      await seedNotifications(inbox);
+      await openList();
+      const said = jest.spyOn(announcer, 'announceMessage');
+      const texts = await slowTexts();
+      await fireEvent.changeText(screen.getByTestId('notification-search'), 'routine');
+      expect(status()).toHaveTextContent(INBOX_SEARCH_TEXTS.searching);
+      // The newest ten texts: "Dues" and the nine newest routine messages.
+      await texts.letPageThrough();
+      await waitFor(() => expect(listed()).toEqual(Array.from({ length: 9 }, (_, i) => `Routine ${79 - i}`)));
+      expect(status()).toHaveTextContent(INBOX_SEARCH_TEXTS.searching);
+      await texts.letPageThrough();
+      await waitFor(() => expect(listed()).toHaveLength(19));
+      expect(listed().slice(0, 9)).toEqual(Array.from({ length: 9 }, (_, i) => `Routine ${79 - i}`));
+      await texts.letAllThrough();
+      await waitFor(() => expect(status()).toHaveTextContent(INBOX_SEARCH_TEXTS.found(80)));
+      // A first screenful is read; the matches past it wait for the member to scroll.
+      expect(listed()).toEqual(Array.from({ length: SEARCH_FIRST_PAGE }, (_, i) => `Routine ${79 - i}`));
+      expect(said.mock.calls.map(([text]) => text)).toEqual([
+        INBOX_SEARCH_TEXTS.searching,
+        INBOX_SEARCH_TEXTS.found(80),
+      ]);
+    });
+
+    it('shows no match of an older scan once a newer query has its own, even one read late', async () => {
+      await seedNotifications(inbox);
+      await openList();
+      const texts = await slowTexts();
+      // The messages of the first matches are read slowly too: the read ends after the next key.
+      const box = await boxStoreDouble.openBox(BOXES.notification);
+      const get = box.get.bind(box);
+      const gates = [Promise.withResolvers<void>(), Promise.withResolvers<void>()];
+      let gate = gates[0];
+      const gets = jest.spyOn(box, 'get').mockImplementation(async (key) => {
+        await gate?.promise;
+        return get(key);
+      });
+      const field = screen.getByTestId('notification-search');
+      await fireEvent.changeText(field, 'routine');
+      await texts.letPageThrough();
+      await waitFor(() => expect(gets).toHaveBeenCalled());
+      gate = gates[1];
+      // Not a narrower query: a scan of its own, while the older one waits for its next read.
+      await fireEvent.changeText(field, 'dues');
+      await texts.letAllThrough();
+      await act(async () => gates[0]?.resolve());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(listed()).toEqual([]);
+      await act(async () => gates[1]?.resolve());
+      await waitFor(() => expect(status()).toHaveTextContent(INBOX_SEARCH_TEXTS.found(1)));
+      expect(listed()).toEqual(['Dues']);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(listed()).toEqual(['Dues']);
+    });
+
+    it.each([
+      ['on a fresh search', []],
+      ['after a query that found nothing', ['zebra']],
+    ])('says nothing matches only once the whole scan found nothing, %s', async (_when, before) => {
+      await seedNotifications(inbox);
+      await openList();
+      const field = screen.getByTestId('notification-search');
+      for (const query of before) {
+        await fireEvent.changeText(field, query);
+        await screen.findByText(INBOX_SEARCH_TEXTS.noMatch(query));
+      }
+      const texts = await slowTexts();
+      await fireEvent.changeText(field, 'council');
+      for (let page = 0; page < 5; page++) {
+        await texts.letPageThrough();
+        expect(screen.queryByText(INBOX_SEARCH_TEXTS.noMatch('council'))).toBeNull();
+        expect(within(screen.getByTestId('notification-list')).getByText(INBOX_SEARCH_TEXTS.searching)).toBeTruthy();
+      }
+      await texts.letAllThrough();
+      expect(await screen.findByText(INBOX_SEARCH_TEXTS.noMatch('council'))).toBeTruthy();
+      expect(status()).toHaveTextContent(INBOX_SEARCH_TEXTS.found(0));
+    });
   });
 
   it('finds a message stored after the first search', async () => {

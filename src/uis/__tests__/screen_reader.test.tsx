@@ -17,6 +17,7 @@ const search: InboxSearch = {
   setQuery: () => {},
   results: null,
   matchCount: null,
+  scanning: false,
   refresh: () => {},
   prepare: () => {},
   readMore: () => {},

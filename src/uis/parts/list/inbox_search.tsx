@@ -3,7 +3,9 @@
  * search texts kept beside the messages (see notification_search.ts) for the keys of the matches;
  * focusing the field first fills in the texts of messages stored without them, once. Only the
  * matches the list shows are read from the store, a page at a time as the member scrolls, so the
- * list never holds more than it draws whatever the query matches.
+ * list never holds more than it draws whatever the query matches. The scan goes newest first and
+ * the first matches are shown as soon as they are found, older ones added below as it goes on;
+ * "Searching…" is said while it runs, and the count once it has ended.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
@@ -38,7 +40,7 @@ export const INBOX_SEARCH_TEXTS = {
   clear: 'Clear search',
   searching: 'Searching…',
   noMatch: (query: string) => `No message matches "${query}"`,
-  /** Said (not shown) when the matches change. */
+  /** Said (not shown) when a scan has ended. */
   found: (count: number) =>
     count === 0 ? 'No messages found' : count === 1 ? '1 message found' : `${count} messages found`,
 } as const;
@@ -46,6 +48,11 @@ export const INBOX_SEARCH_TEXTS = {
 /** Matches read for the first screenful, and for each later read as the member scrolls. */
 export const SEARCH_FIRST_PAGE = 30;
 export const SEARCH_NEXT_PAGE = 100;
+/**
+ * While a scan goes on, matches found after the first ones are shown at most this often: each
+ * showing lays the list out again, on the main thread the scan shares.
+ */
+const SHOW_MORE_EVERY_MS = 250;
 /** Matches read from the store kept at hand, so that the next keystroke draws the same cards. */
 const READ_MATCHES_KEPT = 1000;
 
@@ -61,23 +68,51 @@ export interface InboxSearch {
   /** The query as typed; searching while it has words. */
   query: string;
   setQuery(query: string): void;
-  /** The matches read so far, newest first; null until the first scan ends (or while nothing is searched). */
+  /**
+   * The matches read so far, newest first; null until the first matches of a scan are read (or
+   * while nothing is searched). Empty only once a whole scan of the query found nothing. While a
+   * keystroke's scan finds its first matches, those of the query before stay.
+   */
   results: KeptEntry[] | null;
-  /** How many messages match in all (more than `results` holds until every page is read); null with `results`. */
+  /** How many messages match in all, once the scan of the query has ended; null until then. */
   matchCount: number | null;
+  /** A scan of the query as typed is under way (its matches may still be coming). */
+  scanning: boolean;
   /** Forgets the last matches, so that the query is looked for in the store again. */
   refresh(): void;
   /** Fills in missing search texts ahead of the first key (when the field gets the focus). */
   prepare(): void;
-  /** Reads the next page of matches, unless one is being read or every match has been. */
+  /** Reads the next page of matches, unless one is being read or every match found has been. */
   readMore(): void;
 }
 
-interface Found {
+/** One scan's matches as they come in, newest first, and how many of them have been read. */
+interface Matches {
+  run: number;
+  query: string;
+  /** The keys found so far; every later one is older. */
   keys: string[];
+  /** The scan has ended: `keys` holds every match. */
+  done: boolean;
+  /** How many of `keys` the list wants read: a screenful, and a page more for each readMore. */
+  wanted: number;
   /** How many of `keys` have been read (an unreadable one is read but not shown). */
   read: number;
   entries: KeptEntry[];
+  reading: boolean;
+  /** When matches were shown last (Date.now()), and whether a later showing is waited for. */
+  shownAt: number | null;
+  waiting: boolean;
+  /** What was shown last said the scan had ended. */
+  shownDone: boolean;
+}
+
+/** What the list shows of a scan. */
+interface Shown {
+  query: string;
+  entries: KeptEntry[];
+  /** How many match in all, once the scan has ended. */
+  count: number | null;
 }
 
 export function useInboxSearch(): InboxSearch {
@@ -85,11 +120,11 @@ export function useInboxSearch(): InboxSearch {
   const searching = queryWords(query).length > 0;
   /** Bumped whenever the kept messages may have changed since the last scan: the query is looked for again. */
   const [version, setVersion] = useState(0);
-  const [found, setFound] = useState<Found | null>(null);
+  const [shown, setShown] = useState<Shown | null>(null);
   const mounted = useRef(true);
-  /** Bumped by each search and each change of the matches: an older read is dropped when it ends. */
+  /** Bumped by each search and each clearing of the query: what an older scan finds or reads is dropped. */
   const run = useRef(0);
-  const readingMore = useRef(false);
+  const latest = useRef<Matches | null>(null);
   const readMatches = useRef(new Map<string, KeptEntry>());
   const searcher = useMemo(() => createNotificationSearch(textsOrNone), []);
 
@@ -121,46 +156,109 @@ export function useInboxSearch(): InboxSearch {
     return keys.map((key) => kept.get(key)).filter((entry): entry is KeptEntry => entry !== undefined);
   }, []);
 
+  /**
+   * Reads the matches the list wants among those found so far, showing them as each read ends,
+   * and shows the count once the scan has ended. One read at a time: matches found meanwhile
+   * are read when it ends.
+   */
+  const update = useCallback(
+    async (matches: Matches): Promise<void> => {
+      const current = () => mounted.current && run.current === matches.run;
+      const show = () => {
+        matches.shownAt = Date.now();
+        matches.shownDone = matches.done;
+        setShown({
+          query: matches.query,
+          entries: matches.entries,
+          count: matches.done ? matches.keys.length : null,
+        });
+      };
+      if (matches.reading) return;
+      matches.reading = true;
+      try {
+        while (current()) {
+          const end = Math.min(matches.wanted, matches.keys.length);
+          if (matches.read >= end) {
+            if (matches.done && !matches.shownDone) show();
+            return;
+          }
+          const wait = matches.done || matches.shownAt === null ? 0 : matches.shownAt + SHOW_MORE_EVERY_MS - Date.now();
+          if (wait > 0) {
+            if (!matches.waiting) {
+              matches.waiting = true;
+              setTimeout(() => {
+                matches.waiting = false;
+                void update(matches);
+              }, wait);
+            }
+            return;
+          }
+          const entries = await readEntries(matches.keys.slice(matches.read, end));
+          if (!current()) return;
+          matches.read = end;
+          matches.entries = matches.entries.concat(entries);
+          show();
+        }
+      } finally {
+        matches.reading = false;
+      }
+    },
+    [readEntries],
+  );
+
   useEffect(() => {
     // While a keystroke's scan runs, the matches of the one before stay on screen.
     if (!searching) return;
     const mine = ++run.current;
+    const matches: Matches = {
+      run: mine,
+      query,
+      keys: [],
+      done: false,
+      wanted: SEARCH_FIRST_PAGE,
+      read: 0,
+      entries: [],
+      reading: false,
+      shownAt: null,
+      waiting: false,
+      shownDone: false,
+    };
+    latest.current = matches;
     const current = () => mounted.current && run.current === mine;
     void (async () => {
-      const keys = await searcher.search(query, current);
+      // Handed out only while this scan is still the one wanted.
+      const keys = await searcher.search(query, current, (found) => {
+        matches.keys.push(...found);
+        void update(matches);
+      });
       if (keys === null || !current()) return;
-      const first = keys.slice(0, SEARCH_FIRST_PAGE);
-      const entries = await readEntries(first);
-      if (current()) setFound({ keys, read: first.length, entries });
+      matches.done = true;
+      void update(matches);
     })();
-  }, [searching, searcher, query, version, readEntries]);
+  }, [searching, searcher, query, version, update]);
 
   const readMore = useCallback(() => {
-    if (!found || readingMore.current || found.read >= found.keys.length) return;
-    readingMore.current = true;
-    const mine = run.current;
-    const next = found.keys.slice(found.read, found.read + SEARCH_NEXT_PAGE);
-    void readEntries(next)
-      .then((entries) => {
-        if (!mounted.current || run.current !== mine) return;
-        setFound({ keys: found.keys, read: found.read + next.length, entries: found.entries.concat(entries) });
-      })
-      .finally(() => {
-        readingMore.current = false;
-      });
-  }, [found, readEntries]);
+    const matches = latest.current;
+    if (!matches || run.current !== matches.run || matches.read < matches.wanted) return;
+    matches.wanted = matches.read + SEARCH_NEXT_PAGE;
+    void update(matches);
+  }, [update]);
 
   const changeQuery = useCallback((next: string) => {
     setQuery(next);
     // The matches of a query now cleared must not show for the next one while it is scanned.
     if (queryWords(next).length === 0) {
       run.current += 1;
-      setFound(null);
+      latest.current = null;
+      setShown(null);
     }
   }, []);
 
-  const results = searching && found ? found.entries : null;
-  const matchCount = results !== null && found ? found.keys.length : null;
+  // The count, and an empty answer, only once the scan of the query as typed has ended.
+  const done = searching && shown !== null && shown.query === query && shown.count !== null;
+  const results = !searching || shown === null ? null : shown.entries.length > 0 || done ? shown.entries : null;
+  const matchCount = done ? shown.count : null;
+  const scanning = searching && !done;
   const refresh = useCallback(() => {
     searcher.forget();
     setVersion((v) => v + 1);
@@ -171,13 +269,17 @@ export function useInboxSearch(): InboxSearch {
   // The same object while nothing in it changed, so that the field is not drawn again for
   // changes of the list under it.
   return useMemo(
-    () => ({ query, setQuery: changeQuery, results, matchCount, refresh, prepare, readMore }),
-    [query, changeQuery, results, matchCount, refresh, prepare, readMore],
+    () => ({ query, setQuery: changeQuery, results, matchCount, scanning, refresh, prepare, readMore }),
+    [query, changeQuery, results, matchCount, scanning, refresh, prepare, readMore],
   );
 }
 
-/** What the search found, for a screen reader: the list changes under the field without a word. */
+/**
+ * What the search is doing, for a screen reader: the list changes under the field without a
+ * word. The count is said once, when the scan has ended, not for each batch of matches.
+ */
 function searchStatus(search: InboxSearch): string {
+  if (search.scanning) return INBOX_SEARCH_TEXTS.searching;
   if (search.matchCount === null) return '';
   return INBOX_SEARCH_TEXTS.found(search.matchCount);
 }
