@@ -7,9 +7,10 @@
  * `npm run fonts:web`; the phone apps have the TTF files built in (fonts.ts).
  *
  * Nothing waits for a face before the splash: its one line draws in the sans-serif until Roboto
- * comes. The other Roboto weights and the footer's Bengali face are fetched once the splash is
- * drawn (the splash waits for them before it routes on); the other Bengali weights only when a
- * text in Bengali is drawn in them.
+ * comes, and only that face is declared at start (each declaration is work on the page's main
+ * thread before its first frame). The other faces are declared once the splash is drawn, and the
+ * other Roboto weights and the footer's Bengali face fetched then (the splash waits for them
+ * before it routes on); the other Bengali weights only when a text in Bengali is drawn in them.
  */
 import roboto300Light from '../../assets/fonts/web/Roboto_300Light.woff2';
 import roboto400Regular from '../../assets/fonts/web/Roboto_400Regular.woff2';
@@ -74,24 +75,29 @@ export const SPLASH_FACES: readonly WebFace[] = [FACES.roboto400];
 /** The other weights every screen after the splash draws in, and the footer's Bengali face. */
 export const LATER_FACES: readonly WebFace[] = [FACES.roboto300, FACES.roboto500, FACES.roboto700, FACES.bengali500];
 
+/** The faces declared only once the splash is drawn. */
+const FACES_AFTER_SPLASH: readonly WebFace[] = Object.values(FACES).filter((face) => !SPLASH_FACES.includes(face));
+
 let laterFonts: Promise<void> | null = null;
 
 /**
- * Declares every face to the page, so that any text can fall back to them, and starts fetching
- * the splash's. The promise says when that one has come; nothing needs to wait for it.
+ * Declares the splash's face to the page and starts fetching it. The promise says when it has
+ * come; nothing needs to wait for it.
  */
 export function loadAppFonts(): Promise<void> {
   laterFonts = null; // a new start loads them afresh, after its own splash
-  for (const face of Object.values(FACES)) declareFace(face);
+  for (const face of SPLASH_FACES) declareFace(face);
   return loadFonts(SPLASH_FACES);
 }
 
 /**
- * Starts loading the later faces, once (the splash asks once it is drawn), and resolves when
- * they are all there (the splash waits for that before it routes on).
+ * Declares every other face, at once, so that any text can fall back to them, and starts
+ * loading the later faces, once (the splash asks once it is drawn). Resolves when they are all
+ * there (the splash waits for that before it routes on).
  */
 export function loadLaterFonts(): Promise<void> {
   if (!laterFonts) {
+    for (const face of FACES_AFTER_SPLASH) declareFace(face);
     laterFonts = loadFonts(LATER_FACES);
     laterFonts.catch(() => undefined); // whoever waits for them sees the error
   }

@@ -1,6 +1,6 @@
 /**
- * The browser's start-up loading of the faces (the phones have them built in): every face
- * declared at start, only the splash's fetched then, the others once the splash asks for them.
+ * The browser's start-up loading of the faces (the phones have them built in): only the splash's
+ * face declared and fetched at start, the others declared once the splash asks for them.
  */
 import { declareFace, loadFonts, type WebFace } from '../platform/font_loader.web';
 import { FACES, loadAppFonts, loadLaterFonts } from './fonts.web';
@@ -35,17 +35,30 @@ beforeEach(() => {
   declare.mockReset();
 });
 
-it('declares every face at start but fetches only the splash one; the later weights once, when asked', async () => {
+const declaredFamilies = () => families(declare.mock.calls.map(([face]) => face));
+
+it('declares and fetches only the splash face at start; the later weights once, when asked', async () => {
   load.mockResolvedValue(undefined);
   const fetched = () => families(load.mock.calls.flatMap(([faces]) => faces));
   await loadAppFonts();
-  expect(families(declare.mock.calls.map(([face]) => face))).toEqual(families(Object.values(FACES)));
+  expect(declaredFamilies()).toEqual(['Roboto_400Regular']);
   expect(fetched()).toEqual(['Roboto_400Regular']);
   await Promise.all([loadLaterFonts(), loadLaterFonts()]);
   // The footer's Bengali weight comes with the others; the rest only when a Bengali text needs them.
   expect(fetched()).toEqual(
     ['NotoSansBengali_500Medium', 'Roboto_300Light', 'Roboto_400Regular', 'Roboto_500Medium', 'Roboto_700Bold'].sort(),
   );
+});
+
+it('declares every other face as soon as the splash asks, before any of them has come', async () => {
+  // The splash routes on only once loadLaterFonts resolves (splash_screen.test.tsx): each face
+  // is declared before the first screen after it draws, so any text there can fall back to it.
+  const { later } = laterFacesWait();
+  await loadAppFonts();
+  void loadLaterFonts();
+  expect(declaredFamilies()).toEqual(families(Object.values(FACES)));
+  later().resolve();
+  await loadLaterFonts();
 });
 
 it('is ready for the splash before the weights it does not draw in have come', async () => {
