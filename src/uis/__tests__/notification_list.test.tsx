@@ -10,6 +10,7 @@ import {
   useFreshBoxStore,
 } from '../../test_utils/box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
+import { collectGarbage, weakly } from '../../test_utils/garbage';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 import { backTo, deliver, messageData, newProcess, remoteMessage } from '../../test_utils/push_home';
@@ -263,6 +264,25 @@ describe('the notification list', () => {
       await fireEvent(list, 'onEndReached');
       await waitFor(() => expect(listed()).toHaveLength(total));
       expect(listed()).toEqual(Array.from({ length: total }, (_, i) => `N${total - 1 - i}`));
+    });
+
+    it('back at the top, keeps nothing of the messages it let go once the list is drawn again', async () => {
+      await openList();
+      await screen.findByTestId('notification-card-0');
+      await fireEvent(screen.getByTestId('notification-list'), 'onEndReached');
+      await waitFor(() => expect(listed()).toHaveLength(FIRST_PAGE_SIZE + NEXT_PAGE_SIZE));
+      const readOnTheWay = weakly(screen.getByTestId('notification-list').props.data as object);
+
+      await scrollTo(5000);
+      await scrollTo(300);
+      expect(listed()).toHaveLength(NEXT_PAGE_SIZE);
+      // The list is drawn again after letting go, each drawing a turn after the one before.
+      for (let turn = 0; turn < 5; turn++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      collectGarbage();
+      expect(readOnTheWay.deref()).toBeUndefined();
+      // The member's place and the cards on screen stay as they were.
+      expect(listed()).toEqual(Array.from({ length: NEXT_PAGE_SIZE }, (_, i) => `N${total - 1 - i}`));
+      expect(screen.getByTestId('notification-card-0')).toHaveTextContent(`N${total - 1}`, { exact: false });
     });
 
     it('a refresh while an older page is read starts over from the newest, skipping no message', async () => {

@@ -19,6 +19,8 @@ import { withArrivals } from './use_stored_arrivals';
 export const FIRST_PAGE_SIZE = 12;
 /** Each later read, as the member scrolls: large enough that a fast scroll rarely waits. */
 export const NEXT_PAGE_SIZE = 200;
+/** The list's drawings after older messages are let go: React keeps two of each part. */
+const REDRAWS_AFTER_LETTING_GO = 2;
 
 export interface NotificationPages {
   /** The messages read so far, newest first. */
@@ -126,29 +128,35 @@ export function useNotificationPages(context: ScreenContext): NotificationPages 
     setGeneration((g) => g + 1);
   }, []);
 
-  /**
-   * Drawn once more after older messages were let go: React keeps the props a list was drawn
-   * with before its last drawing until it draws again, and those held every message let go.
-   */
-  const [, setLetGo] = useState(0);
-  const forgetOlder = useCallback(
-    (keep: number) => {
-      // Runs again with the same list where React replays an update: it does the same both times.
-      setEntries((shown) => {
-        const last = shown[keep - 1];
-        if (shown.length <= keep || last === undefined) return shown;
-        // A page being read for the longer list is dropped when it comes back; until then no
-        // other is asked for, so that none is read twice.
-        cut.current += 1;
-        nextPage.current = last.key;
-        setTimeout(() => {
-          if (context.isMounted()) setLetGo((n) => n + 1);
-        }, 0);
-        return shown.slice(0, keep);
-      });
-    },
-    [context],
-  );
+  /** Drawings of the list still owed since older messages were let go (see below). */
+  const redrawsOwed = useRef(0);
+  const forgetOlder = useCallback((keep: number) => {
+    // Runs again with the same list where React replays an update: it does the same both times.
+    setEntries((shown) => {
+      const last = shown[keep - 1];
+      if (shown.length <= keep || last === undefined) return shown;
+      // A page being read for the longer list is dropped when it comes back; until then no
+      // other is asked for, so that none is read twice.
+      cut.current += 1;
+      nextPage.current = last.key;
+      redrawsOwed.current = REDRAWS_AFTER_LETTING_GO;
+      return shown.slice(0, keep);
+    });
+  }, []);
+  // React keeps two drawings of each part of the list, the last and the one before it, and each
+  // keeps the cards it took away, until that part is drawn again (createWorkInProgress clears
+  // `deletions`; a card taken away keeps its `ref`: react-dom-client.production.js:10171-10189).
+  // The list makes each card's ref in its drawing, seeing every message it had then
+  // (react-native-web/dist/vendor/react-native/VirtualizedList/index.js:972-974), and its parts
+  // (pure components, the scroll view under them) are drawn only when their props change. So
+  // the same messages in a new array draw them twice, one turn after the other, until neither
+  // drawing still holds the messages let go; any other change of the messages counts as well.
+  useEffect(() => {
+    if (redrawsOwed.current === 0) return undefined;
+    redrawsOwed.current -= 1;
+    const later = setTimeout(() => setEntries((kept) => kept.slice()), 0);
+    return () => clearTimeout(later);
+  }, [entries]);
 
   const takeIn = useCallback((newest: BoxPage) => {
     setEntries((shown) => {

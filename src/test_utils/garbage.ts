@@ -1,0 +1,14 @@
+/** For tests that check something is given back: a full collection and a reference that keeps nothing. */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+/** A full garbage collection, from V8 itself (jest runs without --expose-gc). */
+export function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
+/** A reference that does not keep `value` alive: the test's own hold on it must not count. */
+export function weakly<T extends object>(value: T): WeakRef<T> {
+  return new WeakRef(value);
+}
