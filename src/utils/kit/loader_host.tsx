@@ -12,7 +12,7 @@ import { FadingCircle } from './fading_circle';
 import {
   LOADER_BARRIER_COLOR,
   LOADER_CYCLE_MS,
-  LOADER_LABEL,
+  LOADER_BARRIER_PROPS,
   LOADER_SPINNER_COLOR,
   LOADER_SPINNER_SIZE,
 } from './loader_look';
@@ -31,17 +31,7 @@ export function LoaderHost() {
   if (!open) return null;
   // The barrier takes every touch and does nothing with it: only closeTopLoader closes it.
   return (
-    <View
-      ref={barrier}
-      style={styles.barrier}
-      testID="loader"
-      onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={LOADER_LABEL}
-      {...screenFocus.focusTargetProps()}
-    >
+    <View ref={barrier} style={styles.barrier} {...LOADER_BARRIER_PROPS} {...screenFocus.focusTargetProps()}>
       <FadingCircle size={LOADER_SPINNER_SIZE} color={LOADER_SPINNER_COLOR} cycleMs={LOADER_CYCLE_MS} still={still} />
     </View>
   );

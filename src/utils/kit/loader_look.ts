@@ -8,3 +8,16 @@ export const LOADER_SPINNER_COLOR = COLORS.loaderSpinner;
 export const LOADER_BARRIER_COLOR = COLORS.loaderBarrier;
 /** What a screen reader says while a request is on its way. */
 export const LOADER_LABEL = 'Loading';
+
+/**
+ * The barrier's own props, the same for the overlay and its stand-in: it takes every touch and does
+ * nothing with it, and a screen reader stays on it and hears LOADER_LABEL.
+ */
+export const LOADER_BARRIER_PROPS = {
+  testID: 'loader',
+  onStartShouldSetResponder: () => true,
+  accessibilityViewIsModal: true,
+  accessible: true,
+  accessibilityRole: 'progressbar',
+  accessibilityLabel: LOADER_LABEL,
+} as const;

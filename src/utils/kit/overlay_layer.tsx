@@ -24,7 +24,7 @@ import { logDebug } from '../../logging/logger';
 import { loaderStore } from '../../overlays/loader_store';
 import { toastStore } from '../../overlays/toast_store';
 import { useStore } from '../../state/store';
-import { LOADER_BARRIER_COLOR, LOADER_LABEL } from './loader_look';
+import { LOADER_BARRIER_COLOR, LOADER_BARRIER_PROPS } from './loader_look';
 import { overlayHostsFile, type OverlayHosts } from './overlay_hosts_file';
 
 function isCovered(): boolean {
@@ -98,17 +98,7 @@ function useOverlayHosts(
 
 /** The loader's barrier before its code has come: blocks the screen and says "Loading", no spinner. */
 function LoaderCover() {
-  return (
-    <View
-      style={styles.cover}
-      testID="loader"
-      onStartShouldSetResponder={() => true}
-      accessibilityViewIsModal
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={LOADER_LABEL}
-    />
-  );
+  return <View style={styles.cover} {...LOADER_BARRIER_PROPS} />;
 }
 
 function onBackWhileCovered(): boolean {
