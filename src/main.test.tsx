@@ -91,7 +91,7 @@ describe('start-up', () => {
 
   it.each([
     { outcome: 'a start-up that finishes', fails: false },
-    { outcome: 'a start-up that stops at the push options', fails: true },
+    { outcome: 'a start-up that stops at the push service', fails: true },
   ])("registers the web build's service worker in $outcome", async ({ fails }) => {
     const keep = jest.spyOn(offlineFiles, 'keep');
     if (fails) jest.spyOn(pushService, 'initialize').mockRejectedValue(new Error(PLATFORM_UNSUPPORTED));

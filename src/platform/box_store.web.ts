@@ -510,6 +510,7 @@ export function createIndexedDbBoxStore(
         const texts: KeptText[] = [];
         let cut = false;
         for (const block of blocks) {
+          if (cut) break;
           if (!isTextBlock(block)) continue;
           for (let i = block.keys.length - 1; i >= 0 && !cut; i--) {
             const key = block.keys[i];

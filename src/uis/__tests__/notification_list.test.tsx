@@ -10,7 +10,7 @@ import {
   useFreshBoxStore,
 } from '../../test_utils/box_store_double';
 import { captureLog } from '../../test_utils/log_capture';
-import { collectGarbage, weakly } from '../../test_utils/garbage';
+import { collectGarbage, turnsPass, weakly } from '../../test_utils/garbage';
 import { refreshControl } from '../../test_utils/host_queries';
 import { settleUnreadCount } from '../../test_utils/unread';
 import { backTo, deliver, messageData, newProcess, remoteMessage } from '../../test_utils/push_home';
@@ -277,7 +277,7 @@ describe('the notification list', () => {
       await scrollTo(300);
       expect(listed()).toHaveLength(NEXT_PAGE_SIZE);
       // The list is drawn again after letting go, each drawing a turn after the one before.
-      for (let turn = 0; turn < 5; turn++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      await turnsPass();
       collectGarbage();
       expect(readOnTheWay.deref()).toBeUndefined();
       // The member's place and the cards on screen stay as they were.

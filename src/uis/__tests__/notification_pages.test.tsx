@@ -9,7 +9,7 @@ import { View } from 'react-native';
 import { appContext } from '../../navigation/screen_context';
 import type { BoxEntry } from '../../platform/box_store_types';
 import { seedNotifications, useFreshBoxStore } from '../../test_utils/box_store_double';
-import { collectGarbage, weakly } from '../../test_utils/garbage';
+import { collectGarbage, turnsPass, weakly } from '../../test_utils/garbage';
 import {
   FIRST_PAGE_SIZE,
   NEXT_PAGE_SIZE,
@@ -34,14 +34,6 @@ const Cards = memo(function Cards({ entries }: { entries: BoxEntry[] }) {
   }
   return <View>{cards}</View>;
 });
-
-/**
- * The list is drawn again after letting go, each drawing a turn of the event loop after the one
- * before; act draws what was asked for by the end of its turn.
- */
-async function turnsPass(turns = 5): Promise<void> {
-  for (let i = 0; i < turns; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 /** What the harness's hook gave last, once drawn. */
 const latest: { pages: NotificationPages | null } = { pages: null };
@@ -80,6 +72,7 @@ it.each([
 
   await act(() => shown().forgetOlder(keep));
   expect(shown().entries).toHaveLength(keep);
+  // The list is drawn again after letting go, each drawing a turn after the one before.
   await turnsPass();
   collectGarbage();
   expect(readOnTheWay.deref()).toBeUndefined();
